@@ -1,0 +1,27 @@
+const { getAndroidPreset, getWebPreset } = require('jest-expo/config');
+
+// Pure logic (*.test.ts) runs in plain Node; components (*.test.tsx) on the Android and web presets.
+const components = ['<rootDir>/src/**/*.test.tsx'];
+
+function componentProject(preset, displayName) {
+  const { watchPlugins: _unused, ...config } = preset;
+  return { ...config, displayName, testMatch: components };
+}
+
+module.exports = {
+  reporters: ['default', '<rootDir>/jest.summary.js'],
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+      ],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    componentProject(getAndroidPreset(), 'android'),
+    componentProject(getWebPreset(), 'web'),
+  ],
+};
