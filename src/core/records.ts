@@ -1,0 +1,199 @@
+import { buildInfo } from '../platform/buildInfo';
+
+export type MovementType = 'in' | 'out_stay' | 'out_other' | 'adjust';
+
+export type LogAction =
+  | 'item_add'
+  | 'item_edit'
+  | 'item_delete'
+  | 'stay_set'
+  | 'batch_cancel'
+  | 'batch_edit'
+  | 'data_import';
+
+export interface AuthorStamp {
+  name: string;
+  deviceId: string;
+  platform: string;
+  appVersion: string;
+}
+
+// Data from storage, backup files and other devices is checked only for ids, names, quantities,
+// dates and log texts, so the free texts and stamps below may be missing: read them as ''/none.
+
+export interface Item {
+  id: string;
+  name: string;
+  unit?: string;
+  comment?: string;
+  shop?: string;
+  link?: string;
+  sku?: string;
+  createdAt?: string;
+  /** Position after the first manual reordering; first sort key. */
+  order?: number;
+}
+
+export interface Movement {
+  id: string;
+  itemId: string;
+  type: MovementType;
+  /** Unsigned amount, except for "adjust", where it is the signed difference. */
+  qty: number;
+  comment?: string;
+  date: string;
+  batchId: string;
+  by?: AuthorStamp;
+  booking?: string;
+  editedBy?: AuthorStamp;
+  editedAt?: string;
+}
+
+/** One operation: the movements sharing one `batchId`, in stored order; the first speaks for all. */
+export type Batch = Movement[];
+
+export interface LogEntry {
+  id: string;
+  date: string;
+  action: LogAction;
+  text: string;
+  by?: AuthorStamp;
+}
+
+/** Item id → quantity per stay; entry order is meaningful and survives JSON. */
+export type StayTemplate = Record<string, number>;
+
+export interface InventoryData {
+  items: Item[];
+  movements: Movement[];
+  stayTemplate: StayTemplate;
+  log: LogEntry[];
+}
+
+export interface Profile {
+  name: string;
+  deviceId: string;
+}
+
+export const KEY = 'pripasnik-data-v1';
+
+export const EMPTY: InventoryData = Object.freeze({
+  items: Object.freeze([]) as unknown as Item[],
+  movements: Object.freeze([]) as unknown as Movement[],
+  stayTemplate: Object.freeze({}) as StayTemplate,
+  log: Object.freeze([]) as unknown as LogEntry[],
+});
+
+export const PLATFORM = buildInfo.platform;
+export const APP_VERSION = buildInfo.appVersion;
+
+export const MOVEMENT_LABEL: Record<MovementType, string> = {
+  in: 'Пополнение',
+  out_stay: 'Списание по заезду',
+  out_other: 'Списание иное',
+  adjust: 'Корректировка',
+};
+
+export const LOG_LABEL: Record<LogAction, string> = {
+  item_add: 'Новая позиция',
+  item_edit: 'Изменение позиции',
+  item_delete: 'Удаление позиции',
+  stay_set: 'Набор заезда',
+  batch_cancel: 'Отмена операции',
+  batch_edit: 'Изменение операции',
+  data_import: 'Загрузка копии данных',
+};
+
+export function uid(): string {
+  return Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
+}
+
+/** The current moment as a record timestamp (UTC, milliseconds). */
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** Rounds sums and differences to three decimals, halves upward. */
+export function round3(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
+
+/** Quantity with the sign of its effect on the balance; unknown types count as write-offs. */
+export function signedQty(movement: Pick<Movement, 'type' | 'qty'>): number {
+  return movement.type === 'in' || movement.type === 'adjust' ? movement.qty : -movement.qty;
+}
+
+const UNORDERED = Number.MAX_SAFE_INTEGER;
+
+export function sortItems<T extends Pick<Item, 'order' | 'createdAt'>>(items: readonly T[]): T[] {
+  return items.slice().sort((a, b) => {
+    const byOrder = (a.order ?? UNORDERED) - (b.order ?? UNORDERED);
+    if (byOrder !== 0) return byOrder;
+    const ca = a.createdAt ?? '';
+    const cb = b.createdAt ?? '';
+    return ca < cb ? -1 : ca > cb ? 1 : 0;
+  });
+}
+
+export function authorLabel(stamp?: AuthorStamp | null): string {
+  if (!stamp) return 'автор не записан';
+  return `${stamp.name || 'Без имени'} · ${stamp.platform ?? ''} · v${stamp.appVersion ?? ''}`;
+}
+
+const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+export function parseQty(text: string): number {
+  const match = LEADING_NUMBER.exec(text.replace(',', '.').trim());
+  if (!match) return 0;
+  const value = Number(match[0]);
+  return Number.isFinite(value) ? value : 0;
+}
+
+export function fmtQty(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (Number.isInteger(value)) return BigInt(value).toString();
+  // toFixed rounds the exact binary value, halves away from zero.
+  const text = value.toFixed(3).replace(/\.?0+$/, '');
+  // A tiny negative rounds to "-0", which is no quantity anyone counted.
+  return (text === '-0' ? '0' : text).replace('.', ',');
+}
+
+/** A point in time: a Date, milliseconds, or a record timestamp. */
+export type Moment = Date | number | string;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+export function fmtDate(moment: Moment): string {
+  const d = new Date(moment);
+  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${String(d.getFullYear()).padStart(4, '0')}`;
+}
+
+export function fmtDateTime(moment: Moment): string {
+  const d = new Date(moment);
+  return `${fmtDate(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+const DATE_TEXT = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/;
+
+export function parseDate(text: string): Date | null {
+  const match = DATE_TEXT.exec(text.trim());
+  if (!match) return null;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  // setFullYear: the Date constructor maps years below 100 to the 1900s.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  return date.getDate() === day ? date : null;
+}
+
+export function startOfDay(moment: Moment): Date {
+  const d = new Date(moment);
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+export function endOfDay(moment: Moment): Date {
+  const d = new Date(moment);
+  d.setHours(23, 59, 59, 999);
+  return d;
+}
