@@ -1,0 +1,51 @@
+import { toInventoryData } from '../persistence';
+import type { AuthorStamp, InventoryData } from '../records';
+import type { Change } from './change';
+
+export const NOT_JSON = 'Файл не похож на копию данных «Припасник».';
+export const NOT_DATA = 'Файл повреждён или это не копия данных «Припасник».';
+export const SET_ASIDE_FAILED =
+  'Не удалось отложить текущие данные перед загрузкой — загрузка отменена, чтобы ничего не потерять.';
+
+/** A backup file: members in this order, one space per level, non-ASCII written as is. */
+export function backupText(
+  data: InventoryData,
+  exportedBy: AuthorStamp,
+  exportedAt: string,
+): string {
+  return JSON.stringify({ app: 'pripasnik', format: 1, exportedAt, exportedBy, data }, null, 1);
+}
+
+/** The data set of a backup file or of a bare stored data set, or the message why there is none. */
+export function readBackup(text: string): InventoryData | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return NOT_JSON;
+  }
+  const file = value as { app?: unknown; data?: unknown } | null;
+  const wrapped =
+    typeof file === 'object' &&
+    file !== null &&
+    file.app === 'pripasnik' &&
+    typeof file.data === 'object' &&
+    file.data !== null &&
+    !Array.isArray(file.data);
+  return toInventoryData(wrapped ? file.data : value) ?? NOT_DATA;
+}
+
+/** Replaces everything with the data read; the previous log survives only in the set-aside copy. */
+export function importData(read: InventoryData): Change {
+  // Movements without a batch id count together as one operation.
+  const batches = new Set(
+    read.movements.map((m) => (typeof m.batchId === 'string' ? m.batchId : undefined)),
+  );
+  return {
+    data: read,
+    log: {
+      action: 'data_import',
+      text: `Позиций: ${read.items.length}, операций: ${batches.size}. Прежние данные сохранены внутри приложения.`,
+    },
+  };
+}

@@ -1,0 +1,144 @@
+import {
+  type AuthorStamp,
+  type InventoryData,
+  type Item,
+  type Movement,
+  type MovementType,
+  uid,
+} from '../records';
+import type { Change } from './change';
+import { batchHeader, itemIndex, signedText } from './texts';
+
+export interface MovementLine {
+  itemId: string;
+  qty: number;
+  comment: string;
+}
+
+export interface EditRow extends MovementLine {
+  /** The id of the movement this row edits. */
+  id: string;
+  removed: boolean;
+}
+
+/** Non-finite numbers would be stored as null and make the whole data set unreadable. */
+function validQty(type: MovementType, qty: number): boolean {
+  return Number.isFinite(qty) && (type === 'adjust' ? qty !== 0 : qty > 0);
+}
+
+/** The complete movements of one operation, fixed at the moment of the call. */
+export function makeMovements(
+  type: MovementType,
+  lines: readonly MovementLine[],
+  booking: string | undefined,
+  by: AuthorStamp,
+  date: string,
+): Movement[] {
+  const batchId = uid();
+  const number = booking?.trim() ?? '';
+  return lines
+    .filter((line) => validQty(type, line.qty))
+    .map((line) => ({
+      id: uid(),
+      itemId: line.itemId,
+      type,
+      qty: line.qty,
+      comment: (line.comment ?? '').trim(),
+      date,
+      batchId,
+      by,
+      ...(number ? { booking: number } : {}),
+    }));
+}
+
+export function addMovements(data: InventoryData, movements: readonly Movement[]): Change | null {
+  if (movements.length === 0) return null;
+  return { data: { ...data, movements: [...data.movements, ...movements] } };
+}
+
+const nameOf = (item: Item | undefined) => item?.name ?? '?';
+const unitOf = (item: Item | undefined) => item?.unit ?? '';
+const withUnit = (qty: string, unit: string) => (unit ? `${qty} ${unit}` : qty);
+
+export function deleteBatch(data: InventoryData, batchId: string): Change | null {
+  const batch = data.movements.filter((m) => m.batchId === batchId);
+  if (batch.length === 0) return null;
+  const items = itemIndex(data);
+  const lines = batch.map((m) => {
+    const item = items.get(m.itemId);
+    return `${nameOf(item)}: ${signedText(m)} ${unitOf(item)}`;
+  });
+  return {
+    data: { ...data, movements: data.movements.filter((m) => m.batchId !== batchId) },
+    log: { action: 'batch_cancel', text: [batchHeader(batch[0], true), ...lines].join('\n') },
+  };
+}
+
+function setBooking(movement: Movement, booking: string): Movement {
+  const { booking: _old, ...rest } = movement;
+  return booking ? { ...rest, booking } : rest;
+}
+
+export function editBatch(
+  data: InventoryData,
+  batchId: string,
+  rows: readonly EditRow[],
+  booking: string | undefined,
+  stamp: AuthorStamp,
+  editedAt: string,
+): Change | null {
+  const batch = data.movements.filter((m) => m.batchId === batchId);
+  if (batch.length === 0) return null;
+  const oldBooking = batch[0].booking ?? '';
+  const newBooking = booking === undefined ? oldBooking : booking.trim();
+  const bookingChanged = oldBooking !== newBooking;
+  const items = itemIndex(data);
+  const rowById = new Map(rows.map((r) => [r.id, r]));
+  const replaced = new Map<Movement, Movement | null>();
+  const lines: string[] = [];
+  const signed = (type: MovementType, qty: number, item: Item | undefined) =>
+    withUnit(signedText({ type, qty }), unitOf(item));
+
+  for (const m of batch) {
+    const row = rowById.get(m.id);
+    if (!row) continue;
+    const oldItem = items.get(m.itemId);
+    if (row.removed || !validQty(m.type, row.qty)) {
+      replaced.set(m, null);
+      lines.push(`удалена строка: ${nameOf(oldItem)} ${signed(m.type, m.qty, oldItem)}`);
+      continue;
+    }
+    const comment = (row.comment ?? '').trim();
+    const oldComment = m.comment ?? '';
+    const edited = { editedBy: stamp, editedAt };
+    if (row.itemId === m.itemId && row.qty === m.qty && comment === oldComment) {
+      if (bookingChanged) replaced.set(m, setBooking({ ...m, ...edited }, newBooking));
+      continue;
+    }
+    const newItem = items.get(row.itemId);
+    const parts = [
+      row.itemId === m.itemId ? nameOf(oldItem) : `${nameOf(oldItem)} → ${nameOf(newItem)}`,
+    ];
+    if (row.qty !== m.qty) {
+      parts.push(`${signed(m.type, m.qty, oldItem)} → ${signed(m.type, row.qty, newItem)}`);
+    }
+    if (comment !== oldComment) parts.push(`комментарий: «${oldComment}» → «${comment}»`);
+    lines.push(parts.join(', '));
+    replaced.set(
+      m,
+      setBooking({ ...m, itemId: row.itemId, qty: row.qty, comment, ...edited }, newBooking),
+    );
+  }
+  if (bookingChanged) lines.unshift(`номер брони: «${oldBooking}» → «${newBooking}»`);
+  if (lines.length === 0) return null;
+
+  const movements: Movement[] = [];
+  for (const m of data.movements) {
+    const next = replaced.has(m) ? replaced.get(m) : m;
+    if (next) movements.push(next);
+  }
+  return {
+    data: { ...data, movements },
+    log: { action: 'batch_edit', text: [batchHeader(batch[0], false), ...lines].join('\n') },
+  };
+}

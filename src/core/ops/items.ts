@@ -1,0 +1,95 @@
+import type { InventoryData, Item } from '../records';
+import type { Change } from './change';
+import { hasKey } from './texts';
+
+/** The fields a user edits; texts trimmed by the caller. */
+export interface ItemFields {
+  name: string;
+  unit?: string;
+  comment?: string;
+  shop?: string;
+  link?: string;
+  sku?: string;
+}
+
+export type ItemPatch = Partial<Omit<Item, 'id'>>;
+
+const TRACKED: readonly [keyof ItemFields, string][] = [
+  ['name', 'название'],
+  ['unit', 'ед.'],
+  ['comment', 'комментарий'],
+  ['shop', 'магазин'],
+  ['link', 'ссылка'],
+  ['sku', 'артикул'],
+];
+
+/** The record `addItem` appends: every field a text, no `order` until the first reordering. */
+export function newItem(fields: ItemFields, id: string, createdAt: string): Item {
+  return {
+    id,
+    name: fields.name,
+    unit: fields.unit ?? '',
+    comment: fields.comment ?? '',
+    shop: fields.shop ?? '',
+    link: fields.link ?? '',
+    sku: fields.sku ?? '',
+    createdAt,
+  };
+}
+
+export function addItem(data: InventoryData, item: Item): Change {
+  return {
+    data: { ...data, items: [...data.items, item] },
+    log: { action: 'item_add', text: `${item.name} (${item.unit || 'шт'})` },
+  };
+}
+
+export function updateItem(data: InventoryData, id: string, patch: ItemPatch): Change | null {
+  const item = data.items.find((i) => i.id === id);
+  if (!item) return null;
+  const lines: string[] = [];
+  for (const [field, label] of TRACKED) {
+    if (!hasKey(patch, field)) continue;
+    const before = item[field] ?? '';
+    const after = patch[field] ?? '';
+    if (before !== after) lines.push(`${label}: «${before}» → «${after}»`);
+  }
+  if (lines.length === 0) return null;
+  const next: Item = { ...item, ...patch, id };
+  return {
+    data: { ...data, items: data.items.map((i) => (i === item ? next : i)) },
+    log: { action: 'item_edit', text: [item.name, ...lines].join('\n') },
+  };
+}
+
+export function deleteItem(data: InventoryData, id: string): Change | null {
+  const item = data.items.find((i) => i.id === id);
+  const movements = data.movements.filter((m) => m.itemId !== id);
+  const removed = data.movements.length - movements.length;
+  const inKit = hasKey(data.stayTemplate, id);
+  if (!item && removed === 0 && !inKit) return null;
+  let stayTemplate = data.stayTemplate;
+  if (inKit) {
+    const { [id]: _gone, ...rest } = data.stayTemplate;
+    stayTemplate = rest;
+  }
+  const next: InventoryData = {
+    ...data,
+    items: item ? data.items.filter((i) => i !== item) : data.items,
+    movements: removed > 0 ? movements : data.movements,
+    stayTemplate,
+  };
+  if (!item) return { data: next };
+  const count = removed > 0 ? ` (удалено движений: ${removed})` : '';
+  return { data: next, log: { action: 'item_delete', text: `${item.name}${count}` } };
+}
+
+export function moveItem(data: InventoryData, id: string, step: number): Change | null {
+  const i = data.items.findIndex((item) => item.id === id);
+  const j = i + step;
+  if (i < 0 || !Number.isInteger(j) || j < 0 || j >= data.items.length) return null;
+  const swapped = data.items.slice();
+  [swapped[i], swapped[j]] = [swapped[j], swapped[i]];
+  const items = swapped.map((item, pos) => (item.order === pos ? item : { ...item, order: pos }));
+  return { data: { ...data, items } };
+}
