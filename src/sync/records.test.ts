@@ -1,0 +1,284 @@
+import { EMPTY } from '../core/records';
+import type { InventoryData, Item, Movement } from '../core/records';
+import {
+  DELETED,
+  applyRecords,
+  fingerprint,
+  hash53,
+  key,
+  recordId,
+  splitKey,
+  stable,
+  toRecords,
+  valid,
+} from './records';
+import type { SyncRecord } from './records';
+
+const item = (over: Partial<Item> = {}): Item => ({
+  id: 'i1',
+  name: 'Мыло',
+  unit: 'шт',
+  createdAt: '2025-01-01T00:00:00.000Z',
+  ...over,
+});
+const movement = (over: Partial<Movement> = {}): Movement => ({
+  id: 'm1',
+  itemId: 'i1',
+  type: 'in',
+  qty: 1,
+  comment: '',
+  date: '2025-01-02T00:00:00.000Z',
+  batchId: 'b1',
+  ...over,
+});
+const put = (kind: string, cid: string, data: unknown): SyncRecord => ({
+  kind,
+  cid,
+  data,
+  deleted: false,
+});
+const drop = (kind: string, cid: string): SyncRecord => ({ kind, cid, data: null, deleted: true });
+
+describe('keys', () => {
+  test.each([
+    ['item:a', 'item', 'a'],
+    ['item:a:b', 'item', 'a:b'],
+    ['stay:', 'stay', ''],
+  ])('splitKey(%j)', (k, kind, cid) => expect(splitKey(k)).toEqual({ kind, cid }));
+
+  test('key and splitKey are inverse', () => {
+    expect(splitKey(key('movement', 'x:y'))).toEqual({ kind: 'movement', cid: 'x:y' });
+  });
+});
+
+describe('stable', () => {
+  test.each<[unknown, string]>([
+    [undefined, 'null'],
+    [null, 'null'],
+    [true, 'true'],
+    [2.0, '2'],
+    [-0, '0'],
+    [NaN, 'null'],
+    [Infinity, 'null'],
+    [1e21, '1e+21'],
+    [1e-7, '1e-7'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    ['a"b\\c\n\t\u0001', '"a\\"b\\\\c\\n\\t\\u0001"'],
+    ['Мыло', '"Мыло"'],
+    [[1, undefined, 'x'], '[1,null,"x"]'],
+    [{ b: 1, a: { d: [], c: null } }, '{"a":{"c":null,"d":[]},"b":1}'],
+    [{ a: 'x', Z: 1 }, '{"Z":1,"a":"x"}'],
+    [{ 9: 'a', 10: 'b' }, '{"10":"b","9":"a"}'],
+    [{ a: undefined, b: 1 }, '{"b":1}'],
+  ])('stable(%p) = %s', (value, text) => expect(stable(value)).toBe(text));
+});
+
+describe('hash53 and fingerprint', () => {
+  test.each([
+    ['abc', 0, 5059922895146125],
+    ['', 0, hash53('', 0)],
+  ])('hash53(%j, %d)', (text, seed, want) => expect(hash53(text, seed)).toBe(want));
+
+  test('abc in base 36 is the worked value', () => {
+    expect(hash53('abc').toString(36)).toBe('1dtlchkfkb1');
+  });
+
+  test('a text is hashed with its quotation marks', () => {
+    expect(fingerprint('abc')).toBe(hash53('"abc"').toString(36));
+  });
+
+  test('Cyrillic is hashed as UTF-16 code units', () => {
+    expect(hash53('ж')).not.toBe(hash53('Ð¶'));
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['field order', { a: 1, b: 'x' }, { b: 'x', a: 1 }],
+    ['absent field', { a: 1, b: undefined }, { a: 1 }],
+    ['2 and 2.0', { qty: 2 }, { qty: 2.0 }],
+  ])('same fingerprint despite %s', (_, x, y) => expect(fingerprint(x)).toBe(fingerprint(y)));
+
+  test.each<[string, unknown, unknown]>([
+    ['values', { qty: 1 }, { qty: 2 }],
+    ['text vs number', { qty: '2' }, { qty: 2 }],
+    ['nested', { by: { name: 'А' } }, { by: { name: 'Б' } }],
+  ])('different fingerprint for different %s', (_, x, y) =>
+    expect(fingerprint(x)).not.toBe(fingerprint(y)),
+  );
+
+  test('fingerprints are lower-case base 36 and never DELETED', () => {
+    for (const v of [null, 0, '', {}, [], { a: 1 }]) {
+      expect(fingerprint(v)).toMatch(/^[0-9a-z]{1,11}$/);
+      expect(fingerprint(v)).not.toBe(DELETED);
+    }
+  });
+});
+
+describe('recordId', () => {
+  test('the worked value for house abc, stay x', () => {
+    expect(recordId('abc', 'stay', 'x')).toBe('0h5xn3kkbcf1peg');
+  });
+
+  test.each([
+    ['abc', 'stay', 'x'],
+    ['h', 'item', ''],
+    ['дом', 'movement', 'a:b|c'],
+  ])('%s/%s/%s gives 15 base-36 characters', (house, kind, cid) => {
+    expect(recordId(house, kind, cid)).toMatch(/^[0-9a-z]{15}$/);
+  });
+
+  test('depends on house, kind and cid', () => {
+    const ids = new Set([
+      recordId('h1', 'item', 'a'),
+      recordId('h2', 'item', 'a'),
+      recordId('h1', 'log', 'a'),
+      recordId('h1', 'item', 'b'),
+    ]);
+    expect(ids.size).toBe(4);
+  });
+});
+
+describe('toRecords', () => {
+  test('cuts items, movements, log and kit in that order, values unchanged', () => {
+    const i = item();
+    const m = movement();
+    const data: InventoryData = {
+      items: [i],
+      movements: [m],
+      log: [{ id: 'l1', date: 'd', action: 'item_add', text: 't' }],
+      stayTemplate: { i2: 2, i1: 1 },
+    };
+    const records = toRecords(data);
+    expect([...records.keys()]).toEqual(['item:i1', 'movement:m1', 'log:l1', 'stay:i2', 'stay:i1']);
+    expect(records.get('item:i1')).toBe(i);
+    expect(records.get('movement:m1')).toBe(m);
+    expect(records.get('stay:i1')).toEqual({ qty: 1 });
+  });
+});
+
+describe('valid', () => {
+  test.each<[string, string, unknown, boolean]>([
+    ['item', 'a', { id: 'a', name: 'x' }, true],
+    ['item', 'a', { id: 'b', name: 'x' }, false],
+    ['item', 'a', { id: 'a' }, false],
+    ['item', 'a', [{ id: 'a', name: 'x' }], false],
+    ['item', 'a', null, false],
+    ['movement', 'm1', movement(), true],
+    ['movement', 'm1', { ...movement(), qty: '1' }, false],
+    ['movement', 'm1', { ...movement(), type: undefined }, false],
+    ['log', 'l', { id: 'l', date: 'd', text: '' }, true],
+    ['log', 'l', { id: 'l', date: 'd' }, false],
+    ['stay', 'anything', { qty: 2 }, true],
+    ['stay', 'x', { qty: '2' }, false],
+    ['user', 'x', { id: 'x', name: 'n' }, false],
+  ])('valid(%s, %s, %j) = %p', (kind, cid, value, want) =>
+    expect(valid(kind, cid, value)).toBe(want),
+  );
+});
+
+describe('applyRecords', () => {
+  const base: InventoryData = {
+    items: [item({ id: 'a', name: 'A', order: 1 }), item({ id: 'b', name: 'B', order: 0 })],
+    movements: [
+      movement({ id: 'm1', date: '2025-01-01T00:00:00.000Z' }),
+      movement({ id: 'm2', date: '2025-01-02T00:00:00.000Z' }),
+    ],
+    log: [],
+    stayTemplate: { a: 1, b: 2 },
+  };
+
+  test('an empty list returns the very same value', () => {
+    expect(applyRecords(base, [])).toBe(base);
+  });
+
+  test.each<[string, SyncRecord[], (d: InventoryData) => unknown, unknown]>([
+    [
+      'a new movement with an equal date lands after the existing one',
+      [put('movement', 'm3', movement({ id: 'm3', date: '2025-01-01T00:00:00.000Z' }))],
+      (d) => d.movements.map((m) => m.id),
+      ['m1', 'm3', 'm2'],
+    ],
+    [
+      'a changed movement keeps its place among equal dates',
+      [
+        put('movement', 'm3', movement({ id: 'm3', date: '2025-01-02T00:00:00.000Z' })),
+        put('movement', 'm2', movement({ id: 'm2', qty: 9, date: '2025-01-02T00:00:00.000Z' })),
+      ],
+      (d) => d.movements.map((m) => [m.id, m.qty]),
+      [
+        ['m1', 1],
+        ['m2', 9],
+        ['m3', 1],
+      ],
+    ],
+    [
+      'a movement whose id differs from its cid removes the cid and adds nothing',
+      [put('movement', 'm1', movement({ id: 'other' }))],
+      (d) => d.movements.map((m) => m.id),
+      ['m2'],
+    ],
+    [
+      'a deletion removes; a deletion of something absent is harmless',
+      [drop('movement', 'm2'), drop('movement', 'nope')],
+      (d) => d.movements.map((m) => m.id),
+      ['m1'],
+    ],
+    [
+      'items are ordered by sortItems',
+      [put('item', 'c', item({ id: 'c', name: 'C' }))],
+      (d) => d.items.map((i) => i.id),
+      ['b', 'a', 'c'],
+    ],
+    [
+      'a stay record with a text qty removes the kit entry',
+      [put('stay', 'a', { qty: '3' })],
+      (d) => d.stayTemplate,
+      { b: 2 },
+    ],
+    [
+      'a stay record sets its entry in place and appends new ones',
+      [put('stay', 'a', { qty: 5 }), put('stay', 'z', { qty: 1 })],
+      (d) => Object.entries(d.stayTemplate),
+      [
+        ['a', 5],
+        ['b', 2],
+        ['z', 1],
+      ],
+    ],
+    [
+      'a stay cid "__proto__" stays a plain entry',
+      [put('stay', '__proto__', { qty: 4 })],
+      (d) => Object.getOwnPropertyDescriptor(d.stayTemplate, '__proto__')?.value,
+      4,
+    ],
+    [
+      'unknown kinds change nothing, deleted or not',
+      [put('user', 'a', { id: 'a', name: 'x' }), drop('constructor', 'a')],
+      (d) => [d.items.length, d.movements.length, Object.keys(d.stayTemplate).length],
+      [2, 2, 2],
+    ],
+    [
+      'log entries are sorted by date',
+      [
+        put('log', 'l2', { id: 'l2', date: '2025-02-01', text: 'b' }),
+        put('log', 'l1', { id: 'l1', date: '2025-01-01', text: 'a' }),
+      ],
+      (d) => d.log.map((e) => e.id),
+      ['l1', 'l2'],
+    ],
+  ])('%s', (_, records, pick, want) => expect(pick(applyRecords(base, records))).toEqual(want));
+
+  test('leaves its input untouched and yields exactly four fields', () => {
+    const before = JSON.stringify(base);
+    const out = applyRecords({ ...base, extra: 1 } as InventoryData, [drop('stay', 'a')]);
+    expect(JSON.stringify(base)).toBe(before);
+    expect(Object.keys(out).sort()).toEqual(['items', 'log', 'movements', 'stayTemplate']);
+  });
+
+  test('records cut from data in catalogue order rebuild the same data', () => {
+    const sorted = { ...base, items: [base.items[1], base.items[0]] };
+    const records = [...toRecords(sorted)].map(([k, v]) =>
+      put(splitKey(k).kind, splitKey(k).cid, v),
+    );
+    expect(applyRecords(EMPTY, records)).toEqual(sorted);
+  });
+});

@@ -1,0 +1,178 @@
+import { sortItems } from '../core/records';
+import type { InventoryData, Item, LogEntry, Movement, StayTemplate } from '../core/records';
+
+export type RecordKind = 'item' | 'movement' | 'log' | 'stay';
+
+/** One record as the engine exchanges it; `data` means nothing when `deleted` is true. */
+export interface SyncRecord {
+  kind: string;
+  cid: string;
+  data: unknown;
+  deleted: boolean;
+}
+
+/** Stands where a record is absent or deleted; fingerprints never contain "-". */
+export const DELETED = '-';
+
+export function key(kind: string, cid: string): string {
+  return `${kind}:${cid}`;
+}
+
+export function splitKey(recordKey: string): { kind: string; cid: string } {
+  const at = recordKey.indexOf(':');
+  return at < 0
+    ? { kind: recordKey, cid: '' }
+    : { kind: recordKey.slice(0, at), cid: recordKey.slice(at + 1) };
+}
+
+/** JSON text with every object's fields sorted, so equal values give equal texts. */
+export function stable(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'number') return Number.isFinite(value) ? JSON.stringify(value) : 'null';
+  if (typeof value === 'string' || typeof value === 'boolean') return JSON.stringify(value);
+  if (Array.isArray(value)) {
+    return `[${value.map((v: unknown) => stable(v)).join(',')}]`;
+  }
+  if (typeof value === 'object') {
+    const obj = value as Record<string, unknown>;
+    const parts: string[] = [];
+    for (const name of Object.keys(obj).sort()) {
+      const v = obj[name];
+      // Left out exactly as JSON.stringify leaves them out.
+      if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
+      parts.push(`${JSON.stringify(name)}:${stable(v)}`);
+    }
+    return `{${parts.join(',')}}`;
+  }
+  return 'null';
+}
+
+/** cyrb53 over UTF-16 code units. */
+export function hash53(text: string, seed = 0): number {
+  let h1 = 0xdeadbeef ^ seed;
+  let h2 = 0x41c6ce57 ^ seed;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
+// Records are immutable values (every change makes new objects), so an object's fingerprint
+// never goes stale; this spares recomputing 100 000 of them on every change.
+const remembered = new WeakMap<object, string>();
+
+export function fingerprint(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return hash53(stable(value)).toString(36);
+  let fp = remembered.get(value);
+  if (fp === undefined) {
+    fp = hash53(stable(value)).toString(36);
+    remembered.set(value, fp);
+  }
+  return fp;
+}
+
+export function recordId(houseId: string, kind: string, cid: string): string {
+  const s = `${houseId}|${kind}|${cid}`;
+  const a = hash53(s, 1).toString(36).padStart(11, '0');
+  const b = hash53(s, 2).toString(36).padStart(11, '0');
+  return (a + b).slice(0, 15);
+}
+
+// One small object per distinct quantity, so kit records keep their remembered fingerprints.
+const stayValues = new Map<number, { qty: number }>();
+
+function stayValue(qty: number): { qty: number } {
+  let v = stayValues.get(qty);
+  if (!v) {
+    v = Object.freeze({ qty });
+    if (stayValues.size < 10000) stayValues.set(qty, v);
+  }
+  return v;
+}
+
+/** The whole data as record key → value, in the order items, movements, log, kit. */
+export function toRecords(data: InventoryData): Map<string, unknown> {
+  const map = new Map<string, unknown>();
+  for (const item of data.items) map.set(key('item', item.id), item);
+  for (const m of data.movements) map.set(key('movement', m.id), m);
+  for (const entry of data.log) map.set(key('log', entry.id), entry);
+  for (const [itemId, qty] of Object.entries(data.stayTemplate)) {
+    map.set(key('stay', itemId), stayValue(qty));
+  }
+  return map;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether a received value has the shape its kind needs. */
+export function valid(kind: string, cid: string, value: unknown): boolean {
+  if (!isObject(value)) return false;
+  switch (kind) {
+    case 'item':
+      return value.id === cid && typeof value.name === 'string';
+    case 'movement':
+      return (
+        value.id === cid &&
+        typeof value.itemId === 'string' &&
+        typeof value.qty === 'number' &&
+        typeof value.date === 'string' &&
+        typeof value.type === 'string'
+      );
+    case 'log':
+      return value.id === cid && typeof value.date === 'string' && typeof value.text === 'string';
+    case 'stay':
+      return typeof value.qty === 'number';
+    default:
+      return false;
+  }
+}
+
+const ENTRY = { enumerable: true, writable: true, configurable: true };
+
+function byDate<T extends { date: string }>(list: T[]): T[] {
+  // Array.prototype.sort is stable: equal dates keep map order.
+  return list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
+/** A new data set with the records applied; the very same value when there are none. */
+export function applyRecords(data: InventoryData, records: readonly SyncRecord[]): InventoryData {
+  if (records.length === 0) return data;
+  const items = new Map(data.items.map((i) => [i.id, i] as const));
+  const movements = new Map(data.movements.map((m) => [m.id, m] as const));
+  const log = new Map(data.log.map((e) => [e.id, e] as const));
+  const stayTemplate: StayTemplate = { ...data.stayTemplate };
+  const maps = new Map<string, Map<string, unknown>>([
+    ['item', items],
+    ['movement', movements],
+    ['log', log],
+  ]);
+  for (const r of records) {
+    const gone = r.deleted || !valid(r.kind, r.cid, r.data);
+    if (r.kind === 'stay') {
+      if (gone) delete stayTemplate[r.cid];
+      // defineProperty: a received cid such as "__proto__" must land as a plain entry.
+      else
+        Object.defineProperty(stayTemplate, r.cid, {
+          ...ENTRY,
+          value: (r.data as { qty: number }).qty,
+        });
+      continue;
+    }
+    const map = maps.get(r.kind);
+    if (!map) continue;
+    if (gone) map.delete(r.cid);
+    else map.set(r.cid, r.data);
+  }
+  return {
+    items: sortItems([...items.values()] as Item[]),
+    movements: byDate([...movements.values()] as Movement[]),
+    log: byDate([...log.values()] as LogEntry[]),
+    stayTemplate,
+  };
+}
