@@ -1,0 +1,317 @@
+import { API_URL } from '../platform/apiUrl';
+import { http as platformHttp } from '../platform/http';
+import type { Http } from '../platform/http';
+import { recordId } from './records';
+import type { SyncRecord } from './records';
+
+export { API_URL };
+
+export const CONSENT_DOC = 'privacy-2026-11-25';
+
+/** A failure of the service with a message ready to show. Status 0: no answer; −1: not an answer. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export interface User {
+  id: string;
+  email: string;
+  name: string;
+}
+
+/** A house exactly as the service returned it. */
+export interface House {
+  id: string;
+  name: string;
+  invite_code?: string;
+  created?: string;
+  [field: string]: unknown;
+}
+
+export interface RemoteRecord {
+  id: string;
+  kind: string;
+  cid: string;
+  data: unknown;
+  deleted: boolean;
+  updated: string;
+}
+
+export interface SignIn {
+  token: string;
+  user: User;
+}
+
+const NO_ANSWER = 'Нет связи с сервером. Проверьте интернет.';
+const FIELD_LABEL: Record<string, string> = {
+  email: 'почта',
+  password: 'пароль',
+  passwordConfirm: 'повтор пароля',
+  name: 'название',
+  code: 'код',
+};
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The Russian message for a failed answer, from its status and parsed body. */
+export function explain(status: number, body: unknown): string {
+  if (status === 0) return NO_ANSWER;
+  if (status === 429) return 'Слишком много попыток подряд. Подождите несколько секунд.';
+  const fields = isObject(body) && isObject(body.data) ? Object.entries(body.data) : [];
+  const message = isObject(body) && typeof body.message === 'string' ? body.message : '';
+  if (fields.length === 0) {
+    if (status === 400 && /authenticate/i.test(message)) return 'Неверная почта или пароль.';
+    if (status === 401) return 'Нужно войти в аккаунт заново.';
+    if (status === 403) return 'Нет доступа.';
+    if (/[а-яё]/i.test(message)) return message;
+    return `Ошибка сервера (${status}). Попробуйте позже.`;
+  }
+  const [field, detail] = fields[0];
+  const code = isObject(detail) && typeof detail.code === 'string' ? detail.code : '';
+  if (field === 'email') {
+    return code === 'validation_not_unique'
+      ? 'Аккаунт с этой почтой уже есть. Войдите или используйте другую почту.'
+      : 'Проверьте адрес почты.';
+  }
+  if (field === 'password' && code.includes('length')) {
+    return 'Пароль должен быть не короче 8 символов.';
+  }
+  if (field === 'passwordConfirm') return 'Пароли не совпадают.';
+  return `Проверьте поле «${Object.hasOwn(FIELD_LABEL, field) ? FIELD_LABEL[field] : field}».`;
+}
+
+// A success answer that lacks what the contract promises; no status of its own to show.
+const malformed = () => new ApiError(-1, 'Сервер прислал непонятный ответ. Попробуйте позже.');
+
+export const START = '2000-01-01 00:00:00.000Z';
+const PAGE = 500;
+const MAX_REQUESTS = 999;
+const FIELDS = 'id,kind,cid,data,deleted,updated';
+
+export interface ApiOptions {
+  /** Records per pull page; smaller only in tests that need many pages. */
+  pageSize?: number;
+  /** A request without an answer after this long counts as no answer. */
+  timeoutMs?: number;
+}
+
+function signIn(answer: unknown): SignIn {
+  if (!isObject(answer) || typeof answer.token !== 'string' || !isObject(answer.record)) {
+    throw malformed();
+  }
+  const { id, email, name } = answer.record;
+  if (id === undefined || id === null) throw malformed();
+  return {
+    token: answer.token,
+    user: {
+      id: String(id),
+      email: typeof email === 'string' ? email : '',
+      name: typeof name === 'string' ? name : '',
+    },
+  };
+}
+
+function house(answer: unknown): House {
+  if (!isObject(answer) || typeof answer.id !== 'string') throw malformed();
+  return answer as House;
+}
+
+function remote(value: unknown): RemoteRecord | null {
+  if (!isObject(value)) return null;
+  const { id, kind, cid, updated } = value;
+  if (typeof kind !== 'string' || typeof cid !== 'string' || typeof updated !== 'string')
+    return null;
+  return {
+    id: typeof id === 'string' ? id : '',
+    kind,
+    cid,
+    data: value.data ?? null,
+    deleted: value.deleted === true,
+    updated,
+  };
+}
+
+export function createApi(baseUrl: string, http: Http, options: ApiOptions = {}) {
+  const pageSize = options.pageSize ?? PAGE;
+  const timeoutMs = options.timeoutMs ?? 60000;
+
+  async function call(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = token;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    let status: number;
+    let text: string;
+    try {
+      const answer = await http(baseUrl + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: abort.signal,
+      });
+      status = answer.status;
+      text = await answer.text();
+    } catch {
+      throw new ApiError(0, NO_ANSWER);
+    } finally {
+      clearTimeout(timer);
+    }
+    let parsed: unknown;
+    try {
+      parsed = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (status >= 200 && status <= 299) return parsed;
+    throw new ApiError(status, explain(status, parsed));
+  }
+
+  const login = async (email: string, password: string): Promise<SignIn> =>
+    signIn(
+      await call('POST', '/api/collections/users/auth-with-password', {
+        identity: email.trim(),
+        password,
+      }),
+    );
+
+  /**
+   * Every record of the house written at or after `since`, oldest first. Each further page asks
+   * from the last `updated` received rather than by page number: a record rewritten meanwhile
+   * moves to the end instead of shifting an unseen one onto a page already read.
+   */
+  async function pull(token: string, houseId: string, since: string): Promise<RemoteRecord[]> {
+    const out: RemoteRecord[] = [];
+    // A record met again (the next page starts at the last `updated`, or it was rewritten
+    // during the pull) keeps one place, holding its latest version.
+    const at = new Map<string, number>();
+    let from = since;
+    let page = 1;
+    for (let request = 0; request < MAX_REQUESTS; request++) {
+      const filter = encodeURIComponent(`house='${houseId}' && updated >= '${from}'`);
+      const answer = await call(
+        'GET',
+        `/api/collections/records/records?filter=${filter}&sort=updated,id&perPage=${pageSize}` +
+          `&page=${page}&skipTotal=1&fields=${FIELDS}`,
+        undefined,
+        token,
+      );
+      if (!isObject(answer) || !Array.isArray(answer.items)) throw malformed();
+      let last = '';
+      for (const value of answer.items) {
+        const r = remote(value);
+        if (!r) continue;
+        if (r.updated > last) last = r.updated;
+        const k = `${r.kind}:${r.cid}`;
+        const index = at.get(k);
+        if (index === undefined) {
+          at.set(k, out.length);
+          out.push(r);
+        } else if (out[index].updated <= r.updated) {
+          out[index] = r;
+        }
+      }
+      if (answer.items.length < pageSize) break;
+      // The service keeps fewer records than a page per `updated` value; should a page hold a
+      // single value anyway, step by page number within it rather than ask the same page again.
+      if (last > from) {
+        from = last;
+        page = 1;
+      } else {
+        page += 1;
+      }
+    }
+    return out;
+  }
+
+  async function push(token: string, houseId: string, records: readonly SyncRecord[]) {
+    if (records.length === 0) return;
+    await call(
+      'POST',
+      '/api/batch',
+      {
+        requests: records.map((r) => ({
+          method: 'PUT',
+          url: '/api/collections/records/records?fields=id',
+          body: {
+            id: recordId(houseId, r.kind, r.cid),
+            house: houseId,
+            kind: r.kind,
+            cid: r.cid,
+            data: r.deleted ? null : r.data,
+            deleted: r.deleted,
+          },
+        })),
+      },
+      token,
+    );
+  }
+
+  const houseById = async (token: string, id: string): Promise<House> =>
+    house(
+      await call(
+        'GET',
+        `/api/collections/houses/records/${encodeURIComponent(id)}`,
+        undefined,
+        token,
+      ),
+    );
+
+  return {
+    call,
+    login,
+    async register(email: string, password: string, name: string): Promise<SignIn> {
+      await call('POST', '/api/collections/users/records', {
+        email: email.trim(),
+        password,
+        passwordConfirm: password,
+        name: name.trim(),
+        consent: true,
+        consent_doc: CONSENT_DOC,
+      });
+      return login(email, password);
+    },
+    async resetPassword(email: string): Promise<void> {
+      await call('POST', '/api/collections/users/request-password-reset', { email: email.trim() });
+    },
+    refresh: async (token: string): Promise<SignIn> =>
+      signIn(await call('POST', '/api/collections/users/auth-refresh', undefined, token)),
+    async houses(token: string): Promise<House[]> {
+      const answer = await call(
+        'GET',
+        '/api/collections/houses/records?sort=created&perPage=50&skipTotal=1',
+        undefined,
+        token,
+      );
+      if (!isObject(answer) || !Array.isArray(answer.items)) throw malformed();
+      return answer.items.map(house);
+    },
+    house: houseById,
+    createHouse: async (token: string, name: string): Promise<House> =>
+      house(await call('POST', '/api/collections/houses/records', { name: name.trim() }, token)),
+    async joinHouse(token: string, code: string): Promise<House> {
+      const answer = await call('POST', '/api/pripasnik/join', { code }, token);
+      if (!isObject(answer) || typeof answer.id !== 'string') throw malformed();
+      return houseById(token, answer.id);
+    },
+    pull,
+    push,
+  };
+}
+
+export type Api = ReturnType<typeof createApi>;
+
+export const api = createApi(API_URL, platformHttp);
+export const call = api.call;
