@@ -1,0 +1,167 @@
+import { computeBalances } from '../core/balances';
+import { dataSet, item, movement } from '../core/testing/builders';
+import {
+  dayTitle,
+  forecastCounts,
+  forecastLines,
+  forecastNote,
+  kitConfigured,
+  projected,
+  rowFigures,
+  staysWord,
+  visibleItems,
+  writeOffQuestion,
+} from './forecast';
+
+describe('projected balance', () => {
+  test.each([
+    // balance, kit, n, expected
+    [5, 2, 3, -1],
+    [5, 2, 0, 5],
+    [7, 0, 10, 7],
+    [1, 0.5, 2, 0],
+    [0.0025, 0, 0, 0.003], // 2.5 thousandths → 3
+    [0, 0.0025, 1, -0.002], // −2.5 thousandths → −2, toward +∞, not away from zero
+    [0.0004, 0.0001, 3, 0], // 0.1 thousandth rounds to zero
+    [0.1, 0.3, 0.5, -0.05],
+  ])('balance %p, kit %p, %p stays → %p', (balance, kit, n, want) => {
+    expect(projected(balance, kit, n)).toBe(want);
+  });
+
+  test('a negative result that rounds to zero is plain 0, not −0', () => {
+    expect(Object.is(projected(0.0001, 0.0002, 1), 0)).toBe(true);
+    expect(Object.is(projected(0, 0, 0), 0)).toBe(true);
+  });
+});
+
+test.each([
+  [1, 'заезд'],
+  [2, 'заезда'],
+  [4, 'заезда'],
+  [5, 'заездов'],
+  [10, 'заездов'],
+  [11, 'заездов'],
+  [21, 'заезд'],
+])('staysWord(%p) = %p', (n, want) => expect(staysWord(n)).toBe(want));
+
+describe('counts over the whole catalogue', () => {
+  const soap = item({ id: 'soap', name: 'Мыло' });
+  const towel = item({ id: 'towel', name: 'Полотенце' });
+  const coffee = item({ id: 'coffee', name: 'Кофе' });
+  const tea = item({ id: 'tea', name: 'Чай' });
+  const data = dataSet({
+    items: [soap, towel, coffee, tea],
+    movements: [
+      movement({ itemId: 'soap', qty: 5 }),
+      movement({ itemId: 'towel', qty: 2 }),
+      movement({ itemId: 'tea', type: 'out_other', qty: 1 }),
+    ],
+    // the kit also holds an item that is gone; it counts nowhere
+    stayTemplate: { soap: 2, towel: 1, gone: 4 },
+  });
+  const balances = computeBalances(data);
+
+  test.each([
+    // n, zero, short: coffee stays 0, tea is already −1 and outside the kit
+    [0, 1, 1],
+    [2, 2, 1], // towel reaches 0
+    [3, 1, 3], // soap −1, towel −1, tea −1
+  ])('%p stays: %p at zero, %p short', (n, zero, short) => {
+    expect(forecastCounts(data, balances, n)).toEqual({ zero, short });
+  });
+});
+
+describe('forecast write-off', () => {
+  const a = item({ id: 'a', name: 'А' });
+  const b = item({ id: 'b', name: 'Б' });
+  const c = item({ id: 'c', name: 'В' });
+  // kit entry order differs from catalogue order, and holds a zero and a stray entry
+  const data = dataSet({
+    items: [a, b, c],
+    stayTemplate: { c: 0.5, gone: 2, a: 1.0004, b: 0 },
+  });
+
+  test.each([
+    [
+      3,
+      [
+        { itemId: 'c', qty: 1.5, comment: '3 заезда' },
+        { itemId: 'a', qty: 3.001, comment: '3 заезда' },
+      ],
+    ],
+    [
+      1,
+      [
+        { itemId: 'c', qty: 0.5, comment: '1 заезд' },
+        { itemId: 'a', qty: 1, comment: '1 заезд' },
+      ],
+    ],
+    [
+      5,
+      [
+        { itemId: 'c', qty: 2.5, comment: '5 заездов' },
+        { itemId: 'a', qty: 5.002, comment: '5 заездов' },
+      ],
+    ],
+  ])('%p stays: lines in kit order, three decimals', (n, want) => {
+    expect(forecastLines(data, n)).toEqual(want);
+  });
+
+  test('a kit of removed items alone is configured yet writes off nothing', () => {
+    const strays = dataSet({ items: [a], stayTemplate: { gone: 2, a: 0 } });
+    expect(kitConfigured(strays.stayTemplate)).toBe(true);
+    expect(forecastLines(strays, 2)).toEqual([]);
+    expect(kitConfigured({ a: 0 })).toBe(false);
+    expect(kitConfigured({})).toBe(false);
+  });
+
+  test.each([
+    [3, 2, 0, 'Списать 3 заезда?', 'Будет списан набор заезда × 3 по 2 поз.'],
+    [
+      5,
+      1,
+      2,
+      'Списать 5 заездов?',
+      'Будет списан набор заезда × 5 по 1 поз.\n\n⚠ В минус уйдут позиций: 2',
+    ],
+    [1, 0, 0, 'Списать 1 заезд?', 'Будет списан набор заезда × 1 по 0 поз.'],
+  ])('question for %p stays, %p lines, %p short', (n, lines, short, title, message) => {
+    expect(writeOffQuestion(n, lines, short)).toEqual({ title, message, okText: 'Списать' });
+  });
+
+  test.each([
+    [0, 'Всего хватает · остатки пока не списаны'],
+    [2, 'Не хватит: 2 поз. · остатки пока не списаны'],
+  ])('bar note with %p short', (short, want) => expect(forecastNote(short)).toBe(want));
+});
+
+describe('row figures', () => {
+  const soap = item({ unit: 'шт' });
+  test.each([
+    // balance, kit, n, projected, note, short note
+    [5, 2, 3, -1, 'шт · сейчас 5, на заезды −6', ' · не хватает 1'],
+    [5, 2, 0, 5, 'шт', ''],
+    [5, 0, 3, 5, 'шт', ''],
+    [-2, 0, 3, -2, 'шт', ' · не хватает 2'],
+    [3, 0.5, 6, 0, 'шт · сейчас 3, на заезды −3', ''],
+    [1.2, 0.1, 3, 0.9, 'шт · сейчас 1,2, на заезды −0,3', ''],
+  ])('balance %p, kit %p, %p stays', (balance, kit, n, p, note, shortNote) => {
+    expect(rowFigures(soap, balance, kit, n)).toEqual({ projected: p, note, shortNote });
+  });
+
+  test('an item without a unit shows an empty unit', () => {
+    expect(rowFigures(item({ unit: undefined }), 1, 1, 2).note).toBe(' · сейчас 1, на заезды −2');
+  });
+});
+
+test('search keeps stored order and ignores case and blanks', () => {
+  const items = [item({ name: 'Мыло жидкое' }), item({ name: 'Кофе' }), item({ name: 'МЫЛО' })];
+  expect(visibleItems(items, '  мыл ').map((i) => i.name)).toEqual(['Мыло жидкое', 'МЫЛО']);
+  expect(visibleItems(items, '   ')).toBe(items);
+  expect(visibleItems(items, 'чай')).toEqual([]);
+});
+
+test.each([
+  [new Date(2026, 11, 16, 10), 'среда, 16 декабря'],
+  [new Date(2025, 2, 1, 0, 5), 'суббота, 1 марта'],
+])('day title of %s', (date, want) => expect(dayTitle(date)).toBe(want));
