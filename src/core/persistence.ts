@@ -15,7 +15,7 @@ export const SAVE_FAILED =
 /** Key of a set-aside copy: "broken", "before-import" or "before-join". */
 export const copyKey = (kind: string, ms = Date.now()) => `${KEY}-${kind}-${ms}`;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const every = (list: unknown[], check: (v: Record<string, unknown>) => boolean) =>

@@ -1,4 +1,4 @@
-import { toInventoryData } from '../persistence';
+import { isRecord, toInventoryData } from '../persistence';
 import type { AuthorStamp, InventoryData } from '../records';
 import type { Change } from './change';
 
@@ -6,6 +6,8 @@ export const NOT_JSON = 'Файл не похож на копию данных �
 export const NOT_DATA = 'Файл повреждён или это не копия данных «Припасник».';
 export const SET_ASIDE_FAILED =
   'Не удалось отложить текущие данные перед загрузкой — загрузка отменена, чтобы ничего не потерять.';
+
+const DATA_FIELDS = ['items', 'movements', 'stayTemplate', 'log'];
 
 /** A backup file: members in this order, one space per level, non-ASCII written as is. */
 export function backupText(
@@ -24,15 +26,12 @@ export function readBackup(text: string): InventoryData | string {
   } catch {
     return NOT_JSON;
   }
-  const file = value as { app?: unknown; data?: unknown } | null;
-  const wrapped =
-    typeof file === 'object' &&
-    file !== null &&
-    file.app === 'pripasnik' &&
-    typeof file.data === 'object' &&
-    file.data !== null &&
-    !Array.isArray(file.data);
-  return toInventoryData(wrapped ? file.data : value) ?? NOT_DATA;
+  if (isRecord(value) && value.app === 'pripasnik') {
+    return (isRecord(value.data) && toInventoryData(value.data)) || NOT_DATA;
+  }
+  // Any other JSON object would read as an empty data set and wipe everything.
+  if (!isRecord(value) || !DATA_FIELDS.some((field) => field in value)) return NOT_DATA;
+  return toInventoryData(value) ?? NOT_DATA;
 }
 
 /** Replaces everything with the data read; the previous log survives only in the set-aside copy. */

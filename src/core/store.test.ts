@@ -1,0 +1,269 @@
+import { NOT_DATA, NOT_JSON, SET_ASIDE_FAILED } from './ops/backup';
+import { PROFILE_KEY } from './persistence';
+import { APP_VERSION, EMPTY, type InventoryData, KEY, PLATFORM } from './records';
+import { createStore } from './store';
+import { dataSet, item, logEntry, movement } from './testing/builders';
+import { memoryStorage } from './testing/memoryStorage';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const PROFILE = JSON.stringify({ name: 'Оля', deviceId: 'dev1' });
+const OLYA = { name: 'Оля', deviceId: 'dev1', platform: PLATFORM, appVersion: APP_VERSION };
+
+async function readyStore(data?: InventoryData) {
+  const storage = memoryStorage({
+    [PROFILE_KEY]: PROFILE,
+    ...(data ? { [KEY]: JSON.stringify(data) } : {}),
+  });
+  const store = createStore({ storage });
+  await store.whenReady();
+  return { storage, store };
+}
+
+test('changes called before start-up ends apply afterwards, in call order, to the loaded data', async () => {
+  const storage = memoryStorage({
+    [PROFILE_KEY]: PROFILE,
+    [KEY]: JSON.stringify(dataSet({ items: [item({ id: 'old', name: 'Соль' })] })),
+  });
+  const store = createStore({ storage });
+  expect(store.ready).toBe(false);
+  expect(store.data).toBe(EMPTY);
+  const id = store.addItem({ name: 'Мыло', unit: 'шт' });
+  store.setStayQty(id, 2);
+  await store.whenReady();
+  expect(store.data.items.map((i) => i.name)).toEqual(['Соль', 'Мыло']);
+  expect(store.data.log.map((e) => e.text)).toEqual(['Мыло (шт)', 'Мыло: 2 шт']);
+  await settle();
+  expect(JSON.parse(storage.stored.get(KEY)!)).toEqual(store.data);
+});
+
+test('an item added and at once put in the kit is logged with its name', async () => {
+  const { store } = await readyStore();
+  const id = store.addItem({ name: 'Мыло', unit: 'шт' });
+  store.setStayQty(id, 2);
+  expect(store.data.stayTemplate).toEqual({ [id]: 2 });
+  expect(store.data.log.at(-1)?.text).toBe('Мыло: 2 шт');
+});
+
+test('log entries carry a new id, the time of the change and the current author', async () => {
+  const { store } = await readyStore();
+  const before = new Date().toISOString();
+  store.addItem({ name: 'Мыло' });
+  store.setProfileName('  Петя ');
+  store.addItem({ name: 'Соль' });
+  const [first, second] = store.data.log;
+  expect(first).toEqual({
+    id: expect.stringMatching(/^[0-9a-z]+$/),
+    date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    action: 'item_add',
+    text: 'Мыло (шт)',
+    by: OLYA,
+  });
+  expect(first.date >= before).toBe(true);
+  expect(second.by).toEqual({ ...OLYA, name: 'Петя' });
+  expect(first.id).not.toBe(second.id);
+});
+
+test('setProfileName trims, saves the profile, and later stamps carry the name', async () => {
+  const { storage, store } = await readyStore();
+  store.addMovements('in', [{ itemId: 'a', qty: 1, comment: '' }]);
+  store.setProfileName(' Петя ');
+  store.addMovements('in', [{ itemId: 'a', qty: 1, comment: '' }]);
+  await settle();
+  expect(store.profile).toEqual({ name: 'Петя', deviceId: 'dev1' });
+  expect(storage.stored.get(PROFILE_KEY)).toBe('{"name":"Петя","deviceId":"dev1"}');
+  expect(store.data.movements.map((m) => m.by?.name)).toEqual(['Оля', 'Петя']);
+  expect(store.data.log).toEqual([]);
+});
+
+test('every change replaces the data, copying only the lists it touches', async () => {
+  const { store } = await readyStore(
+    dataSet({ items: [item({ id: 'a' })], movements: [movement({ itemId: 'a' })] }),
+  );
+  const before = store.data;
+  const held = { ...before };
+  store.addMovements('out_other', [{ itemId: 'a', qty: 1, comment: '' }]);
+  expect(store.data).not.toBe(before);
+  expect(store.data.items).toBe(before.items);
+  expect(store.data.log).toBe(before.log);
+  expect(store.data.movements).toHaveLength(2);
+  expect(before).toEqual(held);
+  expect(before.movements).toHaveLength(1);
+});
+
+test('operations that change nothing write, notify and log nothing', async () => {
+  const { storage, store } = await readyStore(dataSet({ items: [item({ id: 'a' })] }));
+  await settle();
+  const writes = storage.calls.length;
+  const seen = jest.fn();
+  store.subscribe(seen);
+  const before = store.data;
+  store.updateItem('a', { name: 'Мыло' });
+  store.deleteItem('nope');
+  store.moveItem('a', -1);
+  store.setStayQty('a', 0);
+  store.addMovements('in', [{ itemId: 'a', qty: 0, comment: '' }]);
+  store.deleteBatch('nope');
+  store.editBatch('nope', []);
+  store.applyRemote((d) => d);
+  await settle();
+  expect(store.data).toBe(before);
+  expect(seen).not.toHaveBeenCalled();
+  expect(storage.calls).toHaveLength(writes);
+});
+
+test('saves are issued in call order without waiting, the last holding the latest data', async () => {
+  const { storage, store } = await readyStore();
+  await settle();
+  storage.calls.length = 0;
+  const id = store.addItem({ name: 'Мыло' });
+  store.addMovements('in', [{ itemId: id, qty: 0.1, comment: '' }]);
+  store.addMovements('in', [{ itemId: id, qty: 0.2, comment: '' }]);
+  await settle();
+  const saved = storage.calls.map((c) => (c.op === 'set' ? JSON.parse(c.value) : null));
+  expect(saved.map((d) => d.movements.length)).toEqual([0, 1, 2]);
+  expect(saved.at(-1)).toEqual(store.data);
+  expect(store.balances).toEqual({ [id]: 0.3 });
+});
+
+test('balances: items without movements at 0, stray movements get their own entry', async () => {
+  const { store } = await readyStore(
+    dataSet({
+      items: [item({ id: 'a' }), item({ id: 'b' })],
+      movements: [
+        movement({ itemId: 'a', type: 'in', qty: 5 }),
+        movement({ itemId: 'a', type: 'out_stay', qty: 1.25 }),
+        movement({ itemId: 'a', type: 'adjust', qty: -0.5 }),
+        movement({ itemId: 'gone', type: 'out_other', qty: 2 }),
+      ],
+    }),
+  );
+  expect(store.balances).toEqual({ a: 3.25, b: 0, gone: -2 });
+  store.deleteItem('a');
+  expect(store.balances).toEqual({ b: 0, gone: -2 });
+});
+
+test('applyRemote takes a function of the latest data or a whole value, without a log entry', async () => {
+  const { store } = await readyStore();
+  const id = store.addItem({ name: 'Мыло' });
+  store.applyRemote((d) => ({ ...d, items: d.items.map((i) => ({ ...i, name: 'Мыло 2' })) }));
+  expect(store.data.items[0]).toMatchObject({ id, name: 'Мыло 2' });
+  expect(store.data.log).toHaveLength(1);
+  store.applyRemote(EMPTY);
+  expect(store.data).toBe(EMPTY);
+  expect(store.balances).toEqual({});
+});
+
+test('subscribers hear every change until they unsubscribe; a listener may call operations', async () => {
+  const { store } = await readyStore();
+  const heard: number[] = [];
+  const stop = store.subscribe(() => heard.push(store.data.items.length));
+  const chained = store.subscribe(() => {
+    if (store.data.items.length === 1) store.addItem({ name: 'Соль' });
+  });
+  store.addItem({ name: 'Мыло' });
+  chained();
+  store.dismissWarning();
+  stop();
+  store.addItem({ name: 'Сахар' });
+  expect(heard).toEqual([1, 2]);
+  expect(store.data.items).toHaveLength(3);
+});
+
+describe('backup files', () => {
+  const stored = dataSet({
+    items: [item({ id: 'a', name: 'Мыло «Ромашка»' })],
+    movements: [
+      movement({ itemId: 'a', batchId: 'b1' }),
+      movement({ itemId: 'a', batchId: 'b1' }),
+      movement({ itemId: 'a', batchId: 'b2', qty: 0.1 }),
+    ],
+    stayTemplate: { z: 1, a: 2 },
+    log: [logEntry()],
+  });
+
+  test('exportJson writes the members in order, one space per level, Cyrillic as is', async () => {
+    const { store } = await readyStore(stored);
+    const text = store.exportJson();
+    const file = JSON.parse(text);
+    expect(Object.keys(file)).toEqual(['app', 'format', 'exportedAt', 'exportedBy', 'data']);
+    expect(file).toMatchObject({ app: 'pripasnik', format: 1, exportedBy: OLYA, data: stored });
+    expect(text.startsWith('{\n "app": "pripasnik",\n "format": 1,\n "exportedAt": "')).toBe(true);
+    expect(text).toContain('\n    "name": "Мыло «Ромашка»",\n');
+    expect(text).toContain('"log": [\n   {\n');
+    expect(store.data.log).toHaveLength(1);
+  });
+
+  test('a file loaded again gives the same records and one "data_import" entry more', async () => {
+    const { store: source } = await readyStore(stored);
+    const file = source.exportJson();
+    const { storage, store } = await readyStore(dataSet({ items: [item({ name: 'Прежнее' })] }));
+    const previous = store.data;
+    expect(await store.importJson(file)).toBeNull();
+    const { log, ...rest } = store.data;
+    const { log: oldLog, ...want } = stored;
+    expect(rest).toEqual(want);
+    expect(Object.keys(store.data.stayTemplate)).toEqual(['z', 'a']);
+    expect(log.slice(0, -1)).toEqual(oldLog);
+    expect(log.at(-1)).toMatchObject({
+      action: 'data_import',
+      text: 'Позиций: 1, операций: 2. Прежние данные сохранены внутри приложения.',
+      by: OLYA,
+    });
+    const copies = [...storage.stored].filter(([k]) => k.startsWith(`${KEY}-before-import-`));
+    expect(copies).toHaveLength(1);
+    expect(JSON.parse(copies[0][1])).toEqual(previous);
+    await settle();
+    expect(JSON.parse(storage.stored.get(KEY)!)).toEqual(store.data);
+  });
+
+  test.each([
+    ['a bare stored data set', JSON.stringify(stored), 2],
+    [
+      'movements without batch id count as one',
+      JSON.stringify(
+        dataSet({ movements: [movement({ batchId: undefined }), movement({ batchId: 'x' })] }),
+      ),
+      2,
+    ],
+    ['a file with no movements', JSON.stringify({ app: 'pripasnik', data: {} }), 0],
+  ])('%s is loaded', async (_case, text, batches) => {
+    const { store } = await readyStore();
+    expect(await store.importJson(text)).toBeNull();
+    expect(store.data.log.at(-1)?.text).toContain(`операций: ${batches}.`);
+  });
+
+  test.each([
+    ['not JSON', '\x89PNG\r\n', NOT_JSON],
+    [
+      'a movement with a text qty',
+      JSON.stringify({
+        app: 'pripasnik',
+        format: 1,
+        data: { movements: [{ itemId: 'a', qty: '1', date: 'd' }] },
+      }),
+      NOT_DATA,
+    ],
+    ['a list', '[1,2]', NOT_DATA],
+    [
+      'a file of another app whose data is a list',
+      JSON.stringify({ app: 'pripasnik', data: [] }),
+      NOT_DATA,
+    ],
+  ])('%s is refused and nothing changes', async (_case, text, message) => {
+    const { storage, store } = await readyStore(stored);
+    const before = store.data;
+    await settle();
+    const writes = storage.calls.length;
+    expect(await store.importJson(text)).toBe(message);
+    expect(store.data).toBe(before);
+    expect(storage.calls).toHaveLength(writes);
+  });
+
+  test('when the current data cannot be set aside nothing is loaded', async () => {
+    const { storage, store } = await readyStore(stored);
+    storage.failWrites.add(`${KEY}-before-import-*`);
+    const before = store.data;
+    expect(await store.importJson(JSON.stringify(EMPTY))).toBe(SET_ASIDE_FAILED);
+    expect(store.data).toBe(before);
+  });
+});
