@@ -5,7 +5,12 @@ const components = ['<rootDir>/src/**/*.test.tsx'];
 
 function componentProject(preset, displayName) {
   const { watchPlugins: _unused, ...config } = preset;
-  return { ...config, displayName, testMatch: components };
+  return {
+    ...config,
+    displayName,
+    testMatch: components,
+    setupFiles: [...(config.setupFiles ?? []), '<rootDir>/src/shell/testing/jestSetup.tsx'],
+  };
 }
 
 module.exports = {

@@ -1,0 +1,11 @@
+/** One question or notice for whichever presentation the build uses. */
+export interface DialogRequest {
+  title: string;
+  message: string;
+  /** Set: a question with two buttons; not set: a notice with one. */
+  confirm: boolean;
+  okText?: string;
+  resolve: (ok: boolean) => void;
+}
+
+export type DialogListener = (request: DialogRequest) => void;

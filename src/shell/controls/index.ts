@@ -1,0 +1,14 @@
+export { Avatar, avatarLetter, nameHash, type AvatarProps } from './Avatar';
+export { Btn, type BtnKind, type BtnProps } from './Btn';
+export { Card, type CardProps } from './Card';
+export { Chip, type ChipProps } from './Chip';
+export { Empty, type EmptyProps } from './Empty';
+export { Field, type FieldProps } from './Field';
+export { Ionicons, type IconName } from './Icon';
+export { IconBtn, type IconBtnProps } from './IconBtn';
+export { IconCircle, type IconCircleProps } from './IconCircle';
+export { Pill, type PillProps } from './Pill';
+export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
+export { readQty, Stepper, stepQty, type StepperProps } from './Stepper';
+export { Title, type TitleProps } from './Title';
+export { CUSTOM_UNIT, UnitPicker, type UnitPickerProps } from './UnitPicker';

@@ -1,0 +1,117 @@
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
+/** The colours every control reads when drawn; `applyTheme` rewrites them in place. */
+export const C = {
+  bg: '#F4F5FA',
+  card: '#FFFFFF',
+  text: '#0E1525',
+  muted: '#7A8194',
+  faint: '#A9AFBF',
+  border: '#ECEEF4',
+  field: '#F3F4F9',
+  track: '#E9EAF2',
+  green: '#12B76A',
+  greenSoft: '#E7F8F0',
+  red: '#F04438',
+  redSoft: '#FEEDEC',
+  orange: '#F79009',
+  orangeSoft: '#FEF4E6',
+  blue: '#1D7FD8',
+  blueSoft: '#E6F4FE',
+  primary: '#5B4CF0',
+  primary2: '#8B5CF6',
+  primarySoft: '#EFEDFF',
+  dark: false,
+};
+
+export type Palette = typeof C;
+export type ColorKey = {
+  [K in keyof Palette]: Palette[K] extends string ? K : never;
+}[keyof Palette];
+
+/** The raised-surface shadow; a style object so that themes can swap its value in place. */
+export const SHADOW: { boxShadow: string } = {
+  boxShadow: '0px 1px 2px rgba(16,24,40,0.04), 0px 6px 20px rgba(16,24,40,0.06)',
+};
+
+function makeStyles() {
+  return StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center' } as ViewStyle,
+    small: { fontSize: 13, color: C.muted } as TextStyle,
+    name: { fontSize: 16, color: C.text, fontWeight: '600' } as TextStyle,
+    h2: { fontSize: 18, color: C.text, fontWeight: '700', letterSpacing: -0.3 } as TextStyle,
+    label: { fontSize: 13, color: C.muted, fontWeight: '600' } as TextStyle,
+    title: { fontSize: 30, color: C.text, fontWeight: '800', letterSpacing: -0.8 } as TextStyle,
+    overline: {
+      fontSize: 13,
+      color: C.muted,
+      fontWeight: '600',
+      textTransform: 'uppercase',
+      letterSpacing: 0.8,
+    } as TextStyle,
+    sub: { fontSize: 14, color: C.muted } as TextStyle,
+    empty: { fontSize: 15, color: C.muted, textAlign: 'center', lineHeight: 21 } as TextStyle,
+    card: { backgroundColor: C.card, borderRadius: 10, boxShadow: SHADOW.boxShadow } as ViewStyle,
+    btn: {
+      minHeight: 52,
+      borderRadius: 8,
+      paddingHorizontal: 18,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+    } as ViewStyle,
+    btnSmall: { minHeight: 38, borderRadius: 6, paddingHorizontal: 12 } as ViewStyle,
+    btnText: { fontSize: 16, fontWeight: '700' } as TextStyle,
+    btnTextSmall: { fontSize: 14, fontWeight: '700' } as TextStyle,
+    inputWrap: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: C.field,
+      borderRadius: 6,
+      borderWidth: 1.5,
+      borderColor: 'transparent',
+      paddingHorizontal: 12,
+      gap: 8,
+    } as ViewStyle,
+    input: {
+      flex: 1,
+      fontSize: 16,
+      color: C.text,
+      paddingVertical: 12,
+      minHeight: 48,
+    } as TextStyle,
+  });
+}
+
+/** Shared styles built from the palette; read them at draw time, never copy them at import. */
+export const s = makeStyles();
+
+/** Rebuilds `s` in place from the current palette and shadow; `applyTheme` calls it. */
+export function rebuildStyles(): void {
+  Object.assign(s, makeStyles());
+}
+
+export const UNITS: readonly string[] = [
+  'шт',
+  'л',
+  'мл',
+  'кг',
+  'г',
+  'упак',
+  'коробка',
+  'бутылка',
+  'рулон',
+  'пара',
+  'комплект',
+  'м',
+];
+
+/** Avatar colours as [light, strong]; they do not follow the theme's accent. */
+export const AVATAR_COLORS: readonly (readonly [string, string])[] = [
+  ['#EFEDFF', '#5B4CF0'],
+  ['#E7F8F0', '#0E9F5E'],
+  ['#FEF4E6', '#D97706'],
+  ['#FDEBF4', '#D9367A'],
+  ['#E6F4FE', '#1D7FD8'],
+  ['#F0F9E8', '#4D8C1F'],
+];

@@ -1,0 +1,12 @@
+// Icon fonts load as assets, which component tests have none of: draw each icon as a marked box.
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  // A factory may not use imports; requireActual would skip the web build's module mapping.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { View } = require('react-native');
+  return function Ionicons({ name }: { name: string }) {
+    return <View testID={`icon-${name}`} />;
+  };
+});
+jest.mock('@expo/vector-icons', () => ({
+  Ionicons: jest.requireMock('@expo/vector-icons/Ionicons'),
+}));

@@ -1,0 +1,73 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Modal, StyleSheet } from 'react-native';
+
+import { normColor } from './color';
+import type { Found, TextMatch } from './ui.types';
+
+// Android build: queries over React Native's host tree.
+type Host = { props: Record<string, unknown> };
+const host = (el: Found) => el as unknown as Host;
+const found = (el: unknown) => el as Found | null;
+
+export function draw(element: ReactElement): { redraw(next: ReactElement): void; remove(): void } {
+  const r = render(element);
+  return { redraw: (next) => r.rerender(next), remove: () => r.unmount() };
+}
+
+export const byText = (text: TextMatch) => found(screen.getByText(text)) as Found;
+export const queryText = (text: TextMatch) => found(screen.queryByText(text));
+export const allByText = (text: TextMatch) => screen.queryAllByText(text) as unknown as Found[];
+export const byLabel = (label: TextMatch) => found(screen.getByLabelText(label)) as Found;
+export const queryLabel = (label: TextMatch) => found(screen.queryByLabelText(label));
+export const byTestId = (id: string) => found(screen.getByTestId(id)) as Found;
+export const byPlaceholder = (text: TextMatch) => found(screen.getByPlaceholderText(text)) as Found;
+export const queryPlaceholder = (text: TextMatch) => found(screen.queryByPlaceholderText(text));
+
+export function press(el: Found): void {
+  fireEvent.press(el as never);
+}
+
+export function typeText(el: Found, text: string): void {
+  fireEvent.changeText(el as never, text);
+}
+
+/** The system back action, delivered to the topmost open modal. */
+export function pressBack(): void {
+  const modals = screen.UNSAFE_queryAllByType(Modal);
+  const top = modals[modals.length - 1];
+  if (!top) throw new Error('no modal is open');
+  fireEvent(top, 'requestClose');
+}
+
+export function valueOf(el: Found): string {
+  return String(host(el).props.value ?? '');
+}
+
+/** Whether an input is the one with the keyboard focus when drawn. */
+export function isFocused(el: Found): boolean {
+  return host(el).props.autoFocus === true;
+}
+
+/** The background colour as lower-case hex. */
+export function backgroundOf(el: Found): string | undefined {
+  const style = StyleSheet.flatten(host(el).props.style as never) as { backgroundColor?: string };
+  return normColor(style?.backgroundColor);
+}
+
+/** The text colour as lower-case hex. */
+export function colorOf(el: Found): string | undefined {
+  const style = StyleSheet.flatten(host(el).props.style as never) as { color?: string };
+  return normColor(style?.color);
+}
+
+/** The box shadow of the style, or undefined when it casts none. */
+export function shadowOf(el: Found): string | undefined {
+  const style = StyleSheet.flatten(host(el).props.style as never) as { boxShadow?: string };
+  return style?.boxShadow || undefined;
+}
+
+export function opacityOf(el: Found): number {
+  const style = StyleSheet.flatten(host(el).props.style as never) as { opacity?: number };
+  return style?.opacity ?? 1;
+}

@@ -1,0 +1,68 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+
+import { normColor } from './color';
+import type { Found, TextMatch } from './ui.types';
+
+// Web build: react-native-web draws DOM elements, so the DOM testing library reads them.
+const dom = (el: Found) => el as unknown as HTMLElement;
+const found = (el: unknown) => el as Found | null;
+
+export function draw(element: ReactElement): { redraw(next: ReactElement): void; remove(): void } {
+  const r = render(element);
+  return { redraw: (next) => r.rerender(next), remove: () => r.unmount() };
+}
+
+export const byText = (text: TextMatch) => found(screen.getByText(text)) as Found;
+export const queryText = (text: TextMatch) => found(screen.queryByText(text));
+export const allByText = (text: TextMatch) => screen.queryAllByText(text) as unknown as Found[];
+export const byLabel = (label: TextMatch) => found(screen.getByLabelText(label)) as Found;
+export const queryLabel = (label: TextMatch) => found(screen.queryByLabelText(label));
+export const byTestId = (id: string) => found(screen.getByTestId(id)) as Found;
+export const byPlaceholder = (text: TextMatch) => found(screen.getByPlaceholderText(text)) as Found;
+export const queryPlaceholder = (text: TextMatch) => found(screen.queryByPlaceholderText(text));
+
+export function press(el: Found): void {
+  fireEvent.click(dom(el));
+}
+
+export function typeText(el: Found, text: string): void {
+  fireEvent.change(dom(el), { target: { value: text } });
+}
+
+/** The browser's counterpart of the back action: Escape closes the topmost modal. */
+export function pressBack(): void {
+  // A modal listens for Escape only once its fade-in has ended, and jsdom runs no animations.
+  for (const portal of Array.from(document.body.children)) {
+    if (portal.firstElementChild) fireEvent.animationEnd(portal.firstElementChild);
+  }
+  act(() => {
+    document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+  });
+}
+
+export function valueOf(el: Found): string {
+  return (dom(el) as HTMLInputElement).value;
+}
+
+export function isFocused(el: Found): boolean {
+  return document.activeElement === dom(el);
+}
+
+/** The background colour as drawn, as lower-case hex (with alpha when not opaque). */
+export function backgroundOf(el: Found): string | undefined {
+  return normColor(getComputedStyle(dom(el)).backgroundColor);
+}
+
+export function colorOf(el: Found): string | undefined {
+  return normColor(getComputedStyle(dom(el)).color);
+}
+
+export function shadowOf(el: Found): string | undefined {
+  return getComputedStyle(dom(el)).boxShadow || undefined;
+}
+
+export function opacityOf(el: Found): number {
+  const v = getComputedStyle(dom(el)).opacity;
+  return v === '' ? 1 : Number(v);
+}
