@@ -47,7 +47,6 @@ describe('buildReport', () => {
       stay: 0,
       other: 0,
       adjust: 0,
-      end: 0,
       ...want,
     });
   });
