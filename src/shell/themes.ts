@@ -1,0 +1,166 @@
+import { C, type Palette, rebuildStyles, SHADOW } from './palette';
+
+export interface Theme {
+  key: string;
+  name: string;
+  note: string;
+  primary: string;
+  primary2: string;
+  /** The light accent background. */
+  soft: string;
+  bg: string;
+  dark: boolean;
+}
+
+export const PALETTES: readonly Theme[] = [
+  {
+    key: 'indigo',
+    name: 'Индиго',
+    note: 'цифровой фиолетовый',
+    primary: '#5B4CF0',
+    primary2: '#8B5CF6',
+    soft: '#EFEDFF',
+    bg: '#F4F5FA',
+    dark: false,
+  },
+  {
+    key: 'mocha',
+    name: 'Мокко',
+    note: 'тёплый кофейный',
+    primary: '#8A5A44',
+    primary2: '#B07D62',
+    soft: '#F4EAE4',
+    bg: '#F7F3F0',
+    dark: false,
+  },
+  {
+    key: 'sage',
+    name: 'Шалфей',
+    note: 'спокойный зелёный',
+    primary: '#4E7D61',
+    primary2: '#86A98F',
+    soft: '#E7F0EA',
+    bg: '#F3F6F3',
+    dark: false,
+  },
+  {
+    key: 'lavender',
+    name: 'Лаванда',
+    note: 'нежный сиреневый',
+    primary: '#8467D7',
+    primary2: '#B49CEB',
+    soft: '#F0EBFC',
+    bg: '#F6F4FB',
+    dark: false,
+  },
+  {
+    key: 'terracotta',
+    name: 'Терракота',
+    note: 'глина и закат',
+    primary: '#C4553B',
+    primary2: '#E58C68',
+    soft: '#FBEBE5',
+    bg: '#F8F4F1',
+    dark: false,
+  },
+  {
+    key: 'ocean',
+    name: 'Бирюза',
+    note: 'морская волна',
+    primary: '#0F8B8D',
+    primary2: '#3CC0B0',
+    soft: '#E1F4F2',
+    bg: '#F2F7F7',
+    dark: false,
+  },
+  {
+    key: 'butter',
+    name: 'Масло',
+    note: 'сливочно-жёлтый',
+    primary: '#B7791F',
+    primary2: '#E3B341',
+    soft: '#FBF2DC',
+    bg: '#FAF7EF',
+    dark: false,
+  },
+  {
+    key: 'night',
+    name: 'Ночь',
+    note: 'тёмная тема',
+    primary: '#8B7CFF',
+    primary2: '#C084FC',
+    soft: '#2A2550',
+    bg: '#0E1014',
+    dark: true,
+  },
+];
+
+export const DEFAULT_THEME = PALETTES[0].key;
+
+type Base = Omit<Palette, 'primary' | 'primary2' | 'primarySoft'>;
+
+export const LIGHT_BASE: Base = {
+  bg: '#F4F5FA',
+  card: '#FFFFFF',
+  text: '#0E1525',
+  muted: '#7A8194',
+  faint: '#A9AFBF',
+  border: '#ECEEF4',
+  field: '#F3F4F9',
+  track: '#E9EAF2',
+  green: '#12B76A',
+  greenSoft: '#E7F8F0',
+  red: '#F04438',
+  redSoft: '#FEEDEC',
+  orange: '#F79009',
+  orangeSoft: '#FEF4E6',
+  blue: '#1D7FD8',
+  blueSoft: '#E6F4FE',
+  dark: false,
+};
+
+export const DARK_BASE: Base = {
+  bg: '#0E1014',
+  card: '#191C22',
+  text: '#F2F3F7',
+  muted: '#9BA2B3',
+  faint: '#646B7D',
+  border: '#262A33',
+  field: '#22262E',
+  track: '#22262E',
+  green: '#32D583',
+  greenSoft: '#123326',
+  red: '#F97066',
+  redSoft: '#3A1D1C',
+  orange: '#FDB022',
+  orangeSoft: '#3A2B12',
+  blue: '#53B1FD',
+  blueSoft: '#13283D',
+  dark: true,
+};
+
+export const LIGHT_SHADOW = '0px 1px 2px rgba(16,24,40,0.04), 0px 6px 20px rgba(16,24,40,0.06)';
+export const DARK_SHADOW = '0px 1px 2px rgba(0,0,0,0.3), 0px 6px 20px rgba(0,0,0,0.25)';
+
+/** The theme of a key; an unknown key falls back to the first theme. */
+export function themeOf(key: string | null | undefined): Theme {
+  return PALETTES.find((t) => t.key === key) ?? PALETTES[0];
+}
+
+export function isThemeKey(key: unknown): key is string {
+  return PALETTES.some((t) => t.key === key);
+}
+
+/** Rewrites the shared palette, shadow and styles in place, so controls drawn next use them. */
+export function applyTheme(key: string): void {
+  const theme = themeOf(key);
+  const base = theme.dark ? DARK_BASE : LIGHT_BASE;
+  Object.assign(C, base, {
+    primary: theme.primary,
+    primary2: theme.primary2,
+    primarySoft: theme.soft,
+    bg: theme.dark ? base.bg : theme.bg,
+  });
+  SHADOW.boxShadow = theme.dark ? DARK_SHADOW : LIGHT_SHADOW;
+  rebuildStyles();
+}
