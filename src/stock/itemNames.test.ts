@@ -1,0 +1,35 @@
+import { item } from '../core/testing/builders';
+import { isDuplicateName } from './itemNames';
+
+describe('isDuplicateName', () => {
+  const items = [
+    item({ id: 'a', name: 'Полотенце банное' }),
+    item({ id: 'b', name: 'Ёршик' }),
+    item({ id: 'c', name: 'Soap ' }),
+    item({ id: 'd', name: 'ΟΔΟΣ' }),
+    item({ id: 'e', name: 'Straße' }),
+  ];
+
+  test.each([
+    ['Полотенце банное', true],
+    ['ПОЛОТЕНЦЕ БАННОЕ', true],
+    ['  полотенце Банное  ', true],
+    ['Полотенце  банное', false], // inner spaces count
+    ['ёршик', true],
+    ['Ершик', false], // ё and е differ
+    ['soap', false], // the stored trailing space is not trimmed away
+    ['SOAP ', false], // the entered name is trimmed, so it cannot match the stored space
+    ['οδο\u03c3', false], // Σ at the end of a word lower-cases to ς, not σ
+    ['οδο\u03c2', true],
+    ['STRASSE', false], // lower-casing, not case folding
+    ['STRAẞE', true],
+    ['', false],
+  ])('%j against the catalogue: %p', (name, want) => {
+    expect(isDuplicateName(items, name)).toBe(want);
+  });
+
+  test('the edited item is left out, other items are not', () => {
+    expect(isDuplicateName(items, 'полотенце БАННОЕ', 'a')).toBe(false);
+    expect(isDuplicateName(items, 'ёршик', 'a')).toBe(true);
+  });
+});

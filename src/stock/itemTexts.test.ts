@@ -1,0 +1,37 @@
+import { item } from '../core/testing/builders';
+import { itemDetails, kitQtyText, stayHint } from './itemTexts';
+
+describe('itemDetails', () => {
+  test.each([
+    ['unit alone', item({ unit: 'шт' }), undefined, 'шт'],
+    [
+      'every part in order',
+      item({ unit: 'рулон', shop: 'Метро', sku: '123', comment: 'в кладовке' }),
+      2,
+      'рулон · заезд −2 · Метро · арт. 123 · в кладовке',
+    ],
+    ['fractional kit quantity', item({ unit: 'л' }), 0.25, 'л · заезд −0,25'],
+    ['zero kit quantity is left out', item({ unit: 'л' }), 0, 'л'],
+    ['stored without a unit', item({ unit: undefined, shop: 'Ozon' }), undefined, 'Ozon'],
+    ['missing texts read as empty', { id: 'x', name: 'Кофе' }, 1, 'заезд −1'],
+  ])('%s', (_case, it, kit, want) => {
+    expect(itemDetails(it, kit)).toBe(want);
+  });
+});
+
+test.each([
+  [1.5, '1,5'],
+  [2, '2'],
+  [0, ''],
+  [undefined, ''],
+  [0.125, '0,125'],
+])('kit quantity %p edits as %j', (qty, want) => {
+  expect(kitQtyText(qty)).toBe(want);
+});
+
+test.each([
+  ['кг', 'кг на один заезд · 0 — не списывать'],
+  ['', 'ед. на один заезд · 0 — не списывать'],
+])('stay hint for %j', (unit, want) => {
+  expect(stayHint(unit)).toBe(want);
+});

@@ -1,0 +1,24 @@
+import { fmtQty, type Item } from '../core/records';
+
+/** A stored kit quantity as the text a stepper edits: a comma for the point, "" for none. */
+export function kitQtyText(qty: number | undefined): string {
+  if (qty === undefined || !Number.isFinite(qty) || qty === 0) return '';
+  return String(qty).replace('.', ',');
+}
+
+/** The one-line summary under an item's name in the catalogue. */
+export function itemDetails(item: Item, kitQty: number | undefined): string {
+  const sku = item.sku ?? '';
+  const parts = [
+    item.unit ?? '',
+    kitQty && Number.isFinite(kitQty) ? `заезд −${fmtQty(kitQty)}` : '',
+    item.shop ?? '',
+    sku ? `арт. ${sku}` : '',
+    item.comment ?? '',
+  ];
+  return parts.filter((part) => part !== '').join(' · ');
+}
+
+export function stayHint(unit: string): string {
+  return `${unit || 'ед.'} на один заезд · 0 — не списывать`;
+}
