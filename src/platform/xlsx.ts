@@ -1,0 +1,129 @@
+import { strToU8, zipSync } from 'fflate';
+
+// A small XLSX writer: text and numeric cells and column widths are all our reports need,
+// and fflate's zip runs alike under Hermes, in browsers and in Node without polyfills.
+
+export type Cell = string | number | null | undefined;
+export type Row = readonly Cell[];
+
+export interface Worksheet {
+  rows: readonly Row[];
+  /** Column widths in characters, from column A on. */
+  widths: readonly number[];
+}
+
+export interface Workbook {
+  sheets: { name: string; sheet: Worksheet }[];
+}
+
+export const newWorkbook = (): Workbook => ({ sheets: [] });
+
+export const sheetFromRows = (rows: readonly Row[]): Worksheet => ({ rows, widths: [] });
+
+export function setColumnWidths(sheet: Worksheet, widths: readonly number[]): void {
+  sheet.widths = widths;
+}
+
+export function appendSheet(book: Workbook, sheet: Worksheet, name: string): void {
+  book.sheets.push({ name, sheet });
+}
+
+const NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const REL_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const PKG_REL_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
+const HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+
+/** XML text: the five escapes, and no control characters or lone surrogates, which break the file. */
+const xml = (text: string) =>
+  text
+    .replace(
+      /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g,
+      (match) => (match.length === 2 ? match : ''),
+    )
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+
+export function columnName(index: number): string {
+  let name = '';
+  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) {
+    name = String.fromCharCode(65 + ((n - 1) % 26)) + name;
+  }
+  return name;
+}
+
+/** Excel's stored width for a width in characters of its default font (7 px digits, 5 px padding). */
+export const storedWidth = (chars: number) => Math.floor(((chars * 7 + 5) / 7) * 256) / 256;
+
+function sheetXml(sheet: Worksheet, strings: Map<string, number>): string {
+  const intern = (text: string) => {
+    let index = strings.get(text);
+    if (index === undefined) strings.set(text, (index = strings.size));
+    return index;
+  };
+  const cols = sheet.widths.length
+    ? `<cols>${sheet.widths
+        .map(
+          (w, i) =>
+            `<col min="${i + 1}" max="${i + 1}" width="${storedWidth(w)}" customWidth="1"/>`,
+        )
+        .join('')}</cols>`
+    : '';
+  const rows = sheet.rows
+    .map((row, r) => {
+      const cells = row
+        .map((cell, c) => {
+          const ref = `${columnName(c)}${r + 1}`;
+          if (typeof cell === 'number' && Number.isFinite(cell))
+            return `<c r="${ref}"><v>${cell}</v></c>`;
+          if (cell === null || cell === undefined || cell === '') return '';
+          return `<c r="${ref}" t="s"><v>${intern(String(cell))}</v></c>`;
+        })
+        .join('');
+      return cells ? `<row r="${r + 1}">${cells}</row>` : '';
+    })
+    .join('');
+  return `${HEAD}<worksheet xmlns="${NS}" xmlns:r="${REL_NS}">${cols}<sheetData>${rows}</sheetData></worksheet>`;
+}
+
+const STYLES = `${HEAD}<styleSheet xmlns="${NS}"><fonts count="1"><font><sz val="11"/><name val="Calibri"/></font></fonts><fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`;
+
+/** The bytes of an .xlsx file holding the workbook's sheets in order. */
+export function writeXlsx(book: Workbook): Uint8Array {
+  const strings = new Map<string, number>();
+  const sheets = book.sheets.map(({ sheet }) => sheetXml(sheet, strings));
+  const n = book.sheets.map((_, i) => i + 1);
+  const sst = [...strings.keys()]
+    .map((s) => `<si><t xml:space="preserve">${xml(s)}</t></si>`)
+    .join('');
+  const parts: Record<string, string> = {
+    '[Content_Types].xml': `${HEAD}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="${TYPE}.sheet.main+xml"/>${n
+      .map(
+        (i) =>
+          `<Override PartName="/xl/worksheets/sheet${i}.xml" ContentType="${TYPE}.worksheet+xml"/>`,
+      )
+      .join(
+        '',
+      )}<Override PartName="/xl/styles.xml" ContentType="${TYPE}.styles+xml"/><Override PartName="/xl/sharedStrings.xml" ContentType="${TYPE}.sharedStrings+xml"/></Types>`,
+    '_rels/.rels': `${HEAD}<Relationships xmlns="${PKG_REL_NS}"><Relationship Id="rId1" Type="${REL_NS}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    'xl/workbook.xml': `${HEAD}<workbook xmlns="${NS}" xmlns:r="${REL_NS}"><sheets>${book.sheets
+      .map((s, i) => `<sheet name="${xml(s.name)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`)
+      .join('')}</sheets></workbook>`,
+    'xl/_rels/workbook.xml.rels': `${HEAD}<Relationships xmlns="${PKG_REL_NS}">${n
+      .map(
+        (i) =>
+          `<Relationship Id="rId${i}" Type="${REL_NS}/worksheet" Target="worksheets/sheet${i}.xml"/>`,
+      )
+      .join(
+        '',
+      )}<Relationship Id="rId${n.length + 1}" Type="${REL_NS}/styles" Target="styles.xml"/><Relationship Id="rId${n.length + 2}" Type="${REL_NS}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`,
+    ...Object.fromEntries(sheets.map((text, i) => [`xl/worksheets/sheet${i + 1}.xml`, text])),
+    'xl/styles.xml': STYLES,
+    'xl/sharedStrings.xml': `${HEAD}<sst xmlns="${NS}" count="${strings.size}" uniqueCount="${strings.size}">${sst}</sst>`,
+  };
+  const files: Record<string, Uint8Array> = {};
+  for (const [path, text] of Object.entries(parts)) files[path] = strToU8(text);
+  return zipSync(files, { level: 6 });
+}

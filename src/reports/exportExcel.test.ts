@@ -1,0 +1,197 @@
+import ExcelJS from 'exceljs';
+
+import type { InventoryData } from '../core/records';
+import { dataSet, item, logEntry, movement, stamp } from '../core/testing/builders';
+import { shareFile } from '../platform/shareFile';
+import { storedWidth, writeXlsx } from '../platform/xlsx';
+import { exportExcel, XLSX_MIME } from './exportExcel';
+import { reportSheets } from './sheets';
+import { buildWorkbook } from './workbook';
+
+jest.mock('../platform/shareFile', () => ({ shareFile: jest.fn(async () => {}) }));
+
+// March 2025 in Moscow time.
+const from = new Date('2025-02-28T21:00:00.000Z');
+const to = new Date('2025-03-31T20:59:59.999Z');
+
+type Cells = (string | number | null)[][];
+
+/** Reads an .xlsx back with an independent reader: sheet names in order, cell values, widths. */
+async function readBack(bytes: Uint8Array) {
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
+  return book.worksheets.map((sheet) => {
+    const widths = (sheet.columns ?? []).map((c) => c.width);
+    // Every row as wide as the sheet's columns, so that empty cells show as null.
+    const rows: Cells = [];
+    for (let r = 1; r <= sheet.rowCount; r++) {
+      const row = sheet.getRow(r);
+      rows.push(widths.map((_, c) => (row.getCell(c + 1).value ?? null) as string | number | null));
+    }
+    return { name: sheet.name, rows, widths };
+  });
+}
+
+const blank = (n: number) => Array<null>(n).fill(null);
+
+const exported = (data: InventoryData) => {
+  const { summaryRows, moveRows } = reportSheets(data, from, to);
+  return readBack(writeXlsx(buildWorkbook(summaryRows, moveRows)));
+};
+
+const soap = item({ id: 'soap', name: 'Мыло', unit: 'шт' });
+const towel = item({ id: 'towel', name: 'Полотенце <банное> & "белое"', unit: undefined });
+const at = (day: number, hh = 9) => new Date(2025, 2, day, hh, 30).toISOString();
+
+const data = dataSet({
+  items: [soap, towel],
+  movements: [
+    movement({ itemId: 'soap', qty: 10, date: '2025-02-01T10:00:00.000Z', batchId: 'old' }),
+    movement({
+      itemId: 'soap',
+      type: 'out_stay',
+      qty: 3,
+      booking: 'AB-1',
+      date: at(5),
+      batchId: 's',
+      comment: 'номер 4',
+    }),
+    movement({
+      itemId: 'towel',
+      type: 'adjust',
+      qty: -2,
+      date: at(6),
+      batchId: 'c',
+      by: undefined,
+    }),
+    movement({ itemId: 'gone', qty: 5, date: at(6), batchId: 'g' }),
+    movement({
+      itemId: 'soap',
+      qty: 1.5,
+      date: at(7),
+      batchId: 'r',
+      by: stamp({ name: '', platform: 'Web', appVersion: '1.2.0' }),
+    }),
+    movement({ itemId: 'soap', qty: 99, date: '2025-04-01T10:00:00.000Z', batchId: 'later' }),
+  ],
+  log: [
+    logEntry({ action: 'item_edit', text: 'Мыло\nед.: «шт» → «упак»', date: at(7), by: undefined }),
+    logEntry({ action: 'item_add', text: 'раньше', date: '2025-02-20T00:00:00.000Z' }),
+  ],
+});
+
+describe('the exported workbook read back', () => {
+  test('two sheets in order, with title row, empty row, headers and widths', async () => {
+    const [summary, moves] = await exported(data);
+    expect([summary.name, moves.name]).toEqual(['Сводка', 'Движение']);
+    for (const sheet of [summary, moves]) {
+      const width = sheet.widths.length;
+      expect(sheet.rows[0]).toEqual(['Период: 01.03.2025 — 31.03.2025', ...blank(width - 1)]);
+      expect(sheet.rows[1]).toEqual(blank(width));
+    }
+    expect(summary.rows[2]).toEqual([
+      'Позиция',
+      'Ед.',
+      'Остаток на начало',
+      'Пополнение',
+      'Списание по заезду',
+      'Списание иное',
+      'Корректировка',
+      'Остаток на конец',
+    ]);
+    expect(moves.rows[2]).toEqual([
+      'Дата',
+      'Операция',
+      'Номер брони',
+      'Позиция',
+      'Ед.',
+      'Количество',
+      'Комментарий',
+      'Кто внёс',
+      'Устройство',
+    ]);
+    expect(summary.widths).toEqual([32, 7, 18, 13, 20, 15, 15, 18].map(storedWidth));
+    expect(moves.widths).toEqual([17, 20, 14, 32, 7, 12, 40, 18, 14].map(storedWidth));
+  });
+
+  test('summary rows hold numbers as numeric cells: write-offs positive, corrections signed', async () => {
+    const [summary] = await exported(data);
+    expect(summary.rows.slice(3)).toEqual([
+      ['Мыло', 'шт', 10, 1.5, 3, 0, 0, 8.5],
+      ['Полотенце <банное> & "белое"', null, 0, 0, 0, 0, -2, -2],
+    ]);
+  });
+
+  test('movement rows: signed quantities, log texts joined by "; ", empty author cells, time order', async () => {
+    const [, moves] = await exported(data);
+    expect(moves.rows.slice(3)).toEqual([
+      [
+        '05.03.2025 09:30',
+        'Списание по заезду',
+        'AB-1',
+        'Мыло',
+        'шт',
+        -3,
+        'номер 4',
+        'Оля',
+        'Android v1.0.0',
+      ],
+      [
+        '06.03.2025 09:30',
+        'Корректировка',
+        null,
+        'Полотенце <банное> & "белое"',
+        null,
+        -2,
+        null,
+        null,
+        null,
+      ],
+      ['07.03.2025 09:30', 'Пополнение', null, 'Мыло', 'шт', 1.5, null, null, 'Web v1.2.0'],
+      [
+        '07.03.2025 09:30',
+        'Изменение позиции',
+        null,
+        null,
+        null,
+        null,
+        'Мыло; ед.: «шт» → «упак»',
+        null,
+        null,
+      ],
+    ]);
+  });
+
+  test('a period without records gives a movement sheet of title, empty row and headers', async () => {
+    const [summary, moves] = await exported(dataSet());
+    expect(moves.rows).toHaveLength(3);
+    expect(summary.rows).toHaveLength(3);
+  });
+
+  test('texts that XML cannot hold as they are still read back', async () => {
+    const odd = dataSet({ items: [item({ id: 'x', name: '  a\u0001b\ud800 🧼 ' })] });
+    const [summary] = await exported(odd);
+    expect(summary.rows[3][0]).toBe('  ab 🧼 ');
+  });
+});
+
+describe('exportExcel', () => {
+  test('hands the workbook bytes to the share sheet under the given name', async () => {
+    const { summaryRows, moveRows } = reportSheets(data, from, to);
+    await exportExcel('Припасник_1.3.2025-31.03.2025.xlsx', summaryRows, moveRows);
+    const shared = jest.mocked(shareFile).mock.calls[0][0];
+    expect(shared).toMatchObject({
+      name: 'Припасник_1.3.2025-31.03.2025.xlsx',
+      mimeType: XLSX_MIME,
+      uti: 'org.openxmlformats.spreadsheetml.sheet',
+      title: 'Отчёт по остаткам',
+    });
+    const [summary] = await readBack(shared.content as Uint8Array);
+    expect(summary.rows[3][0]).toBe('Мыло');
+  });
+
+  test('a failure of the share sheet reaches the caller', async () => {
+    jest.mocked(shareFile).mockRejectedValueOnce(new Error('нет места'));
+    await expect(exportExcel('x.xlsx', [], [])).rejects.toThrow('нет места');
+  });
+});

@@ -1,0 +1,102 @@
+import {
+  type AuthorStamp,
+  fmtDate,
+  fmtDateTime,
+  type InventoryData,
+  LOG_LABEL,
+  MOVEMENT_LABEL,
+  signedQty,
+} from '../core/records';
+import type { Row } from '../platform/xlsx';
+import { buildReport, type Instant, logInPeriod } from './report';
+
+export interface ReportSheets {
+  summaryRows: Row[];
+  moveRows: Row[];
+}
+
+export const SUMMARY_HEADERS = [
+  'Позиция',
+  'Ед.',
+  'Остаток на начало',
+  'Пополнение',
+  'Списание по заезду',
+  'Списание иное',
+  'Корректировка',
+  'Остаток на конец',
+];
+
+export const MOVE_HEADERS = [
+  'Дата',
+  'Операция',
+  'Номер брони',
+  'Позиция',
+  'Ед.',
+  'Количество',
+  'Комментарий',
+  'Кто внёс',
+  'Устройство',
+];
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const who = (by?: AuthorStamp) => (by ? text(by.name) : '');
+const device = (by?: AuthorStamp) => (by ? `${text(by.platform)} v${text(by.appVersion)}` : '');
+const label = (table: Record<string, string>, key: string) =>
+  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : text(key);
+
+export function reportSheets(data: InventoryData, from: Instant, to: Instant): ReportSheets {
+  const report = buildReport(data, from, to);
+  const title = [`Период: ${fmtDate(from)} — ${fmtDate(to)}`];
+  const summaryRows: Row[] = [
+    title,
+    [],
+    SUMMARY_HEADERS,
+    ...report.summary.map((r) => [
+      r.name,
+      r.unit,
+      r.start,
+      r.inQty,
+      r.stay,
+      r.other,
+      r.adjust,
+      r.end,
+    ]),
+  ];
+  const items = new Map(data.items.map((item) => [item.id, item]));
+  const records = report.movements.map((m) => {
+    const item = items.get(m.itemId);
+    return {
+      date: m.date,
+      row: [
+        fmtDateTime(m.date),
+        label(MOVEMENT_LABEL, m.type),
+        text(m.booking),
+        item?.name ?? '',
+        item?.unit ?? '',
+        signedQty(m),
+        text(m.comment),
+        who(m.by),
+        device(m.by),
+      ],
+    };
+  });
+  for (const entry of logInPeriod(data, from, to)) {
+    records.push({
+      date: entry.date,
+      row: [
+        fmtDateTime(entry.date),
+        label(LOG_LABEL, entry.action),
+        '',
+        '',
+        '',
+        '',
+        text(entry.text).replace(/\r?\n/g, '; '),
+        who(entry.by),
+        device(entry.by),
+      ],
+    });
+  }
+  // Stable: at equal dates movements stay ahead of log entries.
+  records.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return { summaryRows, moveRows: [title, [], MOVE_HEADERS, ...records.map((r) => r.row)] };
+}

@@ -1,0 +1,22 @@
+import {
+  appendSheet,
+  newWorkbook,
+  type Row,
+  setColumnWidths,
+  sheetFromRows,
+  type Workbook,
+} from '../platform/xlsx';
+
+export const SUMMARY_WIDTHS = [32, 7, 18, 13, 20, 15, 15, 18];
+export const MOVE_WIDTHS = [17, 20, 14, 32, 7, 12, 40, 18, 14];
+
+export function buildWorkbook(summaryRows: readonly Row[], moveRows: readonly Row[]): Workbook {
+  const book = newWorkbook();
+  const summary = sheetFromRows(summaryRows);
+  setColumnWidths(summary, SUMMARY_WIDTHS);
+  const moves = sheetFromRows(moveRows);
+  setColumnWidths(moves, MOVE_WIDTHS);
+  appendSheet(book, summary, 'Сводка');
+  appendSheet(book, moves, 'Движение');
+  return book;
+}
