@@ -1,4 +1,20 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import {
+  createContext,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+
+import { kv } from '../platform/kv';
+import type { KeyValue } from '../platform/kv.types';
+import { ThemePicker } from './ThemePicker';
+import { applyTheme, DEFAULT_THEME, isThemeKey, themeOf } from './themes';
+
+export const THEME_KEY = 'pripasnik-theme';
 
 export interface ThemeApi {
   theme: string;
@@ -6,19 +22,66 @@ export interface ThemeApi {
   openPicker: () => void;
 }
 
-const DEFAULT_THEME: ThemeApi = { theme: 'indigo', setTheme: () => {}, openPicker: () => {} };
+const OUTSIDE: ThemeApi = { theme: DEFAULT_THEME, setTheme: () => {}, openPicker: () => {} };
 
-const ThemeContext = createContext<ThemeApi>(DEFAULT_THEME);
+const ThemeContext = createContext<ThemeApi>(OUTSIDE);
 
-/** Holds the colour theme; for now the starting palette is the only one. */
-export function ThemeProvider({ children }: { children: (theme: string) => ReactNode }) {
+export interface ThemeProviderProps {
+  /** The screen tree for a theme key; it is built anew whenever the key changes. */
+  children: (theme: string) => ReactNode;
+  storage?: KeyValue;
+}
+
+/** Owns the chosen theme: applies the stored one before anything is drawn, stores each choice. */
+export function ThemeProvider({ children, storage = kv }: ThemeProviderProps) {
+  const [theme, setCurrent] = useState<string | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    storage
+      .getItem(THEME_KEY)
+      .catch(() => null)
+      .then((stored) => {
+        if (!live) return;
+        const key = isThemeKey(stored) ? stored : DEFAULT_THEME;
+        applyTheme(key);
+        setCurrent(key);
+      });
+    return () => {
+      live = false;
+    };
+  }, [storage]);
+
+  const setTheme = useCallback(
+    (key: string) => {
+      const next = themeOf(key).key;
+      applyTheme(next);
+      // The same key keeps the state, so nothing below is rebuilt.
+      setCurrent(next);
+      storage.setItem(THEME_KEY, next).catch(() => {});
+    },
+    [storage],
+  );
+  const openPicker = useCallback(() => setPickerOpen(true), []);
+  const api = useMemo(
+    () => ({ theme: theme ?? DEFAULT_THEME, setTheme, openPicker }),
+    [theme, setTheme, openPicker],
+  );
+
+  if (theme === null) return null;
   return (
-    <ThemeContext.Provider value={DEFAULT_THEME}>
-      {children(DEFAULT_THEME.theme)}
+    <ThemeContext.Provider value={api}>
+      {/* Keyed by the theme: a new one discards the tree, so every screen reads the new palette. */}
+      <Fragment key={`tree-${theme}`}>{children(theme)}</Fragment>
+      {pickerOpen ? (
+        <ThemePicker key={`picker-${theme}`} onClose={() => setPickerOpen(false)} />
+      ) : null}
     </ThemeContext.Provider>
   );
 }
 
+/** The theme service; outside a `ThemeProvider`, "indigo" and actions that do nothing. */
 export function useTheme(): ThemeApi {
   return useContext(ThemeContext);
 }
