@@ -1,0 +1,40 @@
+import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+
+import { foregroundEvents } from '../platform/foregroundEvents';
+import { kv } from '../platform/kv';
+import { timers } from '../platform/timers';
+import { tokenVault } from '../platform/tokenVault';
+import { confirmAsync } from '../shell/dialogs';
+import { useStore } from '../shell/StoreProvider';
+import { api } from './api';
+import { createSyncEngine, type SyncEngine, type SyncView } from './engine';
+
+const SyncContext = createContext<SyncView | null>(null);
+
+/** Owns the one sync engine of the run; `engine` lets tests hand in their own. */
+export function SyncProvider({ children, engine }: { children: ReactNode; engine?: SyncEngine }) {
+  const store = useStore();
+  const [sync] = useState(
+    () =>
+      engine ??
+      createSyncEngine({
+        store,
+        storage: kv,
+        vault: tokenVault,
+        api,
+        timers,
+        now: Date.now,
+        onForeground: foregroundEvents,
+        confirmAsync,
+      }),
+  );
+  const value = useSyncExternalStore(sync.subscribe, () => sync.snapshot);
+  return <SyncContext.Provider value={value}>{children}</SyncContext.Provider>;
+}
+
+/** The engine's values and operations; the caller redraws whenever a value changes. */
+export function useSync(): SyncView {
+  const sync = useContext(SyncContext);
+  if (!sync) throw new Error('SyncProvider missing');
+  return sync;
+}

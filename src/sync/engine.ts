@@ -1,0 +1,622 @@
+import { EMPTY, KEY } from '../core/records';
+import type { InventoryData } from '../core/records';
+import type { KeyValue } from '../platform/kv.types';
+import type { Timers } from '../platform/timers';
+import type { TokenVault } from '../platform/tokenVault.types';
+import { ApiError, START } from './api';
+import type { Api, House, User } from './api';
+import { countPending, pushList } from './pending';
+import type { Base } from './pending';
+import { DELETED, applyRecords, fingerprint, key, toRecords } from './records';
+import type { SyncRecord } from './records';
+
+export const SYNC_KEY = 'pripasnik-sync-v1';
+
+export type SyncPhase = 'off' | 'syncing' | 'idle' | 'offline' | 'error' | 'relogin';
+
+export interface SyncState {
+  token: string;
+  tokenAt: number;
+  user: User | null;
+  house: House | null;
+  cursor: string;
+  base: Base;
+}
+
+export const DEFAULT_STATE: SyncState = Object.freeze({
+  token: '',
+  tokenAt: 0,
+  user: null,
+  house: null,
+  cursor: '',
+  base: new Map<string, string>(),
+});
+
+/** What the engine needs of the inventory store. */
+export interface SyncStore {
+  readonly data: InventoryData;
+  readonly ready: boolean;
+  readonly profile: { name: string };
+  applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData)): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface SyncDeps {
+  store: SyncStore;
+  storage: KeyValue;
+  vault: TokenVault;
+  api: Api;
+  timers: Timers;
+  now: () => number;
+  /** Calls the listener whenever the app comes back to the foreground; yields the unsubscribe. */
+  onForeground: (listener: () => void) => () => void;
+  confirmAsync: (title: string, message: string, confirmText: string) => Promise<boolean>;
+}
+
+export interface SyncEngine {
+  readonly saved: SyncState;
+  readonly phase: SyncPhase;
+  readonly error: string;
+  readonly lastSync: number | null;
+  readonly pending: number;
+  readonly houses: House[] | null;
+  readonly loaded: boolean;
+  /** Grows with every change of the values above. */
+  readonly version: number;
+  /** The values and operations as one object that is replaced whenever a value changes. */
+  readonly snapshot: SyncView;
+  login(email: string, password: string): Promise<void>;
+  register(email: string, password: string, name: string): Promise<void>;
+  createHouse(name: string): Promise<void>;
+  joinHouse(code: string): Promise<void>;
+  chooseHouse(house: House): Promise<void>;
+  syncNow(): Promise<void>;
+  logout(): Promise<void>;
+  subscribe(listener: () => void): () => void;
+  whenLoaded(): Promise<void>;
+  /** Resolves once no run is in progress. */
+  whenIdle(): Promise<void>;
+  /** Stops timers and listeners; later results of a run still under way are dropped. */
+  dispose(): void;
+}
+
+export type SyncView = Pick<
+  SyncEngine,
+  | 'saved'
+  | 'phase'
+  | 'error'
+  | 'lastSync'
+  | 'pending'
+  | 'houses'
+  | 'login'
+  | 'register'
+  | 'createHouse'
+  | 'joinHouse'
+  | 'chooseHouse'
+  | 'syncNow'
+  | 'logout'
+>;
+
+export const RUN_EVERY_MS = 20000;
+export const QUIET_MS = 1500;
+export const REFRESH_AFTER_MS = 259200000;
+export const OVERLAP_MS = 5000;
+const CHUNK = 100;
+
+/** The cursor moved back by the overlap, in the service's own form. */
+export function shift(cursor: string): string {
+  const ms = Date.parse(cursor.replace(' ', 'T'));
+  if (Number.isNaN(ms)) return START;
+  return new Date(ms - OVERLAP_MS).toISOString().replace('T', ' ');
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The stored state, field by field; a field of the wrong type keeps its default. */
+function readState(value: Record<string, unknown>): Omit<SyncState, 'token'> {
+  const d = DEFAULT_STATE;
+  const base = new Map<string, string>();
+  if (isObject(value.base)) {
+    for (const [k, fp] of Object.entries(value.base)) if (typeof fp === 'string') base.set(k, fp);
+  }
+  return {
+    tokenAt: typeof value.tokenAt === 'number' ? value.tokenAt : d.tokenAt,
+    user: isObject(value.user) ? (value.user as unknown as User) : d.user,
+    house:
+      isObject(value.house) && typeof value.house.id === 'string'
+        ? (value.house as House)
+        : d.house,
+    cursor: typeof value.cursor === 'string' ? value.cursor : d.cursor,
+    base,
+  };
+}
+
+// Thrown inside a run whose sign-in or house is no longer the current one.
+const STALE = Symbol('stale run');
+
+export function createSyncEngine(deps: SyncDeps): SyncEngine {
+  const { store, storage, vault, api, timers, now } = deps;
+  let state: SyncState = DEFAULT_STATE;
+  let phase: SyncPhase = 'off';
+  let error = '';
+  let lastSync: number | null = null;
+  let houses: House[] | null = null;
+  let loaded = false;
+  let disposed = false;
+  // Grows with every new sign-in, attached house and sign-out; a run belongs to one value.
+  let session = 0;
+  let signingIn = false;
+  const listeners = new Set<() => void>();
+
+  let version = 0;
+  const changed = () => {
+    version += 1;
+    for (const listener of [...listeners]) listener();
+  };
+
+  // --- the stored state ---------------------------------------------------------------------
+
+  let sealedFor: { token: string; sealed: string } | null = null;
+  let writeQueued = false;
+  let writes: Promise<void> = Promise.resolve();
+
+  const sealed = async (token: string): Promise<string> => {
+    if (sealedFor?.token !== token) {
+      // Without a working vault the token lives in memory only: never stored in the clear.
+      const text = await vault.seal(token).catch(() => '');
+      sealedFor = { token, sealed: text };
+    }
+    return sealedFor.sealed;
+  };
+
+  /** Writes the latest state; writes queued behind a running one collapse into one. */
+  const persist = () => {
+    if (writeQueued || disposed) return;
+    writeQueued = true;
+    writes = writes.then(async () => {
+      writeQueued = false;
+      if (disposed) return;
+      const s = state;
+      const sealedToken = await sealed(s.token);
+      if (disposed) return;
+      const text = JSON.stringify({
+        sealedToken,
+        tokenAt: s.tokenAt,
+        user: s.user,
+        house: s.house,
+        cursor: s.cursor,
+        base: Object.fromEntries(s.base),
+      });
+      await storage.setItem(SYNC_KEY, text).catch(() => undefined);
+    });
+  };
+
+  const merge = (patch: Partial<SyncState>, save = true) => {
+    const houseBefore = state.house?.id;
+    state = { ...state, ...patch };
+    if (save) persist();
+    if ('base' in patch || state.house?.id !== houseBefore) recount();
+    evaluate();
+    changed();
+  };
+
+  // --- the data and the pending count -------------------------------------------------------
+
+  let replaced: { from: InventoryData } | null = null;
+
+  /** The store's data, or EMPTY from the moment a join replaced it until the store shows so. */
+  const currentData = (): InventoryData => {
+    if (replaced && store.data === replaced.from) return EMPTY;
+    replaced = null;
+    return store.data;
+  };
+
+  let pending = 0;
+  function recount() {
+    const next = state.house ? countPending(currentData(), state.base) : 0;
+    if (next !== pending) {
+      pending = next;
+      changed();
+    }
+  }
+
+  // --- when runs happen ---------------------------------------------------------------------
+
+  let active = false;
+  let activeHouse: string | undefined;
+  let interval: unknown = null;
+  let quiet: unknown = null;
+  let stopForeground: (() => void) | null = null;
+
+  const inactivePhase = (): SyncPhase => (state.house && !state.token ? 'relogin' : 'off');
+
+  const later = () => {
+    if (quiet !== null) timers.clearTimeout(quiet);
+    quiet = timers.setTimeout(() => {
+      quiet = null;
+      void syncNow();
+    }, QUIET_MS);
+  };
+
+  const startInterval = () => {
+    if (interval !== null) timers.clearInterval(interval);
+    interval = timers.setInterval(() => void syncNow(), RUN_EVERY_MS);
+  };
+
+  function evaluate() {
+    const should =
+      !disposed &&
+      loaded &&
+      store.ready &&
+      !signingIn &&
+      state.token !== '' &&
+      state.house !== null;
+    if (should && !active) {
+      active = true;
+      activeHouse = state.house!.id;
+      stopForeground = deps.onForeground(() => void syncNow());
+      startInterval();
+      void syncNow();
+      later();
+    } else if (should && state.house!.id !== activeHouse) {
+      activeHouse = state.house!.id;
+      startInterval();
+      void syncNow();
+    } else if (!should && active) {
+      active = false;
+      activeHouse = undefined;
+      if (interval !== null) timers.clearInterval(interval);
+      if (quiet !== null) timers.clearTimeout(quiet);
+      interval = quiet = null;
+      stopForeground?.();
+      stopForeground = null;
+    }
+    if (!should && phase !== inactivePhase() && !inFlight) {
+      phase = inactivePhase();
+      changed();
+    }
+  }
+
+  let seenData: InventoryData | null = null;
+  const unsubscribeStore = store.subscribe(() => {
+    const data = currentData();
+    if (data !== seenData) {
+      seenData = data;
+      recount();
+      if (active) later();
+    }
+    evaluate();
+  });
+
+  // --- one run ------------------------------------------------------------------------------
+
+  let inFlight = false;
+  let rerun = false;
+  let running: Promise<void> | null = null;
+
+  async function runSync(runSession: number): Promise<void> {
+    const guard = () => {
+      if (runSession !== session || disposed) throw STALE;
+    };
+    if (!state.token || !state.house) return;
+    if (now() - state.tokenAt > REFRESH_AFTER_MS) {
+      const fresh = await api.refresh(state.token);
+      guard();
+      merge({ token: fresh.token, tokenAt: now(), user: fresh.user });
+    }
+    const houseId = state.house.id;
+    const house = await api.house(state.token, houseId);
+    guard();
+    merge({ house: { ...house, id: houseId } });
+
+    const pulled = await api.pull(state.token, houseId, state.cursor ? shift(state.cursor) : START);
+    guard();
+    const data = currentData();
+    const local = toRecords(data);
+    const base = new Map(state.base);
+    let cursor = state.cursor;
+    const accepted: SyncRecord[] = [];
+    for (const r of pulled) {
+      if (!cursor || r.updated > cursor) cursor = r.updated;
+      const k = key(r.kind, r.cid);
+      const rf = r.deleted ? DELETED : fingerprint(r.data);
+      const mine = local.get(k);
+      const lf = mine === undefined ? DELETED : fingerprint(mine);
+      if (lf === rf) {
+        base.set(k, rf);
+        continue;
+      }
+      const agreed = base.get(k);
+      if (agreed !== undefined && lf !== agreed) continue;
+      accepted.push({ kind: r.kind, cid: r.cid, data: r.data, deleted: r.deleted });
+      base.set(k, rf);
+    }
+    let merged = data;
+    if (accepted.length > 0) {
+      merged = applyRecords(data, accepted);
+      store.applyRemote((current) => applyRecords(current, accepted));
+    }
+    merge({ cursor, base });
+
+    const list = pushList(merged, base);
+    // The state is written after a tenth of the list rather than after every chunk: a crash in
+    // between only sends the unrecorded chunks again.
+    const saveEvery = Math.max(CHUNK, Math.ceil(list.length / 10));
+    let unsaved = 0;
+    try {
+      for (let at = 0; at < list.length; at += CHUNK) {
+        const chunk = list.slice(at, at + CHUNK);
+        await api.push(state.token, houseId, chunk);
+        guard();
+        const next = new Map(state.base);
+        for (const entry of chunk) next.set(entry.key, entry.fp);
+        unsaved += chunk.length;
+        const save = unsaved >= saveEvery || at + CHUNK >= list.length;
+        if (save) unsaved = 0;
+        merge({ base: next }, save);
+      }
+    } finally {
+      if (unsaved > 0 && runSession === session) persist();
+    }
+  }
+
+  async function syncNow(): Promise<void> {
+    if (inFlight) {
+      rerun = true;
+      return running ?? undefined;
+    }
+    if (disposed || !state.token || !state.house) return;
+    inFlight = true;
+    phase = 'syncing';
+    changed();
+    let release!: () => void;
+    running = new Promise((resolve) => (release = resolve));
+    let failure: unknown = null;
+    let failedSession = session;
+    try {
+      do {
+        rerun = false;
+        const runSession = session;
+        try {
+          await runSync(runSession);
+        } catch (e) {
+          if (e !== STALE && runSession === session) {
+            failure = e;
+            failedSession = runSession;
+            break;
+          }
+          // The session changed under the run; whatever is current now gets a run of its own.
+          rerun = true;
+        }
+      } while (rerun && !disposed);
+    } finally {
+      inFlight = false;
+      running = null;
+    }
+    if (!disposed) {
+      if (failure !== null && failedSession === session) fail(failure);
+      else if (!active) phase = inactivePhase();
+      else {
+        phase = 'idle';
+        error = '';
+        lastSync = now();
+      }
+      evaluate();
+      changed();
+    }
+    release();
+  }
+
+  function fail(failure: unknown) {
+    const e =
+      failure instanceof ApiError
+        ? failure
+        : new ApiError(
+            -1,
+            `Не удалось синхронизировать: ${failure instanceof Error && failure.message ? failure.message : String(failure)}`,
+          );
+    if (e.status === 401) {
+      merge({ token: '' });
+      phase = 'relogin';
+    } else phase = e.status === 0 ? 'offline' : 'error';
+    error = e.message;
+  }
+
+  // --- account and house ----------------------------------------------------------------------
+
+  async function attachHouse(house: House, mode: 'replace' | 'upload') {
+    // A run still under way for the old house must not touch what follows.
+    session += 1;
+    if (mode === 'replace') {
+      const data = currentData();
+      if (data.items.length > 0 || data.movements.length > 0) {
+        const yes = await deps.confirmAsync(
+          `Подключиться к «${house.name}»?`,
+          'Данные на этом устройстве будут заменены общим учётом гостевого дома. Копия текущих данных сохранится внутри приложения.',
+          'Подключиться',
+        );
+        if (!yes) return;
+        const copy = currentData();
+        await storage.setItem(`${KEY}-before-join-${now()}`, JSON.stringify(copy));
+        replaced = { from: store.data };
+        store.applyRemote(EMPTY);
+      }
+    }
+    houses = null;
+    session += 1;
+    merge({ house, cursor: '', base: new Map() });
+  }
+
+  async function afterSignIn(token: string, user: User) {
+    session += 1;
+    // No run starts until it is known whether this account still has the attached house.
+    signingIn = true;
+    let list: House[];
+    try {
+      merge({ token, tokenAt: now(), user });
+      list = await api.houses(token);
+    } catch (e) {
+      signingIn = false;
+      evaluate();
+      throw e;
+    }
+    const attached = state.house;
+    if (attached && list.some((h) => h.id === attached.id)) {
+      houses = null;
+      signingIn = false;
+      evaluate();
+      changed();
+      // Becoming active already started a run; otherwise ask for one.
+      if (!active) void syncNow();
+      return;
+    }
+    if (attached) merge({ house: null, cursor: '', base: new Map() });
+    signingIn = false;
+    if (list.length === 1) await attachHouse(list[0], 'replace');
+    else {
+      houses = list;
+      evaluate();
+      changed();
+    }
+  }
+
+  // --- start ------------------------------------------------------------------------------
+
+  const loading = (async () => {
+    let stored: Record<string, unknown> | null = null;
+    try {
+      const text = await storage.getItem(SYNC_KEY);
+      const value: unknown = text === null ? null : JSON.parse(text);
+      if (isObject(value)) stored = value;
+    } catch {
+      stored = null;
+    }
+    if (stored) {
+      let token = '';
+      let rewrite = false;
+      if (typeof stored.sealedToken === 'string' && stored.sealedToken !== '') {
+        token = await vault.open(stored.sealedToken).catch(() => '');
+        sealedFor = { token, sealed: stored.sealedToken };
+      } else if (typeof stored.token === 'string' && stored.token !== '') {
+        // Written by a version that kept the token in the clear: protect it now.
+        token = stored.token;
+        rewrite = true;
+      }
+      state = { ...readState(stored), token };
+      if (rewrite) persist();
+    }
+    loaded = true;
+    seenData = currentData();
+    recount();
+    evaluate();
+    changed();
+  })();
+
+  let view: { version: number; value: SyncView } | null = null;
+
+  const engine: SyncEngine = {
+    get snapshot() {
+      if (view?.version !== version) {
+        const { login, register, createHouse, joinHouse, chooseHouse, logout } = engine;
+        view = {
+          version,
+          value: {
+            saved: state,
+            phase,
+            error,
+            lastSync,
+            pending,
+            houses,
+            login,
+            register,
+            createHouse,
+            joinHouse,
+            chooseHouse,
+            syncNow,
+            logout,
+          },
+        };
+      }
+      return view.value;
+    },
+    get saved() {
+      return state;
+    },
+    get phase() {
+      return phase;
+    },
+    get error() {
+      return error;
+    },
+    get lastSync() {
+      return lastSync;
+    },
+    get pending() {
+      return pending;
+    },
+    get houses() {
+      return houses;
+    },
+    get loaded() {
+      return loaded;
+    },
+    get version() {
+      return version;
+    },
+    async login(email, password) {
+      const { token, user } = await api.login(email, password);
+      await afterSignIn(token, user);
+    },
+    async register(email, password, name) {
+      const { token, user } = await api.register(
+        email,
+        password,
+        name.trim() || store.profile.name,
+      );
+      await afterSignIn(token, user);
+    },
+    async createHouse(name) {
+      await attachHouse(await api.createHouse(state.token, name), 'upload');
+    },
+    async joinHouse(code) {
+      await attachHouse(await api.joinHouse(state.token, code), 'replace');
+    },
+    chooseHouse: (house) => attachHouse(house, 'replace'),
+    syncNow,
+    async logout() {
+      const yes = await deps.confirmAsync(
+        'Выйти из общего учёта?',
+        'Данные останутся на этом устройстве, но перестанут обновляться вместе с остальными.',
+        'Выйти',
+      );
+      if (!yes) return;
+      houses = null;
+      session += 1;
+      error = '';
+      merge({ ...DEFAULT_STATE, base: new Map() });
+      phase = 'off';
+      changed();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    whenLoaded: () => loading,
+    whenIdle: async () => {
+      while (running) await running;
+      await writes;
+    },
+    dispose() {
+      disposed = true;
+      session += 1;
+      unsubscribeStore();
+      evaluate();
+      listeners.clear();
+    },
+  };
+  return engine;
+}

@@ -1,0 +1,76 @@
+import { createStore, type Store } from '../../core/store';
+import { memoryStorage, type MemoryStorage } from '../../core/testing/memoryStorage';
+import type { TokenVault } from '../../platform/tokenVault.types';
+import type { Api } from '../api';
+import { createSyncEngine, type SyncEngine } from '../engine';
+import { memoryVault } from './memoryVault';
+import { virtualTime } from './virtualTime';
+
+export interface DeviceOptions {
+  api: Api;
+  storage?: MemoryStorage;
+  vault?: TokenVault;
+  time?: ReturnType<typeof virtualTime>;
+}
+
+/** One simulated device: its own storage, store and engine on virtual time. */
+export function device(options: DeviceOptions) {
+  const storage = options.storage ?? memoryStorage();
+  const vault = options.vault ?? memoryVault();
+  const time = options.time ?? virtualTime();
+  const questions: string[] = [];
+  let answers: boolean[] = [];
+  let foreground: (() => void)[] = [];
+
+  const boot = () => {
+    const store = createStore({ storage });
+    const engine = createSyncEngine({
+      store,
+      storage,
+      vault,
+      api: options.api,
+      timers: time.timers,
+      now: time.now,
+      onForeground: (listener) => {
+        foreground.push(listener);
+        return () => {
+          foreground = foreground.filter((l) => l !== listener);
+        };
+      },
+      confirmAsync: async (title) => {
+        questions.push(title);
+        return answers.shift() ?? true;
+      },
+    });
+    return { store, engine };
+  };
+
+  const self = {
+    storage,
+    vault,
+    time,
+    questions,
+    ...boot(),
+    /** The answers the next questions get; yes once they run out. */
+    answer(...next: boolean[]) {
+      answers = next;
+    },
+    comeToForeground() {
+      for (const listener of [...foreground]) listener();
+    },
+    async ready() {
+      await Promise.all([self.store.whenReady(), self.engine.whenLoaded()]);
+    },
+    /** Drops the running app (whatever it was doing) and starts it again on the same storage. */
+    async restart() {
+      self.engine.dispose();
+      Object.assign(self, boot());
+      await self.ready();
+    },
+  };
+  return self;
+}
+
+export type Device = ReturnType<typeof device>;
+
+export type { Store, SyncEngine };
