@@ -1,0 +1,80 @@
+import type { Item } from '../core/records';
+import { item, movement } from '../core/testing/builders';
+import { type EditLine, editLines, editRows, readLineQty } from './editLines';
+
+const soap = item({ id: 'soap', name: 'Мыло' });
+const items = new Map<string, Item>([['soap', soap]]);
+const line = (over: Partial<EditLine> = {}): EditLine => ({
+  id: 'm1',
+  itemId: 'soap',
+  qty: '1',
+  comment: '',
+  removed: false,
+  ...over,
+});
+
+describe('editLines', () => {
+  test('start from the stored movements, quantities written as shown', () => {
+    const batch = [
+      movement({ id: 'a', itemId: 'soap', type: 'adjust', qty: -2, comment: 'пересчёт' }),
+      movement({ id: 'b', itemId: 'soap', type: 'adjust', qty: 1.5, comment: undefined }),
+    ];
+    expect(editLines(batch)).toEqual([
+      { id: 'a', itemId: 'soap', qty: '-2', comment: 'пересчёт', removed: false },
+      { id: 'b', itemId: 'soap', qty: '1,5', comment: '', removed: false },
+    ]);
+  });
+});
+
+describe('readLineQty', () => {
+  test.each([
+    ['−2', -2],
+    ['-2', -2],
+    ['1,23456', 1.23456],
+    ['−', 0],
+    ['2−', 2],
+    ['abc', 0],
+  ])('%j reads as %p', (text, want) => expect(readLineQty(text)).toBe(want));
+});
+
+describe('editRows', () => {
+  test.each([
+    ['a correction of −2', true, '−2', -2],
+    ['a receipt of 1,23456, rounded', false, '1,23456', 1.235],
+    ['a correction of −0,0006, rounded', true, '−0,0006', -0.001],
+  ])('accepts %s', (_, correction, qty, want) => {
+    expect(editRows([line({ qty })], correction, items)).toEqual({
+      rows: [{ id: 'm1', itemId: 'soap', qty: want, comment: '', removed: false }],
+    });
+  });
+
+  test.each([
+    ['−2 on a receipt', false, '−2', 'Мыло: должно быть больше нуля.'],
+    ['0 on a receipt', false, '0', 'Мыло: должно быть больше нуля.'],
+    ['an unreadable receipt', false, 'много', 'Мыло: должно быть больше нуля.'],
+    ['0 on a correction', true, '0', 'Мыло: не может быть 0.'],
+    ['0,0004 on a correction, 0 once rounded', true, '0,0004', 'Мыло: не может быть 0.'],
+    ['0,0004 on a receipt, 0 once rounded', false, '0,0004', 'Мыло: должно быть больше нуля.'],
+  ])('refuses %s', (_, correction, qty, reason) => {
+    expect(editRows([line({ qty })], correction, items)).toEqual({
+      refusal: {
+        title: 'Проверьте количество',
+        message: `${reason} Чтобы убрать строку, нажмите корзину.`,
+      },
+    });
+  });
+
+  test('a removed line passes whatever its quantity; the first bad line in use is reported', () => {
+    const lines = [
+      line({ id: 'a', qty: '0', removed: true }),
+      line({ id: 'b', itemId: 'gone', qty: '0' }),
+      line({ id: 'c', qty: '0' }),
+    ];
+    expect(editRows(lines.slice(0, 1), true, items)).toMatchObject({
+      rows: [{ id: 'a', removed: true }],
+    });
+    expect(editRows(lines, true, items)).toMatchObject({
+      refusal: { message: ': не может быть 0. Чтобы убрать строку, нажмите корзину.' },
+    });
+  });
+});
