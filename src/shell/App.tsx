@@ -1,9 +1,35 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createStore } from '../core/store';
+import { kv } from '../platform/kv';
+import { DialogHost } from './DialogHost';
+import { Main } from './Main';
+import { C } from './palette';
+import { StoreProvider } from './StoreProvider';
+import { ThemeProvider } from './ThemeProvider';
 
 export default function App() {
+  // One store for the whole run; it starts loading at once.
+  const [store] = useState(() => createStore({ storage: kv }));
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Припасник</Text>
-    </View>
+    <SafeAreaProvider>
+      <StoreProvider store={store}>
+        {/* The sync engine sits here, above the themes, so that a theme change keeps its state. */}
+        <ThemeProvider>
+          {(theme) => (
+            // Keyed by the theme so that a new palette rebuilds every screen.
+            <View key={theme} style={{ flex: 1, backgroundColor: C.bg }}>
+              <StatusBar style={C.dark ? 'light' : 'dark'} />
+              {/* The account dialog host wraps Main here, so any screen can open it. */}
+              <Main />
+              <DialogHost />
+            </View>
+          )}
+        </ThemeProvider>
+      </StoreProvider>
+    </SafeAreaProvider>
   );
 }

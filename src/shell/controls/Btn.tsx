@@ -38,7 +38,7 @@ export function Btn({ title, onPress, kind = 'primary', disabled, style, small, 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

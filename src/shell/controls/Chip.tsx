@@ -12,7 +12,7 @@ export function Chip({ label, active, onPress }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: !!active }}
+      aria-selected={!!active}
       onPress={onPress}
       style={({ pressed }) => ({
         backgroundColor: active ? C.primary : C.field,

@@ -25,7 +25,7 @@ export function Segmented<K extends string>({ options, value, onChange }: Segmen
           <Pressable
             key={o.key}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onChange(o.key)}
             style={[
               {

@@ -1,0 +1,162 @@
+import {
+  DESKTOP,
+  readStored,
+  saveScreenshot,
+  settle,
+  startHarness,
+  storedKeys,
+  waitForStored,
+  type Harness,
+  type Page,
+} from './harness';
+
+const PROFILE = 'pripasnik-profile-v1';
+const DATA = 'pripasnik-data-v1';
+const TABS = ['Остатки', 'Позиции', 'Приход', 'Списание', 'Отчёт'];
+
+const named = { [PROFILE]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-device' }) };
+
+/** A small guest-house data set, so that screens have something to show. */
+function sampleData(): string {
+  const at = (d: number) => new Date(Date.UTC(2026, 11, d, 9)).toISOString();
+  const by = { name: 'Анна', deviceId: 'e2e-device', platform: 'Web', appVersion: '1.0.0' };
+  const items = [
+    ['towel', 'Полотенце банное', 'шт'],
+    ['soap', 'Мыло', 'шт'],
+    ['coffee', 'Кофе молотый', 'упак'],
+    ['linen', 'Комплект постельного белья', 'комплект'],
+  ].map(([id, name, unit], i) => ({ id, name, unit, createdAt: at(1 + i) }));
+  const movements = [
+    ['m1', 'towel', 'in', 12, 'b1'],
+    ['m2', 'soap', 'in', 20, 'b1'],
+    ['m3', 'coffee', 'in', 3, 'b1'],
+    ['m4', 'towel', 'out_stay', 2, 'b2'],
+    ['m5', 'soap', 'out_stay', 1, 'b2'],
+  ].map(([id, itemId, type, qty, batchId]) => ({
+    id,
+    itemId,
+    type,
+    qty,
+    batchId,
+    date: at(10),
+    by,
+  }));
+  return JSON.stringify({
+    items,
+    movements,
+    stayTemplate: { towel: 2, soap: 1, coffee: 0.1, linen: 1 },
+    log: [],
+  });
+}
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+const namePrompt = (page: Page) => page.getByText('Как вас зовут?');
+const nameField = (page: Page) => page.getByPlaceholder('Например: Анна, администратор');
+const dialog = (title: string, page: Page) => page.getByRole('alert').filter({ hasText: title });
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+
+describe('start and the name prompt', () => {
+  test('first start shows the spinner, then "Остатки" under the required prompt', async () => {
+    const page = await h.open({ slowReads: { keys: [PROFILE, DATA], ms: 800 } });
+    await page.getByLabel('Загрузка').waitFor();
+    expect(await tab(page, 'Остатки').count()).toBe(0);
+    await namePrompt(page).waitFor();
+    expect(await tab(page, 'Остатки').getAttribute('aria-selected')).toBe('true');
+    // The required prompt has no way out but a name.
+    expect(await page.getByRole('button', { name: 'Закрыть' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect(namePrompt(page).isVisible()).resolves.toBe(true);
+    await saveScreenshot(page, 'name-prompt');
+  });
+
+  test('a name of blanks is refused with "Введите имя"', async () => {
+    const page = await h.open();
+    await nameField(page).fill('   ');
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await dialog('Введите имя', page).waitFor();
+    await page.getByText('Оно будет видно в истории изменений').waitFor();
+    await page.getByRole('button', { name: 'Понятно' }).click();
+    await dialog('Введите имя', page).waitFor({ state: 'detached' });
+    expect(await namePrompt(page).isVisible()).toBe(true);
+    expect(JSON.parse((await readStored(page, PROFILE)) ?? '{}').name).toBe('');
+  });
+
+  test('a padded name is saved trimmed and survives a reload', async () => {
+    const page = await h.open();
+    await nameField(page).fill('  Анна Петрова  ');
+    await nameField(page).press('Enter');
+    await namePrompt(page).waitFor({ state: 'detached' });
+    const stored = await waitForStored(page, PROFILE, (v) => !!v?.includes('Анна'));
+    expect(JSON.parse(stored!).name).toBe('Анна Петрова');
+    await page.reload();
+    await tab(page, 'Остатки').waitFor();
+    await settle(page);
+    expect(await namePrompt(page).count()).toBe(0);
+  });
+});
+
+describe('dialogs', () => {
+  test('two notices queue: a tap beside the first shows the second', async () => {
+    const page = await h.open();
+    // Two presses before the first notice can cover the button.
+    await page.getByRole('button', { name: 'Сохранить' }).evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await dialog('Введите имя', page).waitFor();
+    expect(await page.getByRole('button', { name: 'Понятно' }).count()).toBe(1);
+    await page.mouse.click(8, 8);
+    await settle(page);
+    await dialog('Введите имя', page).waitFor();
+    await page.getByRole('button', { name: 'Понятно' }).click();
+    await dialog('Введите имя', page).waitFor({ state: 'detached' });
+    expect(await namePrompt(page).isVisible()).toBe(true);
+  });
+});
+
+describe('tabs', () => {
+  test('every tab shows its own screen; a screenshot of each at phone size', async () => {
+    const page = await h.open({ stored: { ...named, [DATA]: sampleData() } });
+    for (const label of TABS) {
+      await tab(page, label).click();
+      expect(await tab(page, label).getAttribute('aria-selected')).toBe('true');
+      for (const other of TABS.filter((t) => t !== label)) {
+        expect(await tab(page, other).getAttribute('aria-selected')).toBe('false');
+      }
+      await saveScreenshot(page, `tab-${TABS.indexOf(label) + 1}-${label}`);
+    }
+  });
+
+  test('on a wide window the column stays centred within 820', async () => {
+    const page = await h.open({ viewport: DESKTOP, stored: named });
+    const bar = await page.getByRole('tablist').last().boundingBox();
+    expect(bar).not.toBeNull();
+    expect(bar!.width).toBeLessThanOrEqual(820);
+    expect(Math.abs(bar!.x + bar!.width / 2 - DESKTOP.width / 2)).toBeLessThanOrEqual(1);
+    await saveScreenshot(page, 'wide-window');
+  });
+});
+
+describe('load warning', () => {
+  test('unreadable data shows the warning with its copy key until closed', async () => {
+    const page = await h.open({ stored: { ...named, [DATA]: '{"items": [oops' } });
+    const banner = page.getByText(/Сохранённые данные повреждены и не прочитаны/);
+    await banner.waitFor();
+    const copyKey = (await storedKeys(page)).find((k) => k.startsWith(`${DATA}-broken-`));
+    expect(copyKey).toMatch(/^pripasnik-data-v1-broken-\d+$/);
+    expect(await banner.textContent()).toContain(`(${copyKey})`);
+    expect(await readStored(page, copyKey!)).toBe('{"items": [oops');
+    await tab(page, 'Отчёт').click();
+    await banner.waitFor();
+    await saveScreenshot(page, 'load-warning');
+    await page.getByRole('button', { name: 'Закрыть предупреждение' }).click();
+    await banner.waitFor({ state: 'detached' });
+    await tab(page, 'Остатки').click();
+    expect(await banner.count()).toBe(0);
+  });
+});
