@@ -2,9 +2,11 @@ import {
   BROKEN_NOT_SET_ASIDE,
   parseData,
   PROFILE_KEY,
+  readStoredData,
   READ_FAILED,
   SAVE_FAILED,
 } from './persistence';
+import { HEAD_KEY } from './layout';
 import { EMPTY, KEY } from './records';
 import { createStore } from './store';
 import { dataSet, item, logEntry, movement } from './testing/builders';
@@ -20,8 +22,7 @@ async function started(
   const storage = memoryStorage(initial);
   setup?.(storage);
   const store = createStore({ storage });
-  await store.whenReady();
-  await settle();
+  await store.whenSaved();
   return { storage, store };
 }
 
@@ -72,10 +73,10 @@ describe('start-up', () => {
     expect(store.profile.name).toBe('');
     expect(store.profile.deviceId).toMatch(/^[0-9a-z]{9,}$/);
     expect(JSON.parse(storage.stored.get(PROFILE_KEY)!)).toEqual(store.profile);
-    expect(storage.stored.get(KEY)).toBe(JSON.stringify(EMPTY));
+    expect(await readStoredData(storage)).toEqual(EMPTY);
   });
 
-  test('readable data is taken and written back in its four-field form', async () => {
+  test('a single stored text is taken and moved to segments in its four-field form', async () => {
     const stored = dataSet({
       items: [item({ id: 'a' })],
       movements: [movement({ itemId: 'a', qty: 2 })],
@@ -88,7 +89,8 @@ describe('start-up', () => {
     expect(store.data).toEqual(stored);
     expect(store.balances).toEqual({ a: 2 });
     expect(store.loadWarning).toBeNull();
-    expect(storage.stored.get(KEY)).toBe(JSON.stringify(stored));
+    expect(await readStoredData(storage)).toEqual(stored);
+    expect(storage.stored.has(KEY)).toBe(false);
   });
 
   test('a failed read keeps the stored data untouched and saves nothing for the run', async () => {
@@ -120,8 +122,12 @@ describe('start-up', () => {
     expect(store.loadWarning).toBe(
       `Сохранённые данные повреждены и не прочитаны. Их копия отложена (${copy}) — её можно восстановить.`,
     );
-    expect(storage.stored.get(KEY)).toBe(JSON.stringify(EMPTY));
-    expect(storage.calls.map((c) => c.key)).toEqual([copy, KEY]);
+    expect(await readStoredData(storage)).toEqual(EMPTY);
+    expect(storage.calls.map((c) => [c.op, c.key])).toEqual([
+      ['set', copy],
+      ['set', HEAD_KEY],
+      ['remove', KEY],
+    ]);
   });
 
   test('unreadable data that cannot be set aside stays untouched and nothing is saved', async () => {
@@ -137,21 +143,22 @@ describe('start-up', () => {
 
   test('a failed save warns, the next change is written, dismissing keeps saving on', async () => {
     const { storage, store } = await started({ [PROFILE_KEY]: PROFILE });
-    storage.failWrites.add(KEY);
+    storage.failWrites.add(`${HEAD_KEY}*`);
     store.addItem({ name: 'Мыло' });
-    await settle();
+    await store.whenSaved();
     expect(store.loadWarning).toBe(SAVE_FAILED);
     expect(store.data.items).toHaveLength(1);
-    storage.failWrites.delete(KEY);
+    expect((await readStoredData(storage))?.items).toHaveLength(0);
+    storage.failWrites.clear();
     store.addItem({ name: 'Соль' });
-    await settle();
+    await store.whenSaved();
     expect(store.loadWarning).toBe(SAVE_FAILED);
-    expect(JSON.parse(storage.stored.get(KEY)!).items).toHaveLength(2);
+    expect(await readStoredData(storage)).toEqual(store.data);
     store.dismissWarning();
     store.addItem({ name: 'Сахар' });
-    await settle();
+    await store.whenSaved();
     expect(store.loadWarning).toBeNull();
-    expect(JSON.parse(storage.stored.get(KEY)!).items).toHaveLength(3);
+    expect(await readStoredData(storage)).toEqual(store.data);
   });
 
   test.each([

@@ -1,4 +1,14 @@
 import type { KeyValue } from '../platform/kv.types';
+import {
+  emptyStored,
+  HEAD_KEY,
+  headKeys,
+  isSegmentKey,
+  parseHead,
+  type ReadHead,
+  readSegments,
+  type Stored,
+} from './layout';
 import { EMPTY, type InventoryData, KEY, type Profile, uid } from './records';
 
 export const PROFILE_KEY = 'pripasnik-profile-v1';
@@ -87,26 +97,142 @@ export interface Loaded {
   data: InventoryData;
   saving: boolean;
   warning: string | null;
+  /** What storage holds of `data` in the segmented layout. */
+  stored: Stored;
+  /** The first free segment number. */
+  next: number;
+  /** Keys no head names any more, removed once saving has started. */
+  leftovers: string[];
 }
 
-export async function loadData(storage: KeyValue): Promise<Loaded> {
-  let text: string | null;
-  try {
-    text = await storage.getItem(KEY);
-  } catch {
-    return { data: EMPTY, saving: false, warning: READ_FAILED };
-  }
-  if (text === null) return { data: EMPTY, saving: true, warning: null };
-  const data = parseData(text);
-  if (data) return { data, saving: true, warning: null };
+const notSaving = (warning: string): Loaded => ({
+  data: EMPTY,
+  saving: false,
+  warning,
+  stored: emptyStored(),
+  next: 0,
+  leftovers: [],
+});
+
+/** Sets an unreadable stored text aside under its own key and starts over from the empty set. */
+async function setAside(storage: KeyValue, text: string, leftovers: string[]): Promise<Loaded> {
   const key = copyKey('broken');
   try {
     await storage.setItem(key, text);
   } catch {
-    return { data: EMPTY, saving: false, warning: BROKEN_NOT_SET_ASIDE };
+    return notSaving(BROKEN_NOT_SET_ASIDE);
   }
-  return { data: EMPTY, saving: true, warning: brokenSetAside(key) };
+  return {
+    data: EMPTY,
+    saving: true,
+    warning: brokenSetAside(key),
+    stored: emptyStored(),
+    next: await firstFreeNumber(storage, 0),
+    leftovers,
+  };
+}
+
+/** Segment numbers never repeat, not even those of a save that a crash left unnamed. */
+async function firstFreeNumber(storage: KeyValue, from: number): Promise<number> {
+  let keys: string[] = [];
+  try {
+    keys = await storage.keys();
+  } catch {
+    return from + 1_000_000;
+  }
+  let next = from;
+  for (const key of keys) {
+    if (!isSegmentKey(key)) continue;
+    const n = parseInt(key.slice(HEAD_KEY.length + 2), 36);
+    if (Number.isFinite(n) && n >= next) next = n + 1;
+  }
+  return next;
+}
+
+async function unnamedKeys(storage: KeyValue, named: Set<string>): Promise<string[]> {
+  try {
+    return (await storage.keys()).filter((key) => isSegmentKey(key) && !named.has(key));
+  } catch {
+    return [];
+  }
+}
+
+/** The whole stored data set as one readable text, also for parts that cannot be read. */
+function wholeText(read: Extract<ReadHead, { kind: 'unreadable' }>, headText: string): string {
+  return JSON.stringify({ ...read.readable, unreadable: { [HEAD_KEY]: headText, ...read.parts } });
+}
+
+export async function loadData(storage: KeyValue): Promise<Loaded> {
+  let headText: string | null;
+  try {
+    headText = await storage.getItem(HEAD_KEY);
+  } catch {
+    return notSaving(READ_FAILED);
+  }
+  if (headText === null) return loadSingleText(storage);
+
+  const head = parseHead(headText);
+  if (!head) {
+    const parts = await storage.keys().catch(() => [] as string[]);
+    const texts: Record<string, string | null> = {};
+    for (const key of parts.filter(isSegmentKey))
+      texts[key] = await storage.getItem(key).catch(() => null);
+    return setAside(
+      storage,
+      JSON.stringify({ ...EMPTY, unreadable: { [HEAD_KEY]: headText, ...texts } }),
+      [],
+    );
+  }
+  let read: ReadHead;
+  try {
+    read = await readSegments(storage, head);
+  } catch {
+    return notSaving(READ_FAILED);
+  }
+  if (read.kind === 'unreadable') return setAside(storage, wholeText(read, headText), []);
+  const data = toInventoryData(read.data);
+  if (!data) return setAside(storage, JSON.stringify(read.data), []);
+  const named = new Set(headKeys(head));
+  // A crash after a head was written can leave the single text of the first versions behind.
+  const leftovers = [...(await unnamedKeys(storage, named)), KEY];
+  return {
+    data,
+    saving: true,
+    warning: null,
+    stored: { data, lists: read.lists },
+    next: await firstFreeNumber(storage, head.next),
+    leftovers,
+  };
+}
+
+/** The first versions kept the data set as one text under `KEY`; it moves to segments. */
+async function loadSingleText(storage: KeyValue): Promise<Loaded> {
+  let text: string | null;
+  try {
+    text = await storage.getItem(KEY);
+  } catch {
+    return notSaving(READ_FAILED);
+  }
+  const next = await firstFreeNumber(storage, 0);
+  const fresh = { saving: true, warning: null, stored: emptyStored(), next, leftovers: [] };
+  if (text === null) return { data: EMPTY, ...fresh };
+  const data = parseData(text);
+  // The old text is removed only after the first head has been written.
+  if (data) return { data, ...fresh, leftovers: [KEY] };
+  return setAside(storage, text, [KEY]);
 }
 
 /** The whole data set as stored under `KEY`: compact JSON. */
 export const serializeData = (data: InventoryData) => JSON.stringify(data);
+
+/** The data set storage holds, read without side effects; null when there is none or it is unreadable. */
+export async function readStoredData(storage: KeyValue): Promise<InventoryData | null> {
+  const headText = await storage.getItem(HEAD_KEY);
+  if (headText === null) {
+    const text = await storage.getItem(KEY);
+    return text === null ? null : parseData(text);
+  }
+  const head = parseHead(headText);
+  const read = head && (await readSegments(storage, head));
+  return read?.kind === 'read' ? toInventoryData(read.data) : null;
+}

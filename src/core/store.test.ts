@@ -1,5 +1,6 @@
 import { NOT_DATA, NOT_JSON, SET_ASIDE_FAILED } from './ops/backup';
-import { PROFILE_KEY } from './persistence';
+import { HEAD_KEY } from './layout';
+import { PROFILE_KEY, readStoredData } from './persistence';
 import { APP_VERSION, EMPTY, type InventoryData, KEY, PLATFORM } from './records';
 import { createStore } from './store';
 import { dataSet, item, logEntry, movement } from './testing/builders';
@@ -32,8 +33,8 @@ test('changes called before start-up ends apply afterwards, in call order, to th
   await store.whenReady();
   expect(store.data.items.map((i) => i.name)).toEqual(['Соль', 'Мыло']);
   expect(store.data.log.map((e) => e.text)).toEqual(['Мыло (шт)', 'Мыло: 2 шт']);
-  await settle();
-  expect(JSON.parse(storage.stored.get(KEY)!)).toEqual(store.data);
+  await store.whenSaved();
+  expect(await readStoredData(storage)).toEqual(store.data);
 });
 
 test('an item added and at once put in the kit is logged with its name', async () => {
@@ -111,18 +112,17 @@ test('operations that change nothing write, notify and log nothing', async () =>
   expect(storage.calls).toHaveLength(writes);
 });
 
-test('saves are issued in call order without waiting, the last holding the latest data', async () => {
+test('saves do not hold up the caller; one waiting behind another takes the latest data', async () => {
   const { storage, store } = await readyStore();
-  await settle();
+  await store.whenSaved();
   storage.calls.length = 0;
   const id = store.addItem({ name: 'Мыло' });
   store.addMovements('in', [{ itemId: id, qty: 0.1, comment: '' }]);
   store.addMovements('in', [{ itemId: id, qty: 0.2, comment: '' }]);
-  await settle();
-  const saved = storage.calls.map((c) => (c.op === 'set' ? JSON.parse(c.value) : null));
-  expect(saved.map((d) => d.movements.length)).toEqual([0, 1, 2]);
-  expect(saved.at(-1)).toEqual(store.data);
   expect(store.balances).toEqual({ [id]: 0.3 });
+  await store.whenSaved();
+  expect(storage.calls.filter((c) => c.key === HEAD_KEY)).toHaveLength(2);
+  expect(await readStoredData(storage)).toEqual(store.data);
 });
 
 test('balances: items without movements at 0, stray movements get their own entry', async () => {
@@ -212,8 +212,8 @@ describe('backup files', () => {
     const copies = [...storage.stored].filter(([k]) => k.startsWith(`${KEY}-before-import-`));
     expect(copies).toHaveLength(1);
     expect(JSON.parse(copies[0][1])).toEqual(previous);
-    await settle();
-    expect(JSON.parse(storage.stored.get(KEY)!)).toEqual(store.data);
+    await store.whenSaved();
+    expect(await readStoredData(storage)).toEqual(store.data);
   });
 
   test.each([

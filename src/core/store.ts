@@ -1,5 +1,6 @@
 import type { KeyValue } from '../platform/kv.types';
-import { type Balances, computeBalances } from './balances';
+import { type Balances, balanceBook } from './balances';
+import { createSaver, type Saver } from './layout';
 import { backupText, importData, readBackup, SET_ASIDE_FAILED } from './ops/backup';
 import {
   addMovements,
@@ -33,7 +34,6 @@ import {
   type AuthorStamp,
   EMPTY,
   type InventoryData,
-  KEY,
   type MovementType,
   nowIso,
   PLATFORM,
@@ -41,6 +41,10 @@ import {
   type StayTemplate,
   uid,
 } from './records';
+import { EVERYTHING, NOTHING, type Touched } from './touched';
+
+/** Hears every change; `touched` says which records a data change touched. */
+export type StoreListener = (touched: Touched) => void;
 
 export interface Store {
   readonly data: InventoryData;
@@ -65,8 +69,10 @@ export interface Store {
   exportJson(): string;
   /** Resolves to null when loaded, or to the message saying why nothing was loaded. */
   importJson(text: string): Promise<string | null>;
-  subscribe(listener: () => void): () => void;
+  subscribe(listener: StoreListener): () => void;
   whenReady(): Promise<void>;
+  /** Resolves once every save asked for so far has ended; for tests and benchmarks. */
+  whenSaved(): Promise<void>;
 }
 
 export interface StoreOptions {
@@ -82,31 +88,31 @@ const stampOf = (profile: Profile): AuthorStamp => ({
 
 export function createStore({ storage }: StoreOptions): Store {
   let data = EMPTY;
-  let balances = computeBalances(data);
+  let book = balanceBook(data);
   let profile: Profile = { name: '', deviceId: '' };
   let stamp = stampOf(profile);
   let ready = false;
   let saving = false;
   let loadWarning: string | null = null;
   let version = 0;
-  const listeners = new Set<() => void>();
+  let saver: Saver | null = null;
+  const listeners = new Set<StoreListener>();
   // Changes wait here until start-up has ended, then apply in call order to the latest data.
   const queue: (() => void)[] = [];
   let flushing = false;
 
-  const notify = () => {
+  const notify = (touched: Touched = NOTHING) => {
     version += 1;
-    for (const listener of [...listeners]) listener();
+    for (const listener of [...listeners]) listener(touched);
   };
 
-  const save = () => {
-    if (!ready || !saving) return;
-    // Not awaited: the adapter applies writes to one key in the order issued.
-    storage.setItem(KEY, serializeData(data)).catch(() => {
-      loadWarning = SAVE_FAILED;
-      notify();
-    });
+  const warnSaveFailed = () => {
+    loadWarning = SAVE_FAILED;
+    notify();
   };
+
+  // Not awaited: each save holds every change up to it, and saves end in the order issued.
+  const save = (touched: Touched) => saver?.save(data, touched);
 
   const flush = () => {
     if (!ready || flushing) return;
@@ -126,14 +132,16 @@ export function createStore({ storage }: StoreOptions): Store {
   const commit = (change: Change | null) => {
     if (!change) return;
     let next = change.data;
+    let touched = change.touched;
     if (change.log) {
       const entry = { id: uid(), date: nowIso(), ...change.log, by: stamp };
       next = { ...next, log: [...next.log, entry] };
+      if (touched.log === 'none') touched = { ...touched, log: 'appended' };
     }
     data = next;
-    balances = computeBalances(data);
-    save();
-    notify();
+    book.follow(data, touched);
+    save(touched);
+    notify(touched);
   };
 
   const change = (apply: (current: InventoryData) => Change | null) =>
@@ -147,12 +155,21 @@ export function createStore({ storage }: StoreOptions): Store {
     stamp = stampOf(profile);
     const loaded = await loadData(storage);
     data = loaded.data;
-    balances = computeBalances(data);
+    book = balanceBook(data);
     saving = loaded.saving;
     loadWarning = loaded.warning;
+    if (saving) {
+      saver = createSaver({
+        storage,
+        stored: loaded.stored,
+        next: loaded.next,
+        obsolete: loaded.leftovers,
+        onFailure: warnSaveFailed,
+      });
+    }
     ready = true;
-    save();
-    notify();
+    save(NOTHING);
+    notify(EVERYTHING);
     resolveReady();
     flush();
   };
@@ -163,7 +180,7 @@ export function createStore({ storage }: StoreOptions): Store {
       return data;
     },
     get balances() {
-      return balances;
+      return book.balances;
     },
     get profile() {
       return profile;
@@ -205,7 +222,7 @@ export function createStore({ storage }: StoreOptions): Store {
     applyRemote: (update) =>
       change((current) => {
         const next = typeof update === 'function' ? update(current) : update;
-        return next === current ? null : { data: next };
+        return next === current ? null : { data: next, touched: EVERYTHING };
       }),
     dismissWarning() {
       if (loadWarning === null) return;
@@ -231,5 +248,9 @@ export function createStore({ storage }: StoreOptions): Store {
       };
     },
     whenReady: () => readyPromise,
+    whenSaved: async () => {
+      await readyPromise;
+      await saver?.idle();
+    },
   };
 }

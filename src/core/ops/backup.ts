@@ -1,5 +1,6 @@
 import { isRecord, toInventoryData } from '../persistence';
 import type { AuthorStamp, InventoryData } from '../records';
+import { EVERYTHING } from '../touched';
 import type { Change } from './change';
 
 export const NOT_JSON = 'Файл не похож на копию данных «Припасник».';
@@ -42,6 +43,7 @@ export function importData(read: InventoryData): Change {
   );
   return {
     data: read,
+    touched: EVERYTHING,
     log: {
       action: 'data_import',
       text: `Позиций: ${read.items.length}, операций: ${batches.size}. Прежние данные сохранены внутри приложения.`,

@@ -6,6 +6,7 @@ import {
   type MovementType,
   uid,
 } from '../records';
+import { touched } from '../touched';
 import type { Change } from './change';
 import { batchHeader, itemIndex, signedText } from './texts';
 
@@ -53,7 +54,10 @@ export function makeMovements(
 
 export function addMovements(data: InventoryData, movements: readonly Movement[]): Change | null {
   if (movements.length === 0) return null;
-  return { data: { ...data, movements: [...data.movements, ...movements] } };
+  return {
+    data: { ...data, movements: [...data.movements, ...movements] },
+    touched: touched({ appended: movements }),
+  };
 }
 
 const nameOf = (item: Item | undefined) => item?.name ?? '?';
@@ -70,6 +74,7 @@ export function deleteBatch(data: InventoryData, batchId: string): Change | null
   });
   return {
     data: { ...data, movements: data.movements.filter((m) => m.batchId !== batchId) },
+    touched: touched({ movedItems: [...new Set(batch.map((m) => m.itemId))] }),
     log: { action: 'batch_cancel', text: [batchHeader(batch[0], true), ...lines].join('\n') },
   };
 }
@@ -137,8 +142,14 @@ export function editBatch(
     const next = replaced.has(m) ? replaced.get(m) : m;
     if (next) movements.push(next);
   }
+  const moved = new Set<string>();
+  for (const [old, next] of replaced) {
+    moved.add(old.itemId);
+    if (next) moved.add(next.itemId);
+  }
   return {
     data: { ...data, movements },
+    touched: touched({ movedItems: [...moved] }),
     log: { action: 'batch_edit', text: [batchHeader(batch[0], false), ...lines].join('\n') },
   };
 }

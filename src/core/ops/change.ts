@@ -1,7 +1,9 @@
 import type { InventoryData, LogAction } from '../records';
+import type { Touched } from '../touched';
 
-/** What an operation did: the next data set and, when the change is logged, the log text. */
+/** What an operation did: the next data set, what it touched and, when logged, the log text. */
 export interface Change {
   data: InventoryData;
+  touched: Touched;
   log?: { action: LogAction; text: string };
 }

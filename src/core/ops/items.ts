@@ -1,4 +1,5 @@
 import type { InventoryData, Item } from '../records';
+import { touched } from '../touched';
 import type { Change } from './change';
 import { hasKey } from './texts';
 
@@ -40,6 +41,7 @@ export function newItem(fields: ItemFields, id: string, createdAt: string): Item
 export function addItem(data: InventoryData, item: Item): Change {
   return {
     data: { ...data, items: [...data.items, item] },
+    touched: touched({ items: [item.id] }),
     log: { action: 'item_add', text: `${item.name} (${item.unit || 'шт'})` },
   };
 }
@@ -58,6 +60,7 @@ export function updateItem(data: InventoryData, id: string, patch: ItemPatch): C
   const next: Item = { ...item, ...patch, id };
   return {
     data: { ...data, items: data.items.map((i) => (i === item ? next : i)) },
+    touched: touched({ items: [id] }),
     log: { action: 'item_edit', text: [item.name, ...lines].join('\n') },
   };
 }
@@ -79,9 +82,18 @@ export function deleteItem(data: InventoryData, id: string): Change | null {
     movements: removed > 0 ? movements : data.movements,
     stayTemplate,
   };
-  if (!item) return { data: next };
+  const what = touched({
+    items: item ? [id] : [],
+    stayTemplate: inKit,
+    movedItems: removed > 0 ? [id] : [],
+  });
+  if (!item) return { data: next, touched: what };
   const count = removed > 0 ? ` (удалено движений: ${removed})` : '';
-  return { data: next, log: { action: 'item_delete', text: `${item.name}${count}` } };
+  return {
+    data: next,
+    touched: what,
+    log: { action: 'item_delete', text: `${item.name}${count}` },
+  };
 }
 
 export function moveItem(data: InventoryData, id: string, step: number): Change | null {
@@ -91,5 +103,6 @@ export function moveItem(data: InventoryData, id: string, step: number): Change 
   const swapped = data.items.slice();
   [swapped[i], swapped[j]] = [swapped[j], swapped[i]];
   const items = swapped.map((item, pos) => (item.order === pos ? item : { ...item, order: pos }));
-  return { data: { ...data, items } };
+  const renumbered = items.filter((item, pos) => item !== data.items[pos]).map((item) => item.id);
+  return { data: { ...data, items }, touched: touched({ items: renumbered }) };
 }

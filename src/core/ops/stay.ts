@@ -1,4 +1,5 @@
 import { fmtQty, type InventoryData, type StayTemplate } from '../records';
+import { touched } from '../touched';
 import type { Change } from './change';
 import { hasKey, itemIndex } from './texts';
 
@@ -32,6 +33,7 @@ function replaceKit(data: InventoryData, kit: StayTemplate): Change | null {
   if (lines.length === 0) return null;
   return {
     data: { ...data, stayTemplate: kit },
+    touched: touched({ stayTemplate: true }),
     log: { action: 'stay_set', text: lines.join('\n') },
   };
 }

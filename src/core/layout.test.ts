@@ -1,0 +1,248 @@
+import { computeBalances } from './balances';
+import { HEAD_KEY, SEGMENT_SIZE } from './layout';
+import { brokenSetAside, PROFILE_KEY, readStoredData, SAVE_FAILED } from './persistence';
+import { type InventoryData, KEY, type MovementType } from './records';
+import { createStore, type Store } from './store';
+import { dataSet, item, movement } from './testing/builders';
+import { memoryStorage, type StorageCall } from './testing/memoryStorage';
+
+const PROFILE = JSON.stringify({ name: 'Оля', deviceId: 'dev1' });
+
+async function open(initial: Record<string, string>) {
+  const storage = memoryStorage({ [PROFILE_KEY]: PROFILE, ...initial });
+  const store = createStore({ storage });
+  await store.whenSaved();
+  return { storage, store };
+}
+
+function replay(initial: Record<string, string>, calls: readonly StorageCall[]) {
+  const state = new Map(Object.entries(initial));
+  for (const call of calls) {
+    if (call.op === 'set') state.set(call.key, call.value);
+    else state.delete(call.key);
+  }
+  return Object.fromEntries(state);
+}
+
+/** A deterministic generator, so a failing sequence can be run again. */
+function seeded(seed: number) {
+  let s = seed >>> 0;
+  const next = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (n: number) => Math.floor(next() * n);
+  const pick = <T>(list: readonly T[]): T | undefined => list[int(list.length)];
+  return { next, int, pick };
+}
+
+const TYPES: MovementType[] = ['in', 'out_stay', 'out_other', 'adjust'];
+
+/** One random operation of any kind, as screens and the sync would call them. */
+function randomStep(store: Store, r: ReturnType<typeof seeded>) {
+  const { data } = store;
+  const anyItem = () => r.pick(data.items)?.id ?? 'gone';
+  const qty = () => [0.1, 0.2, 0.3, 1, 2.5, 0.005, -1, 0][r.int(8)];
+  const roll = r.int(100);
+  if (roll < 8 || data.items.length < 3) {
+    store.addItem({ name: `П${r.int(1000)}`, unit: r.pick(['шт', 'кг', '']) });
+  } else if (roll < 12) store.updateItem(anyItem(), { comment: `к${r.int(5)}` });
+  else if (roll < 14) store.deleteItem(anyItem());
+  else if (roll < 18) store.moveItem(anyItem(), r.pick([-1, 1])!);
+  else if (roll < 22) store.setStayQty(anyItem(), r.int(3));
+  else if (roll < 70) {
+    const lines = Array.from({ length: 1 + r.int(15) }, () => ({
+      itemId: anyItem(),
+      qty: qty(),
+      comment: '',
+    }));
+    store.addMovements(r.pick(TYPES)!, lines, r.pick(['', '12']));
+  } else if (roll < 78) store.deleteBatch(r.pick(data.movements)?.batchId ?? 'none');
+  else if (roll < 90) {
+    const batchId = r.pick(data.movements)?.batchId ?? 'none';
+    const rows = data.movements
+      .filter((m) => m.batchId === batchId)
+      .map((m) => ({
+        id: m.id,
+        itemId: r.int(3) === 0 ? anyItem() : m.itemId,
+        qty: r.int(2) === 0 ? qty() : m.qty,
+        comment: m.comment ?? '',
+        removed: r.int(5) === 0,
+      }));
+    store.editBatch(batchId, rows, r.pick([undefined, '7']));
+  } else if (roll < 96) {
+    // The sync merges into the latest data, leaving unchanged records as they are.
+    store.applyRemote((d) => ({ ...d, movements: d.movements.filter((_, i) => i % 17 !== 3) }));
+  } else store.applyRemote((d) => ({ ...d, items: [...d.items, item({ name: 'Удалённое' })] }));
+}
+
+test.each([1, 2, 3])(
+  'seeded sequence %i: derived and stored values equal a full recompute',
+  async (seed) => {
+    const { storage, store } = await open({});
+    const r = seeded(seed);
+    for (let step = 0; step < 600; step++) {
+      randomStep(store, r);
+      expect(store.balances).toEqual(computeBalances(store.data));
+      if (step % 150 === 149) {
+        await store.whenSaved();
+        expect(await readStoredData(storage)).toEqual(store.data);
+      }
+    }
+    expect(store.data.movements.length).toBeGreaterThan(SEGMENT_SIZE * 2);
+    await store.whenSaved();
+    const again = createStore({ storage: memoryStorage(storage.snapshot()) });
+    await again.whenReady();
+    expect(again.loadWarning).toBeNull();
+    expect(again.data).toEqual(store.data);
+    expect(again.balances).toEqual(store.balances);
+  },
+);
+
+test('a crash after any storage write leaves a prefix of the changes, loaded without a warning', async () => {
+  const r = seeded(7);
+  const initial = {
+    [PROFILE_KEY]: PROFILE,
+    [KEY]: JSON.stringify(
+      dataSet({ items: [item({ id: 'a' })], movements: [movement({ itemId: 'a' })] }),
+    ),
+  };
+  const storage = memoryStorage(initial);
+  const store = createStore({ storage });
+  await store.whenSaved();
+  const states: InventoryData[] = [store.data];
+  for (let step = 0; step < 120; step++) {
+    randomStep(store, r);
+    // Saves may also overlap a burst of changes: wait only now and then.
+    if (step % 3 === 0) await store.whenSaved();
+    if (states.at(-1) !== store.data) states.push(store.data);
+  }
+  await store.whenSaved();
+
+  let reached = 0;
+  for (let k = 0; k <= storage.calls.length; k++) {
+    const loaded = createStore({
+      storage: memoryStorage(replay(initial, storage.calls.slice(0, k))),
+    });
+    await loaded.whenReady();
+    expect(loaded.loadWarning).toBeNull();
+    const at = states.findIndex(
+      (s, i) => i >= reached && JSON.stringify(s) === JSON.stringify(loaded.data),
+    );
+    expect(at).toBeGreaterThanOrEqual(reached);
+    reached = at;
+  }
+  expect(reached).toBe(states.length - 1);
+});
+
+describe('an unreadable part', () => {
+  async function withBrokenSegment(text: string | null) {
+    const { storage, store } = await open({});
+    const id = store.addItem({ name: 'Мыло' });
+    for (let i = 0; i < 3; i++) {
+      store.addMovements(
+        'in',
+        Array.from({ length: SEGMENT_SIZE }, () => ({ itemId: id, qty: 1, comment: '' })),
+      );
+    }
+    await store.whenSaved();
+    const good = store.data;
+    const head = JSON.parse(storage.stored.get(HEAD_KEY)!);
+    const brokenKey = `${HEAD_KEY}-${head.movements[1][0]}`;
+    const before = storage.snapshot();
+    if (text === null) delete before[brokenKey];
+    else before[brokenKey] = text;
+    return { good, brokenKey, before };
+  }
+
+  test.each([
+    ['damaged', '[{"itemId":'],
+    ['missing', null],
+    ['of the wrong size', '[]'],
+  ])(
+    '%s: set aside with every part, reported, nothing readable overwritten',
+    async (_case, text) => {
+      const { good, brokenKey, before } = await withBrokenSegment(text);
+      const { storage, store } = await open(before);
+      const copyKey = [...storage.stored.keys()].find((k) => k.startsWith(`${KEY}-broken-`))!;
+      expect(store.loadWarning).toBe(brokenSetAside(copyKey));
+      expect(store.data.items).toEqual([]);
+      const copy = JSON.parse(storage.stored.get(copyKey)!);
+      expect(copy.unreadable[brokenKey]).toBe(text);
+      expect(copy.items).toEqual(good.items);
+      expect(copy.movements).toHaveLength(good.movements.length - SEGMENT_SIZE);
+      expect(copy.log).toEqual(good.log);
+      // The old segments stay until a later start finds that no head names them.
+      for (const [key, value] of Object.entries(before)) {
+        if (key !== HEAD_KEY && key !== PROFILE_KEY) expect(storage.stored.get(key)).toBe(value);
+      }
+    },
+  );
+
+  test('an unreadable head is set aside with the segments it may have named', async () => {
+    const { good, before } = await withBrokenSegment('[]');
+    before[HEAD_KEY] = '{"layout":2';
+    const { storage, store } = await open(before);
+    const copyKey = [...storage.stored.keys()].find((k) => k.startsWith(`${KEY}-broken-`))!;
+    expect(store.loadWarning).toBe(brokenSetAside(copyKey));
+    const copy = JSON.parse(storage.stored.get(copyKey)!);
+    expect(copy.unreadable[HEAD_KEY]).toBe('{"layout":2');
+    expect(Object.keys(copy.unreadable).length).toBeGreaterThan(3);
+    expect(good.movements.length).toBe(3 * SEGMENT_SIZE);
+  });
+});
+
+test('a start removes segments that no head names and the moved single text', async () => {
+  const { storage, store } = await open({});
+  store.addItem({ name: 'Мыло' });
+  await store.whenSaved();
+  const keys = storage.snapshot();
+  const extra = { [`${HEAD_KEY}-m zz`]: '[]', [KEY]: '{}' };
+  const { storage: next, store: again } = await open({ ...keys, ...extra });
+  expect(again.data).toEqual(store.data);
+  expect(next.stored.has(`${HEAD_KEY}-m zz`)).toBe(false);
+  expect(next.stored.has(KEY)).toBe(false);
+});
+
+test('a failed segment write leaves the last good head, and the next change writes both', async () => {
+  const { storage, store } = await open({});
+  const id = store.addItem({ name: 'Мыло' });
+  await store.whenSaved();
+  const saved = store.data;
+  storage.failWrites.add(`${HEAD_KEY}-m*`);
+  store.addMovements('in', [{ itemId: id, qty: 2, comment: '' }]);
+  await store.whenSaved();
+  expect(store.loadWarning).toBe(SAVE_FAILED);
+  expect(await readStoredData(storage)).toEqual(saved);
+  storage.failWrites.clear();
+  store.setStayQty(id, 1);
+  await store.whenSaved();
+  expect(await readStoredData(storage)).toEqual(store.data);
+  expect(store.data.movements).toHaveLength(1);
+});
+
+test('one stay write-off writes one movement segment and the head, far below the whole set', async () => {
+  const items = Array.from({ length: 200 }, (_, i) => item({ id: `i${i}`, name: `Позиция ${i}` }));
+  const movements = Array.from({ length: 5000 }, (_, i) =>
+    movement({ itemId: `i${i % 200}`, batchId: `b${i >> 4}` }),
+  );
+  const { storage, store } = await open({ [KEY]: JSON.stringify(dataSet({ items, movements })) });
+  storage.calls.length = 0;
+  store.addMovements(
+    'out_stay',
+    items.slice(0, 15).map((i) => ({ itemId: i.id, qty: 1, comment: '' })),
+    '5',
+  );
+  await store.whenSaved();
+  const written = storage.calls.filter((c) => c.op === 'set');
+  expect(
+    written.map((c) =>
+      c.key === HEAD_KEY ? 'head' : c.key.slice(HEAD_KEY.length + 1, HEAD_KEY.length + 2),
+    ),
+  ).toEqual(['m', 'head']);
+  const bytes = written.reduce((n, c) => n + (c.op === 'set' ? c.value.length : 0), 0);
+  expect(bytes).toBeLessThan(64 * 1024);
+});

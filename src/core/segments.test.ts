@@ -1,0 +1,44 @@
+import { planList, type Segment } from './segments';
+
+const SIZE = 3;
+const seg = (key: string, records: number[]): Segment<number> => ({ key, records });
+// Numbers stand for records; the same number is the same record.
+const stored = [seg('a', [1, 2, 3]), seg('b', [4, 5, 6]), seg('c', [7])];
+
+function plan(next: number[], appendOnly = false) {
+  let n = 0;
+  const p = planList(stored, next, SIZE, () => `n${++n}`, appendOnly);
+  return {
+    segments: p.segments.map((s) => `${s.key}:${s.records.join('')}`),
+    written: p.written.map((s) => s.key),
+  };
+}
+
+test.each([
+  ['unchanged', [1, 2, 3, 4, 5, 6, 7], ['a:123', 'b:456', 'c:7'], []],
+  [
+    'appended into the short last segment',
+    [1, 2, 3, 4, 5, 6, 7, 8],
+    ['a:123', 'b:456', 'n1:78'],
+    ['n1'],
+  ],
+  [
+    'appended past the last segment',
+    [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    ['a:123', 'b:456', 'n1:789', 'n2:10'],
+    ['n1', 'n2'],
+  ],
+  ['one removed in the middle', [1, 2, 3, 4, 6, 7], ['a:123', 'n1:46', 'c:7'], ['n1']],
+  ['the first removed', [2, 3, 4, 5, 6, 7], ['n1:23', 'b:456', 'c:7'], ['n1']],
+  ['a whole segment removed', [1, 2, 3, 7], ['a:123', 'c:7'], []],
+  ['everything new', [8, 9], ['n1:89'], ['n1']],
+  ['empty', [], [], []],
+  ['a replaced record', [1, 2, 3, 4, 50, 6, 7], ['a:123', 'n1:4506', 'c:7'], ['n1']],
+])('%s', (_case, next, segments, written) => {
+  expect(plan(next)).toEqual({ segments, written });
+});
+
+test('the append promise skips the comparison but not a wrong promise', () => {
+  expect(plan([1, 2, 3, 4, 5, 6, 7, 8], true).segments).toEqual(['a:123', 'b:456', 'n1:78']);
+  expect(plan([1, 2, 3, 4, 6, 7, 8], true).segments).toEqual(['a:123', 'n1:46', 'n2:78']);
+});
