@@ -5,9 +5,9 @@ import type { Timers } from '../platform/timers';
 import type { TokenVault } from '../platform/tokenVault.types';
 import { ApiError, START } from './api';
 import type { Api, House, User } from './api';
-import { countPending, pushList } from './pending';
+import { PendingTracker } from './pending';
 import type { Base } from './pending';
-import { DELETED, applyRecords, fingerprint, key, toRecords } from './records';
+import { DELETED, applyRecords, fingerprint, key, stable } from './records';
 import type { SyncRecord } from './records';
 
 export const SYNC_KEY = 'pripasnik-sync-v1';
@@ -37,6 +37,7 @@ export interface SyncStore {
   readonly data: InventoryData;
   readonly ready: boolean;
   readonly profile: { name: string };
+  whenReady(): Promise<void>;
   applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData)): void;
   subscribe(listener: () => void): () => void;
 }
@@ -115,7 +116,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The stored state, field by field; a field of the wrong type keeps its default. */
-function readState(value: Record<string, unknown>): Omit<SyncState, 'token'> {
+function readState(
+  value: Record<string, unknown>,
+): Omit<SyncState, 'token' | 'base'> & { base: Map<string, string> } {
   const d = DEFAULT_STATE;
   const base = new Map<string, string>();
   if (isObject(value.base)) {
@@ -138,7 +141,10 @@ const STALE = Symbol('stale run');
 
 export function createSyncEngine(deps: SyncDeps): SyncEngine {
   const { store, storage, vault, api, timers, now } = deps;
-  let state: SyncState = DEFAULT_STATE;
+  // Owns the agreed state (`base`) and keeps the pending count of the latest data.
+  const tracker = new PendingTracker();
+  tracker.setData(store.data);
+  let state: SyncState = { ...DEFAULT_STATE, base: tracker.agreed };
   let phase: SyncPhase = 'off';
   let error = '';
   let lastSync: number | null = null;
@@ -193,29 +199,24 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     });
   };
 
+  /** Merges fields into the state; a new `base` map is handed to the tracker, which owns it. */
   const merge = (patch: Partial<SyncState>, save = true) => {
-    const houseBefore = state.house?.id;
+    if (patch.base && patch.base !== tracker.agreed) {
+      tracker.resetBase(new Map(patch.base));
+      patch = { ...patch, base: tracker.agreed };
+    }
     state = { ...state, ...patch };
     if (save) persist();
-    if ('base' in patch || state.house?.id !== houseBefore) recount();
+    recount();
     evaluate();
     changed();
   };
 
   // --- the data and the pending count -------------------------------------------------------
 
-  let replaced: { from: InventoryData } | null = null;
-
-  /** The store's data, or EMPTY from the moment a join replaced it until the store shows so. */
-  const currentData = (): InventoryData => {
-    if (replaced && store.data === replaced.from) return EMPTY;
-    replaced = null;
-    return store.data;
-  };
-
   let pending = 0;
   function recount() {
-    const next = state.house ? countPending(currentData(), state.base) : 0;
+    const next = state.house ? tracker.count : 0;
     if (next !== pending) {
       pending = next;
       changed();
@@ -279,11 +280,12 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     }
   }
 
-  let seenData: InventoryData | null = null;
+  let seenData = store.data;
   const unsubscribeStore = store.subscribe(() => {
-    const data = currentData();
+    const data = store.data;
     if (data !== seenData) {
       seenData = data;
+      tracker.setData(data);
       recount();
       if (active) later();
     }
@@ -300,6 +302,9 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     const guard = () => {
       if (runSession !== session || disposed) throw STALE;
     };
+    // Before the data is loaded an empty device would read as "everything deleted".
+    await store.whenReady();
+    guard();
     if (!state.token || !state.house) return;
     if (now() - state.tokenAt > REFRESH_AFTER_MS) {
       const fresh = await api.refresh(state.token);
@@ -307,40 +312,38 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       merge({ token: fresh.token, tokenAt: now(), user: fresh.user });
     }
     const houseId = state.house.id;
-    const house = await api.house(state.token, houseId);
+    const house = { ...(await api.house(state.token, houseId)), id: houseId };
     guard();
-    merge({ house: { ...house, id: houseId } });
+    // An unchanged answer costs no write of the state.
+    if (stable(house) !== stable(state.house)) merge({ house });
 
     const pulled = await api.pull(state.token, houseId, state.cursor ? shift(state.cursor) : START);
     guard();
-    const data = currentData();
-    const local = toRecords(data);
-    const base = new Map(state.base);
     let cursor = state.cursor;
+    let agreedChanged = false;
     const accepted: SyncRecord[] = [];
     for (const r of pulled) {
       if (!cursor || r.updated > cursor) cursor = r.updated;
       const k = key(r.kind, r.cid);
       const rf = r.deleted ? DELETED : fingerprint(r.data);
-      const mine = local.get(k);
+      const mine = tracker.local(k);
       const lf = mine === undefined ? DELETED : fingerprint(mine);
-      if (lf === rf) {
-        base.set(k, rf);
-        continue;
+      const agreed = tracker.agreed.get(k);
+      if (lf !== rf && agreed !== undefined && lf !== agreed) continue;
+      if (lf !== rf) accepted.push({ kind: r.kind, cid: r.cid, data: r.data, deleted: r.deleted });
+      if (agreed !== rf) {
+        tracker.setBase(k, rf);
+        agreedChanged = true;
       }
-      const agreed = base.get(k);
-      if (agreed !== undefined && lf !== agreed) continue;
-      accepted.push({ kind: r.kind, cid: r.cid, data: r.data, deleted: r.deleted });
-      base.set(k, rf);
     }
-    let merged = data;
-    if (accepted.length > 0) {
-      merged = applyRecords(data, accepted);
-      store.applyRemote((current) => applyRecords(current, accepted));
-    }
-    merge({ cursor, base });
+    // The store applies the changes to whatever it holds by then, and tells the tracker.
+    const before = store.data;
+    if (accepted.length > 0) store.applyRemote((current) => applyRecords(current, accepted));
+    // Pushing before the store has taken them would send the old local versions back.
+    const applied = accepted.length === 0 || store.data !== before;
+    if (cursor !== state.cursor || agreedChanged) merge({ cursor, base: tracker.agreed });
 
-    const list = pushList(merged, base);
+    const list = applied ? tracker.pushList() : [];
     // The state is written after a tenth of the list rather than after every chunk: a crash in
     // between only sends the unrecorded chunks again.
     const saveEvery = Math.max(CHUNK, Math.ceil(list.length / 10));
@@ -350,15 +353,14 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
         const chunk = list.slice(at, at + CHUNK);
         await api.push(state.token, houseId, chunk);
         guard();
-        const next = new Map(state.base);
-        for (const entry of chunk) next.set(entry.key, entry.fp);
+        for (const entry of chunk) tracker.setBase(entry.key, entry.fp);
         unsaved += chunk.length;
         const save = unsaved >= saveEvery || at + CHUNK >= list.length;
         if (save) unsaved = 0;
-        merge({ base: next }, save);
+        merge({ base: tracker.agreed }, save);
       }
     } finally {
-      if (unsaved > 0 && runSession === session) persist();
+      if (unsaved > 0 && runSession === session && !disposed) persist();
     }
   }
 
@@ -429,8 +431,9 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   async function attachHouse(house: House, mode: 'replace' | 'upload') {
     // A run still under way for the old house must not touch what follows.
     session += 1;
+    await store.whenReady();
     if (mode === 'replace') {
-      const data = currentData();
+      const data = store.data;
       if (data.items.length > 0 || data.movements.length > 0) {
         const yes = await deps.confirmAsync(
           `Подключиться к «${house.name}»?`,
@@ -438,9 +441,8 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
           'Подключиться',
         );
         if (!yes) return;
-        const copy = currentData();
-        await storage.setItem(`${KEY}-before-join-${now()}`, JSON.stringify(copy));
-        replaced = { from: store.data };
+        await storage.setItem(`${KEY}-before-join-${now()}`, JSON.stringify(store.data));
+        // A ready store applies this at once, so a run starting next already sees EMPTY.
         store.applyRemote(EMPTY);
       }
     }
@@ -504,11 +506,12 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
         token = stored.token;
         rewrite = true;
       }
-      state = { ...readState(stored), token };
+      const read = readState(stored);
+      tracker.resetBase(read.base);
+      state = { ...read, token, base: tracker.agreed };
       if (rewrite) persist();
     }
     loaded = true;
-    seenData = currentData();
     recount();
     evaluate();
     changed();

@@ -1,0 +1,88 @@
+import { EMPTY } from '../core/records';
+import type { InventoryData, Movement } from '../core/records';
+import { PendingTracker, countPending, pushList } from './pending';
+import { DELETED, fingerprint, toRecords } from './records';
+
+const movement = (id: string, qty = 1): Movement => ({
+  id,
+  itemId: 'i',
+  type: 'in',
+  qty,
+  comment: '',
+  date: '2026-01-01T00:00:00.000Z',
+  batchId: 'b',
+});
+const agreedOn = (data: InventoryData) =>
+  new Map([...toRecords(data)].map(([k, v]) => [k, fingerprint(v)]));
+
+describe('countPending and pushList', () => {
+  const data: InventoryData = {
+    ...EMPTY,
+    items: [{ id: 'i', name: 'Мыло' }],
+    movements: [movement('m1'), movement('m2')],
+    stayTemplate: { i: 2 },
+  };
+  test.each<[string, Map<string, string>, string[]]>([
+    ['nothing agreed: everything', new Map(), ['item:i', 'movement:m1', 'movement:m2', 'stay:i']],
+    ['all agreed: nothing', agreedOn(data), []],
+    [
+      'a changed fingerprint and a record gone here',
+      new Map([...agreedOn(data), ['movement:m1', 'old'], ['log:x', 'abc']]),
+      ['movement:m1', 'log:x'],
+    ],
+    ['a record agreed as deleted', new Map([...agreedOn(data), ['log:x', DELETED]]), []],
+  ])('%s', (_, base, keys) => {
+    expect(pushList(data, base).map((e) => e.key)).toEqual(keys);
+    expect(countPending(data, base)).toBe(keys.length);
+  });
+
+  test('a deletion is sent as such', () => {
+    expect(pushList(EMPTY, new Map([['item:a:b', 'x']]))).toEqual([
+      { key: 'item:a:b', fp: DELETED, kind: 'item', cid: 'a:b', data: null, deleted: true },
+    ]);
+  });
+});
+
+/** A tiny seeded generator, so a failing sequence can be replayed. */
+function random(seed: number) {
+  return () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+}
+
+describe('PendingTracker follows the reference after every change', () => {
+  test.each([1, 2, 3, 4, 5, 6])('seed %d', (seed) => {
+    const rnd = random(seed);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
+    const tracker = new PendingTracker();
+    let data: InventoryData = EMPTY;
+    let next = 0;
+    for (let step = 0; step < 300; step++) {
+      const roll = rnd();
+      const ms = data.movements;
+      if (roll < 0.3) data = { ...data, movements: [...ms, movement(`m${next++}`)] };
+      else if (roll < 0.4 && ms.length) {
+        const gone = pick(ms);
+        data = { ...data, movements: ms.filter((m) => m !== gone) };
+      } else if (roll < 0.5 && ms.length) {
+        const edited = pick(ms);
+        data = { ...data, movements: ms.map((m) => (m === edited ? { ...m, qty: m.qty + 1 } : m)) };
+      } else if (roll < 0.55) data = { ...data, movements: [...ms].reverse() };
+      else if (roll < 0.65) {
+        data = { ...data, stayTemplate: { ...data.stayTemplate, [`i${next++ % 5}`]: step } };
+      } else if (roll < 0.7)
+        data = { ...data, items: [...data.items, { id: `i${next++}`, name: 'x' }] };
+      else if (roll < 0.8) {
+        const records = [...toRecords(data)];
+        if (records.length) {
+          const [k, v] = pick(records);
+          tracker.setBase(k, rnd() < 0.5 ? fingerprint(v) : 'other');
+        }
+      } else if (roll < 0.85) tracker.setBase(`log:gone${next++}`, rnd() < 0.5 ? DELETED : 'x');
+      else if (roll < 0.9) tracker.resetBase(agreedOn(data));
+      tracker.setData(data);
+      expect(tracker.count).toBe(countPending(data, tracker.agreed));
+      expect(new Set(tracker.pushList().map((e) => `${e.key}=${e.fp}`))).toEqual(
+        new Set(pushList(data, tracker.agreed).map((e) => `${e.key}=${e.fp}`)),
+      );
+    }
+  });
+});
