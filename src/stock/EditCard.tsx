@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { parseQty, type Item } from '../core/records';
+import { Btn } from '../shell/controls';
+import { notify } from '../shell/dialogs';
+import { C } from '../shell/palette';
+import { useStore } from '../shell/StoreProvider';
+import { draftOf, editedFields, editRefusal, type ItemDraft } from './itemDraft';
+import { ItemFormFields } from './ItemFormFields';
+
+export interface EditCardProps {
+  item: Item;
+  onDone: () => void;
+}
+
+/** One item edited in place of its row; the texts are taken from the item once, as it opens. */
+export function EditCard({ item, onDone }: EditCardProps) {
+  const store = useStore();
+  const [draft, setDraft] = useState<ItemDraft>(() => draftOf(item, store.data.stayTemplate));
+  const change = (patch: Partial<ItemDraft>) => setDraft((d) => ({ ...d, ...patch }));
+
+  const save = () => {
+    const refusal = editRefusal(draft, item.id, store.data.items);
+    if (refusal) return notify(refusal.title, refusal.message);
+    store.updateItem(item.id, editedFields(draft));
+    store.setStayQty(item.id, parseQty(draft.stay));
+    onDone();
+  };
+
+  return (
+    <View
+      testID={`edit-${item.id}`}
+      style={{ gap: 14, padding: 14, borderRadius: 10, backgroundColor: C.primarySoft }}
+    >
+      <ItemFormFields draft={draft} onChange={change} focusName />
+      <View style={{ flexDirection: 'row', gap: 10 }}>
+        <Btn title="Отмена" kind="ghost" onPress={onDone} style={{ flex: 1 }} />
+        <Btn title="Сохранить" icon="checkmark" onPress={save} style={{ flex: 1 }} />
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,38 @@
+import { Field, UnitPicker } from '../shell/controls';
+import type { ItemDraft, ShopTexts } from './itemDraft';
+import { ShopFields } from './ShopFields';
+import { StayField } from './StayField';
+
+export interface ItemFormFieldsProps {
+  draft: ItemDraft;
+  onChange: (patch: Partial<ItemDraft>) => void;
+  /** Set in an edit card, where the name takes the focus as the card opens. */
+  focusName?: boolean;
+}
+
+/** The fields that the new-item form and the edit card share. */
+export function ItemFormFields({ draft, onChange, focusName }: ItemFormFieldsProps) {
+  const shop: ShopTexts = { shop: draft.shop, link: draft.link, sku: draft.sku };
+  return (
+    <>
+      <Field
+        label="Название"
+        placeholder="Например: Полотенце банное"
+        value={draft.name}
+        onChangeText={(name) => onChange({ name })}
+        autoFocus={focusName}
+      />
+      <UnitPicker value={draft.unit} onChange={(unit) => onChange({ unit })} />
+      <Field
+        label="Комментарий"
+        placeholder="Необязательно"
+        value={draft.comment}
+        onChangeText={(comment) => onChange({ comment })}
+        multiline
+        style={{ minHeight: 64, textAlignVertical: 'top' }}
+      />
+      <StayField value={draft.stay} onChange={(stay) => onChange({ stay })} unit={draft.unit} />
+      <ShopFields value={shop} onChange={onChange} />
+    </>
+  );
+}

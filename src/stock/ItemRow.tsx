@@ -1,0 +1,62 @@
+import { memo } from 'react';
+import { Text, View } from 'react-native';
+
+import type { Item } from '../core/records';
+import { Avatar, IconBtn } from '../shell/controls';
+import { C, s } from '../shell/palette';
+import { Arrow } from './Arrow';
+import { itemDetails } from './itemTexts';
+
+export interface ItemRowProps {
+  item: Item;
+  kitQty: number | undefined;
+  first: boolean;
+  last: boolean;
+  ordering: boolean;
+  onEdit: (id: string) => void;
+  onDelete: (id: string) => void;
+  onMove: (id: string, step: number) => void;
+}
+
+/** One catalogue row; memoised and given handlers by id, so other rows' changes pass it by. */
+export const ItemRow = memo(function ItemRow({
+  item,
+  kitQty,
+  first,
+  last,
+  ordering,
+  onEdit,
+  onDelete,
+  onMove,
+}: ItemRowProps) {
+  return (
+    <View testID={`item-${item.id}`} style={[s.row, { gap: 12, paddingVertical: 12 }]}>
+      <Avatar name={item.name} />
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <Text style={s.name} numberOfLines={1}>
+          {item.name}
+        </Text>
+        <Text style={[s.small, { marginTop: 2 }]} numberOfLines={1}>
+          {itemDetails(item, kitQty)}
+        </Text>
+      </View>
+      {ordering ? (
+        <View style={[s.row, { gap: 6 }]}>
+          <Arrow icon="up" disabled={first} onPress={() => onMove(item.id, -1)} />
+          <Arrow icon="down" disabled={last} onPress={() => onMove(item.id, 1)} />
+        </View>
+      ) : (
+        <View style={[s.row, { gap: 6 }]}>
+          <IconBtn icon="create-outline" label="Изменить" onPress={() => onEdit(item.id)} />
+          <IconBtn
+            icon="trash-outline"
+            label="Удалить"
+            color={C.red}
+            bg={C.redSoft}
+            onPress={() => onDelete(item.id)}
+          />
+        </View>
+      )}
+    </View>
+  );
+});

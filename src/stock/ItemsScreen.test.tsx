@@ -1,0 +1,248 @@
+import { item, movement } from '../core/testing/builders';
+import { confirmAsync, notify } from '../shell/dialogs';
+import {
+  byLabel,
+  byPlaceholder,
+  byText,
+  opacityOf,
+  press,
+  queryLabel,
+  queryText,
+  typeText,
+  valueOf,
+} from '../shell/testing/ui';
+import { ItemsScreen } from './ItemsScreen';
+import { allByLabel, allByPlaceholder } from './testing/query';
+import { drawWith, holdListTimers, readyStore, settle } from './testing/screen';
+
+jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
+const notified = jest.mocked(notify);
+const asked = jest.mocked(confirmAsync);
+
+holdListTimers();
+beforeEach(() => {
+  notified.mockClear();
+  asked.mockReset();
+});
+
+const nameField = () => byPlaceholder('Например: Полотенце банное');
+
+describe('adding an item', () => {
+  test('stores trimmed fields and the kit quantity, then empties the form', async () => {
+    const store = await readyStore();
+    drawWith(store, <ItemsScreen />);
+    typeText(nameField(), '  Кофе зерновой ');
+    press(byText('кг'));
+    typeText(byPlaceholder('Необязательно'), ' в кладовке ');
+    typeText(byLabel('Количество'), '0,5');
+    typeText(byLabel('Магазин'), ' Метро ');
+    typeText(byLabel('Ссылка'), ' metro.ru/coffee ');
+    typeText(byLabel('Артикул'), ' 42 ');
+    press(byText('Добавить позицию'));
+
+    expect(notified).not.toHaveBeenCalled();
+    const [added] = store.data.items;
+    expect(added).toMatchObject({
+      name: 'Кофе зерновой',
+      unit: 'кг',
+      comment: 'в кладовке',
+      shop: 'Метро',
+      link: 'metro.ru/coffee',
+      sku: '42',
+    });
+    expect(store.data.stayTemplate).toEqual({ [added.id]: 0.5 });
+    expect(byText('кг · заезд −0,5 · Метро · арт. 42 · в кладовке')).toBeTruthy();
+    expect(valueOf(nameField())).toBe('');
+    expect(valueOf(byLabel('Количество'))).toBe('');
+  });
+
+  test('a custom unit is left behind after the add: the new form starts at "шт"', async () => {
+    const store = await readyStore();
+    drawWith(store, <ItemsScreen />);
+    typeText(nameField(), 'Вода');
+    press(byText('другая…'));
+    typeText(byLabel('Своя единица'), 'ящик');
+    press(byText('Добавить позицию'));
+    expect(store.data.items[0].unit).toBe('ящик');
+    expect(queryLabel('Своя единица')).toBeNull();
+    typeText(nameField(), 'Чай');
+    press(byText('Добавить позицию'));
+    expect(store.data.items[1].unit).toBe('шт');
+    expect(store.data.stayTemplate).toEqual({});
+  });
+
+  test.each([
+    ['an empty name', '   ', false, ['Введите название позиции', '']],
+    [
+      'a name that differs only in case and spaces',
+      ' мыло ',
+      false,
+      ['Такая позиция уже есть', 'мыло'],
+    ],
+    ['an empty unit', 'Чай', true, ['Укажите единицу измерения', '']],
+  ])('refuses %s and keeps the typed texts', async (_case, name, clearUnit, notice) => {
+    const store = await readyStore({ items: [item({ id: 'soap', name: 'Мыло' })] });
+    drawWith(store, <ItemsScreen />);
+    typeText(nameField(), name);
+    if (clearUnit) press(byText('другая…'));
+    typeText(byLabel('Количество'), '2');
+    press(byText('Добавить позицию'));
+    expect(notified).toHaveBeenCalledWith(...notice);
+    expect(store.data.items).toHaveLength(1);
+    expect(store.data.log).toHaveLength(0);
+    expect(valueOf(nameField())).toBe(name);
+    expect(valueOf(byLabel('Количество'))).toBe('2');
+  });
+});
+
+describe('editing an item', () => {
+  const catalogue = () => ({
+    items: [
+      item({ id: 'soap', name: 'Мыло', unit: 'шт', shop: 'Ozon' }),
+      { id: 'towel', name: 'Полотенце' },
+    ],
+    stayTemplate: { soap: 2 },
+  });
+
+  test('starts from the item, saves trimmed fields and the kit, then closes', async () => {
+    const store = await readyStore(catalogue());
+    drawWith(store, <ItemsScreen />);
+    press(allByLabel('Изменить')[0]);
+    const name = allByPlaceholder('Например: Полотенце банное')[1];
+    expect(valueOf(name)).toBe('Мыло');
+    expect(valueOf(allByLabel('Количество')[1])).toBe('2');
+    expect(valueOf(allByLabel('Магазин')[1])).toBe('Ozon');
+    typeText(name, ' МЫЛО ');
+    typeText(allByLabel('Количество')[1], '');
+    typeText(allByLabel('Артикул')[1], ' 7 ');
+    press(byText('Сохранить'));
+
+    expect(notified).not.toHaveBeenCalled();
+    expect(store.data.items[0]).toMatchObject({ name: 'МЫЛО', unit: 'шт', sku: '7', shop: 'Ozon' });
+    expect(store.data.stayTemplate).toEqual({});
+    expect(store.data.log.map((e) => e.action)).toEqual(['item_edit', 'stay_set']);
+    expect(queryText('Сохранить')).toBeNull();
+    expect(byText('шт · Ozon · арт. 7')).toBeTruthy();
+  });
+
+  test('an item stored without a unit starts empty and is saved as "шт"', async () => {
+    const store = await readyStore(catalogue());
+    drawWith(store, <ItemsScreen />);
+    expect(byText('Полотенце')).toBeTruthy();
+    press(allByLabel('Изменить')[1]);
+    expect(valueOf(byLabel('Своя единица'))).toBe('');
+    typeText(allByLabel('Количество')[1], '1.5');
+    press(byText('Сохранить'));
+    expect(store.data.items[1]).toMatchObject({ name: 'Полотенце', unit: 'шт' });
+    expect(Object.entries(store.data.stayTemplate)).toEqual([
+      ['soap', 2],
+      ['towel', 1.5],
+    ]);
+  });
+
+  test.each([
+    ['', ['Название не может быть пустым', '']],
+    [' полотенце', ['Такая позиция уже есть', 'полотенце']],
+  ])('refuses the name %j and stays open', async (typed, notice) => {
+    const store = await readyStore(catalogue());
+    drawWith(store, <ItemsScreen />);
+    press(allByLabel('Изменить')[0]);
+    typeText(allByPlaceholder('Например: Полотенце банное')[1], typed);
+    press(byText('Сохранить'));
+    expect(notified).toHaveBeenCalledWith(...notice);
+    expect(store.data.items[0].name).toBe('Мыло');
+    expect(byText('Сохранить')).toBeTruthy();
+  });
+
+  test('cancel drops the typed texts; only one card is open at a time', async () => {
+    const store = await readyStore(catalogue());
+    drawWith(store, <ItemsScreen />);
+    press(allByLabel('Изменить')[0]);
+    typeText(allByPlaceholder('Например: Полотенце банное')[1], 'Шампунь');
+    press(allByLabel('Изменить')[0]); // the towel's button: the soap row is a card now
+    expect(valueOf(allByPlaceholder('Например: Полотенце банное')[1])).toBe('Полотенце');
+    press(byText('Отмена'));
+    expect(queryText('Отмена')).toBeNull();
+    expect(byText('Мыло')).toBeTruthy();
+    expect(store.data.log).toHaveLength(0);
+  });
+});
+
+describe('deleting an item', () => {
+  test.each([
+    [true, ['towel']],
+    [false, ['soap', 'towel']],
+  ])('confirmed %p leaves %j', async (answer, ids) => {
+    asked.mockResolvedValue(answer);
+    const store = await readyStore({
+      items: [item({ id: 'soap', name: 'Мыло' }), item({ id: 'towel', name: 'Полотенце' })],
+      movements: [
+        movement({ itemId: 'soap', batchId: 'b1' }),
+        movement({ itemId: 'towel', batchId: 'b1' }),
+      ],
+      stayTemplate: { soap: 1 },
+    });
+    drawWith(store, <ItemsScreen />);
+    press(allByLabel('Удалить')[0]);
+    await settle();
+    expect(asked).toHaveBeenCalledWith(
+      'Удалить позицию?',
+      '«Мыло» и вся её история движений будут удалены.',
+      'Удалить',
+    );
+    expect(store.data.items.map((i) => i.id)).toEqual(ids);
+    expect(store.data.movements.map((m) => m.itemId)).toEqual(ids);
+    expect(queryText('Мыло') === null).toBe(answer);
+  });
+});
+
+describe('order mode', () => {
+  const three = () => ({
+    items: ['А', 'Б', 'В'].map((name, i) => item({ id: `i${i}`, name })),
+  });
+
+  test('arrows move one place per press; the ends are disabled', async () => {
+    const store = await readyStore(three());
+    drawWith(store, <ItemsScreen />);
+    press(byText('Изменить порядок'));
+    expect(allByLabel('Изменить')).toHaveLength(0);
+    const up = allByLabel('Выше');
+    const down = allByLabel('Ниже');
+    expect(opacityOf(up[0])).toBeCloseTo(0.35);
+    expect(opacityOf(down[2])).toBeCloseTo(0.35);
+    press(up[0]);
+    press(down[2]);
+    expect(store.data.items.map((i) => i.name)).toEqual(['А', 'Б', 'В']);
+    press(allByLabel('Ниже')[0]);
+    expect(store.data.items.map((i) => [i.name, i.order])).toEqual([
+      ['Б', 0],
+      ['А', 1],
+      ['В', 2],
+    ]);
+    press(byText('Готово'));
+    expect(allByLabel('Выше')).toHaveLength(0);
+    expect(allByLabel('Изменить')).toHaveLength(3);
+  });
+
+  test('the toggle closes an open card and hides below two items', async () => {
+    asked.mockResolvedValue(true);
+    const store = await readyStore(three());
+    drawWith(store, <ItemsScreen />);
+    press(allByLabel('Изменить')[0]);
+    press(byText('Изменить порядок'));
+    expect(queryText('Сохранить')).toBeNull();
+    press(byText('Готово'));
+    press(allByLabel('Удалить')[0]);
+    await settle();
+    press(allByLabel('Удалить')[0]);
+    await settle();
+    expect(queryText('Изменить порядок')).toBeNull();
+    expect(byText('Все позиции')).toBeTruthy();
+    expect(byText('1')).toBeTruthy();
+  });
+
+  test('an empty catalogue says so', async () => {
+    drawWith(await readyStore(), <ItemsScreen />);
+    expect(byText('Список пуст')).toBeTruthy();
+  });
+});

@@ -1,0 +1,143 @@
+import { useCallback, useState } from 'react';
+import { FlatList, Text, View } from 'react-native';
+
+import { parseQty, type Item } from '../core/records';
+import { Btn, Card, Empty, IconCircle, Title } from '../shell/controls';
+import { confirmAsync, notify } from '../shell/dialogs';
+import { C, s } from '../shell/palette';
+import { useStore } from '../shell/StoreProvider';
+import { EditCard } from './EditCard';
+import { addRefusal, fieldsOf, type ItemDraft, NEW_DRAFT } from './itemDraft';
+import { ItemFormFields } from './ItemFormFields';
+import { ItemRow } from './ItemRow';
+
+/** The catalogue: the new-item form, every item in stored order, editing and reordering. */
+export function ItemsScreen() {
+  const store = useStore();
+  const { items, stayTemplate } = store.data;
+  const [draft, setDraft] = useState<ItemDraft>(NEW_DRAFT);
+  // A new generation gives the form a fresh unit picker, out of its free-text mode.
+  const [generation, setGeneration] = useState(0);
+  const [ordering, setOrdering] = useState(false);
+  const [editedId, setEditedId] = useState<string | null>(null);
+
+  const change = useCallback(
+    (patch: Partial<ItemDraft>) => setDraft((d) => ({ ...d, ...patch })),
+    [],
+  );
+
+  const add = () => {
+    const refusal = addRefusal(draft, store.data.items);
+    if (refusal) return notify(refusal.title, refusal.message);
+    const id = store.addItem(fieldsOf(draft));
+    // Applied after the add, so the kit sees the new item.
+    store.setStayQty(id, parseQty(draft.stay));
+    setDraft(NEW_DRAFT);
+    setGeneration((g) => g + 1);
+  };
+
+  const toggleOrder = () => {
+    setOrdering((on) => !on);
+    setEditedId(null);
+  };
+
+  const edit = useCallback((id: string) => setEditedId(id), []);
+  const closeEdit = useCallback(() => setEditedId(null), []);
+  const move = useCallback((id: string, step: number) => store.moveItem(id, step), [store]);
+  const remove = useCallback(
+    async (id: string) => {
+      const item = store.data.items.find((i) => i.id === id);
+      if (!item) return;
+      const ok = await confirmAsync(
+        'Удалить позицию?',
+        `«${item.name}» и вся её история движений будут удалены.`,
+        'Удалить',
+      );
+      if (ok) store.deleteItem(id);
+    },
+    [store],
+  );
+
+  const renderItem = ({ item, index }: { item: Item; index: number }) => (
+    <View
+      style={[
+        styles.segment(),
+        index === 0 && styles.segmentFirst,
+        index === items.length - 1 && styles.segmentLast,
+        index > 0 && { borderTopWidth: 1, borderTopColor: C.border },
+      ]}
+    >
+      {item.id === editedId ? (
+        <View style={{ paddingVertical: 10 }}>
+          <EditCard item={item} onDone={closeEdit} />
+        </View>
+      ) : (
+        <ItemRow
+          item={item}
+          kitQty={stayTemplate[item.id]}
+          first={index === 0}
+          last={index === items.length - 1}
+          ordering={ordering}
+          onEdit={edit}
+          onDelete={remove}
+          onMove={move}
+        />
+      )}
+    </View>
+  );
+
+  const header = (
+    <View>
+      <Title sub="Справочник товаров">Позиции</Title>
+      <Card style={{ padding: 16, gap: 14 }}>
+        <View style={[s.row, { gap: 12 }]}>
+          <IconCircle name="add" size={38} />
+          <Text style={s.h2}>Новая позиция</Text>
+        </View>
+        <ItemFormFields key={generation} draft={draft} onChange={change} />
+        <Btn title="Добавить позицию" icon="add" onPress={add} />
+      </Card>
+      <View style={[s.row, { gap: 10, marginTop: 22, marginBottom: 10, minHeight: 38 }]}>
+        <View style={[s.row, { flex: 1, gap: 8 }]}>
+          <Text style={s.h2}>Все позиции</Text>
+          <Text style={[s.small, { fontWeight: '700' }]}>{items.length}</Text>
+        </View>
+        {items.length >= 2 ? (
+          ordering ? (
+            <Btn small title="Готово" icon="checkmark" onPress={toggleOrder} />
+          ) : (
+            <Btn
+              small
+              kind="soft"
+              title="Изменить порядок"
+              icon="swap-vertical"
+              onPress={toggleOrder}
+            />
+          )
+        ) : null}
+      </View>
+    </View>
+  );
+
+  return (
+    <FlatList
+      testID="items-screen"
+      style={{ flex: 1 }}
+      contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 24 }}
+      data={items}
+      extraData={{ editedId, ordering, stayTemplate }}
+      keyExtractor={(item) => item.id}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<Empty text="Список пуст" />}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const styles = {
+  // Built at draw time: themes rewrite the palette in place.
+  segment: () => ({ backgroundColor: C.card, paddingHorizontal: 14 }),
+  segmentFirst: { borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  segmentLast: { borderBottomLeftRadius: 10, borderBottomRightRadius: 10 },
+};

@@ -1,0 +1,222 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ComponentProps, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { Card, IconBtn, IconCircle, Ionicons, type IconName, Title } from '../shell/controls';
+import { confirmAsync, notify } from '../shell/dialogs';
+import { C, s } from '../shell/palette';
+import { useStore } from '../shell/StoreProvider';
+import {
+  EMPTY_KIT_NOTICE,
+  kitLines,
+  panelChips,
+  stayMovementLines,
+  stayNotice,
+  stayQuestion,
+  staySubtitle,
+} from './stayKit';
+
+export type WriteOffView = 'menu' | 'settings' | 'other';
+
+export interface MenuProps {
+  go: (view: WriteOffView) => void;
+}
+
+export const BOOKING_MAX = 40;
+
+/** The write-off menu: one guest stay in one press, and the ways to the kit and other write-offs. */
+export function Menu({ go }: MenuProps) {
+  const store = useStore();
+  const [comment, setComment] = useState('');
+  const [booking, setBooking] = useState('');
+  const lines = kitLines(store.data.items, store.data.stayTemplate);
+  const k = lines.length;
+  const { chips, more } = panelChips(lines);
+
+  const writeOff = async () => {
+    if (k === 0) return notify(EMPTY_KIT_NOTICE.title, EMPTY_KIT_NOTICE.message);
+    // Fixed before the question: what is recorded is what the question showed.
+    const movements = stayMovementLines(lines, comment);
+    const number = booking.trim();
+    const question = stayQuestion(lines, store.balances, number);
+    if (!(await confirmAsync(question.title, question.message, 'Списать'))) return;
+    store.addMovements('out_stay', movements, number);
+    setComment('');
+    setBooking('');
+    const notice = stayNotice(k, number);
+    notify(notice.title, notice.message);
+  };
+
+  return (
+    <ScrollView
+      testID="write-off-menu"
+      style={{ flex: 1 }}
+      contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 24, gap: 12 }}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Title sub="Расход товаров">Списание</Title>
+      <LinearGradient
+        colors={[C.primary, C.primary2]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={{
+          borderRadius: 16,
+          padding: 18,
+          gap: 14,
+          boxShadow: `0px 10px 24px ${C.primary}40`,
+        }}
+      >
+        <View style={[s.row, { gap: 12 }]}>
+          <View style={panel.badge}>
+            <Ionicons name="bed" size={24} color="#fff" />
+          </View>
+          <View style={{ flex: 1, minWidth: 0 }}>
+            <Text style={{ color: '#fff', fontSize: 20, fontWeight: '800', letterSpacing: -0.3 }}>
+              Заезд гостей
+            </Text>
+            <Text style={{ color: 'rgba(255,255,255,0.82)', fontSize: 13, marginTop: 2 }}>
+              {staySubtitle(k)}
+            </Text>
+          </View>
+        </View>
+        {k > 0 ? (
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
+            {chips.map((chip, i) => (
+              <Text key={i} style={panel.chip} numberOfLines={1}>
+                {chip}
+              </Text>
+            ))}
+            {more ? <Text style={[panel.chip, { fontWeight: '800' }]}>{more}</Text> : null}
+          </View>
+        ) : null}
+        <PanelInput
+          icon="bookmark-outline"
+          placeholder="Номер брони (необязательно)"
+          value={booking}
+          onChangeText={setBooking}
+          maxLength={BOOKING_MAX}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <PanelInput
+          icon="chatbubble-ellipses-outline"
+          placeholder="Комментарий: гость, домик…"
+          value={comment}
+          onChangeText={setComment}
+        />
+        <View style={[s.row, { gap: 10 }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Списать по заезду"
+            onPress={() => void writeOff()}
+            style={({ pressed }) => [
+              s.btn,
+              {
+                flex: 1,
+                gap: 8,
+                backgroundColor: '#fff',
+                transform: pressed ? [{ scale: 0.98 }] : undefined,
+              },
+            ]}
+          >
+            <Ionicons name="flash" size={19} color={C.primary} />
+            <Text style={[s.btnText, { color: C.primary }]}>Списать по заезду</Text>
+          </Pressable>
+          <IconBtn
+            icon="settings-outline"
+            label="Настроить набор"
+            size={52}
+            color="#fff"
+            bg="rgba(255,255,255,0.2)"
+            onPress={() => go('settings')}
+          />
+        </View>
+      </LinearGradient>
+      <MenuCard
+        icon="settings-outline"
+        title="Настроить набор заезда"
+        sub="Сколько чего уходит на один заезд"
+        onPress={() => go('settings')}
+      />
+      <MenuCard
+        icon="create-outline"
+        color={C.orange}
+        bg={C.orangeSoft}
+        title="Списание иное"
+        sub="Вручную, с комментарием к каждой позиции"
+        onPress={() => go('other')}
+      />
+    </ScrollView>
+  );
+}
+
+function PanelInput({ icon, ...input }: { icon: IconName } & ComponentProps<typeof TextInput>) {
+  return (
+    <View style={[s.row, panel.input]}>
+      <Ionicons name={icon} size={18} color="rgba(255,255,255,0.85)" />
+      <TextInput
+        accessibilityLabel={input.placeholder}
+        placeholderTextColor="rgba(255,255,255,0.7)"
+        {...input}
+        style={[
+          { flex: 1, color: '#fff', fontSize: 16, paddingVertical: 11 },
+          { outlineStyle: 'none' } as object,
+        ]}
+      />
+    </View>
+  );
+}
+
+function MenuCard(props: {
+  icon: IconName;
+  color?: string;
+  bg?: string;
+  title: string;
+  sub: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      onPress={props.onPress}
+      style={({ pressed }) => ({ opacity: pressed ? 0.85 : 1 })}
+    >
+      <Card style={[s.row, { gap: 14, padding: 14 }]}>
+        <IconCircle name={props.icon} color={props.color} bg={props.bg} />
+        <View style={{ flex: 1, minWidth: 0 }}>
+          <Text style={s.name}>{props.title}</Text>
+          <Text style={[s.small, { marginTop: 2 }]}>{props.sub}</Text>
+        </View>
+        <Ionicons name="chevron-forward" size={20} color={C.faint} />
+      </Card>
+    </Pressable>
+  );
+}
+
+const panel = {
+  badge: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chip: {
+    color: '#fff',
+    fontSize: 13,
+    fontWeight: '600',
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    overflow: 'hidden',
+  },
+  input: {
+    gap: 8,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255,255,255,0.16)',
+  },
+} as const;

@@ -1,0 +1,161 @@
+import { item, movement } from '../core/testing/builders';
+import { notify } from '../shell/dialogs';
+import {
+  backgroundOf,
+  byLabel,
+  byPlaceholder,
+  byTestId,
+  byText,
+  press,
+  queryLabel,
+  queryPlaceholder,
+  queryText,
+  typeText,
+  valueOf,
+} from '../shell/testing/ui';
+import { C } from '../shell/palette';
+import { MovementScreen } from './MovementScreen';
+import { allByLabel } from './testing/query';
+import { drawWith, holdListTimers, readyStore } from './testing/screen';
+
+jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
+const notified = jest.mocked(notify);
+
+// Counts how often each row's avatar is drawn, to see which rows a keystroke redraws.
+const mockAvatarDraws = new Map<string, number>();
+jest.mock('../shell/controls/Avatar', () => {
+  const actual = jest.requireActual('../shell/controls/Avatar');
+  return {
+    ...actual,
+    Avatar: (props: { name: string }) => {
+      mockAvatarDraws.set(props.name, (mockAvatarDraws.get(props.name) ?? 0) + 1);
+      return actual.Avatar(props);
+    },
+  };
+});
+
+holdListTimers();
+beforeEach(() => {
+  notified.mockClear();
+  mockAvatarDraws.clear();
+});
+
+const catalogue = () => ({
+  items: [
+    item({ id: 'soap', name: 'Мыло', unit: 'шт' }),
+    item({ id: 'coffee', name: 'Кофе', unit: 'кг' }),
+    item({ id: 'towel', name: 'Полотенце', unit: 'шт' }),
+  ],
+  movements: [movement({ itemId: 'soap', qty: 4 }), movement({ itemId: 'coffee', qty: 0.5 })],
+});
+
+const stepper = (i: number) => allByLabel('Количество')[i];
+
+describe('receipt', () => {
+  test('quantities hidden by the search stay in force and are posted as one operation', async () => {
+    const store = await readyStore(catalogue());
+    drawWith(store, <MovementScreen type="in" />);
+    expect(byText('Остаток: 4 шт')).toBeTruthy();
+    typeText(stepper(0), '2');
+    typeText(stepper(1), '0,25');
+    typeText(stepper(2), '1');
+    typeText(byPlaceholder('Поиск позиции'), 'КОФ');
+    expect(queryText('Мыло')).toBeNull();
+    expect(byText('Провести · 3 поз.')).toBeTruthy();
+    press(byText('Провести · 3 поз.'));
+
+    const posted = store.data.movements.slice(2);
+    expect(posted.map((m) => [m.itemId, m.type, m.qty])).toEqual([
+      ['soap', 'in', 2],
+      ['coffee', 'in', 0.25],
+      ['towel', 'in', 1],
+    ]);
+    expect(new Set(posted.map((m) => m.batchId)).size).toBe(1);
+    expect(notified).toHaveBeenCalledWith(
+      'Пополнение: проведено',
+      '• Мыло: +2 шт\n• Кофе: +0,25 кг\n• Полотенце: +1 шт',
+    );
+    // The receipt screen stays, emptied, with the search kept.
+    expect(valueOf(byPlaceholder('Поиск позиции'))).toBe('КОФ');
+    expect(valueOf(stepper(0))).toBe('');
+    expect(byText('Провести')).toBeTruthy();
+    expect(byText('Остаток: 0,75 кг')).toBeTruthy();
+  });
+
+  test.each(['', '0', '-1', 'abc'])('the quantity %j gives no line', async (typed) => {
+    const store = await readyStore(catalogue());
+    drawWith(store, <MovementScreen type="in" />);
+    typeText(stepper(0), typed);
+    const button = byLabel('Провести');
+    press(button);
+    expect(store.data.movements).toHaveLength(2);
+    expect(notified).not.toHaveBeenCalled();
+    expect(queryPlaceholder('Комментарий (необязательно)')).toBeNull();
+  });
+
+  test('a comment shows with a positive quantity, hides at zero and comes back', async () => {
+    const store = await readyStore(catalogue());
+    drawWith(store, <MovementScreen type="in" />);
+    expect(queryLabel('Комментарий: Мыло')).toBeNull();
+    press(allByLabel('Больше')[0]);
+    expect(backgroundOf(byTestId('entry-soap'))).toBe(C.greenSoft.toLowerCase());
+    typeText(byLabel('Комментарий: Мыло'), '  от поставщика  ');
+    press(allByLabel('Меньше')[0]);
+    expect(queryLabel('Комментарий: Мыло')).toBeNull();
+    press(allByLabel('Больше')[0]);
+    expect(valueOf(byLabel('Комментарий: Мыло'))).toBe('  от поставщика  ');
+    typeText(stepper(1), '1');
+    typeText(byLabel('Комментарий: Кофе'), '   ');
+    press(byText('Провести · 2 поз.'));
+    expect(store.data.movements.slice(2).map((m) => m.comment)).toEqual(['от поставщика', '']);
+  });
+
+  test('typing into one row redraws that row only', async () => {
+    const store = await readyStore(catalogue());
+    drawWith(store, <MovementScreen type="in" />);
+    mockAvatarDraws.clear();
+    typeText(stepper(1), '3');
+    typeText(byPlaceholder('Поиск позиции'), '');
+    expect(Object.fromEntries(mockAvatarDraws)).toEqual({ Кофе: 1 });
+  });
+
+  test('an empty catalogue points to the items tab and offers no search', async () => {
+    drawWith(await readyStore(), <MovementScreen type="in" />);
+    expect(byText(/^Сначала добавьте позиции\s+во вкладке «Позиции»\.$/)).toBeTruthy();
+    expect(queryPlaceholder('Поиск позиции')).toBeNull();
+    expect(queryLabel('Назад')).toBeNull();
+  });
+});
+
+describe('other write-off', () => {
+  test('posts past the balance, warns in the notice and goes back', async () => {
+    const store = await readyStore(catalogue());
+    const onBack = jest.fn();
+    drawWith(store, <MovementScreen type="out_other" onBack={onBack} />);
+    expect(byText('Списание иное')).toBeTruthy();
+    typeText(stepper(0), '4');
+    typeText(stepper(1), '0.75');
+    press(byText('Провести · 2 поз.'));
+    expect(store.data.movements.slice(2).map((m) => [m.type, m.qty])).toEqual([
+      ['out_other', 4],
+      ['out_other', 0.75],
+    ]);
+    expect(store.balances).toMatchObject({ soap: 0, coffee: -0.25 });
+    expect(notified).toHaveBeenCalledWith(
+      'Списание иное: проведено',
+      '• Мыло: −4 шт\n• Кофе: −0,75 кг\n\n⚠ Остаток уйдёт в минус: Кофе',
+    );
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('going back without posting records nothing', async () => {
+    const store = await readyStore(catalogue());
+    const onBack = jest.fn();
+    drawWith(store, <MovementScreen type="out_other" onBack={onBack} />);
+    typeText(stepper(0), '1');
+    expect(backgroundOf(byTestId('entry-soap'))).toBe(C.orangeSoft.toLowerCase());
+    press(byLabel('Назад'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(store.data.movements).toHaveLength(2);
+  });
+});

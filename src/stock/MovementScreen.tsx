@@ -1,0 +1,150 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, View } from 'react-native';
+
+import type { Item } from '../core/records';
+import { Btn, Empty, Field, IconBtn, type IconName, Title } from '../shell/controls';
+import { notify } from '../shell/dialogs';
+import { C } from '../shell/palette';
+import { useStore } from '../shell/StoreProvider';
+import { MovementRow } from './MovementRow';
+import {
+  type EntryType,
+  operationLines,
+  postingNotice,
+  postTitle,
+  type Texts,
+  visibleItems,
+} from './movementLines';
+
+export interface MovementScreenProps {
+  type: EntryType;
+  onBack?: () => void;
+}
+
+interface Look {
+  title: string;
+  sub: string;
+  accent: 'green' | 'orange';
+  tint: 'greenSoft' | 'orangeSoft';
+  icon: IconName;
+}
+
+const LOOK: Record<EntryType, Look> = {
+  in: {
+    title: 'Пополнение',
+    sub: 'Укажите, сколько пришло',
+    accent: 'green',
+    tint: 'greenSoft',
+    icon: 'arrow-down-circle',
+  },
+  out_other: {
+    title: 'Списание иное',
+    sub: 'Что и сколько списать',
+    accent: 'orange',
+    tint: 'orangeSoft',
+    icon: 'arrow-up-circle',
+  },
+};
+
+/** Receipts and other write-offs: a quantity and a comment per item, posted as one operation. */
+export function MovementScreen({ type, onBack }: MovementScreenProps) {
+  const store = useStore();
+  const { items } = store.data;
+  const { balances } = store;
+  const look = LOOK[type];
+  const [qtys, setQtys] = useState<Texts>({});
+  const [comments, setComments] = useState<Texts>({});
+  const [search, setSearch] = useState('');
+
+  const visible = useMemo(() => visibleItems(items, search), [items, search]);
+  const lines = useMemo(() => operationLines(items, qtys, comments), [items, qtys, comments]);
+
+  const setQty = useCallback(
+    (id: string, text: string) => setQtys((all) => ({ ...all, [id]: text })),
+    [],
+  );
+  const setComment = useCallback(
+    (id: string, text: string) => setComments((all) => ({ ...all, [id]: text })),
+    [],
+  );
+
+  const post = () => {
+    if (lines.length === 0) return;
+    // The notice compares with the balances before this operation.
+    const notice = postingNotice(type, lines, items, balances);
+    store.addMovements(type, lines);
+    setQtys({});
+    setComments({});
+    notify(notice.title, notice.message);
+    onBack?.();
+  };
+
+  const accent = C[look.accent];
+  const tint = C[look.tint];
+  const renderItem = ({ item, index }: { item: Item; index: number }) => (
+    <View
+      style={[
+        { backgroundColor: C.card, overflow: 'hidden' },
+        index === 0 && { borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+        index === visible.length - 1 && { borderBottomLeftRadius: 10, borderBottomRightRadius: 10 },
+        index > 0 && { borderTopWidth: 1, borderTopColor: C.border },
+      ]}
+    >
+      <MovementRow
+        item={item}
+        balance={balances[item.id] ?? 0}
+        qty={qtys[item.id] ?? ''}
+        comment={comments[item.id] ?? ''}
+        accent={accent}
+        tint={tint}
+        onQty={setQty}
+        onComment={setComment}
+      />
+    </View>
+  );
+
+  return (
+    <View testID={`movement-${type}`} style={{ flex: 1, paddingHorizontal: 16 }}>
+      <Title
+        sub={look.sub}
+        right={onBack ? <IconBtn icon="arrow-back" label="Назад" onPress={onBack} /> : undefined}
+      >
+        {look.title}
+      </Title>
+      {items.length > 0 ? (
+        <View style={{ marginBottom: 12 }}>
+          <Field
+            icon="search"
+            placeholder="Поиск позиции"
+            accessibilityLabel="Поиск позиции"
+            value={search}
+            onChangeText={setSearch}
+          />
+        </View>
+      ) : null}
+      <FlatList
+        style={{ flex: 1 }}
+        contentContainerStyle={{ paddingBottom: 16 }}
+        data={visible}
+        extraData={{ qtys, comments, balances }}
+        keyExtractor={(item) => item.id}
+        renderItem={renderItem}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          items.length === 0 ? (
+            <Empty text={'Сначала добавьте позиции\nво вкладке «Позиции».'} />
+          ) : null
+        }
+      />
+      <View style={{ paddingVertical: 12 }}>
+        <Btn
+          kind={look.accent}
+          icon={look.icon}
+          title={postTitle(lines.length)}
+          disabled={lines.length === 0}
+          onPress={post}
+        />
+      </View>
+    </View>
+  );
+}

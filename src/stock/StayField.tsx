@@ -1,0 +1,36 @@
+import { Text, View } from 'react-native';
+
+import { Ionicons, Stepper } from '../shell/controls';
+import { C, s } from '../shell/palette';
+import { stayHint } from './itemTexts';
+
+export interface StayFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  unit: string;
+}
+
+/** The item's quantity in the stay kit. */
+export function StayField({ value, onChange, unit }: StayFieldProps) {
+  return (
+    <View style={[s.row, { gap: 12, padding: 12, borderRadius: 10, backgroundColor: C.field }]}>
+      <View
+        style={{
+          width: 38,
+          height: 38,
+          borderRadius: 8,
+          backgroundColor: C.primary,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Ionicons name="bed-outline" size={20} color="#fff" />
+      </View>
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <Text style={[s.name, { fontSize: 15 }]}>Списание по заезду</Text>
+        <Text style={[s.small, { marginTop: 2 }]}>{stayHint(unit)}</Text>
+      </View>
+      <Stepper value={value} onChange={onChange} />
+    </View>
+  );
+}

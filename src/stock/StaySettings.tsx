@@ -1,0 +1,104 @@
+import { memo, useCallback, useState } from 'react';
+import { FlatList, Text, View } from 'react-native';
+
+import type { Item } from '../core/records';
+import { Avatar, Btn, Empty, IconBtn, Stepper, Title } from '../shell/controls';
+import { notify } from '../shell/dialogs';
+import { C, s } from '../shell/palette';
+import { useStore } from '../shell/StoreProvider';
+import {
+  kitFromTexts,
+  kitSavedNotice,
+  kitSaveTitle,
+  type KitTexts,
+  kitTextOf,
+  kitTextsOf,
+  setKitText,
+} from './stayKit';
+
+export interface StaySettingsProps {
+  onBack: () => void;
+}
+
+/** The stay kit: how much of every item one guest stay uses. */
+export function StaySettings({ onBack }: StaySettingsProps) {
+  const store = useStore();
+  const { items } = store.data;
+  // Read once as the view opens; going back without saving drops the changes.
+  const [texts, setTexts] = useState<KitTexts>(() => kitTextsOf(store.data.stayTemplate));
+
+  const setText = useCallback(
+    (id: string, text: string) => setTexts((t) => setKitText(t, id, text)),
+    [],
+  );
+
+  const save = () => {
+    const kit = kitFromTexts(texts);
+    store.setStayTemplate(kit);
+    const notice = kitSavedNotice(kit);
+    notify(notice.title, notice.message);
+    onBack();
+  };
+
+  const renderItem = ({ item, index }: { item: Item; index: number }) => (
+    <View
+      style={[
+        { backgroundColor: C.card },
+        index === 0 && { borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+        index === items.length - 1 && { borderBottomLeftRadius: 10, borderBottomRightRadius: 10 },
+        index > 0 && { borderTopWidth: 1, borderTopColor: C.border },
+      ]}
+    >
+      <KitRow item={item} text={kitTextOf(texts, item.id)} onChange={setText} />
+    </View>
+  );
+
+  return (
+    <View testID="stay-settings" style={{ flex: 1, paddingHorizontal: 16 }}>
+      <Title
+        sub="Сколько списывать за один заезд"
+        right={<IconBtn icon="arrow-back" label="Назад" onPress={onBack} />}
+      >
+        Набор заезда
+      </Title>
+      <FlatList
+        style={{ flex: 1 }}
+        contentContainerStyle={{ paddingBottom: 16 }}
+        data={items}
+        extraData={texts}
+        keyExtractor={(item) => item.id}
+        renderItem={renderItem}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={<Empty text={'Сначала добавьте позиции\nво вкладке «Позиции».'} />}
+      />
+      <View style={{ paddingVertical: 12 }}>
+        <Btn title={kitSaveTitle(texts)} icon="checkmark" onPress={save} />
+      </View>
+    </View>
+  );
+}
+
+const KitRow = memo(function KitRow({
+  item,
+  text,
+  onChange,
+}: {
+  item: Item;
+  text: string;
+  onChange: (id: string, text: string) => void;
+}) {
+  return (
+    <View testID={`kit-${item.id}`} style={[s.row, { gap: 12, padding: 12 }]}>
+      <Avatar name={item.name} size={38} />
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <Text style={s.name} numberOfLines={1}>
+          {item.name}
+        </Text>
+        <Text style={[s.small, { marginTop: 2 }]} numberOfLines={1}>
+          {item.unit ?? ''}
+        </Text>
+      </View>
+      <Stepper value={text} onChange={(next) => onChange(item.id, next)} accent={C.primary} />
+    </View>
+  );
+});

@@ -1,0 +1,191 @@
+import { item } from '../core/testing/builders';
+import { confirmAsync, notify } from '../shell/dialogs';
+import {
+  byLabel,
+  byPlaceholder,
+  byText,
+  press,
+  queryText,
+  typeText,
+  valueOf,
+} from '../shell/testing/ui';
+import { allByLabel } from './testing/query';
+import { drawWith, holdListTimers, readyStore, settle } from './testing/screen';
+import { WriteOffScreen } from './WriteOffScreen';
+
+jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
+const notified = jest.mocked(notify);
+const asked = jest.mocked(confirmAsync);
+
+holdListTimers();
+beforeEach(() => {
+  notified.mockClear();
+  asked.mockReset();
+});
+
+const soap = item({ id: 'soap', name: 'Мыло', unit: 'шт' });
+const coffee = item({ id: 'coffee', name: 'Кофе', unit: 'кг' });
+const towel = item({ id: 'towel', name: 'Полотенце', unit: 'шт' });
+const kitData = () => ({
+  items: [soap, coffee, towel],
+  // Kit order differs from catalogue order; the panel and the write-off follow the catalogue.
+  stayTemplate: { towel: 2, gone: 1, coffee: 0.05 },
+});
+
+const bookingField = () => byPlaceholder('Номер брони (необязательно)');
+const commentField = () => byPlaceholder('Комментарий: гость, домик…');
+
+describe('stay panel', () => {
+  test('shows the kit in catalogue order, without entries of removed items', async () => {
+    drawWith(await readyStore(kitData()), <WriteOffScreen />);
+    expect(byText('В наборе 2 поз. · списывается одной кнопкой')).toBeTruthy();
+    expect(byText('Кофе · 0,05 кг')).toBeTruthy();
+    expect(byText('Полотенце · 2 шт')).toBeTruthy();
+  });
+
+  test('seven kit lines show six chips and +1', async () => {
+    const items = Array.from({ length: 7 }, (_, i) => item({ id: `p${i}`, name: `П${i + 1}` }));
+    const stayTemplate = Object.fromEntries(items.map((it) => [it.id, 1]));
+    drawWith(await readyStore({ items, stayTemplate }), <WriteOffScreen />);
+    expect(byText('П6 · 1 шт')).toBeTruthy();
+    expect(queryText('П7 · 1 шт')).toBeNull();
+    expect(byText('+1')).toBeTruthy();
+  });
+
+  test('an empty kit is named and refused', async () => {
+    const store = await readyStore({ items: [soap], stayTemplate: { gone: 3 } });
+    drawWith(store, <WriteOffScreen />);
+    expect(byText('Набор пока не настроен')).toBeTruthy();
+    press(byLabel('Списать по заезду'));
+    await settle();
+    expect(asked).not.toHaveBeenCalled();
+    expect(notified).toHaveBeenCalledWith(
+      'Набор для заезда не настроен',
+      'Откройте «Настроить набор» и укажите количество для нужных позиций.',
+    );
+  });
+});
+
+describe('stay write-off', () => {
+  test('asks with booking, lines and shortage, then records one stay and says so', async () => {
+    asked.mockResolvedValue(true);
+    const store = await readyStore(kitData());
+    drawWith(store, <WriteOffScreen />);
+    typeText(bookingField(), ' BK-15 ');
+    typeText(commentField(), ' домик 3 ');
+    press(byLabel('Списать по заезду'));
+    await settle();
+
+    expect(asked).toHaveBeenCalledWith(
+      'Списать по заезду?',
+      'Бронь № BK-15\n\n• Кофе: −0,05 кг\n• Полотенце: −2 шт\n\n⚠ Остаток уйдёт в минус: Кофе, Полотенце',
+      'Списать',
+    );
+    const posted = store.data.movements;
+    expect(posted.map((m) => [m.itemId, m.type, m.qty, m.comment, m.booking])).toEqual([
+      ['coffee', 'out_stay', 0.05, 'домик 3', 'BK-15'],
+      ['towel', 'out_stay', 2, 'домик 3', 'BK-15'],
+    ]);
+    expect(posted[0].batchId).toBe(posted[1].batchId);
+    expect(notified).toHaveBeenCalledWith('Списано по заезду', 'Позиций: 2 · бронь № BK-15');
+    expect(valueOf(bookingField())).toBe('');
+    expect(valueOf(commentField())).toBe('');
+  });
+
+  test('a refused question records nothing and keeps the texts', async () => {
+    asked.mockResolvedValue(false);
+    const store = await readyStore(kitData());
+    drawWith(store, <WriteOffScreen />);
+    typeText(bookingField(), '77');
+    typeText(commentField(), 'гость');
+    press(byLabel('Списать по заезду'));
+    await settle();
+    expect(store.data.movements).toHaveLength(0);
+    expect(notified).not.toHaveBeenCalled();
+    expect(valueOf(bookingField())).toBe('77');
+    expect(valueOf(commentField())).toBe('гость');
+  });
+
+  test('a booking of blanks is no booking', async () => {
+    asked.mockResolvedValue(true);
+    const store = await readyStore({ ...kitData(), stayTemplate: { soap: 1 } });
+    drawWith(store, <WriteOffScreen />);
+    typeText(bookingField(), '   ');
+    press(byLabel('Списать по заезду'));
+    await settle();
+    expect(asked.mock.calls[0][1]).toBe('• Мыло: −1 шт\n\n⚠ Остаток уйдёт в минус: Мыло');
+    expect(store.data.movements[0]).not.toHaveProperty('booking');
+    expect(notified).toHaveBeenCalledWith('Списано по заезду', 'Позиций: 1');
+  });
+
+  test('the booking input takes at most 40 characters', async () => {
+    drawWith(await readyStore(kitData()), <WriteOffScreen />);
+    expect(bookingField()).toBeTruthy();
+    // Both platforms pass the limit to the input they draw.
+    const el = bookingField() as unknown as { props?: { maxLength?: number }; maxLength?: number };
+    expect(el.props?.maxLength ?? el.maxLength).toBe(40);
+  });
+});
+
+describe('kit settings', () => {
+  const open = () => press(allByLabel('Настроить набор')[0]);
+
+  test('start from the stored kit, count m and save in kit order', async () => {
+    const store = await readyStore(kitData());
+    drawWith(store, <WriteOffScreen />);
+    open();
+    const steppers = allByLabel('Количество');
+    expect(steppers.map(valueOf)).toEqual(['', '0,05', '2']);
+    // The removed item's entry counts too.
+    expect(byText('Сохранить набор · 3 поз.')).toBeTruthy();
+    press(allByLabel('Больше')[0]);
+    typeText(steppers[1], '');
+    typeText(steppers[2], '2,5');
+    press(byText('Сохранить набор · 3 поз.'));
+
+    expect(Object.entries(store.data.stayTemplate)).toEqual([
+      ['towel', 2.5],
+      ['gone', 1],
+      ['soap', 1],
+    ]);
+    expect(notified).toHaveBeenCalledWith('Сохранено', 'Позиций в наборе заезда: 3');
+    expect(byText('В наборе 2 поз. · списывается одной кнопкой')).toBeTruthy();
+    expect(byText('Мыло · 1 шт')).toBeTruthy();
+  });
+
+  test('back drops the changes; an unchanged save logs nothing yet says so', async () => {
+    const store = await readyStore(kitData());
+    drawWith(store, <WriteOffScreen />);
+    open();
+    press(allByLabel('Больше')[0]);
+    press(byLabel('Назад'));
+    expect(store.data.stayTemplate).toEqual(kitData().stayTemplate);
+    press(byText('Настроить набор заезда'));
+    expect(allByLabel('Количество').map(valueOf)).toEqual(['', '0,05', '2']);
+    press(byText('Сохранить набор · 3 поз.'));
+    expect(store.data.log).toHaveLength(0);
+    expect(notified).toHaveBeenCalledWith('Сохранено', 'Позиций в наборе заезда: 3');
+  });
+
+  test('an empty catalogue points to the items tab', async () => {
+    drawWith(await readyStore(), <WriteOffScreen />);
+    open();
+    expect(byText(/^Сначала добавьте позиции\s+во вкладке «Позиции»\.$/)).toBeTruthy();
+    expect(byText('Сохранить набор')).toBeTruthy();
+  });
+});
+
+test('the other write-off opens from the menu and returns to it', async () => {
+  const store = await readyStore(kitData());
+  drawWith(store, <WriteOffScreen />);
+  typeText(bookingField(), 'потеряется');
+  press(byText('Списание иное'));
+  expect(byText('Что и сколько списать')).toBeTruthy();
+  press(byLabel('Назад'));
+  expect(valueOf(bookingField())).toBe('');
+  press(byText('Списание иное'));
+  typeText(allByLabel('Количество')[0], '1');
+  press(byText('Провести · 1 поз.'));
+  expect(store.data.movements.map((m) => [m.itemId, m.type])).toEqual([['soap', 'out_other']]);
+  expect(byText('Заезд гостей')).toBeTruthy();
+});

@@ -1,0 +1,14 @@
+import { useState } from 'react';
+
+import { Menu, type WriteOffView } from './Menu';
+import { MovementScreen } from './MovementScreen';
+import { StaySettings } from './StaySettings';
+
+/** The tab "Списание": the menu, the stay kit settings and the other write-off. */
+export function WriteOffScreen() {
+  const [view, setView] = useState<WriteOffView>('menu');
+  const back = () => setView('menu');
+  if (view === 'settings') return <StaySettings onBack={back} />;
+  if (view === 'other') return <MovementScreen type="out_other" onBack={back} />;
+  return <Menu go={setView} />;
+}
