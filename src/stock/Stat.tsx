@@ -1,0 +1,29 @@
+import { Text, View } from 'react-native';
+
+import { IconCircle, type IconName } from '../shell/controls';
+import { s } from '../shell/palette';
+
+export interface StatProps {
+  icon: IconName;
+  label: string;
+  value: number;
+  color: string;
+  bg: string;
+}
+
+export function Stat({ icon, label, value, color, bg }: StatProps) {
+  return (
+    <View
+      accessibilityLabel={`${label}: ${value}`}
+      style={[s.card, { flex: 1, minWidth: 0, padding: 12, gap: 8 }]}
+    >
+      <IconCircle name={icon} color={color} bg={bg} size={34} />
+      <View>
+        <Text style={[s.h2, { fontSize: 22 }]}>{value}</Text>
+        <Text style={s.small} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}

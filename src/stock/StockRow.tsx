@@ -1,0 +1,66 @@
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { fmtQty, type Item } from '../core/records';
+import { Avatar, Btn, Pill } from '../shell/controls';
+import { C, s } from '../shell/palette';
+import { rowFigures } from './forecast';
+
+export interface StockRowProps {
+  item: Item;
+  balance: number;
+  kit: number;
+  n: number;
+  onOpen: (id: string) => void;
+  onBuy: (id: string) => void;
+}
+
+/** One list row; memoised, so a change redraws only the rows whose figures moved. */
+export const StockRow = memo(function StockRow({
+  item,
+  balance,
+  kit,
+  n,
+  onOpen,
+  onBuy,
+}: StockRowProps) {
+  const { projected, note, shortNote } = rowFigures(item, balance, kit, n);
+  return (
+    <Pressable
+      testID={`stock-row-${item.id}`}
+      // No button role: the row holds the "Купить" button, and a button inside a button breaks the web build.
+      accessibilityLabel={item.name}
+      onPress={() => onOpen(item.id)}
+      style={({ pressed }) => [
+        s.card,
+        s.row,
+        { padding: 12, gap: 12, marginBottom: 8, opacity: pressed ? 0.85 : 1 },
+      ]}
+    >
+      <Avatar name={item.name} />
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <Text style={s.name} numberOfLines={1}>
+          {item.name}
+        </Text>
+        <Text style={[s.small, { marginTop: 2 }]} numberOfLines={1}>
+          {note}
+          {shortNote ? <Text style={{ color: C.red, fontWeight: '600' }}>{shortNote}</Text> : null}
+        </Text>
+      </View>
+      {projected < 0 ? (
+        <Btn small kind="green" icon="cart-outline" title="Купить" onPress={() => onBuy(item.id)} />
+      ) : null}
+      <Figure value={projected} />
+    </Pressable>
+  );
+});
+
+function Figure({ value }: { value: number }) {
+  if (value < 0) return <Pill text={fmtQty(value)} color={C.red} bg={C.redSoft} />;
+  if (value === 0) return <Pill text="0" color={C.orange} bg={C.orangeSoft} />;
+  return (
+    <Text style={{ fontSize: 20, fontWeight: '800', color: C.text }} numberOfLines={1}>
+      {fmtQty(value)}
+    </Text>
+  );
+}

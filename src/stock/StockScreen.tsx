@@ -1,0 +1,239 @@
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, Text, View, useWindowDimensions } from 'react-native';
+
+import type { Item } from '../core/records';
+import { Empty, Field, IconBtn, Ionicons, Title } from '../shell/controls';
+import { confirmAsync, notify, openLink } from '../shell/dialogs';
+import { C, s, SHADOW } from '../shell/palette';
+import { useStore } from '../shell/StoreProvider';
+import { useTheme } from '../shell/ThemeProvider';
+import { AdjustModal } from './AdjustModal';
+import { ForecastBar } from './ForecastBar';
+import {
+  dayTitle,
+  forecastCounts,
+  forecastLines,
+  kitConfigured,
+  staysLabel,
+  visibleItems,
+  writeOffQuestion,
+} from './forecast';
+import { Stat } from './Stat';
+import { StaysModal } from './StaysModal';
+import { StockRow } from './StockRow';
+
+export function StockScreen() {
+  const store = useStore();
+  const { data, balances } = store;
+  const { openPicker } = useTheme();
+  const [search, setSearch] = useState('');
+  const [n, setN] = useState(0);
+  const [corrected, setCorrected] = useState<Item | null>(null);
+  const [staysOpen, setStaysOpen] = useState(false);
+
+  const visible = useMemo(() => visibleItems(data.items, search), [data.items, search]);
+  const counts = forecastCounts(data, balances, n);
+  const hasItems = data.items.length > 0;
+
+  // Rows get handlers by id, so memoised rows keep them across redraws.
+  const items = data.items;
+  const openItem = useCallback(
+    (id: string) => setCorrected(items.find((i) => i.id === id) ?? null),
+    [items],
+  );
+  const buy = useCallback(
+    (id: string) => {
+      const link = items.find((i) => i.id === id)?.link?.trim() ?? '';
+      if (link) void openLink(link);
+      else
+        notify(
+          'Не указано, где купить',
+          'Нажмите на позицию «Изменить» во вкладке «Позиции» и заполните магазин и ссылку.',
+        );
+    },
+    [items],
+  );
+
+  const openStays = () => {
+    if (kitConfigured(data.stayTemplate)) setStaysOpen(true);
+    else
+      notify(
+        'Набор заезда не настроен',
+        'Откройте «Списание → Настроить набор заезда» и укажите, сколько чего уходит на один заезд.',
+      );
+  };
+
+  const writeOff = async () => {
+    const lines = forecastLines(data, n);
+    const q = writeOffQuestion(n, lines.length, counts.short);
+    if (!(await confirmAsync(q.title, q.message, q.okText))) return;
+    store.addMovements('out_stay', lines);
+    setN(0);
+  };
+
+  const tools = (
+    <>
+      <IconBtn
+        icon="color-palette-outline"
+        label="Оформление"
+        size={34}
+        color={C.primary}
+        bg={C.primarySoft}
+        onPress={openPicker}
+      />
+      {hasItems ? <StaysButton n={n} onPress={openStays} /> : null}
+    </>
+  );
+
+  return (
+    <View testID="stock-screen" style={{ flex: 1, paddingHorizontal: 16 }}>
+      <Title sub={dayTitle(new Date())} right={<TitleTools tools={tools} />}>
+        Остатки
+      </Title>
+      {hasItems ? (
+        <View style={{ gap: 12, marginBottom: 12 }}>
+          {n > 0 ? (
+            <ForecastBar
+              n={n}
+              short={counts.short}
+              onWriteOff={() => void writeOff()}
+              onClose={() => setN(0)}
+            />
+          ) : (
+            <View style={[s.row, { gap: 10 }]}>
+              <Stat
+                icon="cube-outline"
+                label="позиций"
+                value={data.items.length}
+                color={C.primary}
+                bg={C.primarySoft}
+              />
+              <Stat
+                icon="alert-circle-outline"
+                label="по нулям"
+                value={counts.zero}
+                color={C.orange}
+                bg={C.orangeSoft}
+              />
+              <Stat
+                icon="trending-down"
+                label="в минусе"
+                value={counts.short}
+                color={C.red}
+                bg={C.redSoft}
+              />
+            </View>
+          )}
+          <Field
+            icon="search"
+            placeholder="Поиск по названию"
+            accessibilityLabel="Поиск по названию"
+            value={search}
+            onChangeText={setSearch}
+          />
+        </View>
+      ) : null}
+      <FlatList
+        style={{ flex: 1 }}
+        contentContainerStyle={{ paddingBottom: 16 }}
+        data={visible}
+        extraData={{ n, balances, kit: data.stayTemplate }}
+        keyExtractor={(item) => item.id}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <StockRow
+            item={item}
+            balance={balances[item.id] ?? 0}
+            kit={data.stayTemplate[item.id] ?? 0}
+            n={n}
+            onOpen={openItem}
+            onBuy={buy}
+          />
+        )}
+        ListEmptyComponent={
+          hasItems ? (
+            <Empty icon="search" text="Ничего не найдено" />
+          ) : (
+            <Empty text={'Пока нет позиций.\nДобавьте их во вкладке «Позиции».'} />
+          )
+        }
+      />
+      {staysOpen ? (
+        <StaysModal
+          value={n}
+          onPick={(picked) => {
+            setN(picked);
+            setStaysOpen(false);
+          }}
+          onClose={() => setStaysOpen(false)}
+        />
+      ) : null}
+      {corrected ? <AdjustModal item={corrected} onClose={() => setCorrected(null)} /> : null}
+    </View>
+  );
+}
+
+/**
+ * The right end of the title line. The shared-accounting buttons and cloud status join it:
+ * under 600 wide the account buttons take a first line of their own, from 600 all share one.
+ */
+function TitleTools({
+  account,
+  status,
+  tools,
+}: {
+  account?: (withSymbols: boolean) => ReactNode;
+  status?: ReactNode;
+  tools: ReactNode;
+}) {
+  const wide = useWindowDimensions().width >= 600;
+  if (wide) {
+    return (
+      <View style={[s.row, { gap: 8, justifyContent: 'flex-end' }]}>
+        {account?.(true)}
+        {status}
+        {tools}
+      </View>
+    );
+  }
+  return (
+    <View style={{ alignItems: 'flex-end', gap: 6 }}>
+      {account ? <View style={[s.row, { gap: 6 }]}>{account(false)}</View> : null}
+      <View style={[s.row, { gap: 8 }]}>
+        {status}
+        {tools}
+      </View>
+    </View>
+  );
+}
+
+function StaysButton({ n, onPress }: { n: number; onPress: () => void }) {
+  const on = n > 0;
+  const ink = on ? '#fff' : C.text;
+  return (
+    <Pressable
+      testID="stays-button"
+      accessibilityRole="button"
+      accessibilityLabel={on ? staysLabel(n) : 'Заезды'}
+      onPress={onPress}
+      style={({ pressed }) => [
+        s.row,
+        {
+          gap: 6,
+          height: 34,
+          paddingHorizontal: 10,
+          borderRadius: 8,
+          backgroundColor: on ? C.primary : C.card,
+          opacity: pressed ? 0.8 : 1,
+        },
+        !on && { boxShadow: SHADOW.boxShadow },
+      ]}
+    >
+      <Ionicons name="bed-outline" size={17} color={on ? '#fff' : C.primary} />
+      <Text style={{ fontSize: 14, fontWeight: '700', color: ink }} numberOfLines={1}>
+        {on ? staysLabel(n) : 'Заезды'}
+      </Text>
+      <Ionicons name="chevron-down" size={15} color={on ? '#fff' : C.muted} />
+    </Pressable>
+  );
+}
