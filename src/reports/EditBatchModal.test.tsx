@@ -1,0 +1,124 @@
+import { act } from 'react';
+
+import type { MovementType } from '../core/records';
+import { createStore, type Store } from '../core/store';
+import { memoryStorage } from '../core/testing/memoryStorage';
+import { notify } from '../shell/dialogs';
+import { StoreProvider } from '../shell/StoreProvider';
+import {
+  byLabel,
+  byText,
+  draw,
+  press,
+  queryPlaceholder,
+  queryText,
+  typeText,
+  valueOf,
+} from '../shell/testing/ui';
+import { EditBatchModal } from './EditBatchModal';
+
+jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
+
+async function setUp(type: MovementType, qtys: number[], itemCount = 2, booking?: string) {
+  const store: Store = createStore({ storage: memoryStorage() });
+  await act(() => store.whenReady());
+  const ids = Array.from({ length: itemCount }, (_, i) =>
+    store.addItem({ name: i === 0 ? 'Мыло' : `Позиция ${i}`, unit: 'шт' }),
+  );
+  store.addMovements(
+    type,
+    qtys.map((qty, i) => ({ itemId: ids[i % ids.length], qty, comment: '' })),
+    booking,
+  );
+  await act(async () => {});
+  const batch = store.data.movements;
+  const onClose = jest.fn();
+  jest.spyOn(store, 'editBatch');
+  draw(
+    <StoreProvider store={store}>
+      <EditBatchModal batch={batch} onClose={onClose} />
+    </StoreProvider>,
+  );
+  return { store, batch, onClose };
+}
+
+beforeEach(() => jest.mocked(notify).mockClear());
+
+describe('EditBatchModal', () => {
+  test('a correction typed with the minus sign is saved as −2', async () => {
+    const { store, batch, onClose } = await setUp('adjust', [3]);
+    expect(valueOf(byLabel('Кол-во, шт'))).toBe('3');
+    typeText(byLabel('Кол-во, шт'), '\u22122');
+    press(byText('Сохранить'));
+    expect(store.editBatch).toHaveBeenCalledWith(
+      batch[0].batchId,
+      [{ id: batch[0].id, itemId: batch[0].itemId, qty: -2, comment: '', removed: false }],
+      undefined,
+    );
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  test.each([
+    ['in', '\u22122', 'Мыло: должно быть больше нуля. Чтобы убрать строку, нажмите корзину.'],
+    ['adjust', '0', 'Мыло: не может быть 0. Чтобы убрать строку, нажмите корзину.'],
+  ] as const)('a %s line of %j is refused and the dialog stays', async (type, qty, message) => {
+    const { store, onClose } = await setUp(type, [1]);
+    typeText(byLabel('Кол-во, шт'), qty);
+    press(byText('Сохранить'));
+    expect(notify).toHaveBeenCalledWith('Проверьте количество', message);
+    expect(store.editBatch).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test('removing every line warns, then saving deletes the operation', async () => {
+    const { store } = await setUp('out_other', [1, 2]);
+    press(byLabel('Убрать строку 1'));
+    expect(queryText('Все строки удалены — операция исчезнет целиком.')).toBeNull();
+    press(byLabel('Убрать строку 2'));
+    expect(byText('Все строки удалены — операция исчезнет целиком.')).toBeTruthy();
+    press(byText('Сохранить'));
+    await act(async () => {});
+    expect(store.data.movements).toEqual([]);
+    expect(store.data.log.at(-1)?.action).toBe('batch_edit');
+  });
+
+  test('a removed line can be restored before saving', async () => {
+    const { store } = await setUp('in', [1]);
+    press(byLabel('Убрать строку 1'));
+    press(byLabel('Вернуть строку 1'));
+    press(byText('Сохранить'));
+    expect(jest.mocked(store.editBatch).mock.calls[0][1][0].removed).toBe(false);
+  });
+
+  test('the booking field shows for a stay write-off only, and its edit is saved', async () => {
+    const { store, batch } = await setUp('out_stay', [1], 2, 'AB-1');
+    const field = byLabel('Номер брони');
+    expect(valueOf(field)).toBe('AB-1');
+    typeText(field, 'CD-2');
+    press(byText('Сохранить'));
+    expect(store.editBatch).toHaveBeenCalledWith(batch[0].batchId, expect.any(Array), 'CD-2');
+  });
+
+  test('picking another item moves the line and keeps its quantity', async () => {
+    const { store } = await setUp('in', [4]);
+    press(byLabel('Позиция: Мыло'));
+    press(byText('Позиция 1'));
+    expect(queryText('Позиция 1')).toBeTruthy();
+    press(byText('Сохранить'));
+    const row = jest.mocked(store.editBatch).mock.calls[0][1][0];
+    expect(row).toMatchObject({ itemId: store.data.items[1].id, qty: 4 });
+  });
+
+  test.each([
+    [6, false],
+    [7, true],
+  ])('with %i items the chooser has a search field: %s', async (count, searchable) => {
+    await setUp('in', [1], count);
+    press(byLabel('Позиция: Мыло'));
+    expect(queryPlaceholder('Поиск позиции') !== null).toBe(searchable);
+    if (searchable) {
+      typeText(byLabel('Поиск позиции'), 'нет такой');
+      expect(byText('Ничего не найдено')).toBeTruthy();
+    }
+  });
+});

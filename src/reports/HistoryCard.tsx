@@ -1,0 +1,210 @@
+import { Text, View } from 'react-native';
+
+import {
+  type AuthorStamp,
+  authorLabel,
+  type Batch,
+  fmtDateTime,
+  fmtQty,
+  type Item,
+  LOG_LABEL,
+  type LogEntry,
+  MOVEMENT_LABEL,
+  type Movement,
+  signedQty,
+} from '../core/records';
+import { Card, IconBtn, IconCircle, Ionicons, type IconName } from '../shell/controls';
+import { C, type ColorKey, s } from '../shell/palette';
+
+interface Look {
+  icon: IconName;
+  color: ColorKey;
+}
+
+// Palette keys, not colours: a theme rewrites the palette after this module has loaded.
+const TYPE_LOOK: Record<string, Look> = {
+  in: { icon: 'arrow-down', color: 'green' },
+  out_stay: { icon: 'bed', color: 'primary' },
+  out_other: { icon: 'arrow-up', color: 'orange' },
+  adjust: { icon: 'swap-vertical', color: 'blue' },
+};
+
+const ACTION_LOOK: Record<string, Look> = {
+  item_add: { icon: 'add', color: 'green' },
+  item_edit: { icon: 'create-outline', color: 'blue' },
+  item_delete: { icon: 'trash-outline', color: 'red' },
+  stay_set: { icon: 'options-outline', color: 'primary' },
+  batch_cancel: { icon: 'arrow-undo-outline', color: 'red' },
+  batch_edit: { icon: 'create-outline', color: 'blue' },
+  data_import: { icon: 'folder-open-outline', color: 'primary' },
+};
+
+// Records from files or other devices may carry types and actions this version does not know.
+const UNKNOWN: Look = { icon: 'ellipse-outline', color: 'muted' };
+const SOFT: Partial<Record<ColorKey, ColorKey>> = {
+  green: 'greenSoft',
+  primary: 'primarySoft',
+  orange: 'orangeSoft',
+  blue: 'blueSoft',
+  red: 'redSoft',
+};
+
+const own = (table: Record<string, string>, key: unknown) =>
+  typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key)
+    ? table[key]
+    : String(key ?? '');
+const lookOf = (table: Record<string, Look>, key: unknown) =>
+  (typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key)
+    ? table[key]
+    : undefined) ?? UNKNOWN;
+
+export const movementLabel = (type: unknown) => own(MOVEMENT_LABEL, type) || 'Операция';
+
+/** A booking number as text; numbers from other sources count, anything else is none. */
+export const bookingOf = (m: Movement): string =>
+  typeof m.booking === 'string'
+    ? m.booking
+    : typeof m.booking === 'number'
+      ? String(m.booking)
+      : '';
+
+/** "+2", "−1,5" or "0": the quantity's effect on the balance. */
+export function signedText(m: Movement): string {
+  const q = signedQty(m);
+  return `${q > 0 ? '+' : q < 0 ? '\u2212' : ''}${fmtQty(Math.abs(q))}`;
+}
+
+/** The latest edit among the lines, by `editedAt` as text. */
+export function lastEdit(batch: Batch): Movement | undefined {
+  let last: Movement | undefined;
+  for (const m of batch) {
+    if (typeof m.editedAt === 'string' && m.editedBy && (!last || m.editedAt > last.editedAt!)) {
+      last = m;
+    }
+  }
+  return last;
+}
+
+function Header({ look, label, date }: { look: Look; label: string; date: string }) {
+  const color = C[look.color] as string;
+  const bg = C[SOFT[look.color] ?? 'field'] as string;
+  return (
+    <View style={[s.row, { gap: 12, flex: 1, minWidth: 0 }]}>
+      <IconCircle name={look.icon} color={color} bg={bg} size={40} />
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <Text style={s.name} numberOfLines={1}>
+          {label}
+        </Text>
+        <Text style={s.small}>{fmtDateTime(date)}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function AuthorLine({ by, edit }: { by?: AuthorStamp; edit?: Movement }) {
+  return (
+    <View style={{ borderTopWidth: 1, borderTopColor: C.border, paddingTop: 8, gap: 4 }}>
+      <View style={[s.row, { gap: 6 }]}>
+        <Ionicons name="person-circle-outline" size={16} color={C.muted} />
+        <Text style={[s.small, { flex: 1 }]} numberOfLines={1}>
+          {authorLabel(by)}
+        </Text>
+      </View>
+      {edit ? (
+        <View style={[s.row, { gap: 6 }]}>
+          <Ionicons name="create-outline" size={16} color={C.blue} />
+          <Text style={[s.small, { flex: 1, color: C.blue }]} numberOfLines={1}>
+            изменено {fmtDateTime(edit.editedAt!)} · {authorLabel(edit.editedBy)}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export interface BatchCardProps {
+  batch: Batch;
+  items: ReadonlyMap<string, Item>;
+  onEdit: (batch: Batch) => void;
+  onCancel: (batch: Batch) => void;
+}
+
+export function BatchCard({ batch, items, onEdit, onCancel }: BatchCardProps) {
+  const first = batch[0];
+  const look = lookOf(TYPE_LOOK, first.type);
+  const color = C[look.color] as string;
+  const booking = bookingOf(first);
+  return (
+    <Card style={{ padding: 14, gap: 10 }}>
+      <View style={[s.row, { gap: 8 }]}>
+        <Header look={look} label={movementLabel(first.type)} date={first.date} />
+        <IconBtn
+          icon="create-outline"
+          label="Изменить операцию"
+          color={C.blue}
+          bg={C.blueSoft}
+          size={36}
+          onPress={() => onEdit(batch)}
+        />
+        <IconBtn
+          icon="arrow-undo-outline"
+          label="Отменить операцию"
+          color={C.red}
+          bg={C.redSoft}
+          size={36}
+          onPress={() => onCancel(batch)}
+        />
+      </View>
+      {booking ? (
+        <View
+          style={[
+            s.row,
+            {
+              gap: 5,
+              alignSelf: 'flex-start',
+              backgroundColor: C.primarySoft,
+              borderRadius: 999,
+              paddingHorizontal: 9,
+              paddingVertical: 3,
+            },
+          ]}
+        >
+          <Ionicons name="bookmark" size={13} color={C.primary} />
+          <Text style={{ color: C.primary, fontSize: 13, fontWeight: '700' }}>
+            Бронь № {booking}
+          </Text>
+        </View>
+      ) : null}
+      <View style={{ gap: 6 }}>
+        {batch.map((m) => {
+          const item = items.get(m.itemId);
+          return (
+            <View key={m.id} style={{ gap: 2 }}>
+              <View style={[s.row, { gap: 8 }]}>
+                <Text style={{ flex: 1, fontSize: 15, color: C.text }} numberOfLines={1}>
+                  {item?.name ?? ''}
+                </Text>
+                <Text style={{ fontSize: 15, fontWeight: '700', color }}>
+                  {signedText(m)} {item?.unit ?? ''}
+                </Text>
+              </View>
+              {m.comment ? <Text style={s.small}>“{m.comment}”</Text> : null}
+            </View>
+          );
+        })}
+      </View>
+      <AuthorLine by={first.by} edit={lastEdit(batch)} />
+    </Card>
+  );
+}
+
+export function LogCard({ entry }: { entry: LogEntry }) {
+  const look = lookOf(ACTION_LOOK, entry.action);
+  return (
+    <Card style={{ padding: 14, gap: 10 }}>
+      <Header look={look} label={own(LOG_LABEL, entry.action) || 'Изменение'} date={entry.date} />
+      <Text style={{ fontSize: 14, color: C.text, lineHeight: 20 }}>{entry.text}</Text>
+      <AuthorLine by={entry.by} />
+    </Card>
+  );
+}

@@ -1,0 +1,159 @@
+import { act } from 'react';
+
+import { createStore, type Store } from '../core/store';
+import { memoryStorage } from '../core/testing/memoryStorage';
+import { confirmAsync, notify } from '../shell/dialogs';
+import { StoreProvider } from '../shell/StoreProvider';
+import { byLabel, byText, draw, press, queryText, typeText } from '../shell/testing/ui';
+import { pickBackupFile, saveBackupFile } from './backupFile';
+import { exportExcel } from './exportExcel';
+import { buildReport } from './report';
+import { ReportScreen } from './ReportScreen';
+
+jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
+jest.mock('./exportExcel', () => ({ exportExcel: jest.fn() }));
+jest.mock('./backupFile', () => ({
+  ...jest.requireActual('./backupFile'),
+  saveBackupFile: jest.fn(),
+  pickBackupFile: jest.fn(),
+}));
+jest.mock('./report', () => {
+  const actual = jest.requireActual('./report');
+  return { ...actual, buildReport: jest.fn(actual.buildReport) };
+});
+
+const flush = () => act(async () => {});
+
+async function setUp() {
+  const store: Store = createStore({ storage: memoryStorage() });
+  await act(() => store.whenReady());
+  const soap = store.addItem({ name: 'Мыло', unit: 'шт' });
+  store.addMovements('in', [{ itemId: soap, qty: 5, comment: '' }]);
+  store.addMovements('out_stay', [{ itemId: soap, qty: 2, comment: '' }], 'AB-12');
+  await flush();
+  draw(
+    <StoreProvider store={store}>
+      <ReportScreen />
+    </StoreProvider>,
+  );
+  jest.mocked(buildReport).mockClear();
+  return { store, soap };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('ReportScreen', () => {
+  test('opens on this month with counts and the summary badges', async () => {
+    await setUp();
+    expect(byLabel('Пополнений: 1')).toBeTruthy();
+    expect(byLabel('Заездов: 1')).toBeTruthy();
+    expect(byLabel('Прочих: 0')).toBeTruthy();
+    expect(byText('+5')).toBeTruthy();
+    expect(byText('\u22122')).toBeTruthy();
+  });
+
+  test('the report is recomputed for the period and the data, not for other keystrokes', async () => {
+    const { store, soap } = await setUp();
+    press(byText('История'));
+    typeText(byLabel('Поиск по номеру брони'), ' ab ');
+    expect(byText('Найдено операций: 1 · по всем датам')).toBeTruthy();
+    typeText(byLabel('Поиск по номеру брони'), 'zz');
+    expect(byText('Операций с таким номером брони нет')).toBeTruthy();
+    expect(buildReport).not.toHaveBeenCalled();
+    typeText(byLabel('С'), '01.01.2020');
+    expect(buildReport).toHaveBeenCalledTimes(1);
+    store.addMovements('in', [{ itemId: soap, qty: 1, comment: '' }]);
+    await flush();
+    expect(buildReport).toHaveBeenCalledTimes(2);
+  });
+
+  test('an invalid period warns, hides the counts and disables the export; the search still works', async () => {
+    await setUp();
+    typeText(byLabel('С'), '31.04.2025');
+    expect(byText('Проверьте даты периода')).toBeTruthy();
+    expect(queryText('Пополнений')).toBeNull();
+    press(byText('Скачать в Excel'));
+    expect(exportExcel).not.toHaveBeenCalled();
+    press(byText('История'));
+    expect(queryText('За период изменений нет')).toBeNull();
+    typeText(byLabel('Поиск по номеру брони'), 'AB');
+    expect(byText('Бронь № AB-12')).toBeTruthy();
+  });
+
+  test.each([
+    [true, 1],
+    [false, 2],
+  ])('cancelling an operation, answered %s, leaves %i operations', async (answer, left) => {
+    const { store } = await setUp();
+    jest.mocked(confirmAsync).mockResolvedValue(answer);
+    press(byText('История'));
+    // The search leaves the one stay write-off, so that its buttons are the only ones.
+    typeText(byLabel('Поиск по номеру брони'), 'AB');
+    press(byLabel('Отменить операцию'));
+    await flush();
+    expect(jest.mocked(confirmAsync).mock.calls[0][0]).toBe('Отменить операцию?');
+    expect(jest.mocked(confirmAsync).mock.calls[0][1]).toMatch(
+      /^Списание по заезду · \d\d\.\d\d\.\d{4} \d\d:\d\d\nОперация будет удалена, остатки пересчитаются\.$/,
+    );
+    expect(new Set(store.data.movements.map((m) => m.batchId)).size).toBe(left);
+  });
+
+  test.each([
+    [
+      'a failed export',
+      'Скачать в Excel',
+      () => jest.mocked(exportExcel).mockRejectedValue(new Error('нет места')),
+      'Не удалось выгрузить',
+    ],
+    [
+      'a failed save',
+      'Сохранить копию',
+      () => jest.mocked(saveBackupFile).mockRejectedValue(new Error('нет места')),
+      'Не удалось сохранить копию',
+    ],
+    [
+      'a failed pick',
+      'Загрузить из файла',
+      () => jest.mocked(pickBackupFile).mockRejectedValue('нет места'),
+      'Не удалось открыть файл',
+    ],
+  ])('%s is reported', async (_, button, fail, title) => {
+    await setUp();
+    fail();
+    press(byText(button));
+    await flush();
+    expect(notify).toHaveBeenCalledWith(title, 'нет места');
+  });
+
+  test('a dismissed file chooser asks nothing and says nothing', async () => {
+    await setUp();
+    jest.mocked(pickBackupFile).mockResolvedValue(null);
+    press(byText('Загрузить из файла'));
+    await flush();
+    expect(confirmAsync).not.toHaveBeenCalled();
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a backup', true, 'Копия загружена', 'Данные из файла восстановлены.'],
+    ['a picture', false, 'Копия не загружена', 'Файл не похож на копию данных «Припасник».'],
+  ])('loading %s after confirmation', async (_, valid, title, message) => {
+    const { store } = await setUp();
+    jest.mocked(pickBackupFile).mockResolvedValue(valid ? store.exportJson() : '\u0089PNG');
+    jest.mocked(confirmAsync).mockResolvedValue(true);
+    press(byText('Загрузить из файла'));
+    await flush();
+    expect(jest.mocked(confirmAsync).mock.calls[0][2]).toBe('Загрузить');
+    expect(notify).toHaveBeenCalledWith(title, message);
+  });
+
+  test('saving a backup names the file by the local time', async () => {
+    await setUp();
+    jest.mocked(saveBackupFile).mockResolvedValue();
+    press(byText('Сохранить копию'));
+    await flush();
+    const [name, text] = jest.mocked(saveBackupFile).mock.calls[0];
+    expect(name).toMatch(/^Припасник_копия_\d\d\.\d\d\.\d{4}_\d\d-\d\d\.json$/);
+    expect(JSON.parse(text)).toMatchObject({ app: 'pripasnik', format: 1 });
+  });
+});

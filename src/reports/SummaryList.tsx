@@ -1,0 +1,93 @@
+import { Text, View } from 'react-native';
+
+import { fmtQty } from '../core/records';
+import { Avatar, Empty } from '../shell/controls';
+import { C, type ColorKey, s, SHADOW } from '../shell/palette';
+import type { ReportRow } from './report';
+
+const SOFT: Partial<Record<ColorKey, ColorKey>> = {
+  green: 'greenSoft',
+  primary: 'primarySoft',
+  orange: 'orangeSoft',
+  blue: 'blueSoft',
+};
+
+/** A small badge: a muted label and a bold value on a tinted background. */
+function Mini({ label, value, color }: { label: string; value: string; color?: ColorKey }) {
+  return (
+    <View
+      style={[
+        s.row,
+        {
+          gap: 4,
+          borderRadius: 6,
+          paddingHorizontal: 7,
+          paddingVertical: 3,
+          backgroundColor: C[(color && SOFT[color]) ?? 'field'] as string,
+        },
+      ]}
+    >
+      <Text style={{ fontSize: 12, color: C.muted }}>{label}</Text>
+      <Text style={{ fontSize: 13, fontWeight: '700', color: C[color ?? 'text'] as string }}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function SummaryRow({ row }: { row: ReportRow }) {
+  return (
+    <View style={{ padding: 14, gap: 8 }}>
+      <View style={[s.row, { gap: 12 }]}>
+        <Avatar name={row.name} size={36} />
+        <Text style={[s.name, { flex: 1 }]} numberOfLines={1}>
+          {row.name}
+        </Text>
+        <Text style={{ fontSize: 22, fontWeight: '800', color: row.end < 0 ? C.red : C.text }}>
+          {fmtQty(row.end)}
+        </Text>
+        <Text style={s.small}>{row.unit}</Text>
+      </View>
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingLeft: 48 }}>
+        <Mini label="было" value={fmtQty(row.start)} />
+        {row.inQty !== 0 ? (
+          <Mini label="приход" value={`+${fmtQty(row.inQty)}`} color="green" />
+        ) : null}
+        {row.stay !== 0 ? (
+          <Mini label="заезд" value={`\u2212${fmtQty(row.stay)}`} color="primary" />
+        ) : null}
+        {row.other !== 0 ? (
+          <Mini label="иное" value={`\u2212${fmtQty(row.other)}`} color="orange" />
+        ) : null}
+        {row.adjust !== 0 ? (
+          <Mini
+            label="корр."
+            value={`${row.adjust > 0 ? '+' : '\u2212'}${fmtQty(Math.abs(row.adjust))}`}
+            color="blue"
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The period summary: one row per catalogue item, in catalogue order. */
+export function SummaryList({ rows }: { rows: readonly ReportRow[] }) {
+  if (rows.length === 0) return <Empty text="Нет позиций" />;
+  return (
+    <View
+      style={{
+        backgroundColor: C.card,
+        borderRadius: 10,
+        boxShadow: SHADOW.boxShadow,
+        overflow: 'hidden',
+      }}
+    >
+      {rows.map((row, i) => (
+        <View key={row.itemId} style={i > 0 && { borderTopWidth: 1, borderTopColor: C.border }}>
+          <SummaryRow row={row} />
+        </View>
+      ))}
+    </View>
+  );
+}
