@@ -1,0 +1,183 @@
+import { useState, type ComponentType } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ReportScreen } from '../reports/ReportScreen';
+import { InstallBanner } from '../services/InstallBanner';
+import { useInstallMode } from '../services/installMode';
+import { InstallScreen } from '../services/InstallScreen';
+import { Ionicons, type IconName } from './controls';
+import { NameModal } from './NameModal';
+import { C, SHADOW } from './palette';
+import { useStore } from './StoreProvider';
+import { TabPlaceholder } from './TabPlaceholder';
+
+const StockScreen = () => <TabPlaceholder title="Остатки" />;
+const ItemsScreen = () => <TabPlaceholder title="Позиции" />;
+const MovementScreen = (_: { type: 'in' }) => <TabPlaceholder title="Приход" />;
+const WriteOffScreen = () => <TabPlaceholder title="Списание" />;
+
+export type TabKey = 'stock' | 'items' | 'in' | 'out' | 'report';
+
+interface Tab {
+  key: TabKey;
+  label: string;
+  icon: IconName;
+  activeIcon: IconName;
+  Screen: ComponentType;
+}
+
+const TABS: readonly Tab[] = [
+  { key: 'stock', label: 'Остатки', icon: 'cube-outline', activeIcon: 'cube', Screen: StockScreen },
+  { key: 'items', label: 'Позиции', icon: 'list-outline', activeIcon: 'list', Screen: ItemsScreen },
+  {
+    key: 'in',
+    label: 'Приход',
+    icon: 'arrow-down-circle-outline',
+    activeIcon: 'arrow-down-circle',
+    Screen: () => <MovementScreen type="in" />,
+  },
+  {
+    key: 'out',
+    label: 'Списание',
+    icon: 'arrow-up-circle-outline',
+    activeIcon: 'arrow-up-circle',
+    Screen: WriteOffScreen,
+  },
+  {
+    key: 'report',
+    label: 'Отчёт',
+    icon: 'bar-chart-outline',
+    activeIcon: 'bar-chart',
+    Screen: ReportScreen,
+  },
+];
+
+export function Main() {
+  const store = useStore();
+  const install = useInstallMode();
+  const [tab, setTab] = useState<TabKey>('stock');
+
+  if (!store.ready) {
+    return (
+      <View
+        style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C.bg }}
+      >
+        <ActivityIndicator size="large" color={C.primary} accessibilityLabel="Загрузка" />
+      </View>
+    );
+  }
+  if (install.active) return <InstallScreen onSkip={install.skip} />;
+
+  const { Screen } = TABS.find((t) => t.key === tab) ?? TABS[0];
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={{ flex: 1, backgroundColor: C.bg }}>
+      <View style={{ flex: 1, width: '100%', maxWidth: 820, alignSelf: 'center' }}>
+        {store.loadWarning ? (
+          <WarningBanner text={store.loadWarning} onClose={store.dismissWarning} />
+        ) : null}
+        <InstallBanner />
+        <View style={{ flex: 1 }}>
+          {/* Keyed by tab, so a switch discards the screen with whatever was typed into it. */}
+          <Screen key={tab} />
+        </View>
+        <TabBar current={tab} onSelect={setTab} />
+      </View>
+      {store.profile.name === '' ? <NameModal required onClose={() => {}} /> : null}
+    </SafeAreaView>
+  );
+}
+
+function WarningBanner({ text, onClose }: { text: string; onClose: () => void }) {
+  return (
+    <View
+      accessibilityRole="alert"
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 10,
+        margin: 12,
+        marginBottom: 0,
+        paddingVertical: 10,
+        paddingLeft: 14,
+        paddingRight: 6,
+        borderRadius: 10,
+        backgroundColor: C.redSoft,
+      }}
+    >
+      <Ionicons name="warning" size={20} color={C.red} />
+      <Text selectable style={{ flex: 1, color: C.text, fontSize: 14, lineHeight: 19 }}>
+        {text}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Закрыть предупреждение"
+        onPress={onClose}
+        hitSlop={12}
+        style={({ pressed }) => ({ padding: 8, opacity: pressed ? 0.6 : 1 })}
+      >
+        <Ionicons name="close" size={20} color={C.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+function TabBar({ current, onSelect }: { current: TabKey; onSelect: (key: TabKey) => void }) {
+  // The bar reaches under the system navigation bar, so its colour fills the inset.
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={{
+        flexDirection: 'row',
+        gap: 4,
+        paddingHorizontal: 8,
+        paddingTop: 8,
+        paddingBottom: 8 + bottom,
+        backgroundColor: C.card,
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        boxShadow: SHADOW.boxShadow,
+      }}
+    >
+      {TABS.map((t) => {
+        const on = t.key === current;
+        return (
+          <Pressable
+            key={t.key}
+            accessibilityRole="tab"
+            accessibilityLabel={t.label}
+            aria-selected={on}
+            onPress={() => onSelect(t.key)}
+            style={({ pressed }) => ({
+              flex: 1,
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 3,
+              paddingVertical: 7,
+              borderRadius: 10,
+              backgroundColor: on ? C.primarySoft : 'transparent',
+              opacity: pressed ? 0.7 : 1,
+            })}
+          >
+            <Ionicons
+              name={on ? t.activeIcon : t.icon}
+              size={22}
+              color={on ? C.primary : C.faint}
+            />
+            <Text
+              numberOfLines={1}
+              style={{
+                fontSize: 11,
+                color: on ? C.primary : C.muted,
+                fontWeight: on ? '700' : '500',
+              }}
+            >
+              {t.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
