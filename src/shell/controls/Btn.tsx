@@ -53,7 +53,13 @@ export function Btn({ title, onPress, kind = 'primary', disabled, style, small, 
     >
       {icon ? <Ionicons name={icon} size={small ? 16 : 19} color={ink} /> : null}
       {title ? (
-        <Text style={[small ? s.btnTextSmall : s.btnText, { color: ink }]} numberOfLines={1}>
+        // Long labels wrap rather than lose their end in a narrow row.
+        <Text
+          style={[
+            small ? s.btnTextSmall : s.btnText,
+            { color: ink, flexShrink: 1, textAlign: 'center' },
+          ]}
+        >
           {title}
         </Text>
       ) : null}
