@@ -8,6 +8,22 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export type { Page } from 'playwright-core';
 
+/*
+ * How a browser test uses these helpers:
+ *
+ *   let h: Harness;
+ *   beforeAll(async () => { h = await startHarness(); });
+ *   afterAll(() => h?.close());
+ *
+ *   test('a receipt is kept', async () => {
+ *     const page = await h.open({ stored: { 'pripasnik-profile-v1': '{"name":"Анна","deviceId":"d1"}' } });
+ *     await page.getByRole('tab', { name: 'Приход' }).click();
+ *     ...
+ *     await waitForStored(page, 'pripasnik-data-v1', (v) => !!v?.includes('Мыло'));
+ *     await saveScreenshot(page, 'receipt');
+ *   });
+ */
+
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1440, height: 900 };
 
