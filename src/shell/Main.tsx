@@ -6,6 +6,9 @@ import { ReportScreen } from '../reports/ReportScreen';
 import { InstallBanner } from '../services/InstallBanner';
 import { useInstallMode } from '../services/installMode';
 import { InstallScreen } from '../services/InstallScreen';
+import { ItemsScreen } from '../stock/ItemsScreen';
+import { MovementScreen } from '../stock/MovementScreen';
+import { WriteOffScreen } from '../stock/WriteOffScreen';
 import { Ionicons, type IconName } from './controls';
 import { NameModal } from './NameModal';
 import { C, SHADOW } from './palette';
@@ -13,9 +16,6 @@ import { useStore } from './StoreProvider';
 import { TabPlaceholder } from './TabPlaceholder';
 
 const StockScreen = () => <TabPlaceholder title="Остатки" />;
-const ItemsScreen = () => <TabPlaceholder title="Позиции" />;
-const MovementScreen = (_: { type: 'in' }) => <TabPlaceholder title="Приход" />;
-const WriteOffScreen = () => <TabPlaceholder title="Списание" />;
 
 export type TabKey = 'stock' | 'items' | 'in' | 'out' | 'report';
 
