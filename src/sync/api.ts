@@ -198,12 +198,13 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
     // during the pull) keeps one place, holding its latest version.
     const at = new Map<string, number>();
     let from = since;
+    let size = pageSize;
     let page = 1;
     for (let request = 0; request < MAX_REQUESTS; request++) {
       const filter = encodeURIComponent(`house='${houseId}' && updated >= '${from}'`);
       const answer = await call(
         'GET',
-        `/api/collections/records/records?filter=${filter}&sort=updated,id&perPage=${pageSize}` +
+        `/api/collections/records/records?filter=${filter}&sort=updated,id&perPage=${size}` +
           `&page=${page}&skipTotal=1&fields=${FIELDS}`,
         undefined,
         token,
@@ -223,12 +224,15 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
           out[index] = r;
         }
       }
-      if (answer.items.length < pageSize) break;
-      // The service keeps fewer records than a page per `updated` value; should a page hold a
-      // single value anyway, step by page number within it rather than ask the same page again.
+      if (answer.items.length < size) break;
       if (last > from) {
         from = last;
+        size = pageSize;
         page = 1;
+      } else if (size < PAGE) {
+        // A page holding one `updated` value only: ask again from it with a bigger page. The
+        // service keeps fewer than 500 records per value, so a full page always gets past it.
+        size = Math.min(PAGE, size * 2);
       } else {
         page += 1;
       }

@@ -61,8 +61,12 @@ export function device(options: DeviceOptions) {
     async ready() {
       await Promise.all([self.store.whenReady(), self.engine.whenLoaded()]);
     },
-    /** Drops the running app (whatever it was doing) and starts it again on the same storage. */
-    async restart() {
+    /**
+     * Starts the app again on the same storage: after its writes have landed, or with `crash`
+     * at once, dropping whatever it was doing and had not yet written.
+     */
+    async restart({ crash = false } = {}) {
+      if (!crash) await self.engine.whenIdle();
       self.engine.dispose();
       Object.assign(self, boot());
       await self.ready();
