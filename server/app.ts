@@ -1,0 +1,117 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { authPlugin } from './auth';
+import type { Config } from './config';
+import { openRepo } from './db/openRepo';
+import type { Repo } from './db/repo';
+import { HttpError, errorHandler } from './errors';
+import type { Mailer } from './mail';
+import { createMailer } from './mail';
+import type { Limiter } from './rateLimit';
+import { createLimiter } from './rateLimit';
+import { helloRoutes } from './routes/hello';
+import { houseRoutes } from './routes/houses';
+import { pageRoutes } from './routes/pages';
+import { recordRoutes } from './routes/records';
+import { userRoutes } from './routes/users';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    repo: Repo;
+    limiter: Limiter;
+    mailer: Mailer;
+  }
+}
+
+export interface AppOptions {
+  logger?: FastifyServerOptions['logger'];
+  /** Replaces SMTP and the outbox, for tests. */
+  mailer?: Mailer;
+}
+
+// Every body is small but a batch; the batch route sets its own limit.
+const BODY_LIMIT = 16 * 1024;
+
+/** Paths only: query strings carry reset tokens and filters, which stay out of the logs. */
+const serializers = {
+  req: (req: { method: string; url: string; ip?: string }) => ({
+    method: req.method,
+    url: req.url.split('?')[0],
+    remoteAddress: req.ip,
+  }),
+};
+
+/** Registers at the root of the app rather than in a child scope, so every route sees it. */
+function shared<T extends (app: FastifyInstance) => void | Promise<void>>(plugin: T): T {
+  Object.assign(plugin, { [Symbol.for('skip-override')]: true });
+  return plugin;
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const logger = options.logger === undefined ? { level: 'info', serializers } : options.logger;
+  const app = Fastify({
+    logger: logger && typeof logger === 'object' ? { serializers, ...logger } : logger,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+  });
+  app.decorate('config', config);
+  app.setErrorHandler(errorHandler);
+  // The app sends Content-Type: application/json also on requests without a body.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    body === '' ? done(null, undefined) : json(request, body as string, done),
+  );
+
+  await app.register(
+    shared(async (instance) => {
+      const repo = await openRepo(config);
+      instance.decorate('repo', repo);
+      instance.addHook('onClose', () => repo.close());
+    }),
+  );
+  app.decorate('limiter', createLimiter(config.rateLimit));
+  app.decorate(
+    'mailer',
+    options.mailer ??
+      createMailer({
+        smtpUrl: config.smtpUrl,
+        from: config.mailFrom,
+        outbox: path.join(config.dataDir, 'outbox'),
+      }),
+  );
+  await app.register(shared(authPlugin));
+  await app.register(cors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : '*',
+    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 86400,
+  });
+
+  app.get('/health', async () => ({ status: 'ok', schema: await app.repo.schemaVersion() }));
+  await app.register(shared(userRoutes));
+  await app.register(shared(houseRoutes));
+  await app.register(shared(recordRoutes));
+  await app.register(shared(helloRoutes));
+  await app.register(shared(pageRoutes));
+
+  const root = config.staticDir;
+  // The exported web app at /; unknown non-API pages get its index page for client-side routes.
+  if (root) await app.register(fastifyStatic, { root, wildcard: true, index: 'index.html' });
+  app.setNotFoundHandler((request, reply) => {
+    const webPage =
+      root &&
+      request.method === 'GET' &&
+      !request.url.startsWith('/api/') &&
+      fs.existsSync(path.join(root, 'index.html'));
+    if (webPage) return reply.sendFile('index.html');
+    throw new HttpError(404, 'Не найдено.');
+  });
+  return app;
+}

@@ -1,0 +1,86 @@
+import path from 'node:path';
+
+export interface RateLimit {
+  windowMs: number;
+  /** Attempts of one kind allowed from one address within a window. */
+  perAddress: number;
+  /** Attempts of one kind allowed for one e-mail or account within a window. */
+  perKey: number;
+}
+
+export interface Config {
+  /** Where the embedded database and the mail outbox live. */
+  dataDir: string;
+  /** A postgres:// address switches the storage to PostgreSQL. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in; tests give each run its own. */
+  pgSchema?: string;
+  /** The address written into e-mailed links, without a trailing slash. */
+  publicUrl: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  /** Allowed browser origins; empty means any (the API uses no cookies). */
+  corsOrigins: string[];
+  /** Folder with soglasie.html, privacy.html and oferta.html, replaced by the operator. */
+  pagesDir: string;
+  /** The exported web app served at / when set. */
+  staticDir?: string;
+  /** Consent document versions a registration may accept. */
+  consentDocs: string[];
+  rateLimit: RateLimit;
+  tokenTtlMs: number;
+  resetTtlMs: number;
+  /** Take the client address from X-Forwarded-For (only behind a proxy of our own). */
+  trustProxy: boolean;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+export function defaultConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    dataDir: path.resolve('server-data'),
+    publicUrl: 'http://127.0.0.1:8090',
+    mailFrom: 'Припасник <no-reply@localhost>',
+    corsOrigins: [],
+    pagesDir: path.join(__dirname, 'pages'),
+    consentDocs: ['privacy-2026-11-25'],
+    rateLimit: { windowMs: 60_000, perAddress: 20, perKey: 5 },
+    tokenTtlMs: 30 * DAY,
+    resetTtlMs: 60 * 60 * 1000,
+    trustProxy: false,
+    ...overrides,
+  };
+}
+
+export interface Listen {
+  port: number;
+  host: string;
+}
+
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+/** Settings from the environment, with working defaults. */
+export function configFromEnv(env: NodeJS.ProcessEnv): { config: Config; listen: Listen } {
+  const port = Number(env.PORT || 8090);
+  const host = env.HOST || '127.0.0.1';
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad PORT: ${env.PORT}`);
+  const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '');
+  const base = defaultConfig();
+  const config = defaultConfig({
+    dataDir: path.resolve(env.DATA_DIR || base.dataDir),
+    databaseUrl: env.DATABASE_URL || undefined,
+    publicUrl,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || `Припасник <no-reply@${new URL(publicUrl).hostname}>`,
+    corsOrigins: list(env.CORS_ORIGINS),
+    pagesDir: env.PAGES_DIR ? path.resolve(env.PAGES_DIR) : base.pagesDir,
+    staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : undefined,
+    consentDocs: env.CONSENT_DOCS ? list(env.CONSENT_DOCS) : base.consentDocs,
+    trustProxy: env.TRUST_PROXY === '1',
+  });
+  return { config, listen: { port, host } };
+}

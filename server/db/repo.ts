@@ -1,0 +1,104 @@
+/** One storage interface; the embedded SQLite and PostgreSQL backends implement it alike. */
+
+export interface UserRow {
+  id: string;
+  email: string;
+  name: string;
+  passwordHash: string;
+  created: string;
+  updated: string;
+}
+
+export interface NewUser extends UserRow {
+  consentDoc: string;
+  consentAt: string;
+}
+
+export interface HouseRow {
+  id: string;
+  name: string;
+  owner: string;
+  invite_code: string;
+  created: string;
+  updated: string;
+}
+
+export const KINDS = ['item', 'movement', 'log', 'stay'] as const;
+
+export interface RecordIn {
+  id: string;
+  house: string;
+  kind: string;
+  cid: string;
+  /** JSON text, null for a deleted record. */
+  data: string | null;
+  deleted: boolean;
+}
+
+export interface RecordRow extends RecordIn {
+  created: string;
+  updated: string;
+}
+
+export type PutResult =
+  { ok: true } | { ok: false; reason: 'not_member' | 'foreign_id'; index: number };
+
+export interface HelloRow {
+  id: string;
+  day: string;
+  platform: string;
+  mode: string;
+  version: string;
+  seen: string;
+}
+
+export interface DailyActive {
+  day: string;
+  platform: string;
+  version: string;
+  installs: number;
+}
+
+export interface Repo {
+  readonly backend: 'sqlite' | 'postgres';
+  close(): Promise<void>;
+  schemaVersion(): Promise<number>;
+
+  /** False when the e-mail is taken, in any letter case. */
+  createUser(user: NewUser): Promise<boolean>;
+  userByEmail(email: string): Promise<UserRow | null>;
+
+  addToken(hash: string, userId: string, created: string, expires: string): Promise<void>;
+  userByToken(hash: string, now: string): Promise<UserRow | null>;
+
+  addReset(hash: string, userId: string, expires: string): Promise<void>;
+  resetValid(hash: string, now: string): Promise<boolean>;
+  /** Spends the reset, sets the password and ends every sign-in of the account, at once. */
+  useReset(hash: string, now: string, passwordHash: string): Promise<boolean>;
+
+  /** Creates the house with its owner as member; false when the id or invite code is taken. */
+  createHouse(house: HouseRow): Promise<boolean>;
+  housesOf(userId: string, limit: number, offset: number): Promise<HouseRow[]>;
+  countHousesOf(userId: string): Promise<number>;
+  /** The house if the account may use it. */
+  houseFor(userId: string, houseId: string): Promise<HouseRow | null>;
+  /** Makes the account a member of the house with this code; its id, or null. */
+  join(userId: string, inviteCode: string, now: string): Promise<string | null>;
+  isMember(userId: string, houseId: string): Promise<boolean>;
+
+  listRecords(houseId: string, since: string, limit: number, offset: number): Promise<RecordRow[]>;
+  countRecords(houseId: string, since: string): Promise<number>;
+  /**
+   * Writes all records or none. Each house's `updated` is taken under that house's lock inside
+   * the transaction, so commit order and `updated` order agree.
+   */
+  putRecords(userId: string, records: RecordIn[], now: number): Promise<PutResult>;
+
+  hello(row: HelloRow): Promise<void>;
+  dailyActive(fromDay: string): Promise<DailyActive[]>;
+}
+
+/** The houses of a batch in lock order: sorted, so two batches never wait on each other in a circle. */
+export function housesInLockOrder(records: RecordIn[]): string[] {
+  return [...new Set(records.map((r) => r.house))].sort();
+}

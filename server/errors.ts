@@ -1,0 +1,64 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface FieldError {
+  code: string;
+  message: string;
+}
+
+/** A refusal in the `{ message, data }` shape that the app's messages are read from. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly data: Record<string, FieldError> = {},
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const fieldError = (field: string, code: string, message: string) =>
+  new HttpError(400, 'Проверьте введённые данные.', { [field]: { code, message } });
+
+export const unauthorized = () => new HttpError(401, 'Нужно войти заново.');
+
+const BY_CODE: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Слишком большой запрос.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Неподдерживаемый тип данных запроса.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Пустой запрос.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Запрос не читается как JSON.'],
+};
+
+/** The field that a schema refusal names: "/email" or a missing property "email". */
+function schemaField(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return 'body';
+  const missing = (first.params as { missingProperty?: string }).missingProperty;
+  const fromPath = first.instancePath.split('/').filter(Boolean)[0];
+  return missing ?? fromPath ?? err.validationContext ?? 'body';
+}
+
+export function errorHandler(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof HttpError) {
+    return reply
+      .status(err.status)
+      .headers(err.headers)
+      .send({ message: err.message, data: err.data });
+  }
+  if (err.validation) {
+    const field = schemaField(err);
+    return reply.status(400).send({
+      message: 'Проверьте данные запроса.',
+      data: { [field]: { code: 'validation_invalid', message: 'Недопустимое значение.' } },
+    });
+  }
+  const known = err.code ? BY_CODE[err.code] : undefined;
+  // JSON parse errors quote the body, which may hold a password: log the code only.
+  if (known || (err.statusCode && err.statusCode < 500)) {
+    const [status, message] = known ?? [err.statusCode!, 'Неверный запрос.'];
+    request.log.info({ code: err.code, status }, 'request refused');
+    return reply.status(status).send({ message, data: {} });
+  }
+  request.log.error({ err }, 'request failed');
+  return reply.status(500).send({ message: 'Internal server error.', data: {} });
+}

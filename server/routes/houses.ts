@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser } from '../auth';
+import type { HouseRow } from '../db/repo';
+import { HttpError, fieldError } from '../errors';
+import { newId, newInviteCode, normaliseCode } from '../ids';
+import { stamp } from '../stamp';
+import { createHouseSchema, houseIdSchema, joinSchema, listHousesSchema } from './houses.schemas';
+
+export const HOUSE_NOT_FOUND = 'Гостевой дом не найден.';
+export const CODE_NOT_FOUND = 'Гостевой дом с таким кодом не найден. Проверьте код.';
+
+export interface ListQuery {
+  page: number;
+  perPage: number;
+  skipTotal?: string;
+}
+
+/** The list answer of a collection; with `skipTotal` the totals are -1 and nothing is counted. */
+export async function listAnswer<T>(
+  query: ListQuery,
+  rows: (limit: number, offset: number) => Promise<T[]>,
+  count: () => Promise<number>,
+) {
+  const skip = query.skipTotal === '1' || query.skipTotal === 'true';
+  const items = await rows(query.perPage, (query.page - 1) * query.perPage);
+  const total = skip ? -1 : await count();
+  return {
+    page: query.page,
+    perPage: query.perPage,
+    totalItems: total,
+    totalPages: skip ? -1 : Math.ceil(total / query.perPage),
+    items,
+  };
+}
+
+// Two houses drawing one code is rare (3 × 10⁹ codes) but must not fail the request.
+const CREATE_TRIES = 5;
+
+export function houseRoutes(app: FastifyInstance) {
+  app.get<{ Querystring: ListQuery }>(
+    '/api/collections/houses/records',
+    { schema: listHousesSchema, preHandler: requireUser },
+    async (request) => {
+      const userId = request.user!.id;
+      return listAnswer(
+        request.query,
+        (limit, offset) => app.repo.housesOf(userId, limit, offset),
+        () => app.repo.countHousesOf(userId),
+      );
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/collections/houses/records/:id',
+    { schema: houseIdSchema, preHandler: requireUser },
+    async (request) => {
+      const house = await app.repo.houseFor(request.user!.id, request.params.id);
+      if (!house) throw new HttpError(404, HOUSE_NOT_FOUND);
+      return house;
+    },
+  );
+
+  app.post<{ Body: { name: string } }>(
+    '/api/collections/houses/records',
+    { schema: createHouseSchema, preHandler: requireUser },
+    async (request) => {
+      const name = request.body.name.trim();
+      if (name === '') throw fieldError('name', 'validation_required', 'Введите название.');
+      if ([...name].length > 100) {
+        throw fieldError('name', 'validation_max_text_constraint', 'Не длиннее 100 символов.');
+      }
+      for (let i = 0; i < CREATE_TRIES; i++) {
+        const now = stamp(Date.now());
+        const house: HouseRow = {
+          id: newId(),
+          name,
+          owner: request.user!.id,
+          invite_code: newInviteCode(),
+          created: now,
+          updated: now,
+        };
+        if (await app.repo.createHouse(house)) return house;
+      }
+      throw new Error('no free invite code');
+    },
+  );
+
+  app.post<{ Body: { code: string } }>(
+    '/api/pripasnik/join',
+    { schema: joinSchema, preHandler: requireUser },
+    async (request) => {
+      const userId = request.user!.id;
+      app.limiter.check('join', request.ip, userId);
+      const code = normaliseCode(request.body.code);
+      const id = code.length === 8 ? await app.repo.join(userId, code, stamp(Date.now())) : null;
+      if (!id) throw new HttpError(404, CODE_NOT_FOUND);
+      return { id };
+    },
+  );
+}

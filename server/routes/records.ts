@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser } from '../auth';
+import type { RecordIn, RecordRow } from '../db/repo';
+import { KINDS } from '../db/repo';
+import { HttpError } from '../errors';
+import { parseRecordsFilter } from '../filter';
+import { ID } from '../ids';
+import type { ListQuery } from './houses';
+import { listAnswer } from './houses';
+import { MAX_BATCH, batchSchema, listRecordsSchema } from './records.schemas';
+
+export const RECORD_FIELDS = [
+  'id',
+  'house',
+  'kind',
+  'cid',
+  'data',
+  'deleted',
+  'created',
+  'updated',
+] as const;
+type Field = (typeof RECORD_FIELDS)[number];
+
+export const MAX_DATA_BYTES = 64 * 1024;
+export const RECORDS_PATH = '/api/collections/records/records';
+// A full batch of records at their largest, with room for the envelope.
+export const BATCH_BODY_LIMIT = MAX_BATCH * (MAX_DATA_BYTES + 1024);
+
+/** The names of `fields=` that a record has, in the record's own order; all when none is named. */
+export function pickFields(fields: string | undefined): Field[] {
+  if (!fields) return [...RECORD_FIELDS];
+  const asked = new Set(fields.split(',').map((f) => f.trim()));
+  return RECORD_FIELDS.filter((f) => asked.has(f));
+}
+
+/** One record as JSON text; `data` is stored as JSON text already and goes out as it is. */
+function recordJson(r: RecordRow, fields: Field[]): string {
+  const parts = fields.map((f) => {
+    const value = f === 'data' ? (r.data ?? 'null') : JSON.stringify(r[f]);
+    return `"${f}":${value}`;
+  });
+  return `{${parts.join(',')}}`;
+}
+
+const refuse = (index: number, what: string) =>
+  new HttpError(400, `Запись №${index + 1} пакета: ${what}`);
+
+/** One PUT of a batch as a record to store, or a refusal naming its place in the batch. */
+export function batchRecord(
+  request: { method: string; url: string; body: Record<string, unknown> },
+  index: number,
+): RecordIn {
+  if (request.method !== 'PUT' || request.url.split('?')[0] !== RECORDS_PATH) {
+    throw refuse(index, 'поддерживается только запись (PUT) в records.');
+  }
+  const { id, house, kind, cid, data, deleted } = request.body;
+  if (typeof id !== 'string' || !ID.test(id)) {
+    throw refuse(index, 'id должен состоять из 15 строчных латинских букв и цифр.');
+  }
+  if (typeof house !== 'string' || house === '') throw refuse(index, 'не указан гостевой дом.');
+  if (typeof kind !== 'string' || !(KINDS as readonly string[]).includes(kind)) {
+    throw refuse(index, 'неизвестный вид записи.');
+  }
+  if (typeof cid !== 'string' || cid === '' || cid.length > 200) {
+    throw refuse(index, 'недопустимый cid.');
+  }
+  if (typeof deleted !== 'boolean') throw refuse(index, 'deleted должно быть true или false.');
+  const json = deleted || data === undefined ? null : JSON.stringify(data);
+  if (json !== null && Buffer.byteLength(json) > MAX_DATA_BYTES) {
+    throw refuse(index, 'данные записи больше 64 КБ.');
+  }
+  return { id, house, kind, cid, data: json, deleted };
+}
+
+export function recordRoutes(app: FastifyInstance) {
+  app.get<{ Querystring: ListQuery & { filter: string; fields?: string } }>(
+    RECORDS_PATH,
+    { schema: listRecordsSchema, preHandler: requireUser },
+    async (request, reply) => {
+      const filter = parseRecordsFilter(request.query.filter);
+      if (!filter) {
+        throw new HttpError(400, "Поддерживается только фильтр house='…' && updated >= '…'.", {
+          filter: { code: 'validation_invalid_filter', message: 'Недопустимый фильтр.' },
+        });
+      }
+      if (!(await app.repo.isMember(request.user!.id, filter.house))) {
+        throw new HttpError(403, 'Нет доступа к этому гостевому дому.');
+      }
+      const { items, ...list } = await listAnswer(
+        request.query,
+        (limit, offset) => app.repo.listRecords(filter.house, filter.since, limit, offset),
+        () => app.repo.countRecords(filter.house, filter.since),
+      );
+      const fields = pickFields(request.query.fields);
+      const head = JSON.stringify(list).slice(0, -1);
+      const body = `${head},"items":[${items.map((r) => recordJson(r, fields)).join(',')}]}`;
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
+
+  app.post<{
+    Body: { requests: { method: string; url: string; body: Record<string, unknown> }[] };
+  }>(
+    '/api/batch',
+    { schema: batchSchema, preHandler: requireUser, bodyLimit: BATCH_BODY_LIMIT },
+    async (request) => {
+      const records = request.body.requests.map(batchRecord);
+      const result = await app.repo.putRecords(request.user!.id, records, Date.now());
+      if (!result.ok) {
+        throw new HttpError(
+          403,
+          result.reason === 'not_member'
+            ? `Запись №${result.index + 1} пакета: нет доступа к этому гостевому дому.`
+            : `Запись №${result.index + 1} пакета: этот id занят записью другого гостевого дома.`,
+        );
+      }
+      return records.map((r) => ({ status: 200, body: { id: r.id } }));
+    },
+  );
+}

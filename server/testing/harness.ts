@@ -1,0 +1,213 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+
+import { buildApp } from '../app';
+import type { AppOptions } from '../app';
+import type { Config } from '../config';
+import { defaultConfig } from '../config';
+import type { Mail } from '../mail';
+
+// app.inject loads light-my-request, which requires the ESM-only `cookie` that Jest cannot load
+// untransformed; its one use is for request cookies, which the service never takes.
+jest.mock('cookie', () => ({
+  stringifySetCookie: () => {
+    throw new Error('the service takes no cookies');
+  },
+}));
+
+/** Every suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names a server. */
+export const BACKENDS: [string, string | undefined][] = [
+  ['sqlite', undefined],
+  ...(process.env.TEST_DATABASE_URL
+    ? [['postgres', process.env.TEST_DATABASE_URL] as [string, string]]
+    : []),
+];
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  mails: Mail[];
+  close(): Promise<void>;
+}
+
+/** A fresh database for one app: a temporary folder, or a schema of its own on PostgreSQL. */
+export function freshStorage(
+  databaseUrl: string | undefined,
+): Pick<Config, 'dataDir' | 'databaseUrl' | 'pgSchema'> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-server-'));
+  if (!databaseUrl) return { dataDir };
+  return {
+    dataDir,
+    databaseUrl,
+    pgSchema: `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`,
+  };
+}
+
+export async function dropStorage(storage: Pick<Config, 'dataDir' | 'databaseUrl' | 'pgSchema'>) {
+  fs.rmSync(storage.dataDir, { recursive: true, force: true });
+  if (storage.databaseUrl && storage.pgSchema) {
+    const client = new pg.Client({ connectionString: storage.databaseUrl });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS ${storage.pgSchema} CASCADE`);
+    await client.end();
+  }
+}
+
+export async function startApp(
+  databaseUrl: string | undefined,
+  overrides: Partial<Config> = {},
+  options: AppOptions = {},
+): Promise<TestApp> {
+  const storage = freshStorage(databaseUrl);
+  const config = defaultConfig({
+    rateLimit: { windowMs: 60_000, perAddress: 1000, perKey: 1000 },
+    ...storage,
+    ...overrides,
+  });
+  const mails: Mail[] = [];
+  const app = await buildApp(config, {
+    logger: false,
+    mailer: { send: async (mail) => void mails.push(mail) },
+    ...options,
+  });
+  return {
+    app,
+    config,
+    mails,
+    async close() {
+      await app.close();
+      await dropStorage(storage);
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+}
+
+export async function call(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  payload?: unknown,
+  token?: string,
+): Promise<Answer> {
+  const res = await app.inject({
+    method,
+    url,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+  });
+  let body: unknown = undefined;
+  try {
+    body = res.body === '' ? undefined : JSON.parse(res.body);
+  } catch {
+    body = res.body;
+  }
+  return { status: res.statusCode, body };
+}
+
+export const PASSWORD = 'correct horse 1';
+export const CONSENT = { consent: true, consent_doc: 'privacy-2026-11-25' };
+
+let seq = 0;
+export const uniqueEmail = (prefix = 'user') =>
+  `${prefix}${++seq}.${Math.random().toString(36).slice(2, 7)}@example.ru`;
+
+/** A registered, signed-in account. */
+export async function signUp(app: FastifyInstance, email = uniqueEmail(), password = PASSWORD) {
+  const reg = await call(app, 'POST', '/api/collections/users/records', {
+    email,
+    password,
+    passwordConfirm: password,
+    name: 'Сотрудник',
+    ...CONSENT,
+  });
+  if (reg.status !== 200) throw new Error(`register ${reg.status} ${JSON.stringify(reg.body)}`);
+  const auth = await call(app, 'POST', '/api/collections/users/auth-with-password', {
+    identity: email,
+    password,
+  });
+  return {
+    token: auth.body.token as string,
+    user: auth.body.record as { id: string; email: string },
+    email,
+  };
+}
+
+export async function newHouse(app: FastifyInstance, token: string, name = 'Берёзка') {
+  const res = await call(app, 'POST', '/api/collections/houses/records', { name }, token);
+  if (res.status !== 200) throw new Error(`house ${res.status}`);
+  return res.body as { id: string; name: string; invite_code: string; created: string };
+}
+
+let idSeq = 0;
+/** A record id of the right shape, unique within a test run. */
+export const recordId = () =>
+  `r${(++idSeq).toString(36).padStart(6, '0')}${Math.random().toString(36).slice(2, 10).padEnd(8, '0')}`.slice(
+    0,
+    15,
+  );
+
+export interface PutBody {
+  id: string;
+  house: string;
+  kind: string;
+  cid: string;
+  data: unknown;
+  deleted: boolean;
+}
+
+/** One PUT of a batch as the app builds it; fields given override the defaults, wrong ones too. */
+export const put = (body: { house: string; [field: string]: unknown }) => ({
+  method: 'PUT',
+  url: '/api/collections/records/records?fields=id',
+  body: {
+    id: recordId(),
+    kind: 'item',
+    cid: `c${++idSeq}`,
+    data: { name: 'Мыло' },
+    deleted: false,
+    ...body,
+  } as PutBody,
+});
+
+export const batch = (app: FastifyInstance, token: string, requests: unknown[]) =>
+  call(app, 'POST', '/api/batch', { requests }, token);
+
+export const START = '2000-01-01 00:00:00.000Z';
+
+export const recordsUrl = (
+  house: string,
+  since = START,
+  extra = 'sort=updated,id&perPage=500&page=1&skipTotal=1',
+) =>
+  `/api/collections/records/records?filter=${encodeURIComponent(`house='${house}' && updated >= '${since}'`)}&${extra}`;
+
+/** Every record of a house from `since`, page by page as the app reads them. */
+export async function pullAll(
+  app: FastifyInstance,
+  token: string,
+  house: string,
+  since = START,
+  perPage = 500,
+) {
+  const out: any[] = [];
+  for (let page = 1; page < 1000; page++) {
+    const res = await call(
+      app,
+      'GET',
+      recordsUrl(house, since, `sort=updated,id&perPage=${perPage}&page=${page}&skipTotal=1`),
+      undefined,
+      token,
+    );
+    if (res.status !== 200) throw new Error(`pull ${res.status}`);
+    out.push(...res.body.items);
+    if (res.body.items.length < perPage) break;
+  }
+  return out;
+}
