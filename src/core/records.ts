@@ -151,7 +151,9 @@ export function parseQty(text: string): number {
 
 export function fmtQty(value: number): string {
   if (!Number.isFinite(value)) return String(value);
-  if (Number.isInteger(value)) return BigInt(value).toString();
+  // String() turns 1e21 and above into exponent form; such quantities only come from bad data.
+  if (Number.isInteger(value))
+    return Math.abs(value) < 1e21 ? String(value) : BigInt(value).toString();
   // toFixed rounds the exact binary value, halves away from zero.
   const text = value.toFixed(3).replace(/\.?0+$/, '');
   // A tiny negative rounds to "-0", which is no quantity anyone counted.

@@ -47,7 +47,8 @@ export function planList<T>(
 
   let p = 0;
   const storedCount = stored.reduce((n, s) => n + s.records.length, 0);
-  const lastStored = stored[stored.length - 1]?.records.at(-1);
+  const lastSegment = stored[stored.length - 1]?.records;
+  const lastStored = lastSegment?.[lastSegment.length - 1];
   if (appendOnly && next.length >= storedCount && next[storedCount - 1] === lastStored) {
     segments.push(...stored);
     p = storedCount;

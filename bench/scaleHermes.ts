@@ -1,0 +1,8 @@
+// Entry of the bundle that the Hermes engine runs; the phone's engine has no console or performance.
+import { runScale } from './scaleRun';
+
+declare const print: (line: string) => void;
+
+runScale({ engine: 'Hermes', now: () => Date.now(), print }).catch((error: unknown) =>
+  print(`failed: ${String(error)}`),
+);

@@ -1,0 +1,121 @@
+import { computeBalances } from '../src/core/balances';
+import { addMovements, makeMovements } from '../src/core/ops/batches';
+import { parseData, PROFILE_KEY, serializeData } from '../src/core/persistence';
+import { KEY } from '../src/core/records';
+import { createStore } from '../src/core/store';
+import { memoryStorage } from '../src/core/testing/memoryStorage';
+import { benchDataSet, median } from './dataSet';
+
+/** What the engine running the figures offers: a clock in milliseconds and a way to print. */
+export interface BenchHost {
+  engine: string;
+  now(): number;
+  print(line: string): void;
+}
+
+const by = { name: 'Оля', deviceId: 'bench', platform: 'Android', appVersion: '1.0.0' };
+
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c < 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Times `fn` `runs` times; the clock may be coarse, so each run repeats `inner` calls. */
+async function timed(host: BenchHost, runs: number, inner: number, fn: () => Promise<void> | void) {
+  const times: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const t0 = host.now();
+    for (let i = 0; i < inner; i++) await fn();
+    times.push((host.now() - t0) / inner);
+  }
+  return median(times);
+}
+
+export async function runScale(host: BenchHost, movementCount = 100_000): Promise<void> {
+  const data = benchDataSet(movementCount);
+  const text = serializeData(data);
+  const lines = Object.entries(data.stayTemplate).map(([itemId, qty]) => ({
+    itemId,
+    qty,
+    comment: '',
+  }));
+  host.print(
+    `${host.engine}: ${movementCount} movements, ${data.items.length} items, ${data.log.length} log entries, ` +
+      `${(utf8Bytes(text) / 1e6).toFixed(1)} MB as one text`,
+  );
+
+  // The literal full rewrite: the change, every balance from scratch, the whole set as one text.
+  const fullChange = await timed(host, 5, 1, () => {
+    const change = addMovements(
+      data,
+      makeMovements('out_stay', lines, '42', by, new Date().toISOString()),
+    );
+    computeBalances(change!.data);
+    serializeData(change!.data);
+  });
+  const plainParse = await timed(host, 3, 1, () => {
+    JSON.parse(text);
+  });
+  const fullStart = await timed(host, 3, 1, () => {
+    computeBalances(parseData(text)!);
+  });
+
+  // Moved once from the single text; every later start reads the segments.
+  const first = memoryStorage({
+    [PROFILE_KEY]: JSON.stringify({ name: 'Оля', deviceId: 'b' }),
+    [KEY]: text,
+  });
+  const migrating = createStore({ storage: first });
+  const t0 = host.now();
+  await migrating.whenSaved();
+  const migration = host.now() - t0;
+  const layout = first.snapshot();
+
+  let store = createStore({ storage: memoryStorage(layout) });
+  const ready = await timed(host, 3, 1, async () => {
+    store = createStore({ storage: memoryStorage(layout) });
+    await store.whenReady();
+  });
+  const stock = await timed(host, 3, 1, async () => {
+    const s = createStore({ storage: memoryStorage(layout) });
+    await s.whenReady();
+    void s.data.items;
+    void s.balances;
+  });
+
+  await store.whenSaved();
+  const storage = memoryStorage(layout);
+  store = createStore({ storage });
+  await store.whenSaved();
+  const change = await timed(host, 7, 10, async () => {
+    store.addMovements('out_stay', lines, '42');
+    await store.whenSaved();
+  });
+  storage.calls.length = 0;
+  store.addMovements('out_stay', lines, '42');
+  await store.whenSaved();
+  const written = storage.calls.reduce((n, c) => n + (c.op === 'set' ? utf8Bytes(c.value) : 0), 0);
+
+  host.print(
+    `  one stay write-off of 15 lines with balances and storage write: ${ms(change)}` +
+      ` | full rewrite ${ms(fullChange)} (${(fullChange / change).toFixed(0)}× cheaper)`,
+  );
+  host.print(`  bytes written per write-off: ${kb(written)} | full rewrite ${kb(utf8Bytes(text))}`);
+  host.print(
+    `  ready: ${ms(ready)} | one plain JSON.parse ${ms(plainParse)} | full start (parse + balances) ${ms(fullStart)}`,
+  );
+  host.print(`  first stock screen's data (catalogue and balances): ${ms(stock)}`);
+  host.print(`  one-time move from the single text: ${ms(migration)}`);
+}
