@@ -1,0 +1,335 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+
+import { backupSqlite } from './backup';
+import { openDatabase, SQLITE_FILE } from './db/sqlite';
+import { postgresRepo } from './db/postgres';
+import { LATEST } from './db/migrations';
+import { formatStats, firstDay } from './stats';
+import type { TestApp } from './testing/harness';
+import {
+  BACKENDS,
+  CONSENT,
+  PASSWORD,
+  batch,
+  call,
+  dropStorage,
+  freshStorage,
+  newHouse,
+  pullAll,
+  put,
+  signUp,
+  startApp,
+  uniqueEmail,
+} from './testing/harness';
+import { buildApp } from './app';
+import { defaultConfig } from './config';
+
+const HELLO = '/api/pripasnik/hello';
+const hello = (extra: Record<string, unknown> = {}) => ({
+  id: 'abcdefghij0123456789',
+  platform: 'android',
+  mode: 'app',
+  version: '1.0.0',
+  ...extra,
+});
+
+describe.each(BACKENDS)('service basics on %s', (_name, url) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(url);
+  });
+  afterAll(() => t.close());
+
+  test('GET /health answers with the schema version', async () => {
+    expect(await call(t.app, 'GET', '/health')).toEqual({
+      status: 200,
+      body: { status: 'ok', schema: LATEST },
+    });
+  });
+
+  test('hello keeps one row per installation and UTC day, and the stats count it once', async () => {
+    expect((await call(t.app, 'POST', HELLO, hello())).status).toBe(204);
+    expect((await call(t.app, 'POST', HELLO, hello({ version: '1.0.1' }))).status).toBe(204);
+    expect(
+      (await call(t.app, 'POST', HELLO, hello({ id: 'zzzzzzzzzz0123456789', platform: 'web' })))
+        .status,
+    ).toBe(204);
+    const rows = await t.app.repo.dailyActive(firstDay(Date.now()));
+    const today = new Date().toISOString().slice(0, 10);
+    expect(rows).toEqual([
+      { day: today, platform: 'android', version: '1.0.1', installs: 1 },
+      { day: today, platform: 'web', version: '1.0.0', installs: 1 },
+    ]);
+    expect(formatStats(rows)).toContain(`${today}  2`);
+  });
+
+  test.each([
+    ['an id of 19 characters', hello({ id: 'abcdefghij012345678' })],
+    ['an id with capitals', hello({ id: 'ABCDEFGHIJ0123456789' })],
+    ['a long version', hello({ version: '1'.repeat(33) })],
+    ['a control character', hello({ platform: 'and\nroid' })],
+    ['no platform', { id: 'abcdefghij0123456789', mode: 'app', version: '1' }],
+  ])('hello with %s answers 400', async (_case, body) => {
+    expect((await call(t.app, 'POST', HELLO, body)).status).toBe(400);
+  });
+
+  test('an unknown path answers 404 in the { message, data } shape', async () => {
+    expect(await call(t.app, 'GET', '/api/nothing')).toEqual({
+      status: 404,
+      body: { message: 'Не найдено.', data: {} },
+    });
+  });
+
+  test.each([
+    ['registration', '/api/collections/users/records', 20 * 1024],
+    ['a batch', '/api/batch', 8 * 1024 * 1024],
+  ])('a body over the limit of %s answers 413', async (_case, path, size) => {
+    const res = await call(t.app, 'POST', path, { email: 'x'.repeat(size) });
+    expect(res.status).toBe(413);
+    expect(res.body.message).toMatch(/[а-я]/);
+  });
+
+  test('a body that is not JSON answers 400 without quoting it', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/collections/users/auth-with-password',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"identity":"a@b.ru","password":"secret-value-1"',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).not.toContain('secret-value-1');
+  });
+
+  test('any origin may call the API, with the Authorization header', async () => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/batch',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'authorization',
+    );
+  });
+});
+
+describe('consent pages and the web app', () => {
+  test.each(['soglasie.html', 'privacy.html', 'oferta.html'])(
+    'the shipped %s is a Russian placeholder',
+    async (name) => {
+      const t = await startApp(undefined);
+      try {
+        const res = await t.app.inject({ method: 'GET', url: `/${name}` });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+        expect(res.body).toContain('заглушка');
+      } finally {
+        await t.close();
+      }
+    },
+  );
+
+  test('pages come from the folder the operator sets, read afresh', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-pages-'));
+    fs.writeFileSync(path.join(dir, 'privacy.html'), '<p>Наша политика</p>');
+    const t = await startApp(undefined, { pagesDir: dir });
+    try {
+      expect((await t.app.inject({ method: 'GET', url: '/privacy.html' })).body).toBe(
+        '<p>Наша политика</p>',
+      );
+      fs.writeFileSync(path.join(dir, 'privacy.html'), '<p>Новая редакция</p>');
+      expect((await t.app.inject({ method: 'GET', url: '/privacy.html' })).body).toBe(
+        '<p>Новая редакция</p>',
+      );
+      expect((await t.app.inject({ method: 'GET', url: '/..%2fpackage.json' })).statusCode).toBe(
+        404,
+      );
+    } finally {
+      await t.close();
+      fs.rmSync(dir, { recursive: true });
+    }
+  });
+
+  test('a static folder is served at / without hiding the API', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<div id="root"></div>');
+    fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+    const t = await startApp(undefined, { staticDir: dir });
+    try {
+      const get = (url: string) => t.app.inject({ method: 'GET', url });
+      expect((await get('/')).body).toBe('<div id="root"></div>');
+      expect((await get('/app.js')).body).toBe('console.log(1)');
+      expect((await get('/report')).body).toBe('<div id="root"></div>');
+      expect((await get('/health')).json()).toEqual({ status: 'ok', schema: LATEST });
+      expect((await get('/privacy.html')).body).toContain('заглушка');
+      expect((await get('/api/nothing')).json()).toEqual({ message: 'Не найдено.', data: {} });
+      expect((await get('/api/collections/houses/records')).statusCode).toBe(401);
+    } finally {
+      await t.close();
+      fs.rmSync(dir, { recursive: true });
+    }
+  });
+});
+
+describe.each(BACKENDS)('migrations on %s', (_name, url) => {
+  test('an older schema is migrated at start and keeps its accounts', async () => {
+    const storage = freshStorage(url);
+    try {
+      // A database as the first release left it: accounts, houses and records, nothing newer.
+      if (url) await (await postgresRepo(url, { schema: storage.pgSchema, upTo: 1 })).close();
+      else openDatabase(path.join(storage.dataDir, SQLITE_FILE), 1).close();
+      const first = await buildApp(defaultConfig(storage), { logger: false });
+      expect(await first.repo.schemaVersion()).toBe(LATEST);
+      const { email } = await signUp(first);
+      await first.close();
+
+      const again = await buildApp(defaultConfig(storage), { logger: false });
+      expect(await again.repo.schemaVersion()).toBe(LATEST);
+      const auth = await call(again, 'POST', '/api/collections/users/auth-with-password', {
+        identity: email,
+        password: PASSWORD,
+      });
+      expect(auth.status).toBe(200);
+      expect((await call(again, 'POST', HELLO, hello())).status).toBe(204);
+      await again.close();
+    } finally {
+      await dropStorage(storage);
+    }
+  });
+});
+
+describe('logs', () => {
+  test('never hold passwords, tokens, reset links or record data', async () => {
+    let logged = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        logged += chunk.toString();
+        done();
+      },
+    });
+    const t = await startApp(undefined, {}, { logger: { level: 'trace', stream } });
+    try {
+      const email = uniqueEmail();
+      await call(t.app, 'POST', '/api/collections/users/records', {
+        email,
+        password: PASSWORD,
+        passwordConfirm: PASSWORD,
+        name: 'Аня',
+        ...CONSENT,
+      });
+      const { token } = await signUp(t.app);
+      await call(t.app, 'POST', '/api/collections/users/auth-with-password', {
+        identity: email,
+        password: 'wrong-password-77',
+      });
+      await call(t.app, 'POST', '/api/collections/users/request-password-reset', { email });
+      await new Promise((r) => setImmediate(r));
+      const link = /https?:\/\/\S+/.exec(t.mails[0].text)![0];
+      const resetToken = new URL(link).searchParams.get('token')!;
+      await t.app.inject({ method: 'GET', url: new URL(link).pathname + new URL(link).search });
+      const house = await newHouse(t.app, token);
+      await batch(t.app, token, [put({ house: house.id, data: { name: 'Секретное мыло' } })]);
+      await pullAll(t.app, token, house.id);
+      await call(
+        t.app,
+        'POST',
+        '/api/batch',
+        { requests: [put({ house: house.id, kind: 'bad', data: { name: 'Секретное мыло' } })] },
+        token,
+      );
+
+      expect(logged).toContain('/api/batch');
+      for (const secret of [
+        PASSWORD,
+        'wrong-password-77',
+        token,
+        resetToken,
+        'Секретное мыло',
+        'Секретное',
+      ]) {
+        expect(logged).not.toContain(secret);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('backup', () => {
+  test('copies the embedded database consistently while the service writes', async () => {
+    const t = await startApp(undefined);
+    const copyDir = path.join(t.config.dataDir, 'copy');
+    try {
+      const { token } = await signUp(t.app);
+      const house = await newHouse(t.app, token);
+      const writing = (async () => {
+        for (let i = 0; i < 20; i++) {
+          await batch(
+            t.app,
+            token,
+            Array.from({ length: 50 }, () => put({ house: house.id })),
+          );
+        }
+      })();
+      await backupSqlite(path.join(t.config.dataDir, SQLITE_FILE), path.join(copyDir, SQLITE_FILE));
+      await writing;
+      const restored = await buildApp(defaultConfig({ dataDir: copyDir }), { logger: false });
+      try {
+        const n = (await pullAll(restored, token, house.id)).length;
+        // Whole batches only: the copy holds the database as it was at one commit.
+        expect(n % 50).toBe(0);
+        expect((await pullAll(t.app, token, house.id)).length).toBe(1000);
+      } finally {
+        await restored.close();
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('npm run server', () => {
+  test('starts on an empty data folder, answers /health and stops cleanly on SIGTERM', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-main-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let out = '';
+      const address = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 20000);
+        child.stdout.on('data', (chunk) => {
+          out += chunk;
+          const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+          if (m) {
+            clearTimeout(timer);
+            resolve(m[1]);
+          }
+        });
+      });
+      expect(await (await fetch(`${address}/health`)).json()).toEqual({
+        status: 'ok',
+        schema: LATEST,
+      });
+      const code = await new Promise<number | null>((resolve) => {
+        child.on('exit', resolve);
+        child.kill('SIGTERM');
+      });
+      expect(code).toBe(0);
+      expect(fs.existsSync(path.join(dataDir, SQLITE_FILE))).toBe(true);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30000);
+});
