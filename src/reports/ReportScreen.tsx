@@ -241,15 +241,17 @@ export function ReportScreen() {
         ) : null
       ) : (
         <View style={{ gap: 10 }}>
-          <Field
-            icon="search"
-            placeholder="Поиск по номеру брони"
-            accessibilityLabel="Поиск по номеру брони"
-            value={search}
-            onChangeText={setSearch}
-            autoCorrect={false}
-            autoCapitalize="none"
-          />
+          <Card style={{ padding: 6 }}>
+            <Field
+              icon="search"
+              placeholder="Поиск по номеру брони"
+              accessibilityLabel="Поиск по номеру брони"
+              value={search}
+              onChangeText={setSearch}
+              autoCorrect={false}
+              autoCapitalize="none"
+            />
+          </Card>
           {key ? (
             <Text style={s.small}>
               {found.length
