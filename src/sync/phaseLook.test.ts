@@ -6,6 +6,7 @@ import {
   SYNC_ERROR_TEXT,
   badgeText,
   cloudTap,
+  situation,
   statusLine,
 } from './phaseLook';
 
@@ -66,4 +67,14 @@ describe('the status line', () => {
     const line = statusLine(phase, error, last, pending);
     expect([line.text, line.tone]).toEqual([text, tone]);
   });
+});
+
+test.each([
+  ['', null, 'signedOut'],
+  ['t', null, 'noHouse'],
+  ['t', { id: 'h' }, 'attached'],
+  // A refused token keeps the house: still attached, in "relogin".
+  ['', { id: 'h' }, 'attached'],
+])('token %j, house %j: %s', (token, house, want) => {
+  expect(situation({ token, house })).toBe(want);
 });

@@ -85,3 +85,11 @@ export function statusLine(
   }
   return line;
 }
+
+/** Which of the three account situations the stored state is in. */
+export type Situation = 'signedOut' | 'noHouse' | 'attached';
+
+export function situation(saved: { token: string; house: unknown }): Situation {
+  if (saved.house) return 'attached';
+  return saved.token ? 'noHouse' : 'signedOut';
+}

@@ -1,0 +1,173 @@
+import { Pressable, Text, View } from 'react-native';
+
+import { Btn, Card, IconBtn, IconCircle, Ionicons } from '../shell/controls';
+import { copyText, notify } from '../shell/dialogs';
+import { C, s } from '../shell/palette';
+import type { House } from './api';
+import { useAuthModal } from './AuthModalProvider';
+import { fmtCode } from './fmtCode';
+import { situation } from './phaseLook';
+import { Status } from './Status';
+import { useSyncIfAny } from './useSyncIfAny';
+
+const buttons = { flexDirection: 'row', flexWrap: 'wrap', gap: 8 } as const;
+
+/** Shared accounting on the report screen: the way in, the house with its code, the way out. */
+export function SyncCard() {
+  const sync = useSyncIfAny();
+  const openAuth = useAuthModal();
+  if (!sync) return null;
+  const { saved } = sync;
+  const where = situation(saved);
+
+  const logout = () => void sync.logout();
+  const choose = (house: House) =>
+    sync
+      .chooseHouse(house)
+      .catch((e: unknown) => notify(house.name, e instanceof Error ? e.message : String(e)));
+
+  return (
+    <Card style={{ padding: 14, gap: 12 }}>
+      <View style={[s.row, { gap: 8 }]}>
+        <Ionicons name="cloud-outline" size={20} color={C.primary} />
+        <Text style={s.h2}>Общий учёт</Text>
+      </View>
+
+      {where === 'signedOut' ? (
+        <>
+          <Text style={[s.sub, { lineHeight: 20 }]}>
+            Один учёт на всех: администраторы и горничные видят те же остатки на своих телефонах и
+            компьютерах. В истории видно, кто и с какого устройства внёс изменение.
+          </Text>
+          <View style={buttons}>
+            <Btn small title="Войти" icon="log-in-outline" onPress={() => openAuth('login')} />
+            <Btn
+              small
+              kind="ghost"
+              title="Создать аккаунт"
+              icon="person-add-outline"
+              onPress={() => openAuth('register')}
+            />
+          </View>
+        </>
+      ) : null}
+
+      {where === 'attached' && saved.house ? (
+        <>
+          <View style={[s.row, { gap: 12 }]}>
+            <IconCircle name="home-outline" />
+            <View style={{ flex: 1 }}>
+              <Text numberOfLines={1} style={s.name}>
+                {saved.house.name}
+              </Text>
+              <Text numberOfLines={1} style={s.small}>
+                {saved.user?.email ?? ''}
+              </Text>
+            </View>
+          </View>
+          <Status />
+          {saved.house.invite_code ? <InviteCode code={saved.house.invite_code} /> : null}
+          <View style={buttons}>
+            {sync.phase === 'relogin' ? (
+              <Btn
+                small
+                title="Войти снова"
+                icon="log-in-outline"
+                onPress={() => openAuth('login')}
+              />
+            ) : (
+              <Btn
+                small
+                kind="soft"
+                title="Обновить сейчас"
+                icon="sync-outline"
+                onPress={() => void sync.syncNow()}
+              />
+            )}
+            <Btn small kind="ghost" title="Выйти" icon="log-out-outline" onPress={logout} />
+          </View>
+        </>
+      ) : null}
+
+      {where === 'noHouse' ? (
+        <>
+          <Text style={[s.sub, { lineHeight: 20 }]}>
+            Вы вошли как {saved.user?.email ?? ''}. Создайте гостевой дом (данные с этого устройства
+            станут общими) или присоединитесь по коду, который вам дали.
+          </Text>
+          {sync.houses && sync.houses.length > 1 ? (
+            <View style={buttons}>
+              {sync.houses.map((house) => (
+                <Btn
+                  key={house.id}
+                  small
+                  kind="soft"
+                  icon="home-outline"
+                  title={house.name}
+                  onPress={() => void choose(house)}
+                />
+              ))}
+            </View>
+          ) : null}
+          <View style={buttons}>
+            <Btn
+              small
+              title="Создать гостевой дом"
+              icon="home-outline"
+              onPress={() => openAuth('create')}
+            />
+            <Btn
+              small
+              kind="ghost"
+              title="У меня есть код"
+              icon="key-outline"
+              onPress={() => openAuth('join')}
+            />
+          </View>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Выйти из аккаунта"
+            onPress={logout}
+            hitSlop={8}
+            style={({ pressed }) => ({ alignSelf: 'flex-start', opacity: pressed ? 0.6 : 1 })}
+          >
+            <Text style={{ color: C.primary, fontSize: 14, fontWeight: '600' }}>
+              Выйти из аккаунта
+            </Text>
+          </Pressable>
+        </>
+      ) : null}
+    </Card>
+  );
+}
+
+function InviteCode({ code }: { code: string }) {
+  const shown = fmtCode(code);
+  const copy = async () => {
+    const copied = await copyText(shown);
+    notify(copied ? 'Код скопирован' : 'Код приглашения', shown);
+  };
+  return (
+    <View style={{ gap: 6, padding: 12, borderRadius: 10, backgroundColor: C.primarySoft }}>
+      <Text style={[s.small, { lineHeight: 18 }]}>
+        Код для сотрудников — введите его в приложении на другом устройстве:
+      </Text>
+      <View style={[s.row, { gap: 10 }]}>
+        <Text
+          selectable
+          testID="invite-code"
+          style={{ flex: 1, fontSize: 26, fontWeight: '800', letterSpacing: 2, color: C.text }}
+        >
+          {shown}
+        </Text>
+        <IconBtn
+          icon="copy-outline"
+          label="Скопировать код"
+          color={C.primary}
+          bg={C.card}
+          onPress={() => void copy()}
+        />
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,388 @@
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+} from 'react-native';
+
+import { Btn, Field, IconBtn, Ionicons } from '../shell/controls';
+import { notify, openLink } from '../shell/dialogs';
+import { C, s } from '../shell/palette';
+import { useStore } from '../shell/StoreProvider';
+import { API_URL, api, type House } from './api';
+import {
+  type AuthMode,
+  CONSENT_PAGES,
+  MODE_TITLE,
+  SUBMIT_TITLE,
+  resetNotice,
+  resetRefusal,
+  submitRefusal,
+} from './authForm';
+import { useSync } from './SyncProvider';
+
+export interface SyncModalProps {
+  mode: AuthMode;
+  onClose: () => void;
+  /** Called after a successful submit with the page it was made on. */
+  onDone: (mode: AuthMode) => void;
+  onSwitch: (mode: AuthMode) => void;
+}
+
+const CONSENT_SENTENCE =
+  'Даю согласие на обработку персональных данных и принимаю политику конфиденциальности и условия оферты';
+const FALLBACK = 'Не получилось. Попробуйте ещё раз.';
+const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : FALLBACK);
+
+export function SyncModal({ mode, onClose, onDone, onSwitch }: SyncModalProps) {
+  const sync = useSync();
+  const store = useStore();
+  const [email, setEmail] = useState(() => sync.saved.user?.email ?? '');
+  const [password, setPassword] = useState('');
+  const [houseName, setHouseName] = useState('');
+  const [code, setCode] = useState('');
+  const [consent, setConsent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // Two taps within one frame both see the old `busy`; the ref does not.
+  const running = useRef(false);
+
+  // Every change of page starts with an empty error line.
+  const [shownMode, setShownMode] = useState(mode);
+  if (shownMode !== mode) {
+    setShownMode(mode);
+    setError('');
+  }
+
+  const run = async (action: () => Promise<void>) => {
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const submit = () => {
+    if (running.current || mode === 'start') return;
+    setError('');
+    const refusal = submitRefusal(mode, { email, password, houseName, code, consent });
+    if (refusal) {
+      setError(refusal);
+      return;
+    }
+    void run(async () => {
+      if (mode === 'login') await sync.login(email, password);
+      else if (mode === 'register') await sync.register(email, password, store.profile.name);
+      else if (mode === 'create') await sync.createHouse(houseName);
+      else await sync.joinHouse(code);
+      onDone(mode);
+    });
+  };
+
+  const forgot = () => {
+    if (running.current) return;
+    setError('');
+    const refusal = resetRefusal(email);
+    if (refusal) {
+      setError(refusal);
+      return;
+    }
+    void run(async () => {
+      await api.resetPassword(email);
+      const notice = resetNotice(email);
+      notify(notice.title, notice.message);
+    });
+  };
+
+  const choose = (house: House) => {
+    onClose();
+    // The dialog is gone by now, so a failure becomes a notice.
+    sync.chooseHouse(house).catch((e) => notify(house.name, messageOf(e)));
+  };
+
+  const account = mode === 'login' || mode === 'register';
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        style={{
+          flex: 1,
+          backgroundColor: 'rgba(10,14,25,0.5)',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 20,
+        }}
+      >
+        <View
+          style={[s.card, { width: '100%', maxWidth: 420, maxHeight: '90%', borderRadius: 16 }]}
+        >
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={{ padding: 20, gap: 14 }}
+          >
+            <View style={[s.row, { gap: 12 }]}>
+              <Text accessibilityRole="header" style={[s.h2, { flex: 1, fontSize: 22 }]}>
+                {MODE_TITLE[mode]}
+              </Text>
+              <IconBtn
+                icon="close"
+                label="Закрыть"
+                color={C.muted}
+                bg={C.field}
+                size={34}
+                onPress={onClose}
+              />
+            </View>
+
+            {account ? (
+              <>
+                <Field
+                  label="Почта"
+                  icon="mail-outline"
+                  placeholder="anna@example.ru"
+                  value={email}
+                  onChangeText={setEmail}
+                  autoFocus
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  keyboardType="email-address"
+                  autoComplete="email"
+                  textContentType="emailAddress"
+                  maxLength={254}
+                />
+                <Field
+                  label="Пароль"
+                  icon="lock-closed-outline"
+                  placeholder={mode === 'register' ? 'Не короче 8 символов' : undefined}
+                  value={password}
+                  onChangeText={setPassword}
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete={mode === 'register' ? 'new-password' : 'current-password'}
+                  textContentType={mode === 'register' ? 'newPassword' : 'password'}
+                  maxLength={72}
+                  returnKeyType="go"
+                  onSubmitEditing={submit}
+                />
+              </>
+            ) : null}
+            {mode === 'login' ? (
+              <Link text="Забыли пароль?" disabled={busy} onPress={forgot} />
+            ) : null}
+            {mode === 'register' ? (
+              <>
+                <Text style={[s.sub, { lineHeight: 20 }]}>
+                  Аккаунт нужен владельцу и каждому сотруднику. Имя в истории изменений:{' '}
+                  {store.profile.name || 'не указано'}.
+                </Text>
+                <ConsentRow checked={consent} onToggle={() => setConsent((c) => !c)} />
+              </>
+            ) : null}
+
+            {mode === 'start' ? (
+              <>
+                <Text style={[s.sub, { lineHeight: 20, color: C.text }]}>
+                  Вы вошли как {sync.saved.user?.email ?? ''}. Владелец создаёт гостевой дом —
+                  данные с этого устройства станут общими. Сотрудник вводит код, который дал
+                  владелец.
+                </Text>
+                {sync.houses && sync.houses.length > 1 ? (
+                  <View style={{ gap: 8 }}>
+                    <Text style={s.label}>Ваши гостевые дома</Text>
+                    {sync.houses.map((house) => (
+                      <Btn
+                        key={house.id}
+                        small
+                        kind="soft"
+                        icon="home-outline"
+                        title={house.name}
+                        onPress={() => choose(house)}
+                      />
+                    ))}
+                  </View>
+                ) : null}
+                <Btn
+                  title="Создать гостевой дом"
+                  icon="home-outline"
+                  onPress={() => onSwitch('create')}
+                />
+                <Btn
+                  title="У меня есть код"
+                  icon="key-outline"
+                  kind="ghost"
+                  onPress={() => onSwitch('join')}
+                />
+                <Link text="Позже" onPress={onClose} centred />
+              </>
+            ) : null}
+
+            {mode === 'create' ? (
+              <>
+                <Field
+                  label="Название"
+                  icon="home-outline"
+                  placeholder="Например: Гостевой дом «Берёзка»"
+                  value={houseName}
+                  onChangeText={setHouseName}
+                  autoFocus
+                  maxLength={100}
+                  returnKeyType="done"
+                  onSubmitEditing={submit}
+                />
+                <Text style={[s.sub, { lineHeight: 20 }]}>
+                  Позиции, остатки и история с этого устройства станут общими. Затем вы получите
+                  код, по которому подключатся сотрудники.
+                </Text>
+              </>
+            ) : null}
+
+            {mode === 'join' ? (
+              <>
+                <Field
+                  label="Код приглашения"
+                  icon="key-outline"
+                  placeholder="KLMN-4827"
+                  value={code}
+                  onChangeText={(text) => setCode(text.toUpperCase())}
+                  autoFocus
+                  autoCapitalize="characters"
+                  autoCorrect={false}
+                  maxLength={20}
+                  returnKeyType="done"
+                  onSubmitEditing={submit}
+                />
+                <Text style={[s.sub, { lineHeight: 20 }]}>
+                  Код есть у владельца в разделе Отчёт → Общий учёт.
+                </Text>
+              </>
+            ) : null}
+
+            {error ? (
+              <Text
+                accessibilityRole="alert"
+                style={{ color: C.red, fontSize: 14, lineHeight: 20 }}
+              >
+                {error}
+              </Text>
+            ) : null}
+            {mode !== 'start' ? (
+              <Btn
+                title={busy ? 'Подождите…' : SUBMIT_TITLE[mode]}
+                icon="checkmark"
+                disabled={busy}
+                onPress={submit}
+              />
+            ) : null}
+            {account ? (
+              <SwitchLink
+                lead={mode === 'login' ? 'Нет аккаунта? ' : 'Уже есть аккаунт? '}
+                target={mode === 'login' ? 'Регистрация' : 'Войти'}
+                onPress={() => onSwitch(mode === 'login' ? 'register' : 'login')}
+              />
+            ) : null}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+function Link({
+  text,
+  onPress,
+  disabled,
+  centred,
+}: {
+  text: string;
+  onPress: () => void;
+  disabled?: boolean;
+  centred?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={text}
+      aria-disabled={!!disabled}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => ({
+        alignSelf: centred ? 'center' : 'flex-start',
+        opacity: disabled ? 0.4 : pressed ? 0.6 : 1,
+      })}
+    >
+      <Text style={{ color: C.primary, fontSize: 14, fontWeight: '600' }}>{text}</Text>
+    </Pressable>
+  );
+}
+
+function SwitchLink({
+  lead,
+  target,
+  onPress,
+}: {
+  lead: string;
+  target: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={lead + target}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => ({ alignSelf: 'center', opacity: pressed ? 0.6 : 1 })}
+    >
+      <Text style={[s.sub, { textAlign: 'center' }]}>
+        {lead}
+        <Text style={{ color: C.primary, fontWeight: '700' }}>{target}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+function ConsentRow({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  const page = (path: string) => () => void openLink(API_URL + path);
+  const link = { color: C.primary, textDecorationLine: 'underline' } as const;
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={CONSENT_SENTENCE}
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      onPress={onToggle}
+      style={[s.row, { alignItems: 'flex-start', gap: 10 }]}
+    >
+      <Ionicons
+        name={checked ? 'checkbox' : 'square-outline'}
+        size={22}
+        color={checked ? C.primary : C.faint}
+      />
+      {/* A link's own press stops there, so only the rest of the row toggles. */}
+      <Text style={[s.sub, { flex: 1, lineHeight: 20, color: C.text }]}>
+        Даю{' '}
+        <Text style={link} onPress={page(CONSENT_PAGES.consent)}>
+          согласие на обработку персональных данных
+        </Text>{' '}
+        и принимаю{' '}
+        <Text style={link} onPress={page(CONSENT_PAGES.privacy)}>
+          политику конфиденциальности
+        </Text>{' '}
+        и{' '}
+        <Text style={link} onPress={page(CONSENT_PAGES.offer)}>
+          условия оферты
+        </Text>
+      </Text>
+    </Pressable>
+  );
+}

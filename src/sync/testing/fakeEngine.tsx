@@ -1,0 +1,82 @@
+import { act, type ReactElement } from 'react';
+
+import { createStore, type Store } from '../../core/store';
+import { memoryStorage } from '../../core/testing/memoryStorage';
+import { StoreProvider } from '../../shell/StoreProvider';
+import { draw } from '../../shell/testing/ui';
+import type { House, User } from '../api';
+import { AuthModalProvider } from '../AuthModalProvider';
+import { DEFAULT_STATE, type SyncEngine, type SyncState, type SyncView } from '../engine';
+import { SyncProvider } from '../SyncProvider';
+
+type Values = Pick<SyncView, 'phase' | 'error' | 'lastSync' | 'pending' | 'houses'> & {
+  saved: SyncState;
+};
+
+export const USER: User = { id: 'u1', email: 'anna@example.ru', name: 'Анна' };
+export const HOUSE: House = { id: 'h1', name: 'Берёзка', invite_code: 'ABCD1234' };
+
+/** An engine whose values a test sets and whose operations are mocks that succeed. */
+export function fakeEngine(
+  values: Partial<Omit<Values, 'saved'>> & { saved?: Partial<SyncState> } = {},
+) {
+  const listeners = new Set<() => void>();
+  const ops = {
+    login: jest.fn(async (_email: string, _password: string) => {}),
+    register: jest.fn(async (_email: string, _password: string, _name: string) => {}),
+    createHouse: jest.fn(async (_name: string) => {}),
+    joinHouse: jest.fn(async (_code: string) => {}),
+    chooseHouse: jest.fn(async (_house: House) => {}),
+    syncNow: jest.fn(async () => {}),
+    logout: jest.fn(async () => {}),
+  };
+  let view: SyncView = {
+    phase: 'off',
+    error: '',
+    lastSync: null,
+    pending: 0,
+    houses: null,
+    ...values,
+    saved: { ...DEFAULT_STATE, ...values.saved },
+    ...ops,
+  };
+  const engine = {
+    get snapshot() {
+      return view;
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  } as unknown as SyncEngine;
+  /** Changes values as the real engine would, redrawing every reader. */
+  const set = (patch: Partial<Omit<Values, 'saved'>> & { saved?: Partial<SyncState> }) =>
+    act(() => {
+      view = { ...view, ...patch, saved: { ...view.saved, ...patch.saved } };
+      for (const listener of [...listeners]) listener();
+    });
+  return { engine, ops, set };
+}
+
+export async function readyStore(profileName = 'Анна'): Promise<Store> {
+  const storage = memoryStorage({
+    'pripasnik-profile-v1': JSON.stringify({ name: profileName, deviceId: 'd1' }),
+  });
+  const store = createStore({ storage });
+  await act(() => store.whenReady());
+  return store;
+}
+
+/** Draws the views under a store, the given engine and the account dialog's owner. */
+export function drawSync(store: Store, engine: SyncEngine, ui: ReactElement) {
+  return draw(
+    <StoreProvider store={store}>
+      <SyncProvider engine={engine}>
+        <AuthModalProvider>{ui}</AuthModalProvider>
+      </SyncProvider>
+    </StoreProvider>,
+  );
+}
+
+/** Lets awaited mocks and the redraws after them run. */
+export const settle = () => act(async () => {});
