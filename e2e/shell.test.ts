@@ -132,6 +132,23 @@ describe('tabs', () => {
     }
   });
 
+  test('switching tabs drops what was typed on the screen left', async () => {
+    const page = await h.open({ stored: { ...named, [DATA]: sampleData() } });
+    await tab(page, 'Приход').click();
+    await page.getByPlaceholder('Поиск позиции').fill('Мыло');
+    const qty = page.getByLabel('Количество').first();
+    await qty.fill('5');
+    expect(await qty.inputValue()).toBe('5');
+    await tab(page, 'Остатки').click();
+    await tab(page, 'Приход').click();
+    expect(await page.getByPlaceholder('Поиск позиции').inputValue()).toBe('');
+    const values = await page
+      .getByLabel('Количество')
+      .evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value));
+    expect(values.length).toBeGreaterThan(0);
+    expect(values.every((v) => v === '')).toBe(true);
+  });
+
   test('on a wide window the column stays centred within 820', async () => {
     const page = await h.open({ viewport: DESKTOP, stored: named });
     const bar = await page.getByRole('tablist').last().boundingBox();
