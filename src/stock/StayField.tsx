@@ -13,7 +13,13 @@ export interface StayFieldProps {
 /** The item's quantity in the stay kit. */
 export function StayField({ value, onChange, unit }: StayFieldProps) {
   return (
-    <View style={[s.row, { gap: 12, padding: 12, borderRadius: 10, backgroundColor: C.field }]}>
+    // On a narrow phone the stepper wraps under the texts instead of squeezing them.
+    <View
+      style={[
+        s.row,
+        { flexWrap: 'wrap', gap: 12, padding: 12, borderRadius: 10, backgroundColor: C.field },
+      ]}
+    >
       <View
         style={{
           width: 38,
@@ -26,11 +32,13 @@ export function StayField({ value, onChange, unit }: StayFieldProps) {
       >
         <Ionicons name="bed-outline" size={20} color="#fff" />
       </View>
-      <View style={{ flex: 1, minWidth: 0 }}>
+      <View style={{ flex: 1, minWidth: 190 }}>
         <Text style={[s.name, { fontSize: 15 }]}>Списание по заезду</Text>
         <Text style={[s.small, { marginTop: 2 }]}>{stayHint(unit)}</Text>
       </View>
-      <Stepper value={value} onChange={onChange} />
+      <View style={{ marginLeft: 'auto' }}>
+        <Stepper value={value} onChange={onChange} />
+      </View>
     </View>
   );
 }
