@@ -1,14 +1,13 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
 
 import { buildApp } from '../app';
 import type { AppOptions } from '../app';
 import type { Config } from '../config';
 import { defaultConfig } from '../config';
 import type { Mail } from '../mail';
+import { dropStorage, freshStorage } from './storage';
+
+export { dropStorage, freshStorage };
 
 // app.inject loads light-my-request, which requires the ESM-only `cookie` that Jest cannot load
 // untransformed; its one use is for request cookies, which the service never takes.
@@ -31,29 +30,6 @@ export interface TestApp {
   config: Config;
   mails: Mail[];
   close(): Promise<void>;
-}
-
-/** A fresh database for one app: a temporary folder, or a schema of its own on PostgreSQL. */
-export function freshStorage(
-  databaseUrl: string | undefined,
-): Pick<Config, 'dataDir' | 'databaseUrl' | 'pgSchema'> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-server-'));
-  if (!databaseUrl) return { dataDir };
-  return {
-    dataDir,
-    databaseUrl,
-    pgSchema: `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`,
-  };
-}
-
-export async function dropStorage(storage: Pick<Config, 'dataDir' | 'databaseUrl' | 'pgSchema'>) {
-  fs.rmSync(storage.dataDir, { recursive: true, force: true });
-  if (storage.databaseUrl && storage.pgSchema) {
-    const client = new pg.Client({ connectionString: storage.databaseUrl });
-    await client.connect();
-    await client.query(`DROP SCHEMA IF EXISTS ${storage.pgSchema} CASCADE`);
-    await client.end();
-  }
 }
 
 export async function startApp(
