@@ -8,14 +8,12 @@ import { useInstallMode } from '../services/installMode';
 import { InstallScreen } from '../services/InstallScreen';
 import { ItemsScreen } from '../stock/ItemsScreen';
 import { MovementScreen } from '../stock/MovementScreen';
+import { StockScreen } from '../stock/StockScreen';
 import { WriteOffScreen } from '../stock/WriteOffScreen';
 import { Ionicons, type IconName } from './controls';
 import { NameModal } from './NameModal';
 import { C, SHADOW } from './palette';
 import { useStore } from './StoreProvider';
-import { TabPlaceholder } from './TabPlaceholder';
-
-const StockScreen = () => <TabPlaceholder title="Остатки" />;
 
 export type TabKey = 'stock' | 'items' | 'in' | 'out' | 'report';
 
