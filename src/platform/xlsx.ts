@@ -71,11 +71,13 @@ function sheetXml(sheet: Worksheet, strings: Map<string, number>): string {
         )
         .join('')}</cols>`
     : '';
+  const width = sheet.rows.reduce((n, row) => Math.max(n, row.length), 0);
+  const letters = Array.from({ length: width }, (_, c) => columnName(c));
   const rows = sheet.rows
     .map((row, r) => {
       const cells = row
         .map((cell, c) => {
-          const ref = `${columnName(c)}${r + 1}`;
+          const ref = `${letters[c]}${r + 1}`;
           if (typeof cell === 'number' && Number.isFinite(cell))
             return `<c r="${ref}"><v>${cell}</v></c>`;
           if (cell === null || cell === undefined || cell === '') return '';
@@ -125,5 +127,6 @@ export function writeXlsx(book: Workbook): Uint8Array {
   };
   const files: Record<string, Uint8Array> = {};
   for (const [path, text] of Object.entries(parts)) files[path] = strToU8(text);
-  return zipSync(files, { level: 6 });
+  // Level 1: a third of the time of the default under Hermes, for a few per cent more bytes.
+  return zipSync(files, { level: 1 });
 }
