@@ -361,7 +361,7 @@ describe('the daily loop', () => {
       action: 'item_delete',
       text: 'Мыло (удалено движений: 2)',
     });
-    await page.getByText('Справочник товаров').scrollIntoViewIfNeeded();
+    await page.getByText('Все позиции').scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'daily-10-items-after-delete');
   });
 });

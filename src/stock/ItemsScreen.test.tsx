@@ -19,9 +19,23 @@ jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn(
 const notified = jest.mocked(notify);
 const asked = jest.mocked(confirmAsync);
 
+// Counts how often each row's avatar is drawn, to see which rows a change redraws.
+const mockAvatarDraws = new Map<string, number>();
+jest.mock('../shell/controls/Avatar', () => {
+  const actual = jest.requireActual('../shell/controls/Avatar');
+  return {
+    ...actual,
+    Avatar: (props: { name: string }) => {
+      mockAvatarDraws.set(props.name, (mockAvatarDraws.get(props.name) ?? 0) + 1);
+      return actual.Avatar(props);
+    },
+  };
+});
+
 holdListTimers();
 beforeEach(() => {
   notified.mockClear();
+  mockAvatarDraws.clear();
   asked.mockReset();
 });
 
@@ -245,4 +259,19 @@ describe('order mode', () => {
     drawWith(await readyStore(), <ItemsScreen />);
     expect(byText('Список пуст')).toBeTruthy();
   });
+});
+
+test('typing in the form or opening a card redraws no other row', async () => {
+  const store = await readyStore({
+    items: ['Мыло', 'Кофе', 'Чай'].map((name, i) => item({ id: `i${i}`, name })),
+  });
+  drawWith(store, <ItemsScreen />);
+  mockAvatarDraws.clear();
+  typeText(nameField(), 'Сахар');
+  typeText(byLabel('Количество'), '3');
+  expect(mockAvatarDraws.size).toBe(0);
+  press(allByLabel('Изменить')[1]);
+  expect(mockAvatarDraws.size).toBe(0);
+  press(byText('Отмена'));
+  expect(Object.fromEntries(mockAvatarDraws)).toEqual({ Кофе: 1 });
 });
