@@ -17,4 +17,5 @@ export default function globalSetup(): void {
     timeout: 240_000,
   });
   process.env.E2E_WEB_DIR = out;
+  process.env.E2E_WEB_DIR_OWNED = '1';
 }

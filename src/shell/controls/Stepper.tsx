@@ -77,7 +77,6 @@ export function Stepper({ value, onChange, accent }: StepperProps) {
         keyboardType="decimal-pad"
         placeholder="0"
         placeholderTextColor={C.faint}
-        maxLength={12}
         style={[
           {
             width: 54,
