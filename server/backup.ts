@@ -13,7 +13,8 @@ export async function backupSqlite(file: string, target: string): Promise<void> 
   const db = new Database(file, { fileMustExist: true });
   try {
     fs.mkdirSync(path.dirname(target), { recursive: true });
-    await db.backup(target);
+    // The rest in one step: a step reads one snapshot, and a write between steps restarts the copy.
+    await db.backup(target, { progress: ({ remainingPages }) => Math.max(remainingPages, 100) });
   } finally {
     db.close();
   }

@@ -159,6 +159,17 @@ describe('consent pages and the web app', () => {
     }
   });
 
+  test('a page missing from the folder answers 404', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-pages-'));
+    const t = await startApp(undefined, { pagesDir: dir });
+    try {
+      expect((await t.app.inject({ method: 'GET', url: '/oferta.html' })).statusCode).toBe(404);
+    } finally {
+      await t.close();
+      fs.rmSync(dir, { recursive: true });
+    }
+  });
+
   test('a static folder is served at / without hiding the API', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-web-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<div id="root"></div>');
@@ -260,6 +271,39 @@ describe('logs', () => {
       }
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('mail without SMTP', () => {
+  test('the reset letter lands as an .eml file in DATA_DIR/outbox, readable only by the service', async () => {
+    const storage = freshStorage(undefined);
+    const app = await buildApp(
+      defaultConfig({ ...storage, publicUrl: 'https://sklad.example.ru' }),
+      {
+        logger: false,
+      },
+    );
+    try {
+      const { email } = await signUp(app);
+      await call(app, 'POST', '/api/collections/users/request-password-reset', { email });
+      const outbox = path.join(storage.dataDir, 'outbox');
+      let files: string[] = [];
+      for (let i = 0; i < 50 && files.length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        files = fs.existsSync(outbox) ? fs.readdirSync(outbox) : [];
+      }
+      expect(files).toHaveLength(1);
+      expect(files[0]).toMatch(/\.eml$/);
+      const file = path.join(outbox, files[0]);
+      const letter = fs.readFileSync(file, 'utf8');
+      expect(letter).toContain(`To: ${email}`);
+      const body = Buffer.from(letter.split(/\r?\n\r?\n/)[1], 'base64').toString('utf8');
+      expect(body).toContain('https://sklad.example.ru/reset-password?token=');
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    } finally {
+      await app.close();
+      await dropStorage(storage);
     }
   });
 });

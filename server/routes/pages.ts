@@ -13,6 +13,7 @@ import {
   setNewPassword,
   validResetToken,
 } from './passwordReset';
+import { HttpError } from '../errors';
 import { secretHash } from '../ids';
 import { stamp } from '../stamp';
 
@@ -22,7 +23,10 @@ export function pageRoutes(app: FastifyInstance) {
   // Read on every request, so the operator can replace the files without a restart.
   for (const name of CONSENT_PAGES) {
     app.get(`/${name}`, async (_request, reply) => {
-      const html = await fs.readFile(path.join(app.config.pagesDir, name));
+      const html = await fs.readFile(path.join(app.config.pagesDir, name)).catch((err) => {
+        if (err.code === 'ENOENT') throw new HttpError(404, 'Страница не найдена.');
+        throw err;
+      });
       return reply.type('text/html; charset=utf-8').send(html);
     });
   }
