@@ -1,10 +1,10 @@
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createStore } from '../core/store';
 import { kv } from '../platform/kv';
+import { SystemStatusBar } from '../platform/statusBar';
 import { DialogHost } from './DialogHost';
 import { Main } from './Main';
 import { C } from './palette';
@@ -22,7 +22,7 @@ export default function App() {
           {(theme) => (
             // Keyed by the theme so that a new palette rebuilds every screen.
             <View key={theme} style={{ flex: 1, backgroundColor: C.bg }}>
-              <StatusBar style={C.dark ? 'light' : 'dark'} />
+              <SystemStatusBar light={C.dark} background={C.bg} />
               {/* The account dialog host wraps Main here, so any screen can open it. */}
               <Main />
               <DialogHost />
