@@ -9,13 +9,14 @@ import {
   View,
 } from 'react-native';
 
-import { type Batch, fmtDateTime, MOVEMENT_LABEL, type MovementType } from '../core/records';
+import { type Batch, fmtDateTime } from '../core/records';
 import { Avatar, Btn, Field, IconBtn, Ionicons } from '../shell/controls';
 import { notify } from '../shell/dialogs';
 import { C, s } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
 import { type EditLine, editLines, editRows } from './editLines';
 import { ItemList } from './ItemList';
+import { movementLabel } from './texts';
 
 export interface EditBatchModalProps {
   /** The operation's movements as its history card lists them. */
@@ -49,7 +50,7 @@ export function EditBatchModal({ batch, onClose }: EditBatchModalProps) {
     onClose();
   };
 
-  const label = MOVEMENT_LABEL[first.type as MovementType] ?? String(first.type ?? '');
+  const label = movementLabel(first.type);
   return (
     <Modal transparent animationType="fade" visible onRequestClose={onClose}>
       <KeyboardAvoidingView

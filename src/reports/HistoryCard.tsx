@@ -5,16 +5,13 @@ import {
   authorLabel,
   type Batch,
   fmtDateTime,
-  fmtQty,
   type Item,
-  LOG_LABEL,
   type LogEntry,
-  MOVEMENT_LABEL,
   type Movement,
-  signedQty,
 } from '../core/records';
 import { Card, IconBtn, IconCircle, Ionicons, type IconName } from '../shell/controls';
 import { C, type ColorKey, s } from '../shell/palette';
+import { bookingOf, lastEdit, logLabel, movementLabel, signedText, tableValue } from './texts';
 
 interface Look {
   icon: IconName;
@@ -49,41 +46,7 @@ const SOFT: Partial<Record<ColorKey, ColorKey>> = {
   red: 'redSoft',
 };
 
-const own = (table: Record<string, string>, key: unknown) =>
-  typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key)
-    ? table[key]
-    : String(key ?? '');
-const lookOf = (table: Record<string, Look>, key: unknown) =>
-  (typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key)
-    ? table[key]
-    : undefined) ?? UNKNOWN;
-
-export const movementLabel = (type: unknown) => own(MOVEMENT_LABEL, type) || 'Операция';
-
-/** A booking number as text; numbers from other sources count, anything else is none. */
-export const bookingOf = (m: Movement): string =>
-  typeof m.booking === 'string'
-    ? m.booking
-    : typeof m.booking === 'number'
-      ? String(m.booking)
-      : '';
-
-/** "+2", "−1,5" or "0": the quantity's effect on the balance. */
-export function signedText(m: Movement): string {
-  const q = signedQty(m);
-  return `${q > 0 ? '+' : q < 0 ? '\u2212' : ''}${fmtQty(Math.abs(q))}`;
-}
-
-/** The latest edit among the lines, by `editedAt` as text. */
-export function lastEdit(batch: Batch): Movement | undefined {
-  let last: Movement | undefined;
-  for (const m of batch) {
-    if (typeof m.editedAt === 'string' && m.editedBy && (!last || m.editedAt > last.editedAt!)) {
-      last = m;
-    }
-  }
-  return last;
-}
+const lookOf = (table: Record<string, Look>, key: unknown) => tableValue(table, key) ?? UNKNOWN;
 
 function Header({ look, label, date }: { look: Look; label: string; date: string }) {
   const color = C[look.color] as string;
@@ -202,7 +165,7 @@ export function LogCard({ entry }: { entry: LogEntry }) {
   const look = lookOf(ACTION_LOOK, entry.action);
   return (
     <Card style={{ padding: 14, gap: 10 }}>
-      <Header look={look} label={own(LOG_LABEL, entry.action) || 'Изменение'} date={entry.date} />
+      <Header look={look} label={logLabel(entry.action)} date={entry.date} />
       <Text style={{ fontSize: 14, color: C.text, lineHeight: 20 }}>{entry.text}</Text>
       <AuthorLine by={entry.by} />
     </Card>

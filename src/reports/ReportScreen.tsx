@@ -17,11 +17,12 @@ import {
   periodBatches,
   periodHistory,
 } from './history';
-import { BatchCard, LogCard, movementLabel } from './HistoryCard';
+import { BatchCard, LogCard } from './HistoryCard';
 import { activePreset, excelFileName, periodOf, presets } from './period';
 import { buildReport } from './report';
 import { reportSheets } from './sheets';
 import { SummaryList } from './SummaryList';
+import { movementLabel } from './texts';
 
 type ReportView = 'sum' | 'moves';
 

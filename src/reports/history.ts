@@ -1,5 +1,6 @@
 import type { Batch, InventoryData, LogEntry, Movement } from '../core/records';
 import { type Instant, logInPeriod, type Report } from './report';
+import { bookingOf } from './texts';
 
 export type HistoryEntry =
   { kind: 'batch'; date: string; batch: Batch } | { kind: 'log'; date: string; entry: LogEntry };
@@ -47,15 +48,12 @@ export function periodHistory(
 /** The search key of a typed booking search text; empty means no search. */
 export const bookingKey = (text: string): string => text.trim().toLowerCase();
 
-const bookingText = (booking: unknown): string =>
-  typeof booking === 'string' ? booking : typeof booking === 'number' ? String(booking) : '';
-
 /** Operations whose booking number holds the text, over all dates, newest first. */
 export function bookingSearch(data: InventoryData, text: string): HistoryEntry[] {
   const q = bookingKey(text);
   if (!q) return [];
   const found = data.movements.filter((m) => {
-    const booking = bookingText(m.booking);
+    const booking = bookingOf(m);
     return booking !== '' && booking.toLowerCase().includes(q);
   });
   return groupBatches(found).map(batchEntry).sort(byDateDescending);

@@ -9,6 +9,7 @@ import {
 } from '../core/records';
 import type { Row } from '../platform/xlsx';
 import { buildReport, type Instant, logInPeriod } from './report';
+import { bookingOf, tableValue } from './texts';
 
 export interface ReportSheets {
   summaryRows: Row[];
@@ -41,8 +42,6 @@ export const MOVE_HEADERS = [
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const who = (by?: AuthorStamp) => (by ? text(by.name) : '');
 const device = (by?: AuthorStamp) => (by ? `${text(by.platform)} v${text(by.appVersion)}` : '');
-const label = (table: Record<string, string>, key: string) =>
-  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : text(key);
 
 export function reportSheets(data: InventoryData, from: Instant, to: Instant): ReportSheets {
   const report = buildReport(data, from, to);
@@ -69,8 +68,8 @@ export function reportSheets(data: InventoryData, from: Instant, to: Instant): R
       date: m.date,
       row: [
         fmtDateTime(m.date),
-        label(MOVEMENT_LABEL, m.type),
-        text(m.booking),
+        tableValue(MOVEMENT_LABEL, m.type) ?? text(m.type),
+        bookingOf(m),
         item?.name ?? '',
         item?.unit ?? '',
         signedQty(m),
@@ -85,7 +84,7 @@ export function reportSheets(data: InventoryData, from: Instant, to: Instant): R
       date: entry.date,
       row: [
         fmtDateTime(entry.date),
-        label(LOG_LABEL, entry.action),
+        tableValue(LOG_LABEL, entry.action) ?? text(entry.action),
         '',
         '',
         '',
