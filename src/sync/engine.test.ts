@@ -1,0 +1,421 @@
+import { KEY } from '../core/records';
+import type { Http } from '../platform/http';
+import { http as fetchHttp } from '../platform/http';
+import { SYNC_KEY, QUIET_MS } from './engine';
+import { recordId } from './records';
+import { device, type Device } from './testing/device';
+import { email, PASSWORD, startService, type Service } from './testing/service';
+import type { Api } from './api';
+
+let service: Service;
+let api: Api;
+
+beforeAll(async () => {
+  service = await startService();
+  api = service.api();
+});
+afterAll(() => service.close());
+
+/** Lets every device run until nothing is pending and no run is under way. */
+async function settle(...devices: Device[]) {
+  for (let round = 0; round < 8; round++) {
+    for (const d of devices) {
+      await d.engine.syncNow();
+      d.time.advance(QUIET_MS);
+      await d.engine.whenIdle();
+    }
+    if (devices.every((d) => d.engine.pending === 0)) return;
+  }
+}
+
+async function signedIn(options: { api?: Api } = {}) {
+  const d = device({ api: options.api ?? api });
+  await d.ready();
+  const address = email();
+  await d.engine.register(address, PASSWORD, 'Оля');
+  return Object.assign(d, { email: address });
+}
+
+async function withHouse(options: { api?: Api } = {}) {
+  const d = await signedIn(options);
+  await d.engine.createHouse('Берёзка');
+  await settle(d);
+  return d;
+}
+
+async function joined(owner: Device) {
+  const d = await signedIn();
+  await d.engine.joinHouse(owner.engine.saved.house!.invite_code!);
+  await settle(d);
+  return d;
+}
+
+const names = (d: Device) => d.store.data.items.map((i) => i.name).sort();
+const addSoap = (d: Device, name = 'Мыло') => d.store.addItem({ name, unit: 'шт' });
+
+describe('creating and joining a house', () => {
+  test('a new house on a device with data receives everything in chunks of 100', async () => {
+    const d = await signedIn();
+    const soap = addSoap(d);
+    d.store.setStayQty(soap, 1);
+    for (let i = 0; i < 24; i++) {
+      d.store.addMovements(
+        'in',
+        Array.from({ length: 10 }, () => ({ itemId: soap, qty: 1, comment: '' })),
+      );
+    }
+    // 1 item, 240 movements, 2 log entries (item, kit), 1 kit entry
+    const seen: number[] = [];
+    d.engine.subscribe(() => {
+      if (seen[seen.length - 1] !== d.engine.pending) seen.push(d.engine.pending);
+    });
+    await d.engine.createHouse('Берёзка');
+    await d.engine.whenIdle();
+    expect(seen).toEqual([244, 144, 44, 0]);
+    expect(d.engine.phase).toBe('idle');
+    const stored = await api.pull(
+      d.engine.saved.token,
+      d.engine.saved.house!.id,
+      '2000-01-01 00:00:00.000Z',
+    );
+    expect(stored).toHaveLength(244);
+  });
+
+  test('joining by code on a device with items asks, keeps a copy and takes the house data', async () => {
+    const owner = await withHouse();
+    addSoap(owner, 'Полотенце');
+    await settle(owner);
+
+    const d = await signedIn();
+    addSoap(d, 'Старое мыло');
+    const before = JSON.stringify(d.store.data);
+    await d.engine.joinHouse(owner.engine.saved.house!.invite_code!);
+    expect(d.questions).toEqual(['Подключиться к «Берёзка»?']);
+    const copies = [...d.storage.stored.keys()].filter((k) => k.startsWith(`${KEY}-before-join-`));
+    expect(copies).toHaveLength(1);
+    expect(d.storage.stored.get(copies[0])).toBe(before);
+    await settle(d);
+    expect(names(d)).toEqual(['Полотенце']);
+  });
+
+  test('declining the question changes nothing', async () => {
+    const owner = await withHouse();
+    const d = await signedIn();
+    addSoap(d);
+    d.answer(false);
+    await d.engine.joinHouse(owner.engine.saved.house!.invite_code!);
+    expect(d.engine.saved.house).toBeNull();
+    expect(names(d)).toEqual(['Мыло']);
+    expect([...d.storage.stored.keys()].some((k) => k.includes('before-join'))).toBe(false);
+  });
+
+  test('joining with only change-log entries asks nothing and sends them to the house', async () => {
+    const owner = await withHouse();
+    const d = await signedIn();
+    d.store.deleteItem(addSoap(d));
+    expect(d.store.data.log).toHaveLength(2);
+    await d.engine.joinHouse(owner.engine.saved.house!.invite_code!);
+    expect(d.questions).toEqual([]);
+    await settle(d, owner);
+    expect(owner.store.data.log.map((e) => e.action).sort()).toEqual(['item_add', 'item_delete']);
+  });
+
+  test('signing in to an account with exactly one house attaches it; with none, offers none', async () => {
+    const owner = await withHouse();
+    addSoap(owner, 'Кофе');
+    await settle(owner);
+    const again = device({ api });
+    await again.ready();
+    await again.engine.login(owner.email, PASSWORD);
+    await settle(again);
+    expect(again.engine.saved.house?.id).toBe(owner.engine.saved.house!.id);
+    expect(names(again)).toEqual(['Кофе']);
+
+    const lonely = await signedIn();
+    expect(lonely.engine.houses).toEqual([]);
+    expect(lonely.engine.phase).toBe('off');
+  });
+
+  test('signing in to an account without the attached house detaches it first', async () => {
+    const d = await withHouse();
+    addSoap(d);
+    await settle(d);
+    const other = await signedIn();
+    await d.engine.login(other.email, PASSWORD);
+    expect(d.engine.saved).toMatchObject({ house: null, cursor: '' });
+    expect(d.engine.saved.base.size).toBe(0);
+    expect(d.engine.houses).toEqual([]);
+    expect(d.engine.pending).toBe(0);
+  });
+});
+
+describe('the three-way merge', () => {
+  test('changed on both sides: the device that syncs later wins everywhere', async () => {
+    const a = await withHouse();
+    const soap = addSoap(a);
+    await settle(a);
+    const b = await joined(a);
+    a.store.updateItem(soap, { name: 'Мыло А' });
+    await settle(a);
+    b.store.updateItem(soap, { name: 'Мыло Б' });
+    await settle(b, a);
+    expect([names(a), names(b)]).toEqual([['Мыло Б'], ['Мыло Б']]);
+  });
+
+  test('deleted here and changed on the service: the deletion wins', async () => {
+    const a = await withHouse();
+    const soap = addSoap(a);
+    await settle(a);
+    const b = await joined(a);
+    a.store.updateItem(soap, { name: 'Мыло А' });
+    await settle(a);
+    b.store.deleteItem(soap);
+    await settle(b, a);
+    expect([names(a), names(b)]).toEqual([[], []]);
+  });
+
+  test('deleted on the service and unchanged here: removed here', async () => {
+    const a = await withHouse();
+    const soap = addSoap(a);
+    addSoap(a, 'Кофе');
+    await settle(a);
+    const b = await joined(a);
+    a.store.deleteItem(soap);
+    await settle(a, b);
+    expect(names(b)).toEqual(['Кофе']);
+  });
+
+  test('a pulled record of the wrong shape is removed here and deleted on the service', async () => {
+    const a = await withHouse();
+    const { token, house } = a.engine.saved;
+    await api.push(token, house!.id, [
+      { kind: 'item', cid: 'bad', data: { id: 'bad' }, deleted: false },
+    ]);
+    await settle(a);
+    expect(names(a)).toEqual([]);
+    const onService = await api.pull(token, house!.id, '2000-01-01 00:00:00.000Z');
+    expect(onService.find((r) => r.cid === 'bad')).toMatchObject({ deleted: true, data: null });
+    expect(a.engine.pending).toBe(0);
+  });
+
+  test('records in the overlap window are pulled again and change nothing', async () => {
+    const a = await withHouse();
+    addSoap(a);
+    await settle(a);
+    const writes = a.storage.calls.length;
+    const data = a.store.data;
+    await a.engine.syncNow();
+    expect(a.store.data).toBe(data);
+    expect(a.storage.calls.length).toBe(writes);
+    expect(a.engine.phase).toBe('idle');
+  });
+});
+
+/** Counts the requests whose path contains `part`, passing every request to the service. */
+function counting(part: string) {
+  const counter = {
+    count: 0,
+    http: ((url, request) => {
+      if (url.includes(part)) counter.count++;
+      return fetchHttp(url, request);
+    }) as Http,
+  };
+  return counter;
+}
+
+describe('runs', () => {
+  test('syncNow asked five times during one run gives exactly one more run', async () => {
+    const houseReads = counting('/api/collections/houses/records/');
+    const d = await withHouse({ api: service.api({ http: houseReads.http }) });
+    houseReads.count = 0;
+    const run = d.engine.syncNow();
+    for (let i = 0; i < 5; i++) void d.engine.syncNow();
+    await run;
+    await d.engine.whenIdle();
+    expect(houseReads.count).toBe(2);
+  });
+
+  test('a stored state without tokenAt refreshes the token at the first run', async () => {
+    const refreshes = counting('/auth-refresh');
+    const d = await withHouse({ api: service.api({ http: refreshes.http }) });
+    const oldToken = d.engine.saved.token;
+    const text = JSON.parse(d.storage.stored.get(SYNC_KEY)!);
+    delete text.tokenAt;
+    d.storage.stored.set(SYNC_KEY, JSON.stringify(text));
+    await d.restart();
+    await d.engine.whenIdle();
+    expect(refreshes.count).toBe(1);
+    expect(d.engine.saved.token).not.toBe(oldToken);
+    expect(d.engine.saved.tokenAt).toBe(d.time.now());
+  });
+
+  test('timers, foreground and data changes start runs; inactive engines start none', async () => {
+    const houseReads = counting('/api/collections/houses/records/');
+    const d = await withHouse({ api: service.api({ http: houseReads.http }) });
+    const runs = async (act: () => void) => {
+      houseReads.count = 0;
+      act();
+      await d.engine.whenIdle();
+      return houseReads.count;
+    };
+    expect(await runs(() => d.time.advance(20000))).toBe(1);
+    expect(await runs(() => d.comeToForeground())).toBe(1);
+    expect(
+      await runs(() => {
+        addSoap(d, 'А');
+        d.time.advance(1000);
+        addSoap(d, 'Б');
+        d.time.advance(1499);
+      }),
+    ).toBe(0);
+    expect(await runs(() => d.time.advance(1))).toBe(1);
+    d.answer(true);
+    await d.engine.logout();
+    expect(await runs(() => d.time.advance(60000))).toBe(0);
+    expect(d.engine.phase).toBe('off');
+  });
+
+  test('the token never appears in the stored state', async () => {
+    const d = await withHouse();
+    expect(d.engine.saved.token).not.toBe('');
+    expect(d.storage.stored.get(SYNC_KEY)).not.toContain(d.engine.saved.token);
+  });
+});
+
+describe('a refused token', () => {
+  test('401 gives "relogin", which survives a restart; signing in again sends what waited', async () => {
+    const shortLived = await startService({ tokenTtlMs: 1500 });
+    try {
+      const sApi = shortLived.api();
+      const d = await withHouse({ api: sApi });
+      addSoap(d);
+      await new Promise((resolve) => setTimeout(resolve, 1600));
+      await d.engine.syncNow();
+      expect(d.engine.phase).toBe('relogin');
+      expect(d.engine.error).toBe('Нужно войти в аккаунт заново.');
+      expect(d.engine.saved.token).toBe('');
+
+      addSoap(d, 'Кофе');
+      await d.restart();
+      expect(d.engine.phase).toBe('relogin');
+      expect(d.engine.pending).toBe(4);
+
+      await d.engine.login(d.email, PASSWORD);
+      await d.engine.whenIdle();
+      expect(d.engine.phase).toBe('idle');
+      expect(d.engine.pending).toBe(0);
+      const { token, house } = d.engine.saved;
+      const onService = await sApi.pull(token, house!.id, '2000-01-01 00:00:00.000Z');
+      expect(onService.filter((r) => r.kind === 'item')).toHaveLength(2);
+    } finally {
+      await shortLived.close();
+    }
+  });
+});
+
+describe('runs tied to their sign-in and house', () => {
+  /** Holds every pull until released, so a test can act while a run waits. */
+  function gate() {
+    let open: (() => void) | null = null;
+    let blocked: Promise<void> | null = null;
+    const self = {
+      closed: false,
+      http: (async (url, request) => {
+        if (self.closed && url.includes('/api/collections/records/records?')) {
+          blocked = new Promise<void>((resolve) => (open = resolve));
+          await blocked;
+        }
+        return fetchHttp(url, request);
+      }) as Http,
+      waiting: () => blocked !== null,
+      release() {
+        self.closed = false;
+        open?.();
+      },
+    };
+    return self;
+  }
+
+  test.each([
+    [
+      'signing out',
+      async (d: Device) => {
+        d.answer(true);
+        await d.engine.logout();
+      },
+    ],
+    [
+      'attaching another house',
+      async (d: Device) => {
+        await d.engine.createHouse('Другой дом');
+      },
+    ],
+  ])('%s while a run waits keeps that run out of the new state', async (_, act) => {
+    const g = gate();
+    const a = await withHouse({ api: service.api({ http: g.http }) });
+    const first = a.engine.saved.house!.id;
+    // Another member adds a record the waiting run would take.
+    const b = await joined(a);
+    addSoap(b, 'Чужое');
+    await settle(b);
+
+    g.closed = true;
+    const run = a.engine.syncNow();
+    while (!g.waiting()) await new Promise((resolve) => setTimeout(resolve, 5));
+    await act(a);
+    g.release();
+    await run;
+    await a.engine.whenIdle();
+    expect(names(a)).toEqual([]);
+    expect(a.engine.saved.house?.id).not.toBe(first);
+    expect(a.engine.saved.base.has(`item:${b.store.data.items[0].id}`)).toBe(false);
+  });
+});
+
+describe('pull paging', () => {
+  test('a record rewritten between pages does not push another out of the pull', async () => {
+    const a = await withHouse();
+    const { token, house } = a.engine.saved;
+    const houseId = house!.id;
+    const put = (cid: string, name: string) =>
+      api.push(token, houseId, [{ kind: 'item', cid, data: { id: cid, name }, deleted: false }]);
+    for (const cid of ['r1', 'r2', 'r3', 'r4', 'r5', 'r6']) await put(cid, cid);
+
+    let pages = 0;
+    const rewriting: Http = async (url, request) => {
+      const answer = await fetchHttp(url, request);
+      if (url.includes('/api/collections/records/records?') && ++pages === 1)
+        await put('r1', 'r1 again');
+      return answer;
+    };
+    const pulled = await service
+      .api({ http: rewriting, pageSize: 3 })
+      .pull(token, houseId, '2000-01-01 00:00:00.000Z');
+    expect(pulled.map((r) => r.cid).sort()).toEqual(['r1', 'r2', 'r3', 'r4', 'r5', 'r6']);
+    expect(pulled.find((r) => r.cid === 'r1')?.data).toEqual({ id: 'r1', name: 'r1 again' });
+    expect(pulled.every((r) => r.id === recordId(houseId, r.kind, r.cid))).toBe(true);
+  });
+
+  test.each([
+    [499, 1],
+    [500, 2],
+  ])('a pull of %d records takes %d requests', async (count, requests) => {
+    const pulls = counting('/api/collections/records/records?');
+    const a = await withHouse();
+    const { token, house } = a.engine.saved;
+    for (let at = 0; at < count; at += 100) {
+      const chunk = Array.from({ length: Math.min(100, count - at) }, (_, i) => ({
+        kind: 'log',
+        cid: `l${at + i}`,
+        data: { id: `l${at + i}`, date: 'd', text: 't' },
+        deleted: false,
+      }));
+      await api.push(token, house!.id, chunk);
+    }
+    const pulled = await service
+      .api({ http: pulls.http })
+      .pull(token, house!.id, '2000-01-01 00:00:00.000Z');
+    expect(pulled).toHaveLength(count);
+    expect(pulls.count).toBe(requests);
+  });
+});

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildApp } from '../../../server/app';
+import { defaultConfig, type Config } from '../../../server/config';
+import { http as fetchHttp } from '../../platform/http';
+import type { Http } from '../../platform/http';
+import { createApi } from '../api';
+import type { ApiOptions } from '../api';
+
+/** The real cloud service on a loopback port with a fresh embedded database. */
+export async function startService(overrides: Partial<Config> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-sync-'));
+  const config = defaultConfig({
+    dataDir,
+    // Tests sign in far more often than people do.
+    rateLimit: { windowMs: 60_000, perAddress: 100_000, perKey: 100_000 },
+    ...overrides,
+  });
+  const app = await buildApp(config, { logger: false, mailer: { send: async () => undefined } });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    /** A client of this service; `http` may wrap the real exchange (counting, faults). */
+    api: (options: ApiOptions & { http?: Http } = {}) =>
+      createApi(url, options.http ?? fetchHttp, options),
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Service = Awaited<ReturnType<typeof startService>>;
+
+let seq = 0;
+export const email = () => `staff${++seq}.${Math.random().toString(36).slice(2, 7)}@example.ru`;
+export const PASSWORD = 'correct horse 1';
