@@ -2,6 +2,8 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { buildSync } from 'esbuild';
 
@@ -15,10 +17,10 @@ const HERMES: Record<string, string> = {
 
 async function main() {
   const count = Number(process.argv[2] ?? 100_000);
-  await runScale(
-    { engine: 'Node', now: () => performance.now(), print: (l) => console.log(l) },
-    count,
-  );
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  const print = (line: string) => console.log(line);
+  await runScale({ engine: 'Node', now: () => performance.now(), print, collect }, count);
 
   const out = join(__dirname, 'out');
   mkdirSync(out, { recursive: true });

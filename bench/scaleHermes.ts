@@ -2,7 +2,8 @@
 import { runScale } from './scaleRun';
 
 declare const print: (line: string) => void;
+declare const gc: () => void;
 
-runScale({ engine: 'Hermes', now: () => Date.now(), print }).catch((error: unknown) =>
+runScale({ engine: 'Hermes', now: () => Date.now(), print, collect: gc }).catch((error: unknown) =>
   print(`failed: ${String(error)}`),
 );

@@ -3,6 +3,9 @@ import type { Touched } from './touched';
 
 export type Balances = Record<string, number>;
 
+/** Per item id: the raw sum in stored order and the number of movements. */
+export type BalanceSums = Record<string, [sum: number, count: number]>;
+
 /** Every catalogue item starts at 0; movements of removed items still get an entry. */
 export function computeBalances(data: InventoryData): Balances {
   return balanceBook(data).balances;
@@ -12,13 +15,15 @@ export interface BalanceBook {
   readonly balances: Balances;
   /** Brings the balances up to `next`; a new object whenever any figure or entry changed. */
   follow(next: InventoryData, touched: Touched): Balances;
+  /** The raw sums, for storage; `balanceBook` takes them back. */
+  sums(): BalanceSums;
 }
 
 /**
  * Balances kept up to date by each change. Per item the raw sum is always formed in stored
  * order, as a full pass forms it, so the rounded figures come out bit for bit the same.
  */
-export function balanceBook(initial: InventoryData): BalanceBook {
+export function balanceBook(initial: InventoryData, stored?: BalanceSums): BalanceBook {
   let sums = new Map<string, number>();
   let counts = new Map<string, number>();
   let itemIds = new Set<string>();
@@ -42,11 +47,28 @@ export function balanceBook(initial: InventoryData): BalanceBook {
     for (const [id, sum] of sums) balances[id] = round3(sum);
   };
 
-  rebuild(initial);
+  const restore = (data: InventoryData, from: BalanceSums) => {
+    itemIds = new Set(data.items.map((item) => item.id));
+    for (const id of itemIds) sums.set(id, 0);
+    for (const [id, [sum, count]] of Object.entries(from)) {
+      sums.set(id, sum);
+      if (count > 0) counts.set(id, count);
+    }
+    balances = {};
+    for (const [id, sum] of sums) balances[id] = round3(sum);
+  };
+
+  if (stored) restore(initial, stored);
+  else rebuild(initial);
 
   return {
     get balances() {
       return balances;
+    },
+    sums() {
+      const out: BalanceSums = {};
+      for (const [id, count] of counts) out[id] = [sums.get(id) ?? 0, count];
+      return out;
     },
     follow(next, touched) {
       if (touched.items === 'all' || touched.movedItems === 'all') {

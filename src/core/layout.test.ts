@@ -99,8 +99,61 @@ test.each([1, 2, 3])(
     expect(again.loadWarning).toBeNull();
     expect(again.data).toEqual(store.data);
     expect(again.balances).toEqual(store.balances);
+    expect(again.balances).toEqual(computeBalances(again.data));
   },
 );
+
+test('the catalogue and balances are known before the movements, from the stored sums', async () => {
+  const { storage, store } = await open({});
+  const id = store.addItem({ name: 'Мыло' });
+  store.addMovements('in', [{ itemId: id, qty: 0.1, comment: '' }]);
+  store.addMovements('in', [{ itemId: id, qty: 0.2, comment: '' }]);
+  store.addMovements('out_other', [{ itemId: 'gone', qty: 1, comment: '' }]);
+  await store.whenSaved();
+  const again = createStore({ storage: memoryStorage(storage.snapshot()) });
+  expect(again.stock).toBeNull();
+  const early = await new Promise<Store['stock']>((resolve) => {
+    const stop = again.subscribe(() => {
+      if (again.stock && !again.ready) {
+        stop();
+        resolve(again.stock);
+      }
+    });
+  });
+  expect(again.data.movements).toEqual([]);
+  expect(early).toEqual({
+    items: store.data.items,
+    stayTemplate: {},
+    balances: { [id]: 0.3, gone: -1 },
+  });
+  await again.whenReady();
+  expect(again.stock).toEqual({
+    items: again.data.items,
+    stayTemplate: {},
+    balances: again.balances,
+  });
+  expect(again.stock).toBe(again.stock);
+});
+
+test.each([
+  ['missing', undefined],
+  ['not finite', { x: [null, 1] }],
+  ['wrong', { x: [1, -1] }],
+])('stored sums that are %s are computed again', async (_case, sums) => {
+  const { storage, store } = await open({});
+  const id = store.addItem({ name: 'Мыло' });
+  store.addMovements('in', [{ itemId: id, qty: 2, comment: '' }]);
+  await store.whenSaved();
+  const head = JSON.parse(storage.stored.get(HEAD_KEY)!);
+  head.sums = sums;
+  const again = createStore({
+    storage: memoryStorage({ ...storage.snapshot(), [HEAD_KEY]: JSON.stringify(head) }),
+  });
+  await again.whenReady();
+  expect(again.loadWarning).toBeNull();
+  expect(again.balances).toEqual({ [id]: 2 });
+  expect(again.stock).not.toBeNull();
+});
 
 test('a crash after any storage write leaves a prefix of the changes, loaded without a warning', async () => {
   const r = seeded(7);

@@ -1,4 +1,5 @@
 import type { KeyValue } from '../platform/kv.types';
+import type { BalanceSums } from './balances';
 import { EMPTY, type InventoryData } from './records';
 import { planList, type Segment } from './segments';
 import { mergeTouched, NOTHING, type Touched } from './touched';
@@ -17,19 +18,23 @@ type ListName = 'items' | 'movements' | 'log';
 const LISTS: readonly ListName[] = ['items', 'movements', 'log'];
 const TAG: Record<ListName, string> = { items: 'i', movements: 'm', log: 'l' };
 
+type Ref = [suffix: string, count: number];
+
 /** The head as stored: per list the segment keys (without the common prefix) and their sizes. */
 interface Head {
   layout: 2;
   next: number;
   stayTemplate: InventoryData['stayTemplate'];
-  items: [string, number][];
-  movements: [string, number][];
-  log: [string, number][];
+  items: Ref[];
+  movements: Ref[];
+  log: Ref[];
+  /** Per item the raw balance sum and movement count, so a start needs no pass over movements. */
+  sums?: BalanceSums;
 }
 
-type Lists = Record<ListName, Segment<unknown>[]>;
+type Lists = Record<ListName, Segment[]>;
 
-/** What storage holds after the last successful save. */
+/** What storage holds after the last successful save: segments are ranges of `data`'s lists. */
 export interface Stored {
   data: InventoryData;
   lists: Lists;
@@ -45,7 +50,7 @@ export const isSegmentKey = (key: string) => key.startsWith(SEGMENT_PREFIX);
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const isRefList = (value: unknown): value is [string, number][] =>
+const isRefList = (value: unknown): value is Ref[] =>
   Array.isArray(value) &&
   value.every(
     (r) =>
@@ -54,6 +59,17 @@ const isRefList = (value: unknown): value is [string, number][] =>
       typeof r[0] === 'string' &&
       Number.isInteger(r[1]) &&
       r[1] > 0,
+  );
+
+const isSums = (value: unknown): value is BalanceSums =>
+  isRecord(value) &&
+  Object.values(value).every(
+    (e) =>
+      Array.isArray(e) &&
+      e.length === 2 &&
+      Number.isFinite(e[0]) &&
+      Number.isInteger(e[1]) &&
+      e[1] >= 0,
   );
 
 export function parseHead(text: string): Head | null {
@@ -66,6 +82,8 @@ export function parseHead(text: string): Head | null {
   if (!isRecord(value) || value.layout !== 2 || !Number.isInteger(value.next)) return null;
   if (!isRecord(value.stayTemplate)) return null;
   if (!LISTS.every((list) => isRefList(value[list]))) return null;
+  // The sums are derived: when they cannot be used, a start computes them again.
+  if (!isSums(value.sums)) delete value.sums;
   return value as unknown as Head;
 }
 
@@ -74,7 +92,7 @@ export const headKeys = (head: Head): string[] =>
   LISTS.flatMap((list) => head[list].map(([suffix]) => SEGMENT_PREFIX + suffix));
 
 export type ReadHead =
-  | { kind: 'read'; data: unknown; lists: Lists }
+  | { kind: 'read'; data: Record<ListName | 'stayTemplate', unknown>; lists: Lists }
   | {
       kind: 'unreadable';
       /** The records of every part that could be read, as a data set. */
@@ -83,42 +101,98 @@ export type ReadHead =
       parts: Record<string, string | null>;
     };
 
-/** Reads the segments a head names; throws when storage fails. */
-export async function readSegments(storage: KeyValue, head: Head): Promise<ReadHead> {
-  const keys = headKeys(head);
-  const texts = await Promise.all(keys.map((key) => storage.getItem(key)));
-  const byKey = new Map(keys.map((key, i) => [key, texts[i]]));
-  const lists: Lists = { items: [], movements: [], log: [] };
-  const data: Record<string, unknown> = {};
-  const parts: Record<string, string | null> = {};
-  for (const list of LISTS) {
-    const all: unknown[] = [];
-    for (const [suffix, count] of head[list]) {
-      const key = SEGMENT_PREFIX + suffix;
-      const text = byKey.get(key) ?? null;
-      let records: unknown = null;
-      try {
-        records = text === null ? null : JSON.parse(text);
-      } catch {
-        records = null;
-      }
-      if (!Array.isArray(records) || records.length !== count) {
-        parts[key] = text;
-        continue;
-      }
-      lists[list].push({ key, records });
-      for (const r of records) all.push(r);
+/** One list from its segment texts; null when any of them is missing or unreadable. */
+function joinList(refs: readonly Ref[], texts: readonly (string | null)[]) {
+  const arrays: unknown[][] = [];
+  for (let i = 0; i < refs.length; i++) {
+    let value: unknown;
+    try {
+      value = texts[i] === null ? null : JSON.parse(texts[i]!);
+    } catch {
+      return null;
     }
-    data[list] = all;
+    if (!Array.isArray(value) || value.length !== refs[i][1]) return null;
+    arrays.push(value);
   }
-  data.stayTemplate = head.stayTemplate;
-  if (Object.keys(parts).length === 0) return { kind: 'read', data, lists };
-  return { kind: 'unreadable', readable: data, parts };
+  // One native concatenation: far cheaper than pushing record by record, above all in Hermes.
+  const records = ([] as unknown[]).concat(...arrays);
+  let start = 0;
+  const segments = refs.map(([suffix, count]) => {
+    const segment = { key: SEGMENT_PREFIX + suffix, start, count };
+    start += count;
+    return segment;
+  });
+  return { records, segments };
 }
 
-/** Writes changed data sets in the new layout, one save at a time, newest data first in line. */
+/** For the set-aside copy: what each part holds, or its text when it cannot be read. */
+function sortParts(
+  refs: readonly Ref[],
+  texts: readonly (string | null)[],
+  parts: Record<string, string | null>,
+) {
+  const records: unknown[] = [];
+  refs.forEach(([suffix, count], i) => {
+    let value: unknown = null;
+    try {
+      value = texts[i] === null ? null : JSON.parse(texts[i]!);
+    } catch {
+      value = null;
+    }
+    if (Array.isArray(value) && value.length === count) records.push(...value);
+    else parts[SEGMENT_PREFIX + suffix] = texts[i];
+  });
+  return records;
+}
+
+export interface EarlyCatalogue {
+  items: unknown[];
+  stayTemplate: InventoryData['stayTemplate'];
+  sums: BalanceSums;
+}
+
+/**
+ * Reads the segments a head names; throws when storage fails. The catalogue comes first and is
+ * handed to `early` with the stored sums while the movements are still being read.
+ */
+export async function readSegments(
+  storage: KeyValue,
+  head: Head,
+  early?: (catalogue: EarlyCatalogue) => void,
+): Promise<ReadHead> {
+  const reads = {} as Record<ListName, Promise<(string | null)[]>>;
+  for (const list of LISTS) {
+    reads[list] = Promise.all(
+      head[list].map(([suffix]) => storage.getItem(SEGMENT_PREFIX + suffix)),
+    );
+  }
+  const texts = {} as Record<ListName, (string | null)[]>;
+  const joined = {} as Record<ListName, ReturnType<typeof joinList>>;
+  for (const list of LISTS) {
+    texts[list] = await reads[list];
+    joined[list] = joinList(head[list], texts[list]);
+    if (list === 'items' && joined.items && head.sums && early) {
+      early({ items: joined.items.records, stayTemplate: head.stayTemplate, sums: head.sums });
+    }
+  }
+  if (LISTS.every((list) => joined[list])) {
+    const data = { stayTemplate: head.stayTemplate } as Record<ListName | 'stayTemplate', unknown>;
+    const lists = {} as Lists;
+    for (const list of LISTS) {
+      data[list] = joined[list]!.records;
+      lists[list] = joined[list]!.segments;
+    }
+    return { kind: 'read', data, lists };
+  }
+  const parts: Record<string, string | null> = {};
+  const readable: Record<string, unknown> = { stayTemplate: head.stayTemplate };
+  for (const list of LISTS) readable[list] = sortParts(head[list], texts[list], parts);
+  return { kind: 'unreadable', readable, parts };
+}
+
+/** Writes changed data sets in the segmented layout, one save at a time, the newest data next. */
 export interface Saver {
-  save(data: InventoryData, touched: Touched): void;
+  save(data: InventoryData, touched: Touched, sums: () => BalanceSums): void;
   /** Resolves when every save asked for so far has ended. */
   idle(): Promise<void>;
 }
@@ -138,37 +212,41 @@ export function createSaver(options: SaverOptions): Saver {
   let stored = options.stored;
   let next = options.next;
   let obsolete = options.obsolete ?? [];
-  let latest: InventoryData | null = null;
+  let latest: { data: InventoryData; sums: () => BalanceSums } | null = null;
   let pending: Touched = NOTHING;
   let running: Promise<void> | null = null;
 
   const newKey = (list: ListName) => () => `${SEGMENT_PREFIX}${TAG[list]}${(next++).toString(36)}`;
 
-  const plan = (data: InventoryData, touched: Touched) => {
+  const plan = (data: InventoryData, touched: Touched, sums: BalanceSums) => {
     const appendOnly: Record<ListName, boolean> = {
       items: false,
       movements: touched.movedItems !== 'all' && touched.movedItems.length === 0,
       log: touched.log !== 'all',
     };
     const lists: Lists = { ...stored.lists };
-    const written: Segment<unknown>[] = [];
+    const written: { key: string; text: string }[] = [];
     for (const list of LISTS) {
       if (data[list] === stored.data[list]) continue;
+      const records: readonly unknown[] = data[list];
       const p = planList<unknown>(
+        stored.data[list],
         stored.lists[list],
-        data[list],
+        records,
         SEGMENT_SIZE,
         newKey(list),
         appendOnly[list],
       );
       lists[list] = p.segments;
-      written.push(...p.written);
+      for (const s of p.written) {
+        written.push({
+          key: s.key,
+          text: JSON.stringify(records.slice(s.start, s.start + s.count)),
+        });
+      }
     }
     const refs = (list: ListName) =>
-      lists[list].map((s): [string, number] => [
-        s.key.slice(SEGMENT_PREFIX.length),
-        s.records.length,
-      ]);
+      lists[list].map((s): Ref => [s.key.slice(SEGMENT_PREFIX.length), s.count]);
     const head: Head = {
       layout: 2,
       next,
@@ -176,6 +254,7 @@ export function createSaver(options: SaverOptions): Saver {
       items: refs('items'),
       movements: refs('movements'),
       log: refs('log'),
+      sums,
     };
     const kept = new Set(LISTS.flatMap((list) => lists[list].map((s) => s.key)));
     const dropped = LISTS.flatMap((list) => stored.lists[list].map((s) => s.key)).filter(
@@ -184,9 +263,9 @@ export function createSaver(options: SaverOptions): Saver {
     return { head, written, dropped, next: { data, lists } as Stored };
   };
 
-  const write = async (data: InventoryData, touched: Touched) => {
-    const p = plan(data, touched);
-    await Promise.all(p.written.map((s) => storage.setItem(s.key, JSON.stringify(s.records))));
+  const write = async (data: InventoryData, touched: Touched, sums: BalanceSums) => {
+    const p = plan(data, touched, sums);
+    await Promise.all(p.written.map((s) => storage.setItem(s.key, s.text)));
     await storage.setItem(HEAD_KEY, JSON.stringify(p.head));
     stored = p.next;
     // Leftovers only cost space: a later start removes whatever no head names.
@@ -196,12 +275,12 @@ export function createSaver(options: SaverOptions): Saver {
 
   const run = async () => {
     while (latest) {
-      const data = latest;
+      const { data, sums } = latest;
       const touched = pending;
       latest = null;
       pending = NOTHING;
       try {
-        await write(data, touched);
+        await write(data, touched, sums());
       } catch {
         // Storage keeps the last good head; the next save covers this change as well.
         pending = mergeTouched(touched, pending);
@@ -212,8 +291,8 @@ export function createSaver(options: SaverOptions): Saver {
   };
 
   return {
-    save(data, touched) {
-      latest = data;
+    save(data, touched, sums) {
+      latest = { data, sums };
       pending = mergeTouched(pending, touched);
       if (!running) running = run();
     },

@@ -1,5 +1,7 @@
 import type { KeyValue } from '../platform/kv.types';
+import type { BalanceSums } from './balances';
 import {
+  type EarlyCatalogue,
   emptyStored,
   HEAD_KEY,
   headKeys,
@@ -103,6 +105,8 @@ export interface Loaded {
   next: number;
   /** Keys no head names any more, removed once saving has started. */
   leftovers: string[];
+  /** The balance sums stored with the data, when they can be used. */
+  sums?: BalanceSums;
 }
 
 const notSaving = (warning: string): Loaded => ({
@@ -162,7 +166,11 @@ function wholeText(read: Extract<ReadHead, { kind: 'unreadable' }>, headText: st
   return JSON.stringify({ ...read.readable, unreadable: { [HEAD_KEY]: headText, ...read.parts } });
 }
 
-export async function loadData(storage: KeyValue): Promise<Loaded> {
+/** Reads the stored data set; `early` hears the catalogue and sums before the movements are read. */
+export async function loadData(
+  storage: KeyValue,
+  early?: (catalogue: EarlyCatalogue) => void,
+): Promise<Loaded> {
   let headText: string | null;
   try {
     headText = await storage.getItem(HEAD_KEY);
@@ -185,7 +193,10 @@ export async function loadData(storage: KeyValue): Promise<Loaded> {
   }
   let read: ReadHead;
   try {
-    read = await readSegments(storage, head);
+    // Only a catalogue that would pass the full check is shown early.
+    read = await readSegments(storage, head, (c) => {
+      if (toInventoryData({ items: c.items }) !== null) early?.(c);
+    });
   } catch {
     return notSaving(READ_FAILED);
   }
@@ -202,6 +213,7 @@ export async function loadData(storage: KeyValue): Promise<Loaded> {
     stored: { data, lists: read.lists },
     next: await firstFreeNumber(storage, head.next),
     leftovers,
+    sums: head.sums,
   };
 }
 

@@ -1,17 +1,19 @@
 import { planList, type Segment } from './segments';
 
 const SIZE = 3;
-const seg = (key: string, records: number[]): Segment<number> => ({ key, records });
 // Numbers stand for records; the same number is the same record.
-const stored = [seg('a', [1, 2, 3]), seg('b', [4, 5, 6]), seg('c', [7])];
+const storedList = [1, 2, 3, 4, 5, 6, 7];
+const stored: Segment[] = [
+  { key: 'a', start: 0, count: 3 },
+  { key: 'b', start: 3, count: 3 },
+  { key: 'c', start: 6, count: 1 },
+];
 
 function plan(next: number[], appendOnly = false) {
   let n = 0;
-  const p = planList(stored, next, SIZE, () => `n${++n}`, appendOnly);
-  return {
-    segments: p.segments.map((s) => `${s.key}:${s.records.join('')}`),
-    written: p.written.map((s) => s.key),
-  };
+  const p = planList(storedList, stored, next, SIZE, () => `n${++n}`, appendOnly);
+  const shown = (s: Segment) => `${s.key}:${next.slice(s.start, s.start + s.count).join('')}`;
+  return { segments: p.segments.map(shown), written: p.written.map((s) => s.key) };
 }
 
 test.each([

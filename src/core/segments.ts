@@ -1,76 +1,87 @@
-/** A stored piece of one list: its key and the records it holds, as last written. */
-export interface Segment<T> {
+/** A stored piece of one list: its key and the range of the list that it holds. */
+export interface Segment {
   key: string;
-  records: readonly T[];
+  start: number;
+  count: number;
 }
 
-export interface ListPlan<T> {
-  /** The segments that together hold the new list, in order. */
-  segments: Segment<T>[];
-  /** Segments to write before the head that refers to them. */
-  written: Segment<T>[];
+export interface ListPlan {
+  /** The segments that together hold the new list, in order, as ranges of it. */
+  segments: Segment[];
+  /** Segments to write before the head that names them. */
+  written: Segment[];
 }
 
 /**
  * Cuts `next` into segments of at most `size` records, reusing every stored segment whose
  * records are still there, in a row, as the same values. Records are never changed in place,
  * so identity tells what is unchanged. `appendOnly` promises that `next` is the stored list
- * followed by new records, which spares the comparison.
+ * followed by new records, which spares the comparison; a broken promise is noticed.
  */
 export function planList<T>(
-  stored: readonly Segment<T>[],
+  storedList: readonly T[],
+  stored: readonly Segment[],
   next: readonly T[],
   size: number,
   newKey: () => string,
   appendOnly: boolean,
-): ListPlan<T> {
-  const segments: Segment<T>[] = [];
-  const written: Segment<T>[] = [];
-  let fresh: T[] = [];
+): ListPlan {
+  const segments: Segment[] = [];
+  const written: Segment[] = [];
+  let freshStart = 0;
 
-  const flushFresh = () => {
-    if (fresh.length === 0) return;
+  const flushFresh = (end: number) => {
+    let start = freshStart;
+    freshStart = end;
+    if (start === end) return;
     // New records join a preceding segment that has room, so appends do not splinter the list.
     const last = segments[segments.length - 1];
-    if (last && last.records.length < size) {
+    if (last && last.count < size) {
       segments.pop();
       if (written[written.length - 1] === last) written.pop();
-      fresh = [...last.records, ...fresh];
+      start = last.start;
     }
-    for (let at = 0; at < fresh.length; at += size) {
-      const segment = { key: newKey(), records: fresh.slice(at, at + size) };
+    for (let at = start; at < end; at += size) {
+      const segment = { key: newKey(), start: at, count: Math.min(size, end - at) };
       segments.push(segment);
       written.push(segment);
     }
-    fresh = [];
   };
 
-  let p = 0;
-  const storedCount = stored.reduce((n, s) => n + s.records.length, 0);
-  const lastSegment = stored[stored.length - 1]?.records;
-  const lastStored = lastSegment?.[lastSegment.length - 1];
-  if (appendOnly && next.length >= storedCount && next[storedCount - 1] === lastStored) {
+  const storedCount = storedList.length;
+  if (
+    appendOnly &&
+    next.length >= storedCount &&
+    next[storedCount - 1] === storedList[storedCount - 1]
+  ) {
     segments.push(...stored);
-    p = storedCount;
+    freshStart = storedCount;
   } else {
     const byFirst = new Map<T, number>();
-    stored.forEach((s, i) => s.records.length > 0 && byFirst.set(s.records[0], i));
+    stored.forEach((s, i) => byFirst.set(storedList[s.start], i));
     let expected = 0;
+    let p = 0;
     while (p < next.length) {
-      const i = stored[expected]?.records[0] === next[p] ? expected : byFirst.get(next[p]);
+      const i =
+        stored[expected] && storedList[stored[expected].start] === next[p]
+          ? expected
+          : byFirst.get(next[p]);
       const segment = i === undefined ? undefined : stored[i];
-      if (segment && segment.records.every((r, k) => next[p + k] === r)) {
-        flushFresh();
-        segments.push(segment);
-        p += segment.records.length;
+      let same = segment !== undefined && p + segment.count <= next.length;
+      for (let k = 0; same && k < segment!.count; k++) {
+        same = next[p + k] === storedList[segment!.start + k];
+      }
+      if (same) {
+        flushFresh(p);
+        segments.push({ key: segment!.key, start: p, count: segment!.count });
+        p += segment!.count;
+        freshStart = p;
         expected = i! + 1;
       } else {
-        fresh.push(next[p]);
         p += 1;
       }
     }
   }
-  for (; p < next.length; p++) fresh.push(next[p]);
-  flushFresh();
+  flushFresh(next.length);
   return { segments, written };
 }

@@ -34,6 +34,7 @@ import {
   type AuthorStamp,
   EMPTY,
   type InventoryData,
+  type Item,
   type MovementType,
   nowIso,
   PLATFORM,
@@ -52,6 +53,11 @@ export interface Store {
   readonly profile: Profile;
   readonly ready: boolean;
   readonly loadWarning: string | null;
+  /**
+   * The catalogue, stay kit and balances: known during start-up as soon as they are read, before
+   * the movements and the log (null until then), and the live values once ready.
+   */
+  readonly stock: StockView | null;
   /** Grows by one on every change anyone can see; a cheap snapshot for redraws. */
   readonly version: number;
   addItem(fields: ItemFields): string;
@@ -75,6 +81,12 @@ export interface Store {
   whenSaved(): Promise<void>;
 }
 
+export interface StockView {
+  items: Item[];
+  stayTemplate: StayTemplate;
+  balances: Balances;
+}
+
 export interface StoreOptions {
   storage: KeyValue;
 }
@@ -96,6 +108,7 @@ export function createStore({ storage }: StoreOptions): Store {
   let loadWarning: string | null = null;
   let version = 0;
   let saver: Saver | null = null;
+  let stock: StockView | null = null;
   const listeners = new Set<StoreListener>();
   // Changes wait here until start-up has ended, then apply in call order to the latest data.
   const queue: (() => void)[] = [];
@@ -112,7 +125,7 @@ export function createStore({ storage }: StoreOptions): Store {
   };
 
   // Not awaited: each save holds every change up to it, and saves end in the order issued.
-  const save = (touched: Touched) => saver?.save(data, touched);
+  const save = (touched: Touched) => saver?.save(data, touched, book.sums);
 
   const flush = () => {
     if (!ready || flushing) return;
@@ -135,7 +148,7 @@ export function createStore({ storage }: StoreOptions): Store {
     let touched = change.touched;
     if (change.log) {
       const entry = { id: uid(), date: nowIso(), ...change.log, by: stamp };
-      next = { ...next, log: [...next.log, entry] };
+      next = { ...next, log: next.log.concat(entry) };
       if (touched.log === 'none') touched = { ...touched, log: 'appended' };
     }
     data = next;
@@ -153,9 +166,14 @@ export function createStore({ storage }: StoreOptions): Store {
   const start = async () => {
     profile = await loadProfile(storage);
     stamp = stampOf(profile);
-    const loaded = await loadData(storage);
+    const loaded = await loadData(storage, (early) => {
+      const items = early.items as Item[];
+      const { balances: known } = balanceBook({ ...EMPTY, items }, early.sums);
+      stock = { items, stayTemplate: early.stayTemplate, balances: known };
+      notify();
+    });
     data = loaded.data;
-    book = balanceBook(data);
+    book = balanceBook(data, loaded.sums);
     saving = loaded.saving;
     loadWarning = loaded.warning;
     if (saving) {
@@ -190,6 +208,19 @@ export function createStore({ storage }: StoreOptions): Store {
     },
     get loadWarning() {
       return loadWarning;
+    },
+    get stock() {
+      if (!ready) return stock;
+      const balances = book.balances;
+      if (
+        !stock ||
+        stock.items !== data.items ||
+        stock.stayTemplate !== data.stayTemplate ||
+        stock.balances !== balances
+      ) {
+        stock = { items: data.items, stayTemplate: data.stayTemplate, balances };
+      }
+      return stock;
     },
     get version() {
       return version;

@@ -55,7 +55,8 @@ export function makeMovements(
 export function addMovements(data: InventoryData, movements: readonly Movement[]): Change | null {
   if (movements.length === 0) return null;
   return {
-    data: { ...data, movements: [...data.movements, ...movements] },
+    // concat copies a long list several times faster than spreading it.
+    data: { ...data, movements: data.movements.concat(movements) },
     touched: touched({ appended: movements }),
   };
 }
