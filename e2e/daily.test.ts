@@ -365,3 +365,38 @@ describe('the daily loop', () => {
     await saveScreenshot(page, 'daily-10-items-after-delete');
   });
 });
+
+describe('a long stay kit', () => {
+  test('the panel shows six chips and the count of the rest; long names stay inside', async () => {
+    const names = [
+      'Комплект постельного белья двуспальный «Люкс» с наволочками',
+      'Полотенце банное',
+      'Полотенце для рук',
+      'Мыло',
+      'Шампунь',
+      'Кофе молотый',
+      'Чай чёрный',
+      'Сахар',
+    ];
+    const items = names.map((name, i) => ({
+      id: `k${i}`,
+      name,
+      unit: 'шт',
+      createdAt: new Date(Date.UTC(2026, 11, 1, i)).toISOString(),
+    }));
+    const stayTemplate = Object.fromEntries(items.map((it) => [it.id, 1]));
+    const kitPage = await h.open({
+      stored: {
+        [PROFILE]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-kit' }),
+        'pripasnik-data-v1': JSON.stringify({ items, movements: [], stayTemplate, log: [] }),
+      },
+    });
+    await kitPage.getByRole('tab', { name: 'Списание' }).click();
+    await kitPage.getByText('В наборе 8 поз. · списывается одной кнопкой').waitFor();
+    await kitPage.getByText('+2', { exact: true }).waitFor();
+    expect(await kitPage.getByText('Чай чёрный · 1 шт').count()).toBe(0);
+    const chip = await kitPage.getByText(`${names[0]} · 1 шт`).boundingBox();
+    expect(chip!.x + chip!.width).toBeLessThanOrEqual(390);
+    await saveScreenshot(kitPage, 'daily-11-long-kit');
+  });
+});

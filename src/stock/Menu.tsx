@@ -204,6 +204,7 @@ const panel = {
     justifyContent: 'center',
   },
   chip: {
+    maxWidth: '100%',
     color: '#fff',
     fontSize: 13,
     fontWeight: '600',
