@@ -5,6 +5,7 @@ import {
   CONSENT,
   PASSWORD,
   call,
+  countRows,
   signUp,
   startApp,
   uniqueEmail,
@@ -156,12 +157,14 @@ describe.each(BACKENDS)('accounts on %s', (_name, url) => {
     expect((await call(t.app, 'POST', REFRESH, undefined, token)).status).toBe(401);
   });
 
-  test('a token past its 30 days is refused', async () => {
+  test('a token past its 30 days is refused, and the next sign-in sweeps it away', async () => {
     const short = await startApp(url, { tokenTtlMs: 50 });
     try {
-      const { token } = await signUp(short.app);
+      const { token, email } = await signUp(short.app);
       await new Promise((r) => setTimeout(r, 80));
       expect((await call(short.app, 'POST', REFRESH, undefined, token)).status).toBe(401);
+      await call(short.app, 'POST', SIGN_IN, { identity: email, password: PASSWORD });
+      expect(await countRows(short, 'tokens')).toBe(1);
     } finally {
       await short.close();
     }

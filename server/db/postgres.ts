@@ -165,8 +165,10 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
     userByEmail: (email) =>
       one<UserRow>(`SELECT ${USER} FROM users WHERE email_key = $1`, [email.toLowerCase()]),
     async addToken(hash, userId, created, expires) {
+      // Each new secret sweeps the account's expired ones, so they do not pile up.
       await pool.query(
-        'INSERT INTO tokens (hash, user_id, created, expires) VALUES ($1, $2, $3, $4)',
+        `WITH gone AS (DELETE FROM tokens WHERE user_id = $2 AND expires <= $3)
+         INSERT INTO tokens (hash, user_id, created, expires) VALUES ($1, $2, $3, $4)`,
         [hash, userId, created, expires],
       );
     },
@@ -175,12 +177,12 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
         `SELECT ${USER} FROM users WHERE id = (SELECT user_id FROM tokens WHERE hash = $1 AND expires > $2)`,
         [hash, now],
       ),
-    async addReset(hash, userId, expires) {
-      await pool.query('INSERT INTO password_resets (hash, user_id, expires) VALUES ($1, $2, $3)', [
-        hash,
-        userId,
-        expires,
-      ]);
+    async addReset(hash, userId, now, expires) {
+      await pool.query(
+        `WITH gone AS (DELETE FROM password_resets WHERE user_id = $2 AND expires <= $3)
+         INSERT INTO password_resets (hash, user_id, expires) VALUES ($1, $2, $4)`,
+        [hash, userId, now, expires],
+      );
     },
     async resetValid(hash, now) {
       return (

@@ -68,10 +68,12 @@ export interface Repo {
   createUser(user: NewUser): Promise<boolean>;
   userByEmail(email: string): Promise<UserRow | null>;
 
+  /** Stores a new sign-in token and drops the account's expired ones. */
   addToken(hash: string, userId: string, created: string, expires: string): Promise<void>;
   userByToken(hash: string, now: string): Promise<UserRow | null>;
 
-  addReset(hash: string, userId: string, expires: string): Promise<void>;
+  /** Stores a new reset link and drops the account's expired ones. */
+  addReset(hash: string, userId: string, now: string, expires: string): Promise<void>;
   resetValid(hash: string, now: string): Promise<boolean>;
   /** Spends the reset, sets the password and ends every sign-in of the account, at once. */
   useReset(hash: string, now: string, passwordHash: string): Promise<boolean>;

@@ -63,6 +63,8 @@ export function sqliteRepo(file: string): Repo {
       `SELECT ${USER} FROM users WHERE id = (SELECT user_id FROM tokens WHERE hash = ? AND expires > ?)`,
     ),
     addReset: db.prepare('INSERT INTO password_resets (hash, user_id, expires) VALUES (?, ?, ?)'),
+    dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires <= ?'),
+    dropExpiredResets: db.prepare('DELETE FROM password_resets WHERE user_id = ? AND expires <= ?'),
     resetUser: db.prepare(
       'SELECT user_id AS userId FROM password_resets WHERE hash = ? AND expires > ?',
     ),
@@ -112,6 +114,16 @@ export function sqliteRepo(file: string): Repo {
        GROUP BY day, platform, version ORDER BY day, platform, version`,
     ),
   };
+
+  // Each new secret sweeps the account's expired ones, so they do not pile up.
+  const addToken = db.transaction((hash: string, userId: string, now: string, expires: string) => {
+    q.dropExpiredTokens.run(userId, now);
+    q.addToken.run(hash, userId, now, expires);
+  });
+  const addReset = db.transaction((hash: string, userId: string, now: string, expires: string) => {
+    q.dropExpiredResets.run(userId, now);
+    q.addReset.run(hash, userId, expires);
+  });
 
   const useReset = db.transaction((hash: string, now: string, passwordHash: string) => {
     const row = q.resetUser.get(hash, now) as { userId: string } | undefined;
@@ -191,13 +203,13 @@ export function sqliteRepo(file: string): Repo {
       return (q.userByEmail.get(email.toLowerCase()) as UserRow | undefined) ?? null;
     },
     async addToken(hash, userId, created, expires) {
-      q.addToken.run(hash, userId, created, expires);
+      addToken.immediate(hash, userId, created, expires);
     },
     async userByToken(hash, now) {
       return (q.userByToken.get(hash, now) as UserRow | undefined) ?? null;
     },
-    async addReset(hash, userId, expires) {
-      q.addReset.run(hash, userId, expires);
+    async addReset(hash, userId, now, expires) {
+      addReset.immediate(hash, userId, now, expires);
     },
     async resetValid(hash, now) {
       return q.resetUser.get(hash, now) !== undefined;

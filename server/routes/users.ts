@@ -126,10 +126,12 @@ export function userRoutes(app: FastifyInstance) {
       const user = emailProblem(email) ? null : await app.repo.userByEmail(email);
       if (user) {
         const token = newSecret();
+        const now = Date.now();
         await app.repo.addReset(
           secretHash(token),
           user.id,
-          stamp(Date.now() + app.config.resetTtlMs),
+          stamp(now),
+          stamp(now + app.config.resetTtlMs),
         );
         // Not awaited: a slow mail server must not tell whether the account exists.
         app.mailer

@@ -1,9 +1,13 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import path from 'node:path';
+import pg from 'pg';
 
 import { buildApp } from '../app';
 import type { AppOptions } from '../app';
 import type { Config } from '../config';
 import { defaultConfig } from '../config';
+import { SQLITE_FILE } from '../db/sqlite';
 import type { Mail } from '../mail';
 import { dropStorage, freshStorage } from './storage';
 
@@ -58,6 +62,27 @@ export async function startApp(
       await dropStorage(storage);
     },
   };
+}
+
+/** Rows of a table, read past the service: for checks of what it keeps. */
+export async function countRows(t: TestApp, table: 'tokens' | 'password_resets'): Promise<number> {
+  const { databaseUrl, pgSchema, dataDir } = t.config;
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      const { rows } = await client.query(`SELECT COUNT(*) AS n FROM ${pgSchema}.${table}`);
+      return Number(rows[0].n);
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path.join(dataDir, SQLITE_FILE), { readonly: true });
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
 }
 
 export interface Answer {
