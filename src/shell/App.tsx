@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createStore } from '../core/store';
 import { kv } from '../platform/kv';
 import { SystemStatusBar } from '../platform/statusBar';
+import { SyncProvider } from '../sync/SyncProvider';
 import { DialogHost } from './DialogHost';
 import { Main } from './Main';
 import { C } from './palette';
@@ -18,17 +19,19 @@ export default function App() {
     <SafeAreaProvider>
       <StoreProvider store={store}>
         {/* The sync engine sits here, above the themes, so that a theme change keeps its state. */}
-        <ThemeProvider>
-          {(theme) => (
-            // Keyed by the theme so that a new palette rebuilds every screen.
-            <View key={theme} style={{ flex: 1, backgroundColor: C.bg }}>
-              <SystemStatusBar light={C.dark} background={C.bg} />
-              {/* The account dialog host wraps Main here, so any screen can open it. */}
-              <Main />
-              <DialogHost />
-            </View>
-          )}
-        </ThemeProvider>
+        <SyncProvider>
+          <ThemeProvider>
+            {(theme) => (
+              // Keyed by the theme so that a new palette rebuilds every screen.
+              <View key={theme} style={{ flex: 1, backgroundColor: C.bg }}>
+                <SystemStatusBar light={C.dark} background={C.bg} />
+                {/* The account dialog host wraps Main here, so any screen can open it. */}
+                <Main />
+                <DialogHost />
+              </View>
+            )}
+          </ThemeProvider>
+        </SyncProvider>
       </StoreProvider>
     </SafeAreaProvider>
   );
