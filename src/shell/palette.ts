@@ -1,4 +1,4 @@
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 /** The colours every control reads when drawn; `applyTheme` rewrites them in place. */
 export const C = {
@@ -105,6 +105,12 @@ export const UNITS: readonly string[] = [
   'комплект',
   'м',
 ];
+
+/** Browsers draw their own focus ring around inputs; the field's outline already shows focus. */
+export const NO_FOCUS_RING = Platform.select<object>({
+  web: { outlineStyle: 'none' },
+  default: {},
+});
 
 /** Avatar colours as [light, strong]; they do not follow the theme's accent. */
 export const AVATAR_COLORS: readonly (readonly [string, string])[] = [

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { C, s } from '../palette';
+import { C, NO_FOCUS_RING, s } from '../palette';
 import { Ionicons, type IconName } from './Icon';
 
 export interface FieldProps extends TextInputProps {
@@ -28,7 +28,7 @@ export function Field({ label, icon, style, onFocus, onBlur, ...input }: FieldPr
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[s.input, { outlineStyle: 'none' } as object, style]}
+          style={[s.input, NO_FOCUS_RING, style]}
         />
       </View>
     </View>

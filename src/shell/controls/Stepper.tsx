@@ -1,6 +1,6 @@
 import { Pressable, TextInput, View } from 'react-native';
 
-import { C } from '../palette';
+import { C, NO_FOCUS_RING } from '../palette';
 import { Ionicons, type IconName } from './Icon';
 
 export interface StepperProps {
@@ -86,7 +86,7 @@ export function Stepper({ value, onChange, accent }: StepperProps) {
             paddingVertical: 6,
             color: readQty(value) > 0 ? color : C.text,
           },
-          { outlineStyle: 'none' } as object,
+          NO_FOCUS_RING,
         ]}
       />
       <StepButton
