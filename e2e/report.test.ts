@@ -58,6 +58,13 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
+// Uncaught errors of the pages opened by the current test.
+let pageErrors: string[] = [];
+afterEach(() => {
+  expect(pageErrors).toEqual([]);
+  pageErrors = [];
+});
+
 async function openReport(): Promise<Page> {
   const page = await h.open({
     stored: {
@@ -65,6 +72,7 @@ async function openReport(): Promise<Page> {
       [DATA]: JSON.stringify(sampleData()),
     },
   });
+  page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.clock.setFixedTime(NOW);
   await page.reload();
   await page.getByRole('tab', { name: 'Отчёт' }).click();
