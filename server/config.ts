@@ -38,7 +38,7 @@ const DAY = 24 * 60 * 60 * 1000;
 
 export function defaultConfig(overrides: Partial<Config> = {}): Config {
   return {
-    dataDir: path.resolve('server-data'),
+    dataDir: path.join(__dirname, 'data'),
     publicUrl: 'http://127.0.0.1:8090',
     mailFrom: 'Припасник <no-reply@localhost>',
     corsOrigins: [],
