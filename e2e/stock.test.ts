@@ -1,6 +1,7 @@
 import { readStoredData } from '../src/core/persistence';
 import type { KeyValue } from '../src/platform/kv.types';
 import {
+  DESKTOP,
   readStored,
   storedKeys,
   saveScreenshot,
@@ -238,7 +239,23 @@ describe('stay forecast', () => {
       ['towel', 3, '3 заезда', undefined],
       ['soap', 6, '3 заезда', undefined],
     ]);
-    expect(await row(page, 'soap').innerText()).toMatch(/-1$/);
+    const soap = await row(page, 'soap').innerText();
+    expect(soap).toContain('шт · не хватает 1');
+    // the cart icon is a glyph of the icon font between the two
+    expect(soap).toMatch(/-1\s+\S?\s*Купить$/u);
+  });
+
+  test('a wide window shows the forecast beside the title tools in one row', async () => {
+    const page = await h.open({ stored: stored(forecastSeed), viewport: DESKTOP });
+    await pickStays(page, 2);
+    const palette = await page.getByRole('button', { name: 'Оформление' }).boundingBox();
+    const stays = await page.getByTestId('stays-button').boundingBox();
+    expect(
+      Math.abs(palette!.y + palette!.height / 2 - (stays!.y + stays!.height / 2)),
+    ).toBeLessThan(2);
+    expect(stays!.x).toBeGreaterThan(palette!.x);
+    await page.getByText('Всего хватает · остатки пока не списаны').waitFor();
+    await saveScreenshot(page, 'stock-forecast-wide');
   });
 
   test('without a stay kit the stays button explains where to set it up', async () => {

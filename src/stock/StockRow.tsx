@@ -47,10 +47,20 @@ export const StockRow = memo(function StockRow({
           {shortNote ? <Text style={{ color: C.red, fontWeight: '600' }}>{shortNote}</Text> : null}
         </Text>
       </View>
-      {projected < 0 ? (
-        <Btn small kind="green" icon="cart-outline" title="Купить" onPress={() => onBuy(item.id)} />
-      ) : null}
-      <Figure value={projected} />
+      {/* Stacked, so that a phone-wide row keeps room for the stays line. */}
+      <View style={{ alignItems: 'flex-end', gap: 6 }}>
+        <Figure value={projected} />
+        {projected < 0 ? (
+          <Btn
+            small
+            kind="green"
+            icon="cart-outline"
+            title="Купить"
+            onPress={() => onBuy(item.id)}
+            style={{ minHeight: 30, paddingHorizontal: 10 }}
+          />
+        ) : null}
+      </View>
     </Pressable>
   );
 });
