@@ -1,5 +1,7 @@
+import { isDeepStrictEqual } from 'node:util';
+
 import { computeBalances } from './balances';
-import { HEAD_KEY, SEGMENT_SIZE } from './layout';
+import { decodeRecords, encodeRecords, HEAD_KEY, SEGMENT_SIZE } from './layout';
 import { brokenSetAside, PROFILE_KEY, readStoredData, SAVE_FAILED } from './persistence';
 import { type InventoryData, KEY, type MovementType } from './records';
 import { createStore, type Store } from './store';
@@ -182,9 +184,7 @@ test('a crash after any storage write leaves a prefix of the changes, loaded wit
     });
     await loaded.whenReady();
     expect(loaded.loadWarning).toBeNull();
-    const at = states.findIndex(
-      (s, i) => i >= reached && JSON.stringify(s) === JSON.stringify(loaded.data),
-    );
+    const at = states.findIndex((s, i) => i >= reached && isDeepStrictEqual(s, loaded.data));
     expect(at).toBeGreaterThanOrEqual(reached);
     reached = at;
   }
@@ -298,4 +298,45 @@ test('one stay write-off writes one movement segment and the head, far below the
   ).toEqual(['m', 'head']);
   const bytes = written.reduce((n, c) => n + (c.op === 'set' ? c.value.length : 0), 0);
   expect(bytes).toBeLessThan(64 * 1024);
+});
+
+describe('segment texts', () => {
+  const olya = { name: 'Оля', deviceId: 'd1', platform: 'Android', appVersion: '1.0.0' };
+  const petya = { ...olya, name: 'Петя' };
+
+  test.each([
+    [
+      'shared stamps',
+      [movement({ by: olya }), movement({ by: { ...olya } }), movement({ by: petya })],
+    ],
+    ['no stamps', [item(), item()]],
+    [
+      'stamps of any shape',
+      [movement({ by: undefined }), { ...movement(), by: 'кто-то' }, 5, null],
+    ],
+    ['empty', []],
+  ])('%s read back as written', (_case, records) => {
+    const text = encodeRecords(records);
+    expect(decodeRecords(text)).toEqual(records);
+  });
+
+  test('each distinct stamp is written once', () => {
+    const text = encodeRecords([
+      movement({ by: olya }),
+      movement({ by: { ...olya } }),
+      movement({ by: petya }),
+    ]);
+    expect(text.split('"Оля"')).toHaveLength(2);
+    const [a, b] = decodeRecords(text) as { by: unknown }[];
+    expect(a.by).toBe(b.by);
+  });
+
+  test.each([
+    ['not JSON', '[{'],
+    ['missing', null],
+    ['an index out of range', '{"s":[{}],"r":[{}],"b":[1]}'],
+    ['a stamp on a non-record', '{"s":[{}],"r":[5],"b":[0]}'],
+    ['lists of different length', '{"s":[],"r":[{}],"b":[]}'],
+    ['a bare number', '5'],
+  ])('%s is unreadable', (_case, text) => expect(decodeRecords(text)).toBeNull());
 });

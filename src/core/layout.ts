@@ -101,17 +101,68 @@ export type ReadHead =
       parts: Record<string, string | null>;
     };
 
+// Most of a movement's text is its author stamp, the same for thousands of records: a segment
+// writes each distinct stamp once ("s"), the records without it ("r") and per record the
+// stamp's index or -1 ("b"). Parsing a third less text, and sharing the stamps, makes starts
+// cheaper than parsing the single text of the first versions.
+
+/** The text of one segment. */
+export function encodeRecords(records: readonly unknown[]): string {
+  const stamps: unknown[] = [];
+  const index = new Map<string, number>();
+  const r: unknown[] = [];
+  const b: number[] = [];
+  for (const record of records) {
+    const by = isRecord(record) ? record.by : undefined;
+    if (!isRecord(record) || !isRecord(by)) {
+      r.push(record);
+      b.push(-1);
+      continue;
+    }
+    const text = JSON.stringify(by);
+    let i = index.get(text);
+    if (i === undefined) {
+      i = stamps.length;
+      stamps.push(by);
+      index.set(text, i);
+    }
+    const { by: _stamp, ...rest } = record;
+    r.push(rest);
+    b.push(i);
+  }
+  return JSON.stringify(stamps.length === 0 ? r : { s: stamps, r, b });
+}
+
+/** The records of one segment text, or null when it is not one. */
+export function decodeRecords(text: string | null): unknown[] | null {
+  let value: unknown;
+  try {
+    value = text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (Array.isArray(value)) return value;
+  if (!isRecord(value)) return null;
+  const { s, r, b } = value;
+  if (!Array.isArray(s) || !Array.isArray(r) || !Array.isArray(b) || b.length !== r.length) {
+    return null;
+  }
+  for (let k = 0; k < r.length; k++) {
+    const i = b[k];
+    if (i === -1) continue;
+    const record = r[k];
+    if (!Number.isInteger(i) || i < 0 || i >= s.length || !isRecord(record)) return null;
+    record.by = s[i];
+  }
+  return r;
+}
+
 /** One list from its segment texts; null when any of them is missing or unreadable. */
 function joinList(refs: readonly Ref[], texts: readonly (string | null)[]) {
   const arrays: unknown[][] = [];
   for (let i = 0; i < refs.length; i++) {
-    let value: unknown;
-    try {
-      value = texts[i] === null ? null : JSON.parse(texts[i]!);
-    } catch {
-      return null;
-    }
-    if (!Array.isArray(value) || value.length !== refs[i][1]) return null;
+    const value = decodeRecords(texts[i]);
+    if (!value || value.length !== refs[i][1]) return null;
     arrays.push(value);
   }
   // One native concatenation: far cheaper than pushing record by record, above all in Hermes.
@@ -133,13 +184,8 @@ function sortParts(
 ) {
   const records: unknown[] = [];
   refs.forEach(([suffix, count], i) => {
-    let value: unknown = null;
-    try {
-      value = texts[i] === null ? null : JSON.parse(texts[i]!);
-    } catch {
-      value = null;
-    }
-    if (Array.isArray(value) && value.length === count) records.push(...value);
+    const value = decodeRecords(texts[i]);
+    if (value && value.length === count) records.push(...value);
     else parts[SEGMENT_PREFIX + suffix] = texts[i];
   });
   return records;
@@ -241,7 +287,7 @@ export function createSaver(options: SaverOptions): Saver {
       for (const s of p.written) {
         written.push({
           key: s.key,
-          text: JSON.stringify(records.slice(s.start, s.start + s.count)),
+          text: encodeRecords(records.slice(s.start, s.start + s.count)),
         });
       }
     }

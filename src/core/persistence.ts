@@ -30,8 +30,28 @@ export const copyKey = (kind: string, ms = Date.now()) => `${KEY}-${kind}-${ms}`
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const every = (list: unknown[], check: (v: Record<string, unknown>) => boolean) =>
-  list.every((v) => isRecord(v) && check(v));
+// Plain loops: this runs over every record at each start.
+function allItems(list: unknown[]): boolean {
+  for (const i of list) {
+    if (!isRecord(i) || typeof i.id !== 'string' || typeof i.name !== 'string') return false;
+  }
+  return true;
+}
+
+function allMovements(list: unknown[]): boolean {
+  for (const m of list) {
+    if (!isRecord(m) || typeof m.itemId !== 'string' || typeof m.qty !== 'number') return false;
+    if (typeof m.date !== 'string') return false;
+  }
+  return true;
+}
+
+function allLogEntries(list: unknown[]): boolean {
+  for (const e of list) {
+    if (!isRecord(e) || typeof e.date !== 'string' || typeof e.text !== 'string') return false;
+  }
+  return true;
+}
 
 /** The data set held by an already parsed JSON value, or null; never a partial one. */
 export function toInventoryData(value: unknown): InventoryData | null {
@@ -43,13 +63,9 @@ export function toInventoryData(value: unknown): InventoryData | null {
   if (!Array.isArray(items) || !Array.isArray(movements) || !Array.isArray(log)) return null;
   if (!isRecord(stayTemplate)) return null;
   const ok =
-    every(items, (i) => typeof i.id === 'string' && typeof i.name === 'string') &&
-    every(
-      movements,
-      (m) =>
-        typeof m.itemId === 'string' && typeof m.qty === 'number' && typeof m.date === 'string',
-    ) &&
-    every(log, (e) => typeof e.date === 'string' && typeof e.text === 'string') &&
+    allItems(items) &&
+    allMovements(movements) &&
+    allLogEntries(log) &&
     Object.values(stayTemplate).every((q) => typeof q === 'number');
   if (!ok) return null;
   return { items, movements, stayTemplate, log } as InventoryData;
