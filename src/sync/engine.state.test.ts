@@ -52,6 +52,19 @@ describe('loading the stored state', () => {
     expect(d.engine.saved.token).toBe('secret-token');
   });
 
+  test('without a working vault the token stays in memory only', async () => {
+    const storage = stored({ token: 'secret-token', tokenAt: 1 });
+    const broken = {
+      seal: () => Promise.reject(new Error('no keystore')),
+      open: () => Promise.reject(new Error('no keystore')),
+    };
+    const d = device({ api, storage, vault: broken });
+    await d.ready();
+    await d.engine.whenIdle();
+    expect(d.engine.saved.token).toBe('secret-token');
+    expect(storage.stored.get(SYNC_KEY)).not.toContain('secret-token');
+  });
+
   test('a token the vault cannot open leaves the device asking for a new sign-in', async () => {
     const d = device({
       api,
