@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -304,6 +305,63 @@ describe('mail without SMTP', () => {
     } finally {
       await app.close();
       await dropStorage(storage);
+    }
+  });
+});
+
+describe('mail through SMTP', () => {
+  /** The smallest SMTP server that takes one letter, on loopback. */
+  function smtpServer() {
+    const letters: string[] = [];
+    const server = net.createServer((socket) => {
+      let data = false;
+      let buffer = '';
+      socket.write('220 test\r\n');
+      socket.on('data', (chunk) => {
+        buffer += chunk.toString();
+        let end;
+        while ((end = data ? buffer.indexOf('\r\n.\r\n') : buffer.indexOf('\r\n')) >= 0) {
+          if (data) {
+            letters.push(buffer.slice(0, end));
+            buffer = buffer.slice(end + 5);
+            data = false;
+            socket.write('250 queued\r\n');
+            continue;
+          }
+          const line = buffer.slice(0, end).toUpperCase();
+          buffer = buffer.slice(end + 2);
+          if (line.startsWith('DATA')) {
+            data = true;
+            socket.write('354 go on\r\n');
+          } else if (line.startsWith('QUIT')) socket.end('221 bye\r\n');
+          else socket.write('250 ok\r\n');
+        }
+      });
+    });
+    return { server, letters };
+  }
+
+  test('SMTP_URL sends the reset letter through that server', async () => {
+    const { server, letters } = smtpServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as net.AddressInfo).port;
+    const storage = freshStorage(undefined);
+    const app = await buildApp(defaultConfig({ ...storage, smtpUrl: `smtp://127.0.0.1:${port}` }), {
+      logger: false,
+    });
+    try {
+      const { email } = await signUp(app);
+      await call(app, 'POST', '/api/collections/users/request-password-reset', { email });
+      for (let i = 0; i < 100 && letters.length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(letters).toHaveLength(1);
+      expect(letters[0]).toContain(`To: ${email}`);
+      expect(fs.existsSync(path.join(storage.dataDir, 'outbox'))).toBe(false);
+    } finally {
+      await app.close();
+      await dropStorage(storage);
+      server.close();
     }
   });
 });

@@ -1,0 +1,58 @@
+import path from 'node:path';
+
+import { configFromEnv } from './config';
+
+describe('settings from the environment', () => {
+  test('an empty environment gives working defaults on loopback', () => {
+    const { config, listen } = configFromEnv({});
+    expect(listen).toEqual({ port: 8090, host: '127.0.0.1' });
+    expect(config).toMatchObject({
+      dataDir: path.join(__dirname, 'data'),
+      databaseUrl: undefined,
+      publicUrl: 'http://127.0.0.1:8090',
+      smtpUrl: undefined,
+      corsOrigins: [],
+      pagesDir: path.join(__dirname, 'pages'),
+      staticDir: undefined,
+      consentDocs: ['privacy-2026-11-25'],
+      trustProxy: false,
+      tokenTtlMs: 30 * 24 * 60 * 60 * 1000,
+      resetTtlMs: 60 * 60 * 1000,
+    });
+  });
+
+  test.each([
+    [
+      'PUBLIC_URL loses its trailing slashes',
+      { PUBLIC_URL: 'https://sklad.example.ru//' },
+      { publicUrl: 'https://sklad.example.ru', mailFrom: 'Припасник <no-reply@sklad.example.ru>' },
+    ],
+    [
+      'CORS_ORIGINS is a list',
+      { CORS_ORIGINS: 'https://a.ru, https://b.ru,' },
+      { corsOrigins: ['https://a.ru', 'https://b.ru'] },
+    ],
+    [
+      'PUBLIC_URL follows HOST and PORT',
+      { HOST: '0.0.0.0', PORT: '9000' },
+      { publicUrl: 'http://0.0.0.0:9000' },
+    ],
+    [
+      'DATABASE_URL and SMTP_URL are taken',
+      { DATABASE_URL: 'postgres://db/x', SMTP_URL: 'smtp://mail:25' },
+      { databaseUrl: 'postgres://db/x', smtpUrl: 'smtp://mail:25' },
+    ],
+    ['an empty DATABASE_URL keeps SQLite', { DATABASE_URL: '' }, { databaseUrl: undefined }],
+    [
+      'STATIC_DIR and DATA_DIR are made absolute',
+      { STATIC_DIR: 'dist', DATA_DIR: 'srv' },
+      { staticDir: path.resolve('dist'), dataDir: path.resolve('srv') },
+    ],
+  ])('%s', (_case, env, want) => {
+    expect(configFromEnv(env).config).toMatchObject(want);
+  });
+
+  test.each(['http', '-1', '70000', '8.5'])('PORT=%s is refused', (port) => {
+    expect(() => configFromEnv({ PORT: port })).toThrow('PORT');
+  });
+});
