@@ -64,7 +64,10 @@ const list = (text: string | undefined) =>
     .filter(Boolean);
 
 /** Settings from the environment, with working defaults. */
-export function configFromEnv(env: NodeJS.ProcessEnv): { config: Config; listen: Listen } {
+export function configFromEnv(env: Record<string, string | undefined>): {
+  config: Config;
+  listen: Listen;
+} {
   const port = Number(env.PORT || 8090);
   const host = env.HOST || '127.0.0.1';
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad PORT: ${env.PORT}`);
