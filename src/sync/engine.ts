@@ -162,8 +162,6 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     for (const listener of [...listeners]) listener();
   };
 
-  // --- the stored state ---------------------------------------------------------------------
-
   let sealedFor: { token: string; sealed: string } | null = null;
   let writeQueued = false;
   let writes: Promise<void> = Promise.resolve();
@@ -212,8 +210,6 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     changed();
   };
 
-  // --- the data and the pending count -------------------------------------------------------
-
   let pending = 0;
   function recount() {
     const next = state.house ? tracker.count : 0;
@@ -222,8 +218,6 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       changed();
     }
   }
-
-  // --- when runs happen ---------------------------------------------------------------------
 
   let active = false;
   let activeHouse: string | undefined;
@@ -291,8 +285,6 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     }
     evaluate();
   });
-
-  // --- one run ------------------------------------------------------------------------------
 
   let inFlight = false;
   let rerun = false;
@@ -426,8 +418,6 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     error = e.message;
   }
 
-  // --- account and house ----------------------------------------------------------------------
-
   async function attachHouse(house: House, mode: 'replace' | 'upload') {
     // A run still under way for the old house must not touch what follows.
     session += 1;
@@ -483,8 +473,6 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       changed();
     }
   }
-
-  // --- start ------------------------------------------------------------------------------
 
   const loading = (async () => {
     let stored: Record<string, unknown> | null = null;
