@@ -7,6 +7,7 @@ import { confirmAsync, notify } from '../shell/dialogs';
 import { C, type ColorKey, s } from '../shell/palette';
 import { ProfileButton } from '../shell/ProfileButton';
 import { useStore } from '../shell/StoreProvider';
+import { SyncCard } from '../sync/SyncCard';
 import { backupFileName, pickBackupFile, saveBackupFile } from './backupFile';
 import { EditBatchModal } from './EditBatchModal';
 import { exportExcel } from './exportExcel';
@@ -198,7 +199,7 @@ export function ReportScreen() {
         />
       </Card>
 
-      {/* The sync card of shared accounting takes this place. */}
+      <SyncCard />
 
       <Card style={{ padding: 14, gap: 10 }}>
         <Text style={s.h2}>Резервная копия данных</Text>

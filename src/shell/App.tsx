@@ -6,6 +6,7 @@ import { createStore } from '../core/store';
 import { kv } from '../platform/kv';
 import { SystemStatusBar } from '../platform/statusBar';
 import { SyncProvider } from '../sync/SyncProvider';
+import { AuthModalProvider } from '../sync/AuthModalProvider';
 import { DialogHost } from './DialogHost';
 import { Main } from './Main';
 import { C } from './palette';
@@ -26,7 +27,9 @@ export default function App() {
               <View key={theme} style={{ flex: 1, backgroundColor: C.bg }}>
                 <SystemStatusBar light={C.dark} background={C.bg} />
                 {/* The account dialog host wraps Main here, so any screen can open it. */}
-                <Main />
+                <AuthModalProvider>
+                  <Main />
+                </AuthModalProvider>
                 <DialogHost />
               </View>
             )}

@@ -1,8 +1,9 @@
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ReportScreen } from '../reports/ReportScreen';
+import { sayHello } from '../services/hello';
 import { InstallBanner } from '../services/InstallBanner';
 import { useInstallMode } from '../services/installMode';
 import { InstallScreen } from '../services/InstallScreen';
@@ -55,6 +56,11 @@ export function Main() {
   const store = useStore();
   const install = useInstallMode();
   const [tab, setTab] = useState<TabKey>('stock');
+  const greet = store.ready && !install.active;
+  // Once per build of the main screen; sayHello itself sends at most one ping a day.
+  useEffect(() => {
+    if (greet) void sayHello();
+  }, [greet]);
 
   if (!store.ready) {
     return (

@@ -7,6 +7,8 @@ import { confirmAsync, notify, openLink } from '../shell/dialogs';
 import { C, s, SHADOW } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
 import { useTheme } from '../shell/ThemeProvider';
+import { AccountButtons } from '../sync/AccountButtons';
+import { CloudStatus } from '../sync/CloudStatus';
 import { AdjustModal } from './AdjustModal';
 import { ForecastBar } from './ForecastBar';
 import {
@@ -87,7 +89,16 @@ export function StockScreen() {
 
   return (
     <View testID="stock-screen" style={{ flex: 1, paddingHorizontal: 16 }}>
-      <Title sub={dayTitle(new Date())} right={<TitleTools tools={tools} />}>
+      <Title
+        sub={dayTitle(new Date())}
+        right={
+          <TitleTools
+            account={(icons) => <AccountButtons icons={icons} />}
+            status={<CloudStatus />}
+            tools={tools}
+          />
+        }
+      >
         Остатки
       </Title>
       {hasItems ? (
