@@ -53,7 +53,7 @@ export function errorHandler(err: FastifyError, request: FastifyRequest, reply: 
     });
   }
   const known = err.code ? BY_CODE[err.code] : undefined;
-  // JSON parse errors quote the body, which may hold a password: log the code only.
+  // Refusals are logged by code only: their messages may echo what was sent.
   if (known || (err.statusCode && err.statusCode < 500)) {
     const [status, message] = known ?? [err.statusCode!, 'Неверный запрос.'];
     request.log.info({ code: err.code, status }, 'request refused');

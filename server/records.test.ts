@@ -153,10 +153,16 @@ describe.each(BACKENDS)('records on %s', (_name, url) => {
     test("an id that belongs to another house is refused with 403 and the other house's record stays", async () => {
       const theirs = put({ house: other.id, data: { name: 'Чужое мыло' } });
       expect((await batch(t.app, stranger.token, [theirs])).status).toBe(200);
+      const mine = put({ house: house.id });
       const takeover = await batch(t.app, owner.token, [
+        mine,
         put({ id: theirs.body.id, house: house.id, data: { name: 'Подмена' } }),
       ]);
       expect(takeover.status).toBe(403);
+      expect(takeover.body.message).toMatch(/^Запись №2 пакета: /);
+      expect((await pullAll(t.app, owner.token, house.id)).map((r) => r.id)).not.toContain(
+        mine.body.id,
+      );
       const kept = await pullAll(t.app, stranger.token, other.id);
       expect(kept.map((r) => r.data)).toEqual([{ name: 'Чужое мыло' }]);
       expect((await pullAll(t.app, owner.token, house.id)).map((r) => r.id)).not.toContain(
