@@ -117,16 +117,37 @@ export async function runScale(host: BenchHost, movementCount = 100_000): Promis
     store.addMovements('out_stay', lines, '42');
     await store.whenSaved();
   });
-  storage.calls.length = 0;
-  store.addMovements('out_stay', lines, '42');
-  await store.whenSaved();
-  const written = storage.calls.reduce((n, c) => n + (c.op === 'set' ? utf8Bytes(c.value) : 0), 0);
+  const bytesOf = async (change: () => void) => {
+    storage.calls.length = 0;
+    change();
+    await store.whenSaved();
+    return storage.calls.reduce((n, c) => n + (c.op === 'set' ? utf8Bytes(c.value) : 0), 0);
+  };
+  const written = await bytesOf(() => store.addMovements('out_stay', lines, '42'));
+  const middle = store.data.movements[store.data.movements.length >> 1];
+  const others = [
+    ['addItem', await bytesOf(() => store.addItem({ name: 'Новая позиция', unit: 'шт' }))],
+    ['updateItem', await bytesOf(() => store.updateItem(data.items[7].id, { comment: 'другой' }))],
+    ['setStayQty', await bytesOf(() => store.setStayQty(data.items[3].id, 5))],
+    [
+      'editBatch',
+      await bytesOf(() =>
+        store.editBatch(middle.batchId, [
+          { ...middle, qty: middle.qty + 1, comment: 'x', removed: false },
+        ]),
+      ),
+    ],
+    ['deleteBatch', await bytesOf(() => store.deleteBatch(middle.batchId))],
+  ] as const;
 
   host.print(
     `  one stay write-off of 15 lines with balances and storage write: ${ms(change)}` +
       ` | full rewrite ${ms(fullChange)} (${(fullChange / change).toFixed(0)}× cheaper)`,
   );
   host.print(`  bytes written per write-off: ${kb(written)} | full rewrite ${kb(utf8Bytes(text))}`);
+  host.print(
+    `  bytes written by other changes: ${others.map(([op, n]) => `${op} ${kb(n)}`).join(', ')}`,
+  );
   host.print(
     `  ready: ${ms(ready)} | one plain JSON.parse ${ms(plainParse)} | full start (parse + balances) ${ms(fullStart)}`,
   );

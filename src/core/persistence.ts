@@ -169,9 +169,11 @@ async function firstFreeNumber(storage: KeyValue, from: number): Promise<number>
   return next;
 }
 
+/** Segments no head names, and the single text a crash right after its move left behind. */
 async function unnamedKeys(storage: KeyValue, named: Set<string>): Promise<string[]> {
   try {
-    return (await storage.keys()).filter((key) => isSegmentKey(key) && !named.has(key));
+    const keys = await storage.keys();
+    return keys.filter((key) => key === KEY || (isSegmentKey(key) && !named.has(key)));
   } catch {
     return [];
   }
@@ -220,8 +222,7 @@ export async function loadData(
   const data = toInventoryData(read.data);
   if (!data) return setAside(storage, JSON.stringify(read.data), []);
   const named = new Set(headKeys(head));
-  // A crash after a head was written can leave the single text of the first versions behind.
-  const leftovers = [...(await unnamedKeys(storage, named)), KEY];
+  const leftovers = await unnamedKeys(storage, named);
   return {
     data,
     saving: true,
