@@ -102,13 +102,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(shared(pageRoutes));
 
   const root = config.staticDir;
-  // The exported web app at /; unknown non-API pages get its index page for client-side routes.
+  // The exported web app at /; unknown pages (not files, not API) get its index for client-side routes.
   if (root) await app.register(fastifyStatic, { root, wildcard: true, index: 'index.html' });
   app.setNotFoundHandler((request, reply) => {
+    const route = request.url.split('?')[0];
     const webPage =
       root &&
       request.method === 'GET' &&
-      !request.url.startsWith('/api/') &&
+      !route.startsWith('/api/') &&
+      path.extname(route) === '' &&
       fs.existsSync(path.join(root, 'index.html'));
     if (webPage) return reply.sendFile('index.html');
     throw new HttpError(404, 'Не найдено.');

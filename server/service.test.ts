@@ -181,6 +181,7 @@ describe('consent pages and the web app', () => {
       expect((await get('/')).body).toBe('<div id="root"></div>');
       expect((await get('/app.js')).body).toBe('console.log(1)');
       expect((await get('/report')).body).toBe('<div id="root"></div>');
+      expect((await get('/missing.js')).statusCode).toBe(404);
       expect((await get('/health')).json()).toEqual({ status: 'ok', schema: LATEST });
       expect((await get('/privacy.html')).body).toContain('заглушка');
       expect((await get('/api/nothing')).json()).toEqual({ message: 'Не найдено.', data: {} });
