@@ -291,6 +291,14 @@ describe('accounts and a shared guest house', () => {
       form.getByText('Имя в истории изменений: Анна.', { exact: false }).count(),
     ).resolves.toBe(1);
     await shots(owner, 'dialog-register');
+    // A consent link opens the service's own page and leaves the box unticked.
+    const opened = owner.context().waitForEvent('page');
+    await form.getByText('политику конфиденциальности', { exact: true }).click();
+    const policy = await opened;
+    await policy.waitForLoadState();
+    expect(policy.url()).toBe(`${url}/privacy.html`);
+    await policy.close();
+    expect(await form.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
     await form.getByLabel('Почта').fill(OWNER.email);
     await form.getByLabel('Пароль', { exact: true }).fill('1234567');
     await submit(form, 'Создать аккаунт').click();
