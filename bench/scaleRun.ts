@@ -117,13 +117,16 @@ export async function runScale(host: BenchHost, movementCount = 100_000): Promis
     store.addMovements('out_stay', lines, '42');
     await store.whenSaved();
   });
-  const bytesOf = async (change: () => void) => {
+  /** Bytes written and milliseconds taken by one change, its save included. */
+  const bytesOf = async (change: () => void): Promise<[number, number]> => {
     storage.calls.length = 0;
+    const t1 = host.now();
     change();
     await store.whenSaved();
-    return storage.calls.reduce((n, c) => n + (c.op === 'set' ? utf8Bytes(c.value) : 0), 0);
+    const took = host.now() - t1;
+    return [storage.calls.reduce((n, c) => n + (c.op === 'set' ? utf8Bytes(c.value) : 0), 0), took];
   };
-  const written = await bytesOf(() => store.addMovements('out_stay', lines, '42'));
+  const [written] = await bytesOf(() => store.addMovements('out_stay', lines, '42'));
   const middle = store.data.movements[store.data.movements.length >> 1];
   const others = [
     ['addItem', await bytesOf(() => store.addItem({ name: 'Новая позиция', unit: 'шт' }))],
@@ -146,7 +149,7 @@ export async function runScale(host: BenchHost, movementCount = 100_000): Promis
   );
   host.print(`  bytes written per write-off: ${kb(written)} | full rewrite ${kb(utf8Bytes(text))}`);
   host.print(
-    `  bytes written by other changes: ${others.map(([op, n]) => `${op} ${kb(n)}`).join(', ')}`,
+    `  other changes, bytes written and time: ${others.map(([op, [n, t]]) => `${op} ${kb(n)} ${ms(t)}`).join(', ')}`,
   );
   host.print(
     `  ready: ${ms(ready)} | one plain JSON.parse ${ms(plainParse)} | full start (parse + balances) ${ms(fullStart)}`,
