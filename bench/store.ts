@@ -38,7 +38,7 @@ async function main() {
       `${count} movements, ${data.items.length} items, ${data.log.length} log entries:\n` +
         `  addMovements with balances: ${op.toFixed(2)} ms (median of ${runs})\n` +
         `  serialise for a save:       ${serialise.toFixed(2)} ms\n` +
-        `  store call (both together): ${call.toFixed(2)} ms\n` +
+        `  store call (change, balances, save): ${call.toFixed(2)} ms\n` +
         `  saved text:                 ${(Buffer.byteLength(text) / 1e6).toFixed(2)} MB (${text.length} characters)`,
     );
   }
