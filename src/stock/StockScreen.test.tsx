@@ -14,6 +14,7 @@ import {
   byText,
   draw,
   press,
+  pressBack,
   queryLabel,
   queryText,
   typeText,
@@ -111,6 +112,28 @@ describe('forecast', () => {
       'Откройте «Списание → Настроить набор заезда» и укажите, сколько чего уходит на один заезд.',
     );
     expect(queryText('Прогноз на заезды')).toBeNull();
+  });
+
+  test.each([
+    ['the backdrop', () => press(byTestId('stays-backdrop'))],
+    ['the close button', () => press(byLabel('Закрыть'))],
+    ['the back action', () => pressBack()],
+  ])('%s closes the stays dialog and keeps the forecast', async (_, close) => {
+    await open();
+    await pickStays(4);
+    press(byTestId('stays-button'));
+    // a tap on the dialog itself keeps it open
+    press(byTestId('stays-modal'));
+    byText('Сколько заездов учесть в остатках');
+    close();
+    expect(queryText('Сколько заездов учесть в остатках')).toBeNull();
+    byText('Прогноз на 4 заезда');
+  });
+
+  test('"Без прогноза" shows only while a forecast is on', async () => {
+    await open();
+    press(byTestId('stays-button'));
+    expect(queryText('Без прогноза')).toBeNull();
   });
 
   test('"Без прогноза" and the bar close button bring the tiles back', async () => {
@@ -222,6 +245,21 @@ describe('correction', () => {
     byText('Излишек +3 шт');
     typeText(fact(), '5');
     expect(queryLabel('Причина изменения остатка')).toBeNull();
+  });
+
+  test.each([
+    ['"Отмена"', () => press(byText('Отмена'))],
+    ['the close button', () => press(byLabel('Закрыть'))],
+    ['the back action', () => pressBack()],
+  ])('%s closes without saving', async (_, close) => {
+    const store = await open();
+    press(byLabel('Мыло'));
+    typeText(fact(), '9');
+    typeText(byLabel('Название'), 'Мыло новое');
+    close();
+    expect(queryText('Корректировка позиции')).toBeNull();
+    expect(store.data.movements).toHaveLength(2);
+    expect(store.data.items[0].name).toBe('Мыло');
   });
 
   test('saving nothing changed records nothing', async () => {
