@@ -52,6 +52,9 @@ export interface SyncDeps {
   /** Calls the listener whenever the app comes back to the foreground; yields the unsubscribe. */
   onForeground: (listener: () => void) => () => void;
   confirmAsync: (title: string, message: string, confirmText: string) => Promise<boolean>;
+  /** How far each pull reaches back before the cursor; tests that must not be healed by
+   * pulling again use 0. */
+  overlapMs?: number;
 }
 
 export interface SyncEngine {
@@ -105,10 +108,10 @@ export const OVERLAP_MS = 5000;
 const CHUNK = 100;
 
 /** The cursor moved back by the overlap, in the service's own form. */
-export function shift(cursor: string): string {
+export function shift(cursor: string, overlapMs = OVERLAP_MS): string {
   const ms = Date.parse(cursor.replace(' ', 'T'));
   if (Number.isNaN(ms)) return START;
-  return new Date(ms - OVERLAP_MS).toISOString().replace('T', ' ');
+  return new Date(ms - overlapMs).toISOString().replace('T', ' ');
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -309,7 +312,11 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     // An unchanged answer costs no write of the state.
     if (stable(house) !== stable(state.house)) merge({ house });
 
-    const pulled = await api.pull(state.token, houseId, state.cursor ? shift(state.cursor) : START);
+    const pulled = await api.pull(
+      state.token,
+      houseId,
+      state.cursor ? shift(state.cursor, deps.overlapMs) : START,
+    );
     guard();
     let cursor = state.cursor;
     let agreedChanged = false;

@@ -181,7 +181,12 @@ export async function convergence(
   const count = 3 + rnd.below(3);
   for (let i = 0; i < count; i++) {
     const sim: Sim = { d: null as unknown as Device, email: email(), faulty: false };
-    sim.d = device({ api: service.api({ http: httpOf(sim), pageSize: 4 + rnd.below(4) }) });
+    // No overlap: the whole session lasts less than the usual 5 s, which would pull everything
+    // again at every run and heal any record a pull skipped.
+    sim.d = device({
+      api: service.api({ http: httpOf(sim), pageSize: 4 + rnd.below(4) }),
+      overlapMs: 0,
+    });
     await sim.d.ready();
     await sim.d.engine.register(sim.email, PASSWORD, `Сотрудник ${i}`);
     if (i === 0) {

@@ -11,6 +11,7 @@ export interface DeviceOptions {
   storage?: MemoryStorage;
   vault?: TokenVault;
   time?: ReturnType<typeof virtualTime>;
+  overlapMs?: number;
 }
 
 /** One simulated device: its own storage, store and engine on virtual time. */
@@ -31,6 +32,7 @@ export function device(options: DeviceOptions) {
       api: options.api,
       timers: time.timers,
       now: time.now,
+      overlapMs: options.overlapMs,
       onForeground: (listener) => {
         foreground.push(listener);
         return () => {
