@@ -340,3 +340,32 @@ describe('segment texts', () => {
     ['a bare number', '5'],
   ])('%s is unreadable', (_case, text) => expect(decodeRecords(text)).toBeNull());
 });
+
+test('two windows saving into one storage: every start reads the data of the last save', async () => {
+  const { storage, store: seed } = await open({});
+  const id = seed.addItem({ name: 'Мыло' });
+  for (let i = 0; i < 3; i++) {
+    seed.addMovements(
+      'in',
+      Array.from({ length: SEGMENT_SIZE }, () => ({ itemId: id, qty: 1, comment: '' })),
+    );
+  }
+  await seed.whenSaved();
+  const a = createStore({ storage });
+  const b = createStore({ storage });
+  await Promise.all([a.whenSaved(), b.whenSaved()]);
+  const r = seeded(11);
+  let last = seed.data;
+  for (let step = 0; step < 40; step++) {
+    const window = step % 3 === 2 ? b : a;
+    const before = window.data;
+    randomStep(window, r);
+    await window.whenSaved();
+    // The last window that changed anything holds what storage must give back.
+    if (window.data !== before) last = window.data;
+    const again = createStore({ storage: memoryStorage(storage.snapshot()) });
+    await again.whenReady();
+    expect(again.loadWarning).toBeNull();
+    expect(again.data).toEqual(last);
+  }
+});

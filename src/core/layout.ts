@@ -23,7 +23,6 @@ type Ref = [suffix: string, count: number];
 /** The head as stored: per list the segment keys (without the common prefix) and their sizes. */
 interface Head {
   layout: 2;
-  next: number;
   stayTemplate: InventoryData['stayTemplate'];
   items: Ref[];
   movements: Ref[];
@@ -46,6 +45,20 @@ export const emptyStored = (): Stored => ({
 });
 
 export const isSegmentKey = (key: string) => key.startsWith(SEGMENT_PREFIX);
+
+/**
+ * A mark for the segment keys of one run, unlike every stored key: two windows of the web app
+ * running at once, or a run after a crash, never write under each other's keys.
+ */
+export function chooseInstance(keys: readonly string[]): string {
+  const taken = new Set(
+    keys.filter(isSegmentKey).map((k) => k.slice(SEGMENT_PREFIX.length + 1).split('.')[0]),
+  );
+  for (;;) {
+    const tag = Math.random().toString(36).slice(2, 7);
+    if (tag.length === 5 && !taken.has(tag)) return tag;
+  }
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -79,7 +92,7 @@ export function parseHead(text: string): Head | null {
   } catch {
     return null;
   }
-  if (!isRecord(value) || value.layout !== 2 || !Number.isInteger(value.next)) return null;
+  if (!isRecord(value) || value.layout !== 2) return null;
   if (!isRecord(value.stayTemplate)) return null;
   if (!LISTS.every((list) => isRefList(value[list]))) return null;
   // The sums are derived: when they cannot be used, a start computes them again.
@@ -246,8 +259,10 @@ export interface Saver {
 export interface SaverOptions {
   storage: KeyValue;
   stored: Stored;
-  /** The first free segment number. */
-  next: number;
+  /** Marks the keys this run writes. */
+  instance: string;
+  /** The head storage held when this run read it. */
+  headText: string | null;
   onFailure(): void;
   /** Keys to remove once a head has been written, e.g. the single text of the first versions. */
   obsolete?: string[];
@@ -256,13 +271,15 @@ export interface SaverOptions {
 export function createSaver(options: SaverOptions): Saver {
   const { storage, onFailure } = options;
   let stored = options.stored;
-  let next = options.next;
+  let lastHead = options.headText;
+  let next = 0;
   let obsolete = options.obsolete ?? [];
   let latest: { data: InventoryData; sums: () => BalanceSums } | null = null;
   let pending: Touched = NOTHING;
   let running: Promise<void> | null = null;
 
-  const newKey = (list: ListName) => () => `${SEGMENT_PREFIX}${TAG[list]}${(next++).toString(36)}`;
+  const newKey = (list: ListName) => () =>
+    `${SEGMENT_PREFIX}${TAG[list]}${options.instance}.${(next++).toString(36)}`;
 
   const plan = (data: InventoryData, touched: Touched, sums: BalanceSums) => {
     const appendOnly: Record<ListName, boolean> = {
@@ -295,7 +312,6 @@ export function createSaver(options: SaverOptions): Saver {
       lists[list].map((s): Ref => [s.key.slice(SEGMENT_PREFIX.length), s.count]);
     const head: Head = {
       layout: 2,
-      next,
       stayTemplate: data.stayTemplate,
       items: refs('items'),
       movements: refs('movements'),
@@ -310,9 +326,14 @@ export function createSaver(options: SaverOptions): Saver {
   };
 
   const write = async (data: InventoryData, touched: Touched, sums: BalanceSums) => {
+    // Another window of the web app saved since: its saves may have removed segments this run
+    // still names, so this save writes every segment afresh and removes none of the others.
+    if ((await storage.getItem(HEAD_KEY)) !== lastHead) stored = emptyStored();
     const p = plan(data, touched, sums);
     await Promise.all(p.written.map((s) => storage.setItem(s.key, s.text)));
-    await storage.setItem(HEAD_KEY, JSON.stringify(p.head));
+    const headText = JSON.stringify(p.head);
+    await storage.setItem(HEAD_KEY, headText);
+    lastHead = headText;
     stored = p.next;
     // Leftovers only cost space: a later start removes whatever no head names.
     for (const key of [...p.dropped, ...obsolete]) storage.removeItem(key).catch(() => {});

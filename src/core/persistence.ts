@@ -1,6 +1,7 @@
 import type { KeyValue } from '../platform/kv.types';
 import type { BalanceSums } from './balances';
 import {
+  chooseInstance,
   type EarlyCatalogue,
   emptyStored,
   HEAD_KEY,
@@ -117,8 +118,10 @@ export interface Loaded {
   warning: string | null;
   /** What storage holds of `data` in the segmented layout. */
   stored: Stored;
-  /** The first free segment number. */
-  next: number;
+  /** Marks the segment keys of this run, unlike any stored one. */
+  instance: string;
+  /** The head as storage held it at start, to notice another window's saves. */
+  headText: string | null;
   /** Keys no head names any more, removed once saving has started. */
   leftovers: string[];
   /** The balance sums stored with the data, when they can be used. */
@@ -130,12 +133,18 @@ const notSaving = (warning: string): Loaded => ({
   saving: false,
   warning,
   stored: emptyStored(),
-  next: 0,
+  instance: '',
+  headText: null,
   leftovers: [],
 });
 
 /** Sets an unreadable stored text aside under its own key and starts over from the empty set. */
-async function setAside(storage: KeyValue, text: string, leftovers: string[]): Promise<Loaded> {
+async function setAside(
+  storage: KeyValue,
+  text: string,
+  leftovers: string[],
+  headText: string | null,
+): Promise<Loaded> {
   const key = copyKey('broken');
   try {
     await storage.setItem(key, text);
@@ -147,26 +156,15 @@ async function setAside(storage: KeyValue, text: string, leftovers: string[]): P
     saving: true,
     warning: brokenSetAside(key),
     stored: emptyStored(),
-    next: await firstFreeNumber(storage, 0),
+    instance: await runInstance(storage),
+    headText,
     leftovers,
   };
 }
 
-/** Segment numbers never repeat, not even those of a save that a crash left unnamed. */
-async function firstFreeNumber(storage: KeyValue, from: number): Promise<number> {
-  let keys: string[] = [];
-  try {
-    keys = await storage.keys();
-  } catch {
-    return from + 1_000_000;
-  }
-  let next = from;
-  for (const key of keys) {
-    if (!isSegmentKey(key)) continue;
-    const n = parseInt(key.slice(HEAD_KEY.length + 2), 36);
-    if (Number.isFinite(n) && n >= next) next = n + 1;
-  }
-  return next;
+/** Segment keys never repeat, not even those of a save that a crash left unnamed. */
+async function runInstance(storage: KeyValue): Promise<string> {
+  return chooseInstance(await storage.keys().catch(() => [] as string[]));
 }
 
 /** Segments no head names, and the single text a crash right after its move left behind. */
@@ -207,6 +205,7 @@ export async function loadData(
       storage,
       JSON.stringify({ ...EMPTY, unreadable: { [HEAD_KEY]: headText, ...texts } }),
       [],
+      headText,
     );
   }
   let read: ReadHead;
@@ -218,9 +217,11 @@ export async function loadData(
   } catch {
     return notSaving(READ_FAILED);
   }
-  if (read.kind === 'unreadable') return setAside(storage, wholeText(read, headText), []);
+  if (read.kind === 'unreadable') {
+    return setAside(storage, wholeText(read, headText), [], headText);
+  }
   const data = toInventoryData(read.data);
-  if (!data) return setAside(storage, JSON.stringify(read.data), []);
+  if (!data) return setAside(storage, JSON.stringify(read.data), [], headText);
   const named = new Set(headKeys(head));
   const leftovers = await unnamedKeys(storage, named);
   return {
@@ -228,7 +229,8 @@ export async function loadData(
     saving: true,
     warning: null,
     stored: { data, lists: read.lists },
-    next: await firstFreeNumber(storage, head.next),
+    instance: await runInstance(storage),
+    headText,
     leftovers,
     sums: head.sums,
   };
@@ -242,13 +244,20 @@ async function loadSingleText(storage: KeyValue): Promise<Loaded> {
   } catch {
     return notSaving(READ_FAILED);
   }
-  const next = await firstFreeNumber(storage, 0);
-  const fresh = { saving: true, warning: null, stored: emptyStored(), next, leftovers: [] };
+  const instance = await runInstance(storage);
+  const fresh = {
+    saving: true,
+    warning: null,
+    stored: emptyStored(),
+    instance,
+    headText: null,
+    leftovers: [],
+  };
   if (text === null) return { data: EMPTY, ...fresh };
   const data = parseData(text);
   // The old text is removed only after the first head has been written.
   if (data) return { data, ...fresh, leftovers: [KEY] };
-  return setAside(storage, text, [KEY]);
+  return setAside(storage, text, [KEY], null);
 }
 
 /** The whole data set as stored under `KEY`: compact JSON. */

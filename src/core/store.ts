@@ -11,6 +11,7 @@ import {
   type MovementLine,
 } from './ops/batches';
 import type { Change } from './ops/change';
+import { type CopyOps, copyOps } from './ops/restore';
 import {
   addItem,
   deleteItem,
@@ -47,7 +48,7 @@ import { EVERYTHING, NOTHING, type Touched } from './touched';
 /** Hears every change; `touched` says which records a data change touched. */
 export type StoreListener = (touched: Touched) => void;
 
-export interface Store {
+export interface Store extends CopyOps {
   readonly data: InventoryData;
   readonly balances: Balances;
   readonly profile: Profile;
@@ -180,7 +181,8 @@ export function createStore({ storage }: StoreOptions): Store {
       saver = createSaver({
         storage,
         stored: loaded.stored,
-        next: loaded.next,
+        instance: loaded.instance,
+        headText: loaded.headText,
         obsolete: loaded.leftovers,
         onFailure: warnSaveFailed,
       });
@@ -192,6 +194,16 @@ export function createStore({ storage }: StoreOptions): Store {
     flush();
   };
   void start();
+
+  // Set-aside copies: listed, restored, exported and removed through storage of their own keys.
+  const copies = copyOps({
+    storage,
+    data: () => data,
+    stamp: () => stamp,
+    whenReady: () => readyPromise,
+    apply: (next) => change(() => next),
+    changed: () => notify(),
+  });
 
   return {
     get data() {
@@ -283,5 +295,11 @@ export function createStore({ storage }: StoreOptions): Store {
       await readyPromise;
       await saver?.idle();
     },
+    // Named one by one: a spread would read the getters above once, at creation.
+    listCopies: copies.listCopies,
+    readCopy: copies.readCopy,
+    restoreCopy: copies.restoreCopy,
+    exportCopy: copies.exportCopy,
+    removeCopy: copies.removeCopy,
   };
 }
