@@ -1,6 +1,7 @@
 import { describeCopy } from '../copies';
 import { parseData } from '../persistence';
 import type { InventoryData } from '../records';
+import { createStore } from '../store';
 import { dataSet, item, logEntry, movement, stamp } from '../testing/builders';
 import { memoryStorage } from '../testing/memoryStorage';
 import { readBackup } from './backup';
@@ -154,4 +155,30 @@ describe('listing, reading and removing', () => {
     expect(await t.ops.removeCopy(BROKEN)).toBe(REMOVE_FAILED);
     expect(t.changed).toHaveBeenCalledTimes(1);
   });
+});
+
+test('through the store: unreadable data at start, a copy restored, and a restart keeps it', async () => {
+  const storage = memoryStorage({
+    'pripasnik-profile-v1': JSON.stringify({ name: 'Оля', deviceId: 'dev1' }),
+    'pripasnik-data-v1': '{"items": [oops',
+    [OLD]: JSON.stringify(kept),
+  });
+  const store = createStore({ storage });
+  await store.whenReady();
+  const seen = jest.fn();
+  store.subscribe(seen);
+  const kinds = async () => (await store.listCopies()).map((r) => r.kind);
+  expect(await kinds()).toEqual(['broken', 'before-import']);
+
+  expect(await store.restoreCopy(OLD)).toBeNull();
+  expect(store.data.items).toEqual(kept.items);
+  expect(store.data.log.at(-1)).toMatchObject({ action: 'data_import', by: { name: 'Оля' } });
+  expect(seen).toHaveBeenCalled();
+  expect((await kinds()).sort()).toEqual(['before-import', 'before-restore', 'broken']);
+  await store.whenSaved();
+
+  const again = createStore({ storage });
+  await again.whenReady();
+  expect(again.loadWarning).toBeNull();
+  expect(again.data).toEqual(store.data);
 });
