@@ -204,7 +204,8 @@ describe('an unreadable part', () => {
     await store.whenSaved();
     const good = store.data;
     const head = JSON.parse(storage.stored.get(HEAD_KEY)!);
-    const brokenKey = `${HEAD_KEY}-${head.movements[1][0]}`;
+    const page = JSON.parse(storage.stored.get(`${HEAD_KEY}-${head.movements[0][0]}`)!);
+    const brokenKey = `${HEAD_KEY}-${page[1].split(':')[0]}`;
     const before = storage.snapshot();
     if (text === null) delete before[brokenKey];
     else before[brokenKey] = text;
@@ -234,6 +235,23 @@ describe('an unreadable part', () => {
       }
     },
   );
+
+  test.each([
+    ['damaged', '["m'],
+    ['naming nonsense', '["m1"]'],
+  ])('a %s page: every part is set aside, reported', async (_case, text) => {
+    const { before } = await withBrokenSegment('[]');
+    const head = JSON.parse(before[HEAD_KEY]);
+    const pageKey = `${HEAD_KEY}-${head.movements[0][0]}`;
+    const { storage, store } = await open({ ...before, [pageKey]: text });
+    const copyKey = [...storage.stored.keys()].find((k) => k.startsWith(`${KEY}-broken-`))!;
+    expect(store.loadWarning).toBe(brokenSetAside(copyKey));
+    const copy = JSON.parse(storage.stored.get(copyKey)!);
+    expect(copy.unreadable[pageKey]).toBe(text);
+    for (const key of Object.keys(before).filter((k) => k.startsWith(`${HEAD_KEY}-`))) {
+      expect(copy.unreadable).toHaveProperty([key]);
+    }
+  });
 
   test('an unreadable head is set aside with the segments it may have named', async () => {
     const { good, before } = await withBrokenSegment('[]');
@@ -277,7 +295,7 @@ test('a failed segment write leaves the last good head, and the next change writ
   expect(store.data.movements).toHaveLength(1);
 });
 
-test('one stay write-off writes one movement segment and the head, far below the whole set', async () => {
+test('one stay write-off writes one movement segment, one page and the head, far below the whole set', async () => {
   const items = Array.from({ length: 200 }, (_, i) => item({ id: `i${i}`, name: `Позиция ${i}` }));
   const movements = Array.from({ length: 5000 }, (_, i) =>
     movement({ itemId: `i${i % 200}`, batchId: `b${i >> 4}` }),
@@ -295,7 +313,7 @@ test('one stay write-off writes one movement segment and the head, far below the
     written.map((c) =>
       c.key === HEAD_KEY ? 'head' : c.key.slice(HEAD_KEY.length + 1, HEAD_KEY.length + 2),
     ),
-  ).toEqual(['m', 'head']);
+  ).toEqual(['m', 'p', 'head']);
   const bytes = written.reduce((n, c) => n + (c.op === 'set' ? c.value.length : 0), 0);
   expect(bytes).toBeLessThan(64 * 1024);
 });

@@ -13,6 +13,9 @@ const SEGMENT_PREFIX = `${HEAD_KEY}-`;
 
 /** Records per segment: a stay write-off rewrites one movement segment of at most ~40 KB. */
 export const SEGMENT_SIZE = 128;
+/** Segment names per page: the head names pages, so it stays small however long the lists grow. */
+export const PAGE_SIZE = 256;
+const PAGE_TAG = 'p';
 
 type ListName = 'items' | 'movements' | 'log';
 const LISTS: readonly ListName[] = ['items', 'movements', 'log'];
@@ -20,7 +23,10 @@ const TAG: Record<ListName, string> = { items: 'i', movements: 'm', log: 'l' };
 
 type Ref = [suffix: string, count: number];
 
-/** The head as stored: per list the segment keys (without the common prefix) and their sizes. */
+/**
+ * The head as stored: per list the pages (key without the common prefix, number of names), each
+ * page a list of "{segment key without prefix}:{records}".
+ */
 interface Head {
   layout: 2;
   stayTemplate: InventoryData['stayTemplate'];
@@ -33,15 +39,22 @@ interface Head {
 
 type Lists = Record<ListName, Segment[]>;
 
-/** What storage holds after the last successful save: segments are ranges of `data`'s lists. */
+/**
+ * What storage holds after the last successful save: segments are ranges of `data`'s lists,
+ * pages ranges of `names`, the segment names per list.
+ */
 export interface Stored {
   data: InventoryData;
   lists: Lists;
+  names: Record<ListName, string[]>;
+  pages: Lists;
 }
 
 export const emptyStored = (): Stored => ({
   data: EMPTY,
   lists: { items: [], movements: [], log: [] },
+  names: { items: [], movements: [], log: [] },
+  pages: { items: [], movements: [], log: [] },
 });
 
 export const isSegmentKey = (key: string) => key.startsWith(SEGMENT_PREFIX);
@@ -100,12 +113,51 @@ export function parseHead(text: string): Head | null {
   return value as unknown as Head;
 }
 
-/** Segment keys a head names, in list order. */
-export const headKeys = (head: Head): string[] =>
+/** Keys of the pages a head names. */
+const pageKeys = (head: Head): string[] =>
   LISTS.flatMap((list) => head[list].map(([suffix]) => SEGMENT_PREFIX + suffix));
 
+const NAME = /^([^:]+):([1-9][0-9]*)$/;
+
+/** The segment names of one list's pages; null when a page is missing or unreadable. */
+function readPages(pages: readonly Ref[], texts: readonly (string | null)[]) {
+  const names: string[] = [];
+  for (let i = 0; i < pages.length; i++) {
+    let value: unknown;
+    try {
+      value = texts[i] === null ? null : JSON.parse(texts[i]!);
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(value) || value.length !== pages[i][1]) return null;
+    if (!value.every((name) => typeof name === 'string' && NAME.test(name))) return null;
+    names.push(...(value as string[]));
+  }
+  return names;
+}
+
+const toRef = (name: string): Ref => {
+  const [, suffix, count] = NAME.exec(name)!;
+  return [suffix, Number(count)];
+};
+
+const rangesOf = (refs: readonly Ref[]): Segment[] => {
+  let start = 0;
+  return refs.map(([suffix, count]) => {
+    const segment = { key: SEGMENT_PREFIX + suffix, start, count };
+    start += count;
+    return segment;
+  });
+};
+
 export type ReadHead =
-  | { kind: 'read'; data: Record<ListName | 'stayTemplate', unknown>; lists: Lists }
+  | {
+      kind: 'read';
+      data: Record<ListName | 'stayTemplate', unknown>;
+      stored: Omit<Stored, 'data'>;
+      /** Every key the head names, pages and segments. */
+      named: string[];
+    }
   | {
       kind: 'unreadable';
       /** The records of every part that could be read, as a data set. */
@@ -180,13 +232,7 @@ function joinList(refs: readonly Ref[], texts: readonly (string | null)[]) {
   }
   // One native concatenation: far cheaper than pushing record by record, above all in Hermes.
   const records = ([] as unknown[]).concat(...arrays);
-  let start = 0;
-  const segments = refs.map(([suffix, count]) => {
-    const segment = { key: SEGMENT_PREFIX + suffix, start, count };
-    start += count;
-    return segment;
-  });
-  return { records, segments };
+  return { records, segments: rangesOf(refs) };
 }
 
 /** For the set-aside copy: what each part holds, or its text when it cannot be read. */
@@ -210,26 +256,51 @@ export interface EarlyCatalogue {
   sums: BalanceSums;
 }
 
+/** Every stored segment and page text, for a copy when the pages cannot say which belong. */
+async function everyPart(storage: KeyValue): Promise<Record<string, string | null>> {
+  const parts: Record<string, string | null> = {};
+  for (const key of (await storage.keys()).filter(isSegmentKey)) {
+    parts[key] = await storage.getItem(key);
+  }
+  return parts;
+}
+
 /**
- * Reads the segments a head names; throws when storage fails. The catalogue comes first and is
- * handed to `early` with the stored sums while the movements are still being read.
+ * Reads the pages and segments a head names; throws when storage fails. The catalogue comes
+ * first and is handed to `early` with the stored sums while the movements are still being read.
  */
 export async function readSegments(
   storage: KeyValue,
   head: Head,
   early?: (catalogue: EarlyCatalogue) => void,
 ): Promise<ReadHead> {
+  const pageTexts = await Promise.all(pageKeys(head).map((key) => storage.getItem(key)));
+  const names = {} as Record<ListName, string[]>;
+  const pages = {} as Lists;
+  let at = 0;
+  for (const list of LISTS) {
+    const texts = pageTexts.slice(at, (at += head[list].length));
+    const read = readPages(head[list], texts);
+    if (!read) {
+      const readable = { ...EMPTY, stayTemplate: head.stayTemplate };
+      return { kind: 'unreadable', readable, parts: await everyPart(storage) };
+    }
+    names[list] = read;
+    pages[list] = rangesOf(head[list]);
+  }
+  const refs = {} as Record<ListName, Ref[]>;
+  for (const list of LISTS) refs[list] = names[list].map(toRef);
   const reads = {} as Record<ListName, Promise<(string | null)[]>>;
   for (const list of LISTS) {
     reads[list] = Promise.all(
-      head[list].map(([suffix]) => storage.getItem(SEGMENT_PREFIX + suffix)),
+      refs[list].map(([suffix]) => storage.getItem(SEGMENT_PREFIX + suffix)),
     );
   }
   const texts = {} as Record<ListName, (string | null)[]>;
   const joined = {} as Record<ListName, ReturnType<typeof joinList>>;
   for (const list of LISTS) {
     texts[list] = await reads[list];
-    joined[list] = joinList(head[list], texts[list]);
+    joined[list] = joinList(refs[list], texts[list]);
     if (list === 'items' && joined.items && head.sums && early) {
       early({ items: joined.items.records, stayTemplate: head.stayTemplate, sums: head.sums });
     }
@@ -241,11 +312,12 @@ export async function readSegments(
       data[list] = joined[list]!.records;
       lists[list] = joined[list]!.segments;
     }
-    return { kind: 'read', data, lists };
+    const named = [...pageKeys(head), ...LISTS.flatMap((list) => lists[list].map((s) => s.key))];
+    return { kind: 'read', data, stored: { lists, names, pages }, named };
   }
   const parts: Record<string, string | null> = {};
   const readable: Record<string, unknown> = { stayTemplate: head.stayTemplate };
-  for (const list of LISTS) readable[list] = sortParts(head[list], texts[list], parts);
+  for (const list of LISTS) readable[list] = sortParts(refs[list], texts[list], parts);
   return { kind: 'unreadable', readable, parts };
 }
 
@@ -278,8 +350,10 @@ export function createSaver(options: SaverOptions): Saver {
   let pending: Touched = NOTHING;
   let running: Promise<void> | null = null;
 
-  const newKey = (list: ListName) => () =>
-    `${SEGMENT_PREFIX}${TAG[list]}${options.instance}.${(next++).toString(36)}`;
+  const keyOf = (tag: string) =>
+    `${SEGMENT_PREFIX}${tag}${options.instance}.${(next++).toString(36)}`;
+  const newKey = (list: ListName) => () => keyOf(TAG[list]);
+  const newPageKey = () => keyOf(PAGE_TAG);
 
   const plan = (data: InventoryData, touched: Touched, sums: BalanceSums) => {
     const appendOnly: Record<ListName, boolean> = {
@@ -308,8 +382,30 @@ export function createSaver(options: SaverOptions): Saver {
         });
       }
     }
+    const names = { ...stored.names };
+    const pages: Lists = { ...stored.pages };
+    for (const list of LISTS) {
+      if (lists[list] === stored.lists[list]) continue;
+      const next = lists[list].map((s) => `${s.key.slice(SEGMENT_PREFIX.length)}:${s.count}`);
+      const p = planList(
+        stored.names[list],
+        stored.pages[list],
+        next,
+        PAGE_SIZE,
+        newPageKey,
+        false,
+      );
+      names[list] = next;
+      pages[list] = p.segments;
+      for (const page of p.written) {
+        written.push({
+          key: page.key,
+          text: JSON.stringify(next.slice(page.start, page.start + page.count)),
+        });
+      }
+    }
     const refs = (list: ListName) =>
-      lists[list].map((s): Ref => [s.key.slice(SEGMENT_PREFIX.length), s.count]);
+      pages[list].map((s): Ref => [s.key.slice(SEGMENT_PREFIX.length), s.count]);
     const head: Head = {
       layout: 2,
       stayTemplate: data.stayTemplate,
@@ -318,11 +414,11 @@ export function createSaver(options: SaverOptions): Saver {
       log: refs('log'),
       sums,
     };
-    const kept = new Set(LISTS.flatMap((list) => lists[list].map((s) => s.key)));
-    const dropped = LISTS.flatMap((list) => stored.lists[list].map((s) => s.key)).filter(
-      (key) => !kept.has(key),
-    );
-    return { head, written, dropped, next: { data, lists } as Stored };
+    const keysOf = (from: { lists: Lists; pages: Lists }) =>
+      LISTS.flatMap((list) => [...from.lists[list], ...from.pages[list]].map((s) => s.key));
+    const kept = new Set(keysOf({ lists, pages }));
+    const dropped = keysOf(stored).filter((key) => !kept.has(key));
+    return { head, written, dropped, next: { data, lists, names, pages } as Stored };
   };
 
   const write = async (data: InventoryData, touched: Touched, sums: BalanceSums) => {

@@ -5,7 +5,6 @@ import {
   type EarlyCatalogue,
   emptyStored,
   HEAD_KEY,
-  headKeys,
   isSegmentKey,
   parseHead,
   type ReadHead,
@@ -222,13 +221,12 @@ export async function loadData(
   }
   const data = toInventoryData(read.data);
   if (!data) return setAside(storage, JSON.stringify(read.data), [], headText);
-  const named = new Set(headKeys(head));
-  const leftovers = await unnamedKeys(storage, named);
+  const leftovers = await unnamedKeys(storage, new Set(read.named));
   return {
     data,
     saving: true,
     warning: null,
-    stored: { data, lists: read.lists },
+    stored: { data, ...read.stored },
     instance: await runInstance(storage),
     headText,
     leftovers,
