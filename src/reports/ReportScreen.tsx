@@ -21,6 +21,7 @@ import {
 import { BatchCard, LogCard } from './HistoryCard';
 import { activePreset, excelFileName, periodOf, presets } from './period';
 import { buildReport } from './report';
+import { SavedCopiesLine } from './SavedCopies';
 import { reportSheets } from './sheets';
 import { SummaryList } from './SummaryList';
 import { movementLabel } from './texts';
@@ -225,6 +226,7 @@ export function ReportScreen() {
             style={{ flex: 1 }}
           />
         </View>
+        <SavedCopiesLine />
       </Card>
 
       {period ? (

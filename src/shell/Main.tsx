@@ -2,6 +2,8 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { copyKeyIn } from '../core/copies';
+import { SavedCopiesButton } from '../reports/SavedCopies';
 import { ReportScreen } from '../reports/ReportScreen';
 import { sayHello } from '../services/hello';
 import { InstallBanner } from '../services/InstallBanner';
@@ -110,9 +112,12 @@ function WarningBanner({ text, onClose }: { text: string; onClose: () => void })
       }}
     >
       <Ionicons name="warning" size={20} color={C.red} />
-      <Text selectable style={{ flex: 1, color: C.text, fontSize: 14, lineHeight: 19 }}>
-        {text}
-      </Text>
+      <View style={{ flex: 1, gap: 8 }}>
+        <Text selectable style={{ color: C.text, fontSize: 14, lineHeight: 19 }}>
+          {text}
+        </Text>
+        {copyKeyIn(text) ? <SavedCopiesButton /> : null}
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Закрыть предупреждение"
