@@ -1,16 +1,8 @@
 import { useMemo, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { type Batch, fmtDateTime } from '../core/records';
-import { Avatar, Btn, Field, IconBtn, Ionicons } from '../shell/controls';
+import { Avatar, Btn, Field, IconBtn, Ionicons, ModalCard, ModalTitle } from '../shell/controls';
 import { notify } from '../shell/dialogs';
 import { C, s } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
@@ -52,168 +44,130 @@ export function EditBatchModal({ batch, onClose }: EditBatchModalProps) {
 
   const label = movementLabel(first.type);
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={{
-          flex: 1,
-          backgroundColor: 'rgba(10,14,25,0.5)',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 16,
-        }}
+    <ModalCard onClose={onClose} wide>
+      <ModalTitle
+        title="Изменить операцию"
+        subtitle={`${label} · ${fmtDateTime(first.date)}`}
+        onClose={onClose}
+      />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        style={{ flexGrow: 0 }}
+        contentContainerStyle={{ gap: 10 }}
       >
-        <View
-          style={[
-            s.card,
-            {
-              width: '100%',
-              maxWidth: 480,
-              maxHeight: '90%',
-              borderRadius: 16,
-              padding: 18,
-              gap: 12,
-            },
-          ]}
-        >
-          <View style={[s.row, { gap: 12 }]}>
-            <View style={{ flex: 1, gap: 2 }}>
-              <Text style={[s.h2, { fontSize: 20 }]} accessibilityRole="header">
-                Изменить операцию
-              </Text>
-              <Text style={s.sub}>
-                {label} · {fmtDateTime(first.date)}
-              </Text>
-            </View>
-            <IconBtn
-              icon="close"
-              label="Закрыть"
-              color={C.muted}
-              bg={C.field}
-              size={34}
-              onPress={onClose}
-            />
-          </View>
-          <ScrollView
-            keyboardShouldPersistTaps="handled"
-            style={{ flexGrow: 0 }}
-            contentContainerStyle={{ gap: 10 }}
-          >
-            {stay ? (
-              <Field
-                label="Номер брони"
-                icon="bookmark-outline"
-                placeholder="необязательно"
-                value={booking}
-                onChangeText={setBooking}
-                autoCorrect={false}
-                autoCapitalize="none"
-                maxLength={40}
-              />
-            ) : null}
-            {lines.map((line, index) => {
-              const item = items.get(line.itemId);
-              const open = picker === line.id;
-              return (
-                <View
-                  key={line.id}
-                  style={{
-                    gap: 10,
-                    padding: 12,
-                    borderRadius: 10,
-                    borderWidth: 1,
-                    borderColor: C.border,
-                    opacity: line.removed ? 0.5 : 1,
-                  }}
+        {stay ? (
+          <Field
+            label="Номер брони"
+            icon="bookmark-outline"
+            placeholder="необязательно"
+            value={booking}
+            onChangeText={setBooking}
+            autoCorrect={false}
+            autoCapitalize="none"
+            maxLength={40}
+          />
+        ) : null}
+        {lines.map((line, index) => {
+          const item = items.get(line.itemId);
+          const open = picker === line.id;
+          return (
+            <View
+              key={line.id}
+              style={{
+                gap: 10,
+                padding: 12,
+                borderRadius: 10,
+                borderWidth: 1,
+                borderColor: C.border,
+                opacity: line.removed ? 0.5 : 1,
+              }}
+            >
+              <View style={[s.row, { gap: 10 }]}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Позиция: ${item?.name ?? 'позиция удалена'}`}
+                  disabled={line.removed}
+                  onPress={() => setPicker(open ? null : line.id)}
+                  style={[s.row, { flex: 1, gap: 10 }]}
                 >
-                  <View style={[s.row, { gap: 10 }]}>
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={`Позиция: ${item?.name ?? 'позиция удалена'}`}
-                      disabled={line.removed}
-                      onPress={() => setPicker(open ? null : line.id)}
-                      style={[s.row, { flex: 1, gap: 10 }]}
-                    >
-                      <Avatar name={item?.name ?? '?'} size={34} />
-                      <Text
-                        numberOfLines={1}
-                        style={[
-                          s.name,
-                          { flex: 1 },
-                          line.removed && { textDecorationLine: 'line-through' },
-                        ]}
-                      >
-                        {item?.name ?? 'позиция удалена'}
-                      </Text>
-                      {line.removed ? null : (
-                        <Ionicons
-                          name={open ? 'chevron-up' : 'chevron-down'}
-                          size={18}
-                          color={C.muted}
-                        />
-                      )}
-                    </Pressable>
-                    <IconBtn
-                      icon={line.removed ? 'arrow-undo-outline' : 'trash-outline'}
-                      label={`${line.removed ? 'Вернуть' : 'Убрать'} строку ${index + 1}`}
-                      color={line.removed ? C.text : C.red}
-                      bg={line.removed ? C.field : C.redSoft}
-                      size={34}
-                      onPress={() => {
-                        setPicker(null);
-                        change(line.id, { removed: !line.removed });
-                      }}
+                  <Avatar name={item?.name ?? '?'} size={34} />
+                  <Text
+                    numberOfLines={1}
+                    style={[
+                      s.name,
+                      { flex: 1 },
+                      line.removed && { textDecorationLine: 'line-through' },
+                    ]}
+                  >
+                    {item?.name ?? 'позиция удалена'}
+                  </Text>
+                  {line.removed ? null : (
+                    <Ionicons
+                      name={open ? 'chevron-up' : 'chevron-down'}
+                      size={18}
+                      color={C.muted}
+                    />
+                  )}
+                </Pressable>
+                <IconBtn
+                  icon={line.removed ? 'arrow-undo-outline' : 'trash-outline'}
+                  label={`${line.removed ? 'Вернуть' : 'Убрать'} строку ${index + 1}`}
+                  color={line.removed ? C.text : C.red}
+                  bg={line.removed ? C.field : C.redSoft}
+                  size={34}
+                  onPress={() => {
+                    setPicker(null);
+                    change(line.id, { removed: !line.removed });
+                  }}
+                />
+              </View>
+              {open ? (
+                <ItemList
+                  current={line.itemId}
+                  onPick={(itemId) => {
+                    change(line.id, { itemId });
+                    setPicker(null);
+                  }}
+                />
+              ) : null}
+              {line.removed ? null : (
+                <View style={{ flexDirection: 'row', gap: 10 }}>
+                  <View style={{ width: 110 }}>
+                    <Field
+                      label={`Кол-во, ${item?.unit ?? ''}`}
+                      value={line.qty}
+                      onChangeText={(qty) => change(line.id, { qty })}
+                      keyboardType={correction ? 'numbers-and-punctuation' : 'decimal-pad'}
                     />
                   </View>
-                  {open ? (
-                    <ItemList
-                      current={line.itemId}
-                      onPick={(itemId) => {
-                        change(line.id, { itemId });
-                        setPicker(null);
-                      }}
+                  <View style={{ flex: 1 }}>
+                    <Field
+                      label="Комментарий"
+                      placeholder="необязательно"
+                      value={line.comment}
+                      onChangeText={(comment) => change(line.id, { comment })}
                     />
-                  ) : null}
-                  {line.removed ? null : (
-                    <View style={{ flexDirection: 'row', gap: 10 }}>
-                      <View style={{ width: 110 }}>
-                        <Field
-                          label={`Кол-во, ${item?.unit ?? ''}`}
-                          value={line.qty}
-                          onChangeText={(qty) => change(line.id, { qty })}
-                          keyboardType={correction ? 'numbers-and-punctuation' : 'decimal-pad'}
-                        />
-                      </View>
-                      <View style={{ flex: 1 }}>
-                        <Field
-                          label="Комментарий"
-                          placeholder="необязательно"
-                          value={line.comment}
-                          onChangeText={(comment) => change(line.id, { comment })}
-                        />
-                      </View>
-                    </View>
-                  )}
+                  </View>
                 </View>
-              );
-            })}
-            {correction ? (
-              <Text style={s.small}>
-                Для корректировки: плюс — излишек, минус — недостача (например −2).
-              </Text>
-            ) : null}
-            {lines.every((l) => l.removed) ? (
-              <Text style={{ color: C.red, fontSize: 14, fontWeight: '600' }}>
-                Все строки удалены — операция исчезнет целиком.
-              </Text>
-            ) : null}
-          </ScrollView>
-          <View style={{ flexDirection: 'row', gap: 10 }}>
-            <Btn title="Отмена" kind="ghost" onPress={onClose} style={{ flex: 1 }} />
-            <Btn title="Сохранить" icon="checkmark" onPress={save} style={{ flex: 1 }} />
-          </View>
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+              )}
+            </View>
+          );
+        })}
+        {correction ? (
+          <Text style={s.small}>
+            Для корректировки: плюс — излишек, минус — недостача (например −2).
+          </Text>
+        ) : null}
+        {lines.every((l) => l.removed) ? (
+          <Text style={{ color: C.red, fontSize: 14, fontWeight: '600' }}>
+            Все строки удалены — операция исчезнет целиком.
+          </Text>
+        ) : null}
+      </ScrollView>
+      <View style={{ flexDirection: 'row', gap: 10 }}>
+        <Btn title="Отмена" kind="ghost" onPress={onClose} style={{ flex: 1 }} />
+        <Btn title="Сохранить" icon="checkmark" onPress={save} style={{ flex: 1 }} />
+      </View>
+    </ModalCard>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
-import { Btn } from './controls';
+import { Btn, ModalCard, ModalTitle } from './controls';
 import { setDialogListener, type DialogRequest } from './dialogs';
 import { C, s } from './palette';
 
@@ -12,7 +12,6 @@ export function DialogHost() {
   useEffect(() => {
     queueRef.current = queue;
   }, [queue]);
-  const { height } = useWindowDimensions();
 
   useEffect(() => {
     setDialogListener((request) => setQueue((q) => [...q, request]));
@@ -32,60 +31,31 @@ export function DialogHost() {
 
   if (!current) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => close(false)}>
-      <Pressable
-        testID="dialog-backdrop"
-        accessibilityLabel="Закрыть"
-        onPress={() => close(false)}
-        style={{
-          flex: 1,
-          backgroundColor: 'rgba(10,14,25,0.5)',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 20,
-        }}
-      >
-        <Pressable
-          testID="dialog-card"
-          accessibilityRole="alert"
-          onPress={() => {}}
-          style={[
-            s.card,
-            {
-              width: '100%',
-              maxWidth: 420,
-              maxHeight: height * 0.9,
-              borderRadius: 16,
-              padding: 20,
-              gap: 12,
-              cursor: 'auto',
-            } as object,
-          ]}
-        >
-          <Text style={s.h2}>{current.title}</Text>
-          {current.message !== '' ? (
-            <ScrollView style={{ flexGrow: 0 }}>
-              <Text style={{ fontSize: 15, lineHeight: 21, color: C.muted }} selectable>
-                {current.message}
-              </Text>
-            </ScrollView>
-          ) : null}
-          <View style={[s.row, { gap: 10, marginTop: 6 }]}>
-            {current.confirm ? (
-              <>
-                <Btn kind="ghost" title="Отмена" onPress={() => close(false)} style={{ flex: 1 }} />
-                <Btn
-                  title={current.okText ?? 'Да'}
-                  onPress={() => close(true)}
-                  style={{ flex: 1 }}
-                />
-              </>
-            ) : (
-              <Btn title="Понятно" onPress={() => close(true)} style={{ flex: 1 }} />
-            )}
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <ModalCard
+      onClose={() => close(false)}
+      backdropLabel="Закрыть"
+      backdropTestID="dialog-backdrop"
+      testID="dialog-card"
+      accessibilityRole="alert"
+    >
+      <ModalTitle title={current.title} />
+      {current.message !== '' ? (
+        <ScrollView style={{ flexGrow: 0 }}>
+          <Text style={{ fontSize: 15, lineHeight: 21, color: C.muted }} selectable>
+            {current.message}
+          </Text>
+        </ScrollView>
+      ) : null}
+      <View style={[s.row, { gap: 10, marginTop: 6 }]}>
+        {current.confirm ? (
+          <>
+            <Btn kind="ghost" title="Отмена" onPress={() => close(false)} style={{ flex: 1 }} />
+            <Btn title={current.okText ?? 'Да'} onPress={() => close(true)} style={{ flex: 1 }} />
+          </>
+        ) : (
+          <Btn title="Понятно" onPress={() => close(true)} style={{ flex: 1 }} />
+        )}
+      </View>
+    </ModalCard>
   );
 }

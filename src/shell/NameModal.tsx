@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { APP_VERSION, PLATFORM } from '../core/records';
-import { Btn, Field, IconBtn } from './controls';
+import { Btn, Field, ModalCard, ModalTitle } from './controls';
 import { notify } from './dialogs';
-import { C, s } from './palette';
+import { s } from './palette';
 import { useStore } from './StoreProvider';
 
 export interface NameModalProps {
@@ -30,61 +30,35 @@ export function NameModal({ required = false, onClose }: NameModalProps) {
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={required ? () => {} : onClose}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={{
-          flex: 1,
-          backgroundColor: 'rgba(10,14,25,0.5)',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 20,
-        }}
-      >
-        <View
-          accessibilityRole="none"
-          style={[s.card, { width: '100%', maxWidth: 420, borderRadius: 16, padding: 20, gap: 14 }]}
-        >
-          <View style={[s.row, { gap: 12 }]}>
-            <Text style={[s.h2, { flex: 1, fontSize: 22 }]} accessibilityRole="header">
-              {required ? 'Как вас зовут?' : 'Ваше имя'}
-            </Text>
-            {required ? null : (
-              <IconBtn
-                icon="close"
-                label="Закрыть"
-                color={C.muted}
-                bg={C.field}
-                size={34}
-                onPress={onClose}
-              />
-            )}
-          </View>
-          <Text style={[s.sub, { lineHeight: 20 }]}>
-            Имя, устройство и версия приложения записываются к каждому изменению в истории — так
-            видно, кто что внёс в общий учёт.
-          </Text>
-          <Field
-            label="Имя"
-            placeholder="Например: Анна, администратор"
-            value={name}
-            onChangeText={setName}
-            autoFocus
-            autoCapitalize="words"
-            autoCorrect={false}
-            autoComplete="name"
-            textContentType="name"
-            maxLength={60}
-            returnKeyType="done"
-            onSubmitEditing={save}
-            icon="person-outline"
-          />
-          <Text style={s.small}>
-            Это устройство: {PLATFORM} · v{APP_VERSION}
-          </Text>
-          <Btn title="Сохранить" icon="checkmark" onPress={save} />
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+    // A required name has no way out but saving, the back action included.
+    <ModalCard onClose={required ? () => {} : onClose} accessibilityRole="none">
+      <ModalTitle
+        title={required ? 'Как вас зовут?' : 'Ваше имя'}
+        onClose={required ? undefined : onClose}
+      />
+      <Text style={[s.sub, { lineHeight: 20 }]}>
+        Имя, устройство и версия приложения записываются к каждому изменению в истории — так видно,
+        кто что внёс в общий учёт.
+      </Text>
+      <Field
+        label="Имя"
+        placeholder="Например: Анна, администратор"
+        value={name}
+        onChangeText={setName}
+        autoFocus
+        autoCapitalize="words"
+        autoCorrect={false}
+        autoComplete="name"
+        textContentType="name"
+        maxLength={60}
+        returnKeyType="done"
+        onSubmitEditing={save}
+        icon="person-outline"
+      />
+      <Text style={s.small}>
+        Это устройство: {PLATFORM} · v{APP_VERSION}
+      </Text>
+      <Btn title="Сохранить" icon="checkmark" onPress={save} />
+    </ModalCard>
   );
 }

@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Modal, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { IconBtn, Ionicons } from './controls';
-import { C, s } from './palette';
+import { Ionicons, ModalCard, ModalTitle } from './controls';
+import { s } from './palette';
 import { DARK_BASE, LIGHT_BASE, PALETTES, type Theme } from './themes';
 import { useTheme } from './ThemeProvider';
 
@@ -19,60 +19,30 @@ const ROWS = PALETTES.reduce<Theme[][]>((rows, theme, i) => {
 
 export function ThemePicker({ onClose }: ThemePickerProps) {
   const { theme, setTheme } = useTheme();
-  const { height } = useWindowDimensions();
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
-      <Pressable
-        testID="theme-backdrop"
-        accessibilityLabel="Закрыть оформление"
-        onPress={onClose}
-        style={{
-          flex: 1,
-          backgroundColor: 'rgba(10,14,25,0.5)',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 20,
-        }}
-      >
-        <Pressable
-          testID="theme-picker"
-          onPress={() => {}}
-          style={[
-            s.card,
-            {
-              width: '100%',
-              maxWidth: 460,
-              maxHeight: height * 0.9,
-              borderRadius: 16,
-              padding: 20,
-              cursor: 'auto',
-            } as object,
-          ]}
-        >
-          <View style={[s.row, { gap: 12, marginBottom: 14 }]}>
-            <View style={{ flex: 1 }}>
-              <Text style={s.h2}>Оформление</Text>
-              <Text style={[s.sub, { marginTop: 2 }]}>Выберите цветовую тему</Text>
-            </View>
-            <IconBtn icon="close" label="Закрыть" color={C.muted} bg={C.field} onPress={onClose} />
-          </View>
-          <ScrollView style={{ flexGrow: 0 }} contentContainerStyle={{ gap: 10 }}>
-            {ROWS.map((row) => (
-              <View key={row[0].key} style={{ flexDirection: 'row', gap: 10 }}>
-                {row.map((t) => (
-                  <ThemeTile
-                    key={t.key}
-                    theme={t}
-                    current={t.key === theme}
-                    onPress={() => setTheme(t.key)}
-                  />
-                ))}
-              </View>
+    <ModalCard
+      onClose={onClose}
+      backdropLabel="Закрыть оформление"
+      backdropTestID="theme-backdrop"
+      testID="theme-picker"
+      wide
+    >
+      <ModalTitle title="Оформление" subtitle="Выберите цветовую тему" onClose={onClose} />
+      <ScrollView style={{ flexGrow: 0 }} contentContainerStyle={{ gap: 10 }}>
+        {ROWS.map((row) => (
+          <View key={row[0].key} style={{ flexDirection: 'row', gap: 10 }}>
+            {row.map((t) => (
+              <ThemeTile
+                key={t.key}
+                theme={t}
+                current={t.key === theme}
+                onPress={() => setTheme(t.key)}
+              />
             ))}
-          </ScrollView>
-        </Pressable>
-      </Pressable>
-    </Modal>
+          </View>
+        ))}
+      </ScrollView>
+    </ModalCard>
   );
 }
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Modal, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { fmtQty, type Item } from '../core/records';
-import { Avatar, Btn, Field, IconBtn, Pill, UnitPicker } from '../shell/controls';
+import { Avatar, Btn, Field, ModalCard, ModalTitle, Pill, UnitPicker } from '../shell/controls';
 import { notify } from '../shell/dialogs';
 import { C, s } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
@@ -16,7 +16,6 @@ export interface AdjustModalProps {
 
 export function AdjustModal({ item, onClose }: AdjustModalProps) {
   const store = useStore();
-  const { height } = useWindowDimensions();
   const [name, setName] = useState(item.name);
   const [unit, setUnit] = useState(item.unit ?? '');
   const [fact, setFact] = useState('');
@@ -39,78 +38,49 @@ export function AdjustModal({ item, onClose }: AdjustModalProps) {
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
-      <View
-        style={{
-          flex: 1,
-          backgroundColor: 'rgba(10,14,25,0.5)',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 16,
-        }}
-      >
-        <View
-          testID="adjust-modal"
-          style={[
-            s.card,
-            { width: '100%', maxWidth: 480, maxHeight: height * 0.92, borderRadius: 16 },
-          ]}
-        >
-          <ScrollView
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={{ padding: 20, gap: 16 }}
-          >
-            <View style={[s.row, { gap: 12 }]}>
-              <Avatar name={name || item.name} size={46} />
-              <View style={{ flex: 1, minWidth: 0 }}>
-                <Text style={s.h2}>Корректировка позиции</Text>
-                <Text style={[s.sub, { marginTop: 2 }]}>
-                  В учёте сейчас:{' '}
-                  <Text style={{ fontWeight: '700', color: C.text }}>
-                    {fmtQty(balance)} {unitShown}
-                  </Text>
-                </Text>
-              </View>
-              <IconBtn
-                icon="close"
-                label="Закрыть"
-                color={C.muted}
-                bg={C.field}
-                onPress={onClose}
-              />
-            </View>
-            <Field label="Название" value={name} onChangeText={setName} />
-            <UnitPicker value={unit} onChange={setUnit} />
-            <Field
-              label="Фактическое количество (если нужно поправить остаток)"
-              value={fact}
-              onChangeText={setFact}
-              keyboardType="decimal-pad"
-              placeholder="не менять"
-              maxLength={20}
-            />
-            {pill ? (
-              <Pill
-                text={pill.text}
-                color={pill.tone === 'green' ? C.green : C.red}
-                bg={pill.tone === 'green' ? C.greenSoft : C.redSoft}
-              />
-            ) : null}
-            {figures.delta !== 0 ? (
-              <Field
-                label="Причина изменения остатка"
-                value={reason}
-                onChangeText={setReason}
-                placeholder="Например: пересчёт, инвентаризация"
-              />
-            ) : null}
-            <View style={[s.row, { gap: 10 }]}>
-              <Btn kind="ghost" title="Отмена" onPress={onClose} style={{ flex: 1 }} />
-              <Btn icon="checkmark" title="Сохранить" onPress={save} style={{ flex: 1 }} />
-            </View>
-          </ScrollView>
-        </View>
+    <ModalCard onClose={onClose} testID="adjust-modal" wide scroll>
+      <ModalTitle
+        title="Корректировка позиции"
+        lead={<Avatar name={name || item.name} size={46} />}
+        subtitle={
+          <>
+            В учёте сейчас:{' '}
+            <Text style={{ fontWeight: '700', color: C.text }}>
+              {fmtQty(balance)} {unitShown}
+            </Text>
+          </>
+        }
+        onClose={onClose}
+      />
+      <Field label="Название" value={name} onChangeText={setName} />
+      <UnitPicker value={unit} onChange={setUnit} />
+      <Field
+        label="Фактическое количество (если нужно поправить остаток)"
+        value={fact}
+        onChangeText={setFact}
+        keyboardType="decimal-pad"
+        placeholder="не менять"
+        maxLength={20}
+      />
+      {pill ? (
+        <Pill
+          text={pill.text}
+          color={pill.tone === 'green' ? C.green : C.red}
+          bg={pill.tone === 'green' ? C.greenSoft : C.redSoft}
+        />
+      ) : null}
+      {figures.delta !== 0 ? (
+        <Field
+          label="Причина изменения остатка"
+          value={reason}
+          onChangeText={setReason}
+          placeholder="Например: пересчёт, инвентаризация"
+        />
+      ) : null}
+      <View style={[s.row, { gap: 10 }]}>
+        <Btn kind="ghost" title="Отмена" onPress={onClose} style={{ flex: 1 }} />
+        <Btn icon="checkmark" title="Сохранить" onPress={save} style={{ flex: 1 }} />
       </View>
-    </Modal>
+    </ModalCard>
   );
 }

@@ -1,15 +1,7 @@
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { Btn, Field, IconBtn, Ionicons } from '../shell/controls';
+import { Btn, Field, Ionicons, ModalCard, ModalTitle } from '../shell/controls';
 import { notify, openLink } from '../shell/dialogs';
 import { C, s } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
@@ -111,189 +103,151 @@ export function SyncModal({ mode, onClose, onDone, onSwitch }: SyncModalProps) {
 
   const account = mode === 'login' || mode === 'register';
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={{
-          flex: 1,
-          backgroundColor: 'rgba(10,14,25,0.5)',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 20,
-        }}
-      >
-        <View
-          style={[s.card, { width: '100%', maxWidth: 420, maxHeight: '90%', borderRadius: 16 }]}
-        >
-          <ScrollView
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={{ padding: 20, gap: 14 }}
-          >
-            <View style={[s.row, { gap: 12 }]}>
-              <Text accessibilityRole="header" style={[s.h2, { flex: 1, fontSize: 22 }]}>
-                {MODE_TITLE[mode]}
-              </Text>
-              <IconBtn
-                icon="close"
-                label="Закрыть"
-                color={C.muted}
-                bg={C.field}
-                size={34}
-                onPress={onClose}
-              />
+    <ModalCard onClose={onClose} scroll>
+      <ModalTitle title={MODE_TITLE[mode]} onClose={onClose} />
+
+      {account ? (
+        <>
+          <Field
+            label="Почта"
+            icon="mail-outline"
+            placeholder="anna@example.ru"
+            value={email}
+            onChangeText={setEmail}
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            maxLength={254}
+          />
+          <Field
+            label="Пароль"
+            icon="lock-closed-outline"
+            placeholder={mode === 'register' ? 'Не короче 8 символов' : undefined}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={mode === 'register' ? 'new-password' : 'current-password'}
+            textContentType={mode === 'register' ? 'newPassword' : 'password'}
+            maxLength={72}
+            returnKeyType="go"
+            onSubmitEditing={submit}
+          />
+        </>
+      ) : null}
+      {mode === 'login' ? <Link text="Забыли пароль?" disabled={busy} onPress={forgot} /> : null}
+      {mode === 'register' ? (
+        <>
+          <Text style={[s.sub, { lineHeight: 20 }]}>
+            Аккаунт нужен владельцу и каждому сотруднику. Имя в истории изменений:{' '}
+            {store.profile.name || 'не указано'}.
+          </Text>
+          <ConsentRow checked={consent} onToggle={() => setConsent((c) => !c)} />
+        </>
+      ) : null}
+
+      {mode === 'start' ? (
+        <>
+          <Text style={[s.sub, { lineHeight: 20, color: C.text }]}>
+            Вы вошли как {sync.saved.user?.email ?? ''}. Владелец создаёт гостевой дом — данные с
+            этого устройства станут общими. Сотрудник вводит код, который дал владелец.
+          </Text>
+          {sync.houses && sync.houses.length > 1 ? (
+            <View style={{ gap: 8 }}>
+              <Text style={s.label}>Ваши гостевые дома</Text>
+              {sync.houses.map((house) => (
+                <Btn
+                  key={house.id}
+                  small
+                  kind="soft"
+                  icon="home-outline"
+                  title={house.name}
+                  onPress={() => choose(house)}
+                />
+              ))}
             </View>
+          ) : null}
+          <Btn
+            title="Создать гостевой дом"
+            icon="home-outline"
+            onPress={() => onSwitch('create')}
+          />
+          <Btn
+            title="У меня есть код"
+            icon="key-outline"
+            kind="ghost"
+            onPress={() => onSwitch('join')}
+          />
+          <Link text="Позже" onPress={onClose} centred />
+        </>
+      ) : null}
 
-            {account ? (
-              <>
-                <Field
-                  label="Почта"
-                  icon="mail-outline"
-                  placeholder="anna@example.ru"
-                  value={email}
-                  onChangeText={setEmail}
-                  autoFocus
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  keyboardType="email-address"
-                  autoComplete="email"
-                  textContentType="emailAddress"
-                  maxLength={254}
-                />
-                <Field
-                  label="Пароль"
-                  icon="lock-closed-outline"
-                  placeholder={mode === 'register' ? 'Не короче 8 символов' : undefined}
-                  value={password}
-                  onChangeText={setPassword}
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete={mode === 'register' ? 'new-password' : 'current-password'}
-                  textContentType={mode === 'register' ? 'newPassword' : 'password'}
-                  maxLength={72}
-                  returnKeyType="go"
-                  onSubmitEditing={submit}
-                />
-              </>
-            ) : null}
-            {mode === 'login' ? (
-              <Link text="Забыли пароль?" disabled={busy} onPress={forgot} />
-            ) : null}
-            {mode === 'register' ? (
-              <>
-                <Text style={[s.sub, { lineHeight: 20 }]}>
-                  Аккаунт нужен владельцу и каждому сотруднику. Имя в истории изменений:{' '}
-                  {store.profile.name || 'не указано'}.
-                </Text>
-                <ConsentRow checked={consent} onToggle={() => setConsent((c) => !c)} />
-              </>
-            ) : null}
+      {mode === 'create' ? (
+        <>
+          <Field
+            label="Название"
+            icon="home-outline"
+            placeholder="Например: Гостевой дом «Берёзка»"
+            value={houseName}
+            onChangeText={setHouseName}
+            autoFocus
+            maxLength={100}
+            returnKeyType="done"
+            onSubmitEditing={submit}
+          />
+          <Text style={[s.sub, { lineHeight: 20 }]}>
+            Позиции, остатки и история с этого устройства станут общими. Затем вы получите код, по
+            которому подключатся сотрудники.
+          </Text>
+        </>
+      ) : null}
 
-            {mode === 'start' ? (
-              <>
-                <Text style={[s.sub, { lineHeight: 20, color: C.text }]}>
-                  Вы вошли как {sync.saved.user?.email ?? ''}. Владелец создаёт гостевой дом —
-                  данные с этого устройства станут общими. Сотрудник вводит код, который дал
-                  владелец.
-                </Text>
-                {sync.houses && sync.houses.length > 1 ? (
-                  <View style={{ gap: 8 }}>
-                    <Text style={s.label}>Ваши гостевые дома</Text>
-                    {sync.houses.map((house) => (
-                      <Btn
-                        key={house.id}
-                        small
-                        kind="soft"
-                        icon="home-outline"
-                        title={house.name}
-                        onPress={() => choose(house)}
-                      />
-                    ))}
-                  </View>
-                ) : null}
-                <Btn
-                  title="Создать гостевой дом"
-                  icon="home-outline"
-                  onPress={() => onSwitch('create')}
-                />
-                <Btn
-                  title="У меня есть код"
-                  icon="key-outline"
-                  kind="ghost"
-                  onPress={() => onSwitch('join')}
-                />
-                <Link text="Позже" onPress={onClose} centred />
-              </>
-            ) : null}
+      {mode === 'join' ? (
+        <>
+          <Field
+            label="Код приглашения"
+            icon="key-outline"
+            placeholder="KLMN-4827"
+            value={code}
+            onChangeText={(text) => setCode(text.toUpperCase())}
+            autoFocus
+            autoCapitalize="characters"
+            autoCorrect={false}
+            maxLength={20}
+            returnKeyType="done"
+            onSubmitEditing={submit}
+          />
+          <Text style={[s.sub, { lineHeight: 20 }]}>
+            Код есть у владельца в разделе Отчёт → Общий учёт.
+          </Text>
+        </>
+      ) : null}
 
-            {mode === 'create' ? (
-              <>
-                <Field
-                  label="Название"
-                  icon="home-outline"
-                  placeholder="Например: Гостевой дом «Берёзка»"
-                  value={houseName}
-                  onChangeText={setHouseName}
-                  autoFocus
-                  maxLength={100}
-                  returnKeyType="done"
-                  onSubmitEditing={submit}
-                />
-                <Text style={[s.sub, { lineHeight: 20 }]}>
-                  Позиции, остатки и история с этого устройства станут общими. Затем вы получите
-                  код, по которому подключатся сотрудники.
-                </Text>
-              </>
-            ) : null}
-
-            {mode === 'join' ? (
-              <>
-                <Field
-                  label="Код приглашения"
-                  icon="key-outline"
-                  placeholder="KLMN-4827"
-                  value={code}
-                  onChangeText={(text) => setCode(text.toUpperCase())}
-                  autoFocus
-                  autoCapitalize="characters"
-                  autoCorrect={false}
-                  maxLength={20}
-                  returnKeyType="done"
-                  onSubmitEditing={submit}
-                />
-                <Text style={[s.sub, { lineHeight: 20 }]}>
-                  Код есть у владельца в разделе Отчёт → Общий учёт.
-                </Text>
-              </>
-            ) : null}
-
-            {error ? (
-              <Text
-                accessibilityRole="alert"
-                style={{ color: C.red, fontSize: 14, lineHeight: 20 }}
-              >
-                {error}
-              </Text>
-            ) : null}
-            {mode !== 'start' ? (
-              <Btn
-                title={busy ? 'Подождите…' : SUBMIT_TITLE[mode]}
-                icon="checkmark"
-                disabled={busy}
-                onPress={submit}
-              />
-            ) : null}
-            {account ? (
-              <SwitchLink
-                lead={mode === 'login' ? 'Нет аккаунта? ' : 'Уже есть аккаунт? '}
-                target={mode === 'login' ? 'Регистрация' : 'Войти'}
-                onPress={() => onSwitch(mode === 'login' ? 'register' : 'login')}
-              />
-            ) : null}
-          </ScrollView>
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+      {error ? (
+        <Text accessibilityRole="alert" style={{ color: C.red, fontSize: 14, lineHeight: 20 }}>
+          {error}
+        </Text>
+      ) : null}
+      {mode !== 'start' ? (
+        <Btn
+          title={busy ? 'Подождите…' : SUBMIT_TITLE[mode]}
+          icon="checkmark"
+          disabled={busy}
+          onPress={submit}
+        />
+      ) : null}
+      {account ? (
+        <SwitchLink
+          lead={mode === 'login' ? 'Нет аккаунта? ' : 'Уже есть аккаунт? '}
+          target={mode === 'login' ? 'Регистрация' : 'Войти'}
+          onPress={() => onSwitch(mode === 'login' ? 'register' : 'login')}
+        />
+      ) : null}
+    </ModalCard>
   );
 }
 

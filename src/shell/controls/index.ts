@@ -7,6 +7,8 @@ export { Field, type FieldProps } from './Field';
 export { Ionicons, type IconName } from './Icon';
 export { IconBtn, type IconBtnProps } from './IconBtn';
 export { IconCircle, type IconCircleProps } from './IconCircle';
+export { ModalCard, type ModalCardProps } from './ModalCard';
+export { ModalTitle, type ModalTitleProps } from './ModalTitle';
 export { Pill, type PillProps } from './Pill';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
 export { readQty, Stepper, stepQty, type StepperProps } from './Stepper';

@@ -1,0 +1,99 @@
+import type { ReactNode } from 'react';
+import {
+  type AccessibilityRole,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { s } from '../palette';
+
+export interface ModalCardProps {
+  /** The back action; a dialog that must be answered passes a no-op. */
+  onClose: () => void;
+  /** Set: a tap on the dimmed backdrop closes too, and a screen reader calls it so. */
+  backdropLabel?: string;
+  backdropTestID?: string;
+  testID?: string;
+  accessibilityRole?: AccessibilityRole;
+  /** For forms with rows of fields. */
+  wide?: boolean;
+  /** The whole content scrolls, for forms taller than a phone held sideways. */
+  scroll?: boolean;
+  children?: ReactNode;
+}
+
+const BACKDROP: ViewStyle = {
+  flex: 1,
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 16,
+};
+const CONTENT: ViewStyle = { padding: 20, gap: 14 };
+
+/** A centred card over a dimmed screen, for every dialog and sheet of the app. */
+export function ModalCard({
+  onClose,
+  backdropLabel,
+  backdropTestID,
+  testID,
+  accessibilityRole,
+  wide = false,
+  scroll = false,
+  children,
+}: ModalCardProps) {
+  const card = [
+    s.card,
+    {
+      width: '100%',
+      maxWidth: wide ? 480 : 420,
+      maxHeight: '90%',
+      borderRadius: 16,
+    } as ViewStyle,
+    scroll ? null : CONTENT,
+  ];
+  const body = scroll ? (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={CONTENT}>
+      {children}
+    </ScrollView>
+  ) : (
+    children
+  );
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        style={{ flex: 1, backgroundColor: 'rgba(10,14,25,0.5)' }}
+      >
+        {backdropLabel ? (
+          <Pressable
+            testID={backdropTestID}
+            accessibilityLabel={backdropLabel}
+            onPress={onClose}
+            style={BACKDROP}
+          >
+            {/* The card takes its own taps, so only a tap beside it closes. */}
+            <Pressable
+              testID={testID}
+              accessibilityRole={accessibilityRole}
+              onPress={() => {}}
+              style={[...card, { cursor: 'auto' } as ViewStyle]}
+            >
+              {body}
+            </Pressable>
+          </Pressable>
+        ) : (
+          <View style={BACKDROP}>
+            <View testID={testID} accessibilityRole={accessibilityRole} style={card}>
+              {body}
+            </View>
+          </View>
+        )}
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
