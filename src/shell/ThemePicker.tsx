@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Ionicons, ModalCard, ModalTitle } from './controls';
-import { s } from './palette';
-import { DARK_BASE, LIGHT_BASE, PALETTES, type Theme } from './themes';
+import { LIGHT_BASE, s } from './palette';
+import { DARK_BASE, PALETTES, type Theme } from './themes';
 import { useTheme } from './ThemeProvider';
 
 export interface ThemePickerProps {

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-/** The colours every control reads when drawn; `applyTheme` rewrites them in place. */
-export const C = {
+/** The light theme's colours apart from its accent; every light theme draws on them. */
+export const LIGHT_BASE = {
   bg: '#F4F5FA',
   card: '#FFFFFF',
   text: '#0E1525',
@@ -18,10 +18,15 @@ export const C = {
   orangeSoft: '#FEF4E6',
   blue: '#1D7FD8',
   blueSoft: '#E6F4FE',
+  dark: false,
+};
+
+/** The colours every control reads when drawn; `applyTheme` rewrites them in place. */
+export const C = {
+  ...LIGHT_BASE,
   primary: '#5B4CF0',
   primary2: '#8B5CF6',
   primarySoft: '#EFEDFF',
-  dark: false,
 };
 
 export type Palette = typeof C;
@@ -29,10 +34,10 @@ export type ColorKey = {
   [K in keyof Palette]: Palette[K] extends string ? K : never;
 }[keyof Palette];
 
+export const LIGHT_SHADOW = '0px 1px 2px rgba(16,24,40,0.04), 0px 6px 20px rgba(16,24,40,0.06)';
+
 /** The raised-surface shadow; a style object so that themes can swap its value in place. */
-export const SHADOW: { boxShadow: string } = {
-  boxShadow: '0px 1px 2px rgba(16,24,40,0.04), 0px 6px 20px rgba(16,24,40,0.06)',
-};
+export const SHADOW: { boxShadow: string } = { boxShadow: LIGHT_SHADOW };
 
 function makeStyles() {
   return StyleSheet.create({

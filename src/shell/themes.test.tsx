@@ -1,5 +1,5 @@
-import { C, s, SHADOW } from './palette';
-import { applyTheme, DARK_BASE, DARK_SHADOW, LIGHT_BASE, LIGHT_SHADOW, PALETTES } from './themes';
+import { C, LIGHT_BASE, LIGHT_SHADOW, s, SHADOW } from './palette';
+import { applyTheme, DARK_BASE, DARK_SHADOW, PALETTES } from './themes';
 
 afterEach(() => applyTheme('indigo'));
 

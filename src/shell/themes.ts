@@ -1,4 +1,4 @@
-import { C, type Palette, rebuildStyles, SHADOW } from './palette';
+import { C, LIGHT_BASE, LIGHT_SHADOW, type Palette, rebuildStyles, SHADOW } from './palette';
 
 export interface Theme {
   key: string;
@@ -99,26 +99,6 @@ export const DEFAULT_THEME = PALETTES[0].key;
 
 type Base = Omit<Palette, 'primary' | 'primary2' | 'primarySoft'>;
 
-export const LIGHT_BASE: Base = {
-  bg: '#F4F5FA',
-  card: '#FFFFFF',
-  text: '#0E1525',
-  muted: '#7A8194',
-  faint: '#A9AFBF',
-  border: '#ECEEF4',
-  field: '#F3F4F9',
-  track: '#E9EAF2',
-  green: '#12B76A',
-  greenSoft: '#E7F8F0',
-  red: '#F04438',
-  redSoft: '#FEEDEC',
-  orange: '#F79009',
-  orangeSoft: '#FEF4E6',
-  blue: '#1D7FD8',
-  blueSoft: '#E6F4FE',
-  dark: false,
-};
-
 export const DARK_BASE: Base = {
   bg: '#0E1014',
   card: '#191C22',
@@ -139,7 +119,6 @@ export const DARK_BASE: Base = {
   dark: true,
 };
 
-export const LIGHT_SHADOW = '0px 1px 2px rgba(16,24,40,0.04), 0px 6px 20px rgba(16,24,40,0.06)';
 export const DARK_SHADOW = '0px 1px 2px rgba(0,0,0,0.3), 0px 6px 20px rgba(0,0,0,0.25)';
 
 /** The theme of a key; an unknown key falls back to the first theme. */
