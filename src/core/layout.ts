@@ -11,7 +11,7 @@ import { mergeTouched, NOTHING, type Touched } from './touched';
 export const HEAD_KEY = 'pripasnik-data-v2';
 const SEGMENT_PREFIX = `${HEAD_KEY}-`;
 
-/** Records per segment: a stay write-off rewrites one movement segment of at most ~40 KB. */
+/** Movements per segment: a stay write-off rewrites one segment of at most ~40 KB. */
 export const SEGMENT_SIZE = 128;
 /** Segment names per page: the head names pages, so it stays small however long the lists grow. */
 export const PAGE_SIZE = 256;
@@ -20,6 +20,9 @@ const PAGE_TAG = 'p';
 type ListName = 'items' | 'movements' | 'log';
 const LISTS: readonly ListName[] = ['items', 'movements', 'log'];
 const TAG: Record<ListName, string> = { items: 'i', movements: 'm', log: 'l' };
+// Items and log entries carry longer texts; a change that adds an item and its log entry
+// rewrites one segment of each, which together must stay far below 64 KB.
+const SIZE: Record<ListName, number> = { items: 64, movements: SEGMENT_SIZE, log: 64 };
 
 type Ref = [suffix: string, count: number];
 
@@ -370,7 +373,7 @@ export function createSaver(options: SaverOptions): Saver {
         stored.data[list],
         stored.lists[list],
         records,
-        SEGMENT_SIZE,
+        SIZE[list],
         newKey(list),
         appendOnly[list],
       );
