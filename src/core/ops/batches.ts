@@ -65,16 +65,41 @@ const nameOf = (item: Item | undefined) => item?.name ?? '?';
 const unitOf = (item: Item | undefined) => item?.unit ?? '';
 const withUnit = (qty: string, unit: string) => (unit ? `${qty} ${unit}` : qty);
 
+/** Positions of an operation's movements, in stored order: one plain pass over a long list. */
+function positionsOf(movements: readonly Movement[], batchId: string): number[] {
+  const at: number[] = [];
+  for (let i = 0; i < movements.length; i++) if (movements[i].batchId === batchId) at.push(i);
+  return at;
+}
+
+/** The list with the movements at `at` replaced (or, for null, removed); untouched runs are sliced. */
+function replaceAt(
+  movements: readonly Movement[],
+  at: readonly number[],
+  next: readonly (Movement | null)[],
+): Movement[] {
+  const runs: Movement[][] = [];
+  let from = 0;
+  at.forEach((i, k) => {
+    runs.push(movements.slice(from, i));
+    if (next[k]) runs.push([next[k]!]);
+    from = i + 1;
+  });
+  runs.push(movements.slice(from));
+  return ([] as Movement[]).concat(...runs);
+}
+
 export function deleteBatch(data: InventoryData, batchId: string): Change | null {
-  const batch = data.movements.filter((m) => m.batchId === batchId);
-  if (batch.length === 0) return null;
+  const at = positionsOf(data.movements, batchId);
+  if (at.length === 0) return null;
+  const batch = at.map((i) => data.movements[i]);
   const items = itemIndex(data);
   const lines = batch.map((m) => {
     const item = items.get(m.itemId);
     return `${nameOf(item)}: ${signedText(m)} ${unitOf(item)}`;
   });
   return {
-    data: { ...data, movements: data.movements.filter((m) => m.batchId !== batchId) },
+    data: { ...data, movements: replaceAt(data.movements, at, []) },
     touched: touched({ movedItems: [...new Set(batch.map((m) => m.itemId))] }),
     log: { action: 'batch_cancel', text: [batchHeader(batch[0], true), ...lines].join('\n') },
   };
@@ -93,8 +118,9 @@ export function editBatch(
   stamp: AuthorStamp,
   editedAt: string,
 ): Change | null {
-  const batch = data.movements.filter((m) => m.batchId === batchId);
-  if (batch.length === 0) return null;
+  const at = positionsOf(data.movements, batchId);
+  if (at.length === 0) return null;
+  const batch = at.map((i) => data.movements[i]);
   const oldBooking = batch[0].booking ?? '';
   const newBooking = booking === undefined ? oldBooking : booking.trim();
   const bookingChanged = oldBooking !== newBooking;
@@ -138,11 +164,11 @@ export function editBatch(
   if (bookingChanged) lines.unshift(`номер брони: «${oldBooking}» → «${newBooking}»`);
   if (lines.length === 0) return null;
 
-  const movements: Movement[] = [];
-  for (const m of data.movements) {
-    const next = replaced.has(m) ? replaced.get(m) : m;
-    if (next) movements.push(next);
-  }
+  const movements = replaceAt(
+    data.movements,
+    at,
+    batch.map((m) => (replaced.has(m) ? replaced.get(m)! : m)),
+  );
   const moved = new Set<string>();
   for (const [old, next] of replaced) {
     moved.add(old.itemId);
