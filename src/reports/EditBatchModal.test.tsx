@@ -1,14 +1,9 @@
-import { act } from 'react';
-
 import type { MovementType } from '../core/records';
-import { createStore, type Store } from '../core/store';
-import { memoryStorage } from '../core/testing/memoryStorage';
 import { notify } from '../shell/dialogs';
-import { StoreProvider } from '../shell/StoreProvider';
+import { drawWith, readyStore, settle } from '../shell/testing/screen';
 import {
   byLabel,
   byText,
-  draw,
   press,
   queryPlaceholder,
   queryText,
@@ -20,8 +15,7 @@ import { EditBatchModal } from './EditBatchModal';
 jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
 
 async function setUp(type: MovementType, qtys: number[], itemCount = 2, booking?: string) {
-  const store: Store = createStore({ storage: memoryStorage() });
-  await act(() => store.whenReady());
+  const store = await readyStore();
   const ids = Array.from({ length: itemCount }, (_, i) =>
     store.addItem({ name: i === 0 ? 'Мыло' : `Позиция ${i}`, unit: 'шт' }),
   );
@@ -30,15 +24,11 @@ async function setUp(type: MovementType, qtys: number[], itemCount = 2, booking?
     qtys.map((qty, i) => ({ itemId: ids[i % ids.length], qty, comment: '' })),
     booking,
   );
-  await act(async () => {});
+  await settle();
   const batch = store.data.movements;
   const onClose = jest.fn();
   jest.spyOn(store, 'editBatch');
-  draw(
-    <StoreProvider store={store}>
-      <EditBatchModal batch={batch} onClose={onClose} />
-    </StoreProvider>,
-  );
+  drawWith(store, <EditBatchModal batch={batch} onClose={onClose} />);
   return { store, batch, onClose };
 }
 
@@ -77,7 +67,7 @@ describe('EditBatchModal', () => {
     press(byLabel('Убрать строку 2'));
     expect(byText('Все строки удалены — операция исчезнет целиком.')).toBeTruthy();
     press(byText('Сохранить'));
-    await act(async () => {});
+    await settle();
     expect(store.data.movements).toEqual([]);
     expect(store.data.log.at(-1)?.action).toBe('batch_edit');
   });

@@ -1,6 +1,10 @@
 import { item, movement } from '../core/testing/builders';
 import { confirmAsync, notify } from '../shell/dialogs';
+import { avatarDraws } from '../shell/testing/countedAvatar';
+import { drawWith, holdListTimers, readyStore, settle } from '../shell/testing/screen';
 import {
+  allByLabel,
+  allByPlaceholder,
   byLabel,
   byPlaceholder,
   byText,
@@ -12,30 +16,17 @@ import {
   valueOf,
 } from '../shell/testing/ui';
 import { ItemsScreen } from './ItemsScreen';
-import { allByLabel, allByPlaceholder } from './testing/query';
-import { drawWith, holdListTimers, readyStore, settle } from './testing/screen';
 
 jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
 const notified = jest.mocked(notify);
 const asked = jest.mocked(confirmAsync);
 
-// Counts how often each row's avatar is drawn, to see which rows a change redraws.
-const mockAvatarDraws = new Map<string, number>();
-jest.mock('../shell/controls/Avatar', () => {
-  const actual = jest.requireActual('../shell/controls/Avatar');
-  return {
-    ...actual,
-    Avatar: (props: { name: string }) => {
-      mockAvatarDraws.set(props.name, (mockAvatarDraws.get(props.name) ?? 0) + 1);
-      return actual.Avatar(props);
-    },
-  };
-});
+jest.mock('../shell/controls/Avatar', () => jest.requireActual('../shell/testing/countedAvatar'));
 
 holdListTimers();
 beforeEach(() => {
   notified.mockClear();
-  mockAvatarDraws.clear();
+  avatarDraws.clear();
   asked.mockReset();
 });
 
@@ -266,12 +257,12 @@ test('typing in the form or opening a card redraws no other row', async () => {
     items: ['Мыло', 'Кофе', 'Чай'].map((name, i) => item({ id: `i${i}`, name })),
   });
   drawWith(store, <ItemsScreen />);
-  mockAvatarDraws.clear();
+  avatarDraws.clear();
   typeText(nameField(), 'Сахар');
   typeText(byLabel('Количество'), '3');
-  expect(mockAvatarDraws.size).toBe(0);
+  expect(avatarDraws.size).toBe(0);
   press(allByLabel('Изменить')[1]);
-  expect(mockAvatarDraws.size).toBe(0);
+  expect(avatarDraws.size).toBe(0);
   press(byText('Отмена'));
-  expect(Object.fromEntries(mockAvatarDraws)).toEqual({ Кофе: 1 });
+  expect(Object.fromEntries(avatarDraws)).toEqual({ Кофе: 1 });
 });

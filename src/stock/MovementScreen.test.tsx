@@ -1,6 +1,9 @@
 import { item, movement } from '../core/testing/builders';
 import { notify } from '../shell/dialogs';
+import { avatarDraws } from '../shell/testing/countedAvatar';
+import { drawWith, holdListTimers, readyStore } from '../shell/testing/screen';
 import {
+  allByLabel,
   backgroundOf,
   byLabel,
   byPlaceholder,
@@ -15,29 +18,16 @@ import {
 } from '../shell/testing/ui';
 import { C } from '../shell/palette';
 import { MovementScreen } from './MovementScreen';
-import { allByLabel } from './testing/query';
-import { drawWith, holdListTimers, readyStore } from './testing/screen';
 
 jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
 const notified = jest.mocked(notify);
 
-// Counts how often each row's avatar is drawn, to see which rows a keystroke redraws.
-const mockAvatarDraws = new Map<string, number>();
-jest.mock('../shell/controls/Avatar', () => {
-  const actual = jest.requireActual('../shell/controls/Avatar');
-  return {
-    ...actual,
-    Avatar: (props: { name: string }) => {
-      mockAvatarDraws.set(props.name, (mockAvatarDraws.get(props.name) ?? 0) + 1);
-      return actual.Avatar(props);
-    },
-  };
-});
+jest.mock('../shell/controls/Avatar', () => jest.requireActual('../shell/testing/countedAvatar'));
 
 holdListTimers();
 beforeEach(() => {
   notified.mockClear();
-  mockAvatarDraws.clear();
+  avatarDraws.clear();
 });
 
 const catalogue = () => ({
@@ -113,10 +103,10 @@ describe('receipt', () => {
   test('typing into one row redraws that row only', async () => {
     const store = await readyStore(catalogue());
     drawWith(store, <MovementScreen type="in" />);
-    mockAvatarDraws.clear();
+    avatarDraws.clear();
     typeText(stepper(1), '3');
     typeText(byPlaceholder('Поиск позиции'), '');
-    expect(Object.fromEntries(mockAvatarDraws)).toEqual({ Кофе: 1 });
+    expect(Object.fromEntries(avatarDraws)).toEqual({ Кофе: 1 });
   });
 
   test('an empty catalogue points to the items tab and offers no search', async () => {

@@ -1,18 +1,16 @@
 import { act } from 'react';
 
-import { KEY, type InventoryData } from '../core/records';
-import { createStore, type Store } from '../core/store';
+import type { InventoryData } from '../core/records';
+import type { Store } from '../core/store';
 import { dataSet, item, movement } from '../core/testing/builders';
-import { memoryStorage } from '../core/testing/memoryStorage';
 import { confirmAsync, notify, openLink } from '../shell/dialogs';
-import { StoreProvider } from '../shell/StoreProvider';
+import { drawWith, readyStore } from '../shell/testing/screen';
 import {
   byLabel,
   byPlaceholder,
   byTestId,
   allByText,
   byText,
-  draw,
   press,
   pressBack,
   queryLabel,
@@ -49,13 +47,8 @@ const seeded = dataSet({
 });
 
 async function open(data: InventoryData = seeded): Promise<Store> {
-  const store = createStore({ storage: memoryStorage({ [KEY]: JSON.stringify(data) }) });
-  await act(() => store.whenReady());
-  draw(
-    <StoreProvider store={store}>
-      <StockScreen />
-    </StoreProvider>,
-  );
+  const store = await readyStore(data);
+  drawWith(store, <StockScreen />);
   return store;
 }
 

@@ -1,6 +1,8 @@
 import { item } from '../core/testing/builders';
 import { confirmAsync, notify } from '../shell/dialogs';
+import { drawWith, holdListTimers, readyStore, settle } from '../shell/testing/screen';
 import {
+  allByLabel,
   byLabel,
   byPlaceholder,
   byText,
@@ -9,8 +11,6 @@ import {
   typeText,
   valueOf,
 } from '../shell/testing/ui';
-import { allByLabel } from './testing/query';
-import { drawWith, holdListTimers, readyStore, settle } from './testing/screen';
 import { WriteOffScreen } from './WriteOffScreen';
 
 jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
