@@ -93,16 +93,21 @@ describe('restoreCopy', () => {
     expect(t.data()).toBe(current);
   });
 
-  test('two restores within one millisecond keep both set-aside copies', async () => {
-    jest.spyOn(Date, 'now').mockReturnValue(MS + 5);
+  test('restores within one millisecond keep every copy and list the newest first', async () => {
+    // The clock stands at the moment of the damaged copy.
+    jest.spyOn(Date, 'now').mockReturnValue(MS + 1);
     const t = setUp();
     await t.ops.restoreCopy(OLD);
     await t.ops.restoreCopy(OLD);
-    expect(t.setAside().sort()).toEqual([
-      `pripasnik-data-v1-before-restore-${MS + 5}`,
-      `pripasnik-data-v1-before-restore-${MS + 6}`,
+    expect((await t.ops.listCopies()).map((r) => r.key)).toEqual([
+      `pripasnik-data-v1-before-restore-${MS + 3}`,
+      `pripasnik-data-v1-before-restore-${MS + 2}`,
+      BROKEN,
+      OLD,
     ]);
-    expect(parseData(t.storage.stored.get(t.setAside().sort()[0])!)).toEqual(current);
+    expect(parseData(t.storage.stored.get(`pripasnik-data-v1-before-restore-${MS + 2}`)!)).toEqual(
+      current,
+    );
   });
 });
 

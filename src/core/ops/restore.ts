@@ -60,13 +60,13 @@ export function copyOps({ storage, data, stamp, whenReady, apply, changed }: Cop
     return storage.getItem(key);
   };
 
-  /** A key of its own even when the clock gives the moment of an existing copy. */
+  /** A moment of its own even when the clock gives that of an existing copy, so order holds. */
   const freeKey = async (kind: string) => {
-    for (let ms = Date.now(), tries = 0; ; ms++, tries++) {
-      const key = copyKey(kind, ms);
-      const taken = await storage.getItem(key).catch(() => null);
-      if (taken === null || tries >= 1000) return key;
-    }
+    const keys = await storage.keys().catch(() => [] as string[]);
+    const taken = new Set(copyRefs(keys).map((ref) => ref.ms));
+    let ms = Date.now();
+    while (taken.has(ms)) ms++;
+    return copyKey(kind, ms);
   };
 
   return {
