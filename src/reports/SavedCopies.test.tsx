@@ -141,10 +141,10 @@ test.each([
   jest.mocked(confirmAsync).mockResolvedValueOnce(answer);
   const { storage } = await setUp();
   await openList();
-  press(allByText('Удалить')[0]);
+  press(byLabel('Удалить: Повреждённые данные, 21.12.2026 18:30'));
   await flush();
   expect(jest.mocked(confirmAsync).mock.calls[0][0]).toBe('Удалить копию?');
   expect(storage.stored.has(BROKEN)).toBe(!answer);
-  expect(allByText('Удалить')).toHaveLength(left);
+  expect(allByText('Скачать')).toHaveLength(left);
   expect(byLabel(`Сохранённые копии: ${left}`)).toBeTruthy();
 });

@@ -223,15 +223,24 @@ function CopyRow({ copy, content, onRestore, onDownload, onRemove }: CopyRowProp
             {content ? holdsText(content) : '…'}
           </Text>
         </View>
+        <IconBtn
+          icon="trash-outline"
+          label={`Удалить: ${label}, ${when}`}
+          color={C.red}
+          bg={C.redSoft}
+          size={34}
+          onPress={() => onRemove(copy)}
+          style={{ alignSelf: 'flex-start' }}
+        />
       </View>
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+      <View style={{ flexDirection: 'row', gap: 8 }}>
         <Btn
           small
           kind="soft"
           icon="refresh-outline"
           title="Восстановить"
           onPress={() => onRestore(copy)}
-          style={{ flexGrow: 1 }}
+          style={{ flex: 1 }}
         />
         <Btn
           small
@@ -239,15 +248,7 @@ function CopyRow({ copy, content, onRestore, onDownload, onRemove }: CopyRowProp
           icon="download-outline"
           title="Скачать"
           onPress={() => onDownload(copy)}
-          style={{ flexGrow: 1 }}
-        />
-        <Btn
-          small
-          kind="ghost"
-          icon="trash-outline"
-          title="Удалить"
-          onPress={() => onRemove(copy)}
-          style={{ flexGrow: 1 }}
+          style={{ flex: 1 }}
         />
       </View>
     </View>
@@ -266,7 +267,14 @@ export function SavedCopiesLine() {
         onPress={() => setOpen(true)}
         style={({ pressed }) => [
           s.row,
-          { gap: 10, paddingVertical: 6, opacity: pressed ? 0.6 : 1 },
+          {
+            gap: 10,
+            paddingTop: 10,
+            paddingBottom: 2,
+            borderTopWidth: 1,
+            borderColor: C.border,
+            opacity: pressed ? 0.6 : 1,
+          },
         ]}
       >
         <Ionicons name="archive-outline" size={18} color={C.muted} />
