@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Field, Ionicons } from '../shell/controls';
 import { C, s } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
+import { visibleItems } from '../stock/itemNames';
 
 export interface ItemListProps {
   current: string;
@@ -14,8 +15,7 @@ export interface ItemListProps {
 export function ItemList({ current, onPick }: ItemListProps) {
   const { data } = useStore();
   const [search, setSearch] = useState('');
-  const q = search.trim().toLowerCase();
-  const shown = q ? data.items.filter((i) => i.name.toLowerCase().includes(q)) : data.items;
+  const shown = visibleItems(data.items, search);
   return (
     <View style={{ gap: 8 }}>
       {data.items.length > 6 ? (

@@ -6,6 +6,7 @@ import { Btn, Empty, Field, IconBtn, type IconName, Title } from '../shell/contr
 import { notify } from '../shell/dialogs';
 import { C } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
+import { visibleItems } from './itemNames';
 import { MovementRow } from './MovementRow';
 import {
   type EntryType,
@@ -13,7 +14,6 @@ import {
   postingNotice,
   postTitle,
   type Texts,
-  visibleItems,
 } from './movementLines';
 
 export interface MovementScreenProps {

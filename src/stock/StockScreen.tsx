@@ -11,13 +11,13 @@ import { AccountButtons } from '../sync/AccountButtons';
 import { CloudStatus } from '../sync/CloudStatus';
 import { AdjustModal } from './AdjustModal';
 import { ForecastBar } from './ForecastBar';
+import { visibleItems } from './itemNames';
 import {
   dayTitle,
   forecastCounts,
   forecastLines,
   kitConfigured,
   staysLabel,
-  visibleItems,
   writeOffQuestion,
 } from './forecast';
 import { Stat } from './Stat';

@@ -9,7 +9,6 @@ import {
   projected,
   rowFigures,
   staysWord,
-  visibleItems,
   writeOffQuestion,
 } from './forecast';
 
@@ -152,13 +151,6 @@ describe('row figures', () => {
   test('an item without a unit shows an empty unit', () => {
     expect(rowFigures(item({ unit: undefined }), 1, 1, 2).note).toBe(' · сейчас 1, на заезды −2');
   });
-});
-
-test('search keeps stored order and ignores case and blanks', () => {
-  const items = [item({ name: 'Мыло жидкое' }), item({ name: 'Кофе' }), item({ name: 'МЫЛО' })];
-  expect(visibleItems(items, '  мыл ').map((i) => i.name)).toEqual(['Мыло жидкое', 'МЫЛО']);
-  expect(visibleItems(items, '   ')).toBe(items);
-  expect(visibleItems(items, 'чай')).toEqual([]);
 });
 
 test.each([

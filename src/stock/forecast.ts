@@ -100,13 +100,6 @@ export function rowFigures(item: Item, balance: number, kit: number, n: number):
   return { projected: p, note, shortNote: p < 0 ? ` · не хватает ${fmtQty(-p)}` : '' };
 }
 
-/** Items whose lower-cased name holds the trimmed, lower-cased search, in stored order. */
-export function visibleItems(items: readonly Item[], search: string): readonly Item[] {
-  const q = search.trim().toLowerCase();
-  if (!q) return items;
-  return items.filter((i) => i.name.toLowerCase().includes(q));
-}
-
 const DAY_TITLE = new Intl.DateTimeFormat('ru-RU', {
   weekday: 'long',
   day: 'numeric',

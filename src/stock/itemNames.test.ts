@@ -1,5 +1,5 @@
 import { item } from '../core/testing/builders';
-import { isDuplicateName } from './itemNames';
+import { isDuplicateName, visibleItems } from './itemNames';
 
 describe('isDuplicateName', () => {
   const items = [
@@ -31,5 +31,30 @@ describe('isDuplicateName', () => {
   test('the edited item is left out, other items are not', () => {
     expect(isDuplicateName(items, 'полотенце БАННОЕ', 'a')).toBe(false);
     expect(isDuplicateName(items, 'ёршик', 'a')).toBe(true);
+  });
+});
+
+describe('visibleItems', () => {
+  const soap = item({ id: 'soap', name: 'Мыло', unit: 'шт' });
+  const coffee = item({ id: 'coffee', name: 'Кофе зерновой', unit: 'кг' });
+  const towel = item({ id: 'towel', name: 'Полотенце', unit: '' });
+  const items = [soap, coffee, towel];
+
+  test.each([
+    ['', ['soap', 'coffee', 'towel']],
+    ['   ', ['soap', 'coffee', 'towel']],
+    ['КОФЕ', ['coffee']],
+    [' зерн ', ['coffee']],
+    ['о', ['soap', 'coffee', 'towel']],
+    ['чай', []],
+  ])('search %j shows %j', (search, ids) => {
+    expect(visibleItems(items, search).map((i) => i.id)).toEqual(ids);
+  });
+
+  test('search keeps stored order and ignores case and blanks', () => {
+    const items = [item({ name: 'Мыло жидкое' }), item({ name: 'Кофе' }), item({ name: 'МЫЛО' })];
+    expect(visibleItems(items, '  мыл ').map((i) => i.name)).toEqual(['Мыло жидкое', 'МЫЛО']);
+    expect(visibleItems(items, '   ')).toBe(items);
+    expect(visibleItems(items, 'чай')).toEqual([]);
   });
 });

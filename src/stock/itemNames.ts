@@ -15,3 +15,13 @@ export function isDuplicateName(
     (other) => other.id !== exceptId && (other.name ?? '').toLowerCase() === wanted,
   );
 }
+
+/** Items whose name holds the trimmed search, letter case ignored, in stored order. */
+export function visibleItems<T extends Pick<Item, 'name'>>(
+  items: readonly T[],
+  search: string,
+): readonly T[] {
+  const q = search.trim().toLowerCase();
+  if (!q) return items;
+  return items.filter((item) => (item.name ?? '').toLowerCase().includes(q));
+}

@@ -1,23 +1,10 @@
 import { item } from '../core/testing/builders';
-import { operationLines, postingNotice, postTitle, visibleItems } from './movementLines';
+import { operationLines, postingNotice, postTitle } from './movementLines';
 
 const soap = item({ id: 'soap', name: 'Мыло', unit: 'шт' });
 const coffee = item({ id: 'coffee', name: 'Кофе зерновой', unit: 'кг' });
 const towel = item({ id: 'towel', name: 'Полотенце', unit: '' });
 const items = [soap, coffee, towel];
-
-describe('visibleItems', () => {
-  test.each([
-    ['', ['soap', 'coffee', 'towel']],
-    ['   ', ['soap', 'coffee', 'towel']],
-    ['КОФЕ', ['coffee']],
-    [' зерн ', ['coffee']],
-    ['о', ['soap', 'coffee', 'towel']],
-    ['чай', []],
-  ])('search %j shows %j', (search, ids) => {
-    expect(visibleItems(items, search).map((i) => i.id)).toEqual(ids);
-  });
-});
 
 describe('operationLines', () => {
   test.each([

@@ -8,16 +8,6 @@ export type EntryType = 'in' | 'out_other';
 /** Item id → text as typed. */
 export type Texts = Readonly<Record<string, string>>;
 
-/** Items whose name contains the search text; letter case ignored. */
-export function visibleItems<T extends Pick<Item, 'name'>>(
-  items: readonly T[],
-  search: string,
-): T[] {
-  const q = search.trim().toLowerCase();
-  if (!q) return items.slice();
-  return items.filter((item) => (item.name ?? '').toLowerCase().includes(q));
-}
-
 /**
  * One line per catalogue item with a positive quantity, in catalogue order. Items the search hides
  * count too: the user typed their quantities and expects them posted.
