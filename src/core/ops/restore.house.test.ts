@@ -1,0 +1,58 @@
+import { QUIET_MS } from '../../sync/engine';
+import { device, type Device } from '../../sync/testing/device';
+import { email, PASSWORD, startService, type Service } from '../../sync/testing/service';
+
+// A restored copy is this device's own change: the house follows it like any other edit.
+
+let service: Service;
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+
+async function settle(...devices: Device[]) {
+  for (let round = 0; round < 8; round++) {
+    for (const d of devices) {
+      await d.engine.syncNow();
+      d.time.advance(QUIET_MS);
+      await d.engine.whenIdle();
+    }
+    if (devices.every((d) => d.engine.pending === 0)) return;
+  }
+}
+
+async function signedIn() {
+  const d = device({ api: service.api() });
+  await d.ready();
+  await d.engine.register(email(), PASSWORD, 'Оля');
+  return d;
+}
+
+const names = (d: Device) => d.store.data.items.map((i) => i.name).sort();
+
+test('restoring the copy made before joining sends that data to the whole house', async () => {
+  const owner = await signedIn();
+  await owner.engine.createHouse('Берёзка');
+  owner.store.addItem({ name: 'Полотенце', unit: 'шт' });
+  await settle(owner);
+
+  const d = await signedIn();
+  d.store.addItem({ name: 'Старое мыло', unit: 'шт' });
+  await d.engine.joinHouse(owner.engine.saved.house!.invite_code!);
+  await settle(d);
+  expect(names(d)).toEqual(['Полотенце']);
+
+  const [copy] = await d.store.listCopies();
+  expect(copy.kind).toBe('before-join');
+  expect(await d.store.restoreCopy(copy.key)).toBeNull();
+  await settle(d, owner);
+
+  expect(names(d)).toEqual(['Старое мыло']);
+  expect(names(owner)).toEqual(['Старое мыло']);
+  expect(owner.store.data.log.at(-1)).toMatchObject({ action: 'data_import' });
+  // The data replaced on this device is kept in a copy of its own.
+  expect((await d.store.listCopies()).map((r) => r.kind)).toEqual([
+    'before-restore',
+    'before-join',
+  ]);
+});
