@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Item } from '../core/records';
-import { Avatar, IconBtn } from '../shell/controls';
+import { IconBtn } from '../shell/controls';
 import { C, s } from '../shell/palette';
 import { Arrow } from './Arrow';
+import { ItemLabel } from './ItemLabel';
 import { itemDetails } from './itemTexts';
 
 export interface ItemRowProps {
@@ -31,15 +32,7 @@ export const ItemRow = memo(function ItemRow({
 }: ItemRowProps) {
   return (
     <View testID={`item-${item.id}`} style={[s.row, { gap: 12, paddingVertical: 12 }]}>
-      <Avatar name={item.name} />
-      <View style={{ flex: 1, minWidth: 0 }}>
-        <Text style={s.name} numberOfLines={1}>
-          {item.name}
-        </Text>
-        <Text style={[s.small, { marginTop: 2 }]} numberOfLines={1}>
-          {itemDetails(item, kitQty)}
-        </Text>
-      </View>
+      <ItemLabel name={item.name} note={itemDetails(item, kitQty)} />
       {ordering ? (
         <View style={[s.row, { gap: 6 }]}>
           <Arrow icon="up" disabled={first} onPress={() => onMove(item.id, -1)} />

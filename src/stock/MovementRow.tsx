@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { fmtQty, parseQty, type Item } from '../core/records';
-import { Avatar, Field, Stepper } from '../shell/controls';
+import { Field, Stepper } from '../shell/controls';
 import { s } from '../shell/palette';
+import { ItemLabel } from './ItemLabel';
 
 export interface MovementRowProps {
   item: Item;
@@ -34,15 +35,11 @@ export const MovementRow = memo(function MovementRow({
       style={{ padding: 12, gap: 10, backgroundColor: given ? tint : 'transparent' }}
     >
       <View style={[s.row, { gap: 12 }]}>
-        <Avatar name={item.name} size={38} />
-        <View style={{ flex: 1, minWidth: 0 }}>
-          <Text style={s.name} numberOfLines={1}>
-            {item.name}
-          </Text>
-          <Text style={[s.small, { marginTop: 2 }]} numberOfLines={1}>
-            {`Остаток: ${fmtQty(balance)} ${item.unit ?? ''}`.trimEnd()}
-          </Text>
-        </View>
+        <ItemLabel
+          name={item.name}
+          note={`Остаток: ${fmtQty(balance)} ${item.unit ?? ''}`.trimEnd()}
+          avatarSize={38}
+        />
         <Stepper value={qty} onChange={(text) => onQty(item.id, text)} accent={accent} />
       </View>
       {given ? (

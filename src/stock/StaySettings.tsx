@@ -1,11 +1,12 @@
 import { memo, useCallback, useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import type { Item } from '../core/records';
-import { Avatar, Btn, Empty, IconBtn, Stepper, Title } from '../shell/controls';
+import { Btn, Empty, IconBtn, Stepper, Title } from '../shell/controls';
 import { notify } from '../shell/dialogs';
 import { C, s } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
+import { ItemLabel } from './ItemLabel';
 import {
   kitFromTexts,
   kitSavedNotice,
@@ -89,15 +90,7 @@ const KitRow = memo(function KitRow({
 }) {
   return (
     <View testID={`kit-${item.id}`} style={[s.row, { gap: 12, padding: 12 }]}>
-      <Avatar name={item.name} size={38} />
-      <View style={{ flex: 1, minWidth: 0 }}>
-        <Text style={s.name} numberOfLines={1}>
-          {item.name}
-        </Text>
-        <Text style={[s.small, { marginTop: 2 }]} numberOfLines={1}>
-          {item.unit ?? ''}
-        </Text>
-      </View>
+      <ItemLabel name={item.name} note={item.unit ?? ''} avatarSize={38} />
       <Stepper value={text} onChange={(next) => onChange(item.id, next)} accent={C.primary} />
     </View>
   );

@@ -2,9 +2,10 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { fmtQty, type Item } from '../core/records';
-import { Avatar, Btn, Pill } from '../shell/controls';
+import { Btn, Pill } from '../shell/controls';
 import { C, s } from '../shell/palette';
 import { rowFigures } from './forecast';
+import { ItemLabel } from './ItemLabel';
 
 export interface StockRowProps {
   item: Item;
@@ -37,16 +38,17 @@ export const StockRow = memo(function StockRow({
         { padding: 12, gap: 12, marginBottom: 8, opacity: pressed ? 0.85 : 1 },
       ]}
     >
-      <Avatar name={item.name} />
-      <View style={{ flex: 1, minWidth: 0 }}>
-        <Text style={s.name} numberOfLines={1}>
-          {item.name}
-        </Text>
-        <Text style={[s.small, { marginTop: 2 }]} numberOfLines={1}>
-          {note}
-          {shortNote ? <Text style={{ color: C.red, fontWeight: '600' }}>{shortNote}</Text> : null}
-        </Text>
-      </View>
+      <ItemLabel
+        name={item.name}
+        note={
+          <>
+            {note}
+            {shortNote ? (
+              <Text style={{ color: C.red, fontWeight: '600' }}>{shortNote}</Text>
+            ) : null}
+          </>
+        }
+      />
       {/* Stacked, so that a phone-wide row keeps room for the stays line. */}
       <View style={{ alignItems: 'flex-end', gap: 6 }}>
         <Figure value={projected} />

@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+
+import { Avatar } from '../shell/controls';
+import { s } from '../shell/palette';
+
+export interface ItemLabelProps {
+  name: string;
+  /** The line under the name. */
+  note: ReactNode;
+  avatarSize?: number;
+}
+
+/** The avatar, name and one line of detail that open every item row. */
+export function ItemLabel({ name, note, avatarSize }: ItemLabelProps) {
+  return (
+    <>
+      <Avatar name={name} size={avatarSize} />
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <Text style={s.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={[s.small, { marginTop: 2 }]} numberOfLines={1}>
+          {note}
+        </Text>
+      </View>
+    </>
+  );
+}
