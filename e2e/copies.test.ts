@@ -222,25 +222,50 @@ test('a copy downloads as a backup file that loads back', async () => {
   expect(await page.getByText('Чай', { exact: true }).count()).toBe(0);
 });
 
-test('removing a copy asks first and takes it out of storage', async () => {
+test('an unreadable copy is refused; removing a copy asks first and takes it out of storage', async () => {
   const join = `${DATA}-before-join-${NOW.getTime() - 86_400_000}`;
-  const page = await open({ [DATA]: JSON.stringify(other), [join]: JSON.stringify(sampleData()) });
+  const broken = `${DATA}-broken-${NOW.getTime() - 2 * 86_400_000}`;
+  const page = await open({
+    [DATA]: JSON.stringify(other),
+    [join]: JSON.stringify(sampleData()),
+    [broken]: 'не JSON',
+  });
   await openReportList(page);
-  expect(await listed(page)).toEqual(['До подключения к гостевому дому']);
+  expect(await listed(page)).toEqual(['До подключения к гостевому дому', 'Повреждённые данные']);
   expect(await row(page, 'До подключения к гостевому дому').innerText()).toContain(
     '21.12.2026 12:00',
   );
+  expect(await row(page, 'Повреждённые данные').innerText()).toMatch(
+    /20\.12\.2026 12:00\s+не читается/,
+  );
+  await saveScreenshot(page, 'copies-7-unreadable');
+
+  await row(page, 'Повреждённые данные').getByRole('button', { name: 'Восстановить' }).click();
+  await dialog(page, 'Копия не восстановлена').waitFor();
+  expect(await dialog(page, 'Копия не восстановлена').innerText()).toContain(
+    'Копия повреждена и не читается',
+  );
+  await button(page, 'Понятно').click();
+  expect((await storedKeys(page)).some((k) => k.startsWith(`${DATA}-before-restore-`))).toBe(false);
 
   await page.getByRole('button', { name: /^Удалить: До подключения/ }).click();
   await dialog(page, 'Удалить копию?').waitFor();
   await saveScreenshot(page, 'copies-6-remove-question');
   await button(page, 'Отмена').click();
-  expect(await listed(page)).toEqual(['До подключения к гостевому дому']);
+  expect(await listed(page)).toEqual(['До подключения к гостевому дому', 'Повреждённые данные']);
 
   await page.getByRole('button', { name: /^Удалить: До подключения/ }).click();
   await answer(page, 'Удалить копию?', 'Удалить');
-  await page.getByText('Сохранённых копий нет').waitFor();
+  await page
+    .getByRole('button', { name: /^Удалить: До подключения/ })
+    .waitFor({ state: 'detached' });
+  expect(await listed(page)).toEqual(['Повреждённые данные']);
   expect(await storedKeys(page)).not.toContain(join);
+  expect(await readStored(page, broken)).toBe('не JSON');
+
+  await page.getByRole('button', { name: /^Удалить: Повреждённые/ }).click();
+  await answer(page, 'Удалить копию?', 'Удалить');
+  await page.getByText('Сохранённых копий нет').waitFor();
   await button(page, 'Закрыть').click();
   await page.getByRole('button', { name: 'Сохранённые копии: 0' }).waitFor();
 });

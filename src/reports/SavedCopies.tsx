@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import {
   COPY_LABEL,
@@ -11,7 +11,16 @@ import {
 } from '../core/copies';
 import { COPY_UNREADABLE } from '../core/ops/restore';
 import { fmtDateTime } from '../core/records';
-import { Btn, Empty, IconBtn, IconCircle, Ionicons, type IconName } from '../shell/controls';
+import {
+  Btn,
+  Empty,
+  IconBtn,
+  IconCircle,
+  Ionicons,
+  type IconName,
+  ModalCard,
+  ModalTitle,
+} from '../shell/controls';
 import { confirmAsync, notify } from '../shell/dialogs';
 import { C, type ColorKey, s } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
@@ -139,59 +148,31 @@ export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
     });
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
-      <View
-        style={{
-          flex: 1,
-          backgroundColor: 'rgba(10,14,25,0.5)',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 16,
-        }}
-      >
-        <View
-          style={[
-            s.card,
-            { width: '100%', maxWidth: 520, maxHeight: '90%', borderRadius: 16, padding: 18 },
-          ]}
-        >
-          <View style={[s.row, { gap: 12, marginBottom: 12 }]}>
-            <View style={{ flex: 1, gap: 2 }}>
-              <Text style={[s.h2, { fontSize: 20 }]} accessibilityRole="header">
-                Сохранённые копии
-              </Text>
-              <Text style={s.sub}>Данные, отложенные перед заменой, новые сверху</Text>
-            </View>
-            <IconBtn
-              icon="close"
-              label="Закрыть"
-              color={C.muted}
-              bg={C.field}
-              size={34}
-              onPress={onClose}
+    <ModalCard onClose={onClose} wide>
+      <ModalTitle
+        title="Сохранённые копии"
+        subtitle="Данные, отложенные перед заменой, новые сверху"
+        onClose={onClose}
+      />
+      {refs === null ? (
+        <ActivityIndicator color={C.primary} accessibilityLabel="Загрузка" />
+      ) : refs.length === 0 ? (
+        <Empty icon="archive-outline" text="Сохранённых копий нет" />
+      ) : (
+        <ScrollView style={{ flexGrow: 0 }} contentContainerStyle={{ gap: 10 }}>
+          {refs.map((ref) => (
+            <CopyRow
+              key={ref.key}
+              copy={ref}
+              content={contents.get(ref.key)}
+              onRestore={restore}
+              onDownload={download}
+              onRemove={remove}
             />
-          </View>
-          {refs === null ? (
-            <ActivityIndicator color={C.primary} accessibilityLabel="Загрузка" />
-          ) : refs.length === 0 ? (
-            <Empty icon="archive-outline" text="Сохранённых копий нет" />
-          ) : (
-            <ScrollView style={{ flexGrow: 0 }} contentContainerStyle={{ gap: 10 }}>
-              {refs.map((ref) => (
-                <CopyRow
-                  key={ref.key}
-                  copy={ref}
-                  content={contents.get(ref.key)}
-                  onRestore={restore}
-                  onDownload={download}
-                  onRemove={remove}
-                />
-              ))}
-            </ScrollView>
-          )}
-        </View>
-      </View>
-    </Modal>
+          ))}
+        </ScrollView>
+      )}
+    </ModalCard>
   );
 }
 
