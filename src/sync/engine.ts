@@ -38,6 +38,8 @@ export interface SyncStore {
   readonly ready: boolean;
   readonly profile: { name: string };
   whenReady(): Promise<void>;
+  /** Resolves once every save of the data asked for so far has ended. */
+  whenSaved(): Promise<void>;
   applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData)): void;
   subscribe(listener: () => void): () => void;
 }
@@ -340,6 +342,11 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     if (accepted.length > 0) store.applyRemote((current) => applyRecords(current, accepted));
     // Pushing before the store has taken them would send the old local versions back.
     const applied = accepted.length === 0 || store.data !== before;
+    // The agreed state may only be stored, and records only sent, once the data they stand for
+    // is stored too: after a crash in between, base would claim what the data lacks, and the
+    // device would send a deletion or an old version over the house's change.
+    await store.whenSaved();
+    guard();
     if (cursor !== state.cursor || agreedChanged) merge({ cursor, base: tracker.agreed });
 
     const list = applied ? tracker.pushList() : [];
