@@ -3,9 +3,9 @@ import { Pressable, Text, View } from 'react-native';
 import { Btn, Card, IconBtn, IconCircle, Ionicons } from '../shell/controls';
 import { copyText, notify } from '../shell/dialogs';
 import { C, s } from '../shell/palette';
-import type { House } from './api';
 import { useAuthModal } from './AuthModalProvider';
 import { fmtCode } from './fmtCode';
+import { HouseButtons } from './HouseButtons';
 import { situation } from './phaseLook';
 import { Status } from './Status';
 import { useSyncIfAny } from './useSyncIfAny';
@@ -21,10 +21,6 @@ export function SyncCard() {
   const where = situation(saved);
 
   const logout = () => void sync.logout();
-  const choose = (house: House) =>
-    sync
-      .chooseHouse(house)
-      .catch((e: unknown) => notify(house.name, e instanceof Error ? e.message : String(e)));
 
   return (
     <Card style={{ padding: 14, gap: 12 }}>
@@ -95,20 +91,7 @@ export function SyncCard() {
             Вы вошли как {saved.user?.email ?? ''}. Создайте гостевой дом (данные с этого устройства
             станут общими) или присоединитесь по коду, который вам дали.
           </Text>
-          {sync.houses && sync.houses.length > 1 ? (
-            <View style={buttons}>
-              {sync.houses.map((house) => (
-                <Btn
-                  key={house.id}
-                  small
-                  kind="soft"
-                  icon="home-outline"
-                  title={house.name}
-                  onPress={() => void choose(house)}
-                />
-              ))}
-            </View>
-          ) : null}
+          <HouseButtons />
           <View style={buttons}>
             <Btn
               small

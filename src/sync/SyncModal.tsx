@@ -1,20 +1,22 @@
 import { useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { Btn, Field, Ionicons, ModalCard, ModalTitle } from '../shell/controls';
 import { notify, openLink } from '../shell/dialogs';
 import { C, s } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
-import { API_URL, api, type House } from './api';
+import { API_URL, api } from './api';
 import {
   type AuthMode,
   CONSENT_PAGES,
+  failureText,
   MODE_TITLE,
   SUBMIT_TITLE,
   resetNotice,
   resetRefusal,
   submitRefusal,
 } from './authForm';
+import { HouseButtons } from './HouseButtons';
 import { useSync } from './SyncProvider';
 
 export interface SyncModalProps {
@@ -27,8 +29,6 @@ export interface SyncModalProps {
 
 const CONSENT_SENTENCE =
   'Даю согласие на обработку персональных данных и принимаю политику конфиденциальности и условия оферты';
-const FALLBACK = 'Не получилось. Попробуйте ещё раз.';
-const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : FALLBACK);
 
 export function SyncModal({ mode, onClose, onDone, onSwitch }: SyncModalProps) {
   const sync = useSync();
@@ -56,7 +56,7 @@ export function SyncModal({ mode, onClose, onDone, onSwitch }: SyncModalProps) {
     try {
       await action();
     } catch (e) {
-      setError(messageOf(e));
+      setError(failureText(e));
     } finally {
       running.current = false;
       setBusy(false);
@@ -93,12 +93,6 @@ export function SyncModal({ mode, onClose, onDone, onSwitch }: SyncModalProps) {
       const notice = resetNotice(email);
       notify(notice.title, notice.message);
     });
-  };
-
-  const choose = (house: House) => {
-    onClose();
-    // The dialog is gone by now, so a failure becomes a notice.
-    sync.chooseHouse(house).catch((e) => notify(house.name, messageOf(e)));
   };
 
   const account = mode === 'login' || mode === 'register';
@@ -156,21 +150,7 @@ export function SyncModal({ mode, onClose, onDone, onSwitch }: SyncModalProps) {
             Вы вошли как {sync.saved.user?.email ?? ''}. Владелец создаёт гостевой дом — данные с
             этого устройства станут общими. Сотрудник вводит код, который дал владелец.
           </Text>
-          {sync.houses && sync.houses.length > 1 ? (
-            <View style={{ gap: 8 }}>
-              <Text style={s.label}>Ваши гостевые дома</Text>
-              {sync.houses.map((house) => (
-                <Btn
-                  key={house.id}
-                  small
-                  kind="soft"
-                  icon="home-outline"
-                  title={house.name}
-                  onPress={() => choose(house)}
-                />
-              ))}
-            </View>
-          ) : null}
+          <HouseButtons label="Ваши гостевые дома" onChoose={onClose} />
           <Btn
             title="Создать гостевой дом"
             icon="home-outline"

@@ -1,4 +1,11 @@
-import { type AuthInput, type AuthMode, RESET_HINT, resetRefusal, submitRefusal } from './authForm';
+import {
+  type AuthInput,
+  type AuthMode,
+  failureText,
+  RESET_HINT,
+  resetRefusal,
+  submitRefusal,
+} from './authForm';
 
 const input = (over: Partial<AuthInput> = {}): AuthInput => ({
   email: 'anna@example.ru',
@@ -47,3 +54,10 @@ test.each([
   ['anna@.ru', RESET_HINT],
   ['', RESET_HINT],
 ])('reset address %j', (email, refusal) => expect(resetRefusal(email)).toBe(refusal));
+
+test.each([
+  [new Error('Гостевой дом не найден'), 'Гостевой дом не найден'],
+  [new Error(''), 'Не получилось. Попробуйте ещё раз.'],
+  ['offline', 'Не получилось. Попробуйте ещё раз.'],
+  [undefined, 'Не получилось. Попробуйте ещё раз.'],
+])('a failure of %p reads %j', (e, text) => expect(failureText(e)).toBe(text));

@@ -67,3 +67,7 @@ export const CONSENT_PAGES = {
   privacy: '/privacy.html',
   offer: '/oferta.html',
 } as const;
+
+/** What a failed request says to the user; a rejection without a text gets a general one. */
+export const failureText = (e: unknown): string =>
+  e instanceof Error && e.message ? e.message : 'Не получилось. Попробуйте ещё раз.';
