@@ -446,8 +446,10 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
         );
         if (!yes) return;
         await storage.setItem(`${KEY}-before-join-${now()}`, JSON.stringify(store.data));
-        // A ready store applies this at once, so a run starting next already sees EMPTY.
+        // A ready store applies this at once, so a run starting next already sees EMPTY; the
+        // house is stored only after the empty data, or a crash would upload the old data to it.
         store.applyRemote(EMPTY);
+        await store.whenSaved();
       }
     }
     houses = null;
