@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Btn, Card, IconBtn, IconCircle, Ionicons } from '../shell/controls';
 import { copyText, notify } from '../shell/dialogs';
@@ -8,6 +8,7 @@ import { fmtCode } from './fmtCode';
 import { HouseButtons } from './HouseButtons';
 import { situation } from './phaseLook';
 import { Status } from './Status';
+import { TextLink } from './TextLink';
 import { useSyncIfAny } from './useSyncIfAny';
 
 const buttons = { flexDirection: 'row', flexWrap: 'wrap', gap: 8 } as const;
@@ -107,17 +108,7 @@ export function SyncCard() {
               onPress={() => openAuth('join')}
             />
           </View>
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Выйти из аккаунта"
-            onPress={logout}
-            hitSlop={8}
-            style={({ pressed }) => ({ alignSelf: 'flex-start', opacity: pressed ? 0.6 : 1 })}
-          >
-            <Text style={{ color: C.primary, fontSize: 14, fontWeight: '600' }}>
-              Выйти из аккаунта
-            </Text>
-          </Pressable>
+          <TextLink text="Выйти из аккаунта" onPress={logout} />
         </>
       ) : null}
     </Card>

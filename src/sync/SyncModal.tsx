@@ -17,6 +17,7 @@ import {
   submitRefusal,
 } from './authForm';
 import { HouseButtons } from './HouseButtons';
+import { TextLink } from './TextLink';
 import { useSync } from './SyncProvider';
 
 export interface SyncModalProps {
@@ -133,7 +134,9 @@ export function SyncModal({ mode, onClose, onDone, onSwitch }: SyncModalProps) {
           />
         </>
       ) : null}
-      {mode === 'login' ? <Link text="Забыли пароль?" disabled={busy} onPress={forgot} /> : null}
+      {mode === 'login' ? (
+        <TextLink text="Забыли пароль?" disabled={busy} onPress={forgot} />
+      ) : null}
       {mode === 'register' ? (
         <>
           <Text style={[s.sub, { lineHeight: 20 }]}>
@@ -162,7 +165,7 @@ export function SyncModal({ mode, onClose, onDone, onSwitch }: SyncModalProps) {
             kind="ghost"
             onPress={() => onSwitch('join')}
           />
-          <Link text="Позже" onPress={onClose} centred />
+          <TextLink text="Позже" onPress={onClose} centred />
         </>
       ) : null}
 
@@ -228,35 +231,6 @@ export function SyncModal({ mode, onClose, onDone, onSwitch }: SyncModalProps) {
         />
       ) : null}
     </ModalCard>
-  );
-}
-
-function Link({
-  text,
-  onPress,
-  disabled,
-  centred,
-}: {
-  text: string;
-  onPress: () => void;
-  disabled?: boolean;
-  centred?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={text}
-      aria-disabled={!!disabled}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => ({
-        alignSelf: centred ? 'center' : 'flex-start',
-        opacity: disabled ? 0.4 : pressed ? 0.6 : 1,
-      })}
-    >
-      <Text style={{ color: C.primary, fontSize: 14, fontWeight: '600' }}>{text}</Text>
-    </Pressable>
   );
 }
 
