@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { Field, Ionicons } from '../shell/controls';
+import { Ionicons, SearchField } from '../shell/controls';
 import { C, s } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
 import { visibleItems } from '../stock/itemNames';
@@ -19,10 +19,8 @@ export function ItemList({ current, onPick }: ItemListProps) {
   return (
     <View style={{ gap: 8 }}>
       {data.items.length > 6 ? (
-        <Field
-          icon="search"
+        <SearchField
           placeholder="Поиск позиции"
-          accessibilityLabel="Поиск позиции"
           value={search}
           onChangeText={setSearch}
           autoCorrect={false}

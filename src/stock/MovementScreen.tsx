@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
 import type { Item } from '../core/records';
-import { Btn, Empty, Field, IconBtn, type IconName, Title } from '../shell/controls';
+import { Btn, Empty, IconBtn, type IconName, SearchField, Title } from '../shell/controls';
 import { notify } from '../shell/dialogs';
 import { C } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
@@ -113,13 +113,7 @@ export function MovementScreen({ type, onBack }: MovementScreenProps) {
       </Title>
       {items.length > 0 ? (
         <View style={{ marginBottom: 12 }}>
-          <Field
-            icon="search"
-            placeholder="Поиск позиции"
-            accessibilityLabel="Поиск позиции"
-            value={search}
-            onChangeText={setSearch}
-          />
+          <SearchField placeholder="Поиск позиции" value={search} onChangeText={setSearch} />
         </View>
       ) : null}
       <FlatList

@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import type { Item } from '../core/records';
-import { Empty, Field, IconBtn, Ionicons, Title } from '../shell/controls';
+import { Empty, IconBtn, Ionicons, SearchField, Title } from '../shell/controls';
 import { confirmAsync, notify, openLink } from '../shell/dialogs';
 import { C, s, SHADOW } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
@@ -135,13 +135,7 @@ export function StockScreen() {
               />
             </View>
           )}
-          <Field
-            icon="search"
-            placeholder="Поиск по названию"
-            accessibilityLabel="Поиск по названию"
-            value={search}
-            onChangeText={setSearch}
-          />
+          <SearchField placeholder="Поиск по названию" value={search} onChangeText={setSearch} />
         </View>
       ) : null}
       <FlatList

@@ -10,6 +10,7 @@ export { IconCircle, type IconCircleProps } from './IconCircle';
 export { ModalCard, type ModalCardProps } from './ModalCard';
 export { ModalTitle, type ModalTitleProps } from './ModalTitle';
 export { Pill, type PillProps } from './Pill';
+export { SearchField, type SearchFieldProps } from './SearchField';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmented';
 export { readQty, Stepper, stepQty, type StepperProps } from './Stepper';
 export { Title, type TitleProps } from './Title';
