@@ -17,6 +17,7 @@ import { readStoredData } from '../src/core/persistence';
 import type { KeyValue } from '../src/platform/kv.types';
 import { defaultConfig, type Config } from '../server/config';
 import {
+  DEVICE,
   PHONE,
   chromiumPath,
   readStored,
@@ -129,12 +130,7 @@ afterAll(async () => {
 
 /** A new device: its own browser context, with a name and data stored before the app starts. */
 async function device(stored: Record<string, string>, viewport = PHONE): Promise<Page> {
-  const context = await browser.newContext({
-    viewport,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ viewport, ...DEVICE });
   contexts.push(context);
   const page = await context.newPage();
   // A page of the same origin that runs none of the app's scripts.

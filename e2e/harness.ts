@@ -27,6 +27,13 @@ export type { Page } from 'playwright-core';
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1440, height: 900 };
 
+/** What every test device shares: Russian, Moscow time, no service worker between page and files. */
+export const DEVICE = {
+  locale: 'ru-RU',
+  timezoneId: 'Europe/Moscow',
+  serviceWorkers: 'block',
+} as const;
+
 const ARTIFACTS = resolve(__dirname, 'artifacts');
 // A page of the app's origin that runs none of its scripts, for seeding storage before a start.
 const BLANK = '/__blank';
@@ -129,12 +136,7 @@ export async function startHarness(): Promise<Harness> {
   return {
     url: site.url,
     async open({ viewport = PHONE, stored, slowReads } = {}) {
-      const context = await browser.newContext({
-        viewport,
-        locale: 'ru-RU',
-        timezoneId: 'Europe/Moscow',
-        serviceWorkers: 'block',
-      });
+      const context = await browser.newContext({ viewport, ...DEVICE });
       contexts.push(context);
       if (slowReads) await context.addInitScript(delayReads, slowReads);
       const page = await context.newPage();
