@@ -47,7 +47,8 @@ const TYPES: MovementType[] = ['in', 'out_stay', 'out_other', 'adjust'];
 function randomStep(store: Store, r: ReturnType<typeof seeded>) {
   const { data } = store;
   const anyItem = () => r.pick(data.items)?.id ?? 'gone';
-  const qty = () => [0.1, 0.2, 0.3, 1, 2.5, 0.005, -1, 0][r.int(8)];
+  // Whole thousandths as screens make them, and a few that are not.
+  const qty = () => [0.1, 0.2, 0.3, 1, 2.5, 0.005, -1, 0, 1 / 3, 0.0004][r.int(10)];
   const roll = r.int(100);
   if (roll < 8 || data.items.length < 3) {
     store.addItem({ name: `П${r.int(1000)}`, unit: r.pick(['шт', 'кг', '']) });
@@ -139,8 +140,9 @@ test('the catalogue and balances are known before the movements, from the stored
 
 test.each([
   ['missing', undefined],
-  ['not finite', { x: [null, 1] }],
-  ['wrong', { x: [1, -1] }],
+  ['not finite', { x: [null, 1, 0, null] }],
+  ['wrong', { x: [1, -1, 0, 1] }],
+  ['of an older form', { x: [2, 1] }],
 ])('stored sums that are %s are computed again', async (_case, sums) => {
   const { storage, store } = await open({});
   const id = store.addItem({ name: 'Мыло' });

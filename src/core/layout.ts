@@ -95,10 +95,13 @@ const isSums = (value: unknown): value is BalanceSums =>
   Object.values(value).every(
     (e) =>
       Array.isArray(e) &&
-      e.length === 2 &&
-      Number.isFinite(e[0]) &&
+      e.length === 4 &&
+      Number.isSafeInteger(e[0]) &&
       Number.isInteger(e[1]) &&
-      e[1] >= 0,
+      Number.isInteger(e[2]) &&
+      e[2] >= 0 &&
+      e[1] >= e[2] &&
+      (e[3] === null || Number.isFinite(e[3])),
   );
 
 export function parseHead(text: string): Head | null {

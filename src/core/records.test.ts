@@ -8,6 +8,7 @@ import {
   type Item,
   parseDate,
   parseQty,
+  round3,
   signedQty,
   sortItems,
   startOfDay,
@@ -165,3 +166,12 @@ test('uid is base-36 time followed by up to six random digits', () => {
 test('APP_VERSION comes from the build configuration', () => {
   expect(APP_VERSION).toBe(require('../../app.json').expo.version);
 });
+
+test.each([
+  [0.1 + 0.2, 0.3],
+  [2.0004, 2],
+  [-1.2346, -1.235],
+  [0.0125, 0.013], // the double lies just above the half
+  [-0.0001, 0], // a zero, never a negative zero
+  [0.3 - 0.1 - 0.2, 0],
+])('round3(%p) = %p', (value, want) => expect(Object.is(round3(value), want)).toBe(true));

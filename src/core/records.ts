@@ -113,9 +113,9 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-/** Rounds sums and differences to three decimals, halves upward. */
+/** Rounds sums and differences to three decimals, halves upward; never a negative zero. */
 export function round3(value: number): number {
-  return Math.round(value * 1000) / 1000;
+  return Math.round(value * 1000) / 1000 + 0;
 }
 
 /** Quantity with the sign of its effect on the balance; unknown types count as write-offs. */

@@ -10,8 +10,15 @@ export interface Touched {
   stayTemplate: boolean;
   /** Movements appended at the end of the list, in order. */
   appended: readonly Movement[];
-  /** Items whose movements changed other than by appending: removed, edited, moved to or from. */
+  /**
+   * Items whose movements changed other than by appending: removed, edited, moved to or from.
+   * Such a change lists the movements in `removed` and `added`.
+   */
   movedItems: readonly string[] | 'all';
+  /** Movements taken out of the list (an edited one in its old form). */
+  removed: readonly Movement[];
+  /** Movements put in other than at the end (an edited one in its new form). */
+  added: readonly Movement[];
   log: 'none' | 'appended' | 'all';
 }
 
@@ -20,6 +27,8 @@ export const NOTHING: Touched = {
   stayTemplate: false,
   appended: [],
   movedItems: [],
+  removed: [],
+  added: [],
   log: 'none',
 };
 
@@ -28,6 +37,8 @@ export const EVERYTHING: Touched = {
   stayTemplate: true,
   appended: [],
   movedItems: 'all',
+  removed: [],
+  added: [],
   log: 'all',
 };
 
@@ -47,6 +58,8 @@ export function mergeTouched(a: Touched, b: Touched): Touched {
     // Once anything is 'all', appended movements are covered by the full pass.
     appended: moved === 'all' ? [] : [...a.appended, ...b.appended],
     movedItems: moved,
+    removed: moved === 'all' ? [] : [...a.removed, ...b.removed],
+    added: moved === 'all' ? [] : [...a.added, ...b.added],
     log: LOG_ORDER[a.log] >= LOG_ORDER[b.log] ? a.log : b.log,
   };
 }

@@ -100,7 +100,7 @@ export function deleteBatch(data: InventoryData, batchId: string): Change | null
   });
   return {
     data: { ...data, movements: replaceAt(data.movements, at, []) },
-    touched: touched({ movedItems: [...new Set(batch.map((m) => m.itemId))] }),
+    touched: touched({ movedItems: [...new Set(batch.map((m) => m.itemId))], removed: batch }),
     log: { action: 'batch_cancel', text: [batchHeader(batch[0], true), ...lines].join('\n') },
   };
 }
@@ -170,13 +170,17 @@ export function editBatch(
     batch.map((m) => (replaced.has(m) ? replaced.get(m)! : m)),
   );
   const moved = new Set<string>();
+  const added: Movement[] = [];
   for (const [old, next] of replaced) {
     moved.add(old.itemId);
-    if (next) moved.add(next.itemId);
+    if (next) {
+      moved.add(next.itemId);
+      added.push(next);
+    }
   }
   return {
     data: { ...data, movements },
-    touched: touched({ movedItems: [...moved] }),
+    touched: touched({ movedItems: [...moved], removed: [...replaced.keys()], added }),
     log: { action: 'batch_edit', text: [batchHeader(batch[0], false), ...lines].join('\n') },
   };
 }

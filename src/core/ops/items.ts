@@ -86,6 +86,7 @@ export function deleteItem(data: InventoryData, id: string): Change | null {
     items: item ? [id] : [],
     stayTemplate: inKit,
     movedItems: removed > 0 ? [id] : [],
+    removed: removed > 0 ? data.movements.filter((m) => m.itemId === id) : [],
   });
   if (!item) return { data: next, touched: what };
   const count = removed > 0 ? ` (удалено движений: ${removed})` : '';
