@@ -1,7 +1,7 @@
 import { computeBalances } from '../src/core/balances';
 import { addMovements, makeMovements } from '../src/core/ops/batches';
 import { parseData, PROFILE_KEY, serializeData } from '../src/core/persistence';
-import { KEY } from '../src/core/records';
+import { KEY, type Movement } from '../src/core/records';
 import { createStore } from '../src/core/store';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
 import { benchDataSet, median } from './dataSet';
@@ -110,9 +110,20 @@ export async function runScale(host: BenchHost, movementCount = 100_000): Promis
   const stock = median(stockTimes);
 
   await store.whenSaved();
+  // A cancel right after start, before the store has had a moment to index the operations.
+  const cold = createStore({ storage: memoryStorage(layout) });
+  await cold.whenSaved();
+  const cancelled = cold.data.movements[cold.data.movements.length >> 2].batchId;
+  const t2 = host.now();
+  cold.deleteBatch(cancelled);
+  await cold.whenSaved();
+  const firstCancel = host.now() - t2;
+
   const storage = memoryStorage(layout);
   store = createStore({ storage });
   await store.whenSaved();
+  // The app is idle a moment after start while its first screen is drawn.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const change = await timed(host, 7, 10, async () => {
     store.addMovements('out_stay', lines, '42');
     await store.whenSaved();
@@ -127,20 +138,23 @@ export async function runScale(host: BenchHost, movementCount = 100_000): Promis
     return [storage.calls.reduce((n, c) => n + (c.op === 'set' ? utf8Bytes(c.value) : 0), 0), took];
   };
   const [written] = await bytesOf(() => store.addMovements('out_stay', lines, '42'));
-  const middle = store.data.movements[store.data.movements.length >> 1];
+  /** Bytes of the first call; time as the median of calls on operations spread over the list. */
+  const spread = async (change: (m: Movement) => void): Promise<[number, number]> => {
+    const at = (k: number) =>
+      store.data.movements[Math.floor((store.data.movements.length * k) / 10)];
+    const [bytes, took] = await bytesOf(() => change(at(5)));
+    const times = [took];
+    for (let k = 1; k < 10; k++) if (k !== 5) times.push((await bytesOf(() => change(at(k))))[1]);
+    return [bytes, median(times)];
+  };
+  const edit = (m: Movement) =>
+    store.editBatch(m.batchId, [{ ...m, qty: m.qty + 1, comment: 'x', removed: false }]);
   const others = [
     ['addItem', await bytesOf(() => store.addItem({ name: 'Новая позиция', unit: 'шт' }))],
     ['updateItem', await bytesOf(() => store.updateItem(data.items[7].id, { comment: 'другой' }))],
     ['setStayQty', await bytesOf(() => store.setStayQty(data.items[3].id, 5))],
-    [
-      'editBatch',
-      await bytesOf(() =>
-        store.editBatch(middle.batchId, [
-          { ...middle, qty: middle.qty + 1, comment: 'x', removed: false },
-        ]),
-      ),
-    ],
-    ['deleteBatch', await bytesOf(() => store.deleteBatch(middle.batchId))],
+    ['editBatch', await spread(edit)],
+    ['deleteBatch', await spread((m) => store.deleteBatch(m.batchId))],
   ] as const;
 
   host.print(
@@ -150,6 +164,9 @@ export async function runScale(host: BenchHost, movementCount = 100_000): Promis
   host.print(`  bytes written per write-off: ${kb(written)} | full rewrite ${kb(utf8Bytes(text))}`);
   host.print(
     `  other changes, bytes written and time: ${others.map(([op, [n, t]]) => `${op} ${kb(n)} ${ms(t)}`).join(', ')}`,
+  );
+  host.print(
+    `  first cancel right after start, before the operations are indexed: ${ms(firstCancel)}`,
   );
   host.print(
     `  ready: ${ms(ready)} | one plain JSON.parse ${ms(plainParse)} | full start (parse + balances) ${ms(fullStart)}`,

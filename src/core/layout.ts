@@ -1,7 +1,7 @@
 import type { KeyValue } from '../platform/kv.types';
 import type { BalanceSums } from './balances';
-import { EMPTY, type InventoryData } from './records';
-import { planList, type Segment } from './segments';
+import { EMPTY, type InventoryData, type Movement } from './records';
+import { type ListPromise, planList, type Segment } from './segments';
 import { mergeTouched, NOTHING, type Touched } from './touched';
 
 // The data set is kept as a small head plus segments of the three lists. A change writes the
@@ -327,6 +327,27 @@ export async function readSegments(
   return { kind: 'unreadable', readable, parts };
 }
 
+/** Where the stored movements a change took out stand; each is looked for next to the one before. */
+function storedPositions(list: readonly Movement[], removed: readonly Movement[]): number[] {
+  const at: number[] = [];
+  let from = 0;
+  for (const m of removed) {
+    let i = list[from] === m ? from : list.indexOf(m, from);
+    if (i < 0) i = list.indexOf(m);
+    // Not found: put in after the last save, so no stored segment lost it.
+    if (i < 0) continue;
+    at.push(i);
+    from = i + 1;
+  }
+  return at.sort((a, b) => a - b);
+}
+
+function movementPromise(list: readonly Movement[], touched: Touched): ListPromise {
+  if (touched.movedItems === 'all') return null;
+  if (touched.movedItems.length === 0) return 'append';
+  return { removedAt: storedPositions(list, touched.removed) };
+}
+
 /** Writes changed data sets in the segmented layout, one save at a time, the newest data next. */
 export interface Saver {
   save(data: InventoryData, touched: Touched, sums: () => BalanceSums): void;
@@ -362,10 +383,10 @@ export function createSaver(options: SaverOptions): Saver {
   const newPageKey = () => keyOf(PAGE_TAG);
 
   const plan = (data: InventoryData, touched: Touched, sums: BalanceSums) => {
-    const appendOnly: Record<ListName, boolean> = {
-      items: false,
-      movements: touched.movedItems !== 'all' && touched.movedItems.length === 0,
-      log: touched.log !== 'all',
+    const promise: Record<ListName, ListPromise> = {
+      items: null,
+      movements: movementPromise(stored.data.movements, touched),
+      log: touched.log !== 'all' ? 'append' : null,
     };
     const lists: Lists = { ...stored.lists };
     const written: { key: string; text: string }[] = [];
@@ -378,7 +399,7 @@ export function createSaver(options: SaverOptions): Saver {
         records,
         SIZE[list],
         newKey(list),
-        appendOnly[list],
+        promise[list],
       );
       lists[list] = p.segments;
       for (const s of p.written) {
@@ -393,14 +414,7 @@ export function createSaver(options: SaverOptions): Saver {
     for (const list of LISTS) {
       if (lists[list] === stored.lists[list]) continue;
       const next = lists[list].map((s) => `${s.key.slice(SEGMENT_PREFIX.length)}:${s.count}`);
-      const p = planList(
-        stored.names[list],
-        stored.pages[list],
-        next,
-        PAGE_SIZE,
-        newPageKey,
-        false,
-      );
+      const p = planList(stored.names[list], stored.pages[list], next, PAGE_SIZE, newPageKey, null);
       names[list] = next;
       pages[list] = p.segments;
       for (const page of p.written) {
@@ -420,8 +434,10 @@ export function createSaver(options: SaverOptions): Saver {
       log: refs('log'),
       sums,
     };
+    // Only a list whose pages changed can have dropped segments or pages.
+    const changed = LISTS.filter((list) => pages[list] !== stored.pages[list]);
     const keysOf = (from: { lists: Lists; pages: Lists }) =>
-      LISTS.flatMap((list) => [...from.lists[list], ...from.pages[list]].map((s) => s.key));
+      changed.flatMap((list) => [...from.lists[list], ...from.pages[list]].map((s) => s.key));
     const kept = new Set(keysOf({ lists, pages }));
     const dropped = keysOf(stored).filter((key) => !kept.has(key));
     return { head, written, dropped, next: { data, lists, names, pages } as Stored };

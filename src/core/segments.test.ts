@@ -1,4 +1,4 @@
-import { planList, type Segment } from './segments';
+import { type ListPromise, planList, type Segment } from './segments';
 
 const SIZE = 3;
 // Numbers stand for records; the same number is the same record.
@@ -9,9 +9,9 @@ const stored: Segment[] = [
   { key: 'c', start: 6, count: 1 },
 ];
 
-function plan(next: number[], appendOnly = false) {
+function plan(next: number[], promise: ListPromise = null) {
   let n = 0;
-  const p = planList(storedList, stored, next, SIZE, () => `n${++n}`, appendOnly);
+  const p = planList(storedList, stored, next, SIZE, () => `n${++n}`, promise);
   const shown = (s: Segment) => `${s.key}:${next.slice(s.start, s.start + s.count).join('')}`;
   return { segments: p.segments.map(shown), written: p.written.map((s) => s.key) };
 }
@@ -41,6 +41,20 @@ test.each([
 });
 
 test('the append promise skips the comparison but not a wrong promise', () => {
-  expect(plan([1, 2, 3, 4, 5, 6, 7, 8], true).segments).toEqual(['a:123', 'b:456', 'n1:78']);
-  expect(plan([1, 2, 3, 4, 6, 7, 8], true).segments).toEqual(['a:123', 'n1:46', 'n2:78']);
+  expect(plan([1, 2, 3, 4, 5, 6, 7, 8], 'append').segments).toEqual(['a:123', 'b:456', 'n1:78']);
+  expect(plan([1, 2, 3, 4, 6, 7, 8], 'append').segments).toEqual(['a:123', 'n1:46', 'n2:78']);
+});
+
+// Stored positions of the records taken out; the plan must equal the one of a full comparison.
+test.each([
+  ['one removed in the middle', [1, 2, 3, 4, 6, 7], [4]],
+  ['a replaced record', [1, 2, 3, 4, 50, 6, 7], [4]],
+  ['a replaced first record', [10, 2, 3, 4, 5, 6, 7], [0]],
+  ['a record put inside an untouched segment', [1, 2, 3, 4, 5, 55, 6, 7], []],
+  ['a record moved from one segment into another', [1, 3, 4, 2, 5, 6, 7], [1]],
+  ['a whole segment removed', [1, 2, 3, 7], [3, 4, 5]],
+  ['removed and appended', [1, 2, 4, 5, 6, 7, 8], [2]],
+  ['the removed record is already gone from storage', [1, 2, 3, 4, 5, 6, 7, 9], []],
+])('the removal promise: %s', (_case, next, removedAt) => {
+  expect(plan(next, { removedAt })).toEqual(plan(next));
 });

@@ -13,10 +13,27 @@ export interface ListPlan {
 }
 
 /**
+ * What a change promises about `next`: `'append'`, that it is the stored list followed by new
+ * records; or the ascending stored positions of every record it took out, the others kept in
+ * order with new ones put anywhere. Either spares most of the comparison.
+ */
+export type ListPromise = 'append' | { removedAt: readonly number[] } | null;
+
+/** Indexes of the segments holding any of the ascending positions. */
+function segmentsAt(stored: readonly Segment[], positions: readonly number[]): Set<number> {
+  const found = new Set<number>();
+  let i = 0;
+  for (const at of positions) {
+    while (i < stored.length && stored[i].start + stored[i].count <= at) i++;
+    if (i < stored.length && stored[i].start <= at) found.add(i);
+  }
+  return found;
+}
+
+/**
  * Cuts `next` into segments of at most `size` records, reusing every stored segment whose
  * records are still there, in a row, as the same values. Records are never changed in place,
- * so identity tells what is unchanged. `appendOnly` promises that `next` is the stored list
- * followed by new records, which spares the comparison; a broken promise is noticed.
+ * so identity tells what is unchanged. A broken `promise` is noticed where it would matter.
  */
 export function planList<T>(
   storedList: readonly T[],
@@ -24,7 +41,7 @@ export function planList<T>(
   next: readonly T[],
   size: number,
   newKey: () => string,
-  appendOnly: boolean,
+  promise: ListPromise,
 ): ListPlan {
   const segments: Segment[] = [];
   const written: Segment[] = [];
@@ -50,7 +67,7 @@ export function planList<T>(
 
   const storedCount = storedList.length;
   if (
-    appendOnly &&
+    promise === 'append' &&
     next.length >= storedCount &&
     next[storedCount - 1] === storedList[storedCount - 1]
   ) {
@@ -59,6 +76,10 @@ export function planList<T>(
   } else {
     const byFirst = new Map<T, number>();
     stored.forEach((s, i) => byFirst.set(storedList[s.start], i));
+    // A segment that lost none of its records, found with its first and last in place at the
+    // right distance, holds its records unchanged: nothing else fits between them.
+    const dirty =
+      promise !== null && promise !== 'append' ? segmentsAt(stored, promise.removedAt) : null;
     let expected = 0;
     let p = 0;
     while (p < next.length) {
@@ -68,8 +89,13 @@ export function planList<T>(
           : byFirst.get(next[p]);
       const segment = i === undefined ? undefined : stored[i];
       let same = segment !== undefined && p + segment.count <= next.length;
-      for (let k = 0; same && k < segment!.count; k++) {
-        same = next[p + k] === storedList[segment!.start + k];
+      if (same && dirty && !dirty.has(i!)) {
+        const last = segment!.count - 1;
+        same = next[p + last] === storedList[segment!.start + last];
+      } else {
+        for (let k = 0; same && k < segment!.count; k++) {
+          same = next[p + k] === storedList[segment!.start + k];
+        }
       }
       if (same) {
         flushFresh(p);

@@ -1,5 +1,6 @@
 import type { KeyValue } from '../platform/kv.types';
 import { type Balances, balanceBook } from './balances';
+import { batchIndex } from './batchIndex';
 import { createSaver, type Saver } from './layout';
 import { backupText, importData, readBackup, SET_ASIDE_FAILED } from './ops/backup';
 import {
@@ -102,6 +103,7 @@ const stampOf = (profile: Profile): AuthorStamp => ({
 export function createStore({ storage }: StoreOptions): Store {
   let data = EMPTY;
   let book = balanceBook(data);
+  const batches = batchIndex();
   let profile: Profile = { name: '', deviceId: '' };
   let stamp = stampOf(profile);
   let ready = false;
@@ -154,6 +156,7 @@ export function createStore({ storage }: StoreOptions): Store {
     }
     data = next;
     book.follow(data, touched);
+    batches.follow(touched);
     save(touched);
     notify(touched);
   };
@@ -192,6 +195,8 @@ export function createStore({ storage }: StoreOptions): Store {
     notify(EVERYTHING);
     resolveReady();
     flush();
+    // Once the first screen is drawn, so that the first cancel or edit does not pay for it.
+    setTimeout(() => batches.prepare(data.movements), 0);
   };
   void start();
 
@@ -251,9 +256,15 @@ export function createStore({ storage }: StoreOptions): Store {
       const movements = makeMovements(type, lines, booking, stamp, nowIso());
       change((current) => addMovements(current, movements));
     },
-    deleteBatch: (batchId) => change((current) => deleteBatch(current, batchId)),
+    deleteBatch: (batchId) =>
+      change((current) =>
+        deleteBatch(current, batchId, batches.positions(current.movements, batchId)),
+      ),
     editBatch: (batchId, rows, booking) =>
-      change((current) => editBatch(current, batchId, rows, booking, stamp, nowIso())),
+      change((current) => {
+        const at = batches.positions(current.movements, batchId);
+        return editBatch(current, batchId, rows, booking, stamp, nowIso(), at);
+      }),
     setProfileName(name) {
       enqueue(() => {
         profile = { ...profile, name: name.trim() };

@@ -66,31 +66,36 @@ const unitOf = (item: Item | undefined) => item?.unit ?? '';
 const withUnit = (qty: string, unit: string) => (unit ? `${qty} ${unit}` : qty);
 
 /** Positions of an operation's movements, in stored order: one plain pass over a long list. */
-function positionsOf(movements: readonly Movement[], batchId: string): number[] {
+export function positionsOf(movements: readonly Movement[], batchId: string): number[] {
   const at: number[] = [];
   for (let i = 0; i < movements.length; i++) if (movements[i].batchId === batchId) at.push(i);
   return at;
 }
 
-/** The list with the movements at `at` replaced (or, for null, removed); untouched runs are sliced. */
+/** The list with the movements at `at` replaced (null: removed), in one copy and a splice per run. */
 function replaceAt(
   movements: readonly Movement[],
   at: readonly number[],
   next: readonly (Movement | null)[],
 ): Movement[] {
-  const runs: Movement[][] = [];
-  let from = 0;
-  at.forEach((i, k) => {
-    runs.push(movements.slice(from, i));
-    if (next[k]) runs.push([next[k]!]);
-    from = i + 1;
-  });
-  runs.push(movements.slice(from));
-  return ([] as Movement[]).concat(...runs);
+  const out = movements.slice();
+  // From the last run back, so the positions before each run stay where they are.
+  for (let end = at.length; end > 0;) {
+    let start = end - 1;
+    while (start > 0 && at[start - 1] === at[start] - 1) start--;
+    const put = next.slice(start, end).filter((m): m is Movement => m !== null);
+    out.splice(at[start], end - start, ...put);
+    end = start;
+  }
+  return out;
 }
 
-export function deleteBatch(data: InventoryData, batchId: string): Change | null {
-  const at = positionsOf(data.movements, batchId);
+/** `at`: the positions of the operation's movements, when an index already knows them. */
+export function deleteBatch(
+  data: InventoryData,
+  batchId: string,
+  at = positionsOf(data.movements, batchId),
+): Change | null {
   if (at.length === 0) return null;
   const batch = at.map((i) => data.movements[i]);
   const items = itemIndex(data);
@@ -117,8 +122,8 @@ export function editBatch(
   booking: string | undefined,
   stamp: AuthorStamp,
   editedAt: string,
+  at = positionsOf(data.movements, batchId),
 ): Change | null {
-  const at = positionsOf(data.movements, batchId);
   if (at.length === 0) return null;
   const batch = at.map((i) => data.movements[i]);
   const oldBooking = batch[0].booking ?? '';

@@ -1,0 +1,95 @@
+import { batchIndex } from './batchIndex';
+import { addMovements, deleteBatch, editBatch, makeMovements, positionsOf } from './ops/batches';
+import { deleteItem } from './ops/items';
+import type { Change } from './ops/change';
+import { EMPTY, type InventoryData } from './records';
+import { item, stamp } from './testing/builders';
+import { EVERYTHING } from './touched';
+
+/** A deterministic generator, so a failing sequence can be run again. */
+function seeded(seed: number) {
+  let s = seed;
+  return (n: number) => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return Math.floor((s / 2147483648) * n);
+  };
+}
+
+const items = [item(), item(), item(), item()];
+
+/** One random change to the movements, as the store's operations make them. */
+function randomChange(data: InventoryData, int: (n: number) => number): Change | null {
+  const itemId = items[int(items.length)].id;
+  const batch = data.movements[int(data.movements.length)]?.batchId ?? 'none';
+  const roll = int(100);
+  if (roll < 60) {
+    const lines = Array.from({ length: 1 + int(6) }, () => ({
+      itemId,
+      qty: 1 + int(3),
+      comment: '',
+    }));
+    return addMovements(data, makeMovements('in', lines, undefined, stamp(), 'd'));
+  }
+  if (roll < 75) return deleteBatch(data, batch);
+  if (roll < 92) {
+    const rows = data.movements
+      .filter((m) => m.batchId === batch)
+      .map((m) => ({
+        id: m.id,
+        itemId: int(2) ? m.itemId : itemId,
+        qty: m.qty + 1,
+        comment: '',
+        removed: !int(4),
+      }));
+    return editBatch(data, batch, rows, undefined, stamp(), 'e');
+  }
+  if (roll < 94) return deleteItem(data, itemId);
+  // Like the sync merging: any record may have gone.
+  return {
+    data: { ...data, movements: data.movements.filter((_, i) => i % 5) },
+    touched: EVERYTHING,
+  };
+}
+
+test.each([1, 2, 3])('seeded sequence %i: the index finds what a full pass finds', (seed) => {
+  const int = seeded(seed);
+  const index = batchIndex();
+  let data: InventoryData = { ...EMPTY, items };
+  for (let step = 0; step < 400; step++) {
+    const change = randomChange(data, int);
+    if (!change) continue;
+    data = change.data;
+    index.follow(change.touched);
+    // Looked up now and then, so the index is both built afresh and followed for long runs.
+    if (step % 7 === 0 || step > 350) {
+      for (const batchId of new Set(data.movements.map((m) => m.batchId))) {
+        expect(index.positions(data.movements, batchId)).toEqual(
+          positionsOf(data.movements, batchId),
+        );
+      }
+      expect(index.positions(data.movements, 'none')).toEqual([]);
+    }
+  }
+  expect(data.movements.length).toBeGreaterThan(50);
+});
+
+test('an index that has not followed the list looks again instead of naming records it lacks', () => {
+  const index = batchIndex();
+  const first = addMovements(
+    { ...EMPTY, items },
+    makeMovements('in', [{ itemId: items[0].id, qty: 1, comment: '' }], undefined, stamp(), 'd'),
+  )!.data;
+  const { batchId } = first.movements[0];
+  expect(index.positions(first.movements, batchId)).toEqual([0]);
+  const other = makeMovements(
+    'in',
+    [{ itemId: items[1].id, qty: 2, comment: '' }],
+    undefined,
+    stamp(),
+    'd',
+  );
+  // A change the index was not told about: the batch's movement is gone, another came first.
+  const movements = [...other, ...first.movements.slice(1)];
+  expect(index.positions(movements, batchId)).toEqual([]);
+  expect(index.positions(movements, other[0].batchId)).toEqual([0]);
+});
