@@ -64,7 +64,10 @@ export function Main() {
     if (greet) void sayHello();
   }, [greet]);
 
-  if (!store.ready) {
+  // The stock list is drawn as soon as the catalogue and balances are read; everything else, and
+  // any change, waits for the movements. The install screen keeps the spinner until then.
+  const early = !store.ready && store.stock !== null && !install.active;
+  if (!store.ready && !early) {
     return (
       <View
         style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C.bg }}
@@ -79,17 +82,17 @@ export function Main() {
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={{ flex: 1, backgroundColor: C.bg }}>
       <View style={{ flex: 1, width: '100%', maxWidth: 820, alignSelf: 'center' }}>
-        {store.loadWarning ? (
+        {!early && store.loadWarning ? (
           <WarningBanner text={store.loadWarning} onClose={store.dismissWarning} />
         ) : null}
-        <InstallBanner />
+        {early ? null : <InstallBanner />}
         <View style={{ flex: 1 }}>
           {/* Keyed by tab, so a switch discards the screen with whatever was typed into it. */}
           <Screen key={tab} />
         </View>
-        <TabBar current={tab} onSelect={setTab} />
+        {early ? null : <TabBar current={tab} onSelect={setTab} />}
       </View>
-      {store.profile.name === '' ? <NameModal required onClose={() => {}} /> : null}
+      {!early && store.profile.name === '' ? <NameModal required onClose={() => {}} /> : null}
     </SafeAreaView>
   );
 }

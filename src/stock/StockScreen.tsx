@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
-import type { Item } from '../core/records';
+import { EMPTY, type Item } from '../core/records';
 import { Empty, IconBtn, Ionicons, SearchField, Title } from '../shell/controls';
 import { confirmAsync, notify, openLink } from '../shell/dialogs';
 import { C, s, SHADOW } from '../shell/palette';
@@ -26,7 +26,15 @@ import { StockRow } from './StockRow';
 
 export function StockScreen() {
   const store = useStore();
-  const { data, balances } = store;
+  const { ready } = store;
+  // During start-up the catalogue, kit and balances are drawn before the movements are read;
+  // until then nothing here can change data.
+  const { items, stayTemplate, balances } = store.stock ?? {
+    items: store.data.items,
+    stayTemplate: store.data.stayTemplate,
+    balances: store.balances,
+  };
+  const data = useMemo(() => ({ ...EMPTY, items, stayTemplate }), [items, stayTemplate]);
   const { openPicker } = useTheme();
   const [search, setSearch] = useState('');
   const [n, setN] = useState(0);
@@ -38,10 +46,11 @@ export function StockScreen() {
   const hasItems = data.items.length > 0;
 
   // Rows get handlers by id, so memoised rows keep them across redraws.
-  const items = data.items;
   const openItem = useCallback(
-    (id: string) => setCorrected(items.find((i) => i.id === id) ?? null),
-    [items],
+    (id: string) => {
+      if (ready) setCorrected(items.find((i) => i.id === id) ?? null);
+    },
+    [items, ready],
   );
   const buy = useCallback(
     (id: string) => {
@@ -83,7 +92,7 @@ export function StockScreen() {
         bg={C.primarySoft}
         onPress={openPicker}
       />
-      {hasItems ? <StaysButton n={n} onPress={openStays} /> : null}
+      {hasItems && ready ? <StaysButton n={n} onPress={openStays} /> : null}
     </>
   );
 
@@ -93,8 +102,8 @@ export function StockScreen() {
         sub={dayTitle(new Date())}
         right={
           <TitleTools
-            account={(icons) => <AccountButtons icons={icons} />}
-            status={<CloudStatus />}
+            account={ready ? (icons) => <AccountButtons icons={icons} /> : undefined}
+            status={ready ? <CloudStatus /> : null}
             tools={tools}
           />
         }
