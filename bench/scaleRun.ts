@@ -35,9 +35,13 @@ const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** Times `fn` `runs` times; the clock may be coarse, so each run repeats `inner` calls. */
+/** Lets work a store leaves for after start, such as indexing, run before the next figure. */
+const idle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 async function timed(host: BenchHost, runs: number, inner: number, fn: () => Promise<void> | void) {
   const times: number[] = [];
   for (let r = 0; r < runs; r++) {
+    await idle();
     host.collect();
     const t0 = host.now();
     for (let i = 0; i < inner; i++) await fn();
@@ -94,6 +98,7 @@ export async function runScale(host: BenchHost, movementCount = 100_000): Promis
   // The stock screen can be drawn from `stock` as soon as the catalogue and sums are read.
   const stockTimes: number[] = [];
   for (let r = 0; r < 3; r++) {
+    await idle();
     host.collect();
     const t1 = host.now();
     const s = createStore({ storage: memoryStorage(layout) });
@@ -111,6 +116,7 @@ export async function runScale(host: BenchHost, movementCount = 100_000): Promis
 
   await store.whenSaved();
   // A cancel right after start, before the store has had a moment to index the operations.
+  await idle();
   const cold = createStore({ storage: memoryStorage(layout) });
   await cold.whenSaved();
   const cancelled = cold.data.movements[cold.data.movements.length >> 2].batchId;
@@ -123,7 +129,7 @@ export async function runScale(host: BenchHost, movementCount = 100_000): Promis
   store = createStore({ storage });
   await store.whenSaved();
   // The app is idle a moment after start while its first screen is drawn.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await idle();
   const change = await timed(host, 7, 10, async () => {
     store.addMovements('out_stay', lines, '42');
     await store.whenSaved();
