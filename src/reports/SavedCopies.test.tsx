@@ -8,12 +8,12 @@ import { memoryStorage } from '../core/testing/memoryStorage';
 import { confirmAsync, notify } from '../shell/dialogs';
 import { StoreProvider } from '../shell/StoreProvider';
 import { allByText, byLabel, byText, draw, press, queryText } from '../shell/testing/ui';
-import { useSyncIfAny } from '../sync/useSyncIfAny';
+import { useSyncIfAny } from '../sync/SyncProvider';
 import { saveBackupFile } from './backupFile';
 import { SavedCopiesLine } from './SavedCopies';
 
 jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
-jest.mock('../sync/useSyncIfAny', () => ({ useSyncIfAny: jest.fn(() => null) }));
+jest.mock('../sync/SyncProvider', () => ({ useSyncIfAny: jest.fn(() => null) }));
 jest.mock('./backupFile', () => ({
   ...jest.requireActual('./backupFile'),
   saveBackupFile: jest.fn(),

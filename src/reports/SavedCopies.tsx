@@ -24,7 +24,7 @@ import {
 import { confirmAsync, notify } from '../shell/dialogs';
 import { C, type ColorKey, s } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
-import { useSyncIfAny } from '../sync/useSyncIfAny';
+import { useSyncIfAny } from '../sync/SyncProvider';
 import { backupFileName, saveBackupFile } from './backupFile';
 
 const LOOK: Record<CopyKind, { icon: IconName; color: ColorKey; bg: ColorKey }> = {

@@ -4,7 +4,7 @@ import { s } from '../shell/palette';
 import { useAuthModal } from './AuthModalProvider';
 import { situation } from './phaseLook';
 import { PillButton } from './PillButton';
-import { useSyncIfAny } from './useSyncIfAny';
+import { useSyncIfAny } from './SyncProvider';
 
 /** The way into shared accounting in the stock screen's heading; gone once a house is attached. */
 export function AccountButtons({ icons = false }: { icons?: boolean }) {

@@ -5,7 +5,7 @@ import { notify } from '../shell/dialogs';
 import { C } from '../shell/palette';
 import { useAuthModal } from './AuthModalProvider';
 import { CLOUD_LOOK, badgeText, cloudTap } from './phaseLook';
-import { useSyncIfAny } from './useSyncIfAny';
+import { useSyncIfAny } from './SyncProvider';
 
 const SOFT = { green: 'greenSoft', orange: 'orangeSoft', red: 'redSoft', muted: 'field' } as const;
 const SIZE = 38;

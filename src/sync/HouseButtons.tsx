@@ -4,7 +4,7 @@ import { Btn } from '../shell/controls';
 import { notify } from '../shell/dialogs';
 import { s } from '../shell/palette';
 import { failureText } from './authForm';
-import { useSyncIfAny } from './useSyncIfAny';
+import { useSyncIfAny } from './SyncProvider';
 
 export interface HouseButtonsProps {
   label?: string;

@@ -9,7 +9,7 @@ import { HouseButtons } from './HouseButtons';
 import { situation } from './phaseLook';
 import { Status } from './Status';
 import { TextLink } from './TextLink';
-import { useSyncIfAny } from './useSyncIfAny';
+import { useSyncIfAny } from './SyncProvider';
 
 const buttons = { flexDirection: 'row', flexWrap: 'wrap', gap: 8 } as const;
 
