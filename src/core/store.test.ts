@@ -216,6 +216,23 @@ describe('backup files', () => {
     expect(await readStoredData(storage)).toEqual(store.data);
   });
 
+  test('two loads within one millisecond keep both set-aside copies', async () => {
+    const { storage, store } = await readyStore(stored);
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    try {
+      const file = store.exportJson();
+      expect(await store.importJson(file)).toBeNull();
+      expect(await store.importJson(file)).toBeNull();
+    } finally {
+      now.mockRestore();
+    }
+    const copies = [...storage.stored.keys()].filter((k) => k.startsWith(`${KEY}-before-import-`));
+    expect(copies.sort()).toEqual([
+      `${KEY}-before-import-1700000000000`,
+      `${KEY}-before-import-1700000000001`,
+    ]);
+  });
+
   test.each([
     ['a bare stored data set', JSON.stringify(stored), 2],
     [

@@ -12,7 +12,7 @@ import {
   type MovementLine,
 } from './ops/batches';
 import type { Change } from './ops/change';
-import { type CopyOps, copyOps } from './ops/restore';
+import { type CopyOps, copyOps, freeCopyKey } from './ops/restore';
 import {
   addItem,
   deleteItem,
@@ -23,14 +23,7 @@ import {
   updateItem,
 } from './ops/items';
 import { setStayQty, setStayTemplate } from './ops/stay';
-import {
-  copyKey,
-  loadData,
-  loadProfile,
-  SAVE_FAILED,
-  saveProfile,
-  serializeData,
-} from './persistence';
+import { loadData, loadProfile, SAVE_FAILED, saveProfile, serializeData } from './persistence';
 import {
   APP_VERSION,
   type AuthorStamp,
@@ -288,7 +281,7 @@ export function createStore({ storage }: StoreOptions): Store {
       const read = readBackup(text);
       if (typeof read === 'string') return read;
       try {
-        await storage.setItem(copyKey('before-import'), serializeData(data));
+        await storage.setItem(await freeCopyKey(storage, 'before-import'), serializeData(data));
       } catch {
         return SET_ASIDE_FAILED;
       }

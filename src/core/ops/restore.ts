@@ -2,6 +2,7 @@ import type { KeyValue } from '../../platform/kv.types';
 import {
   COPY_LABEL,
   type CopyContent,
+  type CopyKind,
   type CopyRef,
   copyRefs,
   describeCopy,
@@ -54,19 +55,19 @@ export interface CopyDeps {
   changed(): void;
 }
 
+/** A moment of its own even when the clock gives that of an existing copy, so no copy is overwritten. */
+export async function freeCopyKey(storage: KeyValue, kind: CopyKind): Promise<string> {
+  const keys = await storage.keys().catch(() => [] as string[]);
+  const taken = new Set(copyRefs(keys).map((ref) => ref.ms));
+  let ms = Date.now();
+  while (taken.has(ms)) ms++;
+  return copyKey(kind, ms);
+}
+
 export function copyOps({ storage, data, stamp, whenReady, apply, changed }: CopyDeps): CopyOps {
   const textOf = async (key: string): Promise<string | null> => {
     if (!parseCopyKey(key)) return null;
     return storage.getItem(key);
-  };
-
-  /** A moment of its own even when the clock gives that of an existing copy, so order holds. */
-  const freeKey = async (kind: string) => {
-    const keys = await storage.keys().catch(() => [] as string[]);
-    const taken = new Set(copyRefs(keys).map((ref) => ref.ms));
-    let ms = Date.now();
-    while (taken.has(ms)) ms++;
-    return copyKey(kind, ms);
   };
 
   return {
@@ -85,7 +86,7 @@ export function copyOps({ storage, data, stamp, whenReady, apply, changed }: Cop
       const read = parseData(text);
       if (!read) return COPY_UNREADABLE;
       try {
-        await storage.setItem(await freeKey('before-restore'), serializeData(data()));
+        await storage.setItem(await freeCopyKey(storage, 'before-restore'), serializeData(data()));
       } catch {
         return RESTORE_SET_ASIDE_FAILED;
       }
