@@ -4,14 +4,7 @@ import type { Change } from './change';
 import { hasKey } from './texts';
 
 /** The fields a user edits; texts trimmed by the caller. */
-export interface ItemFields {
-  name: string;
-  unit?: string;
-  comment?: string;
-  shop?: string;
-  link?: string;
-  sku?: string;
-}
+export type ItemFields = Pick<Item, 'name' | 'unit' | 'comment' | 'shop' | 'link' | 'sku'>;
 
 export type ItemPatch = Partial<Omit<Item, 'id'>>;
 
