@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { type Batch, fmtDate, fmtDateTime } from '../core/records';
-import { Btn, Card, Chip, Empty, Field, Segmented, Title } from '../shell/controls';
+import { Btn, Card, Chip, Empty, Field, SearchField, Segmented, Title } from '../shell/controls';
 import { confirmAsync, notify } from '../shell/dialogs';
 import { C, type ColorKey, s } from '../shell/palette';
 import { ProfileButton } from '../shell/ProfileButton';
@@ -54,6 +54,21 @@ function Total({ label, value, color }: { label: string; value: number; color: C
         {value}
       </Text>
     </Card>
+  );
+}
+
+/** One end of the period, typed as ДД.ММ.ГГГГ. */
+function DateField(props: { label: string; value: string; onChangeText: (text: string) => void }) {
+  return (
+    <View style={{ flex: 1 }}>
+      <Field
+        icon="calendar-outline"
+        placeholder="ДД.ММ.ГГГГ"
+        keyboardType="numbers-and-punctuation"
+        maxLength={10}
+        {...props}
+      />
+    </View>
   );
 }
 
@@ -163,28 +178,8 @@ export function ReportScreen() {
           ))}
         </View>
         <View style={{ flexDirection: 'row', gap: 10 }}>
-          <View style={{ flex: 1 }}>
-            <Field
-              label="С"
-              icon="calendar-outline"
-              placeholder="ДД.ММ.ГГГГ"
-              value={fromText}
-              onChangeText={setFromText}
-              keyboardType="numbers-and-punctuation"
-              maxLength={10}
-            />
-          </View>
-          <View style={{ flex: 1 }}>
-            <Field
-              label="По"
-              icon="calendar-outline"
-              placeholder="ДД.ММ.ГГГГ"
-              value={toText}
-              onChangeText={setToText}
-              keyboardType="numbers-and-punctuation"
-              maxLength={10}
-            />
-          </View>
+          <DateField label="С" value={fromText} onChangeText={setFromText} />
+          <DateField label="По" value={toText} onChangeText={setToText} />
         </View>
         {period ? null : (
           <Text style={{ color: C.red, fontSize: 14, fontWeight: '600' }}>
@@ -246,10 +241,8 @@ export function ReportScreen() {
       ) : (
         <View style={{ gap: 10 }}>
           <Card style={{ padding: 6 }}>
-            <Field
-              icon="search"
+            <SearchField
               placeholder="Поиск по номеру брони"
-              accessibilityLabel="Поиск по номеру брони"
               value={search}
               onChangeText={setSearch}
               autoCorrect={false}
