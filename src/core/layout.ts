@@ -351,8 +351,8 @@ function movementPromise(list: readonly Movement[], touched: Touched): ListPromi
 /** Writes changed data sets in the segmented layout, one save at a time, the newest data next. */
 export interface Saver {
   save(data: InventoryData, touched: Touched, sums: () => BalanceSums): void;
-  /** Resolves when every save asked for so far has ended. */
-  idle(): Promise<void>;
+  /** Resolves when every save asked for so far has ended: true if the latest data is stored. */
+  idle(): Promise<boolean>;
 }
 
 export interface SaverOptions {
@@ -376,6 +376,7 @@ export function createSaver(options: SaverOptions): Saver {
   let latest: { data: InventoryData; sums: () => BalanceSums } | null = null;
   let pending: Touched = NOTHING;
   let running: Promise<void> | null = null;
+  let failed = false;
 
   const keyOf = (tag: string) =>
     `${SEGMENT_PREFIX}${tag}${options.instance}.${(next++).toString(36)}`;
@@ -466,7 +467,9 @@ export function createSaver(options: SaverOptions): Saver {
       pending = NOTHING;
       try {
         await write(data, touched, sums());
+        failed = false;
       } catch {
+        failed = true;
         // Storage keeps the last good head; the next save covers this change as well.
         pending = mergeTouched(touched, pending);
         onFailure();
@@ -483,6 +486,7 @@ export function createSaver(options: SaverOptions): Saver {
     },
     idle: async () => {
       while (running) await running;
+      return !failed;
     },
   };
 }

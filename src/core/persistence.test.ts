@@ -162,6 +162,29 @@ describe('start-up', () => {
   });
 
   test.each([
+    ['a save that succeeds', [false], [true]],
+    ['a failed save, then one that succeeds', [true, false], [false, true]],
+    ['a save that succeeds, then a failed one', [false, true], [true, false]],
+  ])('whenSaved tells whether storage holds the latest data: %s', async (_, fails, expected) => {
+    const { storage, store } = await started({ [PROFILE_KEY]: PROFILE });
+    const told: boolean[] = [];
+    for (const fail of fails) {
+      if (fail) storage.failWrites.add(`${HEAD_KEY}*`);
+      else storage.failWrites.clear();
+      store.addItem({ name: 'Мыло' });
+      told.push(await store.whenSaved());
+    }
+    expect(told).toEqual(expected);
+  });
+
+  test('whenSaved answers false while saving is off after an unreadable start', async () => {
+    const { store } = await started({ [PROFILE_KEY]: PROFILE }, (s) => s.failReads.add(HEAD_KEY));
+    expect(store.loadWarning).toBe(READ_FAILED);
+    store.addItem({ name: 'Мыло' });
+    expect(await store.whenSaved()).toBe(false);
+  });
+
+  test.each([
     ['a stored profile is kept', PROFILE, { name: 'Оля', deviceId: 'dev1' }, false],
     [
       'a numeric name becomes text',

@@ -72,8 +72,11 @@ export interface Store extends CopyOps {
   importJson(text: string): Promise<string | null>;
   subscribe(listener: StoreListener): () => void;
   whenReady(): Promise<void>;
-  /** Resolves once every save asked for so far has ended; for tests and benchmarks. */
-  whenSaved(): Promise<void>;
+  /**
+   * Resolves once every save asked for so far has ended: true if storage holds the latest data,
+   * false after a failed save or while saving is off.
+   */
+  whenSaved(): Promise<boolean>;
 }
 
 export interface StockView {
@@ -297,7 +300,7 @@ export function createStore({ storage }: StoreOptions): Store {
     whenReady: () => readyPromise,
     whenSaved: async () => {
       await readyPromise;
-      await saver?.idle();
+      return saver ? saver.idle() : false;
     },
     // Named one by one: a spread would read the getters above once, at creation.
     listCopies: copies.listCopies,

@@ -1,7 +1,9 @@
 import { KEY } from '../core/records';
 import type { Http } from '../platform/http';
 import { http as fetchHttp } from '../platform/http';
-import { SYNC_KEY, QUIET_MS } from './engine';
+import { HEAD_KEY } from '../core/layout';
+import { NOT_STORED, QUIET_MS, REFRESH_AFTER_MS, SYNC_KEY } from './engine';
+import { START } from './api';
 import { recordId } from './records';
 import { device, type Device } from './testing/device';
 import { email, PASSWORD, startService, type Service } from './testing/service';
@@ -418,4 +420,63 @@ describe('pull paging', () => {
     expect(pulled).toHaveLength(count);
     expect(pulls.count).toBe(requests);
   });
+});
+
+describe('data the device could not store', () => {
+  const agreedPart = (text = '{}') => {
+    const { cursor, base } = JSON.parse(text) as { cursor: string; base: object };
+    return { cursor, base };
+  };
+  const offService = async (d: Device) =>
+    (await api.pull(d.engine.saved.token, d.engine.saved.house!.id, START)).filter(
+      (r) => r.deleted,
+    );
+
+  test.each([
+    ['a save failing during use', (d: Device) => d.storage.failWrites.add(`${HEAD_KEY}*`)],
+    [
+      'saving switched off by an unreadable start',
+      (d: Device) => d.storage.failReads.add(HEAD_KEY),
+    ],
+  ])(
+    '%s: no agreed state and no push until the data is stored; a restart deletes nothing',
+    async (_, breakStorage) => {
+      const owner = await withHouse();
+      addSoap(owner, 'Кофе');
+      await settle(owner);
+      const a = await joined(owner);
+      expect(names(a)).toEqual(['Кофе']);
+      const agreed = a.storage.stored.get(SYNC_KEY);
+
+      breakStorage(a);
+      if (a.storage.failReads.size > 0) await a.restart();
+      addSoap(owner, 'Полотенце');
+      await settle(owner);
+      addSoap(a, 'Мыло');
+      await a.engine.syncNow();
+      await a.engine.whenIdle();
+      expect(a.engine.phase).toBe('error');
+      expect(a.engine.error).toBe(NOT_STORED);
+      expect(a.storage.stored.get(SYNC_KEY)).toBe(agreed);
+      expect(await offService(a)).toEqual([]);
+      // A state written meanwhile (here a refreshed token) keeps the agreed part last written.
+      a.time.advance(REFRESH_AFTER_MS + 1);
+      await a.engine.syncNow();
+      await a.engine.whenIdle();
+      expect(a.storage.stored.get(SYNC_KEY)).not.toBe(agreed);
+      expect(agreedPart(a.storage.stored.get(SYNC_KEY))).toEqual(agreedPart(agreed));
+      expect(a.engine.phase).toBe('error');
+
+      a.storage.failWrites.clear();
+      a.storage.failReads.clear();
+      await a.restart();
+      await settle(a, owner);
+      expect([names(a), names(owner)]).toEqual([
+        ['Кофе', 'Полотенце'],
+        ['Кофе', 'Полотенце'],
+      ]);
+      expect(await offService(a)).toEqual([]);
+      expect(a.engine.phase).toBe('idle');
+    },
+  );
 });

@@ -12,6 +12,9 @@ import type { SyncRecord } from './records';
 
 export const SYNC_KEY = 'pripasnik-sync-v1';
 
+export const NOT_STORED =
+  'Не удалось синхронизировать: изменения не сохранены на устройстве. Проверьте свободное место.';
+
 export type SyncPhase = 'off' | 'syncing' | 'idle' | 'offline' | 'error' | 'relogin';
 
 export interface SyncState {
@@ -38,8 +41,8 @@ export interface SyncStore {
   readonly ready: boolean;
   readonly profile: { name: string };
   whenReady(): Promise<void>;
-  /** Resolves once every save of the data asked for so far has ended. */
-  whenSaved(): Promise<void>;
+  /** Resolves once every save of the data asked for so far has ended: true if the latest is stored. */
+  whenSaved(): Promise<boolean>;
   applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData)): void;
   subscribe(listener: () => void): () => void;
 }
@@ -170,6 +173,11 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   let sealedFor: { token: string; sealed: string } | null = null;
   let writeQueued = false;
   let writes: Promise<void> = Promise.resolve();
+  // Set while the agreed state in memory may cover data the store has not saved; the stored state
+  // then keeps the agreed part last written, so that after a restart base never claims records
+  // the stored data lacks.
+  let ahead = false;
+  let heldAgreed: { cursor: string; base: Record<string, string> } = { cursor: '', base: {} };
 
   const sealed = async (token: string): Promise<string> => {
     if (sealedFor?.token !== token) {
@@ -190,13 +198,14 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       const s = state;
       const sealedToken = await sealed(s.token);
       if (disposed) return;
+      const agreed = ahead ? heldAgreed : { cursor: s.cursor, base: Object.fromEntries(s.base) };
+      heldAgreed = agreed;
       const text = JSON.stringify({
         sealedToken,
         tokenAt: s.tokenAt,
         user: s.user,
         house: s.house,
-        cursor: s.cursor,
-        base: Object.fromEntries(s.base),
+        ...agreed,
       });
       await storage.setItem(SYNC_KEY, text).catch(() => undefined);
     });
@@ -205,6 +214,8 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   /** Merges fields into the state; a new `base` map is handed to the tracker, which owns it. */
   const merge = (patch: Partial<SyncState>, save = true) => {
     if (patch.base && patch.base !== tracker.agreed) {
+      // Only ever reset to an empty state, which claims nothing.
+      ahead = false;
       tracker.resetBase(new Map(patch.base));
       patch = { ...patch, base: tracker.agreed };
     }
@@ -323,6 +334,9 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     let cursor = state.cursor;
     let agreedChanged = false;
     const accepted: SyncRecord[] = [];
+    // From here the agreed state in memory may run ahead of the stored data.
+    const wasAhead = ahead;
+    ahead = true;
     for (const r of pulled) {
       if (!cursor || r.updated > cursor) cursor = r.updated;
       const k = key(r.kind, r.cid);
@@ -344,10 +358,16 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     const applied = accepted.length === 0 || store.data !== before;
     // The agreed state may only be stored, and records only sent, once the data they stand for
     // is stored too: after a crash in between, base would claim what the data lacks, and the
-    // device would send a deletion or an old version over the house's change.
-    await store.whenSaved();
+    // device would send a deletion or an old version over the house's change. Data that cannot
+    // be stored (a failed save, or saving off after a failed start) is still merged in memory,
+    // but nothing is agreed or sent until a save succeeds; the run ends in an error.
+    const stored = await store.whenSaved();
     guard();
-    if (cursor !== state.cursor || agreedChanged) merge({ cursor, base: tracker.agreed });
+    if (!stored) throw new ApiError(-1, NOT_STORED);
+    ahead = false;
+    if (wasAhead || cursor !== state.cursor || agreedChanged) {
+      merge({ cursor, base: tracker.agreed });
+    }
 
     const list = applied ? tracker.pushList() : [];
     // The state is written after a tenth of the list rather than after every chunk: a crash in
@@ -511,6 +531,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
         rewrite = true;
       }
       const read = readState(stored);
+      heldAgreed = { cursor: read.cursor, base: Object.fromEntries(read.base) };
       tracker.resetBase(read.base);
       state = { ...read, token, base: tracker.agreed };
       if (rewrite) persist();
