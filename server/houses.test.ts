@@ -1,15 +1,10 @@
-import type { TestApp } from './testing/harness';
-import { BACKENDS, call, newHouse, signUp, startApp } from './testing/harness';
+import { BACKENDS, call, newHouse, signUp, suiteApp } from './testing/harness';
 
 const LIST = '/api/collections/houses/records?sort=created&perPage=50&skipTotal=1';
 const JOIN = '/api/pripasnik/join';
 
 describe.each(BACKENDS)('houses on %s', (_name, url) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startApp(url);
-  });
-  afterAll(() => t.close());
+  const t = suiteApp(url);
 
   test('creating a house makes the caller its owner and member, with a code and a creation time', async () => {
     const { token, user } = await signUp(t.app);

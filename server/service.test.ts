@@ -10,7 +10,6 @@ import { openDatabase, SQLITE_FILE } from './db/sqlite';
 import { postgresRepo } from './db/postgres';
 import { LATEST } from './db/migrations';
 import { formatStats, firstDay } from './stats';
-import type { TestApp } from './testing/harness';
 import {
   BACKENDS,
   CONSENT,
@@ -24,6 +23,7 @@ import {
   put,
   signUp,
   startApp,
+  suiteApp,
   uniqueEmail,
 } from './testing/harness';
 import { buildApp } from './app';
@@ -39,11 +39,7 @@ const hello = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe.each(BACKENDS)('service basics on %s', (_name, url) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startApp(url);
-  });
-  afterAll(() => t.close());
+  const t = suiteApp(url);
 
   test('GET /health answers with the schema version', async () => {
     expect(await call(t.app, 'GET', '/health')).toEqual({

@@ -8,6 +8,7 @@ import {
   countRows,
   signUp,
   startApp,
+  suiteApp,
   uniqueEmail,
 } from './testing/harness';
 
@@ -32,11 +33,7 @@ const firstField = (body: { data?: Record<string, { code: string }> }) => {
 };
 
 describe.each(BACKENDS)('accounts on %s', (_name, url) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startApp(url);
-  });
-  afterAll(() => t.close());
+  const t = suiteApp(url);
 
   test('registration answers the account without its password, and the e-mail signs in in any case', async () => {
     const email = uniqueEmail('Mixed');
@@ -180,11 +177,7 @@ describe.each(BACKENDS)('accounts on %s', (_name, url) => {
 });
 
 describe.each(BACKENDS)('password reset on %s', (_name, url) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startApp(url, { publicUrl: 'https://sklad.example.ru' });
-  });
-  afterAll(() => t.close());
+  const t = suiteApp(url, { publicUrl: 'https://sklad.example.ru' });
 
   const linkIn = (text: string) =>
     /https:\/\/sklad\.example\.ru\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(text);

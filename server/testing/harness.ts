@@ -64,6 +64,19 @@ export async function startApp(
   };
 }
 
+/** One service for the whole enclosing suite: filled in before its first test, closed after its last. */
+export function suiteApp(
+  databaseUrl: string | undefined,
+  overrides: Partial<Config> = {},
+): TestApp {
+  const t = {} as TestApp;
+  beforeAll(async () => {
+    Object.assign(t, await startApp(databaseUrl, overrides));
+  });
+  afterAll(() => t.close());
+  return t;
+}
+
 /** Rows of a table, read past the service: for checks of what it keeps. */
 export async function countRows(t: TestApp, table: 'tokens' | 'password_resets'): Promise<number> {
   const { databaseUrl, pgSchema, dataDir } = t.config;
