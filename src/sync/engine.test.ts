@@ -2,7 +2,7 @@ import { KEY } from '../core/records';
 import type { Http } from '../platform/http';
 import { http as fetchHttp } from '../platform/http';
 import { HEAD_KEY } from '../core/layout';
-import { NOT_STORED, QUIET_MS, REFRESH_AFTER_MS, SYNC_KEY } from './engine';
+import { JOIN_NOT_STORED, NOT_STORED, QUIET_MS, REFRESH_AFTER_MS, SYNC_KEY } from './engine';
 import { START } from './api';
 import { recordId } from './records';
 import { device, type Device } from './testing/device';
@@ -431,6 +431,26 @@ describe('data the device could not store', () => {
     (await api.pull(d.engine.saved.token, d.engine.saved.house!.id, START)).filter(
       (r) => r.deleted,
     );
+
+  test('joining while saves fail keeps the data and the device out of the house', async () => {
+    const owner = await withHouse();
+    addSoap(owner, 'Кофе');
+    await settle(owner);
+    const d = await signedIn();
+    addSoap(d, 'Старое мыло');
+    await d.store.whenSaved();
+    d.storage.failWrites.add(`${HEAD_KEY}*`);
+    await expect(d.engine.joinHouse(owner.engine.saved.house!.invite_code!)).rejects.toThrow(
+      JOIN_NOT_STORED,
+    );
+    expect(d.engine.saved.house).toBeNull();
+    expect(names(d)).toEqual(['Старое мыло']);
+
+    d.storage.failWrites.clear();
+    await d.restart();
+    await settle(d, owner);
+    expect([names(d), names(owner)]).toEqual([['Старое мыло'], ['Кофе']]);
+  });
 
   test.each([
     ['a save failing during use', (d: Device) => d.storage.failWrites.add(`${HEAD_KEY}*`)],

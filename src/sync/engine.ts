@@ -15,6 +15,9 @@ export const SYNC_KEY = 'pripasnik-sync-v1';
 export const NOT_STORED =
   'Не удалось синхронизировать: изменения не сохранены на устройстве. Проверьте свободное место.';
 
+export const JOIN_NOT_STORED =
+  'Не удалось подключиться: данные на устройстве не сохраняются. Проверьте свободное место.';
+
 export type SyncPhase = 'off' | 'syncing' | 'idle' | 'offline' | 'error' | 'relogin';
 
 export interface SyncState {
@@ -469,7 +472,11 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
         // A ready store applies this at once, so a run starting next already sees EMPTY; the
         // house is stored only after the empty data, or a crash would upload the old data to it.
         store.applyRemote(EMPTY);
-        await store.whenSaved();
+        if (!(await store.whenSaved())) {
+          // Storage still holds the old data, which a restart would upload to the house.
+          store.applyRemote(data);
+          throw new ApiError(-1, JOIN_NOT_STORED);
+        }
       }
     }
     houses = null;
