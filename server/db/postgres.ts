@@ -10,7 +10,16 @@ const HOUSE = 'h.id, h.name, h.owner, h.invite_code, h.created, h.updated';
 // Any fixed number: it only keeps two starting services from migrating at once.
 const MIGRATION_LOCK = 72_177_011;
 
-const isUnique = (err: unknown) => (err as { code?: string }).code === '23505';
+/** Runs an insert; false when it would duplicate a unique key (23505), true once done. */
+async function unlessDuplicate(insert: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await insert();
+    return true;
+  } catch (err) {
+    if ((err as { code?: string }).code === '23505') return false;
+    throw err;
+  }
+}
 
 export interface PgOptions {
   /** Schema to create and work in; tests give each run its own. */
@@ -139,9 +148,9 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
     async schemaVersion() {
       return (await one<{ v: number }>('SELECT MAX(version) AS v FROM migrations', []))!.v;
     },
-    async createUser(u) {
-      try {
-        await pool.query(
+    createUser: (u) =>
+      unlessDuplicate(() =>
+        pool.query(
           `INSERT INTO users (id, email, email_key, name, password_hash, consent_doc, consent_at, created, updated)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
           [
@@ -155,13 +164,8 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
             u.created,
             u.updated,
           ],
-        );
-        return true;
-      } catch (err) {
-        if (isUnique(err)) return false;
-        throw err;
-      }
-    },
+        ),
+      ),
     userByEmail: (email) =>
       one<UserRow>(`SELECT ${USER} FROM users WHERE email_key = $1`, [email.toLowerCase()]),
     async addToken(hash, userId, created, expires) {
@@ -209,9 +213,9 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
         await c.query('DELETE FROM tokens WHERE user_id = $1', [userId]);
         return true;
       }),
-    async createHouse(h) {
-      try {
-        await tx(async (c) => {
+    createHouse: (h) =>
+      unlessDuplicate(() =>
+        tx(async (c) => {
           await c.query(
             'INSERT INTO houses (id, name, owner, invite_code, created, updated) VALUES ($1, $2, $3, $4, $5, $6)',
             [h.id, h.name, h.owner, h.invite_code, h.created, h.updated],
@@ -221,13 +225,8 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
             h.id,
             h.created,
           ]);
-        });
-        return true;
-      } catch (err) {
-        if (isUnique(err)) return false;
-        throw err;
-      }
-    },
+        }),
+      ),
     async housesOf(userId, limit, offset) {
       const { rows } = await pool.query(
         `SELECT ${HOUSE} FROM houses h JOIN members m ON m.house = h.id
