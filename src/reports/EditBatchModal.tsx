@@ -6,6 +6,7 @@ import { Avatar, Btn, Field, IconBtn, Ionicons, ModalCard, ModalTitle } from '..
 import { notify } from '../shell/dialogs';
 import { C, s } from '../shell/palette';
 import { useStore } from '../shell/StoreProvider';
+import { BOOKING_MAX } from '../stock/Menu';
 import { type EditLine, editLines, editRows } from './editLines';
 import { ItemList } from './ItemList';
 import { movementLabel } from './texts';
@@ -64,7 +65,7 @@ export function EditBatchModal({ batch, onClose }: EditBatchModalProps) {
             onChangeText={setBooking}
             autoCorrect={false}
             autoCapitalize="none"
-            maxLength={40}
+            maxLength={BOOKING_MAX}
           />
         ) : null}
         {lines.map((line, index) => {
