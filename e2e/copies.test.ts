@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 
 import {
+  fileHarness,
   readStored,
   saveScreenshot,
-  startHarness,
   storedKeys,
   waitForStored,
+  watchPageErrors,
   writeStored,
-  type Harness,
   type Page,
 } from './harness';
 
@@ -51,23 +51,14 @@ const other = {
   log: [],
 };
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h?.close());
-
-let pageErrors: string[] = [];
-afterEach(() => {
-  expect(pageErrors).toEqual([]);
-  pageErrors = [];
-});
+const h = fileHarness();
+const watchErrors = watchPageErrors();
 
 async function open(stored: Record<string, string> = {}): Promise<Page> {
   const page = await h.open({
     stored: { [PROFILE]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-device' }), ...stored },
   });
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  watchErrors(page);
   await page.clock.setFixedTime(NOW);
   await page.reload();
   return page;

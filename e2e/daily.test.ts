@@ -1,14 +1,6 @@
 import { readStoredData } from '../src/core/persistence';
 import type { KeyValue } from '../src/platform/kv.types';
-import {
-  readStored,
-  saveScreenshot,
-  settle,
-  startHarness,
-  storedKeys,
-  type Harness,
-  type Page,
-} from './harness';
+import { fileHarness, readStored, saveScreenshot, settle, storedKeys, type Page } from './harness';
 
 // The daily loop as one person's session: each step starts where the one before left off.
 
@@ -39,17 +31,15 @@ interface StoredData {
   log: { action: string; text: string }[];
 }
 
-let h: Harness;
+const h = fileHarness();
 let page: Page;
 
 beforeAll(async () => {
-  h = await startHarness();
   page = await h.open({
     stored: { [PROFILE]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-daily' }) },
   });
   await page.getByRole('tab', { name: 'Позиции' }).waitFor();
 });
-afterAll(() => h?.close());
 
 /** The app's storage in the page, read-only, so the core's own reader can assemble the data set. */
 const pageStorage = (): KeyValue => ({

@@ -11,9 +11,7 @@ export type { Page } from 'playwright-core';
 /*
  * How a browser test uses these helpers:
  *
- *   let h: Harness;
- *   beforeAll(async () => { h = await startHarness(); });
- *   afterAll(() => h?.close());
+ *   const h = fileHarness();
  *
  *   test('a receipt is kept', async () => {
  *     const page = await h.open({ stored: { 'pripasnik-profile-v1': '{"name":"Анна","deviceId":"d1"}' } });
@@ -153,6 +151,26 @@ export async function startHarness(): Promise<Harness> {
       await site.close();
     },
   };
+}
+
+/** The harness of the whole test file: started before its first test, closed after its last. */
+export function fileHarness(): Harness {
+  const h = {} as Harness;
+  beforeAll(async () => {
+    Object.assign(h, await startHarness());
+  });
+  afterAll(() => h.close?.());
+  return h;
+}
+
+/** Fails each test in which a page handed to the returned function threw an uncaught error. */
+export function watchPageErrors(): (page: Page) => void {
+  let errors: string[] = [];
+  afterEach(() => {
+    expect(errors).toEqual([]);
+    errors = [];
+  });
+  return (page) => void page.on('pageerror', (e) => errors.push(e.message));
 }
 
 /** Runs in the page: IndexedDB reads of the given keys report their result only after `ms`. */

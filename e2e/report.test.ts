@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import ExcelJS from 'exceljs';
 
-import { saveScreenshot, startHarness, storedKeys, type Harness, type Page } from './harness';
+import { fileHarness, saveScreenshot, storedKeys, type Page, watchPageErrors } from './harness';
 
 const PROFILE = 'pripasnik-profile-v1';
 const DATA = 'pripasnik-data-v1';
@@ -52,18 +52,8 @@ function sampleData() {
   return { items, movements, stayTemplate: { towel: 2, soap: 1 }, log };
 }
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h?.close());
-
-// Uncaught errors of the pages opened by the current test.
-let pageErrors: string[] = [];
-afterEach(() => {
-  expect(pageErrors).toEqual([]);
-  pageErrors = [];
-});
+const h = fileHarness();
+const watchErrors = watchPageErrors();
 
 async function openReport(): Promise<Page> {
   const page = await h.open({
@@ -72,7 +62,7 @@ async function openReport(): Promise<Page> {
       [DATA]: JSON.stringify(sampleData()),
     },
   });
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  watchErrors(page);
   await page.clock.setFixedTime(NOW);
   await page.reload();
   await page.getByRole('tab', { name: 'Отчёт' }).click();

@@ -1,12 +1,11 @@
 import {
   DESKTOP,
+  fileHarness,
   readStored,
   saveScreenshot,
   settle,
-  startHarness,
   storedKeys,
   waitForStored,
-  type Harness,
   type Page,
 } from './harness';
 
@@ -54,11 +53,7 @@ const namePrompt = (page: Page) => page.getByText('Как вас зовут?');
 const nameField = (page: Page) => page.getByPlaceholder('Например: Анна, администратор');
 const dialog = (title: string, page: Page) => page.getByRole('alert').filter({ hasText: title });
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h?.close());
+const h = fileHarness();
 
 describe('start and the name prompt', () => {
   test('first start shows the spinner, then "Остатки" under the required prompt', async () => {

@@ -2,13 +2,12 @@ import { readStoredData } from '../src/core/persistence';
 import type { KeyValue } from '../src/platform/kv.types';
 import {
   DESKTOP,
+  fileHarness,
   readStored,
   storedKeys,
   saveScreenshot,
   settle,
-  startHarness,
   waitForStored,
-  type Harness,
   type Page,
 } from './harness';
 
@@ -140,11 +139,7 @@ async function pickStays(page: Page, n: number) {
   await page.getByText(/^Прогноз на \d+ /).waitFor();
 }
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h?.close());
+const h = fileHarness();
 
 describe('balances', () => {
   test('receipts, write-offs and corrections add up per item, with the tiles counting', async () => {
