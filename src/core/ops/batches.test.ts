@@ -11,6 +11,9 @@ const items = [
   item({ id: 'towel', name: 'Полотенце', unit: 'шт' }),
   item({ id: 'salt', name: 'Соль', unit: '' }),
 ];
+/** A line of Оля's stay write-off b1, booking 77. */
+const stayLine = (over: Partial<Movement>) =>
+  movement({ batchId: 'b1', type: 'out_stay', booking: '77', by, date: AT, ...over });
 
 describe('makeMovements', () => {
   test.each([
@@ -68,27 +71,9 @@ test('addMovements appends, and an empty operation changes nothing', () => {
 
 describe('deleteBatch', () => {
   const stay = [
-    movement({
-      id: 'a',
-      batchId: 'b1',
-      type: 'out_stay',
-      itemId: 'soap',
-      qty: 1,
-      booking: '77',
-      by,
-      date: AT,
-    }),
+    stayLine({ id: 'a', itemId: 'soap', qty: 1 }),
     movement({ id: 'x', batchId: 'b2', itemId: 'towel', qty: 5 }),
-    movement({
-      id: 'b',
-      batchId: 'b1',
-      type: 'out_stay',
-      itemId: 'towel',
-      qty: 2.5,
-      booking: '77',
-      by,
-      date: AT,
-    }),
+    stayLine({ id: 'b', itemId: 'towel', qty: 2.5 }),
   ];
 
   test('a stay write-off: header with label, date, booking and author, then its lines', () => {
@@ -127,28 +112,9 @@ describe('deleteBatch', () => {
 
 describe('editBatch', () => {
   const stayLines = (): Movement[] => [
-    movement({
-      id: 'a',
-      batchId: 'b1',
-      type: 'out_stay',
-      itemId: 'soap',
-      qty: 1,
-      booking: '77',
-      by,
-      date: AT,
-    }),
+    stayLine({ id: 'a', itemId: 'soap', qty: 1 }),
     movement({ id: 'z', batchId: 'b2', itemId: 'soap', qty: 9 }),
-    movement({
-      id: 'b',
-      batchId: 'b1',
-      type: 'out_stay',
-      itemId: 'towel',
-      qty: 2,
-      comment: 'x',
-      booking: '77',
-      by,
-      date: AT,
-    }),
+    stayLine({ id: 'b', itemId: 'towel', qty: 2, comment: 'x' }),
   ];
   const HEADER = 'Списание по заезду от 05.03.2025 09:07, вносил: Оля (Android)';
   const rowsOf = (list: Movement[], over: Record<string, Partial<EditRow>> = {}): EditRow[] =>
