@@ -2,10 +2,10 @@ import { KEY } from '../core/records';
 import type { Http } from '../platform/http';
 import { http as fetchHttp } from '../platform/http';
 import { HEAD_KEY } from '../core/layout';
-import { JOIN_NOT_STORED, NOT_STORED, QUIET_MS, REFRESH_AFTER_MS, SYNC_KEY } from './engine';
+import { JOIN_NOT_STORED, NOT_STORED, REFRESH_AFTER_MS, SYNC_KEY } from './engine';
 import { START } from './api';
 import { recordId } from './records';
-import { device, type Device } from './testing/device';
+import { device, settle, type Device } from './testing/device';
 import { email, PASSWORD, startService, type Service } from './testing/service';
 import type { Api } from './api';
 
@@ -17,18 +17,6 @@ beforeAll(async () => {
   api = service.api();
 });
 afterAll(() => service.close());
-
-/** Lets every device run until nothing is pending and no run is under way. */
-async function settle(...devices: Device[]) {
-  for (let round = 0; round < 8; round++) {
-    for (const d of devices) {
-      await d.engine.syncNow();
-      d.time.advance(QUIET_MS);
-      await d.engine.whenIdle();
-    }
-    if (devices.every((d) => d.engine.pending === 0)) return;
-  }
-}
 
 async function signedIn(options: { api?: Api } = {}) {
   const d = device({ api: options.api ?? api });

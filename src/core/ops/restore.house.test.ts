@@ -1,5 +1,4 @@
-import { QUIET_MS } from '../../sync/engine';
-import { device, type Device } from '../../sync/testing/device';
+import { device, settle, type Device } from '../../sync/testing/device';
 import { email, PASSWORD, startService, type Service } from '../../sync/testing/service';
 
 // A restored copy is this device's own change: the house follows it like any other edit.
@@ -9,17 +8,6 @@ beforeAll(async () => {
   service = await startService();
 });
 afterAll(() => service.close());
-
-async function settle(...devices: Device[]) {
-  for (let round = 0; round < 8; round++) {
-    for (const d of devices) {
-      await d.engine.syncNow();
-      d.time.advance(QUIET_MS);
-      await d.engine.whenIdle();
-    }
-    if (devices.every((d) => d.engine.pending === 0)) return;
-  }
-}
 
 async function signedIn() {
   const d = device({ api: service.api() });

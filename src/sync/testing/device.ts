@@ -2,7 +2,7 @@ import { createStore, type Store } from '../../core/store';
 import { memoryStorage, type MemoryStorage } from '../../core/testing/memoryStorage';
 import type { TokenVault } from '../../platform/tokenVault.types';
 import type { Api } from '../api';
-import { createSyncEngine, type SyncEngine } from '../engine';
+import { createSyncEngine, QUIET_MS, type SyncEngine } from '../engine';
 import { memoryVault } from './memoryVault';
 import { virtualTime } from './virtualTime';
 
@@ -78,5 +78,17 @@ export function device(options: DeviceOptions) {
 }
 
 export type Device = ReturnType<typeof device>;
+
+/** Lets every device run until nothing is pending and no run is under way. */
+export async function settle(...devices: Device[]) {
+  for (let round = 0; round < 8; round++) {
+    for (const d of devices) {
+      await d.engine.syncNow();
+      d.time.advance(QUIET_MS);
+      await d.engine.whenIdle();
+    }
+    if (devices.every((d) => d.engine.pending === 0)) return;
+  }
+}
 
 export type { Store, SyncEngine };
