@@ -17,6 +17,7 @@ import { readStoredData } from '../src/core/persistence';
 import type { KeyValue } from '../src/platform/kv.types';
 import { defaultConfig, type Config } from '../server/config';
 import {
+  DATA,
   DEVICE,
   PHONE,
   chromiumPath,
@@ -32,7 +33,6 @@ import {
 // loopback one, so the app talks to the address it came from, as it does on a real server.
 const HOST = 'pripasnik.test';
 const WIDE = { width: 1280, height: 800 };
-const DATA = 'pripasnik-data-v1';
 const HELLO_DAY = 'pripasnik-hello-day';
 
 const OWNER = { email: 'anna@berezka.test', password: 'berezka-2026' };

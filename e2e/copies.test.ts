@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 
 import {
+  DATA,
+  NAMED,
   fileHarness,
   readStored,
   saveScreenshot,
@@ -11,8 +13,6 @@ import {
   type Page,
 } from './harness';
 
-const PROFILE = 'pripasnik-profile-v1';
-const DATA = 'pripasnik-data-v1';
 const HEAD = 'pripasnik-data-v2';
 // The browser's clock stands still at noon of 22 December 2026, Moscow time.
 const NOW = new Date('2026-12-22T12:00:00+03:00');
@@ -56,7 +56,7 @@ const watchErrors = watchPageErrors();
 
 async function open(stored: Record<string, string> = {}): Promise<Page> {
   const page = await h.open({
-    stored: { [PROFILE]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-device' }), ...stored },
+    stored: { ...NAMED, ...stored },
   });
   watchErrors(page);
   await page.clock.setFixedTime(NOW);

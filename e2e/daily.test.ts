@@ -1,10 +1,16 @@
 import { readStoredData } from '../src/core/persistence';
 import type { KeyValue } from '../src/platform/kv.types';
-import { fileHarness, readStored, saveScreenshot, settle, storedKeys, type Page } from './harness';
+import {
+  PROFILE,
+  fileHarness,
+  readStored,
+  saveScreenshot,
+  settle,
+  storedKeys,
+  type Page,
+} from './harness';
 
 // The daily loop as one person's session: each step starts where the one before left off.
-
-const PROFILE = 'pripasnik-profile-v1';
 
 interface StoredItem {
   id: string;

@@ -22,6 +22,12 @@ export type { Page } from 'playwright-core';
  *   });
  */
 
+// The app's storage keys, spelt out here so that renaming one in the app (and losing stored data) fails.
+export const PROFILE = 'pripasnik-profile-v1';
+export const DATA = 'pripasnik-data-v1';
+/** A stored profile named Анна, so the app opens past its name prompt. */
+export const NAMED = { [PROFILE]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-device' }) };
+
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1440, height: 900 };
 

@@ -2,10 +2,16 @@ import { readFileSync } from 'node:fs';
 
 import ExcelJS from 'exceljs';
 
-import { fileHarness, saveScreenshot, storedKeys, type Page, watchPageErrors } from './harness';
+import {
+  DATA,
+  NAMED,
+  fileHarness,
+  saveScreenshot,
+  storedKeys,
+  watchPageErrors,
+  type Page,
+} from './harness';
 
-const PROFILE = 'pripasnik-profile-v1';
-const DATA = 'pripasnik-data-v1';
 // The browser's clock stands still at noon of 22 December 2026, Moscow time.
 const NOW = new Date('2026-12-22T12:00:00+03:00');
 
@@ -58,7 +64,7 @@ const watchErrors = watchPageErrors();
 async function openReport(): Promise<Page> {
   const page = await h.open({
     stored: {
-      [PROFILE]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-device' }),
+      ...NAMED,
       [DATA]: JSON.stringify(sampleData()),
     },
   });

@@ -1,5 +1,8 @@
 import {
+  DATA,
   DESKTOP,
+  NAMED,
+  PROFILE,
   fileHarness,
   readStored,
   saveScreenshot,
@@ -9,11 +12,7 @@ import {
   type Page,
 } from './harness';
 
-const PROFILE = 'pripasnik-profile-v1';
-const DATA = 'pripasnik-data-v1';
 const TABS = ['Остатки', 'Позиции', 'Приход', 'Списание', 'Отчёт'];
-
-const named = { [PROFILE]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-device' }) };
 
 /** A small guest-house data set, so that screens have something to show. */
 function sampleData(): string {
@@ -116,7 +115,7 @@ describe('dialogs', () => {
 
 describe('tabs', () => {
   test('every tab shows its own screen; a screenshot of each at phone size', async () => {
-    const page = await h.open({ stored: { ...named, [DATA]: sampleData() } });
+    const page = await h.open({ stored: { ...NAMED, [DATA]: sampleData() } });
     for (const label of TABS) {
       await tab(page, label).click();
       expect(await tab(page, label).getAttribute('aria-selected')).toBe('true');
@@ -128,7 +127,7 @@ describe('tabs', () => {
   });
 
   test('switching tabs drops what was typed on the screen left', async () => {
-    const page = await h.open({ stored: { ...named, [DATA]: sampleData() } });
+    const page = await h.open({ stored: { ...NAMED, [DATA]: sampleData() } });
     await tab(page, 'Приход').click();
     await page.getByPlaceholder('Поиск позиции').fill('Мыло');
     const qty = page.getByLabel('Количество').first();
@@ -145,7 +144,7 @@ describe('tabs', () => {
   });
 
   test('on a wide window the column stays centred within 820', async () => {
-    const page = await h.open({ viewport: DESKTOP, stored: named });
+    const page = await h.open({ viewport: DESKTOP, stored: NAMED });
     const bar = await page.getByRole('tablist').last().boundingBox();
     expect(bar).not.toBeNull();
     expect(bar!.width).toBeLessThanOrEqual(820);
@@ -156,7 +155,7 @@ describe('tabs', () => {
 
 describe('load warning', () => {
   test('unreadable data shows the warning with its copy key until closed', async () => {
-    const page = await h.open({ stored: { ...named, [DATA]: '{"items": [oops' } });
+    const page = await h.open({ stored: { ...NAMED, [DATA]: '{"items": [oops' } });
     const banner = page.getByText(/Сохранённые данные повреждены и не прочитаны/);
     await banner.waitFor();
     const copyKey = (await storedKeys(page)).find((k) => k.startsWith(`${DATA}-broken-`));

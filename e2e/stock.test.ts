@@ -1,18 +1,18 @@
 import { readStoredData } from '../src/core/persistence';
 import type { KeyValue } from '../src/platform/kv.types';
 import {
+  DATA,
   DESKTOP,
+  NAMED,
   fileHarness,
   readStored,
-  storedKeys,
   saveScreenshot,
   settle,
+  storedKeys,
   waitForStored,
   type Page,
 } from './harness';
 
-const PROFILE = 'pripasnik-profile-v1';
-const DATA = 'pripasnik-data-v1';
 const THEME = 'pripasnik-theme';
 
 const by = { name: 'Анна', deviceId: 'e2e-device', platform: 'Web', appVersion: '1.0.0' };
@@ -51,7 +51,7 @@ function stored({ items, movements, kit = {} }: Seed): Record<string, string> {
     log: [],
   };
   return {
-    [PROFILE]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-device' }),
+    ...NAMED,
     [DATA]: JSON.stringify(data),
   };
 }
