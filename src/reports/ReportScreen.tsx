@@ -199,7 +199,7 @@ export function ReportScreen() {
 
       <Card style={{ padding: 14, gap: 10 }}>
         <Text style={s.h2}>Резервная копия данных</Text>
-        <Text style={[s.sub, { lineHeight: 20 }]}>
+        <Text style={s.para}>
           Все позиции, операции и история в одном файле. Храните его на компьютере или в облаке — из
           него всё можно восстановить.
         </Text>

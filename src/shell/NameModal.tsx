@@ -36,7 +36,7 @@ export function NameModal({ required = false, onClose }: NameModalProps) {
         title={required ? 'Как вас зовут?' : 'Ваше имя'}
         onClose={required ? undefined : onClose}
       />
-      <Text style={[s.sub, { lineHeight: 20 }]}>
+      <Text style={s.para}>
         Имя, устройство и версия приложения записываются к каждому изменению в истории — так видно,
         кто что внёс в общий учёт.
       </Text>

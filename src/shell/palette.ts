@@ -55,6 +55,8 @@ function makeStyles() {
       letterSpacing: 0.8,
     } as TextStyle,
     sub: { fontSize: 14, color: C.muted } as TextStyle,
+    /** A paragraph of explanation under a heading. */
+    para: { fontSize: 14, color: C.muted, lineHeight: 20 } as TextStyle,
     empty: { fontSize: 15, color: C.muted, textAlign: 'center', lineHeight: 21 } as TextStyle,
     card: { backgroundColor: C.card, borderRadius: 10, boxShadow: SHADOW.boxShadow } as ViewStyle,
     btn: {

@@ -32,7 +32,7 @@ export function SyncCard() {
 
       {where === 'signedOut' ? (
         <>
-          <Text style={[s.sub, { lineHeight: 20 }]}>
+          <Text style={s.para}>
             Один учёт на всех: администраторы и горничные видят те же остатки на своих телефонах и
             компьютерах. В истории видно, кто и с какого устройства внёс изменение.
           </Text>
@@ -88,7 +88,7 @@ export function SyncCard() {
 
       {where === 'noHouse' ? (
         <>
-          <Text style={[s.sub, { lineHeight: 20 }]}>
+          <Text style={s.para}>
             Вы вошли как {saved.user?.email ?? ''}. Создайте гостевой дом (данные с этого устройства
             станут общими) или присоединитесь по коду, который вам дали.
           </Text>

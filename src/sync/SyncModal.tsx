@@ -139,7 +139,7 @@ export function SyncModal({ mode, onClose, onDone, onSwitch }: SyncModalProps) {
       ) : null}
       {mode === 'register' ? (
         <>
-          <Text style={[s.sub, { lineHeight: 20 }]}>
+          <Text style={s.para}>
             Аккаунт нужен владельцу и каждому сотруднику. Имя в истории изменений:{' '}
             {store.profile.name || 'не указано'}.
           </Text>
@@ -182,7 +182,7 @@ export function SyncModal({ mode, onClose, onDone, onSwitch }: SyncModalProps) {
             returnKeyType="done"
             onSubmitEditing={submit}
           />
-          <Text style={[s.sub, { lineHeight: 20 }]}>
+          <Text style={s.para}>
             Позиции, остатки и история с этого устройства станут общими. Затем вы получите код, по
             которому подключатся сотрудники.
           </Text>
@@ -204,9 +204,7 @@ export function SyncModal({ mode, onClose, onDone, onSwitch }: SyncModalProps) {
             returnKeyType="done"
             onSubmitEditing={submit}
           />
-          <Text style={[s.sub, { lineHeight: 20 }]}>
-            Код есть у владельца в разделе Отчёт → Общий учёт.
-          </Text>
+          <Text style={s.para}>Код есть у владельца в разделе Отчёт → Общий учёт.</Text>
         </>
       ) : null}
 
