@@ -16,8 +16,15 @@ interface RawRecord extends Omit<RecordRow, 'deleted'> {
 const USER = 'id, email, name, password_hash AS passwordHash, created, updated';
 const HOUSE = 'h.id, h.name, h.owner, h.invite_code, h.created, h.updated';
 
-function isUnique(err: unknown): boolean {
-  return (err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT') === true;
+/** Runs an insert; false when it breaks a constraint such as a unique key, true once done. */
+function unlessDuplicate(insert: () => unknown): boolean {
+  try {
+    insert();
+    return true;
+  } catch (err) {
+    if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) return false;
+    throw err;
+  }
 }
 
 /** Opens (creating and migrating) the embedded database; `upTo` stops early, for tests only. */
@@ -191,13 +198,7 @@ export function sqliteRepo(file: string): Repo {
       return (q.version.get() as { v: number }).v;
     },
     async createUser(user) {
-      try {
-        q.addUser.run({ ...user, emailKey: user.email.toLowerCase() });
-        return true;
-      } catch (err) {
-        if (isUnique(err)) return false;
-        throw err;
-      }
+      return unlessDuplicate(() => q.addUser.run({ ...user, emailKey: user.email.toLowerCase() }));
     },
     async userByEmail(email) {
       return (q.userByEmail.get(email.toLowerCase()) as UserRow | undefined) ?? null;
@@ -218,13 +219,7 @@ export function sqliteRepo(file: string): Repo {
       return useReset.immediate(hash, now, passwordHash);
     },
     async createHouse(house) {
-      try {
-        createHouse.immediate(house);
-        return true;
-      } catch (err) {
-        if (isUnique(err)) return false;
-        throw err;
-      }
+      return unlessDuplicate(() => createHouse.immediate(house));
     },
     async housesOf(userId, limit, offset) {
       return q.housesOf.all(userId, limit, offset) as HouseRow[];
