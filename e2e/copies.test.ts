@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import {
   DATA,
   NAMED,
+  STAMP as by,
   fileHarness,
   readStored,
   saveScreenshot,
@@ -18,7 +19,6 @@ const HEAD = 'pripasnik-data-v2';
 const NOW = new Date('2026-12-22T12:00:00+03:00');
 const LOG_MARK = 'пересчёт на складе';
 
-const by = { name: 'Анна', deviceId: 'e2e-device', platform: 'Web', appVersion: '1.0.0' };
 const at = (day: number) => new Date(Date.UTC(2026, 11, day, 6)).toISOString();
 
 function sampleData() {

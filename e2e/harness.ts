@@ -25,6 +25,8 @@ export type { Page } from 'playwright-core';
 // The app's storage keys, spelt out here so that renaming one in the app (and losing stored data) fails.
 export const PROFILE = 'pripasnik-profile-v1';
 export const DATA = 'pripasnik-data-v1';
+/** Анна's author stamp on records a test stores. */
+export const STAMP = { name: 'Анна', deviceId: 'e2e-device', platform: 'Web', appVersion: '1.0.0' };
 /** A stored profile named Анна, so the app opens past its name prompt. */
 export const NAMED = { [PROFILE]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-device' }) };
 

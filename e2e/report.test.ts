@@ -5,6 +5,7 @@ import ExcelJS from 'exceljs';
 import {
   DATA,
   NAMED,
+  STAMP as by,
   fileHarness,
   saveScreenshot,
   storedKeys,
@@ -15,7 +16,6 @@ import {
 // The browser's clock stands still at noon of 22 December 2026, Moscow time.
 const NOW = new Date('2026-12-22T12:00:00+03:00');
 
-const by = { name: 'Анна', deviceId: 'e2e-device', platform: 'Web', appVersion: '1.0.0' };
 const at = (month: number, day: number, hour = 9) =>
   new Date(Date.UTC(2026, month - 1, day, hour - 3)).toISOString();
 

@@ -3,6 +3,7 @@ import {
   DESKTOP,
   NAMED,
   PROFILE,
+  STAMP as by,
   fileHarness,
   readStored,
   saveScreenshot,
@@ -17,7 +18,6 @@ const TABS = ['Остатки', 'Позиции', 'Приход', 'Списан�
 /** A small guest-house data set, so that screens have something to show. */
 function sampleData(): string {
   const at = (d: number) => new Date(Date.UTC(2026, 11, d, 9)).toISOString();
-  const by = { name: 'Анна', deviceId: 'e2e-device', platform: 'Web', appVersion: '1.0.0' };
   const items = [
     ['towel', 'Полотенце банное', 'шт'],
     ['soap', 'Мыло', 'шт'],

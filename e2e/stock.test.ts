@@ -4,6 +4,7 @@ import {
   DATA,
   DESKTOP,
   NAMED,
+  STAMP as by,
   fileHarness,
   readStored,
   saveScreenshot,
@@ -15,7 +16,6 @@ import {
 
 const THEME = 'pripasnik-theme';
 
-const by = { name: 'Анна', deviceId: 'e2e-device', platform: 'Web', appVersion: '1.0.0' };
 const at = (d: number) => new Date(Date.UTC(2026, 11, d, 9)).toISOString();
 
 interface Seed {
