@@ -12,6 +12,8 @@ import {
   watchPageErrors,
   writeStored,
   type Page,
+  itemRows,
+  movementRows,
 } from './harness';
 
 const HEAD = 'pripasnik-data-v2';
@@ -22,24 +24,22 @@ const LOG_MARK = 'пересчёт на складе';
 const at = (day: number) => new Date(Date.UTC(2026, 11, day, 6)).toISOString();
 
 function sampleData() {
-  const items = [
-    ['towel', 'Полотенце банное', 'шт'],
-    ['soap', 'Мыло', 'шт'],
-    ['coffee', 'Кофе молотый', 'упак'],
-  ].map(([id, name, unit], i) => ({ id, name, unit, createdAt: at(1 + i) }));
-  const movements = [
-    ['m1', 'towel', 'in', 12, 'b1'],
-    ['m2', 'soap', 'in', 20, 'b1'],
-    ['m3', 'towel', 'out_stay', 2, 'b2'],
-  ].map(([id, itemId, type, qty, batchId]) => ({
-    id,
-    itemId,
-    type,
-    qty,
-    batchId,
-    date: at(10),
-    by,
-  }));
+  const items = itemRows(
+    [
+      ['towel', 'Полотенце банное', 'шт'],
+      ['soap', 'Мыло', 'шт'],
+      ['coffee', 'Кофе молотый', 'упак'],
+    ],
+    (i) => at(1 + i),
+  );
+  const movements = movementRows(
+    [
+      ['m1', 'towel', 'in', 12, 'b1'],
+      ['m2', 'soap', 'in', 20, 'b1'],
+      ['m3', 'towel', 'out_stay', 2, 'b2'],
+    ],
+    at(10),
+  );
   const log = [{ id: 'l1', date: at(5), action: 'item_edit', text: LOG_MARK, by }];
   return { items, movements, stayTemplate: { towel: 2 }, log };
 }

@@ -30,6 +30,22 @@ export const STAMP = { name: 'Анна', deviceId: 'e2e-device', platform: 'Web'
 /** A stored profile named Анна, so the app opens past its name prompt. */
 export const NAMED = { [PROFILE]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-device' }) };
 
+/** Stored items from rows of id, name and unit; the nth one created at `createdAt(n)`. */
+export const itemRows = (rows: string[][], createdAt: (n: number) => string) =>
+  rows.map(([id, name, unit], i) => ({ id, name, unit, createdAt: createdAt(i) }));
+
+/** Stored movements of Анна from rows of id, item id, type, quantity and batch id, all at one date. */
+export const movementRows = (rows: [string, string, string, number, string][], date: string) =>
+  rows.map(([id, itemId, type, qty, batchId]) => ({
+    id,
+    itemId,
+    type,
+    qty,
+    batchId,
+    date,
+    by: STAMP,
+  }));
+
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1440, height: 900 };
 

@@ -11,6 +11,7 @@ import {
   storedKeys,
   watchPageErrors,
   type Page,
+  itemRows,
 } from './harness';
 
 // The browser's clock stands still at noon of 22 December 2026, Moscow time.
@@ -20,11 +21,14 @@ const at = (month: number, day: number, hour = 9) =>
   new Date(Date.UTC(2026, month - 1, day, hour - 3)).toISOString();
 
 function sampleData() {
-  const items = [
-    ['towel', 'Полотенце банное', 'шт'],
-    ['soap', 'Мыло', 'шт'],
-    ['coffee', 'Кофе молотый', 'упак'],
-  ].map(([id, name, unit], i) => ({ id, name, unit, createdAt: at(11, 1 + i) }));
+  const items = itemRows(
+    [
+      ['towel', 'Полотенце банное', 'шт'],
+      ['soap', 'Мыло', 'шт'],
+      ['coffee', 'Кофе молотый', 'упак'],
+    ],
+    (i) => at(11, 1 + i),
+  );
   const m = (
     id: string,
     itemId: string,

@@ -3,7 +3,6 @@ import {
   DESKTOP,
   NAMED,
   PROFILE,
-  STAMP as by,
   fileHarness,
   readStored,
   saveScreenshot,
@@ -11,6 +10,8 @@ import {
   storedKeys,
   waitForStored,
   type Page,
+  itemRows,
+  movementRows,
 } from './harness';
 
 const TABS = ['Остатки', 'Позиции', 'Приход', 'Списание', 'Отчёт'];
@@ -18,27 +19,25 @@ const TABS = ['Остатки', 'Позиции', 'Приход', 'Списан�
 /** A small guest-house data set, so that screens have something to show. */
 function sampleData(): string {
   const at = (d: number) => new Date(Date.UTC(2026, 11, d, 9)).toISOString();
-  const items = [
-    ['towel', 'Полотенце банное', 'шт'],
-    ['soap', 'Мыло', 'шт'],
-    ['coffee', 'Кофе молотый', 'упак'],
-    ['linen', 'Комплект постельного белья', 'комплект'],
-  ].map(([id, name, unit], i) => ({ id, name, unit, createdAt: at(1 + i) }));
-  const movements = [
-    ['m1', 'towel', 'in', 12, 'b1'],
-    ['m2', 'soap', 'in', 20, 'b1'],
-    ['m3', 'coffee', 'in', 3, 'b1'],
-    ['m4', 'towel', 'out_stay', 2, 'b2'],
-    ['m5', 'soap', 'out_stay', 1, 'b2'],
-  ].map(([id, itemId, type, qty, batchId]) => ({
-    id,
-    itemId,
-    type,
-    qty,
-    batchId,
-    date: at(10),
-    by,
-  }));
+  const items = itemRows(
+    [
+      ['towel', 'Полотенце банное', 'шт'],
+      ['soap', 'Мыло', 'шт'],
+      ['coffee', 'Кофе молотый', 'упак'],
+      ['linen', 'Комплект постельного белья', 'комплект'],
+    ],
+    (i) => at(1 + i),
+  );
+  const movements = movementRows(
+    [
+      ['m1', 'towel', 'in', 12, 'b1'],
+      ['m2', 'soap', 'in', 20, 'b1'],
+      ['m3', 'coffee', 'in', 3, 'b1'],
+      ['m4', 'towel', 'out_stay', 2, 'b2'],
+      ['m5', 'soap', 'out_stay', 1, 'b2'],
+    ],
+    at(10),
+  );
   return JSON.stringify({
     items,
     movements,
