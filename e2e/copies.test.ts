@@ -112,6 +112,8 @@ test('unreadable data at start: the warning opens the list, and restoring brings
   const page = await open({ [DATA]: JSON.stringify(sampleData()) });
   await page.getByText('Полотенце банное').first().waitFor();
   await waitForStored(page, HEAD, (v) => v !== null);
+  // A run cut short by the reload may leave parts of its own beside the live ones: spoil every
+  // part that holds the log, so the one the head names is surely among them.
   const parts = (await storedKeys(page)).filter((k) => k.startsWith(`${HEAD}-`));
   let spoiled = 0;
   for (const key of parts) {
@@ -120,7 +122,7 @@ test('unreadable data at start: the warning opens the list, and restoring brings
       spoiled += 1;
     }
   }
-  expect(spoiled).toBe(1);
+  expect(spoiled).toBeGreaterThan(0);
   await page.reload();
 
   const banner = page.getByText(/Сохранённые данные повреждены и не прочитаны/);
