@@ -28,7 +28,13 @@ export function createMailer(options: { smtpUrl?: string; from: string; outbox: 
       const info = await transport.sendMail({ from: options.from, ...mail });
       await fs.mkdir(options.outbox, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${Math.random().toString(36).slice(2, 8)}.eml`;
-      await fs.writeFile(path.join(options.outbox, name), info.message as Buffer, { mode: 0o600 });
+      // Written beside the outbox and renamed into it, so whoever reads the outbox never meets a
+      // half-written letter.
+      const drafts = path.join(path.dirname(options.outbox), '.outbox-drafts');
+      await fs.mkdir(drafts, { recursive: true });
+      const partial = path.join(drafts, name);
+      await fs.writeFile(partial, info.message as Buffer, { mode: 0o600 });
+      await fs.rename(partial, path.join(options.outbox, name));
     },
   };
 }
