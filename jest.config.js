@@ -9,7 +9,7 @@ function componentProject(preset, displayName) {
     ...config,
     displayName,
     testMatch: components,
-    setupFiles: [...(config.setupFiles ?? []), '<rootDir>/src/shell/testing/jestSetup.tsx'],
+    setupFiles: [...(config.setupFiles ?? []), '<rootDir>/src/ui/testing/jestSetup.tsx'],
   };
 }
 

@@ -1,6 +1,6 @@
 import type { MovementType } from '../core/records';
-import { notify } from '../shell/dialogs';
-import { drawWith, readyStore, settle } from '../shell/testing/screen';
+import { notify } from '../ui/dialogs';
+import { drawWith, readyStore, settle } from '../ui/testing/screen';
 import {
   byLabel,
   byText,
@@ -9,10 +9,10 @@ import {
   queryText,
   typeText,
   valueOf,
-} from '../shell/testing/ui';
+} from '../ui/testing/ui';
 import { EditBatchModal } from './EditBatchModal';
 
-jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
+jest.mock('../ui/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
 
 async function setUp(type: MovementType, qtys: number[], itemCount = 2, booking?: string) {
   const store = await readyStore();

@@ -2,10 +2,10 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { type Batch, fmtDateTime } from '../core/records';
-import { Avatar, Btn, Field, IconBtn, Ionicons, ModalCard, ModalTitle } from '../shell/controls';
-import { notify } from '../shell/dialogs';
-import { C, s } from '../shell/palette';
-import { useStore } from '../shell/StoreProvider';
+import { Avatar, Btn, Field, IconBtn, Ionicons, ModalCard, ModalTitle } from '../ui/controls';
+import { notify } from '../ui/dialogs';
+import { C, s } from '../ui/palette';
+import { useStore } from '../ui/StoreProvider';
 import { BOOKING_MAX } from '../stock/Menu';
 import { type EditLine, editLines, editRows } from './editLines';
 import { ItemList } from './ItemList';

@@ -9,8 +9,8 @@ import {
   type LogEntry,
   type Movement,
 } from '../core/records';
-import { Card, IconBtn, IconCircle, Ionicons, type IconName } from '../shell/controls';
-import { C, type ColorKey, s } from '../shell/palette';
+import { Card, IconBtn, IconCircle, Ionicons, type IconName } from '../ui/controls';
+import { C, type ColorKey, s } from '../ui/palette';
 import { bookingOf, lastEdit, logLabel, movementLabel, signedText, tableValue } from './texts';
 
 interface Look {

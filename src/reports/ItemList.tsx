@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { Ionicons, SearchField } from '../shell/controls';
-import { C, s } from '../shell/palette';
-import { useStore } from '../shell/StoreProvider';
+import { Ionicons, SearchField } from '../ui/controls';
+import { C, s } from '../ui/palette';
+import { useStore } from '../ui/StoreProvider';
 import { visibleItems } from '../stock/itemNames';
 
 export interface ItemListProps {

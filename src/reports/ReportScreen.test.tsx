@@ -2,15 +2,15 @@ import { act } from 'react';
 
 import { createStore, type Store } from '../core/store';
 import { memoryStorage } from '../core/testing/memoryStorage';
-import { confirmAsync, notify } from '../shell/dialogs';
-import { StoreProvider } from '../shell/StoreProvider';
-import { byLabel, byText, draw, press, queryText, typeText } from '../shell/testing/ui';
+import { confirmAsync, notify } from '../ui/dialogs';
+import { StoreProvider } from '../ui/StoreProvider';
+import { byLabel, byText, draw, press, queryText, typeText } from '../ui/testing/ui';
 import { pickBackupFile, saveBackupFile } from './backupFile';
 import { exportExcel } from './exportExcel';
 import { buildReport } from './report';
 import { ReportScreen } from './ReportScreen';
 
-jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
+jest.mock('../ui/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
 jest.mock('./exportExcel', () => ({ exportExcel: jest.fn() }));
 jest.mock('./backupFile', () => ({
   ...jest.requireActual('./backupFile'),

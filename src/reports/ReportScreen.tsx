@@ -2,11 +2,11 @@ import { useMemo, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { type Batch, fmtDate, fmtDateTime } from '../core/records';
-import { Btn, Card, Chip, Empty, Field, SearchField, Segmented, Title } from '../shell/controls';
-import { confirmAsync, notify } from '../shell/dialogs';
-import { C, type ColorKey, s } from '../shell/palette';
-import { ProfileButton } from '../shell/ProfileButton';
-import { useStore } from '../shell/StoreProvider';
+import { Btn, Card, Chip, Empty, Field, SearchField, Segmented, Title } from '../ui/controls';
+import { confirmAsync, notify } from '../ui/dialogs';
+import { C, type ColorKey, s } from '../ui/palette';
+import { ProfileButton } from '../ui/ProfileButton';
+import { useStore } from '../ui/StoreProvider';
 import { SyncCard } from '../sync/SyncCard';
 import { backupFileName, pickBackupFile, saveBackupFile } from './backupFile';
 import { EditBatchModal } from './EditBatchModal';

@@ -5,14 +5,14 @@ import { COPY_UNREADABLE } from '../core/ops/restore';
 import { createStore } from '../core/store';
 import { dataSet, item, movement } from '../core/testing/builders';
 import { memoryStorage } from '../core/testing/memoryStorage';
-import { confirmAsync, notify } from '../shell/dialogs';
-import { StoreProvider } from '../shell/StoreProvider';
-import { allByText, byLabel, byText, draw, press, queryText } from '../shell/testing/ui';
+import { confirmAsync, notify } from '../ui/dialogs';
+import { StoreProvider } from '../ui/StoreProvider';
+import { allByText, byLabel, byText, draw, press, queryText } from '../ui/testing/ui';
 import { useSyncIfAny } from '../sync/SyncProvider';
 import { saveBackupFile } from './backupFile';
 import { SavedCopiesLine } from './SavedCopies';
 
-jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
+jest.mock('../ui/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
 jest.mock('../sync/SyncProvider', () => ({ useSyncIfAny: jest.fn(() => null) }));
 jest.mock('./backupFile', () => ({
   ...jest.requireActual('./backupFile'),

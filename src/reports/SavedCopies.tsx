@@ -20,10 +20,10 @@ import {
   type IconName,
   ModalCard,
   ModalTitle,
-} from '../shell/controls';
-import { confirmAsync, notify } from '../shell/dialogs';
-import { C, type ColorKey, s } from '../shell/palette';
-import { useStore } from '../shell/StoreProvider';
+} from '../ui/controls';
+import { confirmAsync, notify } from '../ui/dialogs';
+import { C, type ColorKey, s } from '../ui/palette';
+import { useStore } from '../ui/StoreProvider';
 import { useSyncIfAny } from '../sync/SyncProvider';
 import { backupFileName, saveBackupFile } from './backupFile';
 

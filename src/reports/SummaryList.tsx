@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
 import { fmtQty } from '../core/records';
-import { Avatar, Empty } from '../shell/controls';
-import { C, type ColorKey, s, SHADOW } from '../shell/palette';
+import { Avatar, Empty } from '../ui/controls';
+import { C, type ColorKey, s, SHADOW } from '../ui/palette';
 import type { ReportRow } from './report';
 
 const SOFT: Partial<Record<ColorKey, ColorKey>> = {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { Btn, Card, IconCircle } from '../shell/controls';
-import { C, s } from '../shell/palette';
+import { Btn, Card, IconCircle } from '../ui/controls';
+import { C, s } from '../ui/palette';
 
 export interface InstallScreenProps {
   onSkip: () => void;

@@ -7,11 +7,11 @@ import { kv } from '../platform/kv';
 import { SystemStatusBar } from '../platform/statusBar';
 import { SyncProvider } from '../sync/SyncProvider';
 import { AuthModalProvider } from '../sync/AuthModalProvider';
-import { DialogHost } from './DialogHost';
+import { DialogHost } from '../ui/DialogHost';
 import { Main } from './Main';
-import { C } from './palette';
-import { StoreProvider } from './StoreProvider';
-import { ThemeProvider } from './ThemeProvider';
+import { C } from '../ui/palette';
+import { StoreProvider } from '../ui/StoreProvider';
+import { ThemeProvider } from '../ui/ThemeProvider';
 
 export default function App() {
   // One store for the whole run; it starts loading at once.

@@ -8,8 +8,8 @@ import { createStore, type Store } from '../core/store';
 import { dataSet, item, movement } from '../core/testing/builders';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { Main } from './Main';
-import { drawWith, holdListTimers } from './testing/screen';
-import { byLabel, byText, press, queryLabel, queryText } from './testing/ui';
+import { drawWith, holdListTimers } from '../ui/testing/screen';
+import { byLabel, byText, press, queryLabel, queryText } from '../ui/testing/ui';
 
 jest.mock('../services/hello', () => ({ sayHello: jest.fn() }));
 

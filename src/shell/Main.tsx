@@ -13,10 +13,10 @@ import { ItemsScreen } from '../stock/ItemsScreen';
 import { MovementScreen } from '../stock/MovementScreen';
 import { StockScreen } from '../stock/StockScreen';
 import { WriteOffScreen } from '../stock/WriteOffScreen';
-import { Ionicons, type IconName } from './controls';
-import { NameModal } from './NameModal';
-import { C, SHADOW } from './palette';
-import { useStore } from './StoreProvider';
+import { Ionicons, type IconName } from '../ui/controls';
+import { NameModal } from '../ui/NameModal';
+import { C, SHADOW } from '../ui/palette';
+import { useStore } from '../ui/StoreProvider';
 
 export type TabKey = 'stock' | 'items' | 'in' | 'out' | 'report';
 

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { fmtQty, type Item } from '../core/records';
-import { Avatar, Btn, Field, ModalCard, ModalTitle, Pill, UnitPicker } from '../shell/controls';
-import { notify } from '../shell/dialogs';
-import { C, s } from '../shell/palette';
-import { useStore } from '../shell/StoreProvider';
+import { Avatar, Btn, Field, ModalCard, ModalTitle, Pill, UnitPicker } from '../ui/controls';
+import { notify } from '../ui/dialogs';
+import { C, s } from '../ui/palette';
+import { useStore } from '../ui/StoreProvider';
 import { deltaPill, factFigures, isRefusal, planCorrection } from './correction';
 
 export interface AdjustModalProps {

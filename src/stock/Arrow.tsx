@@ -1,7 +1,7 @@
 import { Pressable } from 'react-native';
 
-import { Ionicons } from '../shell/controls';
-import { C } from '../shell/palette';
+import { Ionicons } from '../ui/controls';
+import { C } from '../ui/palette';
 
 export interface ArrowProps {
   icon: 'up' | 'down';

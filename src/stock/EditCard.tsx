@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { parseQty, type Item } from '../core/records';
-import { Btn } from '../shell/controls';
-import { notify } from '../shell/dialogs';
-import { C } from '../shell/palette';
-import { useStore } from '../shell/StoreProvider';
+import { Btn } from '../ui/controls';
+import { notify } from '../ui/dialogs';
+import { C } from '../ui/palette';
+import { useStore } from '../ui/StoreProvider';
 import { draftOf, editedFields, editRefusal, type ItemDraft } from './itemDraft';
 import { ItemFormFields } from './ItemFormFields';
 

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { Btn, IconBtn } from '../shell/controls';
-import { C, s } from '../shell/palette';
+import { Btn, IconBtn } from '../ui/controls';
+import { C, s } from '../ui/palette';
 import { forecastNote, staysLabel } from './forecast';
 
 export interface ForecastBarProps {

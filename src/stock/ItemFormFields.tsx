@@ -1,4 +1,4 @@
-import { Field, UnitPicker } from '../shell/controls';
+import { Field, UnitPicker } from '../ui/controls';
 import type { ItemDraft, ShopTexts } from './itemDraft';
 import { ShopFields } from './ShopFields';
 import { StayField } from './StayField';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { Avatar } from '../shell/controls';
-import { s } from '../shell/palette';
+import { Avatar } from '../ui/controls';
+import { s } from '../ui/palette';
 
 export interface ItemLabelProps {
   name: string;

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { View } from 'react-native';
 
 import type { Item } from '../core/records';
-import { IconBtn } from '../shell/controls';
-import { C, s } from '../shell/palette';
+import { IconBtn } from '../ui/controls';
+import { C, s } from '../ui/palette';
 import { Arrow } from './Arrow';
 import { ItemLabel } from './ItemLabel';
 import { itemDetails } from './itemTexts';

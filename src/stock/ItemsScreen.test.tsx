@@ -1,7 +1,7 @@
 import { item, movement } from '../core/testing/builders';
-import { confirmAsync, notify } from '../shell/dialogs';
-import { avatarDraws } from '../shell/testing/countedAvatar';
-import { drawWith, holdListTimers, readyStore, settle } from '../shell/testing/screen';
+import { confirmAsync, notify } from '../ui/dialogs';
+import { avatarDraws } from '../ui/testing/countedAvatar';
+import { drawWith, holdListTimers, readyStore, settle } from '../ui/testing/screen';
 import {
   allByLabel,
   allByPlaceholder,
@@ -14,14 +14,14 @@ import {
   queryText,
   typeText,
   valueOf,
-} from '../shell/testing/ui';
+} from '../ui/testing/ui';
 import { ItemsScreen } from './ItemsScreen';
 
-jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
+jest.mock('../ui/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
 const notified = jest.mocked(notify);
 const asked = jest.mocked(confirmAsync);
 
-jest.mock('../shell/controls/Avatar', () => jest.requireActual('../shell/testing/countedAvatar'));
+jest.mock('../ui/controls/Avatar', () => jest.requireActual('../ui/testing/countedAvatar'));
 
 holdListTimers();
 beforeEach(() => {

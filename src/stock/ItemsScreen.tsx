@@ -2,10 +2,10 @@ import { useCallback, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
 import { parseQty, type Item } from '../core/records';
-import { Btn, Card, Empty, IconCircle, Title } from '../shell/controls';
-import { confirmAsync, notify } from '../shell/dialogs';
-import { C, s } from '../shell/palette';
-import { useStore } from '../shell/StoreProvider';
+import { Btn, Card, Empty, IconCircle, Title } from '../ui/controls';
+import { confirmAsync, notify } from '../ui/dialogs';
+import { C, s } from '../ui/palette';
+import { useStore } from '../ui/StoreProvider';
 import { EditCard } from './EditCard';
 import { addRefusal, fieldsOf, type ItemDraft, NEW_DRAFT } from './itemDraft';
 import { ItemFormFields } from './ItemFormFields';

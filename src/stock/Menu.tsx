@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ComponentProps, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { Card, IconBtn, IconCircle, Ionicons, type IconName, Title } from '../shell/controls';
-import { confirmAsync, notify } from '../shell/dialogs';
-import { C, s } from '../shell/palette';
-import { useStore } from '../shell/StoreProvider';
+import { Card, IconBtn, IconCircle, Ionicons, type IconName, Title } from '../ui/controls';
+import { confirmAsync, notify } from '../ui/dialogs';
+import { C, s } from '../ui/palette';
+import { useStore } from '../ui/StoreProvider';
 import {
   EMPTY_KIT_NOTICE,
   kitLines,

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { View } from 'react-native';
 
 import { fmtQty, parseQty, type Item } from '../core/records';
-import { Field, Stepper } from '../shell/controls';
-import { s } from '../shell/palette';
+import { Field, Stepper } from '../ui/controls';
+import { s } from '../ui/palette';
 import { ItemLabel } from './ItemLabel';
 
 export interface MovementRowProps {

@@ -1,7 +1,7 @@
 import { item, movement } from '../core/testing/builders';
-import { notify } from '../shell/dialogs';
-import { avatarDraws } from '../shell/testing/countedAvatar';
-import { drawWith, holdListTimers, readyStore } from '../shell/testing/screen';
+import { notify } from '../ui/dialogs';
+import { avatarDraws } from '../ui/testing/countedAvatar';
+import { drawWith, holdListTimers, readyStore } from '../ui/testing/screen';
 import {
   allByLabel,
   backgroundOf,
@@ -15,14 +15,14 @@ import {
   queryText,
   typeText,
   valueOf,
-} from '../shell/testing/ui';
-import { C } from '../shell/palette';
+} from '../ui/testing/ui';
+import { C } from '../ui/palette';
 import { MovementScreen } from './MovementScreen';
 
-jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
+jest.mock('../ui/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
 const notified = jest.mocked(notify);
 
-jest.mock('../shell/controls/Avatar', () => jest.requireActual('../shell/testing/countedAvatar'));
+jest.mock('../ui/controls/Avatar', () => jest.requireActual('../ui/testing/countedAvatar'));
 
 holdListTimers();
 beforeEach(() => {

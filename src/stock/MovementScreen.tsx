@@ -2,10 +2,10 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
 import type { Item } from '../core/records';
-import { Btn, Empty, IconBtn, type IconName, SearchField, Title } from '../shell/controls';
-import { notify } from '../shell/dialogs';
-import { C } from '../shell/palette';
-import { useStore } from '../shell/StoreProvider';
+import { Btn, Empty, IconBtn, type IconName, SearchField, Title } from '../ui/controls';
+import { notify } from '../ui/dialogs';
+import { C } from '../ui/palette';
+import { useStore } from '../ui/StoreProvider';
 import { visibleItems } from './itemNames';
 import { MovementRow } from './MovementRow';
 import {

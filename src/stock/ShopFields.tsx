@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { Field, Ionicons } from '../shell/controls';
-import { C, s } from '../shell/palette';
+import { Field, Ionicons } from '../ui/controls';
+import { C, s } from '../ui/palette';
 import type { ShopTexts } from './itemDraft';
 
 export interface ShopFieldsProps {

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { IconCircle, type IconName } from '../shell/controls';
-import { s } from '../shell/palette';
+import { IconCircle, type IconName } from '../ui/controls';
+import { s } from '../ui/palette';
 
 export interface StatProps {
   icon: IconName;

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { Ionicons, Stepper } from '../shell/controls';
-import { C, s } from '../shell/palette';
+import { Ionicons, Stepper } from '../ui/controls';
+import { C, s } from '../ui/palette';
 import { stayHint } from './itemTexts';
 
 export interface StayFieldProps {

@@ -2,10 +2,10 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
 import type { Item } from '../core/records';
-import { Btn, Empty, IconBtn, Stepper, Title } from '../shell/controls';
-import { notify } from '../shell/dialogs';
-import { C, s } from '../shell/palette';
-import { useStore } from '../shell/StoreProvider';
+import { Btn, Empty, IconBtn, Stepper, Title } from '../ui/controls';
+import { notify } from '../ui/dialogs';
+import { C, s } from '../ui/palette';
+import { useStore } from '../ui/StoreProvider';
 import { ItemLabel } from './ItemLabel';
 import {
   kitFromTexts,

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { Btn, ModalCard, ModalTitle } from '../shell/controls';
-import { C, s } from '../shell/palette';
+import { Btn, ModalCard, ModalTitle } from '../ui/controls';
+import { C, s } from '../ui/palette';
 
 export interface StaysModalProps {
   value: number;

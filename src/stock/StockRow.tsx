@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { fmtQty, type Item } from '../core/records';
-import { Btn, Pill } from '../shell/controls';
-import { C, s } from '../shell/palette';
+import { Btn, Pill } from '../ui/controls';
+import { C, s } from '../ui/palette';
 import { rowFigures } from './forecast';
 import { ItemLabel } from './ItemLabel';
 

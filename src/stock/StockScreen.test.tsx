@@ -3,8 +3,8 @@ import { act } from 'react';
 import type { InventoryData } from '../core/records';
 import type { Store } from '../core/store';
 import { dataSet, item, movement } from '../core/testing/builders';
-import { confirmAsync, notify, openLink } from '../shell/dialogs';
-import { drawWith, readyStore } from '../shell/testing/screen';
+import { confirmAsync, notify, openLink } from '../ui/dialogs';
+import { drawWith, readyStore } from '../ui/testing/screen';
 import {
   byLabel,
   byPlaceholder,
@@ -16,10 +16,10 @@ import {
   queryLabel,
   queryText,
   typeText,
-} from '../shell/testing/ui';
+} from '../ui/testing/ui';
 import { StockScreen } from './StockScreen';
 
-jest.mock('../shell/dialogs', () => ({
+jest.mock('../ui/dialogs', () => ({
   confirmAsync: jest.fn(),
   notify: jest.fn(),
   openLink: jest.fn(() => Promise.resolve()),

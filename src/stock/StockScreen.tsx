@@ -2,11 +2,11 @@ import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import { EMPTY, type Item } from '../core/records';
-import { Empty, IconBtn, Ionicons, SearchField, Title } from '../shell/controls';
-import { confirmAsync, notify, openLink } from '../shell/dialogs';
-import { C, s, SHADOW } from '../shell/palette';
-import { useStore } from '../shell/StoreProvider';
-import { useTheme } from '../shell/ThemeProvider';
+import { Empty, IconBtn, Ionicons, SearchField, Title } from '../ui/controls';
+import { confirmAsync, notify, openLink } from '../ui/dialogs';
+import { C, s, SHADOW } from '../ui/palette';
+import { useStore } from '../ui/StoreProvider';
+import { useTheme } from '../ui/useTheme';
 import { AccountButtons } from '../sync/AccountButtons';
 import { CloudStatus } from '../sync/CloudStatus';
 import { AdjustModal } from './AdjustModal';

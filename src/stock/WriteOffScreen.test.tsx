@@ -1,6 +1,6 @@
 import { item } from '../core/testing/builders';
-import { confirmAsync, notify } from '../shell/dialogs';
-import { drawWith, holdListTimers, readyStore, settle } from '../shell/testing/screen';
+import { confirmAsync, notify } from '../ui/dialogs';
+import { drawWith, holdListTimers, readyStore, settle } from '../ui/testing/screen';
 import {
   allByLabel,
   byLabel,
@@ -10,10 +10,10 @@ import {
   queryText,
   typeText,
   valueOf,
-} from '../shell/testing/ui';
+} from '../ui/testing/ui';
 import { WriteOffScreen } from './WriteOffScreen';
 
-jest.mock('../shell/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
+jest.mock('../ui/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
 const notified = jest.mocked(notify);
 const asked = jest.mocked(confirmAsync);
 

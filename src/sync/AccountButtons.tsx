@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { s } from '../shell/palette';
+import { s } from '../ui/palette';
 import { useAuthModal } from './AuthModalProvider';
 import { situation } from './phaseLook';
 import { PillButton } from './PillButton';

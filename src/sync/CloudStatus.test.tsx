@@ -1,15 +1,15 @@
-import { byLabel, byTestId, byText, press, queryLabel, queryText } from '../shell/testing/ui';
+import { byLabel, byTestId, byText, press, queryLabel, queryText } from '../ui/testing/ui';
 import { AccountButtons } from './AccountButtons';
 import { CloudStatus } from './CloudStatus';
 import type { SyncPhase } from './engine';
 import { HOUSE, USER, drawSync, fakeEngine, readyStore } from './testing/fakeEngine';
 
-jest.mock('../shell/dialogs', () => ({
-  ...jest.requireActual('../shell/dialogs'),
+jest.mock('../ui/dialogs', () => ({
+  ...jest.requireActual('../ui/dialogs'),
   notify: jest.fn(),
 }));
 // eslint-disable-next-line import/first
-import { notify } from '../shell/dialogs';
+import { notify } from '../ui/dialogs';
 
 const CLOUD = 'Общий учёт: Берёзка';
 

@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { Ionicons, type IconName } from '../shell/controls';
-import { notify } from '../shell/dialogs';
-import { C } from '../shell/palette';
+import { Ionicons, type IconName } from '../ui/controls';
+import { notify } from '../ui/dialogs';
+import { C } from '../ui/palette';
 import { useAuthModal } from './AuthModalProvider';
 import { CLOUD_LOOK, badgeText, cloudTap } from './phaseLook';
 import { useSyncIfAny } from './SyncProvider';

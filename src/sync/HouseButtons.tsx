@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
-import { Btn } from '../shell/controls';
-import { notify } from '../shell/dialogs';
-import { s } from '../shell/palette';
+import { Btn } from '../ui/controls';
+import { notify } from '../ui/dialogs';
+import { s } from '../ui/palette';
 import { failureText } from './authForm';
 import { useSyncIfAny } from './SyncProvider';
 

@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
-import { Ionicons, type IconName } from '../shell/controls';
-import { C } from '../shell/palette';
+import { Ionicons, type IconName } from '../ui/controls';
+import { C } from '../ui/palette';
 
 export interface PillButtonProps {
   title: string;

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Ionicons, type IconName } from '../shell/controls';
-import { C, s } from '../shell/palette';
+import { Ionicons, type IconName } from '../ui/controls';
+import { C, s } from '../ui/palette';
 import { statusLine } from './phaseLook';
 import { useSync } from './SyncProvider';
 

@@ -1,17 +1,17 @@
 import { act } from 'react';
 
-import { byLabel, byText, press, queryLabel, queryText } from '../shell/testing/ui';
+import { byLabel, byText, press, queryLabel, queryText } from '../ui/testing/ui';
 import type { SyncPhase } from './engine';
 import { SyncCard } from './SyncCard';
 import { HOUSE, USER, drawSync, fakeEngine, readyStore } from './testing/fakeEngine';
 
-jest.mock('../shell/dialogs', () => ({
-  ...jest.requireActual('../shell/dialogs'),
+jest.mock('../ui/dialogs', () => ({
+  ...jest.requireActual('../ui/dialogs'),
   notify: jest.fn(),
   copyText: jest.fn(async () => true),
 }));
 // eslint-disable-next-line import/first
-import { copyText, notify } from '../shell/dialogs';
+import { copyText, notify } from '../ui/dialogs';
 
 async function card(fake: ReturnType<typeof fakeEngine>) {
   drawSync(await readyStore(), fake.engine, <SyncCard />);

@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
-import { Btn, Card, IconBtn, IconCircle, Ionicons } from '../shell/controls';
-import { copyText, notify } from '../shell/dialogs';
-import { C, s } from '../shell/palette';
+import { Btn, Card, IconBtn, IconCircle, Ionicons } from '../ui/controls';
+import { copyText, notify } from '../ui/dialogs';
+import { C, s } from '../ui/palette';
 import { useAuthModal } from './AuthModalProvider';
 import { fmtCode } from './fmtCode';
 import { HouseButtons } from './HouseButtons';

@@ -1,26 +1,18 @@
 import { Pressable, Text } from 'react-native';
 
-import {
-  byLabel,
-  byText,
-  press,
-  pressBack,
-  queryText,
-  typeText,
-  valueOf,
-} from '../shell/testing/ui';
+import { byLabel, byText, press, pressBack, queryText, typeText, valueOf } from '../ui/testing/ui';
 import { ApiError, api } from './api';
 import type { AuthMode } from './authForm';
 import { useAuthModal } from './AuthModalProvider';
 import { HOUSE, USER, drawSync, fakeEngine, readyStore, settle } from './testing/fakeEngine';
 
-jest.mock('../shell/dialogs', () => ({
-  ...jest.requireActual('../shell/dialogs'),
+jest.mock('../ui/dialogs', () => ({
+  ...jest.requireActual('../ui/dialogs'),
   notify: jest.fn(),
   openLink: jest.fn(async () => {}),
 }));
 // eslint-disable-next-line import/first
-import { notify, openLink } from '../shell/dialogs';
+import { notify, openLink } from '../ui/dialogs';
 
 function Opener({ mode }: { mode: AuthMode }) {
   const open = useAuthModal();

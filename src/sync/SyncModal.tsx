@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { Btn, Field, Ionicons, ModalCard, ModalTitle } from '../shell/controls';
-import { notify, openLink } from '../shell/dialogs';
-import { C, s } from '../shell/palette';
-import { useStore } from '../shell/StoreProvider';
+import { Btn, Field, Ionicons, ModalCard, ModalTitle } from '../ui/controls';
+import { notify, openLink } from '../ui/dialogs';
+import { C, s } from '../ui/palette';
+import { useStore } from '../ui/StoreProvider';
 import { API_URL, api } from './api';
 import {
   type AuthMode,

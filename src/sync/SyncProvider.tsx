@@ -4,8 +4,8 @@ import { foregroundEvents } from '../platform/foregroundEvents';
 import { kv } from '../platform/kv';
 import { timers } from '../platform/timers';
 import { tokenVault } from '../platform/tokenVault';
-import { confirmAsync } from '../shell/dialogs';
-import { useStore } from '../shell/StoreProvider';
+import { confirmAsync } from '../ui/dialogs';
+import { useStore } from '../ui/StoreProvider';
 import { api } from './api';
 import { createSyncEngine, type SyncEngine, type SyncView } from './engine';
 

@@ -1,6 +1,6 @@
 import { Pressable, Text } from 'react-native';
 
-import { C } from '../shell/palette';
+import { C } from '../ui/palette';
 
 export interface TextLinkProps {
   text: string;

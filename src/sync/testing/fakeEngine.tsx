@@ -2,8 +2,8 @@ import { act, type ReactElement } from 'react';
 
 import { createStore, type Store } from '../../core/store';
 import { memoryStorage } from '../../core/testing/memoryStorage';
-import { StoreProvider } from '../../shell/StoreProvider';
-import { draw } from '../../shell/testing/ui';
+import { StoreProvider } from '../../ui/StoreProvider';
+import { draw } from '../../ui/testing/ui';
 import type { House, User } from '../api';
 import { AuthModalProvider } from '../AuthModalProvider';
 import { DEFAULT_STATE, type SyncEngine, type SyncState, type SyncView } from '../engine';

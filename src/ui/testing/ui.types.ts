@@ -1,4 +1,4 @@
-// Component tests import `../shell/testing/ui`: the Android project resolves ui.tsx (React Native
+// Component tests import `../ui/testing/ui`: the Android project resolves ui.tsx (React Native
 // Testing Library), the web project ui.web.tsx (DOM Testing Library over react-native-web), so one
 // test file runs on both with the same queries and actions.
 

@@ -5,7 +5,8 @@ import { memoryStorage } from '../core/testing/memoryStorage';
 import { C, SHADOW } from './palette';
 import { byLabel, byText, draw, press, queryLabel, queryText } from './testing/ui';
 import { applyTheme, DARK_SHADOW } from './themes';
-import { THEME_KEY, ThemeProvider, useTheme } from './ThemeProvider';
+import { THEME_KEY, ThemeProvider } from './ThemeProvider';
+import { useTheme } from './useTheme';
 
 afterEach(() => applyTheme('indigo'));
 

@@ -1,30 +1,12 @@
-import {
-  createContext,
-  Fragment,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 
 import { kv } from '../platform/kv';
 import type { KeyValue } from '../platform/kv.types';
 import { ThemePicker } from './ThemePicker';
 import { applyTheme, DEFAULT_THEME, isThemeKey, themeOf } from './themes';
+import { ThemeContext } from './useTheme';
 
 export const THEME_KEY = 'pripasnik-theme';
-
-export interface ThemeApi {
-  theme: string;
-  setTheme: (key: string) => void;
-  openPicker: () => void;
-}
-
-const OUTSIDE: ThemeApi = { theme: DEFAULT_THEME, setTheme: () => {}, openPicker: () => {} };
-
-const ThemeContext = createContext<ThemeApi>(OUTSIDE);
 
 export interface ThemeProviderProps {
   /** The screen tree for a theme key; it is built anew whenever the key changes. */
@@ -79,9 +61,4 @@ export function ThemeProvider({ children, storage = kv }: ThemeProviderProps) {
       ) : null}
     </ThemeContext.Provider>
   );
-}
-
-/** The theme service; outside a `ThemeProvider`, "indigo" and actions that do nothing. */
-export function useTheme(): ThemeApi {
-  return useContext(ThemeContext);
 }

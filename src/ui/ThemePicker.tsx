@@ -4,7 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Ionicons, ModalCard, ModalTitle } from './controls';
 import { LIGHT_BASE, s } from './palette';
 import { DARK_BASE, PALETTES, type Theme } from './themes';
-import { useTheme } from './ThemeProvider';
+import { useTheme } from './useTheme';
 
 export interface ThemePickerProps {
   onClose: () => void;

@@ -13,7 +13,8 @@ import {
   queryText,
 } from './testing/ui';
 import { applyTheme } from './themes';
-import { THEME_KEY, ThemeProvider, useTheme } from './ThemeProvider';
+import { THEME_KEY, ThemeProvider } from './ThemeProvider';
+import { useTheme } from './useTheme';
 
 afterEach(() => applyTheme('indigo'));
 
