@@ -2,24 +2,13 @@ import pg from 'pg';
 
 import { nextStamp, stamp } from '../stamp';
 import { LATEST, MIGRATIONS } from './migrations';
+import { foreignId, notMember, refusalAsResult, unlessDuplicate } from './refused';
 import type { DailyActive, HouseRow, PutResult, RecordIn, RecordRow, Repo, UserRow } from './repo';
-import { housesInLockOrder } from './repo';
+import { emailKey, housesInLockOrder } from './repo';
+import { RECORD_COLUMNS, SQL, UPSERT_RECORD, addUserArgs } from './sql';
 
-const USER = 'id, email, name, password_hash AS "passwordHash", created, updated';
-const HOUSE = 'h.id, h.name, h.owner, h.invite_code, h.created, h.updated';
 // Any fixed number: it only keeps two starting services from migrating at once.
 const MIGRATION_LOCK = 72_177_011;
-
-/** Runs an insert; false when it would duplicate a unique key (23505), true once done. */
-async function unlessDuplicate(insert: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await insert();
-    return true;
-  } catch (err) {
-    if ((err as { code?: string }).code === '23505') return false;
-    throw err;
-  }
-}
 
 export interface PgOptions {
   /** Schema to create and work in; tests give each run its own. */
@@ -57,34 +46,27 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
     }
   }
 
+  const all = async <T>(sql: string, values: unknown[]): Promise<T[]> =>
+    (await pool.query(sql, values)).rows as T[];
   const one = async <T>(sql: string, values: unknown[]): Promise<T | null> =>
-    ((await pool.query(sql, values)).rows[0] as T | undefined) ?? null;
+    (await all<T>(sql, values))[0] ?? null;
+  const count = async (sql: string, values: unknown[]) =>
+    Number((await one<{ n: string }>(sql, values))!.n);
 
   try {
     await tx(async (c) => {
       await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
       if (schema) await c.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-      await c.query(
-        'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, applied TEXT NOT NULL)',
-      );
-      const { rows } = await c.query('SELECT MAX(version) AS v FROM migrations');
+      await c.query(SQL.migrationsTable);
+      const { rows } = await c.query(SQL.version);
       for (let v = (rows[0].v ?? 0) + 1; v <= upTo; v++) {
         await c.query(MIGRATIONS[v - 1]('postgres'));
-        await c.query('INSERT INTO migrations (version, applied) VALUES ($1, $2)', [
-          v,
-          stamp(Date.now()),
-        ]);
+        await c.query(SQL.migrated, [v, stamp(Date.now())]);
       }
     });
   } catch (err) {
     await pool.end();
     throw err;
-  }
-
-  class Refused extends Error {
-    constructor(readonly result: PutResult) {
-      super('refused');
-    }
   }
 
   async function put(userId: string, records: RecordIn[], now: number): Promise<PutResult> {
@@ -104,23 +86,17 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
         locked.rows.map((h: { id: string; stamp: string }) => [h.id, nextStamp(h.stamp, now)]),
       );
       const outside = houses.find((h) => !stamps.has(h));
-      if (outside !== undefined) {
-        const index = records.findIndex((r) => r.house === outside);
-        throw new Refused({ ok: false, reason: 'not_member', index });
-      }
+      if (outside !== undefined) throw notMember(records, outside);
       await c.query(
         'UPDATE houses SET stamp = v.stamp FROM unnest($1::text[], $2::text[]) AS v(id, stamp) WHERE houses.id = v.id',
         [[...stamps.keys()], [...stamps.values()]],
       );
       const updated = rows.map((r) => stamps.get(r.house)!);
       const written = await c.query(
-        `INSERT INTO records (id, house, kind, cid, data, deleted, created, updated)
+        `INSERT INTO records (${RECORD_COLUMNS})
          SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[],
            $6::boolean[], $7::text[], $7::text[])
-         ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, cid = excluded.cid, data = excluded.data,
-           deleted = excluded.deleted, updated = excluded.updated
-         WHERE records.house = excluded.house
-         RETURNING id`,
+         ${UPSERT_RECORD}`,
         [
           rows.map((r) => r.id),
           rows.map((r) => r.house),
@@ -133,8 +109,7 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
       );
       if (written.rowCount !== rows.length) {
         const done = new Set(written.rows.map((w: { id: string }) => w.id));
-        const index = records.findIndex((r) => !done.has(r.id));
-        throw new Refused({ ok: false, reason: 'foreign_id', index });
+        throw foreignId(records.findIndex((r) => !done.has(r.id)));
       }
       return { ok: true } as const;
     });
@@ -146,165 +121,70 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
       await pool.end();
     },
     async schemaVersion() {
-      return (await one<{ v: number }>('SELECT MAX(version) AS v FROM migrations', []))!.v;
+      return (await one<{ v: number }>(SQL.version, []))!.v;
     },
-    createUser: (u) =>
-      unlessDuplicate(() =>
-        pool.query(
-          `INSERT INTO users (id, email, email_key, name, password_hash, consent_doc, consent_at, created, updated)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-          [
-            u.id,
-            u.email,
-            u.email.toLowerCase(),
-            u.name,
-            u.passwordHash,
-            u.consentDoc,
-            u.consentAt,
-            u.created,
-            u.updated,
-          ],
-        ),
-      ),
-    userByEmail: (email) =>
-      one<UserRow>(`SELECT ${USER} FROM users WHERE email_key = $1`, [email.toLowerCase()]),
+    createUser: (u) => unlessDuplicate(() => pool.query(SQL.addUser, addUserArgs(u))),
+    userByEmail: (email) => one<UserRow>(SQL.userByEmail, [emailKey(email)]),
     async addToken(hash, userId, created, expires) {
       // Each new secret sweeps the account's expired ones, so they do not pile up.
-      await pool.query(
-        `WITH gone AS (DELETE FROM tokens WHERE user_id = $2 AND expires <= $3)
-         INSERT INTO tokens (hash, user_id, created, expires) VALUES ($1, $2, $3, $4)`,
-        [hash, userId, created, expires],
-      );
+      await pool.query(`WITH gone AS (${SQL.dropExpiredTokens}) ${SQL.addToken}`, [
+        hash,
+        userId,
+        created,
+        expires,
+      ]);
     },
-    userByToken: (hash, now) =>
-      one<UserRow>(
-        `SELECT ${USER} FROM users WHERE id = (SELECT user_id FROM tokens WHERE hash = $1 AND expires > $2)`,
-        [hash, now],
-      ),
+    userByToken: (hash, now) => one<UserRow>(SQL.userByToken, [hash, now]),
     async addReset(hash, userId, now, expires) {
-      await pool.query(
-        `WITH gone AS (DELETE FROM password_resets WHERE user_id = $2 AND expires <= $3)
-         INSERT INTO password_resets (hash, user_id, expires) VALUES ($1, $2, $4)`,
-        [hash, userId, now, expires],
-      );
+      await pool.query(`WITH gone AS (${SQL.dropExpiredResets}) ${SQL.addReset}`, [
+        hash,
+        userId,
+        now,
+        expires,
+      ]);
     },
     async resetValid(hash, now) {
-      return (
-        (await one('SELECT 1 FROM password_resets WHERE hash = $1 AND expires > $2', [
-          hash,
-          now,
-        ])) !== null
-      );
+      return (await one(SQL.resetValid, [hash, now])) !== null;
     },
     useReset: (hash, now, passwordHash) =>
       tx(async (c) => {
-        const { rows } = await c.query(
-          'DELETE FROM password_resets WHERE hash = $1 AND expires > $2 RETURNING user_id',
-          [hash, now],
-        );
+        const { rows } = await c.query(SQL.spendReset, [hash, now]);
         if (rows.length === 0) return false;
-        const userId = rows[0].user_id;
-        await c.query('UPDATE users SET password_hash = $1, updated = $2 WHERE id = $3', [
-          passwordHash,
-          now,
-          userId,
-        ]);
-        await c.query('DELETE FROM password_resets WHERE user_id = $1', [userId]);
-        await c.query('DELETE FROM tokens WHERE user_id = $1', [userId]);
+        const userId = rows[0].userId;
+        await c.query(SQL.setPassword, [passwordHash, now, userId]);
+        await c.query(SQL.dropResets, [userId]);
+        await c.query(SQL.dropTokens, [userId]);
         return true;
       }),
     createHouse: (h) =>
       unlessDuplicate(() =>
         tx(async (c) => {
-          await c.query(
-            'INSERT INTO houses (id, name, owner, invite_code, created, updated) VALUES ($1, $2, $3, $4, $5, $6)',
-            [h.id, h.name, h.owner, h.invite_code, h.created, h.updated],
-          );
-          await c.query('INSERT INTO members (user_id, house, created) VALUES ($1, $2, $3)', [
-            h.owner,
-            h.id,
-            h.created,
-          ]);
+          await c.query(SQL.addHouse, [h.id, h.name, h.owner, h.invite_code, h.created, h.updated]);
+          await c.query(SQL.addMember, [h.owner, h.id, h.created]);
         }),
       ),
-    async housesOf(userId, limit, offset) {
-      const { rows } = await pool.query(
-        `SELECT ${HOUSE} FROM houses h JOIN members m ON m.house = h.id
-         WHERE m.user_id = $1 ORDER BY h.created, h.id LIMIT $2 OFFSET $3`,
-        [userId, limit, offset],
-      );
-      return rows as HouseRow[];
-    },
-    async countHousesOf(userId) {
-      return Number(
-        (await one<{ n: string }>('SELECT COUNT(*) AS n FROM members WHERE user_id = $1', [
-          userId,
-        ]))!.n,
-      );
-    },
-    houseFor: (userId, houseId) =>
-      one<HouseRow>(
-        `SELECT ${HOUSE} FROM houses h JOIN members m ON m.house = h.id WHERE m.user_id = $1 AND h.id = $2`,
-        [userId, houseId],
-      ),
+    housesOf: (userId, limit, offset) => all<HouseRow>(SQL.housesOf, [userId, limit, offset]),
+    countHousesOf: (userId) => count(SQL.countHouses, [userId]),
+    houseFor: (userId, houseId) => one<HouseRow>(SQL.houseFor, [userId, houseId]),
     async join(userId, code, now) {
-      const house = await one<{ id: string }>('SELECT id FROM houses WHERE invite_code = $1', [
-        code,
-      ]);
+      const house = await one<{ id: string }>(SQL.houseByCode, [code]);
       if (!house) return null;
-      await pool.query(
-        'INSERT INTO members (user_id, house, created) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-        [userId, house.id, now],
-      );
+      await pool.query(SQL.addMember, [userId, house.id, now]);
       return house.id;
     },
     async isMember(userId, houseId) {
-      return (
-        (await one('SELECT 1 FROM members WHERE user_id = $1 AND house = $2', [
-          userId,
-          houseId,
-        ])) !== null
-      );
+      return (await one(SQL.isMember, [userId, houseId])) !== null;
     },
-    async listRecords(houseId, since, limit, offset) {
-      const { rows } = await pool.query(
-        `SELECT id, house, kind, cid, data, deleted, created, updated FROM records
-         WHERE house = $1 AND updated >= $2 ORDER BY updated, id LIMIT $3 OFFSET $4`,
-        [houseId, since, limit, offset],
-      );
-      return rows as RecordRow[];
-    },
-    async countRecords(houseId, since) {
-      return Number(
-        (await one<{ n: string }>(
-          'SELECT COUNT(*) AS n FROM records WHERE house = $1 AND updated >= $2',
-          [houseId, since],
-        ))!.n,
-      );
-    },
-    async putRecords(userId, records, now) {
-      try {
-        return await put(userId, records, now);
-      } catch (err) {
-        if (err instanceof Refused) return err.result;
-        throw err;
-      }
-    },
+    listRecords: (houseId, since, limit, offset) =>
+      all<RecordRow>(SQL.listRecords, [houseId, since, limit, offset]),
+    countRecords: (houseId, since) => count(SQL.countRecords, [houseId, since]),
+    putRecords: (userId, records, now) => refusalAsResult(() => put(userId, records, now)),
     async hello(r) {
-      await pool.query(
-        `INSERT INTO hello (install_id, day, platform, mode, version, seen) VALUES ($1, $2, $3, $4, $5, $6)
-         ON CONFLICT (install_id, day) DO UPDATE SET platform = excluded.platform, mode = excluded.mode,
-           version = excluded.version, seen = excluded.seen`,
-        [r.id, r.day, r.platform, r.mode, r.version, r.seen],
-      );
+      await pool.query(SQL.hello, [r.id, r.day, r.platform, r.mode, r.version, r.seen]);
     },
     async dailyActive(fromDay) {
-      const { rows } = await pool.query(
-        `SELECT day, platform, version, COUNT(*) AS installs FROM hello WHERE day >= $1
-         GROUP BY day, platform, version ORDER BY day, platform, version`,
-        [fromDay],
-      );
-      return rows.map((r: DailyActive) => ({ ...r, installs: Number(r.installs) }));
+      const rows = await all<DailyActive>(SQL.dailyActive, [fromDay]);
+      return rows.map((r) => ({ ...r, installs: Number(r.installs) }));
     },
   };
 }

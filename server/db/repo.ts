@@ -104,3 +104,6 @@ export interface Repo {
 export function housesInLockOrder(records: RecordIn[]): string[] {
   return [...new Set(records.map((r) => r.house))].sort();
 }
+
+/** The form in which e-mails are compared: two spellings of one address give one key. */
+export const emailKey = (email: string) => email.toLowerCase();

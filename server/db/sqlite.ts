@@ -4,8 +4,10 @@ import path from 'node:path';
 
 import { nextStamp, stamp } from '../stamp';
 import { LATEST, MIGRATIONS } from './migrations';
+import { foreignId, notMember, refusalAsResult, unlessDuplicate } from './refused';
 import type { DailyActive, HouseRow, PutResult, RecordIn, RecordRow, Repo, UserRow } from './repo';
-import { housesInLockOrder } from './repo';
+import { emailKey, housesInLockOrder } from './repo';
+import { RECORD_COLUMNS, SQL, UPSERT_RECORD, addUserArgs } from './sql';
 
 export const SQLITE_FILE = 'pripasnik.db';
 
@@ -13,18 +15,21 @@ interface RawRecord extends Omit<RecordRow, 'deleted'> {
   deleted: number;
 }
 
-const USER = 'id, email, name, password_hash AS passwordHash, created, updated';
-const HOUSE = 'h.id, h.name, h.owner, h.invite_code, h.created, h.updated';
-
-/** Runs an insert; false when it breaks a constraint such as a unique key, true once done. */
-function unlessDuplicate(insert: () => unknown): boolean {
-  try {
-    insert();
-    return true;
-  } catch (err) {
-    if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) return false;
-    throw err;
-  }
+/** A statement of the shared form: its $n parameters bound in the order they appear. */
+function prepare(db: Database.Database, sql: string) {
+  const order: number[] = [];
+  const stmt = db.prepare(
+    sql.replace(/\$(\d+)/g, (_, n: string) => {
+      order.push(Number(n) - 1);
+      return '?';
+    }),
+  );
+  const bind = (args: unknown[]) => order.map((i) => args[i]);
+  return {
+    get: <T>(...args: unknown[]) => stmt.get(bind(args)) as T | undefined,
+    all: <T>(...args: unknown[]) => stmt.all(bind(args)) as T[],
+    run: (...args: unknown[]) => stmt.run(bind(args)),
+  };
 }
 
 /** Opens (creating and migrating) the embedded database; `upTo` stops early, for tests only. */
@@ -36,19 +41,13 @@ export function openDatabase(file: string, upTo = LATEST): Database.Database {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, applied TEXT NOT NULL)',
-  );
+  db.exec(SQL.migrationsTable);
   db.transaction(() => {
-    const row = db.prepare('SELECT MAX(version) AS v FROM migrations').get() as {
-      v: number | null;
-    };
+    const row = prepare(db, SQL.version).get<{ v: number | null }>()!;
+    const migrated = prepare(db, SQL.migrated);
     for (let v = (row.v ?? 0) + 1; v <= upTo; v++) {
       db.exec(MIGRATIONS[v - 1]('sqlite'));
-      db.prepare('INSERT INTO migrations (version, applied) VALUES (?, ?)').run(
-        v,
-        stamp(Date.now()),
-      );
+      migrated.run(v, stamp(Date.now()));
     }
   }).immediate();
   return db;
@@ -56,84 +55,28 @@ export function openDatabase(file: string, upTo = LATEST): Database.Database {
 
 export function sqliteRepo(file: string): Repo {
   const db = openDatabase(file);
-  const q = {
-    version: db.prepare('SELECT MAX(version) AS v FROM migrations'),
-    addUser: db.prepare(
-      `INSERT INTO users (id, email, email_key, name, password_hash, consent_doc, consent_at, created, updated)
-       VALUES (@id, @email, @emailKey, @name, @passwordHash, @consentDoc, @consentAt, @created, @updated)`,
-    ),
-    userByEmail: db.prepare(`SELECT ${USER} FROM users WHERE email_key = ?`),
-    addToken: db.prepare(
-      'INSERT INTO tokens (hash, user_id, created, expires) VALUES (?, ?, ?, ?)',
-    ),
-    userByToken: db.prepare(
-      `SELECT ${USER} FROM users WHERE id = (SELECT user_id FROM tokens WHERE hash = ? AND expires > ?)`,
-    ),
-    addReset: db.prepare('INSERT INTO password_resets (hash, user_id, expires) VALUES (?, ?, ?)'),
-    dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires <= ?'),
-    dropExpiredResets: db.prepare('DELETE FROM password_resets WHERE user_id = ? AND expires <= ?'),
-    resetUser: db.prepare(
-      'SELECT user_id AS userId FROM password_resets WHERE hash = ? AND expires > ?',
-    ),
-    setPassword: db.prepare('UPDATE users SET password_hash = ?, updated = ? WHERE id = ?'),
-    dropResets: db.prepare('DELETE FROM password_resets WHERE user_id = ?'),
-    dropTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
-    addHouse: db.prepare(
-      `INSERT INTO houses (id, name, owner, invite_code, created, updated)
-       VALUES (@id, @name, @owner, @invite_code, @created, @updated)`,
-    ),
-    addMember: db.prepare(
-      'INSERT INTO members (user_id, house, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    ),
-    housesOf: db.prepare(
-      `SELECT ${HOUSE} FROM houses h JOIN members m ON m.house = h.id
-       WHERE m.user_id = ? ORDER BY h.created, h.id LIMIT ? OFFSET ?`,
-    ),
-    countHouses: db.prepare('SELECT COUNT(*) AS n FROM members WHERE user_id = ?'),
-    houseFor: db.prepare(
-      `SELECT ${HOUSE} FROM houses h JOIN members m ON m.house = h.id WHERE m.user_id = ? AND h.id = ?`,
-    ),
-    houseByCode: db.prepare('SELECT id FROM houses WHERE invite_code = ?'),
-    isMember: db.prepare('SELECT 1 FROM members WHERE user_id = ? AND house = ?'),
-    list: db.prepare(
-      `SELECT id, house, kind, cid, data, deleted, created, updated FROM records
-       WHERE house = ? AND updated >= ? ORDER BY updated, id LIMIT ? OFFSET ?`,
-    ),
-    count: db.prepare('SELECT COUNT(*) AS n FROM records WHERE house = ? AND updated >= ?'),
-    houseStamp: db.prepare('SELECT stamp FROM houses WHERE id = ?'),
-    setStamp: db.prepare('UPDATE houses SET stamp = ? WHERE id = ?'),
-    put: db.prepare(
-      `INSERT INTO records (id, house, kind, cid, data, deleted, created, updated)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, cid = excluded.cid, data = excluded.data,
-         deleted = excluded.deleted, updated = excluded.updated
-       WHERE records.house = excluded.house
-       RETURNING id`,
-    ),
-    hello: db.prepare(
-      `INSERT INTO hello (install_id, day, platform, mode, version, seen)
-       VALUES (@id, @day, @platform, @mode, @version, @seen)
-       ON CONFLICT (install_id, day) DO UPDATE SET platform = excluded.platform,
-         mode = excluded.mode, version = excluded.version, seen = excluded.seen`,
-    ),
-    daily: db.prepare(
-      `SELECT day, platform, version, COUNT(*) AS installs FROM hello WHERE day >= ?
-       GROUP BY day, platform, version ORDER BY day, platform, version`,
-    ),
-  };
+  const q = Object.fromEntries(
+    Object.entries(SQL).map(([name, sql]) => [name, prepare(db, sql)]),
+  ) as Record<keyof typeof SQL, ReturnType<typeof prepare>>;
+  const houseStamp = prepare(db, 'SELECT stamp FROM houses WHERE id = $1');
+  const setStamp = prepare(db, 'UPDATE houses SET stamp = $1 WHERE id = $2');
+  const putRecord = prepare(
+    db,
+    `INSERT INTO records (${RECORD_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ${UPSERT_RECORD}`,
+  );
 
   // Each new secret sweeps the account's expired ones, so they do not pile up.
   const addToken = db.transaction((hash: string, userId: string, now: string, expires: string) => {
-    q.dropExpiredTokens.run(userId, now);
+    q.dropExpiredTokens.run(hash, userId, now, expires);
     q.addToken.run(hash, userId, now, expires);
   });
   const addReset = db.transaction((hash: string, userId: string, now: string, expires: string) => {
-    q.dropExpiredResets.run(userId, now);
-    q.addReset.run(hash, userId, expires);
+    q.dropExpiredResets.run(hash, userId, now, expires);
+    q.addReset.run(hash, userId, now, expires);
   });
 
   const useReset = db.transaction((hash: string, now: string, passwordHash: string) => {
-    const row = q.resetUser.get(hash, now) as { userId: string } | undefined;
+    const row = q.spendReset.get<{ userId: string }>(hash, now);
     if (!row) return false;
     q.setPassword.run(passwordHash, now, row.userId);
     q.dropResets.run(row.userId);
@@ -141,38 +84,29 @@ export function sqliteRepo(file: string): Repo {
     return true;
   });
 
-  const createHouse = db.transaction((house: HouseRow) => {
-    q.addHouse.run(house);
-    q.addMember.run(house.owner, house.id, house.created);
+  const createHouse = db.transaction((h: HouseRow) => {
+    q.addHouse.run(h.id, h.name, h.owner, h.invite_code, h.created, h.updated);
+    q.addMember.run(h.owner, h.id, h.created);
   });
 
   const join = db.transaction((userId: string, code: string, now: string) => {
-    const row = q.houseByCode.get(code) as { id: string } | undefined;
+    const row = q.houseByCode.get<{ id: string }>(code);
     if (!row) return null;
     q.addMember.run(userId, row.id, now);
     return row.id;
   });
 
-  class Refused extends Error {
-    constructor(readonly result: PutResult) {
-      super('refused');
-    }
-  }
-
   const put = db.transaction((userId: string, records: RecordIn[], now: number): PutResult => {
     const at = new Map<string, string>();
     for (const house of housesInLockOrder(records)) {
-      if (!q.isMember.get(userId, house)) {
-        const index = records.findIndex((r) => r.house === house);
-        throw new Refused({ ok: false, reason: 'not_member', index });
-      }
-      const next = nextStamp((q.houseStamp.get(house) as { stamp: string }).stamp, now);
-      q.setStamp.run(next, house);
+      if (!q.isMember.get(userId, house)) throw notMember(records, house);
+      const next = nextStamp(houseStamp.get<{ stamp: string }>(house)!.stamp, now);
+      setStamp.run(next, house);
       at.set(house, next);
     }
     records.forEach((r, index) => {
       const updated = at.get(r.house)!;
-      const row = q.put.get(
+      const row = putRecord.get(
         r.id,
         r.house,
         r.kind,
@@ -182,7 +116,7 @@ export function sqliteRepo(file: string): Repo {
         updated,
         updated,
       );
-      if (!row) throw new Refused({ ok: false, reason: 'foreign_id', index });
+      if (!row) throw foreignId(index);
     });
     return { ok: true };
   });
@@ -195,40 +129,36 @@ export function sqliteRepo(file: string): Repo {
       db.close();
     },
     async schemaVersion() {
-      return (q.version.get() as { v: number }).v;
+      return q.version.get<{ v: number }>()!.v;
     },
-    async createUser(user) {
-      return unlessDuplicate(() => q.addUser.run({ ...user, emailKey: user.email.toLowerCase() }));
-    },
+    createUser: (u) => unlessDuplicate(() => q.addUser.run(...addUserArgs(u))),
     async userByEmail(email) {
-      return (q.userByEmail.get(email.toLowerCase()) as UserRow | undefined) ?? null;
+      return q.userByEmail.get<UserRow>(emailKey(email)) ?? null;
     },
     async addToken(hash, userId, created, expires) {
       addToken.immediate(hash, userId, created, expires);
     },
     async userByToken(hash, now) {
-      return (q.userByToken.get(hash, now) as UserRow | undefined) ?? null;
+      return q.userByToken.get<UserRow>(hash, now) ?? null;
     },
     async addReset(hash, userId, now, expires) {
       addReset.immediate(hash, userId, now, expires);
     },
     async resetValid(hash, now) {
-      return q.resetUser.get(hash, now) !== undefined;
+      return q.resetValid.get(hash, now) !== undefined;
     },
     async useReset(hash, now, passwordHash) {
       return useReset.immediate(hash, now, passwordHash);
     },
-    async createHouse(house) {
-      return unlessDuplicate(() => createHouse.immediate(house));
-    },
+    createHouse: (house) => unlessDuplicate(() => createHouse.immediate(house)),
     async housesOf(userId, limit, offset) {
-      return q.housesOf.all(userId, limit, offset) as HouseRow[];
+      return q.housesOf.all<HouseRow>(userId, limit, offset);
     },
     async countHousesOf(userId) {
-      return (q.countHouses.get(userId) as { n: number }).n;
+      return q.countHouses.get<{ n: number }>(userId)!.n;
     },
     async houseFor(userId, houseId) {
-      return (q.houseFor.get(userId, houseId) as HouseRow | undefined) ?? null;
+      return q.houseFor.get<HouseRow>(userId, houseId) ?? null;
     },
     async join(userId, code, now) {
       return join.immediate(userId, code, now);
@@ -237,24 +167,18 @@ export function sqliteRepo(file: string): Repo {
       return q.isMember.get(userId, houseId) !== undefined;
     },
     async listRecords(houseId, since, limit, offset) {
-      return (q.list.all(houseId, since, limit, offset) as RawRecord[]).map(toRecord);
+      return q.listRecords.all<RawRecord>(houseId, since, limit, offset).map(toRecord);
     },
     async countRecords(houseId, since) {
-      return (q.count.get(houseId, since) as { n: number }).n;
+      return q.countRecords.get<{ n: number }>(houseId, since)!.n;
     },
-    async putRecords(userId, records, now) {
-      try {
-        return put.immediate(userId, records, now);
-      } catch (err) {
-        if (err instanceof Refused) return err.result;
-        throw err;
-      }
-    },
-    async hello(row) {
-      q.hello.run(row);
+    putRecords: (userId, records, now) =>
+      refusalAsResult(() => put.immediate(userId, records, now)),
+    async hello(r) {
+      q.hello.run(r.id, r.day, r.platform, r.mode, r.version, r.seen);
     },
     async dailyActive(fromDay) {
-      return q.daily.all(fromDay) as DailyActive[];
+      return q.dailyActive.all<DailyActive>(fromDay);
     },
   };
 }

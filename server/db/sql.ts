@@ -1,0 +1,80 @@
+import type { NewUser } from './repo';
+import { emailKey } from './repo';
+
+/**
+ * The queries of both backends, written once with PostgreSQL's numbered parameters ($1, $2…);
+ * the SQLite backend binds them in the order they appear. A statement that needs a dialect's own
+ * form lives with that backend and is built from the column lists here.
+ */
+
+export const USER_COLUMNS = 'id, email, name, password_hash AS "passwordHash", created, updated';
+export const HOUSE_COLUMNS = 'h.id, h.name, h.owner, h.invite_code, h.created, h.updated';
+export const RECORD_COLUMNS = 'id, house, kind, cid, data, deleted, created, updated';
+
+/** A record PUT over an existing id changes it only within the same house. */
+export const UPSERT_RECORD = `ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, cid = excluded.cid,
+  data = excluded.data, deleted = excluded.deleted, updated = excluded.updated
+  WHERE records.house = excluded.house
+  RETURNING id`;
+
+export const SQL = {
+  migrationsTable:
+    'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, applied TEXT NOT NULL)',
+  version: 'SELECT MAX(version) AS v FROM migrations',
+  migrated: 'INSERT INTO migrations (version, applied) VALUES ($1, $2)',
+
+  addUser: `INSERT INTO users (id, email, email_key, name, password_hash, consent_doc, consent_at, created, updated)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+  userByEmail: `SELECT ${USER_COLUMNS} FROM users WHERE email_key = $1`,
+  userByToken: `SELECT ${USER_COLUMNS} FROM users
+    WHERE id = (SELECT user_id FROM tokens WHERE hash = $1 AND expires > $2)`,
+  setPassword: 'UPDATE users SET password_hash = $1, updated = $2 WHERE id = $3',
+
+  // Both take (hash, userId, now, expires), the arguments of adding a token or a reset.
+  dropExpiredTokens: 'DELETE FROM tokens WHERE user_id = $2 AND expires <= $3',
+  addToken: 'INSERT INTO tokens (hash, user_id, created, expires) VALUES ($1, $2, $3, $4)',
+  dropExpiredResets: 'DELETE FROM password_resets WHERE user_id = $2 AND expires <= $3',
+  addReset: 'INSERT INTO password_resets (hash, user_id, expires) VALUES ($1, $2, $4)',
+
+  resetValid: 'SELECT 1 FROM password_resets WHERE hash = $1 AND expires > $2',
+  spendReset:
+    'DELETE FROM password_resets WHERE hash = $1 AND expires > $2 RETURNING user_id AS "userId"',
+  dropResets: 'DELETE FROM password_resets WHERE user_id = $1',
+  dropTokens: 'DELETE FROM tokens WHERE user_id = $1',
+
+  addHouse: `INSERT INTO houses (id, name, owner, invite_code, created, updated)
+    VALUES ($1, $2, $3, $4, $5, $6)`,
+  addMember:
+    'INSERT INTO members (user_id, house, created) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+  housesOf: `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN members m ON m.house = h.id
+    WHERE m.user_id = $1 ORDER BY h.created, h.id LIMIT $2 OFFSET $3`,
+  countHouses: 'SELECT COUNT(*) AS n FROM members WHERE user_id = $1',
+  houseFor: `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN members m ON m.house = h.id
+    WHERE m.user_id = $1 AND h.id = $2`,
+  houseByCode: 'SELECT id FROM houses WHERE invite_code = $1',
+  isMember: 'SELECT 1 FROM members WHERE user_id = $1 AND house = $2',
+
+  listRecords: `SELECT ${RECORD_COLUMNS} FROM records
+    WHERE house = $1 AND updated >= $2 ORDER BY updated, id LIMIT $3 OFFSET $4`,
+  countRecords: 'SELECT COUNT(*) AS n FROM records WHERE house = $1 AND updated >= $2',
+
+  hello: `INSERT INTO hello (install_id, day, platform, mode, version, seen)
+    VALUES ($1, $2, $3, $4, $5, $6)
+    ON CONFLICT (install_id, day) DO UPDATE SET platform = excluded.platform,
+      mode = excluded.mode, version = excluded.version, seen = excluded.seen`,
+  dailyActive: `SELECT day, platform, version, COUNT(*) AS installs FROM hello WHERE day >= $1
+    GROUP BY day, platform, version ORDER BY day, platform, version`,
+} as const;
+
+/** The arguments of `SQL.addUser`, in its order. */
+export const addUserArgs = (u: NewUser) => [
+  u.id,
+  u.email,
+  emailKey(u.email),
+  u.name,
+  u.passwordHash,
+  u.consentDoc,
+  u.consentAt,
+  u.created,
+  u.updated,
+];
