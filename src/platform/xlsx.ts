@@ -1,15 +1,24 @@
 import { strToU8, zipSync } from 'fflate';
 
-// A small XLSX writer: text and numeric cells and column widths are all our reports need,
-// and fflate's zip runs alike under Hermes, in browsers and in Node without polyfills.
+// A small XLSX writer: text and numeric cells, column widths and a print setup are all our
+// reports need, and fflate's zip runs alike under Hermes, in browsers and in Node without polyfills.
 
 export type Cell = string | number | null | undefined;
 export type Row = readonly Cell[];
+
+export interface PrintSetup {
+  landscape: boolean;
+  /** Scaled to one page wide, as many pages tall as it takes. */
+  fitWidth: boolean;
+  /** The row (1-based) printed again at the top of every page, if any. */
+  repeatRow?: number;
+}
 
 export interface Worksheet {
   rows: readonly Row[];
   /** Column widths in characters, from column A on. */
   widths: readonly number[];
+  print?: PrintSetup;
 }
 
 export interface Workbook {
@@ -22,6 +31,10 @@ export const sheetFromRows = (rows: readonly Row[]): Worksheet => ({ rows, width
 
 export function setColumnWidths(sheet: Worksheet, widths: readonly number[]): void {
   sheet.widths = widths;
+}
+
+export function setPrintSetup(sheet: Worksheet, print: PrintSetup): void {
+  sheet.print = print;
 }
 
 export function appendSheet(book: Workbook, sheet: Worksheet, name: string): void {
@@ -87,7 +100,31 @@ function sheetXml(sheet: Worksheet, strings: Map<string, number>): string {
       return cells ? `<row r="${r + 1}">${cells}</row>` : '';
     })
     .join('');
-  return `${HEAD}<worksheet xmlns="${NS}" xmlns:r="${REL_NS}">${cols}<sheetData>${rows}</sheetData></worksheet>`;
+  const print = sheet.print;
+  // The elements stand in the order the schema gives: sheetPr first, the page setup last.
+  const sheetPr = print?.fitWidth ? '<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr>' : '';
+  const setup = print
+    ? '<pageMargins left="0.5" right="0.5" top="0.6" bottom="0.6" header="0.3" footer="0.3"/>' +
+      `<pageSetup paperSize="9" orientation="${print.landscape ? 'landscape' : 'portrait'}"` +
+      `${print.fitWidth ? ' fitToWidth="1" fitToHeight="0"' : ''}/>`
+    : '';
+  return `${HEAD}<worksheet xmlns="${NS}" xmlns:r="${REL_NS}">${sheetPr}${cols}<sheetData>${rows}</sheetData>${setup}</worksheet>`;
+}
+
+/** A sheet's name in a formula: quoted, with its own quotes doubled. */
+const quotedName = (name: string) => `'${name.replace(/'/g, "''")}'`;
+
+/** The rows repeated on every printed page, as the workbook's defined names. */
+function definedNames(book: Workbook): string {
+  const names = book.sheets
+    .map(({ name, sheet }, i) => {
+      const row = sheet.print?.repeatRow;
+      return row
+        ? `<definedName name="_xlnm.Print_Titles" localSheetId="${i}">${xml(quotedName(name))}!$${row}:$${row}</definedName>`
+        : '';
+    })
+    .join('');
+  return names ? `<definedNames>${names}</definedNames>` : '';
 }
 
 const STYLES = `${HEAD}<styleSheet xmlns="${NS}"><fonts count="1"><font><sz val="11"/><name val="Calibri"/></font></fonts><fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`;
@@ -112,7 +149,7 @@ export function writeXlsx(book: Workbook): Uint8Array {
     '_rels/.rels': `${HEAD}<Relationships xmlns="${PKG_REL_NS}"><Relationship Id="rId1" Type="${REL_NS}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
     'xl/workbook.xml': `${HEAD}<workbook xmlns="${NS}" xmlns:r="${REL_NS}"><sheets>${book.sheets
       .map((s, i) => `<sheet name="${xml(s.name)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`)
-      .join('')}</sheets></workbook>`,
+      .join('')}</sheets>${definedNames(book)}</workbook>`,
     'xl/_rels/workbook.xml.rels': `${HEAD}<Relationships xmlns="${PKG_REL_NS}">${n
       .map(
         (i) =>

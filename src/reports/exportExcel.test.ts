@@ -168,6 +168,24 @@ describe('the exported workbook read back', () => {
     expect(summary.rows).toHaveLength(3);
   });
 
+  test('both sheets print landscape, one page wide, with the header row on every page', async () => {
+    const { summaryRows, moveRows } = reportSheets(data, from, to);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(
+      Buffer.from(writeXlsx(buildWorkbook(summaryRows, moveRows))) as unknown as ArrayBuffer,
+    );
+    for (const sheet of book.worksheets) {
+      expect(sheet.pageSetup).toMatchObject({
+        orientation: 'landscape',
+        fitToPage: true,
+        fitToWidth: 1,
+        fitToHeight: 0,
+        paperSize: 9,
+        printTitlesRow: '3:3',
+      });
+    }
+  });
+
   test('texts that XML cannot hold as they are still read back', async () => {
     const odd = dataSet({ items: [item({ id: 'x', name: '  a\u0001b\ud800 🧼 ' })] });
     const [summary] = await exported(odd);
