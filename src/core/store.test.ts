@@ -245,6 +245,8 @@ describe('backup files', () => {
     ['a file with no movements', JSON.stringify({ app: 'pripasnik', data: {} }), 0],
   ])('%s is loaded', async (_case, text, batches) => {
     const { store } = await readyStore();
+    expect(store.checkBackup(text)).toBeNull();
+    expect(store.data.log).toEqual([]);
     expect(await store.importJson(text)).toBeNull();
     expect(store.data.log.at(-1)?.text).toContain(`операций: ${batches}.`);
   });
@@ -271,6 +273,7 @@ describe('backup files', () => {
     const before = store.data;
     await settle();
     const writes = storage.calls.length;
+    expect(store.checkBackup(text)).toBe(message);
     expect(await store.importJson(text)).toBe(message);
     expect(store.data).toBe(before);
     expect(storage.calls).toHaveLength(writes);

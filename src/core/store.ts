@@ -68,6 +68,8 @@ export interface Store extends CopyOps {
   applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData)): void;
   dismissWarning(): void;
   exportJson(): string;
+  /** Why the text of a file would not load, or null when it would; nothing changes. */
+  checkBackup(text: string): string | null;
   /** Resolves to null when loaded, or to the message saying why nothing was loaded. */
   importJson(text: string): Promise<string | null>;
   subscribe(listener: StoreListener): () => void;
@@ -109,6 +111,13 @@ export function createStore({ storage }: StoreOptions): Store {
   let saver: Saver | null = null;
   let stock: StockView | null = null;
   const listeners = new Set<StoreListener>();
+  // The file last checked, so that loading it right after does not read it twice.
+  let checked: { text: string; read: InventoryData | string } | null = null;
+  const readFile = (text: string) => {
+    const read = checked?.text === text ? checked.read : readBackup(text);
+    checked = null;
+    return read;
+  };
   // Changes wait here until start-up has ended, then apply in call order to the latest data.
   const queue: (() => void)[] = [];
   let flushing = false;
@@ -280,8 +289,13 @@ export function createStore({ storage }: StoreOptions): Store {
       notify();
     },
     exportJson: () => backupText(data, stamp, nowIso()),
-    async importJson(text) {
+    checkBackup(text) {
       const read = readBackup(text);
+      checked = { text, read };
+      return typeof read === 'string' ? read : null;
+    },
+    async importJson(text) {
+      const read = readFile(text);
       if (typeof read === 'string') return read;
       try {
         await storage.setItem(await freeCopyKey(storage, 'before-import'), serializeData(data));

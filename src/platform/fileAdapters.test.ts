@@ -60,7 +60,7 @@ describe('shareFile', () => {
     ['a file of that name in the cache', true, ['delete', 'create', 'write']],
   ])('writes %s anew, then opens the share sheet', async (_, existing, want) => {
     if (existing) mockFiles.set('file:///cache/Копия.json', 'old');
-    await shareFile(shared);
+    expect(await shareFile(shared)).toBe('shared');
     expect(mockSteps).toEqual(want);
     expect(mockFiles.get('file:///cache/Копия.json')).toBe(shared.content);
     expect(shareAsync).toHaveBeenLastCalledWith('file:///cache/Копия.json', {

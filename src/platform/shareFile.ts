@@ -1,9 +1,9 @@
 import { File, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 
-import type { SharedFile } from './shareFile.types';
+import type { SharedFile, ShareOutcome } from './shareFile.types';
 
-export type { SharedFile } from './shareFile.types';
+export type { SharedFile, ShareOutcome } from './shareFile.types';
 
 /** Writes the file anew into the cache and opens the share sheet; resolves when it has closed. */
 export async function shareFile({
@@ -12,10 +12,11 @@ export async function shareFile({
   mimeType,
   uti,
   title,
-}: SharedFile): Promise<void> {
+}: SharedFile): Promise<ShareOutcome> {
   const file = new File(Paths.cache, name);
   if (file.exists) file.delete();
   file.create();
   file.write(content);
   await shareAsync(file.uri, { mimeType, UTI: uti, dialogTitle: title });
+  return 'shared';
 }

@@ -1,3 +1,6 @@
+/** Where a file went: handed to the share sheet, or downloaded by the browser. */
+export type ShareOutcome = 'shared' | 'downloaded';
+
 export interface SharedFile {
   name: string;
   content: string | Uint8Array;

@@ -1,9 +1,9 @@
-import type { SharedFile } from './shareFile.types';
+import type { SharedFile, ShareOutcome } from './shareFile.types';
 
-export type { SharedFile } from './shareFile.types';
+export type { SharedFile, ShareOutcome } from './shareFile.types';
 
 /** A browser has no share sheet for files: the file is downloaded under its name. */
-export async function shareFile({ name, content, mimeType }: SharedFile): Promise<void> {
+export async function shareFile({ name, content, mimeType }: SharedFile): Promise<ShareOutcome> {
   const blob = new Blob([content as BlobPart], { type: mimeType });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
@@ -15,4 +15,5 @@ export async function shareFile({ name, content, mimeType }: SharedFile): Promis
   link.remove();
   // Revoking at once can cancel the download in some browsers.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return 'downloaded';
 }

@@ -134,26 +134,57 @@ describe('ReportScreen', () => {
     expect(notify).not.toHaveBeenCalled();
   });
 
-  test.each([
-    ['a backup', true, 'Копия загружена', 'Данные из файла восстановлены.'],
-    ['a picture', false, 'Копия не загружена', 'Файл не похож на копию данных «Припасник».'],
-  ])('loading %s after confirmation', async (_, valid, title, message) => {
+  test('a backup is loaded after the question', async () => {
     const { store } = await setUp();
-    jest.mocked(pickBackupFile).mockResolvedValue(valid ? store.exportJson() : '\u0089PNG');
+    jest.mocked(pickBackupFile).mockResolvedValue(store.exportJson());
     jest.mocked(confirmAsync).mockResolvedValue(true);
     press(byText('Загрузить из файла'));
     await flush();
     expect(jest.mocked(confirmAsync).mock.calls[0][2]).toBe('Загрузить');
-    expect(notify).toHaveBeenCalledWith(title, message);
+    expect(notify).toHaveBeenCalledWith('Копия загружена', 'Данные из файла восстановлены.');
   });
 
-  test('saving a backup names the file by the local time', async () => {
+  test.each([
+    ['a picture', '\u0089PNG', 'Файл не похож на копию данных «Припасник».'],
+    [
+      'JSON of something else',
+      '{"photos":[1]}',
+      'Файл повреждён или это не копия данных «Припасник».',
+    ],
+  ])('%s is refused before anyone is asked to replace the data', async (_, text, message) => {
+    const { store } = await setUp();
+    const before = store.data;
+    jest.mocked(pickBackupFile).mockResolvedValue(text);
+    press(byText('Загрузить из файла'));
+    await flush();
+    expect(confirmAsync).not.toHaveBeenCalled();
+    expect(notify).toHaveBeenCalledWith('Копия не загружена', message);
+    expect(store.data).toBe(before);
+  });
+
+  test.each([
+    ['downloaded', 1],
+    ['shared', 0],
+  ] as const)('saving a backup names the file by the local time; %s', async (outcome, notices) => {
     await setUp();
-    jest.mocked(saveBackupFile).mockResolvedValue();
+    jest.mocked(saveBackupFile).mockResolvedValue(outcome);
     press(byText('Сохранить копию'));
     await flush();
     const [name, text] = jest.mocked(saveBackupFile).mock.calls[0];
     expect(name).toMatch(/^Припасник_копия_\d\d\.\d\d\.\d{4}_\d\d-\d\d\.json$/);
     expect(JSON.parse(text)).toMatchObject({ app: 'pripasnik', format: 1 });
+    expect(jest.mocked(notify).mock.calls).toEqual(
+      notices ? [[`Файл «${name}» сохранён в папку загрузок`]] : [],
+    );
+  });
+
+  test('a downloaded workbook is named in a notice', async () => {
+    await setUp();
+    jest.mocked(exportExcel).mockResolvedValue('downloaded');
+    press(byText('Скачать в Excel'));
+    await flush();
+    const [name] = jest.mocked(exportExcel).mock.calls[0];
+    expect(name).toMatch(/^Припасник_\d\d\.\d\d\.\d{4}-\d\d\.\d\d\.\d{4}\.xlsx$/);
+    expect(notify).toHaveBeenCalledWith(`Файл «${name}» сохранён в папку загрузок`);
   });
 });

@@ -24,6 +24,7 @@ import { buildReport } from './report';
 import { SavedCopiesLine } from './SavedCopies';
 import { reportSheets } from './sheets';
 import { SummaryList } from './SummaryList';
+import { tellWhereSaved } from './tellWhereSaved';
 import { movementLabel } from './texts';
 
 type ReportView = 'sum' | 'moves';
@@ -106,16 +107,18 @@ export function ReportScreen() {
   const exportReport = async () => {
     if (!period) return;
     const { summaryRows, moveRows } = reportSheets(data, period.from, period.to);
+    const name = excelFileName(fromText, toText);
     try {
-      await exportExcel(excelFileName(fromText, toText), summaryRows, moveRows);
+      tellWhereSaved(name, await exportExcel(name, summaryRows, moveRows));
     } catch (e) {
       notify('Не удалось выгрузить', errorText(e));
     }
   };
 
   const saveBackup = async () => {
+    const name = backupFileName(new Date());
     try {
-      await saveBackupFile(backupFileName(new Date()), store.exportJson());
+      tellWhereSaved(name, await saveBackupFile(name, store.exportJson()));
     } catch (e) {
       notify('Не удалось сохранить копию', errorText(e));
     }
@@ -130,14 +133,20 @@ export function ReportScreen() {
       return;
     }
     if (text === null) return;
+    // A file that would not load is refused before anyone is asked to replace everything.
+    const refusal = store.checkBackup(text);
+    if (refusal) {
+      notify('Копия не загружена', refusal);
+      return;
+    }
     const yes = await confirmAsync(
       'Загрузить копию?',
       'Все текущие позиции, операции и история будут заменены данными из файла. Текущие данные перед этим будут отложены внутри приложения.',
       'Загрузить',
     );
     if (!yes) return;
-    const refusal = await store.importJson(text);
-    if (refusal) notify('Копия не загружена', refusal);
+    const failed = await store.importJson(text);
+    if (failed) notify('Копия не загружена', failed);
     else notify('Копия загружена', 'Данные из файла восстановлены.');
   };
 

@@ -26,6 +26,7 @@ import { C, type ColorKey, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import { useSyncIfAny } from '../sync/SyncProvider';
 import { backupFileName, saveBackupFile } from './backupFile';
+import { tellWhereSaved } from './tellWhereSaved';
 
 const LOOK: Record<CopyKind, { icon: IconName; color: ColorKey; bg: ColorKey }> = {
   broken: { icon: 'warning-outline', color: 'red', bg: 'redSoft' },
@@ -129,7 +130,8 @@ export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
   const download = (ref: CopyRef) =>
     once(async () => {
       try {
-        await saveBackupFile(backupFileName(new Date(ref.ms)), await store.exportCopy(ref.key));
+        const name = backupFileName(new Date(ref.ms));
+        tellWhereSaved(name, await saveBackupFile(name, await store.exportCopy(ref.key)));
       } catch (e) {
         notify('Не удалось сохранить копию', messageOf(e));
       }

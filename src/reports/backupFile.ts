@@ -1,6 +1,6 @@
 import { fmtDate } from '../core/records';
 import { pickTextFile } from '../platform/pickFile';
-import { shareFile } from '../platform/shareFile';
+import { shareFile, type ShareOutcome } from '../platform/shareFile';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -9,7 +9,7 @@ export const backupFileName = (now: Date) =>
   `Припасник_копия_${fmtDate(now)}_${pad2(now.getHours())}-${pad2(now.getMinutes())}.json`;
 
 /** Completes when the share sheet has closed; platform errors reach the caller. */
-export function saveBackupFile(name: string, content: string): Promise<void> {
+export function saveBackupFile(name: string, content: string): Promise<ShareOutcome> {
   return shareFile({
     name,
     content,

@@ -1,4 +1,4 @@
-import { shareFile } from '../platform/shareFile';
+import { shareFile, type ShareOutcome } from '../platform/shareFile';
 import { type Row, writeXlsx } from '../platform/xlsx';
 import { buildWorkbook } from './workbook';
 
@@ -9,9 +9,9 @@ export async function exportExcel(
   name: string,
   summaryRows: readonly Row[],
   moveRows: readonly Row[],
-): Promise<void> {
+): Promise<ShareOutcome> {
   const bytes = writeXlsx(buildWorkbook(summaryRows, moveRows));
-  await shareFile({
+  return shareFile({
     name,
     content: bytes,
     mimeType: XLSX_MIME,

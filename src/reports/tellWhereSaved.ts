@@ -1,0 +1,7 @@
+import type { ShareOutcome } from '../platform/shareFile';
+import { notify } from '../shell/dialogs';
+
+/** A browser downloads without a word: say where the file went. A share sheet speaks for itself. */
+export function tellWhereSaved(name: string, outcome: ShareOutcome): void {
+  if (outcome === 'downloaded') notify(`Файл «${name}» сохранён в папку загрузок`);
+}
