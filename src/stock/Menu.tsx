@@ -10,6 +10,7 @@ import {
   EMPTY_KIT_NOTICE,
   kitLines,
   panelChips,
+  repeatStayQuestion,
   stayMovementLines,
   stayNotice,
   stayQuestion,
@@ -38,6 +39,8 @@ export function Menu({ go }: MenuProps) {
     // Fixed before the question: what is recorded is what the question showed.
     const movements = stayMovementLines(lines, comment);
     const number = booking.trim();
+    const repeat = repeatStayQuestion(store.data.movements, number);
+    if (repeat && !(await confirmAsync(repeat, '', 'Списать ещё раз'))) return;
     const question = stayQuestion(lines, store.balances, number);
     if (!(await confirmAsync(question.title, question.message, 'Списать'))) return;
     store.addMovements('out_stay', movements, number);

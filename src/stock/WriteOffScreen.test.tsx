@@ -1,3 +1,4 @@
+import { fmtDate } from '../core/records';
 import { item } from '../core/testing/builders';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { drawWith, holdListTimers, readyStore, settle } from '../ui/testing/screen';
@@ -104,6 +105,31 @@ describe('stay write-off', () => {
     expect(notified).not.toHaveBeenCalled();
     expect(valueOf(bookingField())).toBe('77');
     expect(valueOf(commentField())).toBe('гость');
+  });
+
+  test.each([
+    [true, 2],
+    [false, 1],
+  ])('a booking written off before is asked about first; answered %s', async (yes, stays) => {
+    const store = await readyStore({ ...kitData(), stayTemplate: { soap: 1 } });
+    asked.mockResolvedValue(true);
+    drawWith(store, <WriteOffScreen />);
+    typeText(bookingField(), 'BK-15');
+    press(byLabel('Списать по заезду'));
+    await settle();
+    asked.mockReset();
+    asked.mockResolvedValueOnce(yes).mockResolvedValueOnce(true);
+    typeText(bookingField(), ' bk-15');
+    press(byLabel('Списать по заезду'));
+    await settle();
+    const day = fmtDate(store.data.movements[0].date);
+    expect(asked.mock.calls[0]).toEqual([
+      `Заезд bk-15 уже списан ${day}. Списать ещё раз?`,
+      '',
+      'Списать ещё раз',
+    ]);
+    expect(asked).toHaveBeenCalledTimes(yes ? 2 : 1);
+    expect(new Set(store.data.movements.map((m) => m.batchId)).size).toBe(stays);
   });
 
   test('a booking of blanks is no booking', async () => {

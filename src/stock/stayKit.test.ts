@@ -1,4 +1,4 @@
-import { item } from '../core/testing/builders';
+import { item, movement } from '../core/testing/builders';
 import {
   kitFromTexts,
   kitLines,
@@ -7,6 +7,7 @@ import {
   kitTextOf,
   kitTextsOf,
   panelChips,
+  repeatStayQuestion,
   setKitText,
   stayNotice,
   stayQuestion,
@@ -155,5 +156,29 @@ describe('kit texts', () => {
     ],
   ] as [[string, string][], string][])('save button for %j reads %j', (texts, want) => {
     expect(kitSaveTitle(texts)).toBe(want);
+  });
+});
+
+describe('repeatStayQuestion', () => {
+  // Noon in Moscow on the given day of March 2025.
+  const stay = (booking: unknown, day: number, type = 'out_stay') =>
+    movement({ type, booking: booking as string, date: `2025-03-${day}T09:00:00.000Z` });
+  const movements = [
+    stay('AB-7', 10),
+    stay('ab-7', 14),
+    stay('AB-7', 20, 'in'),
+    stay('AB-70', 25),
+    stay(1234, 12),
+    stay('AB-7', 'xx' as unknown as number),
+  ];
+
+  test.each([
+    [' Ab-7 ', 'Заезд Ab-7 уже списан 14.03.2025. Списать ещё раз?'],
+    ['1234', 'Заезд 1234 уже списан 12.03.2025. Списать ещё раз?'],
+    ['AB', null],
+    ['AB-700', null],
+    ['   ', null],
+  ])('booking %j', (booking, question) => {
+    expect(repeatStayQuestion(movements, booking)).toBe(question);
   });
 });

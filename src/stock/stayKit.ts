@@ -1,6 +1,15 @@
 import type { Balances } from '../core/balances';
 import type { MovementLine } from '../core/ops/batches';
-import { fmtQty, type Item, parseQty, type StayTemplate } from '../core/records';
+import {
+  fmtDate,
+  fmtQty,
+  type Item,
+  type Movement,
+  parseQty,
+  type StayTemplate,
+} from '../core/records';
+import { bookingKey } from '../reports/history';
+import { bookingOf } from '../reports/texts';
 import { kitQtyText } from './itemTexts';
 import { bullet, type Notice, shortNames, shortWarning } from './movementLines';
 
@@ -62,6 +71,24 @@ export function stayQuestion(
   );
   const warning = shortWarning(short);
   return { title: 'Списать по заезду?', message: prefix + list + warning };
+}
+
+/**
+ * The question before writing off a booking that already has a stay write-off, with the date of
+ * the latest one; null for no booking or a new one. Bookings compare as the booking search does.
+ */
+export function repeatStayQuestion(movements: readonly Movement[], booking: string): string | null {
+  const key = bookingKey(booking);
+  if (!key) return null;
+  let last: string | null = null;
+  for (const m of movements) {
+    if (m.type !== 'out_stay' || (last !== null && m.date <= last)) continue;
+    if (Number.isNaN(Date.parse(m.date))) continue;
+    if (bookingKey(bookingOf(m)) === key) last = m.date;
+  }
+  return last === null
+    ? null
+    : `Заезд ${booking.trim()} уже списан ${fmtDate(last)}. Списать ещё раз?`;
 }
 
 export function stayNotice(k: number, booking: string): Notice {
