@@ -1,5 +1,5 @@
 import type { ShareOutcome } from '../platform/shareFile';
-import { notify } from '../shell/dialogs';
+import { notify } from '../ui/dialogs';
 
 /** A browser downloads without a word: say where the file went. A share sheet speaks for itself. */
 export function tellWhereSaved(name: string, outcome: ShareOutcome): void {

@@ -1,3 +1,4 @@
+import type { MovementType } from '../core/records';
 import { item, movement } from '../core/testing/builders';
 import {
   kitFromTexts,
@@ -161,7 +162,7 @@ describe('kit texts', () => {
 
 describe('repeatStayQuestion', () => {
   // Noon in Moscow on the given day of March 2025.
-  const stay = (booking: unknown, day: number, type = 'out_stay') =>
+  const stay = (booking: unknown, day: number, type: MovementType = 'out_stay') =>
     movement({ type, booking: booking as string, date: `2025-03-${day}T09:00:00.000Z` });
   const movements = [
     stay('AB-7', 10),
