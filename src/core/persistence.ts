@@ -1,5 +1,6 @@
 import type { KeyValue } from '../platform/kv.types';
 import type { BalanceSums } from './balances';
+import { amountsFit } from './fieldChecks';
 import {
   chooseInstance,
   type EarlyCatalogue,
@@ -34,6 +35,7 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 function allItems(list: unknown[]): boolean {
   for (const i of list) {
     if (!isRecord(i) || typeof i.id !== 'string' || typeof i.name !== 'string') return false;
+    if (!amountsFit('item', i)) return false;
   }
   return true;
 }
@@ -41,7 +43,7 @@ function allItems(list: unknown[]): boolean {
 function allMovements(list: unknown[]): boolean {
   for (const m of list) {
     if (!isRecord(m) || typeof m.itemId !== 'string' || typeof m.qty !== 'number') return false;
-    if (typeof m.date !== 'string') return false;
+    if (typeof m.date !== 'string' || !amountsFit('movement', m)) return false;
   }
   return true;
 }

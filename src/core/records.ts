@@ -32,6 +32,10 @@ export interface Item {
   createdAt?: string;
   /** Position after the first manual reordering; first sort key. */
   order?: number;
+  /** "Минимум": at or below this balance the item needs buying. */
+  min?: number;
+  /** "Норма": the balance to buy up to; never below `min`. */
+  par?: number;
 }
 
 export interface Movement {

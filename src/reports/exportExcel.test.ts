@@ -39,7 +39,7 @@ const exported = (data: InventoryData) => {
   return readBack(writeXlsx(buildWorkbook(summaryRows, moveRows)));
 };
 
-const soap = item({ id: 'soap', name: 'Мыло', unit: 'шт' });
+const soap = item({ id: 'soap', name: 'Мыло', unit: 'шт', min: 2, par: 12.5 });
 const towel = item({ id: 'towel', name: 'Полотенце <банное> & "белое"', unit: undefined });
 const at = (day: number, hh = 9) => new Date(2025, 2, day, hh, 30).toISOString();
 
@@ -98,6 +98,8 @@ describe('the exported workbook read back', () => {
       'Списание иное',
       'Корректировка',
       'Остаток на конец',
+      'Минимум',
+      'Норма',
     ]);
     expect(moves.rows[2]).toEqual([
       'Дата',
@@ -110,15 +112,15 @@ describe('the exported workbook read back', () => {
       'Кто внёс',
       'Устройство',
     ]);
-    expect(summary.widths).toEqual([32, 7, 18, 13, 20, 15, 15, 18].map(storedWidth));
+    expect(summary.widths).toEqual([32, 7, 18, 13, 20, 15, 15, 18, 11, 11].map(storedWidth));
     expect(moves.widths).toEqual([17, 20, 14, 32, 7, 12, 40, 18, 14].map(storedWidth));
   });
 
-  test('summary rows hold numbers as numeric cells: write-offs positive, corrections signed', async () => {
+  test('summary rows hold numbers as numeric cells: write-offs positive, corrections signed, unset levels empty', async () => {
     const [summary] = await exported(data);
     expect(summary.rows.slice(3)).toEqual([
-      ['Мыло', 'шт', 10, 1.5, 3, 0, 0, 8.5],
-      ['Полотенце <банное> & "белое"', null, 0, 0, 0, 0, -2, -2],
+      ['Мыло', 'шт', 10, 1.5, 3, 0, 0, 8.5, 2, 12.5],
+      ['Полотенце <банное> & "белое"', null, 0, 0, 0, 0, -2, -2, null, null],
     ]);
   });
 

@@ -25,6 +25,8 @@ export const SUMMARY_HEADERS = [
   'Списание иное',
   'Корректировка',
   'Остаток на конец',
+  'Минимум',
+  'Норма',
 ];
 
 export const MOVE_HEADERS = [
@@ -46,6 +48,7 @@ const device = (by?: AuthorStamp) => (by ? `${text(by.platform)} v${text(by.appV
 export function reportSheets(data: InventoryData, from: Instant, to: Instant): ReportSheets {
   const report = buildReport(data, from, to);
   const title = [`Период: ${fmtDate(from)} — ${fmtDate(to)}`];
+  const items = new Map(data.items.map((item) => [item.id, item]));
   const summaryRows: Row[] = [
     title,
     [],
@@ -59,9 +62,10 @@ export function reportSheets(data: InventoryData, from: Instant, to: Instant): R
       r.other,
       r.adjust,
       r.end,
+      items.get(r.itemId)?.min,
+      items.get(r.itemId)?.par,
     ]),
   ];
-  const items = new Map(data.items.map((item) => [item.id, item]));
   const records = report.movements.map((m) => {
     const item = items.get(m.itemId);
     return {

@@ -9,7 +9,7 @@ import {
   type Workbook,
 } from '../platform/xlsx';
 
-export const SUMMARY_WIDTHS = [32, 7, 18, 13, 20, 15, 15, 18];
+export const SUMMARY_WIDTHS = [32, 7, 18, 13, 20, 15, 15, 18, 11, 11];
 export const MOVE_WIDTHS = [17, 20, 14, 32, 7, 12, 40, 18, 14];
 
 /** Both sheets print across the page, one page wide, with the header row on every page. */

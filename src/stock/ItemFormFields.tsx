@@ -1,5 +1,6 @@
 import { Field, UnitPicker } from '../ui/controls';
 import type { ItemDraft, ShopTexts } from './itemDraft';
+import { LevelFields } from './LevelFields';
 import { ShopFields } from './ShopFields';
 import { StayField } from './StayField';
 
@@ -32,6 +33,11 @@ export function ItemFormFields({ draft, onChange, focusName }: ItemFormFieldsPro
         style={{ minHeight: 64, textAlignVertical: 'top' }}
       />
       <StayField value={draft.stay} onChange={(stay) => onChange({ stay })} unit={draft.unit} />
+      <LevelFields
+        value={{ min: draft.min, par: draft.par }}
+        unit={draft.unit}
+        onChange={onChange}
+      />
       <ShopFields value={shop} onChange={onChange} />
     </>
   );

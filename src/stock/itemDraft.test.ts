@@ -2,6 +2,8 @@ import { item } from '../core/testing/builders';
 import {
   addRefusal,
   draftOf,
+  levelRefusal,
+  parseLevel,
   editedFields,
   editRefusal,
   fieldsOf,
@@ -82,6 +84,8 @@ test('an edit card starts from the item, reading missing fields as empty', () =>
     unit: '',
     comment: '',
     stay: '1,5',
+    min: '',
+    par: '',
     shop: '',
     link: '',
     sku: '',
@@ -90,5 +94,50 @@ test('an edit card starts from the item, reading missing fields as empty', () =>
     unit: 'кг',
     shop: 'Метро',
     stay: '',
+  });
+});
+
+describe('levels', () => {
+  test.each([
+    ['', undefined],
+    ['  ', undefined],
+    ['0', 0],
+    [' 2,5 ', 2.5],
+    ['3 шт', 3],
+    ['.5', 0.5],
+    ['-0', 0],
+    ['-1', null],
+    ['много', null],
+    ['−2', null],
+  ])('%j reads as %p', (text, want) => expect(parseLevel(text)).toBe(want));
+
+  test.each([
+    ['both empty', '', '', null],
+    ['only min', '2', '', null],
+    ['only par', '', '10', null],
+    ['par equal to min', '4', '4', null],
+    ['min not a number', 'пять', '10', 'Минимум указан неверно'],
+    ['negative par', '', '-3', 'Норма указана неверно'],
+    ['par below min', '5', '2,5', 'Норма меньше минимума'],
+  ])('%s', (_case, min, par, title) => {
+    expect(levelRefusal({ min, par })?.title ?? null).toBe(title);
+    // Both forms refuse the same way, after the name checks.
+    expect(addRefusal(draft({ name: 'Кофе', min, par }), items)?.title ?? null).toBe(title);
+    expect(editRefusal(draft({ name: 'Мыло', min, par }), 'soap', items)?.title ?? null).toBe(
+      title,
+    );
+  });
+
+  test('the message of par below min names both', () =>
+    expect(levelRefusal({ min: '5', par: '2,5' })?.message).toMatch(
+      /^Норма 2,5 меньше минимума 5/,
+    ));
+
+  test('an edit card shows the levels as quantities, and an edit sends cleared ones as unset', () => {
+    const typed = draftOf(item({ id: 'c', min: 1.5, par: 10 }), {});
+    expect(typed).toMatchObject({ min: '1,5', par: '10' });
+    const cleared = editedFields({ ...typed, min: ' ' });
+    expect(cleared).toHaveProperty('min', undefined);
+    expect(cleared.par).toBe(10);
   });
 });

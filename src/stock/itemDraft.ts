@@ -1,5 +1,5 @@
 import type { ItemFields } from '../core/ops/items';
-import type { Item, StayTemplate } from '../core/records';
+import { fmtQty, type Item, parseQty, type StayTemplate } from '../core/records';
 import { isDuplicateName } from './itemNames';
 import { kitQtyText } from './itemTexts';
 import type { Notice } from './movementLines';
@@ -18,6 +18,9 @@ export interface ItemDraft extends ShopTexts {
   comment: string;
   /** The quantity per stay. */
   stay: string;
+  /** "Минимум" and "Норма"; empty when unset. */
+  min: string;
+  par: string;
 }
 
 export const NEW_DRAFT: ItemDraft = {
@@ -25,6 +28,8 @@ export const NEW_DRAFT: ItemDraft = {
   unit: 'шт',
   comment: '',
   stay: '',
+  min: '',
+  par: '',
   shop: '',
   link: '',
   sku: '',
@@ -37,14 +42,33 @@ export function draftOf(item: Item, kit: StayTemplate): ItemDraft {
     unit: item.unit ?? '',
     comment: item.comment ?? '',
     stay: kitQtyText(kit[item.id]),
+    min: levelText(item.min),
+    par: levelText(item.par),
     shop: item.shop ?? '',
     link: item.link ?? '',
     sku: item.sku ?? '',
   };
 }
 
-/** The item fields to store, every text trimmed. */
-export function fieldsOf(draft: ItemDraft): Required<ItemFields> {
+const levelText = (value: number | undefined) => (typeof value === 'number' ? fmtQty(value) : '');
+
+const NUMBER_START = /^[+-]?(?:\d|[.,]\d)/;
+
+/** A level as typed: undefined when empty, null when it is no quantity of 0 or more. */
+export function parseLevel(text: string): number | undefined | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  if (!NUMBER_START.test(trimmed)) return null;
+  const value = parseQty(trimmed);
+  return value >= 0 ? value + 0 : null;
+}
+
+/** Every text trimmed; the fields a screen may pass on once `levelRefusal` finds nothing. */
+export type DraftFields = Required<Omit<ItemFields, 'min' | 'par'>> &
+  Pick<ItemFields, 'min' | 'par'>;
+
+/** The item fields to store, every text trimmed, an unreadable level as unset. */
+export function fieldsOf(draft: ItemDraft): DraftFields {
   return {
     name: draft.name.trim(),
     unit: draft.unit.trim(),
@@ -52,7 +76,26 @@ export function fieldsOf(draft: ItemDraft): Required<ItemFields> {
     shop: draft.shop.trim(),
     link: draft.link.trim(),
     sku: draft.sku.trim(),
+    min: parseLevel(draft.min) ?? undefined,
+    par: parseLevel(draft.par) ?? undefined,
   };
+}
+
+const LEVEL_HINT = 'Введите число не меньше 0 или оставьте поле пустым.';
+
+/** Why the levels cannot be stored, or null when they can. */
+export function levelRefusal(draft: Pick<ItemDraft, 'min' | 'par'>): Notice | null {
+  const min = parseLevel(draft.min);
+  const par = parseLevel(draft.par);
+  if (min === null) return { title: 'Минимум указан неверно', message: LEVEL_HINT };
+  if (par === null) return { title: 'Норма указана неверно', message: LEVEL_HINT };
+  if (min !== undefined && par !== undefined && par < min) {
+    return {
+      title: 'Норма меньше минимума',
+      message: `Норма ${fmtQty(par)} меньше минимума ${fmtQty(min)}: докупают до нормы, поэтому она не может быть меньше минимума.`,
+    };
+  }
+  return null;
 }
 
 const duplicate = (name: string): Notice => ({ title: 'Такая позиция уже есть', message: name });
@@ -63,7 +106,7 @@ export function addRefusal(draft: ItemDraft, items: readonly Item[]): Notice | n
   if (!name) return { title: 'Введите название позиции', message: '' };
   if (isDuplicateName(items, name)) return duplicate(name);
   if (!unit) return { title: 'Укажите единицу измерения', message: '' };
-  return null;
+  return levelRefusal(draft);
 }
 
 /** Why an edit card cannot be saved, or null when it can; the item may keep its own name. */
@@ -71,11 +114,11 @@ export function editRefusal(draft: ItemDraft, id: string, items: readonly Item[]
   const name = draft.name.trim();
   if (!name) return { title: 'Название не может быть пустым', message: '' };
   if (isDuplicateName(items, name, id)) return duplicate(name);
-  return null;
+  return levelRefusal(draft);
 }
 
 /** The fields an edit saves: an emptied unit is stored as "шт" rather than refused. */
-export function editedFields(draft: ItemDraft): Required<ItemFields> {
+export function editedFields(draft: ItemDraft): DraftFields {
   const fields = fieldsOf(draft);
   return { ...fields, unit: fields.unit || 'шт' };
 }

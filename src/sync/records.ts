@@ -1,3 +1,4 @@
+import { amountsFit } from '../core/fieldChecks';
 import { sortItems } from '../core/records';
 import type { InventoryData, Item, LogEntry, Movement, StayTemplate } from '../core/records';
 
@@ -115,14 +116,15 @@ export function valid(kind: string, cid: string, value: unknown): boolean {
   if (!isObject(value)) return false;
   switch (kind) {
     case 'item':
-      return value.id === cid && typeof value.name === 'string';
+      return value.id === cid && typeof value.name === 'string' && amountsFit('item', value);
     case 'movement':
       return (
         value.id === cid &&
         typeof value.itemId === 'string' &&
         typeof value.qty === 'number' &&
         typeof value.date === 'string' &&
-        typeof value.type === 'string'
+        typeof value.type === 'string' &&
+        amountsFit('movement', value)
       );
     case 'log':
       return value.id === cid && typeof value.date === 'string' && typeof value.text === 'string';

@@ -27,6 +27,12 @@ describe('addItem', () => {
     expect(change.data.items.slice(0, 3)).toEqual(base.items);
     expect(change.data.movements).toBe(base.movements);
   });
+
+  test('levels given are kept, unset ones leave no key', () => {
+    const added = newItem({ name: 'Кофе', unit: 'кг', min: 0, par: undefined }, 'n', 'x');
+    expect(added).toHaveProperty('min', 0);
+    expect(Object.keys(added)).not.toContain('par');
+  });
 });
 
 describe('updateItem', () => {
@@ -52,6 +58,34 @@ describe('updateItem', () => {
     expect(change.log).toEqual({ action: 'item_edit', text });
     expect(change.data.items[0]).toEqual({ ...soap, ...patch });
     expect(change.data.items.slice(1)).toEqual([towel, coffee]);
+  });
+
+  test.each([
+    ['a level set', { min: 2 }, {}, 'минимум: «» → «2»', { min: 2 }],
+    [
+      'both levels changed, shown as quantities',
+      { min: 0.5, par: 10 },
+      { min: 1, par: 4 },
+      'минимум: «1» → «0,5»\nнорма: «4» → «10»',
+      { min: 0.5, par: 10 },
+    ],
+    ['a level cleared leaves no key', { par: undefined }, { par: 6 }, 'норма: «6» → «»', {}],
+    ['zero is a level, not nothing', { min: 0 }, {}, 'минимум: «» → «0»', { min: 0 }],
+  ])('%s', (_case, patch, had, text, levels) => {
+    const data = dataSet({ items: [{ ...soap, ...had }, towel] });
+    const change = updateItem(data, 'soap', patch)!;
+    expect(change.log).toEqual({ action: 'item_edit', text: `Мыло\n${text}` });
+    const { min: _min, par: _par, ...rest } = change.data.items[0];
+    expect(rest).toEqual(soap);
+    expect(Object.keys(change.data.items[0]).filter((k) => k === 'min' || k === 'par')).toEqual(
+      Object.keys(levels),
+    );
+    expect(change.data.items[0]).toMatchObject(levels);
+  });
+
+  test('the same level again is no change', () => {
+    const data = dataSet({ items: [{ ...soap, min: 2 }] });
+    expect(updateItem(data, 'soap', { min: 2, par: undefined })).toBeNull();
   });
 
   test('untracked fields of a changing patch are laid over too', () => {

@@ -1,11 +1,15 @@
-import type { InventoryData, Item } from '../records';
+import { fmtQty, type InventoryData, type Item } from '../records';
 import { touched } from '../touched';
 import type { Change } from './change';
 import { hasKey } from './texts';
 
-/** The fields a user edits; texts trimmed by the caller. */
-export type ItemFields = Pick<Item, 'name' | 'unit' | 'comment' | 'shop' | 'link' | 'sku'>;
+/** The fields a user edits; texts trimmed by the caller, an unset level left undefined. */
+export type ItemFields = Pick<
+  Item,
+  'name' | 'unit' | 'comment' | 'shop' | 'link' | 'sku' | 'min' | 'par'
+>;
 
+/** A field set to undefined is removed from the item. */
 export type ItemPatch = Partial<Omit<Item, 'id'>>;
 
 const TRACKED: readonly [keyof ItemFields, string][] = [
@@ -15,7 +19,19 @@ const TRACKED: readonly [keyof ItemFields, string][] = [
   ['shop', 'магазин'],
   ['link', 'ссылка'],
   ['sku', 'артикул'],
+  ['min', 'минимум'],
+  ['par', 'норма'],
 ];
+
+/** A field's value as the log shows it: texts as they are, levels as quantities, unset as nothing. */
+const shown = (value: unknown) =>
+  typeof value === 'number' ? fmtQty(value) : typeof value === 'string' ? value : '';
+
+/** The levels of a new item: only those set. */
+const levels = (fields: ItemFields): Pick<Item, 'min' | 'par'> => ({
+  ...(fields.min === undefined ? {} : { min: fields.min }),
+  ...(fields.par === undefined ? {} : { par: fields.par }),
+});
 
 /** The record `addItem` appends: every field a text, no `order` until the first reordering. */
 export function newItem(fields: ItemFields, id: string, createdAt: string): Item {
@@ -27,6 +43,7 @@ export function newItem(fields: ItemFields, id: string, createdAt: string): Item
     shop: fields.shop ?? '',
     link: fields.link ?? '',
     sku: fields.sku ?? '',
+    ...levels(fields),
     createdAt,
   };
 }
@@ -45,12 +62,16 @@ export function updateItem(data: InventoryData, id: string, patch: ItemPatch): C
   const lines: string[] = [];
   for (const [field, label] of TRACKED) {
     if (!hasKey(patch, field)) continue;
-    const before = item[field] ?? '';
-    const after = patch[field] ?? '';
+    const before = shown(item[field]);
+    const after = shown(patch[field]);
     if (before !== after) lines.push(`${label}: «${before}» → «${after}»`);
   }
   if (lines.length === 0) return null;
   const next: Item = { ...item, ...patch, id };
+  // Fields this build does not know stay as they are; a cleared level leaves no key behind.
+  for (const field of Object.keys(patch) as (keyof Item)[]) {
+    if (next[field] === undefined) delete next[field];
+  }
   return {
     data: { ...data, items: data.items.map((i) => (i === item ? next : i)) },
     touched: touched({ items: [id] }),
