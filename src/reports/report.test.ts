@@ -1,3 +1,4 @@
+import { computeBalances } from '../core/balances';
 import { endOfDay, parseDate, startOfDay } from '../core/records';
 import { dataSet, item, logEntry, movement } from '../core/testing/builders';
 import { buildReport, logInPeriod } from './report';
@@ -94,6 +95,20 @@ describe('buildReport', () => {
     ]);
     expect(report.movements.map((m) => m.itemId)).toEqual(['soap']);
   });
+
+  test.each(['weird_type', 'constructor', undefined])(
+    'a movement of the unknown type %p is an other write-off, as on the stock screen',
+    (type) => {
+      const foreign = { ...movement({ itemId: 'soap', qty: 0.7, date: MID }), type } as never;
+      const data = dataSet({
+        items: [soap],
+        movements: [movement({ itemId: 'soap', qty: 6, date: MID }), foreign],
+      });
+      const row = buildReport(data, from, to).summary[0];
+      expect(row).toMatchObject({ inQty: 6, other: 0.7, end: 5.3 });
+      expect(row.end).toBe(computeBalances(data).soap);
+    },
+  );
 
   test('an empty catalogue gives no rows and no movements', () => {
     const report = buildReport(

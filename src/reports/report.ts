@@ -29,12 +29,12 @@ export interface Report {
 
 type Column = 'inQty' | 'stay' | 'other' | 'adjust';
 
-const COLUMN: Record<string, Column> = {
-  in: 'inQty',
-  out_stay: 'stay',
-  out_other: 'other',
-  adjust: 'adjust',
-};
+const COLUMN = new Map<string, Column>([
+  ['in', 'inQty'],
+  ['out_stay', 'stay'],
+  ['out_other', 'other'],
+  ['adjust', 'adjust'],
+]);
 
 /** The instant of a record; NaN for a date that cannot be read, which lies in no period. */
 export const instantOf = (date: unknown): number =>
@@ -69,8 +69,8 @@ export function buildReport(data: InventoryData, from: Instant, to: Instant): Re
       row.start += signedQty(m);
     } else if (t <= hi) {
       inPeriod.push(m);
-      const column = COLUMN[m.type];
-      if (column) row[column] += m.qty;
+      // A type of another version counts where the balance counts it, as a write-off.
+      row[COLUMN.get(m.type) ?? 'other'] += m.qty;
     }
   }
   const summary = [...rows.values()].map((row) => ({
