@@ -1,4 +1,4 @@
-import { isRecord, toInventoryData } from './persistence';
+import { isRecord, toInventoryData } from './dataShape';
 import { KEY } from './records';
 
 // Set-aside copies stay whole data-set texts under the first storage key's prefix, whatever

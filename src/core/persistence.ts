@@ -1,6 +1,5 @@
 import type { KeyValue } from '../platform/kv.types';
 import type { BalanceSums } from './balances';
-import { amountsFit } from './fieldChecks';
 import {
   chooseInstance,
   type EarlyCatalogue,
@@ -12,6 +11,7 @@ import {
   readSegments,
   type Stored,
 } from './layout';
+import { isRecord, toInventoryData } from './dataShape';
 import { EMPTY, type InventoryData, KEY, type Profile, uid } from './records';
 
 export const PROFILE_KEY = 'pripasnik-profile-v1';
@@ -27,51 +27,6 @@ export const SAVE_FAILED =
 
 /** Key of a set-aside copy: "broken", "before-import" or "before-join". */
 export const copyKey = (kind: string, ms = Date.now()) => `${KEY}-${kind}-${ms}`;
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-// Plain loops: this runs over every record at each start.
-function allItems(list: unknown[]): boolean {
-  for (const i of list) {
-    if (!isRecord(i) || typeof i.id !== 'string' || typeof i.name !== 'string') return false;
-    if (!amountsFit('item', i)) return false;
-  }
-  return true;
-}
-
-function allMovements(list: unknown[]): boolean {
-  for (const m of list) {
-    if (!isRecord(m) || typeof m.itemId !== 'string' || typeof m.qty !== 'number') return false;
-    if (typeof m.date !== 'string' || !amountsFit('movement', m)) return false;
-  }
-  return true;
-}
-
-function allLogEntries(list: unknown[]): boolean {
-  for (const e of list) {
-    if (!isRecord(e) || typeof e.date !== 'string' || typeof e.text !== 'string') return false;
-  }
-  return true;
-}
-
-/** The data set held by an already parsed JSON value, or null; never a partial one. */
-export function toInventoryData(value: unknown): InventoryData | null {
-  if (!isRecord(value)) return null;
-  const items = value.items ?? [];
-  const movements = value.movements ?? [];
-  const log = value.log ?? [];
-  const stayTemplate = value.stayTemplate ?? {};
-  if (!Array.isArray(items) || !Array.isArray(movements) || !Array.isArray(log)) return null;
-  if (!isRecord(stayTemplate)) return null;
-  const ok =
-    allItems(items) &&
-    allMovements(movements) &&
-    allLogEntries(log) &&
-    Object.values(stayTemplate).every((q) => typeof q === 'number');
-  if (!ok) return null;
-  return { items, movements, stayTemplate, log } as InventoryData;
-}
 
 /** Reads a stored data set; null when the text is not one. */
 export function parseData(text: string): InventoryData | null {

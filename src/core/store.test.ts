@@ -264,6 +264,17 @@ describe('backup files', () => {
     ],
     ['a list', '[1,2]', NOT_DATA],
     [
+      'a quantity beyond the numbers (1e309 reads as Infinity)',
+      '{"app":"pripasnik","data":{"movements":[{"itemId":"a","qty":1e309,"date":"d"}]}}',
+      NOT_DATA,
+    ],
+    ['a kit quantity of 1e999', '{"stayTemplate":{"a":1e999}}', NOT_DATA],
+    [
+      'a field nested 3 000 deep',
+      `{"items":[{"id":"a","name":"Мыло","note":${'['.repeat(3000)}${']'.repeat(3000)}}]}`,
+      NOT_DATA,
+    ],
+    [
       'a file of another app whose data is a list',
       JSON.stringify({ app: 'pripasnik', data: [] }),
       NOT_DATA,

@@ -1,3 +1,4 @@
+import { parseJson } from '../core/parseJson';
 import { API_URL } from '../platform/apiUrl';
 import { http as platformHttp } from '../platform/http';
 import type { Http } from '../platform/http';
@@ -171,7 +172,7 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
     }
     let parsed: unknown;
     try {
-      parsed = text === '' ? undefined : JSON.parse(text);
+      parsed = text === '' ? undefined : parseJson(text);
     } catch {
       parsed = undefined;
     }

@@ -71,6 +71,12 @@ describe('stable', () => {
     [{ 9: 'a', 10: 'b' }, '{"10":"b","9":"a"}'],
     [{ a: undefined, b: 1 }, '{"b":1}'],
   ])('stable(%p) = %s', (value, text) => expect(stable(value)).toBe(text));
+
+  test('a value nested 3 000 deep, as a member could push it, gives its text without overflowing', () => {
+    const text = '{"a":['.repeat(3000) + '1' + ']}'.repeat(3000);
+    expect(stable(JSON.parse(text))).toBe(text);
+    expect(fingerprint(JSON.parse(text))).toMatch(/^[0-9a-z]+$/);
+  });
 });
 
 describe('hash53 and fingerprint', () => {
@@ -169,6 +175,15 @@ describe('valid', () => {
     ['log', 'l', { id: 'l', date: 'd' }, false],
     ['stay', 'anything', { qty: 2 }, true],
     ['stay', 'x', { qty: '2' }, false],
+    ['stay', 'x', { qty: Infinity }, false],
+    ['movement', 'm1', { ...movement(), qty: JSON.parse('1e309') }, false],
+    [
+      'item',
+      'a',
+      { id: 'a', name: 'x', extra: JSON.parse('['.repeat(16) + ']'.repeat(16)) },
+      false,
+    ],
+    ['item', 'a', { id: 'a', name: 'x', extra: JSON.parse('['.repeat(15) + ']'.repeat(15)) }, true],
     ['user', 'x', { id: 'x', name: 'n' }, false],
   ])('valid(%s, %s, %j) = %p', (kind, cid, value, want) =>
     expect(valid(kind, cid, value)).toBe(want),

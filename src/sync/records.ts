@@ -1,4 +1,5 @@
 import { amountsFit } from '../core/fieldChecks';
+import { jsonFault } from '../core/jsonFault';
 import { sortItems } from '../core/records';
 import type { InventoryData, Item, LogEntry, Movement, StayTemplate } from '../core/records';
 
@@ -26,26 +27,64 @@ export function splitKey(recordKey: string): { kind: string; cid: string } {
     : { kind: recordKey.slice(0, at), cid: recordKey.slice(at + 1) };
 }
 
-/** JSON text with every object's fields sorted, so equal values give equal texts. */
-export function stable(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
+function scalarText(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? JSON.stringify(value) : 'null';
   if (typeof value === 'string' || typeof value === 'boolean') return JSON.stringify(value);
-  if (Array.isArray(value)) {
-    return `[${value.map((v: unknown) => stable(v)).join(',')}]`;
-  }
-  if (typeof value === 'object') {
-    const obj = value as Record<string, unknown>;
-    const parts: string[] = [];
-    for (const name of Object.keys(obj).sort()) {
-      const v = obj[name];
-      // Left out exactly as JSON.stringify leaves them out.
-      if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
-      parts.push(`${JSON.stringify(name)}:${stable(v)}`);
-    }
-    return `{${parts.join(',')}}`;
-  }
   return 'null';
+}
+
+/**
+ * JSON text with every object's fields sorted, so equal values give equal texts. Written with a
+ * stack of its own: a value from another device may nest deeper than the call stack reaches.
+ */
+export function stable(value: unknown): string {
+  let out = '';
+  // Per open object or list: the values still to write, the field names (null for a list) and
+  // how many have been written.
+  const values: unknown[][] = [];
+  const names: (string[] | null)[] = [];
+  const written: number[] = [];
+  let next = value;
+  for (;;) {
+    if (Array.isArray(next)) {
+      out += '[';
+      values.push(next);
+      names.push(null);
+      written.push(0);
+    } else if (typeof next === 'object' && next !== null) {
+      const obj = next as Record<string, unknown>;
+      const fields: string[] = [];
+      const held: unknown[] = [];
+      for (const name of Object.keys(obj).sort()) {
+        const v = obj[name];
+        // Left out exactly as JSON.stringify leaves them out.
+        if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
+        fields.push(name);
+        held.push(v);
+      }
+      out += '{';
+      values.push(held);
+      names.push(fields);
+      written.push(0);
+    } else out += scalarText(next);
+    for (;;) {
+      const top = values.length - 1;
+      if (top < 0) return out;
+      const i = written[top];
+      const fields = names[top];
+      if (i < values[top].length) {
+        if (i > 0) out += ',';
+        if (fields) out += `${JSON.stringify(fields[i])}:`;
+        written[top] = i + 1;
+        next = values[top][i];
+        break;
+      }
+      out += fields ? '}' : ']';
+      values.pop();
+      names.pop();
+      written.pop();
+    }
+  }
 }
 
 /** cyrb53 over UTF-16 code units. */
@@ -111,9 +150,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Whether a received value has the shape its kind needs. */
+/** Whether a received value has the shape its kind needs, nests no deeper and is all finite. */
 export function valid(kind: string, cid: string, value: unknown): boolean {
-  if (!isObject(value)) return false;
+  if (!isObject(value) || jsonFault(value) !== null) return false;
   switch (kind) {
     case 'item':
       return value.id === cid && typeof value.name === 'string' && amountsFit('item', value);

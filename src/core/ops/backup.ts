@@ -1,4 +1,5 @@
-import { isRecord, toInventoryData } from '../persistence';
+import { isRecord, toInventoryData } from '../dataShape';
+import { parseJson } from '../parseJson';
 import type { AuthorStamp, InventoryData } from '../records';
 import { EVERYTHING } from '../touched';
 import type { Change } from './change';
@@ -23,7 +24,7 @@ export function backupText(
 export function readBackup(text: string): InventoryData | string {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJson(text);
   } catch {
     return NOT_JSON;
   }

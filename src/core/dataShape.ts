@@ -1,0 +1,57 @@
+import { amountsFit } from './fieldChecks';
+import { jsonFault } from './jsonFault';
+import type { InventoryData } from './records';
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// Each record is also walked for nesting and numbers that are not finite: it comes from storage,
+// a file or another device, and must read back the same after the next save.
+
+export const isItem = (value: unknown): boolean =>
+  isRecord(value) &&
+  typeof value.id === 'string' &&
+  typeof value.name === 'string' &&
+  amountsFit('item', value) &&
+  jsonFault(value) === null;
+
+export const isMovement = (value: unknown): boolean =>
+  isRecord(value) &&
+  typeof value.itemId === 'string' &&
+  typeof value.qty === 'number' &&
+  typeof value.date === 'string' &&
+  amountsFit('movement', value) &&
+  jsonFault(value) === null;
+
+export const isLogEntry = (value: unknown): boolean =>
+  isRecord(value) &&
+  typeof value.date === 'string' &&
+  typeof value.text === 'string' &&
+  jsonFault(value) === null;
+
+export const isKitQty = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+// Plain loops: this runs over every record at each start.
+function every(list: unknown[], test: (value: unknown) => boolean): boolean {
+  for (const value of list) if (!test(value)) return false;
+  return true;
+}
+
+/** The data set held by an already parsed JSON value, or null; never a partial one. */
+export function toInventoryData(value: unknown): InventoryData | null {
+  if (!isRecord(value)) return null;
+  const items = value.items ?? [];
+  const movements = value.movements ?? [];
+  const log = value.log ?? [];
+  const stayTemplate = value.stayTemplate ?? {};
+  if (!Array.isArray(items) || !Array.isArray(movements) || !Array.isArray(log)) return null;
+  if (!isRecord(stayTemplate)) return null;
+  const ok =
+    every(items, isItem) &&
+    every(movements, isMovement) &&
+    every(log, isLogEntry) &&
+    every(Object.values(stayTemplate), isKitQty);
+  if (!ok) return null;
+  return { items, movements, stayTemplate, log } as InventoryData;
+}
