@@ -188,6 +188,39 @@ describe('the three-way merge', () => {
     expect(a.engine.pending).toBe(0);
   });
 
+  test('a pulled record nested 3 000 deep is dropped and the other records still sync', async () => {
+    const owner = await withHouse();
+    addSoap(owner, 'Кофе');
+    await settle(owner);
+    const deep = '{"a":['.repeat(3000) + '1' + ']}'.repeat(3000);
+    // What a service that took such a record would answer.
+    const injecting: Http = async (url, request) => {
+      const answer = await fetchHttp(url, request);
+      if (!url.includes('/api/collections/records/records?')) return answer;
+      const body = JSON.parse(await answer.text());
+
+      body.items.unshift({
+        id: 'x',
+        kind: 'item',
+        cid: 'deep',
+        data: { id: 'deep', name: 'Глубоко', deep: 'DEEP' },
+        deleted: false,
+        updated: '2001-01-01 00:00:00.000Z',
+      });
+      const text = JSON.stringify(body).replace('"DEEP"', deep);
+      return { status: answer.status, text: async () => text };
+    };
+    const d = device({ api: service.api({ http: injecting }) });
+    await d.ready();
+    await d.engine.login(owner.email, PASSWORD);
+    await settle(d);
+    expect([d.engine.phase, d.engine.error]).toEqual(['idle', '']);
+    expect(names(d)).toEqual(['Кофе']);
+    addSoap(d, 'Мыло');
+    await settle(d, owner);
+    expect(names(owner)).toEqual(['Кофе', 'Мыло']);
+  });
+
   test('records in the overlap window are pulled again and change nothing', async () => {
     const a = await withHouse();
     addSoap(a);
