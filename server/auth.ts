@@ -8,6 +8,8 @@ import { stamp } from './stamp';
 declare module 'fastify' {
   interface FastifyRequest {
     user: UserRow | null;
+    /** The hash of the token the request was signed in with. */
+    tokenHash: string;
   }
 }
 
@@ -21,14 +23,17 @@ function tokenOf(request: FastifyRequest): string | null {
 
 export function authPlugin(app: FastifyInstance) {
   app.decorateRequest('user', null);
+  app.decorateRequest('tokenHash', '');
 }
 
 /** preHandler of every route that needs a signed-in account: sets `request.user` or answers 401. */
 export async function requireUser(this: FastifyInstance, request: FastifyRequest) {
   const token = tokenOf(request);
-  const user = token ? await this.repo.userByToken(secretHash(token), stamp(Date.now())) : null;
+  const hash = token ? secretHash(token) : '';
+  const user = token ? await this.repo.userByToken(hash, stamp(Date.now())) : null;
   if (!user) throw unauthorized();
   request.user = user;
+  request.tokenHash = hash;
 }
 
 /** A new sign-in token; only its hash is kept. */

@@ -29,6 +29,8 @@ export interface Config {
   consentDocs: string[];
   rateLimit: RateLimit;
   tokenTtlMs: number;
+  /** How long the token a refresh replaced keeps working, for requests already under way. */
+  tokenGraceMs: number;
   resetTtlMs: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy of our own). */
   trustProxy: boolean;
@@ -46,6 +48,7 @@ export function defaultConfig(overrides: Partial<Config> = {}): Config {
     consentDocs: ['privacy-2026-11-25'],
     rateLimit: { windowMs: 60_000, perAddress: 20, perKey: 5 },
     tokenTtlMs: 30 * DAY,
+    tokenGraceMs: 60_000,
     resetTtlMs: 60 * 60 * 1000,
     trustProxy: false,
     ...overrides,

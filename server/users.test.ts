@@ -167,6 +167,37 @@ describe.each(BACKENDS)('accounts on %s', (_name, url) => {
     }
   });
 
+  const HOUSES = '/api/collections/houses/records?sort=created&perPage=50&skipTotal=1';
+
+  test('sign-out ends the token it was sent with, and only that one', async () => {
+    const { token, email } = await signUp(t.app);
+    const other = await call(t.app, 'POST', SIGN_IN, { identity: email, password: PASSWORD });
+    const out = await call(t.app, 'POST', '/api/pripasnik/logout', undefined, token);
+    expect(out.status).toBe(204);
+    expect((await call(t.app, 'GET', HOUSES, undefined, token)).status).toBe(401);
+    expect((await call(t.app, 'POST', REFRESH, undefined, token)).status).toBe(401);
+    expect((await call(t.app, 'POST', '/api/pripasnik/logout', undefined, token)).status).toBe(
+      401,
+    );
+    expect((await call(t.app, 'GET', HOUSES, undefined, other.body.token)).status).toBe(200);
+  });
+
+  test('a refreshed token ends after the grace; the new one goes on', async () => {
+    const short = await startApp(url, { tokenGraceMs: 60 });
+    try {
+      const { token } = await signUp(short.app);
+      const fresh = (await call(short.app, 'POST', REFRESH, undefined, token)).body.token;
+      expect((await call(short.app, 'GET', HOUSES, undefined, token)).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 100));
+      expect((await call(short.app, 'GET', HOUSES, undefined, token)).status).toBe(401);
+      expect((await call(short.app, 'GET', HOUSES, undefined, fresh)).status).toBe(200);
+      // A late refresh with a token past its grace cannot stretch it again.
+      expect((await call(short.app, 'POST', REFRESH, undefined, token)).status).toBe(401);
+    } finally {
+      await short.close();
+    }
+  });
+
   test('tokens are stored only as hashes', async () => {
     const { token } = await signUp(t.app);
     const byHash = await t.app.repo.userByToken(secretHash(token), '2000-01-01 00:00:00.000Z');

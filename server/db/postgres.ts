@@ -135,6 +135,9 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
       ]);
     },
     userByToken: (hash, now) => one<UserRow>(SQL.userByToken, [hash, now]),
+    async endToken(hash, at) {
+      await pool.query(SQL.endToken, [hash, at]);
+    },
     async addReset(hash, userId, now, expires) {
       await pool.query(`WITH gone AS (${SQL.dropExpiredResets}) ${SQL.addReset}`, [
         hash,

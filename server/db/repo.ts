@@ -71,6 +71,8 @@ export interface Repo {
   /** Stores a new sign-in token and drops the account's expired ones. */
   addToken(hash: string, userId: string, created: string, expires: string): Promise<void>;
   userByToken(hash: string, now: string): Promise<UserRow | null>;
+  /** The token stops working at `at` (now, for a sign-out), unless it already ends sooner. */
+  endToken(hash: string, at: string): Promise<void>;
 
   /** Stores a new reset link and drops the account's expired ones. */
   addReset(hash: string, userId: string, now: string, expires: string): Promise<void>;

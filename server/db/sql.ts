@@ -41,6 +41,7 @@ export const SQL = {
     'DELETE FROM password_resets WHERE hash = $1 AND expires > $2 RETURNING user_id AS "userId"',
   dropResets: 'DELETE FROM password_resets WHERE user_id = $1',
   dropTokens: 'DELETE FROM tokens WHERE user_id = $1',
+  endToken: 'UPDATE tokens SET expires = $2 WHERE hash = $1 AND expires > $2',
 
   addHouse: `INSERT INTO houses (id, name, owner, invite_code, created, updated)
     VALUES ($1, $2, $3, $4, $5, $6)`,

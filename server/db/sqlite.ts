@@ -138,6 +138,9 @@ export function sqliteRepo(file: string): Repo {
     async addToken(hash, userId, created, expires) {
       addToken.immediate(hash, userId, created, expires);
     },
+    async endToken(hash, at) {
+      q.endToken.run(hash, at);
+    },
     async userByToken(hash, now) {
       return q.userByToken.get<UserRow>(hash, now) ?? null;
     },

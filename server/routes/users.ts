@@ -111,10 +111,17 @@ export function userRoutes(app: FastifyInstance) {
     },
   );
 
-  // The old token stays valid until it expires: a request already under way with it must not fail.
+  // The old token keeps working for a short grace, so a request already under way with it succeeds.
   app.post('/api/collections/users/auth-refresh', { preHandler: requireUser }, async (request) => {
     const user = request.user!;
-    return { token: await issueToken(app, user.id), record: publicUser(user) };
+    const token = await issueToken(app, user.id);
+    await app.repo.endToken(request.tokenHash, stamp(Date.now() + app.config.tokenGraceMs));
+    return { token, record: publicUser(user) };
+  });
+
+  app.post('/api/pripasnik/logout', { preHandler: requireUser }, async (request, reply) => {
+    await app.repo.endToken(request.tokenHash, stamp(Date.now()));
+    return reply.status(204).send();
   });
 
   app.post<{ Body: { email: string } }>(
