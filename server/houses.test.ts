@@ -87,6 +87,10 @@ describe.each(BACKENDS)('houses on %s', (_name, url) => {
       'with dots and Cyrillic noise',
       (c: string) => `${c.slice(0, 2)}.${c.slice(2, 4)}ё—${c.slice(4)}`,
     ],
+    [
+      'its letters typed as Cyrillic look-alikes where there are some',
+      (c: string) => c.replace(/[ABEKMHPCTYX]/g, (l) => 'АВЕКМНРСТУХ'['ABEKMHPCTYX'.indexOf(l)]),
+    ],
   ])(
     'joining with %s makes the account a member; a second join is harmless',
     async (_case, typed) => {

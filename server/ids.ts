@@ -1,5 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 
+import { latinCode } from '../src/sync/latinCode';
+
 const ID_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 // No I and O: they are read as 1 and 0 when a code is passed on by voice or on paper.
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -19,8 +21,7 @@ export const ID = /^[a-z0-9]{15}$/;
 export const newInviteCode = (): string => pick(CODE_LETTERS, 4) + pick('0123456789', 4);
 
 /** What a person typed as a code, in the stored form: capitals, Latin letters and digits only. */
-export const normaliseCode = (typed: string): string =>
-  typed.toUpperCase().replace(/[^A-Z0-9]/g, '');
+export const normaliseCode = (typed: string): string => latinCode(typed).replace(/[^A-Z0-9]/g, '');
 
 /** A secret handed out once (sign-in token, reset link); only its hash is stored. */
 export const newSecret = (): string => randomBytes(32).toString('base64url');

@@ -176,9 +176,7 @@ describe.each(BACKENDS)('accounts on %s', (_name, url) => {
     expect(out.status).toBe(204);
     expect((await call(t.app, 'GET', HOUSES, undefined, token)).status).toBe(401);
     expect((await call(t.app, 'POST', REFRESH, undefined, token)).status).toBe(401);
-    expect((await call(t.app, 'POST', '/api/pripasnik/logout', undefined, token)).status).toBe(
-      401,
-    );
+    expect((await call(t.app, 'POST', '/api/pripasnik/logout', undefined, token)).status).toBe(401);
     expect((await call(t.app, 'GET', HOUSES, undefined, other.body.token)).status).toBe(200);
   });
 

@@ -47,6 +47,8 @@ export interface Movement {
   comment?: string;
   date: string;
   batchId: string;
+  /** Place among the lines of its operation, so every device shows them alike; older ones lack it. */
+  line?: number;
   by?: AuthorStamp;
   booking?: string;
   editedBy?: AuthorStamp;

@@ -220,6 +220,15 @@ describe('houses', () => {
     expect(queryText('Присоединиться по коду')).toBeNull();
   });
 
+  test('joining: Cyrillic look-alikes are read as Latin letters', async () => {
+    const fake = await openDialog('join', attachedNone());
+    typeText(byLabel('Код приглашения'), 'кеха-0270');
+    expect(valueOf(byLabel('Код приглашения'))).toBe('KEXA-0270');
+    press(submitButton('Присоединиться'));
+    await settle();
+    expect(fake.ops.joinHouse).toHaveBeenCalledWith('KEXA-0270');
+  });
+
   test('creating: a blank name is refused, then the name goes as typed', async () => {
     const fake = await openDialog('create', attachedNone());
     typeText(byLabel('Название'), '   ');

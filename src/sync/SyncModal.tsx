@@ -17,6 +17,7 @@ import {
   submitRefusal,
 } from './authForm';
 import { HouseButtons } from './HouseButtons';
+import { latinCode } from './latinCode';
 import { TextLink } from './TextLink';
 import { useSync } from './SyncProvider';
 
@@ -196,7 +197,7 @@ export function SyncModal({ mode, onClose, onDone, onSwitch }: SyncModalProps) {
             icon="key-outline"
             placeholder="KLMN-4827"
             value={code}
-            onChangeText={(text) => setCode(text.toUpperCase())}
+            onChangeText={(text) => setCode(latinCode(text))}
             autoFocus
             autoCapitalize="characters"
             autoCorrect={false}

@@ -38,6 +38,8 @@ describe('submit checks, first failing rule wins', () => {
     ['join', { code: ' ABCD 1234 ' }, null],
     ['join', { code: 'AB-CD-123-' }, CODE],
     ['join', { code: 'АБВГ1234' }, CODE],
+    ['join', { code: 'КЕХА-0270' }, null],
+    ['join', { code: 'кеха 0270' }, null],
     ['start', { email: '' }, null],
   ])('%s with %j', (mode, over, refusal) => {
     expect(submitRefusal(mode, input(over))).toBe(refusal);

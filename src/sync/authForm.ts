@@ -1,3 +1,5 @@
+import { latinCode } from './latinCode';
+
 /** The pages of the account dialog. */
 export type AuthMode = 'login' | 'register' | 'create' | 'join' | 'start';
 
@@ -28,7 +30,7 @@ export const MIN_PASSWORD = 8;
 const CODE_CHARS = 8;
 
 /** Latin letters and digits only: dashes and blanks a user types do not count. */
-export const codeLength = (code: string) => (code.match(/[A-Za-z0-9]/g) ?? []).length;
+export const codeLength = (code: string) => (latinCode(code).match(/[A-Z0-9]/g) ?? []).length;
 
 /** The first rule the input breaks on this page, as its message; null when it may be sent. */
 export function submitRefusal(mode: AuthMode, input: AuthInput): string | null {

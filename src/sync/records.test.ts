@@ -226,6 +226,24 @@ describe('applyRecords', () => {
       ],
     ],
     [
+      'lines of one operation take their places, whatever order they arrive in',
+      ['towel', 'coffee', 'soap'].map((id, k) =>
+        put('movement', id, movement({ id, batchId: 'op', line: [1, 2, 0][k] })),
+      ),
+      (d) => d.movements.map((m) => m.id),
+      ['m1', 'm2', 'soap', 'towel', 'coffee'],
+    ],
+    [
+      'lines without places, and lines of other operations, keep the order they have',
+      [
+        put('movement', 'y', movement({ id: 'y', batchId: 'old' })),
+        put('movement', 'x', movement({ id: 'x', batchId: 'old' })),
+        put('movement', 'z', movement({ id: 'z', batchId: 'new', line: 0 })),
+      ],
+      (d) => d.movements.map((m) => m.id),
+      ['m1', 'm2', 'y', 'x', 'z'],
+    ],
+    [
       'a movement whose id differs from its cid removes the cid and adds nothing',
       [put('movement', 'm1', movement({ id: 'other' }))],
       (d) => d.movements.map((m) => m.id),

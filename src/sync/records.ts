@@ -181,6 +181,33 @@ function byDate<T extends { date: string }>(list: T[]): T[] {
   return list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
+/**
+ * Lines of one operation share its date; where each carries its place, they take it, so the
+ * order they arrived in does not show. Lines without one keep the order they have.
+ */
+function inLineOrder(list: Movement[]): Movement[] {
+  for (let start = 0; start < list.length;) {
+    let end = start + 1;
+    while (end < list.length && list[end].date === list[start].date) end++;
+    if (end - start > 1) {
+      const batches = new Map<string, number[]>();
+      for (let i = start; i < end; i++) {
+        const at = batches.get(list[i].batchId);
+        if (at) at.push(i);
+        else batches.set(list[i].batchId, [i]);
+      }
+      for (const at of batches.values()) {
+        const lines = at.map((i) => list[i]);
+        if (lines.length < 2 || !lines.every((m) => Number.isFinite(m.line))) continue;
+        lines.sort((a, b) => a.line! - b.line!);
+        at.forEach((i, k) => (list[i] = lines[k]));
+      }
+    }
+    start = end;
+  }
+  return list;
+}
+
 /** A new data set with the records applied; the very same value when there are none. */
 export function applyRecords(data: InventoryData, records: readonly SyncRecord[]): InventoryData {
   if (records.length === 0) return data;
@@ -212,7 +239,7 @@ export function applyRecords(data: InventoryData, records: readonly SyncRecord[]
   }
   return {
     items: sortItems([...items.values()] as Item[]),
-    movements: byDate([...movements.values()] as Movement[]),
+    movements: inLineOrder(byDate([...movements.values()] as Movement[])),
     log: byDate([...log.values()] as LogEntry[]),
     stayTemplate,
   };

@@ -44,6 +44,7 @@ describe('makeMovements', () => {
       expect(m).toMatchObject({ date: AT, by, booking: '12-А', batchId: made[0].batchId });
     }
     expect(made[0].id).not.toBe(made[1].id);
+    expect(made.map((m) => m.line)).toEqual([0, 1]);
   });
 
   test.each([undefined, '', '   '])('booking %j is left out', (booking) => {

@@ -39,7 +39,7 @@ export function makeMovements(
   const number = booking?.trim() ?? '';
   return lines
     .filter((line) => validQty(type, line.qty))
-    .map((line) => ({
+    .map((line, at) => ({
       id: uid(),
       itemId: line.itemId,
       type,
@@ -47,6 +47,7 @@ export function makeMovements(
       comment: (line.comment ?? '').trim(),
       date,
       batchId,
+      line: at,
       by,
       ...(number ? { booking: number } : {}),
     }));
