@@ -4,13 +4,14 @@ import { KEY } from './records';
 // Set-aside copies stay whole data-set texts under the first storage key's prefix, whatever
 // layout the live data uses.
 
-export type CopyKind = 'broken' | 'before-import' | 'before-join' | 'before-restore';
+export type CopyKind = 'broken' | 'before-import' | 'before-join' | 'before-restore' | 'removed';
 
 export const COPY_LABEL: Record<CopyKind, string> = {
   broken: 'Повреждённые данные',
   'before-import': 'До загрузки копии',
   'before-join': 'До подключения к гостевому дому',
   'before-restore': 'До восстановления копии',
+  removed: 'При удалении из гостевого дома',
 };
 
 /** A copy as its key names it: the kind and the moment it was written. */

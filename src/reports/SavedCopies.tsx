@@ -33,6 +33,7 @@ const LOOK: Record<CopyKind, { icon: IconName; color: ColorKey; bg: ColorKey }> 
   'before-import': { icon: 'folder-open-outline', color: 'primary', bg: 'primarySoft' },
   'before-join': { icon: 'people-outline', color: 'blue', bg: 'blueSoft' },
   'before-restore': { icon: 'refresh-outline', color: 'orange', bg: 'orangeSoft' },
+  removed: { icon: 'person-remove-outline', color: 'red', bg: 'redSoft' },
 };
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));

@@ -41,6 +41,7 @@ test('screens read the engine and redraw when it changes', async () => {
     now: time.now,
     onForeground: () => () => {},
     confirmAsync: async () => true,
+    notify: () => undefined,
   });
   draw(
     <StoreProvider store={store}>

@@ -4,7 +4,7 @@ import { foregroundEvents } from '../platform/foregroundEvents';
 import { kv } from '../platform/kv';
 import { timers } from '../platform/timers';
 import { tokenVault } from '../platform/tokenVault';
-import { confirmAsync } from '../ui/dialogs';
+import { confirmAsync, notify } from '../ui/dialogs';
 import { useStore } from '../ui/StoreProvider';
 import { api } from './api';
 import { createSyncEngine, type SyncEngine, type SyncView } from './engine';
@@ -26,6 +26,7 @@ export function SyncProvider({ children, engine }: { children: ReactNode; engine
         now: Date.now,
         onForeground: foregroundEvents,
         confirmAsync,
+        notify,
       }),
   );
   const value = useSyncExternalStore(sync.subscribe, () => sync.snapshot);

@@ -1,5 +1,5 @@
 import type { Http, HttpRequest } from '../platform/http';
-import { ApiError, createApi, explain } from './api';
+import { ApiError, createApi, explain, isRemoved } from './api';
 
 describe('explain', () => {
   const fieldError = (field: string, code?: string) => ({
@@ -15,6 +15,9 @@ describe('explain', () => {
     [401, { message: 'x' }, 'Нужно войти в аккаунт заново.'],
     [401, fieldError('passwordConfirm', 'mismatch'), 'Пароли не совпадают.'],
     [403, undefined, 'Нет доступа.'],
+    [403, { message: 'Нет доступа к дому.' }, 'Нет доступа.'],
+    [403, { message: 'Вас удалили.', reason: 'removed' }, 'Вас удалили.'],
+    [403, { message: 'Forbidden', reason: 'removed' }, 'Нет доступа.'],
     [404, { message: 'Гостевой дом не найден.' }, 'Гостевой дом не найден.'],
     [404, { message: 'Ёж' }, 'Ёж'],
     [500, { message: 'Something went wrong.' }, 'Ошибка сервера (500). Попробуйте позже.'],
@@ -124,6 +127,54 @@ describe('operations', () => {
       user: { id: 'u1', email: '', name: '' },
     });
     expect(JSON.parse(requests[0].request.body!)).toEqual({ identity: 'a@b.ru', password: ' pw ' });
+  });
+
+  test('a refusal keeps the reason the service gave', async () => {
+    const body = '{"message":"Вас удалили из гостевого дома «Берёзка».","data":{},"reason":"removed"}';
+    const failure = await createApi('http://s', scripted([[403, body]]).http)
+      .pull('t', 'h', '2000-01-01 00:00:00.000Z')
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({
+      status: 403,
+      reason: 'removed',
+      message: 'Вас удалили из гостевого дома «Берёзка».',
+    });
+    expect(isRemoved(failure)).toBe(true);
+    expect(isRemoved(new ApiError(403, 'Нет доступа.'))).toBe(false);
+  });
+
+  test('the member calls: paths, bodies and a list read field by field', async () => {
+    const { http, requests } = scripted([
+      [
+        200,
+        JSON.stringify({
+          items: [
+            { id: 'u1', email: 'a@b.ru', name: 'Анна', joined: 'j', synced: 's', owner: true },
+            { id: 'u2', email: 7 },
+          ],
+        }),
+      ],
+      [200, '{}'],
+      [200, '{"id":"h/1","invite_code":"NEWC0DE1"}'],
+      [200, '{"id":"h/1","owner":"u2"}'],
+      [200, '{}'],
+    ]);
+    const client = createApi('http://s', http);
+    await expect(client.members('t', 'h/1')).resolves.toEqual([
+      { id: 'u1', email: 'a@b.ru', name: 'Анна', joined: 'j', synced: 's', owner: true },
+      { id: 'u2', email: '', name: '', joined: '', synced: '', owner: false },
+    ]);
+    await client.removeMember('t', 'h/1', 'u2');
+    await expect(client.renewCode('t', 'h/1')).resolves.toMatchObject({ invite_code: 'NEWC0DE1' });
+    await expect(client.handOver('t', 'h/1', 'u2')).resolves.toMatchObject({ owner: 'u2' });
+    await client.leaveHouse('t', 'h/1');
+    expect(requests.map((r) => `${r.request.method} ${r.url} ${r.request.body ?? ''}`)).toEqual([
+      'GET http://s/api/pripasnik/houses/h%2F1/members ',
+      'POST http://s/api/pripasnik/houses/h%2F1/members/u2/remove ',
+      'POST http://s/api/pripasnik/houses/h%2F1/code ',
+      'POST http://s/api/pripasnik/houses/h%2F1/owner {"user":"u2"}',
+      'POST http://s/api/pripasnik/houses/h%2F1/leave ',
+    ]);
   });
 
   test('a push of nothing sends nothing', async () => {

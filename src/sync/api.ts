@@ -12,13 +12,20 @@ export const CONSENT_DOC = 'privacy-2026-11-25';
 /** A failure of the service with a message ready to show. Status 0: no answer; −1: not an answer. */
 export class ApiError extends Error {
   readonly status: number;
+  /** The service's word for why, where it gives one: "removed" when the owner removed the account. */
+  readonly reason: string;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, reason = '') {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.reason = reason;
   }
 }
+
+/** The service's refusal of an account that the house's owner removed. */
+export const isRemoved = (e: unknown): e is ApiError =>
+  e instanceof ApiError && e.status === 403 && e.reason === 'removed';
 
 export interface User {
   id: string;
@@ -33,6 +40,16 @@ export interface House {
   invite_code?: string;
   created?: string;
   [field: string]: unknown;
+}
+
+/** One account of a house as the member list shows it; `synced` is "" before its first sync. */
+export interface Member {
+  id: string;
+  email: string;
+  name: string;
+  joined: string;
+  synced: string;
+  owner: boolean;
 }
 
 export interface RemoteRecord {
@@ -58,6 +75,8 @@ const FIELD_LABEL: Record<string, string> = {
   code: 'код',
 };
 
+const RUSSIAN = /[а-яё]/i;
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -71,8 +90,11 @@ export function explain(status: number, body: unknown): string {
   if (fields.length === 0) {
     if (status === 400 && /authenticate/i.test(message)) return 'Неверная почта или пароль.';
     if (status === 401) return 'Нужно войти в аккаунт заново.';
-    if (status === 403) return 'Нет доступа.';
-    if (/[а-яё]/i.test(message)) return message;
+    // A refusal that names its reason (a removed member, a member asking what only the owner
+    // may) has a message worth more than the bare "no access".
+    const reasoned = isObject(body) && typeof body.reason === 'string' && body.reason !== '';
+    if (status === 403 && !(reasoned && RUSSIAN.test(message))) return 'Нет доступа.';
+    if (RUSSIAN.test(message)) return message;
     return `Ошибка сервера (${status}). Попробуйте позже.`;
   }
   const [field, detail] = fields[0];
@@ -123,6 +145,20 @@ function signIn(answer: unknown): SignIn {
 function house(answer: unknown): House {
   if (!isObject(answer) || typeof answer.id !== 'string') throw malformed();
   return answer as House;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function member(value: unknown): Member {
+  if (!isObject(value) || typeof value.id !== 'string') throw malformed();
+  return {
+    id: value.id,
+    email: text(value.email),
+    name: text(value.name),
+    joined: text(value.joined),
+    synced: text(value.synced),
+    owner: value.owner === true,
+  };
 }
 
 function remote(value: unknown): RemoteRecord | null {
@@ -177,7 +213,8 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
       parsed = undefined;
     }
     if (status >= 200 && status <= 299) return parsed;
-    throw new ApiError(status, explain(status, parsed));
+    const reason = isObject(parsed) && typeof parsed.reason === 'string' ? parsed.reason : '';
+    throw new ApiError(status, explain(status, parsed), reason);
   }
 
   const login = async (email: string, password: string): Promise<SignIn> =>
@@ -274,6 +311,9 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
       ),
     );
 
+  const housePath = (id: string, rest: string) =>
+    `/api/pripasnik/houses/${encodeURIComponent(id)}/${rest}`;
+
   return {
     call,
     login,
@@ -310,6 +350,28 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
       const answer = await call('POST', '/api/pripasnik/join', { code }, token);
       if (!isObject(answer) || typeof answer.id !== 'string') throw malformed();
       return houseById(token, answer.id);
+    },
+    async members(token: string, houseId: string): Promise<Member[]> {
+      const answer = await call('GET', housePath(houseId, 'members'), undefined, token);
+      if (!isObject(answer) || !Array.isArray(answer.items)) throw malformed();
+      return answer.items.map(member);
+    },
+    async removeMember(token: string, houseId: string, userId: string): Promise<void> {
+      await call(
+        'POST',
+        housePath(houseId, `members/${encodeURIComponent(userId)}/remove`),
+        undefined,
+        token,
+      );
+    },
+    /** A new invite code; the old one stops working at once. */
+    renewCode: async (token: string, houseId: string): Promise<House> =>
+      house(await call('POST', housePath(houseId, 'code'), undefined, token)),
+    /** Makes another member the owner; the caller stays a member. */
+    handOver: async (token: string, houseId: string, userId: string): Promise<House> =>
+      house(await call('POST', housePath(houseId, 'owner'), { user: userId }, token)),
+    async leaveHouse(token: string, houseId: string): Promise<void> {
+      await call('POST', housePath(houseId, 'leave'), undefined, token);
     },
     pull,
     push,

@@ -1,10 +1,11 @@
+import { copyKey } from '../core/persistence';
 import { EMPTY, KEY } from '../core/records';
 import type { InventoryData } from '../core/records';
 import type { KeyValue } from '../platform/kv.types';
 import type { Timers } from '../platform/timers';
 import type { TokenVault } from '../platform/tokenVault.types';
-import { ApiError, START } from './api';
-import type { Api, House, User } from './api';
+import { ApiError, isRemoved, START } from './api';
+import type { Api, House, Member, User } from './api';
 import { PendingTracker } from './pending';
 import type { Base } from './pending';
 import { DELETED, applyRecords, fingerprint, key, stable } from './records';
@@ -17,6 +18,12 @@ export const NOT_STORED =
 
 export const JOIN_NOT_STORED =
   'Не удалось подключиться: данные на устройстве не сохраняются. Проверьте свободное место.';
+
+export const removedNotice = (house: string) =>
+  `Вас удалили из гостевого дома «${house}». Данные остались на этом устройстве.`;
+
+/** How the member lists and questions name a person: the name in the history, else the e-mail. */
+export const memberLabel = (m: Pick<Member, 'name' | 'email'>) => m.name.trim() || m.email;
 
 export type SyncPhase = 'off' | 'syncing' | 'idle' | 'offline' | 'error' | 'relogin';
 
@@ -60,6 +67,7 @@ export interface SyncDeps {
   /** Calls the listener whenever the app comes back to the foreground; yields the unsubscribe. */
   onForeground: (listener: () => void) => () => void;
   confirmAsync: (title: string, message: string, confirmText: string) => Promise<boolean>;
+  notify: (title: string, message: string) => void;
   /** How far each pull reaches back before the cursor; tests that must not be healed by
    * pulling again use 0. */
   overlapMs?: number;
@@ -84,6 +92,13 @@ export interface SyncEngine {
   chooseHouse(house: House): Promise<void>;
   syncNow(): Promise<void>;
   logout(): Promise<void>;
+  /** The members of the attached house. */
+  members(): Promise<Member[]>;
+  /** The owner's operations and the member's leaving: each asks first; false when declined. */
+  removeMember(member: Member): Promise<boolean>;
+  renewCode(): Promise<boolean>;
+  handOver(member: Member): Promise<boolean>;
+  leaveHouse(): Promise<boolean>;
   subscribe(listener: () => void): () => void;
   whenLoaded(): Promise<void>;
   /** Resolves once no run is in progress. */
@@ -107,6 +122,11 @@ export type SyncView = Pick<
   | 'chooseHouse'
   | 'syncNow'
   | 'logout'
+  | 'members'
+  | 'removeMember'
+  | 'renewCode'
+  | 'handOver'
+  | 'leaveHouse'
 >;
 
 export const RUN_EVERY_MS = 20000;
@@ -414,8 +434,11 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
           await runSync(runSession);
         } catch (e) {
           if (e !== STALE && runSession === session) {
-            failure = e;
-            failedSession = runSession;
+            if (isRemoved(e)) await dropRemoved();
+            else {
+              failure = e;
+              failedSession = runSession;
+            }
             break;
           }
           // The session changed under the run; whatever is current now gets a run of its own.
@@ -483,6 +506,52 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     session += 1;
     merge({ house, cursor: '', base: new Map() });
   }
+
+  /** Leaves the attached house behind, staying signed in; the device's data stays as it is. */
+  function detach() {
+    houses = null;
+    session += 1;
+    error = '';
+    merge({ house: null, cursor: '', base: new Map() });
+    if (!inFlight) phase = 'off';
+    changed();
+  }
+
+  /**
+   * The owner removed this account: what was not sent stays only here, so the data is also kept
+   * as a copy that later work on the device cannot change.
+   */
+  async function dropRemoved() {
+    const house = state.house;
+    if (!house) return;
+    session += 1;
+    await storage
+      .setItem(copyKey('removed', now()), JSON.stringify(store.data))
+      .catch(() => undefined);
+    if (state.house?.id !== house.id) return;
+    detach();
+    deps.notify('Общий учёт', removedNotice(house.name));
+  }
+
+  /** One call about the attached house; a refusal for a removed member detaches at once. */
+  async function aboutHouse<T>(ask: (token: string, house: House) => Promise<T>, removed: T) {
+    const house = state.house;
+    if (!house) throw new ApiError(-1, 'Гостевой дом не подключён.');
+    try {
+      return await ask(state.token, house);
+    } catch (e) {
+      if (!isRemoved(e) || state.house?.id !== house.id) throw e;
+      await dropRemoved();
+      return removed;
+    }
+  }
+
+  /** Takes the service's answer about the attached house, unless another one is attached by now. */
+  const takeHouse = (house: House) => {
+    if (state.house?.id === house.id) merge({ house: { ...state.house, ...house } });
+  };
+
+  const houseName = () => state.house?.name ?? '';
 
   async function afterSignIn(token: string, user: User) {
     session += 1;
@@ -555,6 +624,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     get snapshot() {
       if (view?.version !== version) {
         const { login, register, createHouse, joinHouse, chooseHouse, logout } = engine;
+        const { members, removeMember, renewCode, handOver, leaveHouse } = engine;
         view = {
           version,
           value: {
@@ -571,6 +641,11 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
             chooseHouse,
             syncNow,
             logout,
+            members,
+            removeMember,
+            renewCode,
+            handOver,
+            leaveHouse,
           },
         };
       }
@@ -633,6 +708,60 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       merge({ ...DEFAULT_STATE, base: new Map() });
       phase = 'off';
       changed();
+    },
+    members: () => aboutHouse((token, house) => api.members(token, house.id), []),
+    async removeMember(member) {
+      const who = memberLabel(member);
+      const yes = await deps.confirmAsync(
+        `Удалить «${who}» из гостевого дома?`,
+        `${who} больше не сможет получать и отправлять данные «${houseName()}». Всё, что уже отправлено, останется в доме; на устройстве участника данные тоже останутся.`,
+        'Удалить',
+      );
+      if (!yes) return false;
+      return aboutHouse(async (token, house) => {
+        await api.removeMember(token, house.id, member.id);
+        return true;
+      }, false);
+    },
+    async renewCode() {
+      const yes = await deps.confirmAsync(
+        'Выдать новый код?',
+        'Старый код сразу перестанет работать: по нему больше никто не присоединится. Участники, которые уже в доме, останутся.',
+        'Новый код',
+      );
+      if (!yes) return false;
+      return aboutHouse(async (token, house) => {
+        takeHouse(await api.renewCode(token, house.id));
+        return true;
+      }, false);
+    },
+    async handOver(member) {
+      const who = memberLabel(member);
+      const yes = await deps.confirmAsync(
+        `Передать дом «${who}»?`,
+        `Владельцем «${houseName()}» станет ${who}: удалять участников и выдавать новый код сможет только он. Вы останетесь участником.`,
+        'Передать',
+      );
+      if (!yes) return false;
+      return aboutHouse(async (token, house) => {
+        takeHouse(await api.handOver(token, house.id, member.id));
+        return true;
+      }, false);
+    },
+    async leaveHouse() {
+      const yes = await deps.confirmAsync(
+        `Выйти из «${houseName()}»?`,
+        'Данные останутся на этом устройстве, но перестанут обновляться вместе с остальными. Вернуться можно по коду приглашения.',
+        'Выйти из дома',
+      );
+      if (!yes) return false;
+      // What this device has not sent yet goes to the house first, if the service can be reached.
+      await syncNow();
+      return aboutHouse(async (token, house) => {
+        await api.leaveHouse(token, house.id);
+        if (state.house?.id === house.id) detach();
+        return true;
+      }, true);
     },
     subscribe(listener) {
       listeners.add(listener);

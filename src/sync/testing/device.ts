@@ -20,6 +20,7 @@ export function device(options: DeviceOptions) {
   const vault = options.vault ?? memoryVault();
   const time = options.time ?? virtualTime();
   const questions: string[] = [];
+  const notices: string[] = [];
   let answers: boolean[] = [];
   let foreground: (() => void)[] = [];
 
@@ -43,6 +44,7 @@ export function device(options: DeviceOptions) {
         questions.push(title);
         return answers.shift() ?? true;
       },
+      notify: (_title, message) => void notices.push(message),
     });
     return { store, engine };
   };
@@ -52,6 +54,7 @@ export function device(options: DeviceOptions) {
     vault,
     time,
     questions,
+    notices,
     ...boot(),
     /** The answers the next questions get; yes once they run out. */
     answer(...next: boolean[]) {

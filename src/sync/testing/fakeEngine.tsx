@@ -4,7 +4,7 @@ import { createStore, type Store } from '../../core/store';
 import { memoryStorage } from '../../core/testing/memoryStorage';
 import { StoreProvider } from '../../ui/StoreProvider';
 import { draw } from '../../ui/testing/ui';
-import type { House, User } from '../api';
+import type { House, Member, User } from '../api';
 import { AuthModalProvider } from '../AuthModalProvider';
 import { DEFAULT_STATE, type SyncEngine, type SyncState, type SyncView } from '../engine';
 import { SyncProvider } from '../SyncProvider';
@@ -29,6 +29,11 @@ export function fakeEngine(
     chooseHouse: jest.fn(async (_house: House) => {}),
     syncNow: jest.fn(async () => {}),
     logout: jest.fn(async () => {}),
+    members: jest.fn(async (): Promise<Member[]> => []),
+    removeMember: jest.fn(async (_member: Member) => true),
+    renewCode: jest.fn(async () => true),
+    handOver: jest.fn(async (_member: Member) => true),
+    leaveHouse: jest.fn(async () => true),
   };
   let view: SyncView = {
     phase: 'off',
