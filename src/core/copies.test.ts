@@ -18,6 +18,7 @@ describe('parseCopyKey', () => {
     [`pripasnik-data-v1-before-import-${MS}`, 'before-import'],
     [`pripasnik-data-v1-before-join-${MS}`, 'before-join'],
     [`pripasnik-data-v1-before-restore-${MS}`, 'before-restore'],
+    [`pripasnik-data-v1-removed-${MS}`, 'removed'],
   ])('%s is a copy of kind %s', (key, kind) => {
     expect(parseCopyKey(key)).toEqual({ key, kind, ms: MS });
   });
@@ -40,6 +41,7 @@ describe('parseCopyKey', () => {
       'До загрузки копии',
       'До подключения к гостевому дому',
       'До восстановления копии',
+      'При удалении из гостевого дома',
     ]);
   });
 });

@@ -6,6 +6,7 @@ import { C, s } from '../ui/palette';
 import { useAuthModal } from './AuthModalProvider';
 import { fmtCode } from './fmtCode';
 import { HouseButtons } from './HouseButtons';
+import { MembersLine } from './Members';
 import { situation } from './phaseLook';
 import { Status } from './Status';
 import { TextLink } from './TextLink';
@@ -64,6 +65,7 @@ export function SyncCard() {
           </View>
           <Status />
           {saved.house.invite_code ? <InviteCode code={saved.house.invite_code} /> : null}
+          {sync.phase === 'relogin' ? null : <MembersLine />}
           <View style={buttons}>
             {sync.phase === 'relogin' ? (
               <Btn

@@ -130,7 +130,8 @@ describe('operations', () => {
   });
 
   test('a refusal keeps the reason the service gave', async () => {
-    const body = '{"message":"Вас удалили из гостевого дома «Берёзка».","data":{},"reason":"removed"}';
+    const body =
+      '{"message":"Вас удалили из гостевого дома «Берёзка».","data":{},"reason":"removed"}';
     const failure = await createApi('http://s', scripted([[403, body]]).http)
       .pull('t', 'h', '2000-01-01 00:00:00.000Z')
       .catch((e: unknown) => e);

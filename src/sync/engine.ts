@@ -96,7 +96,8 @@ export interface SyncEngine {
   members(): Promise<Member[]>;
   /** The owner's operations and the member's leaving: each asks first; false when declined. */
   removeMember(member: Member): Promise<boolean>;
-  renewCode(): Promise<boolean>;
+  /** The new invite code; null when declined. */
+  renewCode(): Promise<string | null>;
   handOver(member: Member): Promise<boolean>;
   leaveHouse(): Promise<boolean>;
   subscribe(listener: () => void): () => void;
@@ -729,11 +730,12 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
         'Старый код сразу перестанет работать: по нему больше никто не присоединится. Участники, которые уже в доме, останутся.',
         'Новый код',
       );
-      if (!yes) return false;
+      if (!yes) return null;
       return aboutHouse(async (token, house) => {
-        takeHouse(await api.renewCode(token, house.id));
-        return true;
-      }, false);
+        const renewed = await api.renewCode(token, house.id);
+        takeHouse(renewed);
+        return renewed.invite_code ?? '';
+      }, null);
     },
     async handOver(member) {
       const who = memberLabel(member);

@@ -31,7 +31,7 @@ export function fakeEngine(
     logout: jest.fn(async () => {}),
     members: jest.fn(async (): Promise<Member[]> => []),
     removeMember: jest.fn(async (_member: Member) => true),
-    renewCode: jest.fn(async () => true),
+    renewCode: jest.fn(async (): Promise<string | null> => 'NEWC1234'),
     handOver: jest.fn(async (_member: Member) => true),
     leaveHouse: jest.fn(async () => true),
   };

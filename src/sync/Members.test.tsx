@@ -1,0 +1,145 @@
+import { act } from 'react';
+
+import {
+  allByLabel,
+  allByText,
+  byLabel,
+  byText,
+  press,
+  queryLabel,
+  queryText,
+} from '../ui/testing/ui';
+import { ApiError, type Member } from './api';
+import { SyncCard } from './SyncCard';
+import { HOUSE, USER, drawSync, fakeEngine, readyStore } from './testing/fakeEngine';
+
+jest.mock('../ui/dialogs', () => ({ ...jest.requireActual('../ui/dialogs'), notify: jest.fn() }));
+// eslint-disable-next-line import/first
+import { notify } from '../ui/dialogs';
+
+const OWNER: Member = {
+  id: 'u1',
+  email: 'anna@example.ru',
+  name: 'Анна',
+  joined: '2026-03-05 10:00:00.000Z',
+  synced: '2026-03-06 09:00:00.000Z',
+  owner: true,
+};
+const MAID: Member = {
+  id: 'u2',
+  email: 'olga@example.ru',
+  name: '',
+  joined: '2026-04-01 10:00:00.000Z',
+  synced: '',
+  owner: false,
+};
+
+/** The card of a house with two members, as its owner (u1) or as the maid (u2). */
+async function openList(as: 'owner' | 'member', members: Member[] = [OWNER, MAID]) {
+  const fake = fakeEngine({
+    saved: {
+      token: 't',
+      user: as === 'owner' ? USER : { ...USER, id: 'u2' },
+      house: { ...HOUSE, owner: 'u1', members: members.length },
+    },
+    phase: 'idle',
+  });
+  fake.ops.members.mockResolvedValue(members);
+  drawSync(await readyStore(), fake.engine, <SyncCard />);
+  press(byLabel(`Участники (${members.length})`));
+  await act(async () => {});
+  return fake;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+test('the list shows name, e-mail, the join date and the last sync of each member', async () => {
+  await openList('owner');
+  expect(byText('Анна')).toBeTruthy();
+  expect(byText('владелец · это вы')).toBeTruthy();
+  // The card above names the signed-in e-mail too.
+  expect(allByText('anna@example.ru')).toHaveLength(2);
+  expect(byText('в доме с 05.03.2026 · синхронизация 06.03.2026')).toBeTruthy();
+  // Without a name the e-mail stands in its place, once.
+  expect(byText('olga@example.ru')).toBeTruthy();
+  expect(byText('в доме с 01.04.2026 · ещё не синхронизировался')).toBeTruthy();
+});
+
+describe('the owner', () => {
+  test('removes a member, but not the owner, and the list is read again', async () => {
+    const fake = await openList('owner');
+    expect(queryLabel('Удалить: Анна')).toBeNull();
+    expect(allByLabel(/^Удалить: /)).toHaveLength(1);
+    fake.ops.members.mockResolvedValue([OWNER]);
+    press(byLabel('Удалить: olga@example.ru'));
+    await act(async () => {});
+    expect(fake.ops.removeMember).toHaveBeenCalledWith(MAID);
+    expect(fake.ops.members).toHaveBeenCalledTimes(2);
+    expect(queryText('olga@example.ru')).toBeNull();
+  });
+
+  test('hands the house over to a member', async () => {
+    const fake = await openList('owner');
+    press(byLabel('Сделать владельцем: olga@example.ru'));
+    await act(async () => {});
+    expect(fake.ops.handOver).toHaveBeenCalledWith(MAID);
+  });
+
+  test.each([
+    ['NEWC1234', 1],
+    [null, 0],
+  ])('"Новый код" giving %j tells the new code %d times', async (code, told) => {
+    const fake = await openList('owner');
+    fake.ops.renewCode.mockResolvedValueOnce(code);
+    expect(queryLabel('Выйти из дома')).toBeNull();
+    press(byLabel('Новый код'));
+    await act(async () => {});
+    expect(fake.ops.renewCode).toHaveBeenCalledTimes(1);
+    expect(notify).toHaveBeenCalledTimes(told);
+    if (told) {
+      expect(notify).toHaveBeenCalledWith(
+        'Новый код',
+        'Старый код больше не работает. Новый код: NEWC-1234',
+      );
+    }
+  });
+
+  test('a refusal is shown in the list in red words of the service', async () => {
+    const fake = await openList('owner');
+    fake.ops.removeMember.mockRejectedValueOnce(new ApiError(0, 'Нет связи с сервером.'));
+    press(byLabel('Удалить: olga@example.ru'));
+    await act(async () => {});
+    expect(byText('Нет связи с сервером.')).toBeTruthy();
+  });
+});
+
+describe('a member', () => {
+  test('manages nobody and may leave', async () => {
+    const fake = await openList('member');
+    expect(queryLabel(/^Удалить: /)).toBeNull();
+    expect(queryLabel('Новый код')).toBeNull();
+    press(byLabel('Выйти из дома'));
+    await act(async () => {});
+    expect(fake.ops.leaveHouse).toHaveBeenCalledTimes(1);
+  });
+
+  test('the list closes once the device is no longer in the house', async () => {
+    const fake = await openList('member');
+    expect(byText('владелец')).toBeTruthy();
+    fake.set({ saved: { house: null }, phase: 'off' });
+    expect(queryText('владелец')).toBeNull();
+  });
+});
+
+test('a list that cannot be read says why', async () => {
+  const fake = fakeEngine({
+    saved: { token: 't', user: USER, house: { ...HOUSE, owner: 'u1' } },
+    phase: 'idle',
+  });
+  fake.ops.members.mockRejectedValue(new ApiError(0, 'Нет связи с сервером. Проверьте интернет.'));
+  drawSync(await readyStore(), fake.engine, <SyncCard />);
+  // The service told no number: the line goes without one.
+  press(byLabel('Участники'));
+  await act(async () => {});
+  expect(byText('Нет связи с сервером. Проверьте интернет.')).toBeTruthy();
+});
