@@ -9,7 +9,7 @@ import { authPlugin } from './auth';
 import type { Config } from './config';
 import { openRepo } from './db/openRepo';
 import type { Repo } from './db/repo';
-import { HttpError, errorHandler } from './errors';
+import { HttpError, errorHandler, frameworkErrors } from './errors';
 import type { Mailer } from './mail';
 import { createMailer } from './mail';
 import type { Limiter } from './rateLimit';
@@ -53,12 +53,24 @@ function shared<T extends (app: FastifyInstance) => void | Promise<void>>(plugin
   return plugin;
 }
 
+/** A path naming a dot file or folder anywhere, also when the dot is written as %2e. */
+function hiddenPath(route: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(route);
+  } catch {
+    return true;
+  }
+  return /(^|[/\\])\./.test(decoded);
+}
+
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger === undefined ? { level: 'info', serializers } : options.logger;
   const app = Fastify({
     logger: logger && typeof logger === 'object' ? { serializers, ...logger } : logger,
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
+    frameworkErrors,
   });
   app.decorate('config', config);
   app.setErrorHandler(errorHandler);
@@ -68,6 +80,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
     body === '' ? done(null, undefined) : json(request, body as string, done),
   );
+  // No route reads plain text: such a body gets 415 rather than reaching a handler as a string.
+  app.removeContentTypeParser('text/plain');
 
   await app.register(
     shared(async (instance) => {
@@ -103,11 +117,20 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const root = config.staticDir;
   // The exported web app at /; unknown pages (not files, not API) get its index for client-side routes.
-  if (root) await app.register(fastifyStatic, { root, wildcard: true, index: 'index.html' });
+  // Dot files (.env, .git) are never served, and no index stands in for them either.
+  if (root) {
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      index: 'index.html',
+      dotfiles: 'ignore',
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     const route = request.url.split('?')[0];
     const webPage =
       root &&
+      !hiddenPath(route) &&
       request.method === 'GET' &&
       !route.startsWith('/api/') &&
       path.extname(route) === '' &&

@@ -26,7 +26,7 @@ export function authPlugin(app: FastifyInstance) {
   app.decorateRequest('tokenHash', '');
 }
 
-/** preHandler of every route that needs a signed-in account: sets `request.user` or answers 401. */
+/** onRequest hook of every route that needs a signed-in account: sets `request.user` or answers 401. */
 export async function requireUser(this: FastifyInstance, request: FastifyRequest) {
   const token = tokenOf(request);
   const hash = token ? secretHash(token) : '';

@@ -29,6 +29,17 @@ const BY_CODE: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Запрос не читается как JSON.'],
 };
 
+/** Refusals made before a route is found (a malformed escape in the path), in the service's shape. */
+export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (err.code === 'FST_ERR_BAD_URL') {
+    return reply.status(400).send({ message: 'Неверный адрес запроса.', data: {} });
+  }
+  if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return reply.status(414).send({ message: 'Слишком длинный адрес запроса.', data: {} });
+  }
+  return errorHandler(err, request, reply);
+}
+
 /** The field that a schema refusal names: "/email" or a missing property "email". */
 function schemaField(err: FastifyError): string {
   const first = err.validation?.[0];

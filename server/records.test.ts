@@ -7,7 +7,6 @@ import {
   newHouse,
   pullAll,
   put,
-  recordId,
   recordsUrl,
   signUp,
   startApp,
@@ -31,7 +30,6 @@ describe.each(BACKENDS)('records on %s', (_name, url) => {
   afterAll(() => t.close());
 
   test('a pushed record comes back as pushed, with `updated` written by the service', async () => {
-    const id = recordId();
     const data = {
       id: 'm1',
       itemId: 'i1',
@@ -40,9 +38,9 @@ describe.each(BACKENDS)('records on %s', (_name, url) => {
       type: 'out_stay',
       note: 'Ёлка «Берёзка»',
     };
-    const res = await batch(t.app, owner.token, [
-      put({ id, house: house.id, kind: 'movement', cid: 'm1', data }),
-    ]);
+    const pushed = put({ house: house.id, kind: 'movement', cid: 'm1', data });
+    const id = pushed.body.id;
+    const res = await batch(t.app, owner.token, [pushed]);
     expect(res).toEqual({ status: 200, body: [{ status: 200, body: { id } }] });
     const items = await pullAll(t.app, owner.token, house.id);
     const got = items.find((r) => r.id === id);
@@ -150,7 +148,7 @@ describe.each(BACKENDS)('records on %s', (_name, url) => {
       expect(await pullAll(t.app, stranger.token, other.id)).toEqual([]);
     });
 
-    test("an id that belongs to another house is refused with 403 and the other house's record stays", async () => {
+    test("an id that belongs to another house is refused and the other house's record stays", async () => {
       const theirs = put({ house: other.id, data: { name: 'Чужое мыло' } });
       expect((await batch(t.app, stranger.token, [theirs])).status).toBe(200);
       const mine = put({ house: house.id });
@@ -158,8 +156,8 @@ describe.each(BACKENDS)('records on %s', (_name, url) => {
         mine,
         put({ id: theirs.body.id, house: house.id, data: { name: 'Подмена' } }),
       ]);
-      expect(takeover.status).toBe(403);
-      expect(takeover.body.message).toMatch(/^Запись №2 пакета: /);
+      expect(takeover.status).toBe(400);
+      expect(takeover.body.message).toMatch(/^Запись №2 пакета: id не соответствует/);
       expect((await pullAll(t.app, owner.token, house.id)).map((r) => r.id)).not.toContain(
         mine.body.id,
       );

@@ -85,10 +85,27 @@ describe.each(BACKENDS)('service basics on %s', (_name, url) => {
     ['registration', '/api/collections/users/records', 20 * 1024],
     ['a batch', '/api/batch', 8 * 1024 * 1024],
   ])('a body over the limit of %s answers 413', async (_case, path, size) => {
-    const res = await call(t.app, 'POST', path, { email: 'x'.repeat(size) });
+    const { token } = await signUp(t.app);
+    const res = await call(t.app, 'POST', path, { email: 'x'.repeat(size) }, token);
     expect(res.status).toBe(413);
     expect(res.body.message).toMatch(/[а-я]/);
   });
+
+  test.each([
+    ['over the limit', JSON.stringify({ requests: 'x'.repeat(8 * 1024 * 1024) })],
+    ['that is not JSON', '{"requests": ['],
+  ])(
+    'a batch body %s without a token answers 401: the token is checked first',
+    async (_case, payload) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/batch',
+        headers: { 'content-type': 'application/json', authorization: 'x'.repeat(40) },
+        payload,
+      });
+      expect(res.statusCode).toBe(401);
+    },
+  );
 
   test('a body that is not JSON answers 400 without quoting it', async () => {
     const res = await t.app.inject({

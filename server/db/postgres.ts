@@ -4,7 +4,7 @@ import { nextStamp, stamp } from '../stamp';
 import { LATEST, MIGRATIONS } from './migrations';
 import { foreignId, notMember, refusalAsResult, unlessDuplicate } from './refused';
 import type { DailyActive, HouseRow, PutResult, RecordIn, RecordRow, Repo, UserRow } from './repo';
-import { emailKey, housesInLockOrder } from './repo';
+import { emailKey, housesInLockOrder, legacyEmailKey } from './repo';
 import { RECORD_COLUMNS, SQL, UPSERT_RECORD, addUserArgs } from './sql';
 
 // Any fixed number: it only keeps two starting services from migrating at once.
@@ -124,7 +124,7 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
       return (await one<{ v: number }>(SQL.version, []))!.v;
     },
     createUser: (u) => unlessDuplicate(() => pool.query(SQL.addUser, addUserArgs(u))),
-    userByEmail: (email) => one<UserRow>(SQL.userByEmail, [emailKey(email)]),
+    userByEmail: (email) => one<UserRow>(SQL.userByEmail, [emailKey(email), legacyEmailKey(email)]),
     async addToken(hash, userId, created, expires) {
       // Each new secret sweeps the account's expired ones, so they do not pile up.
       await pool.query(`WITH gone AS (${SQL.dropExpiredTokens}) ${SQL.addToken}`, [

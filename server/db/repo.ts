@@ -107,5 +107,12 @@ export function housesInLockOrder(records: RecordIn[]): string[] {
   return [...new Set(records.map((r) => r.house))].sort();
 }
 
-/** The form in which e-mails are compared: two spellings of one address give one key. */
-export const emailKey = (email: string) => email.toLowerCase();
+/**
+ * The form in which e-mails are compared: NFC, then case folded (upper then lower case folds ß
+ * into ss and the Kelvin sign into k), so look-alike spellings of one address give one key.
+ */
+export const emailKey = (email: string) =>
+  email.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
+
+/** The key that accounts made before folding were stored under; differs only for non-ASCII. */
+export const legacyEmailKey = (email: string) => email.toLowerCase();

@@ -25,7 +25,9 @@ export const SQL = {
 
   addUser: `INSERT INTO users (id, email, email_key, name, password_hash, consent_doc, consent_at, created, updated)
     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-  userByEmail: `SELECT ${USER_COLUMNS} FROM users WHERE email_key = $1`,
+  // By the folded key, or the plain lower case that older accounts were stored under.
+  userByEmail: `SELECT ${USER_COLUMNS} FROM users WHERE email_key IN ($1, $2)
+    ORDER BY email_key = $1 DESC LIMIT 1`,
   userByToken: `SELECT ${USER_COLUMNS} FROM users
     WHERE id = (SELECT user_id FROM tokens WHERE hash = $1 AND expires > $2)`,
   setPassword: 'UPDATE users SET password_hash = $1, updated = $2 WHERE id = $3',

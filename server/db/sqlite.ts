@@ -6,7 +6,7 @@ import { nextStamp, stamp } from '../stamp';
 import { LATEST, MIGRATIONS } from './migrations';
 import { foreignId, notMember, refusalAsResult, unlessDuplicate } from './refused';
 import type { DailyActive, HouseRow, PutResult, RecordIn, RecordRow, Repo, UserRow } from './repo';
-import { emailKey, housesInLockOrder } from './repo';
+import { emailKey, housesInLockOrder, legacyEmailKey } from './repo';
 import { RECORD_COLUMNS, SQL, UPSERT_RECORD, addUserArgs } from './sql';
 
 export const SQLITE_FILE = 'pripasnik.db';
@@ -133,7 +133,7 @@ export function sqliteRepo(file: string): Repo {
     },
     createUser: (u) => unlessDuplicate(() => q.addUser.run(...addUserArgs(u))),
     async userByEmail(email) {
-      return q.userByEmail.get<UserRow>(emailKey(email)) ?? null;
+      return q.userByEmail.get<UserRow>(emailKey(email), legacyEmailKey(email)) ?? null;
     },
     async addToken(hash, userId, created, expires) {
       addToken.immediate(hash, userId, created, expires);

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { HouseRow } from '../db/repo';
 import { HttpError, fieldError } from '../errors';
-import { newId, newInviteCode, normaliseCode } from '../ids';
+import { ID, newId, newInviteCode, normaliseCode } from '../ids';
 import { stamp } from '../stamp';
+import { storableText } from '../text';
 import { createHouseSchema, houseIdSchema, joinSchema, listHousesSchema } from './houses.schemas';
 
 export const HOUSE_NOT_FOUND = 'Гостевой дом не найден.';
@@ -40,7 +41,7 @@ const CREATE_TRIES = 5;
 export function houseRoutes(app: FastifyInstance) {
   app.get<{ Querystring: ListQuery }>(
     '/api/collections/houses/records',
-    { schema: listHousesSchema, preHandler: requireUser },
+    { schema: listHousesSchema, onRequest: requireUser },
     async (request) => {
       const userId = request.user!.id;
       return listAnswer(
@@ -53,9 +54,10 @@ export function houseRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>(
     '/api/collections/houses/records/:id',
-    { schema: houseIdSchema, preHandler: requireUser },
+    { schema: houseIdSchema, onRequest: requireUser },
     async (request) => {
-      const house = await app.repo.houseFor(request.user!.id, request.params.id);
+      const id = request.params.id;
+      const house = ID.test(id) ? await app.repo.houseFor(request.user!.id, id) : null;
       if (!house) throw new HttpError(404, HOUSE_NOT_FOUND);
       return house;
     },
@@ -63,10 +65,13 @@ export function houseRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { name: string } }>(
     '/api/collections/houses/records',
-    { schema: createHouseSchema, preHandler: requireUser },
+    { schema: createHouseSchema, onRequest: requireUser },
     async (request) => {
       const name = request.body.name.trim();
       if (name === '') throw fieldError('name', 'validation_required', 'Введите название.');
+      if (!storableText(name)) {
+        throw fieldError('name', 'validation_invalid_text', 'Недопустимые символы в названии.');
+      }
       if ([...name].length > 100) {
         throw fieldError('name', 'validation_max_text_constraint', 'Не длиннее 100 символов.');
       }
@@ -88,7 +93,7 @@ export function houseRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { code: string } }>(
     '/api/pripasnik/join',
-    { schema: joinSchema, preHandler: requireUser },
+    { schema: joinSchema, onRequest: requireUser },
     async (request) => {
       const userId = request.user!.id;
       app.limiter.check('join', request.ip, userId);

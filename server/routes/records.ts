@@ -5,7 +5,10 @@ import type { RecordIn, RecordRow } from '../db/repo';
 import { KINDS } from '../db/repo';
 import { HttpError } from '../errors';
 import { parseRecordsFilter } from '../filter';
+import { jsonFault } from '../../src/core/jsonFault';
+import { recordId } from '../../src/sync/records';
 import { ID } from '../ids';
+import { storableText } from '../text';
 import type { ListQuery } from './houses';
 import { listAnswer } from './houses';
 import { MAX_BATCH, batchSchema, listRecordsSchema } from './records.schemas';
@@ -59,13 +62,21 @@ export function batchRecord(
     throw refuse(index, 'id должен состоять из 15 строчных латинских букв и цифр.');
   }
   if (typeof house !== 'string' || house === '') throw refuse(index, 'не указан гостевой дом.');
+  if (!ID.test(house)) throw refuse(index, 'неверный id гостевого дома.');
   if (typeof kind !== 'string' || !(KINDS as readonly string[]).includes(kind)) {
     throw refuse(index, 'неизвестный вид записи.');
   }
-  if (typeof cid !== 'string' || cid === '' || cid.length > 200) {
+  if (typeof cid !== 'string' || cid === '' || cid.length > 200 || !storableText(cid)) {
     throw refuse(index, 'недопустимый cid.');
   }
   if (typeof deleted !== 'boolean') throw refuse(index, 'deleted должно быть true или false.');
+  // Made from house, kind and cid, an id cannot be taken ahead by a record of another house.
+  if (id !== recordId(house, kind, cid)) {
+    throw refuse(index, 'id не соответствует гостевому дому, виду и cid записи.');
+  }
+  const fault = deleted ? null : jsonFault(data);
+  if (fault === 'deep') throw refuse(index, 'данные записи вложены глубже 16 уровней.');
+  if (fault === 'number') throw refuse(index, 'в данных записи число вне допустимых пределов.');
   const json = deleted || data === undefined ? null : JSON.stringify(data);
   if (json !== null && Buffer.byteLength(json) > MAX_DATA_BYTES) {
     throw refuse(index, 'данные записи больше 64 КБ.');
@@ -76,7 +87,7 @@ export function batchRecord(
 export function recordRoutes(app: FastifyInstance) {
   app.get<{ Querystring: ListQuery & { filter: string; fields?: string } }>(
     RECORDS_PATH,
-    { schema: listRecordsSchema, preHandler: requireUser },
+    { schema: listRecordsSchema, onRequest: requireUser },
     async (request, reply) => {
       const filter = parseRecordsFilter(request.query.filter);
       if (!filter) {
@@ -103,7 +114,7 @@ export function recordRoutes(app: FastifyInstance) {
     Body: { requests: { method: string; url: string; body: Record<string, unknown> }[] };
   }>(
     '/api/batch',
-    { schema: batchSchema, preHandler: requireUser, bodyLimit: BATCH_BODY_LIMIT },
+    { schema: batchSchema, onRequest: requireUser, bodyLimit: BATCH_BODY_LIMIT },
     async (request) => {
       const records = request.body.requests.map(batchRecord);
       const result = await app.repo.putRecords(request.user!.id, records, Date.now());

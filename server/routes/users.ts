@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { issueToken, publicUser, requireUser } from '../auth';
 import type { FieldError } from '../errors';
+import { emailKey } from '../db/repo';
 import { HttpError } from '../errors';
 import { newId, newSecret, secretHash } from '../ids';
 import { hashPassword, verifyPassword } from '../passwords';
 import { stamp } from '../stamp';
+import { storableText } from '../text';
 import { resetLink, setNewPassword } from './passwordReset';
 import {
   registerSchema,
@@ -19,7 +21,7 @@ const length = (s: string) => [...s].length;
 
 export const emailProblem = (email: string): FieldError | null => {
   if (email === '') return { code: 'validation_required', message: 'Укажите почту.' };
-  if (email.length > 254 || !EMAIL.test(email)) {
+  if (email.length > 254 || !EMAIL.test(email) || !storableText(email)) {
     return { code: 'validation_invalid_email', message: 'Неверный адрес почты.' };
   }
   return null;
@@ -55,13 +57,15 @@ export function userRoutes(app: FastifyInstance) {
     async (request) => {
       const body = request.body;
       const email = body.email.trim();
-      app.limiter.check('register', request.ip, email.toLowerCase());
+      app.limiter.check('register', request.ip, emailKey(email));
       const name = typeof body.name === 'string' ? body.name.trim() : '';
       const problems: Record<string, FieldError> = {};
       const bad = emailProblem(email);
       if (bad) problems.email = bad;
       Object.assign(problems, passwordProblems(body.password, body.passwordConfirm));
-      if (length(name) > 100) {
+      if (!storableText(name)) {
+        problems.name = { code: 'validation_invalid_text', message: 'Недопустимые символы.' };
+      } else if (length(name) > 100) {
         problems.name = {
           code: 'validation_max_text_constraint',
           message: 'Не длиннее 100 символов.',
@@ -103,8 +107,8 @@ export function userRoutes(app: FastifyInstance) {
     { schema: signInSchema },
     async (request) => {
       const email = request.body.identity.trim();
-      app.limiter.check('signIn', request.ip, email.toLowerCase());
-      const user = await app.repo.userByEmail(email);
+      app.limiter.check('signIn', request.ip, emailKey(email));
+      const user = storableText(email) ? await app.repo.userByEmail(email) : null;
       const ok = await verifyPassword(request.body.password, user?.passwordHash ?? null);
       if (!user || !ok) throw badSignIn();
       return { token: await issueToken(app, user.id), record: publicUser(user) };
@@ -112,14 +116,14 @@ export function userRoutes(app: FastifyInstance) {
   );
 
   // The old token keeps working for a short grace, so a request already under way with it succeeds.
-  app.post('/api/collections/users/auth-refresh', { preHandler: requireUser }, async (request) => {
+  app.post('/api/collections/users/auth-refresh', { onRequest: requireUser }, async (request) => {
     const user = request.user!;
     const token = await issueToken(app, user.id);
     await app.repo.endToken(request.tokenHash, stamp(Date.now() + app.config.tokenGraceMs));
     return { token, record: publicUser(user) };
   });
 
-  app.post('/api/pripasnik/logout', { preHandler: requireUser }, async (request, reply) => {
+  app.post('/api/pripasnik/logout', { onRequest: requireUser }, async (request, reply) => {
     await app.repo.endToken(request.tokenHash, stamp(Date.now()));
     return reply.status(204).send();
   });
@@ -129,7 +133,7 @@ export function userRoutes(app: FastifyInstance) {
     { schema: resetRequestSchema },
     async (request, reply) => {
       const email = request.body.email.trim();
-      app.limiter.check('reset', request.ip, email.toLowerCase());
+      app.limiter.check('reset', request.ip, emailKey(email));
       const user = emailProblem(email) ? null : await app.repo.userByEmail(email);
       if (user) {
         const token = newSecret();

@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import path from 'node:path';
 import pg from 'pg';
 
+import { recordId } from '../../src/sync/records';
 import { buildApp } from '../app';
 import type { AppOptions } from '../app';
 import type { Config } from '../config';
@@ -159,13 +160,7 @@ export async function newHouse(app: FastifyInstance, token: string, name = 'Бе
   return res.body as { id: string; name: string; invite_code: string; created: string };
 }
 
-let idSeq = 0;
-/** A record id of the right shape, unique within a test run. */
-export const recordId = () =>
-  `r${(++idSeq).toString(36).padStart(6, '0')}${Math.random().toString(36).slice(2, 10).padEnd(8, '0')}`.slice(
-    0,
-    15,
-  );
+let cidSeq = 0;
 
 export interface PutBody {
   id: string;
@@ -176,19 +171,24 @@ export interface PutBody {
   deleted: boolean;
 }
 
-/** One PUT of a batch as the app builds it; fields given override the defaults, wrong ones too. */
-export const put = (body: { house: string; [field: string]: unknown }) => ({
-  method: 'PUT',
-  url: '/api/collections/records/records?fields=id',
-  body: {
-    id: recordId(),
+/**
+ * One PUT of a batch as the app builds it, its id made from house, kind and cid; fields given
+ * override the defaults, wrong ones too.
+ */
+export function put(fields: { house: string; [field: string]: unknown }) {
+  const body = {
     kind: 'item',
-    cid: `c${++idSeq}`,
+    cid: `c${++cidSeq}.${Math.random().toString(36).slice(2, 7)}`,
     data: { name: 'Мыло' },
     deleted: false,
-    ...body,
-  } as PutBody,
-});
+    ...fields,
+  };
+  return {
+    method: 'PUT',
+    url: '/api/collections/records/records?fields=id',
+    body: { id: recordId(body.house, String(body.kind), String(body.cid)), ...body } as PutBody,
+  };
+}
 
 export const batch = (app: FastifyInstance, token: string, requests: unknown[]) =>
   call(app, 'POST', '/api/batch', { requests }, token);

@@ -1,0 +1,213 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Answer, TestApp } from './testing/harness';
+import {
+  BACKENDS,
+  CONSENT,
+  PASSWORD,
+  batch,
+  call,
+  newHouse,
+  put,
+  recordsUrl,
+  signUp,
+  startApp,
+  suiteApp,
+  uniqueEmail,
+} from './testing/harness';
+
+const register = (fields: Record<string, unknown>) => ({
+  email: uniqueEmail(),
+  password: PASSWORD,
+  passwordConfirm: PASSWORD,
+  name: 'Сотрудник',
+  ...CONSENT,
+  ...fields,
+});
+
+const nested = (depth: number): unknown => (depth === 1 ? { v: 1 } : { v: nested(depth - 1) });
+
+interface Ctx {
+  t: TestApp;
+  token: string;
+  house: string;
+}
+
+/** What a stranger or a member may send that the service must refuse without storing a thing. */
+const CASES: [string, (c: Ctx) => Promise<Answer>, number][] = [
+  [
+    'a NUL in a house name',
+    (c) => call(c.t.app, 'POST', '/api/collections/houses/records', { name: 'Дом\u0000' }, c.token),
+    400,
+  ],
+  [
+    'a lone surrogate in a house name',
+    (c) => call(c.t.app, 'POST', '/api/collections/houses/records', { name: 'Дом\uD800' }, c.token),
+    400,
+  ],
+  [
+    'a NUL in a user name',
+    (c) => call(c.t.app, 'POST', '/api/collections/users/records', register({ name: 'А\u0000' })),
+    400,
+  ],
+  [
+    'a lone surrogate in an e-mail',
+    (c) =>
+      call(c.t.app, 'POST', '/api/collections/users/records', register({ email: 'a\uDC00@b.ru' })),
+    400,
+  ],
+  [
+    'a NUL in a sign-in e-mail',
+    (c) =>
+      call(c.t.app, 'POST', '/api/collections/users/auth-with-password', {
+        identity: 'a\u0000@b.ru',
+        password: PASSWORD,
+      }),
+    400,
+  ],
+  [
+    'a NUL in a cid',
+    (c) => batch(c.t.app, c.token, [put({ house: c.house, cid: 'c\u0000' })]),
+    400,
+  ],
+  [
+    'a lone surrogate in a cid',
+    (c) => batch(c.t.app, c.token, [put({ house: c.house, cid: 'c\uDBFF' })]),
+    400,
+  ],
+  [
+    'an id not made from its house, kind and cid',
+    (c) => batch(c.t.app, c.token, [put({ house: c.house, id: 'abcdefghijklmno' })]),
+    400,
+  ],
+  [
+    'record data nested 17 levels deep',
+    (c) => batch(c.t.app, c.token, [put({ house: c.house, data: nested(17) })]),
+    400,
+  ],
+  [
+    'a NUL in a house id',
+    (c) => call(c.t.app, 'GET', '/api/collections/houses/records/abc%00', undefined, c.token),
+    404,
+  ],
+  [
+    'a filter date of 31 February',
+    (c) =>
+      call(c.t.app, 'GET', recordsUrl(c.house, '2026-02-31 00:00:00.000Z'), undefined, c.token),
+    400,
+  ],
+  [
+    'a malformed escape in the path',
+    (c) => call(c.t.app, 'GET', '/api/collections/houses/records/%E0%A4%A', undefined, c.token),
+    400,
+  ],
+  [
+    'a text/plain body',
+    async (c) => {
+      const res = await c.t.app.inject({
+        method: 'POST',
+        url: '/api/collections/users/auth-with-password',
+        headers: { 'content-type': 'text/plain' },
+        payload: JSON.stringify({ identity: 'a@b.ru', password: PASSWORD }),
+      });
+      return { status: res.statusCode, body: JSON.parse(res.body) };
+    },
+    415,
+  ],
+];
+
+describe.each(BACKENDS)('abuse on %s', (_name, url) => {
+  const t = suiteApp(url);
+  const ctx = { t } as Ctx;
+  beforeAll(async () => {
+    ctx.token = (await signUp(t.app)).token;
+    ctx.house = (await newHouse(t.app, ctx.token)).id;
+  });
+
+  test.each(CASES)(
+    '%s is refused in Russian, and nothing is stored',
+    async (_case, send, status) => {
+      const res = await send(ctx);
+      expect(res.status).toBe(status);
+      expect(Object.keys(res.body).sort()).toEqual(['data', 'message']);
+      // The sign-in refusal keeps the wording that the app recognises and shows in Russian.
+      expect(res.body.message).toMatch(/[а-яё]|^Failed to authenticate\.$/i);
+      const houses = await call(
+        t.app,
+        'GET',
+        '/api/collections/houses/records',
+        undefined,
+        ctx.token,
+      );
+      expect(houses.body.items.map((h: { id: string }) => h.id)).toEqual([ctx.house]);
+      const records = await call(t.app, 'GET', recordsUrl(ctx.house), undefined, ctx.token);
+      expect(records.body.items).toEqual([]);
+    },
+  );
+
+  test('record data nested 16 levels deep is kept', async () => {
+    const fresh = await newHouse(t.app, ctx.token, 'Глубокий');
+    expect(
+      (await batch(t.app, ctx.token, [put({ house: fresh.id, data: nested(16) })])).status,
+    ).toBe(200);
+  });
+
+  test.each([
+    ['NFC and NFD twins', 'jos\u00e9@example.ru', 'jose\u0301@example.ru'],
+    ['the Kelvin sign and K', 'kate@example.ru', '\u212Aate@example.ru'],
+    ['ß and ss', 'strasse@example.ru', 'stra\u00dfe@example.ru'],
+  ])('%s are one account: the second registration is refused', async (_case, first, twin) => {
+    expect(
+      (await call(t.app, 'POST', '/api/collections/users/records', register({ email: first })))
+        .status,
+    ).toBe(200);
+    const again = await call(
+      t.app,
+      'POST',
+      '/api/collections/users/records',
+      register({ email: twin }),
+    );
+    expect(again.status).toBe(400);
+    expect(again.body.data.email.code).toBe('validation_not_unique');
+    const signIn = await call(t.app, 'POST', '/api/collections/users/auth-with-password', {
+      identity: twin,
+      password: PASSWORD,
+    });
+    expect(signIn.status).toBe(200);
+  });
+});
+
+describe('the exported web app', () => {
+  let t: TestApp;
+  let root: string;
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-static-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Припасник</title>');
+    fs.writeFileSync(path.join(root, '.env'), 'SECRET=1');
+    fs.mkdirSync(path.join(root, '.git'));
+    fs.writeFileSync(path.join(root, '.git', 'config'), '[core]');
+    fs.mkdirSync(path.join(root, 'assets'));
+    fs.writeFileSync(path.join(root, 'assets', '.hidden'), 'hidden');
+    t = await startApp(undefined, { staticDir: root });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  test.each(['/.env', '/.git/config', '/%2eenv', '/%2Egit/config', '/assets/.hidden', '/.git'])(
+    '%s is never served, nor the index in its place',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toMatch(/SECRET|core|hidden|<title>/);
+    },
+  );
+
+  test('the index and client-side routes are still served', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'GET', url: '/reports' })).body).toContain('Припасник');
+  });
+});
