@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { addMovements, makeMovements } from '../src/core/ops/batches';
 import { serializeData } from '../src/core/persistence';
-import { KEY } from '../src/core/records';
+import { KEY } from '../src/core/persistence';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
 import { http } from '../src/platform/http';
 import { createApi } from '../src/sync/api';

@@ -1,6 +1,7 @@
 import { benchDataSet } from '../bench/dataSet';
 import { PROFILE_KEY, serializeData } from '../src/core/persistence';
-import { fmtQty, KEY } from '../src/core/records';
+import { KEY } from '../src/core/persistence';
+import { fmtQty } from '../src/core/records';
 import { createStore } from '../src/core/store';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
 import { startHarness, type Harness, type Page } from './harness';

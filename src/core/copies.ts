@@ -1,5 +1,5 @@
 import { isRecord, toInventoryData } from './dataShape';
-import { KEY } from './records';
+import { KEY } from './persistence';
 
 // Set-aside copies stay whole data-set texts under the first storage key's prefix, whatever
 // layout the live data uses.

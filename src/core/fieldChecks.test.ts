@@ -1,5 +1,5 @@
 import { applyRecords, toRecords, valid } from '../sync/records';
-import { decodeRecords, encodeRecords } from './layout';
+import { decodeRecords, encodeRecords } from './storage/layout';
 import { editBatch } from './ops/batches';
 import { backupText, readBackup } from './ops/backup';
 import { updateItem } from './ops/items';

@@ -1,4 +1,5 @@
 import {
+  KEY,
   BROKEN_NOT_SET_ASIDE,
   parseData,
   PROFILE_KEY,
@@ -6,8 +7,8 @@ import {
   READ_FAILED,
   SAVE_FAILED,
 } from './persistence';
-import { HEAD_KEY } from './layout';
-import { EMPTY, KEY } from './records';
+import { HEAD_KEY } from './storage/layout';
+import { EMPTY } from './records';
 import { createStore } from './store';
 import { dataSet, item, logEntry, movement } from './testing/builders';
 import { memoryStorage } from './testing/memoryStorage';

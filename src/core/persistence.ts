@@ -1,5 +1,5 @@
 import type { KeyValue } from '../platform/kv.types';
-import type { BalanceSums } from './balances';
+import type { BalanceSums } from './storage/balanceBook';
 import {
   chooseInstance,
   type EarlyCatalogue,
@@ -10,9 +10,12 @@ import {
   type ReadHead,
   readSegments,
   type Stored,
-} from './layout';
+} from './storage/layout';
 import { isRecord, toInventoryData } from './dataShape';
-import { EMPTY, type InventoryData, KEY, type Profile, uid } from './records';
+import { EMPTY, type InventoryData, type Profile, uid } from './records';
+
+/** The first versions' single text of the whole data set; set-aside copies keep its prefix. */
+export const KEY = 'pripasnik-data-v1';
 
 export const PROFILE_KEY = 'pripasnik-profile-v1';
 

@@ -81,8 +81,6 @@ export interface Profile {
   deviceId: string;
 }
 
-export const KEY = 'pripasnik-data-v1';
-
 export const EMPTY: InventoryData = Object.freeze({
   items: Object.freeze([]) as unknown as Item[],
   movements: Object.freeze([]) as unknown as Movement[],

@@ -1,10 +1,11 @@
 import { NOT_DATA, NOT_JSON, SET_ASIDE_FAILED } from './ops/backup';
-import { HEAD_KEY } from './layout';
-import { PROFILE_KEY, readStoredData } from './persistence';
-import { APP_VERSION, EMPTY, type InventoryData, KEY, PLATFORM } from './records';
+import { HEAD_KEY } from './storage/layout';
+import { KEY, PROFILE_KEY, readStoredData } from './persistence';
+import { APP_VERSION, EMPTY, type InventoryData, PLATFORM } from './records';
 import { createStore } from './store';
 import { dataSet, item, logEntry, movement } from './testing/builders';
 import { memoryStorage } from './testing/memoryStorage';
+import { storedLayout } from './testing/storedLayout';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const PROFILE = JSON.stringify({ name: 'Оля', deviceId: 'dev1' });
@@ -13,7 +14,7 @@ const OLYA = { name: 'Оля', deviceId: 'dev1', platform: PLATFORM, appVersion:
 async function readyStore(data?: InventoryData) {
   const storage = memoryStorage({
     [PROFILE_KEY]: PROFILE,
-    ...(data ? { [KEY]: JSON.stringify(data) } : {}),
+    ...(data ? await storedLayout(data) : {}),
   });
   const store = createStore({ storage });
   await store.whenReady();
@@ -23,7 +24,7 @@ async function readyStore(data?: InventoryData) {
 test('changes called before start-up ends apply afterwards, in call order, to the loaded data', async () => {
   const storage = memoryStorage({
     [PROFILE_KEY]: PROFILE,
-    [KEY]: JSON.stringify(dataSet({ items: [item({ id: 'old', name: 'Соль' })] })),
+    ...(await storedLayout(dataSet({ items: [item({ id: 'old', name: 'Соль' })] }))),
   });
   const store = createStore({ storage });
   expect(store.ready).toBe(false);

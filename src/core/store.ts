@@ -1,7 +1,7 @@
 import type { KeyValue } from '../platform/kv.types';
-import { type Balances, balanceBook } from './balances';
-import { batchIndex } from './batchIndex';
-import { createSaver, type Saver } from './layout';
+import { type Balances, balanceBook } from './storage/balanceBook';
+import { batchIndex } from './storage/batchIndex';
+import { createSaver, type Saver } from './storage/layout';
 import { backupText, importData, readBackup, SET_ASIDE_FAILED } from './ops/backup';
 import {
   addMovements,
@@ -37,7 +37,7 @@ import {
   type StayTemplate,
   uid,
 } from './records';
-import { EVERYTHING, NOTHING, type Touched } from './touched';
+import { EVERYTHING, NOTHING, type Touched } from './storage/touched';
 
 /** Hears every change; `touched` says which records a data change touched. */
 export type StoreListener = (touched: Touched) => void;

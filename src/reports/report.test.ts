@@ -1,4 +1,4 @@
-import { computeBalances } from '../core/balances';
+import { computeBalances } from '../core/storage/balanceBook';
 import { endOfDay, parseDate, startOfDay } from '../core/records';
 import { dataSet, item, logEntry, movement } from '../core/testing/builders';
 import { buildReport, logInPeriod } from './report';

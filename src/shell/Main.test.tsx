@@ -1,12 +1,12 @@
 import { act } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HEAD_KEY } from '../core/layout';
+import { HEAD_KEY } from '../core/storage/layout';
 import { PROFILE_KEY } from '../core/persistence';
-import { KEY } from '../core/records';
 import { createStore, type Store } from '../core/store';
 import { dataSet, item, movement } from '../core/testing/builders';
 import { memoryStorage } from '../core/testing/memoryStorage';
+import { storedLayout } from '../core/testing/storedLayout';
 import { Main } from './Main';
 import { drawWith, holdListTimers } from '../ui/testing/screen';
 import { byLabel, byText, press, queryLabel, queryText } from '../ui/testing/ui';
@@ -23,14 +23,10 @@ const data = dataSet({
 });
 
 /** The stored layout of `data` for a device whose user has not yet given a name. */
-async function storedLayout(): Promise<Record<string, string>> {
-  const storage = memoryStorage({
-    [PROFILE_KEY]: JSON.stringify({ name: '', deviceId: 'd1' }),
-    [KEY]: JSON.stringify(data),
-  });
-  await createStore({ storage }).whenSaved();
-  return storage.snapshot();
-}
+const unnamedDevice = async () => ({
+  [PROFILE_KEY]: JSON.stringify({ name: '', deviceId: 'd1' }),
+  ...(await storedLayout(data)),
+});
 
 const MOVEMENT_SEGMENT = `${HEAD_KEY}-m`;
 
@@ -72,7 +68,7 @@ const until = (store: Store, known: () => boolean) =>
   );
 
 test('the stock list is drawn from the catalogue and balances before the movements are read; nothing changes until ready', async () => {
-  const { store, release } = heldStore(await storedLayout());
+  const { store, release } = heldStore(await unnamedDevice());
   drawMain(store);
   byLabel('Загрузка');
 
@@ -99,7 +95,7 @@ test('the stock list is drawn from the catalogue and balances before the movemen
 });
 
 test('an unreadable movement segment still shows its warning once ready', async () => {
-  const stored = await storedLayout();
+  const stored = await unnamedDevice();
   const broken = Object.keys(stored).find((key) => key.startsWith(MOVEMENT_SEGMENT))!;
   const { store, release } = heldStore({ ...stored, [broken]: '{not json' });
   drawMain(store);

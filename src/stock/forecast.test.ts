@@ -1,4 +1,4 @@
-import { computeBalances } from '../core/balances';
+import { computeBalances } from '../core/storage/balanceBook';
 import { dataSet, item, movement } from '../core/testing/builders';
 import {
   dayTitle,

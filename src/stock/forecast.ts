@@ -1,5 +1,5 @@
 import type { MovementLine } from '../core/ops/batches';
-import type { Balances } from '../core/balances';
+import type { Balances } from '../core/storage/balanceBook';
 import { fmtQty, type InventoryData, type Item, round3, type StayTemplate } from '../core/records';
 
 export function balanceOf(balances: Balances, id: string): number {

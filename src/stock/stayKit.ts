@@ -1,4 +1,4 @@
-import type { Balances } from '../core/balances';
+import type { Balances } from '../core/storage/balanceBook';
 import type { MovementLine } from '../core/ops/batches';
 import {
   fmtDate,

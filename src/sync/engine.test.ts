@@ -1,7 +1,7 @@
-import { KEY } from '../core/records';
+import { KEY } from '../core/persistence';
 import type { Http } from '../platform/http';
 import { http as fetchHttp } from '../platform/http';
-import { HEAD_KEY } from '../core/layout';
+import { HEAD_KEY } from '../core/storage/layout';
 import { JOIN_NOT_STORED, NOT_STORED, REFRESH_AFTER_MS, SYNC_KEY } from './engine';
 import { START } from './api';
 import { recordId } from './records';

@@ -1,5 +1,5 @@
-import { copyKey } from '../core/persistence';
-import { EMPTY, KEY } from '../core/records';
+import { copyKey, KEY } from '../core/persistence';
+import { EMPTY } from '../core/records';
 import type { InventoryData } from '../core/records';
 import type { KeyValue } from '../platform/kv.types';
 import type { Timers } from '../platform/timers';

@@ -1,7 +1,7 @@
 import { isRecord, toInventoryData } from '../dataShape';
 import { parseJson } from '../parseJson';
 import type { AuthorStamp, InventoryData } from '../records';
-import { EVERYTHING } from '../touched';
+import { EVERYTHING } from '../storage/touched';
 import type { Change } from './change';
 
 export const NOT_JSON = 'Файл не похож на копию данных «Припасник».';

@@ -6,7 +6,7 @@ import {
   type MovementType,
   uid,
 } from '../records';
-import { touched } from '../touched';
+import { touched } from '../storage/touched';
 import type { Change } from './change';
 import { batchHeader, itemIndex, signedText } from './texts';
 

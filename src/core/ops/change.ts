@@ -1,5 +1,5 @@
 import type { InventoryData, LogAction } from '../records';
-import type { Touched } from '../touched';
+import type { Touched } from '../storage/touched';
 
 /** What an operation did: the next data set, what it touched and, when logged, the log text. */
 export interface Change {

@@ -1,5 +1,5 @@
 import { fmtQty, type InventoryData, type StayTemplate } from '../records';
-import { touched } from '../touched';
+import { touched } from '../storage/touched';
 import type { Change } from './change';
 import { hasKey, itemIndex } from './texts';
 

@@ -1,15 +1,15 @@
 import { act, type ReactElement } from 'react';
 
-import { KEY, type InventoryData } from '../../core/records';
+import type { InventoryData } from '../../core/records';
 import { createStore, type Store } from '../../core/store';
 import { memoryStorage } from '../../core/testing/memoryStorage';
+import { storedLayout } from '../../core/testing/storedLayout';
 import { StoreProvider } from '../StoreProvider';
 import { draw } from './ui';
 
 /** A ready store over in-memory storage, holding the given data. */
 export async function readyStore(data?: Partial<InventoryData>): Promise<Store> {
-  const full = { items: [], movements: [], stayTemplate: {}, log: [], ...data };
-  const storage = memoryStorage({ [KEY]: JSON.stringify(full) });
+  const storage = memoryStorage(await storedLayout(data));
   const store = createStore({ storage });
   await act(() => store.whenReady());
   return store;

@@ -1,9 +1,9 @@
 import { batchIndex } from './batchIndex';
-import { addMovements, deleteBatch, editBatch, makeMovements, positionsOf } from './ops/batches';
-import { deleteItem } from './ops/items';
-import type { Change } from './ops/change';
-import { EMPTY, type InventoryData } from './records';
-import { item, stamp } from './testing/builders';
+import { addMovements, deleteBatch, editBatch, makeMovements, positionsOf } from '../ops/batches';
+import { deleteItem } from '../ops/items';
+import type { Change } from '../ops/change';
+import { EMPTY, type InventoryData } from '../records';
+import { item, stamp } from '../testing/builders';
 import { EVERYTHING } from './touched';
 
 /** A deterministic generator, so a failing sequence can be run again. */

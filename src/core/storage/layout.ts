@@ -1,9 +1,14 @@
-import type { KeyValue } from '../platform/kv.types';
-import type { BalanceSums } from './balances';
-import { EMPTY, type InventoryData, type Movement } from './records';
+import type { KeyValue } from '../../platform/kv.types';
+import type { BalanceSums } from './balanceBook';
+import { EMPTY, type InventoryData, type Movement } from '../records';
 import { type ListPromise, planList, type Segment } from './segments';
 import { mergeTouched, NOTHING, type Touched } from './touched';
 
+// Why segments: the first versions kept the whole data set as one JSON text, so every stay
+// write-off rewrote and every start parsed all of it, megabytes once the movements run into tens
+// of thousands. Cut into segments, a save writes only what changed, and a start reads the head
+// (catalogue pages and balance sums) before it reads the movements.
+//
 // The data set is kept as a small head plus segments of the three lists. A change writes the
 // segments it altered under new keys, then the head that names them, then removes what the old
 // head named: whenever the app dies, the stored head names complete segments only.

@@ -1,4 +1,4 @@
-import type { Movement } from './records';
+import type { Movement } from '../records';
 
 /**
  * Which records a change touched, so that derived values and storage follow it instead of

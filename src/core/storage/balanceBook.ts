@@ -1,4 +1,4 @@
-import { type InventoryData, round3, signedQty } from './records';
+import { type InventoryData, round3, signedQty } from '../records';
 import type { Touched } from './touched';
 
 export type Balances = Record<string, number>;

@@ -1,4 +1,4 @@
-import type { Movement } from './records';
+import type { Movement } from '../records';
 import type { Touched } from './touched';
 
 /**
