@@ -1,7 +1,6 @@
 import { computeBalances } from '../src/core/storage/balanceBook';
 import { addMovements, makeMovements } from '../src/core/ops/batches';
-import { parseData, PROFILE_KEY, serializeData } from '../src/core/persistence';
-import { KEY } from '../src/core/persistence';
+import { parseData, PROFILE_KEY, serializeData, KEY } from '../src/core/persistence';
 import type { Movement } from '../src/core/records';
 import { createStore } from '../src/core/store';
 import { memoryStorage } from '../src/core/testing/memoryStorage';

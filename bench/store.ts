@@ -1,8 +1,7 @@
 // Baseline of the whole-data-set layout: one stay write-off and one save at 10 000 and 100 000 movements.
 import { computeBalances } from '../src/core/storage/balanceBook';
 import { addMovements, makeMovements } from '../src/core/ops/batches';
-import { serializeData } from '../src/core/persistence';
-import { KEY } from '../src/core/persistence';
+import { serializeData, KEY } from '../src/core/persistence';
 import { createStore } from '../src/core/store';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
 import { benchDataSet, timeMedian } from './dataSet';

@@ -10,8 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { addMovements, makeMovements } from '../src/core/ops/batches';
-import { serializeData } from '../src/core/persistence';
-import { KEY } from '../src/core/persistence';
+import { serializeData, KEY } from '../src/core/persistence';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
 import { http } from '../src/platform/http';
 import { createApi } from '../src/sync/api';

@@ -1,6 +1,5 @@
 import { benchDataSet } from '../bench/dataSet';
-import { PROFILE_KEY, serializeData } from '../src/core/persistence';
-import { KEY } from '../src/core/persistence';
+import { PROFILE_KEY, serializeData, KEY } from '../src/core/persistence';
 import { fmtQty } from '../src/core/records';
 import { createStore } from '../src/core/store';
 import { memoryStorage } from '../src/core/testing/memoryStorage';

@@ -2,9 +2,8 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { computeBalances } from './balanceBook';
 import { decodeRecords, encodeRecords, HEAD_KEY, SEGMENT_SIZE } from './layout';
-import { brokenSetAside, PROFILE_KEY, readStoredData, SAVE_FAILED } from '../persistence';
+import { brokenSetAside, PROFILE_KEY, readStoredData, SAVE_FAILED, KEY } from '../persistence';
 import { type InventoryData, type MovementType } from '../records';
-import { KEY } from '../persistence';
 import { createStore, type Store } from '../store';
 import { dataSet, item, movement } from '../testing/builders';
 import { memoryStorage, type StorageCall } from '../testing/memoryStorage';
