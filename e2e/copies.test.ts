@@ -206,6 +206,7 @@ test('a copy downloads as a backup file that loads back', async () => {
   const file = JSON.parse(readFileSync(path, 'utf8'));
   expect(file).toMatchObject({ app: 'pripasnik', format: 1, exportedBy: { name: 'Анна' } });
   expect(file.data).toEqual(sampleData());
+  await acknowledge(page, 'Файл «Припасник_копия_22.12.2026_12-00.json» сохранён в папку загрузок');
 
   await button(page, 'Закрыть').click();
   await loadFile(page, path);

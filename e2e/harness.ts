@@ -6,6 +6,9 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { readStoredData } from '../src/core/persistence';
+import type { KeyValue } from '../src/platform/kv.types';
+
 export type { Page } from 'playwright-core';
 
 /*
@@ -292,4 +295,29 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   await settle(page);
   await page.screenshot({ path });
   return path;
+}
+
+/** The app's storage in the page, read-only, for the core's own reader of the data set. */
+const pageStorage = (page: Page): KeyValue => ({
+  getItem: (key) => readStored(page, key),
+  keys: () => storedKeys(page),
+  setItem: () => Promise.reject(new Error('read-only')),
+  removeItem: () => Promise.reject(new Error('read-only')),
+});
+
+/** The stored data set, read as the app reads it, once its unawaited writes satisfy the check. */
+export async function storedData<T>(
+  page: Page,
+  check: (data: T) => boolean = () => true,
+  timeoutMs = 5000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    // A read between two of the app's writes may see a half-saved set: try again.
+    const data = (await readStoredData(pageStorage(page)).catch(() => null)) as T | null;
+    if (data && check(data)) return data;
+    if (Date.now() > end)
+      throw new Error(`stored data never passed the check: ${JSON.stringify(data)}`);
+    await page.waitForTimeout(100);
+  }
 }

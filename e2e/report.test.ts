@@ -105,12 +105,19 @@ async function counts(page: Page) {
   return [await read('Пополнений'), await read('Заездов'), await read('Прочих')];
 }
 
+/** Waits for the notice naming a downloaded file and closes it. */
+async function downloadedNotice(page: Page, name: string) {
+  await dialog(page, `Файл «${name}» сохранён в папку загрузок`).waitFor();
+  await page.getByRole('button', { name: 'Понятно' }).click();
+}
+
 /** A backup saved through the screen: its file name, path, text and data set. */
 async function saveBackup(page: Page) {
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Сохранить копию' }).click(),
   ]);
+  await downloadedNotice(page, download.suggestedFilename());
   const path = (await download.path())!;
   const text = readFileSync(path, 'utf8');
   return { name: download.suggestedFilename(), path, text, data: JSON.parse(text).data };
@@ -255,6 +262,7 @@ describe('files', () => {
       page.getByRole('button', { name: 'Скачать в Excel' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('Припасник_1.12.2026-22.12.2026.xlsx');
+    await downloadedNotice(page, 'Припасник_1.12.2026-22.12.2026.xlsx');
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(readFileSync((await download.path())!) as unknown as ArrayBuffer);
     expect(book.worksheets.map((s) => s.name)).toEqual(['Сводка', 'Движение']);
@@ -328,7 +336,7 @@ describe('files', () => {
     expect(await page.getByText('Отмена операции', { exact: true }).count()).toBe(0);
   });
 
-  test('a file that is no backup is refused and changes nothing', async () => {
+  test('a file that is no backup is refused before the replace question and changes nothing', async () => {
     const page = await openReport();
     const before = (await saveBackup(page)).data;
     const [chooser] = await Promise.all([
@@ -340,8 +348,8 @@ describe('files', () => {
       mimeType: 'image/png',
       buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47]),
     });
-    await dialog(page, 'Загрузить копию?').getByRole('button', { name: 'Загрузить' }).click();
     await dialog(page, 'Копия не загружена').waitFor();
+    expect(await dialog(page, 'Загрузить копию?').count()).toBe(0);
     expect(await dialog(page, 'Копия не загружена').innerText()).toContain(
       'Файл не похож на копию данных «Припасник».',
     );

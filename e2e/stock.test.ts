@@ -1,5 +1,3 @@
-import { readStoredData } from '../src/core/persistence';
-import type { KeyValue } from '../src/platform/kv.types';
 import {
   DATA,
   DESKTOP,
@@ -9,7 +7,7 @@ import {
   readStored,
   saveScreenshot,
   settle,
-  storedKeys,
+  storedData,
   waitForStored,
   type Page,
 } from './harness';
@@ -75,26 +73,9 @@ interface StoredData {
   movements: { itemId: string; type: string; qty: number; comment: string; booking?: string }[];
 }
 
-/** The app's storage in the page, read-only, for the core's own reader of the data set. */
-const pageStorage = (page: Page): KeyValue => ({
-  getItem: (key) => readStored(page, key),
-  keys: () => storedKeys(page),
-  setItem: () => Promise.reject(new Error('read-only')),
-  removeItem: () => Promise.reject(new Error('read-only')),
-});
-
 /** The stored data set once the app's unawaited writes satisfy the check. */
-async function savedData(page: Page, check: (data: StoredData) => boolean = () => true) {
-  const end = Date.now() + 5000;
-  for (;;) {
-    // A read between two of the app's writes may see a half-saved set: try again.
-    const data = (await readStoredData(pageStorage(page)).catch(() => null)) as StoredData | null;
-    if (data && check(data)) return data;
-    if (Date.now() > end)
-      throw new Error(`stored data never passed the check: ${JSON.stringify(data)}`);
-    await page.waitForTimeout(100);
-  }
-}
+const savedData = (page: Page, check: (data: StoredData) => boolean = () => true) =>
+  storedData(page, check);
 
 const ofType = (data: StoredData, type: string) => data.movements.filter((m) => m.type === type);
 

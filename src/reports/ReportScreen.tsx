@@ -256,6 +256,8 @@ export function ReportScreen() {
               onChangeText={setSearch}
               autoCorrect={false}
               autoCapitalize="none"
+              returnKeyType="search"
+              submitBehavior="blurAndSubmit"
             />
           </Card>
           {key ? (

@@ -61,6 +61,8 @@ export function AdjustModal({ item, onClose }: AdjustModalProps) {
         keyboardType="decimal-pad"
         placeholder="не менять"
         maxLength={20}
+        returnKeyType="done"
+        onSubmitEditing={save}
       />
       {pill ? (
         <Pill

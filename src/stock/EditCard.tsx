@@ -33,7 +33,7 @@ export function EditCard({ item, onDone }: EditCardProps) {
       testID={`edit-${item.id}`}
       style={{ gap: 14, padding: 14, borderRadius: 10, backgroundColor: C.primarySoft }}
     >
-      <ItemFormFields draft={draft} onChange={change} focusName />
+      <ItemFormFields draft={draft} onChange={change} focusName onSubmit={save} />
       <View style={{ flexDirection: 'row', gap: 10 }}>
         <Btn title="Отмена" kind="ghost" onPress={onDone} style={{ flex: 1 }} />
         <Btn title="Сохранить" icon="checkmark" onPress={save} style={{ flex: 1 }} />

@@ -9,10 +9,12 @@ export interface ItemFormFieldsProps {
   onChange: (patch: Partial<ItemDraft>) => void;
   /** Set in an edit card, where the name takes the focus as the card opens. */
   focusName?: boolean;
+  /** Enter in the name field: the form's own button. */
+  onSubmit: () => void;
 }
 
 /** The fields that the new-item form and the edit card share. */
-export function ItemFormFields({ draft, onChange, focusName }: ItemFormFieldsProps) {
+export function ItemFormFields({ draft, onChange, focusName, onSubmit }: ItemFormFieldsProps) {
   const shop: ShopTexts = { shop: draft.shop, link: draft.link, sku: draft.sku };
   return (
     <>
@@ -22,6 +24,9 @@ export function ItemFormFields({ draft, onChange, focusName }: ItemFormFieldsPro
         value={draft.name}
         onChangeText={(name) => onChange({ name })}
         autoFocus={focusName}
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={onSubmit}
       />
       <UnitPicker value={draft.unit} onChange={(unit) => onChange({ unit })} />
       <Field

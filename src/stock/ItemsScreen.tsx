@@ -94,7 +94,7 @@ export function ItemsScreen() {
           <IconCircle name="add" size={38} />
           <Text style={s.h2}>Новая позиция</Text>
         </View>
-        <ItemFormFields key={generation} draft={draft} onChange={change} />
+        <ItemFormFields key={generation} draft={draft} onChange={change} onSubmit={add} />
         <Btn title="Добавить позицию" icon="add" onPress={add} />
       </Card>
       <View style={[s.row, { gap: 10, marginTop: 22, marginBottom: 10, minHeight: 38 }]}>

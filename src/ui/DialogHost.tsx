@@ -50,10 +50,15 @@ export function DialogHost() {
         {current.confirm ? (
           <>
             <Btn kind="ghost" title="Отмена" onPress={() => close(false)} style={{ flex: 1 }} />
-            <Btn title={current.okText ?? 'Да'} onPress={() => close(true)} style={{ flex: 1 }} />
+            <Btn
+              title={current.okText ?? 'Да'}
+              onPress={() => close(true)}
+              style={{ flex: 1 }}
+              autoFocus
+            />
           </>
         ) : (
-          <Btn title="Понятно" onPress={() => close(true)} style={{ flex: 1 }} />
+          <Btn title="Понятно" onPress={() => close(true)} style={{ flex: 1 }} autoFocus />
         )}
       </View>
     </ModalCard>

@@ -1,4 +1,5 @@
-import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { C, s } from '../palette';
 import { Ionicons, type IconName } from './Icon';
@@ -13,6 +14,8 @@ export interface BtnProps {
   style?: StyleProp<ViewStyle>;
   small?: boolean;
   icon?: IconName;
+  /** Takes the keyboard focus when drawn, on a computer, so that Enter presses it. */
+  autoFocus?: boolean;
 }
 
 const FILLED = ['primary', 'green', 'red', 'orange'] as const;
@@ -22,7 +25,20 @@ function isFilled(kind: BtnKind): kind is FilledKind {
   return (FILLED as readonly string[]).includes(kind);
 }
 
-export function Btn({ title, onPress, kind = 'primary', disabled, style, small, icon }: BtnProps) {
+export function Btn({
+  title,
+  onPress,
+  kind = 'primary',
+  disabled,
+  style,
+  small,
+  icon,
+  autoFocus,
+}: BtnProps) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (autoFocus && Platform.OS === 'web') (ref.current as unknown as HTMLElement | null)?.focus();
+  }, [autoFocus]);
   const filled = isFilled(kind);
   const ink = filled ? '#fff' : C.primary;
   const box: ViewStyle = filled
@@ -36,6 +52,7 @@ export function Btn({ title, onPress, kind = 'primary', disabled, style, small, 
       : { backgroundColor: 'transparent', borderWidth: 1.5, borderColor: C.border };
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={title}
       aria-disabled={!!disabled}

@@ -34,6 +34,9 @@ const BACKDROP: ViewStyle = {
   padding: 16,
 };
 const CONTENT: ViewStyle = { padding: 20, gap: 14 };
+// react-native-web leaves out the tabindex of a pressable given null, so it cannot take focus.
+const NO_TAB_STOP =
+  Platform.OS === 'web' ? ({ tabIndex: null } as unknown as { tabIndex: -1 }) : {};
 
 /** A centred card over a dimmed screen, for every dialog and sheet of the app. */
 export function ModalCard({
@@ -70,10 +73,14 @@ export function ModalCard({
         style={{ flex: 1, backgroundColor: 'rgba(10,14,25,0.5)' }}
       >
         {backdropLabel ? (
+          // In a browser the dialog's focus trap focuses its first focusable element, and Enter
+          // presses it: never the backdrop, which would close as a refusal, but the card itself,
+          // where Enter does nothing and Tab goes on to the controls. Escape is the back action.
           <Pressable
             testID={backdropTestID}
             accessibilityLabel={backdropLabel}
             onPress={onClose}
+            {...NO_TAB_STOP}
             style={BACKDROP}
           >
             {/* The card takes its own taps, so only a tap beside it closes. */}
@@ -81,6 +88,7 @@ export function ModalCard({
               testID={testID}
               accessibilityRole={accessibilityRole}
               onPress={() => {}}
+              tabIndex={-1}
               style={[...card, { cursor: 'auto' } as ViewStyle]}
             >
               {body}
@@ -88,7 +96,7 @@ export function ModalCard({
           </Pressable>
         ) : (
           <View style={BACKDROP}>
-            <View testID={testID} accessibilityRole={accessibilityRole} style={card}>
+            <View testID={testID} accessibilityRole={accessibilityRole} tabIndex={-1} style={card}>
               {body}
             </View>
           </View>
