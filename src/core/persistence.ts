@@ -9,6 +9,7 @@ import {
   parseHead,
   type ReadHead,
   readSegments,
+  salvage,
   type Stored,
 } from './storage/layout';
 import { isRecord, toInventoryData } from './dataShape';
@@ -85,6 +86,10 @@ export interface Loaded {
   leftovers: string[];
   /** The balance sums stored with the data, when they can be used. */
   sums?: BalanceSums;
+  /** The stored data's line (see the head); null when the data could not be read at all. */
+  origin: string | null;
+  /** Stored data was found but could not be read whole: what shows is not what was kept. */
+  damaged: boolean;
 }
 
 const notSaving = (warning: string): Loaded => ({
@@ -95,6 +100,8 @@ const notSaving = (warning: string): Loaded => ({
   instance: '',
   headText: null,
   leftovers: [],
+  origin: null,
+  damaged: true,
 });
 
 /** Sets an unreadable stored text aside under its own key and starts over from the empty set. */
@@ -118,6 +125,8 @@ async function setAside(
     instance: await runInstance(storage),
     headText,
     leftovers,
+    origin: uid(),
+    damaged: true,
   };
 }
 
@@ -137,8 +146,8 @@ async function unnamedKeys(storage: KeyValue, named: Set<string>): Promise<strin
 }
 
 /** The whole stored data set as one readable text, also for parts that cannot be read. */
-function wholeText(read: Extract<ReadHead, { kind: 'unreadable' }>, headText: string): string {
-  return JSON.stringify({ ...read.readable, unreadable: { [HEAD_KEY]: headText, ...read.parts } });
+function wholeText(read: Extract<ReadHead, { kind: 'unreadable' }>): string {
+  return JSON.stringify({ ...read.readable, unreadable: read.parts });
 }
 
 /** Reads the stored data set; `early` hears the catalogue and sums before the movements are read. */
@@ -155,52 +164,50 @@ export async function loadData(
   if (headText === null) return loadSingleText(storage);
 
   const head = parseHead(headText);
-  if (!head) {
-    const parts = await storage.keys().catch(() => [] as string[]);
-    const texts: Record<string, string | null> = {};
-    for (const key of parts.filter(isSegmentKey))
-      texts[key] = await storage.getItem(key).catch(() => null);
-    return setAside(
-      storage,
-      JSON.stringify({ ...EMPTY, unreadable: { [HEAD_KEY]: headText, ...texts } }),
-      [],
-      headText,
-    );
-  }
   let read: ReadHead;
   try {
+    if (!head) read = await salvage(storage, null, headText);
     // Only a catalogue that would pass the full check is shown early.
-    read = await readSegments(storage, head, (c) => {
-      if (toInventoryData({ items: c.items }) !== null) early?.(c);
-    });
+    else {
+      read = await readSegments(storage, head, (c) => {
+        if (toInventoryData({ items: c.items }) !== null) early?.(c);
+      });
+    }
   } catch {
     return notSaving(READ_FAILED);
   }
-  if (read.kind === 'unreadable') {
-    return setAside(storage, wholeText(read, headText), [], headText);
-  }
-  const data = toInventoryData(read.data);
-  if (!data) return setAside(storage, JSON.stringify(read.data), [], headText);
+  const data = read.kind === 'read' ? toInventoryData(read.data) : null;
+  if (read.kind === 'read' && !data) read = await salvage(storage, head, headText);
+  if (read.kind === 'unreadable') return setAside(storage, wholeText(read), [], headText);
   const leftovers = await unnamedKeys(storage, new Set(read.named));
   return {
-    data,
+    data: data!,
     saving: true,
     warning: null,
-    stored: { data, ...read.stored },
+    stored: { data: data!, ...read.stored },
     instance: await runInstance(storage),
     headText,
     leftovers,
-    sums: head.sums,
+    sums: head!.sums,
+    // Data of versions before the mark starts a line of its own here.
+    origin: head!.origin ?? uid(),
+    damaged: false,
   };
 }
 
 /** The first versions kept the data set as one text under `KEY`; it moves to segments. */
 async function loadSingleText(storage: KeyValue): Promise<Loaded> {
   let text: string | null;
+  let keys: string[];
   try {
     text = await storage.getItem(KEY);
+    keys = text === null ? await storage.keys() : [];
   } catch {
     return notSaving(READ_FAILED);
+  }
+  // Segments without the head that names them: the head is lost, not the data.
+  if (text === null && keys.some(isSegmentKey)) {
+    return setAside(storage, wholeText(await salvage(storage, null, null)), [], null);
   }
   const instance = await runInstance(storage);
   const fresh = {
@@ -210,6 +217,8 @@ async function loadSingleText(storage: KeyValue): Promise<Loaded> {
     instance,
     headText: null,
     leftovers: [],
+    origin: uid(),
+    damaged: false,
   };
   if (text === null) return { data: EMPTY, ...fresh };
   const data = parseData(text);

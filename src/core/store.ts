@@ -48,6 +48,10 @@ export interface Store extends CopyOps {
   readonly profile: Profile;
   readonly ready: boolean;
   readonly loadWarning: string | null;
+  /** The line of the stored data (see the stored head); null while unknown or unreadable. */
+  readonly origin: string | null;
+  /** The start found stored data it could not read whole; the data shown is not what was kept. */
+  readonly damaged: boolean;
   /**
    * The catalogue, stay kit and balances: known during start-up as soon as they are read, before
    * the movements and the log (null until then), and the live values once ready.
@@ -107,6 +111,8 @@ export function createStore({ storage }: StoreOptions): Store {
   let ready = false;
   let saving = false;
   let loadWarning: string | null = null;
+  let origin: string | null = null;
+  let damaged = false;
   let version = 0;
   let saver: Saver | null = null;
   let stock: StockView | null = null;
@@ -185,12 +191,15 @@ export function createStore({ storage }: StoreOptions): Store {
     book = balanceBook(data, loaded.sums);
     saving = loaded.saving;
     loadWarning = loaded.warning;
+    origin = loaded.origin;
+    damaged = loaded.damaged;
     if (saving) {
       saver = createSaver({
         storage,
         stored: loaded.stored,
         instance: loaded.instance,
         headText: loaded.headText,
+        origin: loaded.origin ?? uid(),
         obsolete: loaded.leftovers,
         onFailure: warnSaveFailed,
       });
@@ -230,6 +239,12 @@ export function createStore({ storage }: StoreOptions): Store {
     },
     get loadWarning() {
       return loadWarning;
+    },
+    get origin() {
+      return origin;
+    },
+    get damaged() {
+      return damaged;
     },
     get stock() {
       if (!ready) return stock;

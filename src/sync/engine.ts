@@ -34,6 +34,8 @@ export interface SyncState {
   house: House | null;
   cursor: string;
   base: Base;
+  /** The line of stored data (`SyncStore.origin`) that `cursor` and `base` were agreed for. */
+  origin: string;
 }
 
 export const DEFAULT_STATE: SyncState = Object.freeze({
@@ -43,6 +45,7 @@ export const DEFAULT_STATE: SyncState = Object.freeze({
   house: null,
   cursor: '',
   base: new Map<string, string>(),
+  origin: '',
 });
 
 /** What the engine needs of the inventory store. */
@@ -50,6 +53,10 @@ export interface SyncStore {
   readonly data: InventoryData;
   readonly ready: boolean;
   readonly profile: { name: string };
+  /** The line of the stored data; null when the data could not be read at this start. */
+  readonly origin: string | null;
+  /** This start found stored data it could not read whole. */
+  readonly damaged: boolean;
   whenReady(): Promise<void>;
   /** Resolves once every save of the data asked for so far has ended: true if the latest is stored. */
   whenSaved(): Promise<boolean>;
@@ -165,6 +172,7 @@ function readState(
         : d.house,
     cursor: typeof value.cursor === 'string' ? value.cursor : d.cursor,
     base,
+    origin: typeof value.origin === 'string' ? value.origin : d.origin,
   };
 }
 
@@ -229,6 +237,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
         tokenAt: s.tokenAt,
         user: s.user,
         house: s.house,
+        origin: s.origin,
         ...agreed,
       });
       await storage.setItem(SYNC_KEY, text).catch(() => undefined);
@@ -280,7 +289,22 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     interval = timers.setInterval(() => void syncNow(), RUN_EVERY_MS);
   };
 
+  // The agreed state holds for the data it was agreed with. After a start that could not read
+  // the stored data whole, or over stored data of another line (a crash came between the store
+  // starting anew and this state being written), it would read every missing record as deleted
+  // here and send the deletions to the house. The device then takes the house's data afresh, as a
+  // join by replacement does; its own copy of what it could read stays set aside by the store.
+  let lined = false;
+  function lineUp() {
+    if (lined || !loaded || !store.ready || store.origin === null) return;
+    lined = true;
+    const foreign = store.damaged || (state.origin !== '' && state.origin !== store.origin);
+    if (state.house && foreign) merge({ origin: store.origin, cursor: '', base: new Map() });
+    else if (state.origin !== store.origin) merge({ origin: store.origin });
+  }
+
   function evaluate() {
+    lineUp();
     const should =
       !disposed &&
       loaded &&
@@ -505,7 +529,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     }
     houses = null;
     session += 1;
-    merge({ house, cursor: '', base: new Map() });
+    merge({ house, cursor: '', base: new Map(), origin: store.origin ?? '' });
   }
 
   /** Leaves the attached house behind, staying signed in; the device's data stays as it is. */

@@ -3,7 +3,8 @@ import { isDeepStrictEqual } from 'node:util';
 import { computeBalances } from './balanceBook';
 import { decodeRecords, encodeRecords, HEAD_KEY, SEGMENT_SIZE } from './layout';
 import { brokenSetAside, PROFILE_KEY, readStoredData, SAVE_FAILED, KEY } from '../persistence';
-import { type InventoryData, type MovementType } from '../records';
+import { describeCopy } from '../copies';
+import { EMPTY, type InventoryData, type MovementType } from '../records';
 import { createStore, type Store } from '../store';
 import { dataSet, item, movement } from '../testing/builders';
 import { memoryStorage, type StorageCall } from '../testing/memoryStorage';
@@ -238,33 +239,90 @@ describe('an unreadable part', () => {
     },
   );
 
-  test.each([
-    ['damaged', '["m'],
-    ['naming nonsense', '["m1"]'],
-  ])('a %s page: every part is set aside, reported', async (_case, text) => {
-    const { before } = await withBrokenSegment('[]');
-    const head = JSON.parse(before[HEAD_KEY]);
-    const pageKey = `${HEAD_KEY}-${head.movements[0][0]}`;
-    const { storage, store } = await open({ ...before, [pageKey]: text });
-    const copyKey = [...storage.stored.keys()].find((k) => k.startsWith(`${KEY}-broken-`))!;
-    expect(store.loadWarning).toBe(brokenSetAside(copyKey));
-    const copy = JSON.parse(storage.stored.get(copyKey)!);
-    expect(copy.unreadable[pageKey]).toBe(text);
-    for (const key of Object.keys(before).filter((k) => k.startsWith(`${HEAD_KEY}-`))) {
-      expect(copy.unreadable).toHaveProperty([key]);
+  /** 1 item in the kit, 3 full segments of movements, the log; the keys of the parts. */
+  async function house() {
+    const { storage, store } = await open({});
+    const id = store.addItem({ name: 'Мыло' });
+    store.setStayQty(id, 2);
+    for (let i = 0; i < 3; i++) {
+      store.addMovements(
+        'in',
+        Array.from({ length: SEGMENT_SIZE }, () => ({ itemId: id, qty: 1, comment: '' })),
+      );
     }
-  });
+    await store.whenSaved();
+    const before = storage.snapshot();
+    const head = JSON.parse(before[HEAD_KEY]);
+    const page = `${HEAD_KEY}-${head.movements[0][0]}`;
+    const segment = `${HEAD_KEY}-${JSON.parse(before[page])[1].split(':')[0]}`;
+    return { good: store.data, before, page, segment };
+  }
 
-  test('an unreadable head is set aside with the segments it may have named', async () => {
-    const { good, before } = await withBrokenSegment('[]');
-    before[HEAD_KEY] = '{"layout":2';
-    const { storage, store } = await open(before);
-    const copyKey = [...storage.stored.keys()].find((k) => k.startsWith(`${KEY}-broken-`))!;
-    expect(store.loadWarning).toBe(brokenSetAside(copyKey));
-    const copy = JSON.parse(storage.stored.get(copyKey)!);
-    expect(copy.unreadable[HEAD_KEY]).toBe('{"layout":2');
-    expect(Object.keys(copy.unreadable).length).toBeGreaterThan(3);
-    expect(good.movements.length).toBe(3 * SEGMENT_SIZE);
+  type Parts = Awaited<ReturnType<typeof house>>;
+  const ALL = 3 * SEGMENT_SIZE;
+  test.each<[string, (p: Parts) => Record<string, string | undefined>, number, boolean]>([
+    [
+      'a movement segment cut in half',
+      (p) => ({ [p.segment]: p.before[p.segment].slice(0, 900) }),
+      ALL - SEGMENT_SIZE,
+      true,
+    ],
+    ['a movement segment missing', (p) => ({ [p.segment]: undefined }), ALL - SEGMENT_SIZE, true],
+    [
+      'a movement of a segment with a quantity of 1e999',
+      (p) => ({ [p.segment]: p.before[p.segment].replace(/"qty":1/, '"qty":1e999') }),
+      ALL - 1,
+      true,
+    ],
+    ['a page cut in half', (p) => ({ [p.page]: '["m' }), ALL, true],
+    ['a page missing', (p) => ({ [p.page]: undefined }), ALL, true],
+    ['a page naming nonsense', (p) => ({ [p.page]: '["m1"]' }), ALL, true],
+    ['the head not JSON', () => ({ [HEAD_KEY]: '{"layout":2' }), ALL, false],
+    ['the head missing', () => ({ [HEAD_KEY]: undefined }), ALL, false],
+    [
+      'the head of an unknown layout',
+      (p) => ({ [HEAD_KEY]: p.before[HEAD_KEY].replace('"layout":2', '"layout":3') }),
+      ALL,
+      true,
+    ],
+  ])(
+    '%s: the warning names a copy with every readable record, the device shows nothing else',
+    async (_case, spoil, movements, kit) => {
+      const parts = await house();
+      const spoilt = { ...parts.before };
+      for (const [key, text] of Object.entries(spoil(parts))) {
+        if (text === undefined) delete spoilt[key];
+        else spoilt[key] = text;
+      }
+      const { storage, store } = await open(spoilt);
+      const copyKey = [...storage.stored.keys()].find((k) => k.startsWith(`${KEY}-broken-`))!;
+      expect(store.loadWarning).toBe(brokenSetAside(copyKey));
+      expect([store.data, store.damaged]).toEqual([EMPTY, true]);
+      const copy = JSON.parse(storage.stored.get(copyKey)!);
+      expect(copy.items).toEqual(parts.good.items);
+      expect(copy.log).toEqual(parts.good.log);
+      expect(copy.stayTemplate).toEqual(kit ? parts.good.stayTemplate : {});
+      expect(copy.movements).toHaveLength(movements);
+      const ids = new Set(parts.good.movements.map((m) => m.id));
+      expect(copy.movements.every((m: { id: string }) => ids.has(m.id))).toBe(true);
+      // The copy can be restored: every record in it passes the checks of a data set.
+      expect(describeCopy(storage.stored.get(copyKey)!)).toMatchObject({
+        readable: true,
+        items: 1,
+        log: parts.good.log.length,
+      });
+      // What cannot be read is kept as text beside the records.
+      for (const [key, text] of Object.entries(spoil(parts))) {
+        if (text !== undefined && key !== HEAD_KEY) expect(copy.unreadable[key]).toBe(text);
+      }
+      if (spoilt[HEAD_KEY] === '{"layout":2') expect(copy.unreadable[HEAD_KEY]).toBe('{"layout":2');
+    },
+  );
+
+  test('no data at all, without a head or segments, is a first start', async () => {
+    const { store } = await open({});
+    expect([store.loadWarning, store.damaged]).toEqual([null, false]);
+    expect(store.origin).toMatch(/./);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { KeyValue } from '../../platform/kv.types';
 import type { BalanceSums } from './balanceBook';
-import { EMPTY, type InventoryData, type Movement } from '../records';
+import { isItem, isLogEntry, isMovement, isKitQty, isRecord } from '../dataShape';
+import { EMPTY, type InventoryData, type Item, type Movement, sortItems } from '../records';
 import { type ListPromise, planList, type Segment } from './segments';
 import { mergeTouched, NOTHING, type Touched } from './touched';
 
@@ -43,6 +44,11 @@ interface Head {
   log: Ref[];
   /** Per item the raw balance sum and movement count, so a start needs no pass over movements. */
   sums?: BalanceSums;
+  /**
+   * Marks one line of stored data: set when a start begins anew (first start, damaged data) and
+   * kept by every save, so the sync can tell that its agreed state belongs to other data.
+   */
+  origin?: string;
 }
 
 type Lists = Record<ListName, Segment[]>;
@@ -81,9 +87,6 @@ export function chooseInstance(keys: readonly string[]): string {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const isRefList = (value: unknown): value is Ref[] =>
   Array.isArray(value) &&
   value.every(
@@ -109,6 +112,8 @@ const isSums = (value: unknown): value is BalanceSums =>
       (e[3] === null || Number.isFinite(e[3])),
   );
 
+export type { Head };
+
 export function parseHead(text: string): Head | null {
   let value: unknown;
   try {
@@ -121,6 +126,7 @@ export function parseHead(text: string): Head | null {
   if (!LISTS.every((list) => isRefList(value[list]))) return null;
   // The sums are derived: when they cannot be used, a start computes them again.
   if (!isSums(value.sums)) delete value.sums;
+  if (typeof value.origin !== 'string' || value.origin === '') delete value.origin;
   return value as unknown as Head;
 }
 
@@ -246,34 +252,107 @@ function joinList(refs: readonly Ref[], texts: readonly (string | null)[]) {
   return { records, segments: rangesOf(refs) };
 }
 
-/** For the set-aside copy: what each part holds, or its text when it cannot be read. */
-function sortParts(
-  refs: readonly Ref[],
-  texts: readonly (string | null)[],
-  parts: Record<string, string | null>,
-) {
-  const records: unknown[] = [];
-  refs.forEach(([suffix, count], i) => {
-    const value = decodeRecords(texts[i]);
-    if (value && value.length === count) records.push(...value);
-    else parts[SEGMENT_PREFIX + suffix] = texts[i];
-  });
-  return records;
-}
-
 export interface EarlyCatalogue {
   items: unknown[];
   stayTemplate: InventoryData['stayTemplate'];
   sums: BalanceSums;
 }
 
-/** Every stored segment and page text, for a copy when the pages cannot say which belong. */
-async function everyPart(storage: KeyValue): Promise<Record<string, string | null>> {
+const RECORD_TEST: Record<ListName, (value: unknown) => boolean> = {
+  items: isItem,
+  movements: isMovement,
+  log: isLogEntry,
+};
+
+/** Segment keys of one list in the order they were written: by run mark, then by number. */
+function writtenOrder(keys: readonly string[], list: ListName): string[] {
+  const at = (key: string) => {
+    const [mark, n] = key.slice(SEGMENT_PREFIX.length + 1).split('.');
+    return { mark, n: parseInt(n ?? '', 36) || 0 };
+  };
+  return keys
+    .filter((key) => isSegmentKey(key) && key[SEGMENT_PREFIX.length] === TAG[list])
+    .sort((a, b) => {
+      const x = at(a);
+      const y = at(b);
+      return x.mark < y.mark ? -1 : x.mark > y.mark ? 1 : x.n - y.n;
+    });
+}
+
+const byDate = (a: { date: string }, b: { date: string }) =>
+  a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
+
+/**
+ * For the set-aside copy of data that cannot be read whole: every record any part still holds,
+ * and the texts of the parts that cannot be read. A list whose pages can be read takes the
+ * segments they name, in order; for any other every segment of that list is read, since nothing
+ * says which of them are current, and its records are put in order by id, date and catalogue.
+ */
+export async function salvage(
+  storage: KeyValue,
+  head: Head | null,
+  headText: string | null,
+): Promise<Extract<ReadHead, { kind: 'unreadable' }>> {
   const parts: Record<string, string | null> = {};
-  for (const key of (await storage.keys()).filter(isSegmentKey)) {
-    parts[key] = await storage.getItem(key);
+  if (head === null && headText !== null) parts[HEAD_KEY] = headText;
+  const keys = await storage.keys().catch(() => [] as string[]);
+  const readable: Record<string, unknown> = {};
+  let stayTemplate: unknown = head?.stayTemplate;
+  if (!head && headText !== null) {
+    try {
+      const value: unknown = JSON.parse(headText);
+      if (isRecord(value)) stayTemplate = value.stayTemplate;
+    } catch {
+      // Nothing of the head can be read.
+    }
   }
-  return parts;
+  const kit: Record<string, number> = {};
+  if (isRecord(stayTemplate)) {
+    for (const [id, qty] of Object.entries(stayTemplate)) if (isKitQty(qty)) kit[id] = qty;
+  }
+  readable.stayTemplate = kit;
+  for (const list of LISTS) {
+    let named: Ref[] | null = null;
+    if (head) {
+      const pages = head[list];
+      const texts = await Promise.all(
+        pages.map(([suffix]) => storage.getItem(SEGMENT_PREFIX + suffix).catch(() => null)),
+      );
+      const names = readPages(pages, texts);
+      if (names) named = names.map(toRef);
+      else pages.forEach(([suffix], i) => (parts[SEGMENT_PREFIX + suffix] = texts[i]));
+    }
+    const segments: [string, number | null][] = named
+      ? named.map(([suffix, count]) => [SEGMENT_PREFIX + suffix, count])
+      : writtenOrder(keys, list).map((key) => [key, null]);
+    const byId = new Map<unknown, unknown>();
+    const records: unknown[] = [];
+    for (const [key, count] of segments) {
+      const text = await storage.getItem(key).catch(() => null);
+      const value = decodeRecords(text);
+      if (!value) {
+        parts[key] = text;
+        continue;
+      }
+      let whole = count === null || value.length === count;
+      for (const record of value) {
+        if (!RECORD_TEST[list](record)) whole = false;
+        else if (named) records.push(record);
+        // A segment left over by an older save may hold an earlier version: the later one wins.
+        else byId.set((record as { id?: unknown }).id ?? byId.size, record);
+      }
+      if (!whole) parts[key] = text;
+    }
+    if (named) readable[list] = records;
+    else {
+      const found = [...byId.values()];
+      readable[list] =
+        list === 'items'
+          ? sortItems(found as Item[])
+          : (found as { date: string }[]).sort(byDate);
+    }
+  }
+  return { kind: 'unreadable', readable, parts };
 }
 
 /**
@@ -292,10 +371,7 @@ export async function readSegments(
   for (const list of LISTS) {
     const texts = pageTexts.slice(at, (at += head[list].length));
     const read = readPages(head[list], texts);
-    if (!read) {
-      const readable = { ...EMPTY, stayTemplate: head.stayTemplate };
-      return { kind: 'unreadable', readable, parts: await everyPart(storage) };
-    }
+    if (!read) return salvage(storage, head, null);
     names[list] = read;
     pages[list] = rangesOf(head[list]);
   }
@@ -326,10 +402,7 @@ export async function readSegments(
     const named = [...pageKeys(head), ...LISTS.flatMap((list) => lists[list].map((s) => s.key))];
     return { kind: 'read', data, stored: { lists, names, pages }, named };
   }
-  const parts: Record<string, string | null> = {};
-  const readable: Record<string, unknown> = { stayTemplate: head.stayTemplate };
-  for (const list of LISTS) readable[list] = sortParts(refs[list], texts[list], parts);
-  return { kind: 'unreadable', readable, parts };
+  return salvage(storage, head, null);
 }
 
 /** Where the stored movements a change took out stand; each is looked for next to the one before. */
@@ -367,6 +440,8 @@ export interface SaverOptions {
   instance: string;
   /** The head storage held when this run read it. */
   headText: string | null;
+  /** The line of the stored data, written into every head. */
+  origin: string;
   onFailure(): void;
   /** Keys to remove once a head has been written, e.g. the single text of the first versions. */
   obsolete?: string[];
@@ -439,6 +514,7 @@ export function createSaver(options: SaverOptions): Saver {
       movements: refs('movements'),
       log: refs('log'),
       sums,
+      origin: options.origin,
     };
     // Only a list whose pages changed can have dropped segments or pages.
     const changed = LISTS.filter((list) => pages[list] !== stored.pages[list]);
