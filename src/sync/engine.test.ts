@@ -521,3 +521,82 @@ describe('data the device could not store', () => {
     },
   );
 });
+
+describe('a start that could not read the stored data whole', () => {
+  /** Two devices of one house with 70 items and 300 movements, everything agreed. */
+  async function house() {
+    const a = await withHouse();
+    const ids = Array.from({ length: 70 }, (_, i) => addSoap(a, `Позиция ${i}`));
+    for (let i = 0; i < 30; i++) {
+      a.store.addMovements(
+        'in',
+        Array.from({ length: 10 }, (_, k) => ({
+          itemId: ids[(i * 10 + k) % 70],
+          qty: 1,
+          comment: '',
+        })),
+      );
+    }
+    await settle(a);
+    const b = await joined(a);
+    await settle(a, b);
+    expect(b.store.data.movements).toHaveLength(300);
+    return { a, b, good: a.store.data };
+  }
+
+  const segmentsOf = (d: Device, tag: string) =>
+    [...d.storage.stored.keys()].filter((k) => k.startsWith(`${HEAD_KEY}-${tag}`));
+  const onService = async (d: Device) =>
+    api.pull(d.engine.saved.token, d.engine.saved.house!.id, START);
+
+  test.each<[string, (d: Device) => void]>([
+    [
+      'a movements segment cut in half',
+      (d) => {
+        const key = segmentsOf(d, 'm')[0];
+        d.storage.stored.set(key, d.storage.stored.get(key)!.slice(0, 500));
+      },
+    ],
+    ['the head missing', (d) => d.storage.stored.delete(HEAD_KEY)],
+    ['the head not JSON', (d) => d.storage.stored.set(HEAD_KEY, '{"layout":')],
+    ['a page missing', (d) => d.storage.stored.delete(segmentsOf(d, 'p')[0])],
+  ])(
+    '%s: no other device loses a record, the device takes the house data afresh',
+    async (_, spoil) => {
+      const { a, b, good } = await house();
+      await a.engine.whenIdle();
+      spoil(a);
+      await a.restart();
+      expect(a.store.loadWarning).toMatch(/повреждены/);
+      await settle(a, b);
+      expect(a.engine.phase).toBe('idle');
+      expect((await onService(a)).filter((r) => r.deleted)).toEqual([]);
+      const ids = (list: { id: string }[]) => list.map((r) => r.id).sort();
+      for (const d of [a, b]) {
+        expect(ids(d.store.data.items)).toEqual(ids(good.items));
+        expect(ids(d.store.data.movements)).toEqual(ids(good.movements));
+      }
+      // Changes after the start are the device's own again.
+      addSoap(a, 'Новое');
+      await settle(a, b);
+      expect(names(b)).toContain('Новое');
+    },
+  );
+
+  test('a crash between the fresh start and the stored sync state deletes nothing either', async () => {
+    const { a, b, good } = await house();
+    await a.engine.whenIdle();
+    const agreed = a.storage.stored.get(SYNC_KEY)!;
+    a.storage.stored.delete(HEAD_KEY);
+    await a.restart();
+    await a.store.whenSaved();
+    // The empty data of the fresh start is stored; the sync state is still the one from before.
+    a.storage.stored.set(SYNC_KEY, agreed);
+    await a.restart({ crash: true });
+    expect(a.store.damaged).toBe(false);
+    await settle(a, b);
+    expect((await onService(a)).filter((r) => r.deleted)).toEqual([]);
+    expect(b.store.data.movements).toHaveLength(good.movements.length);
+    expect(a.store.data.movements).toHaveLength(good.movements.length);
+  });
+});
