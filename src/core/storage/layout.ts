@@ -347,9 +347,7 @@ export async function salvage(
     else {
       const found = [...byId.values()];
       readable[list] =
-        list === 'items'
-          ? sortItems(found as Item[])
-          : (found as { date: string }[]).sort(byDate);
+        list === 'items' ? sortItems(found as Item[]) : (found as { date: string }[]).sort(byDate);
     }
   }
   return { kind: 'unreadable', readable, parts };

@@ -15,6 +15,7 @@ export async function storedLayout(
     stored: emptyStored(),
     instance: chooseInstance([]),
     headText: null,
+    origin: 'seeded',
     onFailure: () => {},
   });
   const book = balanceBook(full);
