@@ -16,6 +16,7 @@ import type { Limiter } from './rateLimit';
 import { createLimiter } from './rateLimit';
 import { helloRoutes } from './routes/hello';
 import { houseRoutes } from './routes/houses';
+import { memberRoutes } from './routes/members';
 import { pageRoutes } from './routes/pages';
 import { recordRoutes } from './routes/records';
 import { userRoutes } from './routes/users';
@@ -111,6 +112,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.get('/health', async () => ({ status: 'ok', schema: await app.repo.schemaVersion() }));
   await app.register(shared(userRoutes));
   await app.register(shared(houseRoutes));
+  await app.register(shared(memberRoutes));
   await app.register(shared(recordRoutes));
   await app.register(shared(helloRoutes));
   await app.register(shared(pageRoutes));

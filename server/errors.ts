@@ -7,6 +7,9 @@ export interface FieldError {
 
 /** A refusal in the `{ message, data }` shape that the app's messages are read from. */
 export class HttpError extends Error {
+  /** A word the app acts on, sent beside the message ("removed"); "" for none. */
+  reason = '';
+
   constructor(
     readonly status: number,
     message: string,
@@ -19,6 +22,10 @@ export class HttpError extends Error {
 
 export const fieldError = (field: string, code: string, message: string) =>
   new HttpError(400, 'Проверьте введённые данные.', { [field]: { code, message } });
+
+/** A refusal that names its reason, for the app to act on rather than only show. */
+export const refusal = (status: number, reason: string, message: string) =>
+  Object.assign(new HttpError(status, message), { reason });
 
 export const unauthorized = () => new HttpError(401, 'Нужно войти заново.');
 
@@ -54,7 +61,11 @@ export function errorHandler(err: FastifyError, request: FastifyRequest, reply: 
     return reply
       .status(err.status)
       .headers(err.headers)
-      .send({ message: err.message, data: err.data });
+      .send({
+        message: err.message,
+        data: err.data,
+        ...(err.reason ? { reason: err.reason } : {}),
+      });
   }
   if (err.validation) {
     const field = schemaField(err);

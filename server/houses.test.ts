@@ -16,6 +16,7 @@ describe.each(BACKENDS)('houses on %s', (_name, url) => {
       invite_code: expect.stringMatching(/^[A-HJ-NP-Z]{4}[0-9]{4}$/),
       created: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/),
       updated: house.created,
+      members: 1,
     });
     const read = await call(
       t.app,

@@ -73,6 +73,11 @@ export const MIGRATIONS: ((d: Dialect) => string)[] = [
     );
     CREATE INDEX hello_day ON hello(day);
   `,
+  // A removed member keeps its row, so its requests can be told apart from an outsider's.
+  () => `
+    ALTER TABLE members ADD COLUMN removed TEXT;
+    ALTER TABLE members ADD COLUMN synced TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export const LATEST = MIGRATIONS.length;

@@ -3,7 +3,16 @@ import pg from 'pg';
 import { nextStamp, stamp } from '../stamp';
 import { LATEST, MIGRATIONS } from './migrations';
 import { foreignId, notMember, refusalAsResult, unlessDuplicate } from './refused';
-import type { DailyActive, HouseRow, PutResult, RecordIn, RecordRow, Repo, UserRow } from './repo';
+import type {
+  DailyActive,
+  HouseRow,
+  MemberRow,
+  PutResult,
+  RecordIn,
+  RecordRow,
+  Repo,
+  UserRow,
+} from './repo';
 import { emailKey, housesInLockOrder, legacyEmailKey } from './repo';
 import { RECORD_COLUMNS, SQL, UPSERT_RECORD, addUserArgs } from './sql';
 
@@ -78,7 +87,8 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
     return tx(async (c) => {
       // The row lock on each house is its write lock; taken in sorted order, held to commit.
       const locked = await c.query(
-        `SELECT h.id, h.stamp FROM houses h JOIN members m ON m.house = h.id AND m.user_id = $1
+        `SELECT h.id, h.stamp FROM houses h JOIN members m
+           ON m.house = h.id AND m.user_id = $1 AND m.removed IS NULL
          WHERE h.id = ANY($2) ORDER BY h.id FOR NO KEY UPDATE OF h`,
         [userId, houses],
       );
@@ -168,15 +178,43 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
       ),
     housesOf: (userId, limit, offset) => all<HouseRow>(SQL.housesOf, [userId, limit, offset]),
     countHousesOf: (userId) => count(SQL.countHouses, [userId]),
-    houseFor: (userId, houseId) => one<HouseRow>(SQL.houseFor, [userId, houseId]),
     async join(userId, code, now) {
       const house = await one<{ id: string }>(SQL.houseByCode, [code]);
       if (!house) return null;
-      await pool.query(SQL.addMember, [userId, house.id, now]);
+      await pool.query(SQL.joinMember, [userId, house.id, now]);
       return house.id;
     },
     async isMember(userId, houseId) {
       return (await one(SQL.isMember, [userId, houseId])) !== null;
+    },
+    async membership(userId, houseId) {
+      const row = await one<HouseRow & { removed: string | null }>(SQL.membership, [
+        userId,
+        houseId,
+      ]);
+      if (!row) return null;
+      const { removed, ...house } = row;
+      return { house, removed };
+    },
+    members: (houseId, limit) => all<MemberRow>(SQL.members, [houseId, limit]),
+    async removeMember(houseId, userId, now) {
+      return ((await pool.query(SQL.removeMember, [houseId, userId, now])).rowCount ?? 0) > 0;
+    },
+    async leaveHouse(houseId, userId) {
+      return ((await pool.query(SQL.leaveHouse, [houseId, userId])).rowCount ?? 0) > 0;
+    },
+    async setOwner(houseId, userId, now) {
+      return ((await pool.query(SQL.setOwner, [houseId, userId, now])).rowCount ?? 0) > 0;
+    },
+    async setInviteCode(houseId, code, now) {
+      let changed = false;
+      const done = await unlessDuplicate(async () => {
+        changed = ((await pool.query(SQL.setCode, [houseId, code, now])).rowCount ?? 0) > 0;
+      });
+      return done && changed;
+    },
+    async synced(userId, houseId, now, after) {
+      await pool.query(SQL.synced, [userId, houseId, now, after]);
     },
     listRecords: (houseId, since, limit, offset) =>
       all<RecordRow>(SQL.listRecords, [houseId, since, limit, offset]),

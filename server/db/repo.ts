@@ -21,6 +21,23 @@ export interface HouseRow {
   invite_code: string;
   created: string;
   updated: string;
+  /** How many accounts are in the house now. */
+  members: number;
+}
+
+/** An account's tie to a house: in it, or removed by the owner (when, as a service timestamp). */
+export interface Membership {
+  house: HouseRow;
+  removed: string | null;
+}
+
+export interface MemberRow {
+  id: string;
+  email: string;
+  name: string;
+  joined: string;
+  /** The last pull or push of the account in this house; "" before the first. */
+  synced: string;
 }
 
 export const KINDS = ['item', 'movement', 'log', 'stay'] as const;
@@ -81,14 +98,25 @@ export interface Repo {
   useReset(hash: string, now: string, passwordHash: string): Promise<boolean>;
 
   /** Creates the house with its owner as member; false when the id or invite code is taken. */
-  createHouse(house: HouseRow): Promise<boolean>;
+  createHouse(house: Omit<HouseRow, 'members'>): Promise<boolean>;
   housesOf(userId: string, limit: number, offset: number): Promise<HouseRow[]>;
   countHousesOf(userId: string): Promise<number>;
-  /** The house if the account may use it. */
-  houseFor(userId: string, houseId: string): Promise<HouseRow | null>;
-  /** Makes the account a member of the house with this code; its id, or null. */
+  /** Makes the account a member of the house with this code (again, if it was removed); its id, or null. */
   join(userId: string, inviteCode: string, now: string): Promise<string | null>;
   isMember(userId: string, houseId: string): Promise<boolean>;
+  /** The house with the account's tie to it, removed or not; null for an outsider. */
+  membership(userId: string, houseId: string): Promise<Membership | null>;
+  /** The accounts in the house, longest-standing first. */
+  members(houseId: string, limit: number): Promise<MemberRow[]>;
+  /** False when the account is not (or no longer) in the house. */
+  removeMember(houseId: string, userId: string, now: string): Promise<boolean>;
+  leaveHouse(houseId: string, userId: string): Promise<boolean>;
+  /** False when the new owner is not in the house. */
+  setOwner(houseId: string, userId: string, now: string): Promise<boolean>;
+  /** False when another house has the code. */
+  setInviteCode(houseId: string, code: string, now: string): Promise<boolean>;
+  /** Notes that the account's device synced with the house, unless it did so since `after`. */
+  synced(userId: string, houseId: string, now: string, after: string): Promise<void>;
 
   listRecords(houseId: string, since: string, limit: number, offset: number): Promise<RecordRow[]>;
   countRecords(houseId: string, since: string): Promise<number>;

@@ -8,7 +8,8 @@ import { emailKey } from './repo';
  */
 
 export const USER_COLUMNS = 'id, email, name, password_hash AS "passwordHash", created, updated';
-export const HOUSE_COLUMNS = 'h.id, h.name, h.owner, h.invite_code, h.created, h.updated';
+export const HOUSE_COLUMNS = `h.id, h.name, h.owner, h.invite_code, h.created, h.updated,
+  CAST((SELECT COUNT(*) FROM members c WHERE c.house = h.id AND c.removed IS NULL) AS INTEGER) AS members`;
 export const RECORD_COLUMNS = 'id, house, kind, cid, data, deleted, created, updated';
 
 /** A record PUT over an existing id changes it only within the same house. */
@@ -49,13 +50,28 @@ export const SQL = {
     VALUES ($1, $2, $3, $4, $5, $6)`,
   addMember:
     'INSERT INTO members (user_id, house, created) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+  // Joining again after removal starts a new membership; a member joining again changes nothing.
+  joinMember: `INSERT INTO members (user_id, house, created) VALUES ($1, $2, $3)
+    ON CONFLICT (user_id, house) DO UPDATE SET created = excluded.created, removed = NULL, synced = ''
+    WHERE members.removed IS NOT NULL`,
   housesOf: `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN members m ON m.house = h.id
-    WHERE m.user_id = $1 ORDER BY h.created, h.id LIMIT $2 OFFSET $3`,
-  countHouses: 'SELECT COUNT(*) AS n FROM members WHERE user_id = $1',
-  houseFor: `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN members m ON m.house = h.id
+    WHERE m.user_id = $1 AND m.removed IS NULL ORDER BY h.created, h.id LIMIT $2 OFFSET $3`,
+  countHouses: 'SELECT COUNT(*) AS n FROM members WHERE user_id = $1 AND removed IS NULL',
+  membership: `SELECT ${HOUSE_COLUMNS}, m.removed FROM houses h JOIN members m ON m.house = h.id
     WHERE m.user_id = $1 AND h.id = $2`,
   houseByCode: 'SELECT id FROM houses WHERE invite_code = $1',
-  isMember: 'SELECT 1 FROM members WHERE user_id = $1 AND house = $2',
+  isMember: 'SELECT 1 FROM members WHERE user_id = $1 AND house = $2 AND removed IS NULL',
+  members: `SELECT u.id, u.email, u.name, m.created AS joined, m.synced
+    FROM members m JOIN users u ON u.id = m.user_id
+    WHERE m.house = $1 AND m.removed IS NULL ORDER BY m.created, u.id LIMIT $2`,
+  removeMember:
+    'UPDATE members SET removed = $3 WHERE house = $1 AND user_id = $2 AND removed IS NULL',
+  leaveHouse: 'DELETE FROM members WHERE house = $1 AND user_id = $2 AND removed IS NULL',
+  setOwner: `UPDATE houses SET owner = $2, updated = $3 WHERE id = $1 AND EXISTS
+    (SELECT 1 FROM members WHERE house = $1 AND user_id = $2 AND removed IS NULL)`,
+  setCode: 'UPDATE houses SET invite_code = $2, updated = $3 WHERE id = $1',
+  synced: `UPDATE members SET synced = $3
+    WHERE user_id = $1 AND house = $2 AND removed IS NULL AND synced < $4`,
 
   listRecords: `SELECT ${RECORD_COLUMNS} FROM records
     WHERE house = $1 AND updated >= $2 ORDER BY updated, id LIMIT $3 OFFSET $4`,

@@ -5,7 +5,16 @@ import path from 'node:path';
 import { nextStamp, stamp } from '../stamp';
 import { LATEST, MIGRATIONS } from './migrations';
 import { foreignId, notMember, refusalAsResult, unlessDuplicate } from './refused';
-import type { DailyActive, HouseRow, PutResult, RecordIn, RecordRow, Repo, UserRow } from './repo';
+import type {
+  DailyActive,
+  HouseRow,
+  MemberRow,
+  PutResult,
+  RecordIn,
+  RecordRow,
+  Repo,
+  UserRow,
+} from './repo';
 import { emailKey, housesInLockOrder, legacyEmailKey } from './repo';
 import { RECORD_COLUMNS, SQL, UPSERT_RECORD, addUserArgs } from './sql';
 
@@ -84,7 +93,7 @@ export function sqliteRepo(file: string): Repo {
     return true;
   });
 
-  const createHouse = db.transaction((h: HouseRow) => {
+  const createHouse = db.transaction((h: Omit<HouseRow, 'members'>) => {
     q.addHouse.run(h.id, h.name, h.owner, h.invite_code, h.created, h.updated);
     q.addMember.run(h.owner, h.id, h.created);
   });
@@ -92,7 +101,7 @@ export function sqliteRepo(file: string): Repo {
   const join = db.transaction((userId: string, code: string, now: string) => {
     const row = q.houseByCode.get<{ id: string }>(code);
     if (!row) return null;
-    q.addMember.run(userId, row.id, now);
+    q.joinMember.run(userId, row.id, now);
     return row.id;
   });
 
@@ -160,14 +169,39 @@ export function sqliteRepo(file: string): Repo {
     async countHousesOf(userId) {
       return q.countHouses.get<{ n: number }>(userId)!.n;
     },
-    async houseFor(userId, houseId) {
-      return q.houseFor.get<HouseRow>(userId, houseId) ?? null;
-    },
     async join(userId, code, now) {
       return join.immediate(userId, code, now);
     },
     async isMember(userId, houseId) {
       return q.isMember.get(userId, houseId) !== undefined;
+    },
+    async membership(userId, houseId) {
+      const row = q.membership.get<HouseRow & { removed: string | null }>(userId, houseId);
+      if (!row) return null;
+      const { removed, ...house } = row;
+      return { house, removed };
+    },
+    async members(houseId, limit) {
+      return q.members.all<MemberRow>(houseId, limit);
+    },
+    async removeMember(houseId, userId, now) {
+      return q.removeMember.run(houseId, userId, now).changes > 0;
+    },
+    async leaveHouse(houseId, userId) {
+      return q.leaveHouse.run(houseId, userId).changes > 0;
+    },
+    async setOwner(houseId, userId, now) {
+      return q.setOwner.run(houseId, userId, now).changes > 0;
+    },
+    async setInviteCode(houseId, code, now) {
+      let changed = false;
+      const done = await unlessDuplicate(() => {
+        changed = q.setCode.run(houseId, code, now).changes > 0;
+      });
+      return done && changed;
+    },
+    async synced(userId, houseId, now, after) {
+      q.synced.run(userId, houseId, now, after);
     },
     async listRecords(houseId, since, limit, offset) {
       return q.listRecords.all<RawRecord>(houseId, since, limit, offset).map(toRecord);

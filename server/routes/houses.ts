@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
+import { HOUSE_NOT_FOUND, houseAccess } from '../access';
 import { requireUser } from '../auth';
 import type { HouseRow } from '../db/repo';
 import { HttpError, fieldError } from '../errors';
-import { ID, newId, newInviteCode, normaliseCode } from '../ids';
+import { newId, newInviteCode, normaliseCode } from '../ids';
 import { stamp } from '../stamp';
 import { storableText } from '../text';
 import { createHouseSchema, houseIdSchema, joinSchema, listHousesSchema } from './houses.schemas';
 
-export const HOUSE_NOT_FOUND = 'Гостевой дом не найден.';
+export { HOUSE_NOT_FOUND };
 export const CODE_NOT_FOUND = 'Гостевой дом с таким кодом не найден. Проверьте код.';
 
 export interface ListQuery {
@@ -55,12 +56,7 @@ export function houseRoutes(app: FastifyInstance) {
   app.get<{ Params: { id: string } }>(
     '/api/collections/houses/records/:id',
     { schema: houseIdSchema, onRequest: requireUser },
-    async (request) => {
-      const id = request.params.id;
-      const house = ID.test(id) ? await app.repo.houseFor(request.user!.id, id) : null;
-      if (!house) throw new HttpError(404, HOUSE_NOT_FOUND);
-      return house;
-    },
+    async (request) => (await houseAccess(app, request.user!.id, request.params.id)).house,
   );
 
   app.post<{ Body: { name: string } }>(
@@ -84,6 +80,7 @@ export function houseRoutes(app: FastifyInstance) {
           invite_code: newInviteCode(),
           created: now,
           updated: now,
+          members: 1,
         };
         if (await app.repo.createHouse(house)) return house;
       }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { removedFrom } from '../access';
 import { requireUser } from '../auth';
 import type { RecordIn, RecordRow } from '../db/repo';
 import { KINDS } from '../db/repo';
@@ -8,6 +9,7 @@ import { parseRecordsFilter } from '../filter';
 import { jsonFault } from '../../src/core/jsonFault';
 import { recordId } from '../../src/sync/records';
 import { ID } from '../ids';
+import { stamp } from '../stamp';
 import { storableText } from '../text';
 import type { ListQuery } from './houses';
 import { listAnswer } from './houses';
@@ -24,6 +26,27 @@ export const RECORD_FIELDS = [
   'updated',
 ] as const;
 type Field = (typeof RECORD_FIELDS)[number];
+
+const NO_ACCESS_LOWER = 'нет доступа к этому гостевому дому.';
+const NO_ACCESS = 'Нет доступа к этому гостевому дому.';
+
+/** The refusal of records of a house the account is not in: a removed member is told so. */
+async function outsiderRefusal(
+  app: FastifyInstance,
+  userId: string,
+  house: string,
+  message: string,
+) {
+  const tie = await app.repo.membership(userId, house);
+  return tie?.removed ? removedFrom(tie.house) : new HttpError(403, message);
+}
+
+// The member list shows the last sync to the minute: a device pulling every 20 s writes it
+// once a minute, not at every page.
+const SYNC_NOTE_MS = 60_000;
+
+const noteSync = (app: FastifyInstance, userId: string, house: string, now: number) =>
+  app.repo.synced(userId, house, stamp(now), stamp(now - SYNC_NOTE_MS));
 
 export const MAX_DATA_BYTES = 64 * 1024;
 export const RECORDS_PATH = '/api/collections/records/records';
@@ -95,9 +118,11 @@ export function recordRoutes(app: FastifyInstance) {
           filter: { code: 'validation_invalid_filter', message: 'Недопустимый фильтр.' },
         });
       }
-      if (!(await app.repo.isMember(request.user!.id, filter.house))) {
-        throw new HttpError(403, 'Нет доступа к этому гостевому дому.');
+      const userId = request.user!.id;
+      if (!(await app.repo.isMember(userId, filter.house))) {
+        throw await outsiderRefusal(app, userId, filter.house, NO_ACCESS);
       }
+      await noteSync(app, userId, filter.house, Date.now());
       const { items, ...list } = await listAnswer(
         request.query,
         (limit, offset) => app.repo.listRecords(filter.house, filter.since, limit, offset),
@@ -116,15 +141,20 @@ export function recordRoutes(app: FastifyInstance) {
     '/api/batch',
     { schema: batchSchema, onRequest: requireUser, bodyLimit: BATCH_BODY_LIMIT },
     async (request) => {
+      const userId = request.user!.id;
       const records = request.body.requests.map(batchRecord);
-      const result = await app.repo.putRecords(request.user!.id, records, Date.now());
+      const now = Date.now();
+      const result = await app.repo.putRecords(userId, records, now);
       if (!result.ok) {
-        throw new HttpError(
-          403,
-          result.reason === 'not_member'
-            ? `Запись №${result.index + 1} пакета: нет доступа к этому гостевому дому.`
-            : `Запись №${result.index + 1} пакета: этот id занят записью другого гостевого дома.`,
-        );
+        const place = `Запись №${result.index + 1} пакета`;
+        if (result.reason === 'not_member') {
+          const house = records[result.index].house;
+          throw await outsiderRefusal(app, userId, house, `${place}: ${NO_ACCESS_LOWER}`);
+        }
+        throw new HttpError(403, `${place}: этот id занят записью другого гостевого дома.`);
+      }
+      for (const house of new Set(records.map((r) => r.house))) {
+        await noteSync(app, userId, house, now);
       }
       return records.map((r) => ({ status: 200, body: { id: r.id } }));
     },

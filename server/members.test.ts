@@ -1,0 +1,265 @@
+import { removedMessage } from './access';
+import { OWNER_CANNOT_LEAVE, OWNER_STAYS } from './routes/members';
+import type { Answer, TestApp } from './testing/harness';
+import {
+  BACKENDS,
+  batch,
+  call,
+  newHouse,
+  pullAll,
+  put,
+  recordsUrl,
+  signUp,
+  suiteApp,
+} from './testing/harness';
+
+const JOIN = '/api/pripasnik/join';
+const at = (house: string, rest: string) => `/api/pripasnik/houses/${house}/${rest}`;
+
+type Account = Awaited<ReturnType<typeof signUp>>;
+type Role = 'owner' | 'member' | 'removed' | 'outsider';
+
+async function join(t: TestApp, token: string, code: string) {
+  const res = await call(t.app, 'POST', JOIN, { code }, token);
+  if (res.status !== 200) throw new Error(`join ${res.status}`);
+}
+
+/**
+ * A fresh house of `owner` with `member` and `other` in it and `removed` removed; the accounts
+ * are made once per suite, the house once per case, so every case starts from the same picture.
+ */
+async function staffedHouse(t: TestApp, a: Record<Role | 'other', Account>) {
+  const house = await newHouse(t.app, a.owner.token, 'Берёзка');
+  for (const who of [a.member, a.other, a.removed]) await join(t, who.token, house.invite_code);
+  const out = await call(
+    t.app,
+    'POST',
+    at(house.id, `members/${a.removed.user.id}/remove`),
+    undefined,
+    a.owner.token,
+  );
+  if (out.status !== 200) throw new Error(`remove ${out.status}`);
+  return house;
+}
+
+type Request = (
+  t: TestApp,
+  house: { id: string },
+  other: Account,
+  token: string,
+) => Promise<Answer>;
+
+const ENDPOINTS: Record<string, Request> = {
+  'read the house': (t, h, _o, token) =>
+    call(t.app, 'GET', `/api/collections/houses/records/${h.id}`, undefined, token),
+  pull: (t, h, _o, token) => call(t.app, 'GET', recordsUrl(h.id), undefined, token),
+  push: (t, h, _o, token) => batch(t.app, token, [put({ house: h.id })]),
+  'list members': (t, h, _o, token) => call(t.app, 'GET', at(h.id, 'members'), undefined, token),
+  'remove a member': (t, h, o, token) =>
+    call(t.app, 'POST', at(h.id, `members/${o.user.id}/remove`), undefined, token),
+  'renew the code': (t, h, _o, token) => call(t.app, 'POST', at(h.id, 'code'), undefined, token),
+  'hand over': (t, h, o, token) =>
+    call(t.app, 'POST', at(h.id, 'owner'), { user: o.user.id }, token),
+  leave: (t, h, _o, token) => call(t.app, 'POST', at(h.id, 'leave'), undefined, token),
+};
+
+const REMOVED = [403, 'removed'] as const;
+const NOT_OWNER = [403, 'not_owner'] as const;
+// Records of a house one is not in were refused with 403 before members could be removed.
+const NO_RECORDS = [403, undefined] as const;
+const HIDDEN = [404, undefined] as const;
+const OK = [200, undefined] as const;
+
+// endpoint → what owner, member, removed member and outsider get
+const ACCESS: [string, ...(readonly [number, string | undefined])[]][] = [
+  ['read the house', OK, OK, REMOVED, HIDDEN],
+  ['pull', OK, OK, REMOVED, NO_RECORDS],
+  ['push', OK, OK, REMOVED, NO_RECORDS],
+  ['list members', OK, OK, REMOVED, HIDDEN],
+  ['remove a member', OK, NOT_OWNER, REMOVED, HIDDEN],
+  ['renew the code', OK, NOT_OWNER, REMOVED, HIDDEN],
+  ['hand over', OK, NOT_OWNER, REMOVED, HIDDEN],
+  ['leave', [409, undefined], OK, REMOVED, HIDDEN],
+];
+const ROLES: Role[] = ['owner', 'member', 'removed', 'outsider'];
+const CASES = ACCESS.flatMap(([endpoint, ...answers]) =>
+  ROLES.map((role, i) => [endpoint, role, answers[i][0], answers[i][1]] as const),
+);
+
+describe.each(BACKENDS)('house members on %s', (_name, url) => {
+  const t = suiteApp(url);
+  const a = {} as Record<Role | 'other', Account>;
+  beforeAll(async () => {
+    for (const role of [...ROLES, 'other'] as const) a[role] = await signUp(t.app);
+  });
+
+  test.each(CASES)('%s as %s: %d (%s)', async (endpoint, role, status, reason) => {
+    const house = await staffedHouse(t, a);
+    const res = await ENDPOINTS[endpoint](t, house, a.other, a[role].token);
+    expect(res.status).toBe(status);
+    expect(res.body.reason).toBe(reason);
+    if (reason === 'removed') expect(res.body.message).toBe(removedMessage('Берёзка'));
+  });
+
+  test('the list: e-mail, name, joined, last sync and the owner, with the count on the house', async () => {
+    const house = await staffedHouse(t, a);
+    await pullAll(t.app, a.member.token, house.id);
+    const res = await call(t.app, 'GET', at(house.id, 'members'), undefined, a.owner.token);
+    const stampLike = expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(res.body.items).toEqual([
+      {
+        id: a.owner.user.id,
+        email: a.owner.email,
+        name: 'Сотрудник',
+        joined: house.created,
+        synced: '',
+        owner: true,
+      },
+      {
+        id: a.member.user.id,
+        email: a.member.email,
+        name: 'Сотрудник',
+        joined: stampLike,
+        synced: stampLike,
+        owner: false,
+      },
+      {
+        id: a.other.user.id,
+        email: a.other.email,
+        name: 'Сотрудник',
+        joined: stampLike,
+        synced: '',
+        owner: false,
+      },
+    ]);
+    const read = await call(
+      t.app,
+      'GET',
+      `/api/collections/houses/records/${house.id}`,
+      undefined,
+      a.member.token,
+    );
+    expect(read.body.members).toBe(3);
+  });
+
+  test('removal keeps what the member sent, hides the house from its list, and a new join lets it back', async () => {
+    const house = await newHouse(t.app, a.owner.token, 'Берёзка');
+    await join(t, a.member.token, house.invite_code);
+    const sent = put({ house: house.id, data: { name: 'Полотенце' } });
+    expect((await batch(t.app, a.member.token, [sent])).status).toBe(200);
+    await call(
+      t.app,
+      'POST',
+      at(house.id, `members/${a.member.user.id}/remove`),
+      undefined,
+      a.owner.token,
+    );
+
+    expect((await pullAll(t.app, a.owner.token, house.id)).map((r) => r.id)).toEqual([
+      sent.body.id,
+    ]);
+    const list = await call(
+      t.app,
+      'GET',
+      '/api/collections/houses/records?perPage=50',
+      undefined,
+      a.member.token,
+    );
+    expect(list.body.items.map((h: { id: string }) => h.id)).not.toContain(house.id);
+    // Removing again finds nobody.
+    const again = await call(
+      t.app,
+      'POST',
+      at(house.id, `members/${a.member.user.id}/remove`),
+      undefined,
+      a.owner.token,
+    );
+    expect(again.status).toBe(404);
+
+    await join(t, a.member.token, house.invite_code);
+    expect((await call(t.app, 'GET', recordsUrl(house.id), undefined, a.member.token)).status).toBe(
+      200,
+    );
+  });
+
+  test('a renewed code refuses the old one at once; the new one opens the house', async () => {
+    const house = await newHouse(t.app, a.owner.token);
+    const renewed = await call(t.app, 'POST', at(house.id, 'code'), undefined, a.owner.token);
+    expect(renewed.body).toMatchObject({
+      id: house.id,
+      invite_code: expect.stringMatching(/^[A-Z]{4}\d{4}$/),
+    });
+    expect(renewed.body.invite_code).not.toBe(house.invite_code);
+    const old = await call(t.app, 'POST', JOIN, { code: house.invite_code }, a.member.token);
+    expect(old.status).toBe(404);
+    await join(t, a.member.token, renewed.body.invite_code);
+    const read = await call(
+      t.app,
+      'GET',
+      `/api/collections/houses/records/${house.id}`,
+      undefined,
+      a.member.token,
+    );
+    expect(read.body.invite_code).toBe(renewed.body.invite_code);
+  });
+
+  test('the owner stays: cannot be removed, cannot leave others behind, hands over instead', async () => {
+    const house = await staffedHouse(t, a);
+    const self = await call(
+      t.app,
+      'POST',
+      at(house.id, `members/${a.owner.user.id}/remove`),
+      undefined,
+      a.owner.token,
+    );
+    expect(self).toMatchObject({ status: 400, body: { message: OWNER_STAYS } });
+    const leave = await call(t.app, 'POST', at(house.id, 'leave'), undefined, a.owner.token);
+    expect(leave).toMatchObject({ status: 409, body: { message: OWNER_CANNOT_LEAVE } });
+    // Only a member can take the house: not the removed one, not an outsider.
+    for (const who of [a.removed, a.outsider]) {
+      const res = await call(
+        t.app,
+        'POST',
+        at(house.id, 'owner'),
+        { user: who.user.id },
+        a.owner.token,
+      );
+      expect(res.status).toBe(404);
+    }
+
+    const handed = await call(
+      t.app,
+      'POST',
+      at(house.id, 'owner'),
+      { user: a.member.user.id },
+      a.owner.token,
+    );
+    expect(handed.body.owner).toBe(a.member.user.id);
+    expect((await call(t.app, 'POST', at(house.id, 'code'), undefined, a.owner.token)).status).toBe(
+      403,
+    );
+    expect(
+      (await call(t.app, 'POST', at(house.id, 'leave'), undefined, a.owner.token)).status,
+    ).toBe(200);
+    const members = await call(t.app, 'GET', at(house.id, 'members'), undefined, a.member.token);
+    expect(members.body.items.map((m: { id: string }) => m.id)).toEqual([
+      a.member.user.id,
+      a.other.user.id,
+    ]);
+  });
+
+  test('an owner alone may leave; the one who left is an outsider', async () => {
+    const house = await newHouse(t.app, a.owner.token);
+    expect(
+      (await call(t.app, 'POST', at(house.id, 'leave'), undefined, a.owner.token)).status,
+    ).toBe(200);
+    const read = await call(
+      t.app,
+      'GET',
+      `/api/collections/houses/records/${house.id}`,
+      undefined,
+      a.owner.token,
+    );
+    expect(read.status).toBe(404);
+  });
+});
