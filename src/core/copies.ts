@@ -1,5 +1,6 @@
 import { isRecord, toInventoryData } from './dataShape';
-import { KEY } from './persistence';
+import type { KeyValue } from '../platform/kv.types';
+import { copyKey, KEY } from './persistence';
 
 // Set-aside copies stay whole data-set texts under the first storage key's prefix, whatever
 // layout the live data uses.
@@ -90,4 +91,17 @@ export function copyKeyIn(warning: string | null): string | null {
   if (!warning) return null;
   for (const word of warning.split(/[\s()]+/)) if (parseCopyKey(word)) return word;
   return null;
+}
+
+/** A moment of its own even when the clock gives that of an existing copy, so no copy is overwritten. */
+export async function freeCopyKey(
+  storage: KeyValue,
+  kind: CopyKind,
+  now = Date.now(),
+): Promise<string> {
+  const keys = await storage.keys().catch(() => [] as string[]);
+  const taken = new Set(copyRefs(keys).map((ref) => ref.ms));
+  let ms = now;
+  while (taken.has(ms)) ms++;
+  return copyKey(kind, ms);
 }

@@ -12,7 +12,8 @@ import {
   type MovementLine,
 } from './ops/batches';
 import type { Change } from './ops/change';
-import { type CopyOps, copyOps, freeCopyKey } from './ops/restore';
+import { freeCopyKey } from './copies';
+import { type CopyOps, copyOps } from './ops/restore';
 import {
   addItem,
   deleteItem,

@@ -1,4 +1,5 @@
-import { copyKey, KEY } from '../core/persistence';
+import { freeCopyKey } from '../core/copies';
+import { serializeData } from '../core/persistence';
 import { EMPTY } from '../core/records';
 import type { InventoryData } from '../core/records';
 import type { KeyValue } from '../platform/kv.types';
@@ -6,12 +7,12 @@ import type { Timers } from '../platform/timers';
 import type { TokenVault } from '../platform/tokenVault.types';
 import { ApiError, isRemoved, START } from './api';
 import type { Api, House, Member, User } from './api';
+import { LocalSyncError } from './LocalSyncError';
+import { mergePulled } from './mergePulled';
 import { PendingTracker } from './pending';
-import type { Base } from './pending';
-import { DELETED, applyRecords, fingerprint, key, stable } from './records';
-import type { SyncRecord } from './records';
-
-export const SYNC_KEY = 'pripasnik-sync-v1';
+import { applyRecords, stable } from './records';
+import { createSchedule } from './schedule';
+import { DEFAULT_STATE, storedSync, type SyncState } from './syncState';
 
 export const NOT_STORED =
   'Не удалось синхронизировать: изменения не сохранены на устройстве. Проверьте свободное место.';
@@ -26,27 +27,6 @@ export const removedNotice = (house: string) =>
 export const memberLabel = (m: Pick<Member, 'name' | 'email'>) => m.name.trim() || m.email;
 
 export type SyncPhase = 'off' | 'syncing' | 'idle' | 'offline' | 'error' | 'relogin';
-
-export interface SyncState {
-  token: string;
-  tokenAt: number;
-  user: User | null;
-  house: House | null;
-  cursor: string;
-  base: Base;
-  /** The line of stored data (`SyncStore.origin`) that `cursor` and `base` were agreed for. */
-  origin: string;
-}
-
-export const DEFAULT_STATE: SyncState = Object.freeze({
-  token: '',
-  tokenAt: 0,
-  user: null,
-  house: null,
-  cursor: '',
-  base: new Map<string, string>(),
-  origin: '',
-});
 
 /** What the engine needs of the inventory store. */
 export interface SyncStore {
@@ -137,8 +117,6 @@ export type SyncView = Pick<
   | 'leaveHouse'
 >;
 
-export const RUN_EVERY_MS = 20000;
-export const QUIET_MS = 1500;
 export const REFRESH_AFTER_MS = 259200000;
 export const OVERLAP_MS = 5000;
 const CHUNK = 100;
@@ -148,32 +126,6 @@ export function shift(cursor: string, overlapMs = OVERLAP_MS): string {
   const ms = Date.parse(cursor.replace(' ', 'T'));
   if (Number.isNaN(ms)) return START;
   return new Date(ms - overlapMs).toISOString().replace('T', ' ');
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The stored state, field by field; a field of the wrong type keeps its default. */
-function readState(
-  value: Record<string, unknown>,
-): Omit<SyncState, 'token' | 'base'> & { base: Map<string, string> } {
-  const d = DEFAULT_STATE;
-  const base = new Map<string, string>();
-  if (isObject(value.base)) {
-    for (const [k, fp] of Object.entries(value.base)) if (typeof fp === 'string') base.set(k, fp);
-  }
-  return {
-    tokenAt: typeof value.tokenAt === 'number' ? value.tokenAt : d.tokenAt,
-    user: isObject(value.user) ? (value.user as unknown as User) : d.user,
-    house:
-      isObject(value.house) && typeof value.house.id === 'string'
-        ? (value.house as House)
-        : d.house,
-    cursor: typeof value.cursor === 'string' ? value.cursor : d.cursor,
-    base,
-    origin: typeof value.origin === 'string' ? value.origin : d.origin,
-  };
 }
 
 // Thrown inside a run whose sign-in or house is no longer the current one.
@@ -202,58 +154,18 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     for (const listener of [...listeners]) listener();
   };
 
-  let sealedFor: { token: string; sealed: string } | null = null;
-  let writeQueued = false;
-  let writes: Promise<void> = Promise.resolve();
-  // Set while the agreed state in memory may cover data the store has not saved; the stored state
-  // then keeps the agreed part last written, so that after a restart base never claims records
-  // the stored data lacks.
-  let ahead = false;
-  let heldAgreed: { cursor: string; base: Record<string, string> } = { cursor: '', base: {} };
-
-  const sealed = async (token: string): Promise<string> => {
-    if (sealedFor?.token !== token) {
-      // Without a working vault the token lives in memory only: never stored in the clear.
-      const text = await vault.seal(token).catch(() => '');
-      sealedFor = { token, sealed: text };
-    }
-    return sealedFor.sealed;
-  };
-
-  /** Writes the latest state; writes queued behind a running one collapse into one. */
-  const persist = () => {
-    if (writeQueued || disposed) return;
-    writeQueued = true;
-    writes = writes.then(async () => {
-      writeQueued = false;
-      if (disposed) return;
-      const s = state;
-      const sealedToken = await sealed(s.token);
-      if (disposed) return;
-      const agreed = ahead ? heldAgreed : { cursor: s.cursor, base: Object.fromEntries(s.base) };
-      heldAgreed = agreed;
-      const text = JSON.stringify({
-        sealedToken,
-        tokenAt: s.tokenAt,
-        user: s.user,
-        house: s.house,
-        origin: s.origin,
-        ...agreed,
-      });
-      await storage.setItem(SYNC_KEY, text).catch(() => undefined);
-    });
-  };
+  const stored = storedSync(storage, vault, () => state);
 
   /** Merges fields into the state; a new `base` map is handed to the tracker, which owns it. */
   const merge = (patch: Partial<SyncState>, save = true) => {
     if (patch.base && patch.base !== tracker.agreed) {
       // Only ever reset to an empty state, which claims nothing.
-      ahead = false;
+      stored.release();
       tracker.resetBase(new Map(patch.base));
       patch = { ...patch, base: tracker.agreed };
     }
     state = { ...state, ...patch };
-    if (save) persist();
+    if (save) stored.write();
     recount();
     evaluate();
     changed();
@@ -268,26 +180,13 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     }
   }
 
-  let active = false;
-  let activeHouse: string | undefined;
-  let interval: unknown = null;
-  let quiet: unknown = null;
-  let stopForeground: (() => void) | null = null;
+  const schedule = createSchedule({
+    timers,
+    onForeground: deps.onForeground,
+    run: () => void syncNow(),
+  });
 
   const inactivePhase = (): SyncPhase => (state.house && !state.token ? 'relogin' : 'off');
-
-  const later = () => {
-    if (quiet !== null) timers.clearTimeout(quiet);
-    quiet = timers.setTimeout(() => {
-      quiet = null;
-      void syncNow();
-    }, QUIET_MS);
-  };
-
-  const startInterval = () => {
-    if (interval !== null) timers.clearInterval(interval);
-    interval = timers.setInterval(() => void syncNow(), RUN_EVERY_MS);
-  };
 
   // The agreed state holds for the data it was agreed with. After a start that could not read
   // the stored data whole, or over stored data of another line (a crash came between the store
@@ -312,26 +211,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       !signingIn &&
       state.token !== '' &&
       state.house !== null;
-    if (should && !active) {
-      active = true;
-      activeHouse = state.house!.id;
-      stopForeground = deps.onForeground(() => void syncNow());
-      startInterval();
-      void syncNow();
-      later();
-    } else if (should && state.house!.id !== activeHouse) {
-      activeHouse = state.house!.id;
-      startInterval();
-      void syncNow();
-    } else if (!should && active) {
-      active = false;
-      activeHouse = undefined;
-      if (interval !== null) timers.clearInterval(interval);
-      if (quiet !== null) timers.clearTimeout(quiet);
-      interval = quiet = null;
-      stopForeground?.();
-      stopForeground = null;
-    }
+    schedule.follow(should ? state.house!.id : null);
     if (!should && phase !== inactivePhase() && !inFlight) {
       phase = inactivePhase();
       changed();
@@ -345,7 +225,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       seenData = data;
       tracker.setData(data);
       recount();
-      if (active) later();
+      schedule.nudge();
     }
     evaluate();
   });
@@ -379,26 +259,16 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       state.cursor ? shift(state.cursor, deps.overlapMs) : START,
     );
     guard();
-    let cursor = state.cursor;
-    let agreedChanged = false;
-    const accepted: SyncRecord[] = [];
+    const { accepted, agreed, cursor } = mergePulled({
+      pulled,
+      local: (k) => tracker.local(k),
+      agreed: tracker.agreed,
+      cursor: state.cursor,
+    });
     // From here the agreed state in memory may run ahead of the stored data.
-    const wasAhead = ahead;
-    ahead = true;
-    for (const r of pulled) {
-      if (!cursor || r.updated > cursor) cursor = r.updated;
-      const k = key(r.kind, r.cid);
-      const rf = r.deleted ? DELETED : fingerprint(r.data);
-      const mine = tracker.local(k);
-      const lf = mine === undefined ? DELETED : fingerprint(mine);
-      const agreed = tracker.agreed.get(k);
-      if (lf !== rf && agreed !== undefined && lf !== agreed) continue;
-      if (lf !== rf) accepted.push({ kind: r.kind, cid: r.cid, data: r.data, deleted: r.deleted });
-      if (agreed !== rf) {
-        tracker.setBase(k, rf);
-        agreedChanged = true;
-      }
-    }
+    const wasHeld = stored.held;
+    stored.hold();
+    for (const [k, fp] of agreed) tracker.setBase(k, fp);
     // The store applies the changes to whatever it holds by then, and tells the tracker.
     const before = store.data;
     if (accepted.length > 0) store.applyRemote((current) => applyRecords(current, accepted));
@@ -409,11 +279,11 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     // device would send a deletion or an old version over the house's change. Data that cannot
     // be stored (a failed save, or saving off after a failed start) is still merged in memory,
     // but nothing is agreed or sent until a save succeeds; the run ends in an error.
-    const stored = await store.whenSaved();
+    const saved = await store.whenSaved();
     guard();
-    if (!stored) throw new ApiError(-1, NOT_STORED);
-    ahead = false;
-    if (wasAhead || cursor !== state.cursor || agreedChanged) {
+    if (!saved) throw new LocalSyncError(NOT_STORED);
+    stored.release();
+    if (wasHeld || cursor !== state.cursor || agreed.size > 0) {
       merge({ cursor, base: tracker.agreed });
     }
 
@@ -434,7 +304,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
         merge({ base: tracker.agreed }, save);
       }
     } finally {
-      if (unsaved > 0 && runSession === session && !disposed) persist();
+      if (unsaved > 0 && runSession === session && !disposed) stored.write();
     }
   }
 
@@ -476,7 +346,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     }
     if (!disposed) {
       if (failure !== null && failedSession === session) fail(failure);
-      else if (!active) phase = inactivePhase();
+      else if (!schedule.active) phase = inactivePhase();
       else {
         phase = 'idle';
         error = '';
@@ -489,18 +359,17 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   }
 
   function fail(failure: unknown) {
-    const e =
-      failure instanceof ApiError
-        ? failure
-        : new ApiError(
-            -1,
-            `Не удалось синхронизировать: ${failure instanceof Error && failure.message ? failure.message : String(failure)}`,
-          );
-    if (e.status === 401) {
-      merge({ token: '' });
-      phase = 'relogin';
-    } else phase = e.status === 0 ? 'offline' : 'error';
-    error = e.message;
+    if (failure instanceof ApiError) {
+      if (failure.status === 401) {
+        merge({ token: '' });
+        phase = 'relogin';
+      } else phase = failure.status === 0 ? 'offline' : 'error';
+      error = failure.message;
+      return;
+    }
+    const message = failure instanceof Error && failure.message ? failure.message : String(failure);
+    phase = 'error';
+    error = failure instanceof LocalSyncError ? message : `Не удалось синхронизировать: ${message}`;
   }
 
   async function attachHouse(house: House, mode: 'replace' | 'upload') {
@@ -516,14 +385,15 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
           'Подключиться',
         );
         if (!yes) return;
-        await storage.setItem(`${KEY}-before-join-${now()}`, JSON.stringify(store.data));
+        const aside = await freeCopyKey(storage, 'before-join', now());
+        await storage.setItem(aside, serializeData(store.data));
         // A ready store applies this at once, so a run starting next already sees EMPTY; the
         // house is stored only after the empty data, or a crash would upload the old data to it.
         store.applyRemote(EMPTY);
         if (!(await store.whenSaved())) {
           // Storage still holds the old data, which a restart would upload to the house.
           store.applyRemote(data);
-          throw new ApiError(-1, JOIN_NOT_STORED);
+          throw new LocalSyncError(JOIN_NOT_STORED);
         }
       }
     }
@@ -551,7 +421,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     if (!house) return;
     session += 1;
     await storage
-      .setItem(copyKey('removed', now()), JSON.stringify(store.data))
+      .setItem(await freeCopyKey(storage, 'removed', now()), serializeData(store.data))
       .catch(() => undefined);
     if (state.house?.id !== house.id) return;
     detach();
@@ -561,7 +431,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   /** One call about the attached house; a refusal for a removed member detaches at once. */
   async function aboutHouse<T>(ask: (token: string, house: House) => Promise<T>, removed: T) {
     const house = state.house;
-    if (!house) throw new ApiError(-1, 'Гостевой дом не подключён.');
+    if (!house) throw new LocalSyncError('Гостевой дом не подключён.');
     try {
       return await ask(state.token, house);
     } catch (e) {
@@ -598,7 +468,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       evaluate();
       changed();
       // Becoming active already started a run; otherwise ask for one.
-      if (!active) void syncNow();
+      if (!schedule.active) void syncNow();
       return;
     }
     if (attached) merge({ house: null, cursor: '', base: new Map() });
@@ -612,30 +482,11 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   }
 
   const loading = (async () => {
-    let stored: Record<string, unknown> | null = null;
-    try {
-      const text = await storage.getItem(SYNC_KEY);
-      const value: unknown = text === null ? null : JSON.parse(text);
-      if (isObject(value)) stored = value;
-    } catch {
-      stored = null;
-    }
-    if (stored) {
-      let token = '';
-      let rewrite = false;
-      if (typeof stored.sealedToken === 'string' && stored.sealedToken !== '') {
-        token = await vault.open(stored.sealedToken).catch(() => '');
-        sealedFor = { token, sealed: stored.sealedToken };
-      } else if (typeof stored.token === 'string' && stored.token !== '') {
-        // Written by a version that kept the token in the clear: protect it now.
-        token = stored.token;
-        rewrite = true;
-      }
-      const read = readState(stored);
-      heldAgreed = { cursor: read.cursor, base: Object.fromEntries(read.base) };
-      tracker.resetBase(read.base);
-      state = { ...read, token, base: tracker.agreed };
-      if (rewrite) persist();
+    const read = await stored.read();
+    if (read) {
+      tracker.resetBase(read.state.base);
+      state = { ...read.state, base: tracker.agreed };
+      if (read.rewrite) stored.write();
     }
     loaded = true;
     recount();
@@ -798,10 +649,11 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     whenLoaded: () => loading,
     whenIdle: async () => {
       while (running) await running;
-      await writes;
+      await stored.written();
     },
     dispose() {
       disposed = true;
+      stored.stop();
       session += 1;
       unsubscribeStore();
       evaluate();

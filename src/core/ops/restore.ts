@@ -2,13 +2,13 @@ import type { KeyValue } from '../../platform/kv.types';
 import {
   COPY_LABEL,
   type CopyContent,
-  type CopyKind,
   type CopyRef,
   copyRefs,
   describeCopy,
+  freeCopyKey,
   parseCopyKey,
 } from '../copies';
-import { copyKey, parseData, serializeData } from '../persistence';
+import { parseData, serializeData } from '../persistence';
 import { type AuthorStamp, fmtDateTime, type InventoryData, nowIso } from '../records';
 import { backupText, importData } from './backup';
 import type { Change } from './change';
@@ -53,15 +53,6 @@ export interface CopyDeps {
   apply(change: Change): void;
   /** Tells the store's listeners that the set of copies changed. */
   changed(): void;
-}
-
-/** A moment of its own even when the clock gives that of an existing copy, so no copy is overwritten. */
-export async function freeCopyKey(storage: KeyValue, kind: CopyKind): Promise<string> {
-  const keys = await storage.keys().catch(() => [] as string[]);
-  const taken = new Set(copyRefs(keys).map((ref) => ref.ms));
-  let ms = Date.now();
-  while (taken.has(ms)) ms++;
-  return copyKey(kind, ms);
 }
 
 export function copyOps({ storage, data, stamp, whenReady, apply, changed }: CopyDeps): CopyOps {

@@ -2,7 +2,7 @@ import type { InventoryData, MovementType } from '../../core/records';
 import type { Http } from '../../platform/http';
 import { http as fetchHttp } from '../../platform/http';
 import { START } from '../api';
-import { QUIET_MS } from '../engine';
+import { QUIET_MS } from '../schedule';
 import { stable, toRecords, valid } from '../records';
 import { device, type Device } from './device';
 import { email, PASSWORD, type Service } from './service';

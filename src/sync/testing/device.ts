@@ -2,7 +2,8 @@ import { createStore, type Store } from '../../core/store';
 import { memoryStorage, type MemoryStorage } from '../../core/testing/memoryStorage';
 import type { TokenVault } from '../../platform/tokenVault.types';
 import type { Api } from '../api';
-import { createSyncEngine, QUIET_MS, type SyncEngine } from '../engine';
+import { createSyncEngine, type SyncEngine } from '../engine';
+import { QUIET_MS } from '../schedule';
 import { memoryVault } from './memoryVault';
 import { virtualTime } from './virtualTime';
 

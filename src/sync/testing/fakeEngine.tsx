@@ -6,7 +6,8 @@ import { StoreProvider } from '../../ui/StoreProvider';
 import { draw } from '../../ui/testing/ui';
 import type { House, Member, User } from '../api';
 import { AuthModalProvider } from '../AuthModalProvider';
-import { DEFAULT_STATE, type SyncEngine, type SyncState, type SyncView } from '../engine';
+import type { SyncEngine, SyncView } from '../engine';
+import { DEFAULT_STATE, type SyncState } from '../syncState';
 import { SyncProvider } from '../SyncProvider';
 
 type Values = Pick<SyncView, 'phase' | 'error' | 'lastSync' | 'pending' | 'houses'> & {

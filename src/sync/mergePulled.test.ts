@@ -1,0 +1,80 @@
+import type { RemoteRecord } from './api';
+import { mergePulled } from './mergePulled';
+import { DELETED, fingerprint } from './records';
+
+const K = 'item:soap';
+const V1 = { id: 'soap', name: 'Мыло' };
+const V2 = { id: 'soap', name: 'Мыло жидкое' };
+const V3 = { id: 'soap', name: 'Мыло хозяйственное' };
+const fp = (v: object | null) => (v === null ? DELETED : fingerprint(v));
+
+const remote = (data: object | null, updated = '2026-01-02 10:00:00.000Z'): RemoteRecord => ({
+  id: 'r1',
+  kind: 'item',
+  cid: 'soap',
+  data,
+  deleted: data === null,
+  updated,
+});
+
+type Side = object | null;
+
+// Local, remote and agreed versions (null: deleted or absent; undefined agreed: never agreed).
+test.each<[string, Side, Side, Side | undefined, 'take' | 'keep', Side | 'same']>([
+  ['both equal, agreed matches', V1, V1, V1, 'keep', 'same'],
+  ['both equal, agreed older', V2, V2, V1, 'keep', V2],
+  ['both equal, never agreed', V1, V1, undefined, 'keep', V1],
+  ['only the service changed it', V1, V2, V1, 'take', V2],
+  ['the service deleted it, the device did not change it', V1, null, V1, 'take', null],
+  ['the service brought it back, the device deleted nothing since', null, V1, null, 'take', V1],
+  ['never agreed and different: the service wins', V1, V2, undefined, 'take', V2],
+  ['new on the service, absent here', null, V1, undefined, 'take', V1],
+  ['both changed it: the device keeps its own', V2, V3, V1, 'keep', 'same'],
+  ['the device changed it, the service deleted it: kept', V2, null, V1, 'keep', 'same'],
+  ['the device deleted it, the service changed it: deletion kept', null, V2, V1, 'keep', 'same'],
+  ['deleted on both sides, agreed before', null, null, V1, 'keep', null],
+  ['a deletion of a record this device never had', null, null, undefined, 'keep', null],
+])('%s', (_, local, service, agreed, outcome, after) => {
+  const base = new Map(agreed === undefined ? [] : [[K, fp(agreed)]]);
+  const merged = mergePulled({
+    pulled: [remote(service)],
+    local: (k) => (k === K && local !== null ? local : undefined),
+    agreed: base,
+    cursor: '',
+  });
+  expect(merged.accepted).toEqual(
+    outcome === 'take'
+      ? [{ kind: 'item', cid: 'soap', data: service, deleted: service === null }]
+      : [],
+  );
+  expect(merged.agreed.get(K)).toBe(after === 'same' ? undefined : fp(after));
+});
+
+test('the cursor moves to the latest update pulled and never back', () => {
+  const pulled = [
+    remote(V1, '2026-01-02 10:00:00.000Z'),
+    { ...remote(V1, '2026-01-03 09:00:00.000Z'), cid: 'salt' },
+    { ...remote(V1, '2026-01-01 08:00:00.000Z'), cid: 'tea' },
+  ];
+  const at = (cursor: string) =>
+    mergePulled({ pulled, local: () => undefined, agreed: new Map(), cursor }).cursor;
+  expect(at('')).toBe('2026-01-03 09:00:00.000Z');
+  expect(at('2026-02-01 00:00:00.000Z')).toBe('2026-02-01 00:00:00.000Z');
+  expect(mergePulled({ pulled: [], local: () => V1, agreed: new Map(), cursor: 'c' })).toEqual({
+    accepted: [],
+    agreed: new Map(),
+    cursor: 'c',
+  });
+});
+
+test('a record pulled twice is judged against what the first one agreed', () => {
+  const merged = mergePulled({
+    pulled: [remote(V2), remote(V3)],
+    local: () => V1,
+    agreed: new Map([[K, fp(V1)]]),
+    cursor: '',
+  });
+  // The first copy is taken; the device still holds V1, which no longer matches the agreed V2.
+  expect(merged.accepted.map((r) => r.data)).toEqual([V2]);
+  expect(merged.agreed.get(K)).toBe(fp(V2));
+});

@@ -1,0 +1,49 @@
+import type { RemoteRecord } from './api';
+import type { Base } from './pending';
+import { DELETED, fingerprint, key } from './records';
+import type { SyncRecord } from './records';
+
+export interface MergeInput {
+  /** What the service holds, as pulled since the cursor. */
+  pulled: readonly RemoteRecord[];
+  /** The device's record under a key, undefined where it has none. */
+  local: (recordKey: string) => unknown;
+  /** The fingerprints both sides last agreed on. */
+  agreed: Base;
+  cursor: string;
+}
+
+export interface MergeOutcome {
+  /** The service's versions the device takes, in pulled order. */
+  accepted: SyncRecord[];
+  /** New agreed fingerprints by record key. */
+  agreed: Map<string, string>;
+  /** The latest `updated` seen: the next pull starts there. */
+  cursor: string;
+}
+
+/** Decides, record by record, between the device's version, the service's and the agreed one. */
+export function mergePulled({ pulled, local, agreed, cursor }: MergeInput): MergeOutcome {
+  const accepted: SyncRecord[] = [];
+  const changes = new Map<string, string>();
+  let next = cursor;
+  for (const r of pulled) {
+    if (!next || r.updated > next) next = r.updated;
+    const k = key(r.kind, r.cid);
+    const remote = r.deleted ? DELETED : fingerprint(r.data);
+    const mine = local(k);
+    // A record the device lacks counts as deleted, so a deletion met by a lack is agreement.
+    const own = mine === undefined ? DELETED : fingerprint(mine);
+    const last = changes.get(k) ?? agreed.get(k);
+    if (own !== remote) {
+      // Both sides changed it since they last agreed: the device keeps its version and sends
+      // it on the next push, so the last write reaches every device.
+      if (last !== undefined && own !== last) continue;
+      // Only the service changed it, or it was never agreed: the service's version is taken.
+      accepted.push({ kind: r.kind, cid: r.cid, data: r.data, deleted: r.deleted });
+    }
+    // Taken, or equal already: both sides now hold the service's version.
+    if (last !== remote) changes.set(k, remote);
+  }
+  return { accepted, agreed: changes, cursor: next };
+}
