@@ -42,7 +42,7 @@ async function run(label: string, databaseUrl: string | undefined) {
   const storage = freshStorage(databaseUrl);
   const config = defaultConfig({
     ...storage,
-    rateLimit: { windowMs: 60_000, perAddress: 1e6, perKey: 1e6 },
+    rateLimit: { windowMs: 60_000, perAddress: 1e6, perKey: 1e6, batchesPerAccount: 1e6 },
   });
   const app = await buildApp(config, { logger: false });
   try {

@@ -102,7 +102,7 @@ beforeAll(async () => {
     staticDir: web,
     publicUrl: url,
     // The flow signs in more often than a person would within a minute.
-    rateLimit: { windowMs: 60_000, perAddress: 1000, perKey: 1000 },
+    rateLimit: { windowMs: 60_000, perAddress: 1000, perKey: 1000, batchesPerAccount: 1000 },
   });
   await startService();
   browser = await chromium.launch({

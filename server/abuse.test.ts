@@ -211,3 +211,74 @@ describe('the exported web app', () => {
     expect((await t.app.inject({ method: 'GET', url: '/reports' })).body).toContain('Припасник');
   });
 });
+
+describe.each(BACKENDS)('limits per account and address on %s', (_name, url) => {
+  const t = suiteApp(url, {
+    housesPerAccount: 2,
+    trustProxy: 1,
+    rateLimit: { windowMs: 60_000, perAddress: 3, perKey: 1000, batchesPerAccount: 3 },
+  });
+  const HELLO = '/api/pripasnik/hello';
+  const ping = (forwardedFor: string, n: number) =>
+    t.app.inject({
+      method: 'POST',
+      url: HELLO,
+      remoteAddress: '10.9.9.9',
+      headers: { 'x-forwarded-for': forwardedFor },
+      payload: {
+        id: `abcdefghij${String(n).padStart(10, '0')}`,
+        platform: 'web',
+        mode: 'app',
+        version: '1',
+      },
+    });
+
+  test('an account creates or joins no more houses than allowed', async () => {
+    const { token } = await signUp(t.app);
+    await newHouse(t.app, token, 'Первый');
+    await newHouse(t.app, token, 'Второй');
+    const third = await call(
+      t.app,
+      'POST',
+      '/api/collections/houses/records',
+      { name: 'Третий' },
+      token,
+    );
+    expect(third.status).toBe(403);
+    expect(third.body.message).toMatch(/не больше 2/);
+    const other = await signUp(t.app);
+    const theirs = await newHouse(t.app, other.token);
+    const join = await call(
+      t.app,
+      'POST',
+      '/api/pripasnik/join',
+      { code: theirs.invite_code },
+      token,
+    );
+    expect(join.status).toBe(403);
+  });
+
+  test('an account pushes no more batches a window than allowed, refused before the body is read', async () => {
+    const { token } = await signUp(t.app);
+    const house = await newHouse(t.app, token);
+    const statuses = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push((await batch(t.app, token, [put({ house: house.id })])).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const unread = await t.app.inject({
+      method: 'POST',
+      url: '/api/batch',
+      headers: { 'content-type': 'application/json', authorization: token },
+      payload: '{"not json',
+    });
+    expect(unread.statusCode).toBe(429);
+  });
+
+  test('hello is limited per address: the one the trusted proxy saw, whatever the client writes before it', async () => {
+    const statuses = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await ping(`1.1.1.${i}, 203.0.113.7`, i)).statusCode);
+    expect(statuses).toEqual([204, 204, 204, 429, 429]);
+    expect((await ping('203.0.113.8', 9)).statusCode).toBe(204);
+  });
+});

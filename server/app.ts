@@ -54,6 +54,16 @@ function shared<T extends (app: FastifyInstance) => void | Promise<void>>(plugin
   return plugin;
 }
 
+/**
+ * Which addresses of a request's path (the socket peer is hop 0, then X-Forwarded-For from the
+ * right) are our own proxies; the client is the first address past them, so entries a client
+ * writes at the left of the header are never taken.
+ */
+function trustFunction(trust: Config['trustProxy']) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+
 /** A path naming a dot file or folder anywhere, also when the dot is written as %2e. */
 function hiddenPath(route: string): boolean {
   let decoded: string;
@@ -70,7 +80,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const app = Fastify({
     logger: logger && typeof logger === 'object' ? { serializers, ...logger } : logger,
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustFunction(config.trustProxy),
     frameworkErrors,
   });
   app.decorate('config', config);

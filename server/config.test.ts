@@ -43,6 +43,13 @@ describe('settings from the environment', () => {
       { databaseUrl: 'postgres://db/x', smtpUrl: 'smtp://mail:25' },
     ],
     ['an empty DATABASE_URL keeps SQLite', { DATABASE_URL: '' }, { databaseUrl: undefined }],
+    ['TRUST_PROXY=0 trusts no proxy', { TRUST_PROXY: '0' }, { trustProxy: false }],
+    ['TRUST_PROXY=1 is one proxy hop', { TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [
+      'TRUST_PROXY may list the proxies',
+      { TRUST_PROXY: '10.0.0.1, 10.0.0.0/8' },
+      { trustProxy: ['10.0.0.1', '10.0.0.0/8'] },
+    ],
     [
       'STATIC_DIR and DATA_DIR are made absolute',
       { STATIC_DIR: 'dist', DATA_DIR: 'srv' },
@@ -50,6 +57,10 @@ describe('settings from the environment', () => {
     ],
   ])('%s', (_case, env, want) => {
     expect(configFromEnv(env).config).toMatchObject(want);
+  });
+
+  test('TRUST_PROXY=true is refused: it would let any client name its own address', () => {
+    expect(() => configFromEnv({ TRUST_PROXY: 'true' })).toThrow('TRUST_PROXY');
   });
 
   test.each(['http', '-1', '70000', '8.5'])('PORT=%s is refused', (port) => {

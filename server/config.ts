@@ -1,11 +1,14 @@
 import path from 'node:path';
 
+/** Each count refills evenly over its window, so after a burst the wait is a few seconds. */
 export interface RateLimit {
   windowMs: number;
   /** Attempts of one kind allowed from one address within a window. */
   perAddress: number;
-  /** Attempts of one kind allowed for one e-mail or account within a window. */
+  /** Failures of one kind allowed for one e-mail or account from one address within a window. */
   perKey: number;
+  /** Batches one account may push within a window. */
+  batchesPerAccount: number;
 }
 
 export interface Config {
@@ -32,8 +35,13 @@ export interface Config {
   /** How long the token a refresh replaced keeps working, for requests already under way. */
   tokenGraceMs: number;
   resetTtlMs: number;
-  /** Take the client address from X-Forwarded-For (only behind a proxy of our own). */
-  trustProxy: boolean;
+  /**
+   * Proxies of our own in front of the service: false for none, a number of hops, or their
+   * addresses. The client is the X-Forwarded-For entry the last trusted proxy saw.
+   */
+  trustProxy: false | number | string[];
+  /** Houses one account may create or join. */
+  housesPerAccount: number;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -46,11 +54,12 @@ export function defaultConfig(overrides: Partial<Config> = {}): Config {
     corsOrigins: [],
     pagesDir: path.join(__dirname, 'pages'),
     consentDocs: ['privacy-2026-11-25'],
-    rateLimit: { windowMs: 60_000, perAddress: 20, perKey: 5 },
+    rateLimit: { windowMs: 60_000, perAddress: 20, perKey: 5, batchesPerAccount: 600 },
     tokenTtlMs: 30 * DAY,
     tokenGraceMs: 60_000,
     resetTtlMs: 60 * 60 * 1000,
     trustProxy: false,
+    housesPerAccount: 50,
     ...overrides,
   };
 }
@@ -65,6 +74,17 @@ const list = (text: string | undefined) =>
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+
+/** TRUST_PROXY: empty or 0 for none, a number of proxy hops, or the proxies' addresses. */
+function trustedProxies(text: string | undefined): Config['trustProxy'] {
+  const value = (text ?? '').trim();
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (/^(true|yes)$/i.test(value)) {
+    throw new Error('TRUST_PROXY is a number of proxy hops or their addresses, not true');
+  }
+  return list(value);
+}
 
 /** Settings from the environment, with working defaults. */
 export function configFromEnv(env: Record<string, string | undefined>): {
@@ -86,7 +106,7 @@ export function configFromEnv(env: Record<string, string | undefined>): {
     pagesDir: env.PAGES_DIR ? path.resolve(env.PAGES_DIR) : base.pagesDir,
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : undefined,
     consentDocs: env.CONSENT_DOCS ? list(env.CONSENT_DOCS) : base.consentDocs,
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   });
   return { config, listen: { port, host } };
 }

@@ -1,45 +1,105 @@
 import type { RateLimit } from './config';
 import { HttpError } from './errors';
 
-export type Action = 'signIn' | 'register' | 'reset' | 'join';
+export type Action = 'signIn' | 'register' | 'reset' | 'join' | 'hello' | 'batch';
 
-// Past this many tracked keys the expired ones are swept, so a flood cannot grow memory for long.
-const SWEEP_AT = 10_000;
+// Keys kept per kind of count; past it the least recently used is forgotten. About 100 bytes a
+// key, so a flood of new addresses or e-mails holds memory at a few megabytes.
+const MAX_KEYS = 50_000;
+// Full buckets looked at and dropped per request: more than one is added, so the table shrinks.
+const SWEEP = 2;
 
-/** Fixed windows per address and per e-mail or account; every attempt counts, allowed or not. */
-export function createLimiter(limit: RateLimit, now: () => number = Date.now) {
-  const windows = new Map<string, { count: number; ends: number }>();
+interface Bucket {
+  tokens: number;
+  at: number;
+}
 
-  function over(key: string, max: number, at: number): number {
-    let w = windows.get(key);
-    if (!w || w.ends <= at) {
-      if (windows.size >= SWEEP_AT) {
-        for (const [k, old] of windows) if (old.ends <= at) windows.delete(k);
-      }
-      w = { count: 0, ends: at + limit.windowMs };
-      windows.set(key, w);
+/**
+ * Token buckets by key, kept in least-recently-used order: the oldest is the first to be full
+ * again, so sweeping and forgetting look only at the head. Constant time per request.
+ */
+export function createBuckets(capacity: number, windowMs: number, maxKeys = MAX_KEYS) {
+  const perToken = windowMs / capacity;
+  const map = new Map<string, Bucket>();
+
+  const level = (b: Bucket, now: number) => Math.min(capacity, b.tokens + (now - b.at) / perToken);
+
+  function sweep(now: number) {
+    let n = 0;
+    for (const [key, b] of map) {
+      if (n++ >= SWEEP || level(b, now) < capacity) break;
+      map.delete(key);
     }
-    w.count += 1;
-    return w.count > max ? w.ends - at : 0;
   }
 
   return {
-    /** Counts one attempt; throws 429 when the address or the key has used up its window. */
+    /** Milliseconds until the key has a token; 0 when it has one now. */
+    wait(key: string, now: number): number {
+      const b = map.get(key);
+      const tokens = b ? level(b, now) : capacity;
+      return tokens >= 1 ? 0 : Math.ceil((1 - tokens) * perToken);
+    },
+    /** Spends a token if there is one; the wait as `wait` gives it. */
+    take(key: string, now: number): number {
+      sweep(now);
+      const b = map.get(key);
+      const tokens = b ? level(b, now) : capacity;
+      if (tokens < 1) return Math.ceil((1 - tokens) * perToken);
+      map.delete(key);
+      map.set(key, { tokens: tokens - 1, at: now });
+      if (map.size > maxKeys) map.delete(map.keys().next().value!);
+      return 0;
+    },
+    get size() {
+      return map.size;
+    },
+  };
+}
+
+const tooMany = (waitMs: number) =>
+  new HttpError(
+    429,
+    'Слишком много попыток подряд. Подождите несколько секунд.',
+    {},
+    { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) },
+  );
+
+/**
+ * Limits of one service process. Every attempt spends a token of its address. Failures (a wrong
+ * password, a wrong invite code, a refused registration, every reset mail) spend a token of the
+ * pair of e-mail or account and address: a pair out of tokens waits a few seconds, while the
+ * same account from an address without failures is let through, so no one can lock out the owner.
+ */
+export function createLimiter(limit: RateLimit, now: () => number = Date.now) {
+  const byAddress = new Map<Action, ReturnType<typeof createBuckets>>();
+  const byPair = new Map<Action, ReturnType<typeof createBuckets>>();
+  const batches = createBuckets(limit.batchesPerAccount, limit.windowMs);
+  const table = (tables: typeof byAddress, action: Action, capacity: number) => {
+    let t = tables.get(action);
+    if (!t) tables.set(action, (t = createBuckets(capacity, limit.windowMs)));
+    return t;
+  };
+  const pair = (key: string, address: string) => `${key}|${address}`;
+
+  return {
+    /** Counts one attempt of the address; 429 when it or the pair has no attempts left. */
     check(action: Action, address: string, key?: string) {
       const at = now();
-      const waits = [over(`${action}|ip|${address}`, limit.perAddress, at)];
-      if (key) waits.push(over(`${action}|key|${key}`, limit.perKey, at));
-      const wait = Math.max(...waits);
-      if (wait > 0) {
-        throw new HttpError(
-          429,
-          'Слишком много попыток подряд. Подождите несколько секунд.',
-          {},
-          {
-            'retry-after': String(Math.ceil(wait / 1000)),
-          },
-        );
+      const wait = table(byAddress, action, limit.perAddress).take(address, at);
+      if (wait > 0) throw tooMany(wait);
+      if (key !== undefined) {
+        const locked = table(byPair, action, limit.perKey).wait(pair(key, address), at);
+        if (locked > 0) throw tooMany(locked);
       }
+    },
+    /** Counts one failure of the pair of e-mail or account and address. */
+    failed(action: Action, address: string, key: string) {
+      table(byPair, action, limit.perKey).take(pair(key, address), now());
+    },
+    /** Counts one batch of the account; 429 past its batches per window. */
+    batch(userId: string) {
+      const wait = batches.take(userId, now());
+      if (wait > 0) throw tooMany(wait);
     },
   };
 }

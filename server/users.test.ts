@@ -298,25 +298,40 @@ describe('rate limiting', () => {
   const WINDOW = 400;
   let t: TestApp;
   const limited = async (windowMs: number) => {
-    t = await startApp(undefined, { rateLimit: { windowMs, perAddress: 6, perKey: 3 } });
+    t = await startApp(undefined, {
+      rateLimit: { windowMs, perAddress: 6, perKey: 3, batchesPerAccount: 3 },
+    });
   };
   afterEach(() => t.close());
 
-  test('sign-in answers 429 after the attempts for one e-mail, and a good sign-in works after the window', async () => {
+  const from = (remoteAddress: string, identity: string, password: string) =>
+    t.app
+      .inject({ method: 'POST', url: SIGN_IN, remoteAddress, payload: { identity, password } })
+      .then((res) => ({ status: res.statusCode, wait: Number(res.headers['retry-after']) }));
+
+  test("an address's failures for one e-mail make it wait seconds, also with the right password", async () => {
     await limited(WINDOW);
-    // signUp signs in once: the first of the three attempts.
     const { email } = await signUp(t.app);
-    const wrong = () =>
-      call(t.app, 'POST', SIGN_IN, { identity: email, password: 'wrong password' });
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await wrong()).status);
-    expect(statuses).toEqual([400, 400, 429]);
-    const blocked = await call(t.app, 'POST', SIGN_IN, { identity: email, password: PASSWORD });
+    for (let i = 0; i < 4; i++) statuses.push((await from('10.0.0.9', email, 'wrong one')).status);
+    expect(statuses).toEqual([400, 400, 400, 429]);
+    const blocked = await from('10.0.0.9', email, PASSWORD);
     expect(blocked.status).toBe(429);
-    await new Promise((r) => setTimeout(r, WINDOW + 50));
-    expect(
-      (await call(t.app, 'POST', SIGN_IN, { identity: email, password: PASSWORD })).status,
-    ).toBe(200);
+    // One failure's worth of the window, as "Подождите несколько секунд" promises.
+    expect(blocked.wait).toBeLessThanOrEqual(Math.ceil(WINDOW / 3 / 1000));
+    await new Promise((r) => setTimeout(r, WINDOW / 3 + 50));
+    expect((await from('10.0.0.9', email, PASSWORD)).status).toBe(200);
+  });
+
+  test("an attacker's failures from other addresses never stop the owner's sign-in", async () => {
+    await limited(60_000);
+    const { email } = await signUp(t.app);
+    for (let a = 1; a <= 5; a++) {
+      for (let i = 0; i < 5; i++) await from(`10.0.1.${a}`, email, 'guess');
+    }
+    expect((await from('10.0.1.1', email, 'guess')).status).toBe(429);
+    expect((await from('192.168.5.5', email, PASSWORD)).status).toBe(200);
+    expect((await from('192.168.5.5', email, PASSWORD)).status).toBe(200);
   });
 
   test.each([

@@ -16,6 +16,7 @@ export function helloRoutes(app: FastifyInstance) {
     '/api/pripasnik/hello',
     { schema: helloSchema, bodyLimit: 1024 },
     async (request, reply) => {
+      app.limiter.check('hello', request.ip);
       const { id, platform, mode, version } = request.body;
       const seen = stamp(Date.now());
       await app.repo.hello({ id, day: seen.slice(0, 10), platform, mode, version, seen });

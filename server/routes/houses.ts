@@ -12,6 +12,14 @@ import { createHouseSchema, houseIdSchema, joinSchema, listHousesSchema } from '
 export { HOUSE_NOT_FOUND };
 export const CODE_NOT_FOUND = 'Гостевой дом с таким кодом не найден. Проверьте код.';
 
+/** Refuses one more house to an account that already has as many as one may. */
+async function roomForHouse(app: FastifyInstance, userId: string) {
+  const max = app.config.housesPerAccount;
+  if ((await app.repo.countHousesOf(userId)) >= max) {
+    throw new HttpError(403, `В одном аккаунте может быть не больше ${max} гостевых домов.`);
+  }
+}
+
 export interface ListQuery {
   page: number;
   perPage: number;
@@ -71,6 +79,7 @@ export function houseRoutes(app: FastifyInstance) {
       if ([...name].length > 100) {
         throw fieldError('name', 'validation_max_text_constraint', 'Не длиннее 100 символов.');
       }
+      await roomForHouse(app, request.user!.id);
       for (let i = 0; i < CREATE_TRIES; i++) {
         const now = stamp(Date.now());
         const house: HouseRow = {
@@ -94,9 +103,13 @@ export function houseRoutes(app: FastifyInstance) {
     async (request) => {
       const userId = request.user!.id;
       app.limiter.check('join', request.ip, userId);
+      await roomForHouse(app, userId);
       const code = normaliseCode(request.body.code);
       const id = code.length === 8 ? await app.repo.join(userId, code, stamp(Date.now())) : null;
-      if (!id) throw new HttpError(404, CODE_NOT_FOUND);
+      if (!id) {
+        app.limiter.failed('join', request.ip, userId);
+        throw new HttpError(404, CODE_NOT_FOUND);
+      }
       return { id };
     },
   );

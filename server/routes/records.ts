@@ -139,7 +139,12 @@ export function recordRoutes(app: FastifyInstance) {
     Body: { requests: { method: string; url: string; body: Record<string, unknown> }[] };
   }>(
     '/api/batch',
-    { schema: batchSchema, onRequest: requireUser, bodyLimit: BATCH_BODY_LIMIT },
+    {
+      schema: batchSchema,
+      // Both before the body is read: a stranger's or an over-quota batch costs no memory.
+      onRequest: [requireUser, async (request) => app.limiter.batch(request.user!.id)],
+      bodyLimit: BATCH_BODY_LIMIT,
+    },
     async (request) => {
       const userId = request.user!.id;
       const records = request.body.requests.map(batchRecord);

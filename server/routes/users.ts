@@ -57,7 +57,8 @@ export function userRoutes(app: FastifyInstance) {
     async (request) => {
       const body = request.body;
       const email = body.email.trim();
-      app.limiter.check('register', request.ip, emailKey(email));
+      const key = emailKey(email);
+      app.limiter.check('register', request.ip, key);
       const name = typeof body.name === 'string' ? body.name.trim() : '';
       const problems: Record<string, FieldError> = {};
       const bad = emailProblem(email);
@@ -83,7 +84,10 @@ export function userRoutes(app: FastifyInstance) {
           message: 'Неизвестная версия документа.',
         };
       }
-      if (Object.keys(problems).length > 0) throw refuse(problems);
+      if (Object.keys(problems).length > 0) {
+        app.limiter.failed('register', request.ip, key);
+        throw refuse(problems);
+      }
       const now = stamp(Date.now());
       const user = {
         id: newId(),
@@ -96,6 +100,7 @@ export function userRoutes(app: FastifyInstance) {
         updated: now,
       };
       if (!(await app.repo.createUser(user))) {
+        app.limiter.failed('register', request.ip, key);
         throw refuse({ email: { code: 'validation_not_unique', message: 'Почта уже занята.' } });
       }
       return publicUser(user);
@@ -107,10 +112,14 @@ export function userRoutes(app: FastifyInstance) {
     { schema: signInSchema },
     async (request) => {
       const email = request.body.identity.trim();
-      app.limiter.check('signIn', request.ip, emailKey(email));
+      const key = emailKey(email);
+      app.limiter.check('signIn', request.ip, key);
       const user = storableText(email) ? await app.repo.userByEmail(email) : null;
       const ok = await verifyPassword(request.body.password, user?.passwordHash ?? null);
-      if (!user || !ok) throw badSignIn();
+      if (!user || !ok) {
+        app.limiter.failed('signIn', request.ip, key);
+        throw badSignIn();
+      }
       return { token: await issueToken(app, user.id), record: publicUser(user) };
     },
   );
@@ -133,7 +142,9 @@ export function userRoutes(app: FastifyInstance) {
     { schema: resetRequestSchema },
     async (request, reply) => {
       const email = request.body.email.trim();
+      // Every request mails a link, so each one counts as a failure of its pair.
       app.limiter.check('reset', request.ip, emailKey(email));
+      app.limiter.failed('reset', request.ip, emailKey(email));
       const user = emailProblem(email) ? null : await app.repo.userByEmail(email);
       if (user) {
         const token = newSecret();

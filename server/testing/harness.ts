@@ -44,7 +44,7 @@ export async function startApp(
 ): Promise<TestApp> {
   const storage = freshStorage(databaseUrl);
   const config = defaultConfig({
-    rateLimit: { windowMs: 60_000, perAddress: 1000, perKey: 1000 },
+    rateLimit: { windowMs: 60_000, perAddress: 1000, perKey: 1000, batchesPerAccount: 1000 },
     ...storage,
     ...overrides,
   });

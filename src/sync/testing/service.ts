@@ -15,7 +15,12 @@ export async function startService(overrides: Partial<Config> = {}) {
   const config = defaultConfig({
     dataDir,
     // Tests sign in far more often than people do.
-    rateLimit: { windowMs: 60_000, perAddress: 100_000, perKey: 100_000 },
+    rateLimit: {
+      windowMs: 60_000,
+      perAddress: 100_000,
+      perKey: 100_000,
+      batchesPerAccount: 100_000,
+    },
     ...overrides,
   });
   const app = await buildApp(config, { logger: false, mailer: { send: async () => undefined } });

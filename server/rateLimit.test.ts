@@ -1,0 +1,35 @@
+import { createBuckets } from './rateLimit';
+
+describe('token buckets', () => {
+  test('a flood of new keys holds the table at its bound, and a known key keeps its count', () => {
+    const buckets = createBuckets(2, 60_000, 1000);
+    buckets.take('owner', 0);
+    buckets.take('owner', 0);
+    for (let i = 0; i < 20_000; i++) {
+      buckets.take(`flood${i}`, 1);
+      buckets.take('owner', 1);
+      expect(buckets.size).toBeLessThanOrEqual(1000);
+    }
+    expect(buckets.wait('owner', 1)).toBeGreaterThan(0);
+  });
+
+  test('full buckets are swept as time passes, so an idle table empties', () => {
+    const buckets = createBuckets(5, 1000, 10_000);
+    for (let i = 0; i < 500; i++) buckets.take(`k${i}`, 0);
+    for (let i = 0; i < 500; i++) buckets.take(`later${i}`, 5000);
+    // Each take sweeps two that refilled: the first 500 are gone while only 500 were added.
+    expect(buckets.size).toBe(500);
+  });
+
+  test.each([
+    [0, 200],
+    [100, 100],
+    [150, 50],
+    [200, 0],
+  ])('two spent at 0 of two per 400 ms: a take at %i ms waits %i ms', (at, wait) => {
+    const buckets = createBuckets(2, 400, 10);
+    buckets.take('k', 0);
+    buckets.take('k', 0);
+    expect(buckets.take('k', at)).toBe(wait);
+  });
+});
