@@ -596,6 +596,8 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       if (!yes) return false;
       return aboutHouse(async (token, house) => {
         await api.removeMember(token, house.id, member.id);
+        // The count on the card follows at once; if this read fails, the next run brings it.
+        await api.house(token, house.id).then(takeHouse, () => undefined);
         return true;
       }, false);
     },

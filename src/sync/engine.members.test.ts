@@ -1,0 +1,136 @@
+import { KEY } from '../core/persistence';
+import type { Api, Member } from './api';
+import { removedNotice } from './engine';
+import { device, settle, type Device } from './testing/device';
+import { email, PASSWORD, startService, type Service } from './testing/service';
+
+let service: Service;
+let api: Api;
+
+beforeAll(async () => {
+  service = await startService();
+  api = service.api();
+});
+afterAll(() => service.close());
+
+async function signedIn(name: string) {
+  const d = device({ api });
+  await d.ready();
+  const address = email();
+  await d.engine.register(address, PASSWORD, name);
+  return Object.assign(d, { email: address });
+}
+
+/** The owner Анна with soap in «Берёзка», and the maid Оля joined to it. */
+async function houseWithMaid() {
+  const owner = await signedIn('Анна');
+  owner.store.addItem({ name: 'Мыло', unit: 'шт' });
+  await owner.engine.createHouse('Берёзка');
+  await settle(owner);
+  const maid = await signedIn('Оля');
+  await maid.engine.joinHouse(owner.engine.saved.house!.invite_code!);
+  await settle(maid);
+  return { owner, maid };
+}
+
+const names = (d: Device) => d.store.data.items.map((i) => i.name).sort();
+const memberOf = async (d: Device, address: string): Promise<Member | undefined> =>
+  (await d.engine.members()).find((m) => m.email === address);
+
+describe('removing a member', () => {
+  test('the removed device detaches on its next run with its data, unsent records and a copy', async () => {
+    const { owner, maid } = await houseWithMaid();
+    maid.store.addItem({ name: 'Полотенце', unit: 'шт' });
+    await settle(maid);
+    // Made after the last run: never reaches the house.
+    maid.store.addItem({ name: 'Кофе', unit: 'кг' });
+
+    await settle(owner);
+    expect(owner.engine.saved.house?.members).toBe(2);
+    const olga = (await memberOf(owner, maid.email))!;
+    expect(olga).toMatchObject({ name: 'Оля', owner: false, synced: expect.any(String) });
+    await expect(owner.engine.removeMember(olga)).resolves.toBe(true);
+    expect(owner.questions).toEqual(['Удалить «Оля» из гостевого дома?']);
+    expect(owner.engine.saved.house?.members).toBe(1);
+
+    await maid.engine.syncNow();
+    expect(maid.notices).toEqual([removedNotice('Берёзка')]);
+    expect(removedNotice('Берёзка')).toBe(
+      'Вас удалили из гостевого дома «Берёзка». Данные остались на этом устройстве.',
+    );
+    expect(maid.engine.saved).toMatchObject({ house: null, cursor: '', token: expect.any(String) });
+    expect(maid.engine.saved.token).not.toBe('');
+    expect(maid.engine).toMatchObject({ phase: 'off', error: '', pending: 0 });
+    expect(names(maid)).toEqual(['Кофе', 'Мыло', 'Полотенце']);
+    const copies = [...maid.storage.stored.keys()].filter((k) => k.startsWith(`${KEY}-removed-`));
+    expect(copies).toHaveLength(1);
+    const copy = JSON.parse(maid.storage.stored.get(copies[0])!);
+    expect(copy.items.map((i: { name: string }) => i.name).sort()).toEqual([
+      'Кофе',
+      'Мыло',
+      'Полотенце',
+    ]);
+
+    // What the maid sent stays in the house; what she had not sent stays on her device only.
+    await settle(owner);
+    expect(names(owner)).toEqual(['Мыло', 'Полотенце']);
+    await maid.restart();
+    expect(maid.engine.saved.house).toBeNull();
+    expect(names(maid)).toEqual(['Кофе', 'Мыло', 'Полотенце']);
+  });
+
+  test('a removed device that opens the member list detaches too; a declined question changes nothing', async () => {
+    const { owner, maid } = await houseWithMaid();
+    const olga = (await memberOf(owner, maid.email))!;
+    owner.answer(false);
+    await expect(owner.engine.removeMember(olga)).resolves.toBe(false);
+    expect(await memberOf(owner, maid.email)).toBeDefined();
+
+    await owner.engine.removeMember(olga);
+    await expect(maid.engine.members()).resolves.toEqual([]);
+    expect(maid.notices).toEqual([removedNotice('Берёзка')]);
+    expect(maid.engine.saved.house).toBeNull();
+  });
+});
+
+test('a new code: the question says the old one stops; the old code no longer joins', async () => {
+  const { owner } = await houseWithMaid();
+  const old = owner.engine.saved.house!.invite_code!;
+  const code = await owner.engine.renewCode();
+  expect(owner.questions).toEqual(['Выдать новый код?']);
+  expect(code).not.toBe(old);
+  expect(owner.engine.saved.house!.invite_code).toBe(code);
+
+  const late = await signedIn('Вера');
+  await expect(late.engine.joinHouse(old)).rejects.toMatchObject({ status: 404 });
+  await late.engine.joinHouse(code!);
+  expect(late.engine.saved.house?.id).toBe(owner.engine.saved.house!.id);
+});
+
+test('a member leaving sends what is pending first, then detaches without a notice', async () => {
+  const { owner, maid } = await houseWithMaid();
+  maid.store.addItem({ name: 'Кофе', unit: 'кг' });
+  await expect(maid.engine.leaveHouse()).resolves.toBe(true);
+  expect(maid.questions).toEqual(['Выйти из «Берёзка»?']);
+  expect(maid.engine.saved.house).toBeNull();
+  expect(maid.notices).toEqual([]);
+  expect(names(maid)).toEqual(['Кофе', 'Мыло']);
+  await settle(owner);
+  expect(names(owner)).toEqual(['Кофе', 'Мыло']);
+  expect(await memberOf(owner, maid.email)).toBeUndefined();
+});
+
+test('handing over: the member becomes the owner on both devices', async () => {
+  const { owner, maid } = await houseWithMaid();
+  const olga = (await memberOf(owner, maid.email))!;
+  await expect(owner.engine.handOver(olga)).resolves.toBe(true);
+  expect(owner.questions).toEqual(['Передать дом «Оля»?']);
+  expect(owner.engine.saved.house!.owner).toBe(olga.id);
+  await maid.engine.syncNow();
+  expect(maid.engine.saved.house!.owner).toBe(maid.engine.saved.user!.id);
+  // The former owner may no longer renew the code.
+  await expect(owner.engine.renewCode()).rejects.toMatchObject({
+    status: 403,
+    message: 'Это может только владелец гостевого дома.',
+  });
+});
