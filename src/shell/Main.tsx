@@ -11,6 +11,8 @@ import { useInstallMode } from '../services/installMode';
 import { InstallScreen } from '../services/InstallScreen';
 import { ItemsScreen } from '../stock/ItemsScreen';
 import { MovementScreen } from '../stock/MovementScreen';
+import { RestockProvider, useRestock } from '../stock/RestockProvider';
+import { ShoppingScreen } from '../stock/ShoppingScreen';
 import { StockScreen } from '../stock/StockScreen';
 import { WriteOffScreen } from '../stock/WriteOffScreen';
 import { Ionicons, type IconName } from '../ui/controls';
@@ -55,7 +57,16 @@ const TABS: readonly Tab[] = [
 ];
 
 export function Main() {
+  return (
+    <RestockProvider>
+      <Tabs />
+    </RestockProvider>
+  );
+}
+
+function Tabs() {
   const store = useStore();
+  const restock = useRestock();
   const install = useInstallMode();
   const [tab, setTab] = useState<TabKey>('stock');
   const greet = store.ready && !install.active;
@@ -88,13 +99,37 @@ export function Main() {
         {early ? null : <InstallBanner />}
         <View style={{ flex: 1 }}>
           {/* Keyed by tab, so a switch discards the screen with whatever was typed into it. */}
-          <Screen key={tab} />
+          {restock.view && !early ? <RestockScreen /> : <Screen key={tab} />}
         </View>
-        {early ? null : <TabBar current={tab} onSelect={setTab} />}
+        {early ? null : (
+          <TabBar
+            current={tab}
+            onSelect={(key) => {
+              restock.close();
+              setTab(key);
+            }}
+          />
+        )}
       </View>
       {!early && store.profile.name === '' ? <NameModal required onClose={() => {}} /> : null}
     </SafeAreaView>
   );
+}
+
+/** The shopping list, or the receipt filled in from it, which leads back to the list. */
+function RestockScreen() {
+  const { view, close, openShopping } = useRestock();
+  if (view?.kind === 'receipt') {
+    return (
+      <MovementScreen
+        key="receipt"
+        type="in"
+        initial={view.qtys}
+        onBack={() => openShopping(view.n)}
+      />
+    );
+  }
+  return <ShoppingScreen key="shopping" n={view?.n ?? 0} onBack={close} />;
 }
 
 function WarningBanner({ text, onClose }: { text: string; onClose: () => void }) {

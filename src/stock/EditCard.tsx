@@ -6,6 +6,7 @@ import { Btn } from '../ui/controls';
 import { notify } from '../ui/dialogs';
 import { C } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
+import { askForNotices } from './askForNotices';
 import { draftOf, editedFields, editRefusal, type ItemDraft } from './itemDraft';
 import { ItemFormFields } from './ItemFormFields';
 
@@ -23,7 +24,9 @@ export function EditCard({ item, onDone }: EditCardProps) {
   const save = () => {
     const refusal = editRefusal(draft, item.id, store.data.items);
     if (refusal) return notify(refusal.title, refusal.message);
-    store.updateItem(item.id, editedFields(draft));
+    const fields = editedFields(draft);
+    askForNotices(store.data.items, fields.min);
+    store.updateItem(item.id, fields);
     store.setStayQty(item.id, parseQty(draft.stay));
     onDone();
   };

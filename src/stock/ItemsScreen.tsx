@@ -6,6 +6,7 @@ import { Btn, Card, Empty, IconCircle, Title } from '../ui/controls';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
+import { askForNotices } from './askForNotices';
 import { EditCard } from './EditCard';
 import { addRefusal, fieldsOf, type ItemDraft, NEW_DRAFT } from './itemDraft';
 import { ItemFormFields } from './ItemFormFields';
@@ -29,7 +30,9 @@ export function ItemsScreen() {
   const add = () => {
     const refusal = addRefusal(draft, store.data.items);
     if (refusal) return notify(refusal.title, refusal.message);
-    const id = store.addItem(fieldsOf(draft));
+    const fields = fieldsOf(draft);
+    askForNotices(store.data.items, fields.min);
+    const id = store.addItem(fields);
     // Applied after the add, so the kit sees the new item.
     store.setStayQty(id, parseQty(draft.stay));
     setDraft(NEW_DRAFT);

@@ -19,6 +19,8 @@ import {
 export interface MovementScreenProps {
   type: EntryType;
   onBack?: () => void;
+  /** Quantities to start from, as filled in from the shopping list. */
+  initial?: Texts;
 }
 
 interface Look {
@@ -47,12 +49,12 @@ const LOOK: Record<EntryType, Look> = {
 };
 
 /** Receipts and other write-offs: a quantity and a comment per item, posted as one operation. */
-export function MovementScreen({ type, onBack }: MovementScreenProps) {
+export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
   const store = useStore();
   const { items } = store.data;
   const { balances } = store;
   const look = LOOK[type];
-  const [qtys, setQtys] = useState<Texts>({});
+  const [qtys, setQtys] = useState<Texts>(initial ?? {});
   const [comments, setComments] = useState<Texts>({});
   const [search, setSearch] = useState('');
 

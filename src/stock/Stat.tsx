@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { IconCircle, type IconName } from '../ui/controls';
 import { s } from '../ui/palette';
@@ -9,12 +9,17 @@ export interface StatProps {
   value: number;
   color: string;
   bg: string;
+  /** Makes the tile a button. */
+  onPress?: () => void;
 }
 
-export function Stat({ icon, label, value, color, bg }: StatProps) {
+export function Stat({ icon, label, value, color, bg, onPress }: StatProps) {
+  const Box = onPress ? Pressable : View;
   return (
-    <View
+    <Box
       accessibilityLabel={`${label}: ${value}`}
+      accessibilityRole={onPress ? 'button' : undefined}
+      onPress={onPress}
       style={[s.card, { flex: 1, minWidth: 0, padding: 12, gap: 8 }]}
     >
       <IconCircle name={icon} color={color} bg={bg} size={34} />
@@ -24,6 +29,6 @@ export function Stat({ icon, label, value, color, bg }: StatProps) {
           {label}
         </Text>
       </View>
-    </View>
+    </Box>
   );
 }

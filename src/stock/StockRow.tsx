@@ -12,6 +12,8 @@ export interface StockRowProps {
   balance: number;
   kit: number;
   n: number;
+  /** At or below its minimum. */
+  low: boolean;
   onOpen: (id: string) => void;
   onBuy: (id: string) => void;
 }
@@ -22,6 +24,7 @@ export const StockRow = memo(function StockRow({
   balance,
   kit,
   n,
+  low,
   onOpen,
   onBuy,
 }: StockRowProps) {
@@ -52,6 +55,7 @@ export const StockRow = memo(function StockRow({
       {/* Stacked, so that a phone-wide row keeps room for the stays line. */}
       <View style={{ alignItems: 'flex-end', gap: 6 }}>
         <Figure value={projected} />
+        {low ? <Pill text="мало" color={C.orange} bg={C.orangeSoft} /> : null}
         {projected < 0 ? (
           <Btn
             small

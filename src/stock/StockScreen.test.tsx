@@ -5,6 +5,7 @@ import type { Store } from '../core/store';
 import { dataSet, item, movement } from '../core/testing/builders';
 import { confirmAsync, notify, openLink } from '../ui/dialogs';
 import { drawWith, readyStore } from '../ui/testing/screen';
+import { RestockProvider } from './RestockProvider';
 import {
   byLabel,
   byPlaceholder,
@@ -48,7 +49,12 @@ const seeded = dataSet({
 
 async function open(data: InventoryData = seeded): Promise<Store> {
   const store = await readyStore(data);
-  drawWith(store, <StockScreen />);
+  drawWith(
+    store,
+    <RestockProvider>
+      <StockScreen />
+    </RestockProvider>,
+  );
   return store;
 }
 

@@ -11,6 +11,9 @@ import { AccountButtons } from '../sync/AccountButtons';
 import { CloudStatus } from '../sync/CloudStatus';
 import { AdjustModal } from './AdjustModal';
 import { ForecastBar } from './ForecastBar';
+import { RestockLine } from './RestockLine';
+import { useRestock } from './RestockProvider';
+import { isLow, lowCount } from './restock';
 import { visibleItems } from './itemNames';
 import {
   dayTitle,
@@ -43,6 +46,9 @@ export function StockScreen() {
 
   const visible = useMemo(() => visibleItems(data.items, search), [data.items, search]);
   const counts = forecastCounts(data, balances, n);
+  const restock = useRestock();
+  const low = useMemo(() => lowCount(items, balances), [items, balances]);
+  const openList = () => restock.openShopping(n);
   const hasItems = data.items.length > 0;
 
   // Rows get handlers by id, so memoised rows keep them across redraws.
@@ -92,6 +98,16 @@ export function StockScreen() {
         bg={C.primarySoft}
         onPress={openPicker}
       />
+      {hasItems && ready ? (
+        <IconBtn
+          icon="cart-outline"
+          label="Закупка"
+          size={34}
+          color={C.primary}
+          bg={C.primarySoft}
+          onPress={openList}
+        />
+      ) : null}
       {hasItems && ready ? <StaysButton n={n} onPress={openStays} /> : null}
     </>
   );
@@ -110,6 +126,9 @@ export function StockScreen() {
       >
         Остатки
       </Title>
+      {restock.line && ready ? (
+        <RestockLine text={restock.line} onOpen={openList} onClose={restock.dismissLine} />
+      ) : null}
       {hasItems ? (
         <View style={{ gap: 12, marginBottom: 12 }}>
           {n > 0 ? (
@@ -142,6 +161,14 @@ export function StockScreen() {
                 color={C.red}
                 bg={C.redSoft}
               />
+              <Stat
+                icon="cart-outline"
+                label="Купить"
+                value={low}
+                color={C.orange}
+                bg={C.orangeSoft}
+                onPress={ready ? openList : undefined}
+              />
             </View>
           )}
           <SearchField placeholder="Поиск по названию" value={search} onChangeText={setSearch} />
@@ -160,6 +187,7 @@ export function StockScreen() {
             balance={balances[item.id] ?? 0}
             kit={data.stayTemplate[item.id] ?? 0}
             n={n}
+            low={isLow(item, balances[item.id] ?? 0)}
             onOpen={openItem}
             onBuy={buy}
           />

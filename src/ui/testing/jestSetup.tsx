@@ -10,3 +10,12 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
 jest.mock('@expo/vector-icons', () => ({
   Ionicons: jest.requireMock('@expo/vector-icons/Ionicons'),
 }));
+// The notification modules are native: screens meet a device that has not allowed notifications.
+jest.mock('../../platform/localNotices', () => ({
+  localNotices: {
+    permission: jest.fn(async () => 'undetermined'),
+    ask: jest.fn(async () => 'denied'),
+    show: jest.fn(async () => false),
+    onOpen: jest.fn(() => () => {}),
+  },
+}));

@@ -1,0 +1,93 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+
+import type { Balances } from '../core/balances';
+import type { Item } from '../core/records';
+import { kv } from '../platform/kv';
+import { localNotices } from '../platform/localNotices';
+import { useStore } from '../ui/StoreProvider';
+import { crossedItems, NOTICES_KEY, planNotice, readTold, type ToldToday } from './lowStock';
+import type { Texts } from './movementLines';
+
+/** What stands in place of the current tab: the shopping list, or a receipt filled from it. */
+export type RestockView =
+  { kind: 'shopping'; n: number } | { kind: 'receipt'; n: number; qtys: Texts };
+
+export interface Restock {
+  view: RestockView | null;
+  openShopping(n: number): void;
+  openReceipt(n: number, qtys: Texts): void;
+  close(): void;
+  /** The low-stock notice that could not be shown as a notification. */
+  line: string | null;
+  dismissLine(): void;
+}
+
+const RestockContext = createContext<Restock | null>(null);
+
+export function useRestock(): Restock {
+  const restock = useContext(RestockContext);
+  if (!restock) throw new Error('RestockProvider missing');
+  return restock;
+}
+
+interface Seen {
+  items: readonly Item[];
+  balances: Balances;
+}
+
+/** Owns the shopping list's place on screen and the low-stock notices of this device. */
+export function RestockProvider({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const [view, setView] = useState<RestockView | null>(null);
+  const [line, setLine] = useState<string | null>(null);
+  const seen = useRef<Seen | null>(null);
+  const told = useRef<Promise<ToldToday | null> | null>(null);
+
+  const openShopping = useCallback((n: number) => setView({ kind: 'shopping', n }), []);
+  const openReceipt = useCallback(
+    (n: number, qtys: Texts) => setView({ kind: 'receipt', n, qtys }),
+    [],
+  );
+  const close = useCallback(() => setView(null), []);
+  const dismissLine = useCallback(() => setLine(null), []);
+
+  useEffect(() => localNotices.onOpen(() => setView({ kind: 'shopping', n: 0 })), []);
+
+  const { ready } = store;
+  const { items } = store.data;
+  const { balances } = store;
+  useEffect(() => {
+    if (!ready) return;
+    const before = seen.current;
+    seen.current = { items, balances };
+    if (!before) return;
+    const crossed = crossedItems(before, { items, balances });
+    if (crossed.length === 0) return;
+    // One chain: a second change waits until the first one's record of what was told is written.
+    told.current = (told.current ?? kv.getItem(NOTICES_KEY).then(readTold, () => null)).then(
+      async (last) => {
+        const plan = planNotice(crossed, balances, last, Date.now());
+        await kv.setItem(NOTICES_KEY, JSON.stringify(plan.told)).catch(() => {});
+        if (plan.notice && !(await localNotices.show(plan.notice.title, plan.notice.body))) {
+          setLine(plan.notice.title);
+        }
+        return plan.told;
+      },
+    );
+  }, [ready, items, balances]);
+
+  const value = useMemo(
+    () => ({ view, openShopping, openReceipt, close, line, dismissLine }),
+    [view, openShopping, openReceipt, close, line, dismissLine],
+  );
+  return <RestockContext.Provider value={value}>{children}</RestockContext.Provider>;
+}

@@ -1,0 +1,136 @@
+import type { Balances } from '../core/balances';
+import {
+  fmtDate,
+  fmtQty,
+  type Item,
+  type Moment,
+  round3,
+  type StayTemplate,
+} from '../core/records';
+import type { Texts } from './movementLines';
+
+/** Units counted in whole pieces: what is bought of them is rounded up. */
+const WHOLE_UNITS = new Set([
+  'шт',
+  'упак',
+  'уп',
+  'коробка',
+  'бутылка',
+  'рулон',
+  'пара',
+  'комплект',
+  'пачка',
+  'банка',
+  'флакон',
+  'тюбик',
+  'набор',
+]);
+
+export const isWholeUnit = (unit: string | undefined) =>
+  WHOLE_UNITS.has((unit ?? '').trim().toLowerCase().replace(/\.$/, ''));
+
+const hasLevel = (item: Item) => item.min !== undefined || item.par !== undefined;
+
+/** At or below its minimum: the item needs buying. */
+export const isLow = (item: Item, balance: number) =>
+  item.min !== undefined && round3(balance) <= item.min;
+
+/** How many items are at or below their minimum. */
+export function lowCount(items: readonly Item[], balances: Balances): number {
+  let count = 0;
+  for (const item of items) if (isLow(item, balances[item.id] ?? 0)) count += 1;
+  return count;
+}
+
+/**
+ * What to buy of one item before n stays: up to its norm (else its minimum) plus what the stays
+ * take, less what is there; whole pieces rounded up.
+ */
+export function buyAmount(item: Item, balance: number, kit: number, n: number): number {
+  const target = (item.par ?? item.min ?? 0) + kit * n;
+  const amount = round3(target - balance);
+  if (amount <= 0) return 0;
+  return isWholeUnit(item.unit) ? Math.ceil(amount) : amount;
+}
+
+export interface BuyLine {
+  item: Item;
+  amount: number;
+  balance: number;
+}
+
+export interface BuyGroup {
+  /** The shop, else the host of the link; empty when the items say nothing about where to buy. */
+  place: string;
+  lines: BuyLine[];
+}
+
+function placeOf(item: Item): string {
+  const shop = (item.shop ?? '').trim();
+  if (shop) return shop;
+  const link = (item.link ?? '').trim();
+  const host = /^(?:[a-z][a-z0-9+.-]*:\/\/)?(?:www\.)?([^/?#\s]+)/i.exec(link);
+  return host ? host[1].toLowerCase() : '';
+}
+
+/**
+ * The shopping list before n stays: every item with a level, or short after the stays, that
+ * needs something or is at its minimum; grouped by where to buy in catalogue order, the unnamed place last.
+ */
+export function shoppingList(
+  items: readonly Item[],
+  balances: Balances,
+  kit: StayTemplate,
+  n: number,
+): BuyGroup[] {
+  const groups = new Map<string, BuyGroup>();
+  for (const item of items) {
+    const balance = balances[item.id] ?? 0;
+    const perStay = kit[item.id] ?? 0;
+    if (!hasLevel(item) && round3(balance - perStay * n) >= 0) continue;
+    const amount = buyAmount(item, balance, perStay, n);
+    // At its minimum with no norm the formula asks for nothing, yet the item needs buying: it
+    // stays on the list with the amount left to the user.
+    if (amount === 0 && !isLow(item, balance)) continue;
+    const place = placeOf(item);
+    const key = place.toLowerCase();
+    let group = groups.get(key);
+    if (!group) {
+      group = { place, lines: [] };
+      groups.set(key, group);
+    }
+    group.lines.push({ item, amount, balance });
+  }
+  const unnamed = groups.get('');
+  groups.delete('');
+  return unnamed ? [...groups.values(), unnamed] : [...groups.values()];
+}
+
+export const NO_PLACE = 'Где купить — не указано';
+
+/** The list as plain text, for a message or a note. */
+export function shoppingText(groups: readonly BuyGroup[], now: Moment): string {
+  const parts = [`Закупка на ${fmtDate(now)}`];
+  for (const group of groups) {
+    const lines = group.lines.map(({ item, amount }) => {
+      const sku = item.sku?.trim() ? ` (арт. ${item.sku.trim()})` : '';
+      const link = item.link?.trim() ? `\n  ${item.link.trim()}` : '';
+      const qty = amount > 0 ? `${fmtQty(amount)} ${item.unit ?? ''}` : 'сколько нужно';
+      return `• ${item.name}${sku}: ${qty}`.trimEnd() + link;
+    });
+    parts.push(['', group.place || NO_PLACE, ...lines].join('\n'));
+  }
+  return parts.join('\n');
+}
+
+/** The receipt's quantities for the ticked lines, as the receipt screen's texts. */
+export function receiptTexts(groups: readonly BuyGroup[], ticked: ReadonlySet<string>): Texts {
+  const texts: Record<string, string> = {};
+  for (const group of groups) {
+    for (const line of group.lines) {
+      if (ticked.has(line.item.id))
+        texts[line.item.id] = line.amount > 0 ? fmtQty(line.amount) : '';
+    }
+  }
+  return texts;
+}
