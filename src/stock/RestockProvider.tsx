@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 
-import type { Balances } from '../core/balances';
+import type { Balances } from '../core/storage/balanceBook';
 import type { Item } from '../core/records';
 import { kv } from '../platform/kv';
 import { localNotices } from '../platform/localNotices';

@@ -1,4 +1,4 @@
-import type { Balances } from '../core/balances';
+import type { Balances } from '../core/storage/balanceBook';
 import { fmtQty, type Item, type Moment } from '../core/records';
 import { isLow } from './restock';
 
