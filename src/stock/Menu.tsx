@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { Card, IconBtn, IconCircle, Ionicons, type IconName, Title } from '../ui/controls';
 import { confirmAsync, notify } from '../ui/dialogs';
+import { useSingleFlight } from '../ui/useSingleFlight';
 import { C, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import {
@@ -34,7 +35,7 @@ export function Menu({ go }: MenuProps) {
   const k = lines.length;
   const { chips, more } = panelChips(lines);
 
-  const writeOff = async () => {
+  const writeOff = useSingleFlight(async () => {
     if (k === 0) return notify(EMPTY_KIT_NOTICE.title, EMPTY_KIT_NOTICE.message);
     // Fixed before the question: what is recorded is what the question showed.
     const movements = stayMovementLines(lines, comment);
@@ -48,7 +49,7 @@ export function Menu({ go }: MenuProps) {
     setBooking('');
     const notice = stayNotice(k, number);
     notify(notice.title, notice.message);
-  };
+  });
 
   return (
     <ScrollView
@@ -111,7 +112,7 @@ export function Menu({ go }: MenuProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Списать по заезду"
-            onPress={() => void writeOff()}
+            onPress={writeOff}
             style={({ pressed }) => [
               s.btn,
               {

@@ -9,6 +9,7 @@ import {
   byPlaceholder,
   byTestId,
   byText,
+  doublePress,
   press,
   queryLabel,
   queryPlaceholder,
@@ -98,6 +99,15 @@ describe('receipt', () => {
     typeText(byLabel('Комментарий: Кофе'), '   ');
     press(byText('Провести · 2 поз.'));
     expect(store.data.movements.slice(2).map((m) => m.comment)).toEqual(['от поставщика', '']);
+  });
+
+  test('a double click on «Провести» posts one operation', async () => {
+    const store = await readyStore(catalogue());
+    drawWith(store, <MovementScreen type="in" />);
+    typeText(stepper(0), '10');
+    doublePress(byText('Провести · 1 поз.'));
+    expect(store.data.movements.slice(2).map((m) => [m.itemId, m.qty])).toEqual([['soap', 10]]);
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 
   test('typing into one row redraws that row only', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
 import type { Item } from '../core/records';
@@ -70,8 +70,12 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
     [],
   );
 
+  // A double click lands both presses before the cleared form is drawn: the lines once posted
+  // are never posted again.
+  const posted = useRef<readonly unknown[] | null>(null);
   const post = () => {
-    if (lines.length === 0) return;
+    if (lines.length === 0 || posted.current === lines) return;
+    posted.current = lines;
     // The notice compares with the balances before this operation.
     const notice = postingNotice(type, lines, items, balances);
     store.addMovements(type, lines);

@@ -12,6 +12,7 @@ import {
   byTestId,
   allByText,
   byText,
+  doublePress,
   press,
   pressBack,
   queryLabel,
@@ -172,6 +173,15 @@ describe('forecast', () => {
     } else {
       byText('Прогноз на 3 заезда');
     }
+  });
+
+  test('a double click on «Списать» asks once and posts one operation', async () => {
+    const store = await open();
+    await pickStays(3);
+    confirm.mockResolvedValue(true);
+    await act(async () => doublePress(byText('Списать')));
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(store.data.movements.filter((m) => m.type === 'out_stay')).toHaveLength(2);
   });
 });
 

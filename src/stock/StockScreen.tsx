@@ -4,6 +4,7 @@ import { FlatList, Pressable, Text, View, useWindowDimensions } from 'react-nati
 import { EMPTY, type Item } from '../core/records';
 import { Empty, IconBtn, Ionicons, SearchField, Title } from '../ui/controls';
 import { confirmAsync, notify, openLink } from '../ui/dialogs';
+import { useSingleFlight } from '../ui/useSingleFlight';
 import { C, s, SHADOW } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import { useTheme } from '../ui/useTheme';
@@ -80,13 +81,13 @@ export function StockScreen() {
       );
   };
 
-  const writeOff = async () => {
+  const writeOff = useSingleFlight(async () => {
     const lines = forecastLines(data, n);
     const q = writeOffQuestion(n, lines.length, counts.short);
     if (!(await confirmAsync(q.title, q.message, q.okText))) return;
     store.addMovements('out_stay', lines);
     setN(0);
-  };
+  });
 
   const tools = (
     <>
@@ -132,12 +133,7 @@ export function StockScreen() {
       {hasItems ? (
         <View style={{ gap: 12, marginBottom: 12 }}>
           {n > 0 ? (
-            <ForecastBar
-              n={n}
-              short={counts.short}
-              onWriteOff={() => void writeOff()}
-              onClose={() => setN(0)}
-            />
+            <ForecastBar n={n} short={counts.short} onWriteOff={writeOff} onClose={() => setN(0)} />
           ) : (
             <View style={[s.row, { gap: 10 }]}>
               <Stat

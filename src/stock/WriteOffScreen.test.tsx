@@ -7,6 +7,7 @@ import {
   byLabel,
   byPlaceholder,
   byText,
+  doublePress,
   press,
   queryText,
   typeText,
@@ -91,6 +92,17 @@ describe('stay write-off', () => {
     expect(notified).toHaveBeenCalledWith('Списано по заезду', 'Позиций: 2 · бронь № BK-15');
     expect(valueOf(bookingField())).toBe('');
     expect(valueOf(commentField())).toBe('');
+  });
+
+  test('a double click asks once and records one stay', async () => {
+    asked.mockResolvedValue(true);
+    const store = await readyStore(kitData());
+    drawWith(store, <WriteOffScreen />);
+    doublePress(byLabel('Списать по заезду'));
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(new Set(store.data.movements.map((m) => m.batchId)).size).toBe(1);
+    expect(store.data.movements).toHaveLength(2);
   });
 
   test('a refused question records nothing and keeps the texts', async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
@@ -31,6 +31,14 @@ export const allByPlaceholder = (text: TextMatch) =>
 
 export function press(el: Found): void {
   fireEvent.press(el as never);
+}
+
+/** Two presses in one task, as a double click lands them: nothing is redrawn in between. */
+export function doublePress(el: Found): void {
+  act(() => {
+    press(el);
+    press(el);
+  });
 }
 
 export function typeText(el: Found, text: string): void {

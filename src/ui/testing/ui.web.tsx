@@ -31,6 +31,14 @@ export function press(el: Found): void {
   fireEvent.click(dom(el));
 }
 
+/** Two presses in one task, as a double click lands them: nothing is redrawn in between. */
+export function doublePress(el: Found): void {
+  act(() => {
+    press(el);
+    press(el);
+  });
+}
+
 export function typeText(el: Found, text: string): void {
   fireEvent.change(dom(el), { target: { value: text } });
 }

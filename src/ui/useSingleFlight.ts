@@ -1,0 +1,16 @@
+import { useRef } from 'react';
+
+/**
+ * The action, run only when no run of it is still under way: a double click lands both presses
+ * in one task, and the second would otherwise ask and post the same operation again.
+ */
+export function useSingleFlight(action: () => Promise<void>): () => void {
+  const running = useRef(false);
+  return () => {
+    if (running.current) return;
+    running.current = true;
+    void action().finally(() => {
+      running.current = false;
+    });
+  };
+}
