@@ -16,6 +16,7 @@ import { localNotices } from '../platform/localNotices';
 import { useStore } from '../ui/StoreProvider';
 import { crossedItems, NOTICES_KEY, planNotice, readTold, type ToldToday } from './lowStock';
 import type { Texts } from './movementLines';
+import { isLow } from './restock';
 
 /** What stands in place of the current tab: the shopping list, or a receipt filled from it. */
 export type RestockView =
@@ -48,7 +49,7 @@ interface Seen {
 export function RestockProvider({ children }: { children: ReactNode }) {
   const store = useStore();
   const [view, setView] = useState<RestockView | null>(null);
-  const [line, setLine] = useState<string | null>(null);
+  const [shown, setShown] = useState<{ text: string; ids: string[] } | null>(null);
   const seen = useRef<Seen | null>(null);
   const told = useRef<Promise<ToldToday | null> | null>(null);
 
@@ -58,7 +59,7 @@ export function RestockProvider({ children }: { children: ReactNode }) {
     [],
   );
   const close = useCallback(() => setView(null), []);
-  const dismissLine = useCallback(() => setLine(null), []);
+  const dismissLine = useCallback(() => setShown(null), []);
 
   useEffect(() => localNotices.onOpen(() => setView({ kind: 'shopping', n: 0 })), []);
 
@@ -78,12 +79,19 @@ export function RestockProvider({ children }: { children: ReactNode }) {
         const plan = planNotice(crossed, balances, last, Date.now());
         await kv.setItem(NOTICES_KEY, JSON.stringify(plan.told)).catch(() => {});
         if (plan.notice && !(await localNotices.show(plan.notice.title, plan.notice.body))) {
-          setLine(plan.notice.title);
+          setShown({ text: plan.notice.title, ids: crossed.map((item) => item.id) });
         }
         return plan.told;
       },
     );
   }, [ready, items, balances]);
+
+  // The line goes once none of its items needs buying any more.
+  const byId = useMemo(() => new Map(items.map((item) => [item.id, item])), [items]);
+  const line =
+    shown && shown.ids.some((id) => byId.has(id) && isLow(byId.get(id)!, balances[id] ?? 0))
+      ? shown.text
+      : null;
 
   const value = useMemo(
     () => ({ view, openShopping, openReceipt, close, line, dismissLine }),
