@@ -6,7 +6,7 @@ import { notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
 import type { Member } from './api';
 import { failureText } from './authForm';
-import { memberLabel } from './engine';
+import { memberLabel } from './memberOps';
 import { fmtCode } from './fmtCode';
 import { joinedText, membersTitle, syncedText } from './memberLines';
 import { useSync } from './SyncProvider';

@@ -1,21 +1,17 @@
 import { freeCopyKey } from '../core/copies';
 import { serializeData } from '../core/persistence';
 import { EMPTY } from '../core/records';
-import type { InventoryData } from '../core/records';
 import type { KeyValue } from '../platform/kv.types';
 import type { Timers } from '../platform/timers';
 import type { TokenVault } from '../platform/tokenVault.types';
-import { ApiError, isRemoved, START } from './api';
+import { ApiError, isRemoved } from './api';
 import type { Api, House, Member, User } from './api';
 import { LocalSyncError } from './LocalSyncError';
-import { mergePulled } from './mergePulled';
+import { memberOps } from './memberOps';
 import { PendingTracker } from './pending';
-import { applyRecords, stable } from './records';
+import { runOnce, STALE, type SyncStore } from './run';
 import { createSchedule } from './schedule';
 import { DEFAULT_STATE, storedSync, type SyncState } from './syncState';
-
-export const NOT_STORED =
-  'Не удалось синхронизировать: изменения не сохранены на устройстве. Проверьте свободное место.';
 
 export const JOIN_NOT_STORED =
   'Не удалось подключиться: данные на устройстве не сохраняются. Проверьте свободное место.';
@@ -23,26 +19,7 @@ export const JOIN_NOT_STORED =
 export const removedNotice = (house: string) =>
   `Вас удалили из гостевого дома «${house}». Данные остались на этом устройстве.`;
 
-/** How the member lists and questions name a person: the name in the history, else the e-mail. */
-export const memberLabel = (m: Pick<Member, 'name' | 'email'>) => m.name.trim() || m.email;
-
 export type SyncPhase = 'off' | 'syncing' | 'idle' | 'offline' | 'error' | 'relogin';
-
-/** What the engine needs of the inventory store. */
-export interface SyncStore {
-  readonly data: InventoryData;
-  readonly ready: boolean;
-  readonly profile: { name: string };
-  /** The line of the stored data; null when the data could not be read at this start. */
-  readonly origin: string | null;
-  /** This start found stored data it could not read whole. */
-  readonly damaged: boolean;
-  whenReady(): Promise<void>;
-  /** Resolves once every save of the data asked for so far has ended: true if the latest is stored. */
-  whenSaved(): Promise<boolean>;
-  applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData)): void;
-  subscribe(listener: () => void): () => void;
-}
 
 export interface SyncDeps {
   store: SyncStore;
@@ -116,20 +93,6 @@ export type SyncView = Pick<
   | 'handOver'
   | 'leaveHouse'
 >;
-
-export const REFRESH_AFTER_MS = 259200000;
-export const OVERLAP_MS = 5000;
-const CHUNK = 100;
-
-/** The cursor moved back by the overlap, in the service's own form. */
-export function shift(cursor: string, overlapMs = OVERLAP_MS): string {
-  const ms = Date.parse(cursor.replace(' ', 'T'));
-  if (Number.isNaN(ms)) return START;
-  return new Date(ms - overlapMs).toISOString().replace('T', ' ');
-}
-
-// Thrown inside a run whose sign-in or house is no longer the current one.
-const STALE = Symbol('stale run');
 
 export function createSyncEngine(deps: SyncDeps): SyncEngine {
   const { store, storage, vault, api, timers, now } = deps;
@@ -234,80 +197,6 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   let rerun = false;
   let running: Promise<void> | null = null;
 
-  async function runSync(runSession: number): Promise<void> {
-    const guard = () => {
-      if (runSession !== session || disposed) throw STALE;
-    };
-    // Before the data is loaded an empty device would read as "everything deleted".
-    await store.whenReady();
-    guard();
-    if (!state.token || !state.house) return;
-    if (now() - state.tokenAt > REFRESH_AFTER_MS) {
-      const fresh = await api.refresh(state.token);
-      guard();
-      merge({ token: fresh.token, tokenAt: now(), user: fresh.user });
-    }
-    const houseId = state.house.id;
-    const house = { ...(await api.house(state.token, houseId)), id: houseId };
-    guard();
-    // An unchanged answer costs no write of the state.
-    if (stable(house) !== stable(state.house)) merge({ house });
-
-    const pulled = await api.pull(
-      state.token,
-      houseId,
-      state.cursor ? shift(state.cursor, deps.overlapMs) : START,
-    );
-    guard();
-    const { accepted, agreed, cursor } = mergePulled({
-      pulled,
-      local: (k) => tracker.local(k),
-      agreed: tracker.agreed,
-      cursor: state.cursor,
-    });
-    // From here the agreed state in memory may run ahead of the stored data.
-    const wasHeld = stored.held;
-    stored.hold();
-    for (const [k, fp] of agreed) tracker.setBase(k, fp);
-    // The store applies the changes to whatever it holds by then, and tells the tracker.
-    const before = store.data;
-    if (accepted.length > 0) store.applyRemote((current) => applyRecords(current, accepted));
-    // Pushing before the store has taken them would send the old local versions back.
-    const applied = accepted.length === 0 || store.data !== before;
-    // The agreed state may only be stored, and records only sent, once the data they stand for
-    // is stored too: after a crash in between, base would claim what the data lacks, and the
-    // device would send a deletion or an old version over the house's change. Data that cannot
-    // be stored (a failed save, or saving off after a failed start) is still merged in memory,
-    // but nothing is agreed or sent until a save succeeds; the run ends in an error.
-    const saved = await store.whenSaved();
-    guard();
-    if (!saved) throw new LocalSyncError(NOT_STORED);
-    stored.release();
-    if (wasHeld || cursor !== state.cursor || agreed.size > 0) {
-      merge({ cursor, base: tracker.agreed });
-    }
-
-    const list = applied ? tracker.pushList() : [];
-    // The state is written after a tenth of the list rather than after every chunk: a crash in
-    // between only sends the unrecorded chunks again.
-    const saveEvery = Math.max(CHUNK, Math.ceil(list.length / 10));
-    let unsaved = 0;
-    try {
-      for (let at = 0; at < list.length; at += CHUNK) {
-        const chunk = list.slice(at, at + CHUNK);
-        await api.push(state.token, houseId, chunk);
-        guard();
-        for (const entry of chunk) tracker.setBase(entry.key, entry.fp);
-        unsaved += chunk.length;
-        const save = unsaved >= saveEvery || at + CHUNK >= list.length;
-        if (save) unsaved = 0;
-        merge({ base: tracker.agreed }, save);
-      }
-    } finally {
-      if (unsaved > 0 && runSession === session && !disposed) stored.write();
-    }
-  }
-
   async function syncNow(): Promise<void> {
     if (inFlight) {
       rerun = true;
@@ -326,7 +215,17 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
         rerun = false;
         const runSession = session;
         try {
-          await runSync(runSession);
+          await runOnce({
+            store,
+            api,
+            tracker,
+            stored,
+            now,
+            overlapMs: deps.overlapMs,
+            state: () => state,
+            merge,
+            current: () => runSession === session && !disposed,
+          });
         } catch (e) {
           if (e !== STALE && runSession === session) {
             if (isRemoved(e)) await dropRemoved();
@@ -427,26 +326,6 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     detach();
     deps.notify('Общий учёт', removedNotice(house.name));
   }
-
-  /** One call about the attached house; a refusal for a removed member detaches at once. */
-  async function aboutHouse<T>(ask: (token: string, house: House) => Promise<T>, removed: T) {
-    const house = state.house;
-    if (!house) throw new LocalSyncError('Гостевой дом не подключён.');
-    try {
-      return await ask(state.token, house);
-    } catch (e) {
-      if (!isRemoved(e) || state.house?.id !== house.id) throw e;
-      await dropRemoved();
-      return removed;
-    }
-  }
-
-  /** Takes the service's answer about the attached house, unless another one is attached by now. */
-  const takeHouse = (house: House) => {
-    if (state.house?.id === house.id) merge({ house: { ...state.house, ...house } });
-  };
-
-  const houseName = () => state.house?.name ?? '';
 
   async function afterSignIn(token: string, user: User) {
     session += 1;
@@ -570,6 +449,15 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       await attachHouse(await api.joinHouse(state.token, code), 'replace');
     },
     chooseHouse: (house) => attachHouse(house, 'replace'),
+    ...memberOps({
+      api,
+      confirmAsync: deps.confirmAsync,
+      state: () => state,
+      merge,
+      syncNow,
+      detach,
+      dropRemoved,
+    }),
     syncNow,
     async logout() {
       const yes = await deps.confirmAsync(
@@ -584,63 +472,6 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       merge({ ...DEFAULT_STATE, base: new Map() });
       phase = 'off';
       changed();
-    },
-    members: () => aboutHouse((token, house) => api.members(token, house.id), []),
-    async removeMember(member) {
-      const who = memberLabel(member);
-      const yes = await deps.confirmAsync(
-        `Удалить «${who}» из гостевого дома?`,
-        `${who} больше не сможет получать и отправлять данные «${houseName()}». Всё, что уже отправлено, останется в доме; на устройстве участника данные тоже останутся.`,
-        'Удалить',
-      );
-      if (!yes) return false;
-      return aboutHouse(async (token, house) => {
-        await api.removeMember(token, house.id, member.id);
-        // The count on the card follows at once; if this read fails, the next run brings it.
-        await api.house(token, house.id).then(takeHouse, () => undefined);
-        return true;
-      }, false);
-    },
-    async renewCode() {
-      const yes = await deps.confirmAsync(
-        'Выдать новый код?',
-        'Старый код сразу перестанет работать: по нему больше никто не присоединится. Участники, которые уже в доме, останутся.',
-        'Новый код',
-      );
-      if (!yes) return null;
-      return aboutHouse(async (token, house) => {
-        const renewed = await api.renewCode(token, house.id);
-        takeHouse(renewed);
-        return renewed.invite_code ?? '';
-      }, null);
-    },
-    async handOver(member) {
-      const who = memberLabel(member);
-      const yes = await deps.confirmAsync(
-        `Передать дом «${who}»?`,
-        `Владельцем «${houseName()}» станет ${who}: удалять участников и выдавать новый код сможет только он. Вы останетесь участником.`,
-        'Передать',
-      );
-      if (!yes) return false;
-      return aboutHouse(async (token, house) => {
-        takeHouse(await api.handOver(token, house.id, member.id));
-        return true;
-      }, false);
-    },
-    async leaveHouse() {
-      const yes = await deps.confirmAsync(
-        `Выйти из «${houseName()}»?`,
-        'Данные останутся на этом устройстве, но перестанут обновляться вместе с остальными. Вернуться можно по коду приглашения.',
-        'Выйти из дома',
-      );
-      if (!yes) return false;
-      // What this device has not sent yet goes to the house first, if the service can be reached.
-      await syncNow();
-      return aboutHouse(async (token, house) => {
-        await api.leaveHouse(token, house.id);
-        if (state.house?.id === house.id) detach();
-        return true;
-      }, true);
     },
     subscribe(listener) {
       listeners.add(listener);

@@ -1,0 +1,109 @@
+import { type Api, type House, isRemoved, type Member } from './api';
+import { LocalSyncError } from './LocalSyncError';
+import type { SyncEngine } from './engine';
+import type { SyncState } from './syncState';
+
+/** How the member lists and questions name a person: the name in the history, else the e-mail. */
+export const memberLabel = (m: Pick<Member, 'name' | 'email'>) => m.name.trim() || m.email;
+
+export interface MemberOpsDeps {
+  api: Api;
+  confirmAsync: (title: string, message: string, confirmText: string) => Promise<boolean>;
+  state: () => SyncState;
+  merge: (patch: Partial<SyncState>) => void;
+  syncNow: () => Promise<void>;
+  /** Leaves the attached house behind, staying signed in. */
+  detach: () => void;
+  /** Detaches after the owner removed this account, keeping a copy of the data. */
+  dropRemoved: () => Promise<void>;
+}
+
+type MemberOps = Pick<
+  SyncEngine,
+  'members' | 'removeMember' | 'renewCode' | 'handOver' | 'leaveHouse'
+>;
+
+/** The house's member list and the operations on it, each asked about first. */
+export function memberOps(deps: MemberOpsDeps): MemberOps {
+  const { api, confirmAsync, state, merge, syncNow, detach, dropRemoved } = deps;
+
+  /** One call about the attached house; a refusal for a removed member detaches at once. */
+  async function aboutHouse<T>(ask: (token: string, house: House) => Promise<T>, removed: T) {
+    const house = state().house;
+    if (!house) throw new LocalSyncError('Гостевой дом не подключён.');
+    try {
+      return await ask(state().token, house);
+    } catch (e) {
+      if (!isRemoved(e) || state().house?.id !== house.id) throw e;
+      await dropRemoved();
+      return removed;
+    }
+  }
+
+  /** Takes the service's answer about the attached house, unless another one is attached by now. */
+  const takeHouse = (house: House) => {
+    if (state().house?.id === house.id) merge({ house: { ...state().house, ...house } });
+  };
+
+  const houseName = () => state().house?.name ?? '';
+
+  return {
+    members: () => aboutHouse((token, house) => api.members(token, house.id), []),
+    async removeMember(member) {
+      const who = memberLabel(member);
+      const yes = await confirmAsync(
+        `Удалить «${who}» из гостевого дома?`,
+        `${who} больше не сможет получать и отправлять данные «${houseName()}». Всё, что уже отправлено, останется в доме; на устройстве участника данные тоже останутся.`,
+        'Удалить',
+      );
+      if (!yes) return false;
+      return aboutHouse(async (token, house) => {
+        await api.removeMember(token, house.id, member.id);
+        // The count on the card follows at once; if this read fails, the next run brings it.
+        await api.house(token, house.id).then(takeHouse, () => undefined);
+        return true;
+      }, false);
+    },
+    async renewCode() {
+      const yes = await confirmAsync(
+        'Выдать новый код?',
+        'Старый код сразу перестанет работать: по нему больше никто не присоединится. Участники, которые уже в доме, останутся.',
+        'Новый код',
+      );
+      if (!yes) return null;
+      return aboutHouse(async (token, house) => {
+        const renewed = await api.renewCode(token, house.id);
+        takeHouse(renewed);
+        return renewed.invite_code ?? '';
+      }, null);
+    },
+    async handOver(member) {
+      const who = memberLabel(member);
+      const yes = await confirmAsync(
+        `Передать дом «${who}»?`,
+        `Владельцем «${houseName()}» станет ${who}: удалять участников и выдавать новый код сможет только он. Вы останетесь участником.`,
+        'Передать',
+      );
+      if (!yes) return false;
+      return aboutHouse(async (token, house) => {
+        takeHouse(await api.handOver(token, house.id, member.id));
+        return true;
+      }, false);
+    },
+    async leaveHouse() {
+      const yes = await confirmAsync(
+        `Выйти из «${houseName()}»?`,
+        'Данные останутся на этом устройстве, но перестанут обновляться вместе с остальными. Вернуться можно по коду приглашения.',
+        'Выйти из дома',
+      );
+      if (!yes) return false;
+      // What this device has not sent yet goes to the house first, if the service can be reached.
+      await syncNow();
+      return aboutHouse(async (token, house) => {
+        await api.leaveHouse(token, house.id);
+        if (state().house?.id === house.id) detach();
+        return true;
+      }, true);
+    },
+  };
+}

@@ -1,0 +1,133 @@
+import type { InventoryData } from '../core/records';
+import { START } from './api';
+import type { Api } from './api';
+import { LocalSyncError } from './LocalSyncError';
+import { mergePulled } from './mergePulled';
+import type { PendingTracker } from './pending';
+import { applyRecords, stable } from './records';
+import type { StoredSync, SyncState } from './syncState';
+
+export const NOT_STORED =
+  'Не удалось синхронизировать: изменения не сохранены на устройстве. Проверьте свободное место.';
+
+export const REFRESH_AFTER_MS = 259200000;
+export const OVERLAP_MS = 5000;
+const CHUNK = 100;
+
+/** What the engine needs of the inventory store. */
+export interface SyncStore {
+  readonly data: InventoryData;
+  readonly ready: boolean;
+  readonly profile: { name: string };
+  /** The line of the stored data; null when the data could not be read at this start. */
+  readonly origin: string | null;
+  /** This start found stored data it could not read whole. */
+  readonly damaged: boolean;
+  whenReady(): Promise<void>;
+  /** Resolves once every save of the data asked for so far has ended: true if the latest is stored. */
+  whenSaved(): Promise<boolean>;
+  applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData)): void;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The cursor moved back by the overlap, in the service's own form. */
+export function shift(cursor: string, overlapMs = OVERLAP_MS): string {
+  const ms = Date.parse(cursor.replace(' ', 'T'));
+  if (Number.isNaN(ms)) return START;
+  return new Date(ms - overlapMs).toISOString().replace('T', ' ');
+}
+
+/** Thrown inside a run whose sign-in or house is no longer the current one. */
+export const STALE = Symbol('stale run');
+
+export interface RunContext {
+  store: SyncStore;
+  api: Api;
+  tracker: PendingTracker;
+  stored: StoredSync;
+  now: () => number;
+  overlapMs?: number;
+  /** The engine's state as it is now: every merge replaces it. */
+  state: () => SyncState;
+  merge: (patch: Partial<SyncState>, save?: boolean) => void;
+  /** Whether the run still belongs to the current sign-in and house. */
+  current: () => boolean;
+}
+
+/** One run for the attached house: refresh the sign-in if due, pull and merge, then push. */
+export async function runOnce(ctx: RunContext): Promise<void> {
+  const { store, api, tracker, stored, now, state, merge } = ctx;
+  const guard = () => {
+    if (!ctx.current()) throw STALE;
+  };
+  // Before the data is loaded an empty device would read as "everything deleted".
+  await store.whenReady();
+  guard();
+  const start = state();
+  if (!start.token || !start.house) return;
+  if (now() - start.tokenAt > REFRESH_AFTER_MS) {
+    const fresh = await api.refresh(start.token);
+    guard();
+    merge({ token: fresh.token, tokenAt: now(), user: fresh.user });
+  }
+  const houseId = start.house.id;
+  const house = { ...(await api.house(state().token, houseId)), id: houseId };
+  guard();
+  // An unchanged answer costs no write of the state.
+  if (stable(house) !== stable(state().house)) merge({ house });
+
+  const since = state().cursor;
+  const pulled = await api.pull(
+    state().token,
+    houseId,
+    since ? shift(since, ctx.overlapMs) : START,
+  );
+  guard();
+  const { accepted, agreed, cursor } = mergePulled({
+    pulled,
+    local: (k) => tracker.local(k),
+    agreed: tracker.agreed,
+    cursor: state().cursor,
+  });
+  // From here the agreed state in memory may run ahead of the stored data.
+  const wasHeld = stored.held;
+  stored.hold();
+  for (const [k, fp] of agreed) tracker.setBase(k, fp);
+  // The store applies the changes to whatever it holds by then, and tells the tracker.
+  const before = store.data;
+  if (accepted.length > 0) store.applyRemote((current) => applyRecords(current, accepted));
+  // Pushing before the store has taken them would send the old local versions back.
+  const applied = accepted.length === 0 || store.data !== before;
+  // The agreed state may only be stored, and records only sent, once the data they stand for
+  // is stored too: after a crash in between, base would claim what the data lacks, and the
+  // device would send a deletion or an old version over the house's change. Data that cannot
+  // be stored (a failed save, or saving off after a failed start) is still merged in memory,
+  // but nothing is agreed or sent until a save succeeds; the run ends in an error.
+  const saved = await store.whenSaved();
+  guard();
+  if (!saved) throw new LocalSyncError(NOT_STORED);
+  stored.release();
+  if (wasHeld || cursor !== state().cursor || agreed.size > 0) {
+    merge({ cursor, base: tracker.agreed });
+  }
+
+  const list = applied ? tracker.pushList() : [];
+  // The state is written after a tenth of the list rather than after every chunk: a crash in
+  // between only sends the unrecorded chunks again.
+  const saveEvery = Math.max(CHUNK, Math.ceil(list.length / 10));
+  let unsaved = 0;
+  try {
+    for (let at = 0; at < list.length; at += CHUNK) {
+      const chunk = list.slice(at, at + CHUNK);
+      await api.push(state().token, houseId, chunk);
+      guard();
+      for (const entry of chunk) tracker.setBase(entry.key, entry.fp);
+      unsaved += chunk.length;
+      const save = unsaved >= saveEvery || at + CHUNK >= list.length;
+      if (save) unsaved = 0;
+      merge({ base: tracker.agreed }, save);
+    }
+  } finally {
+    if (unsaved > 0 && ctx.current()) stored.write();
+  }
+}
