@@ -128,6 +128,33 @@ describe.each(BACKENDS)('records on %s', (_name, url) => {
     expect((await batch(t.app, owner.token, requests())).status).toBe(status);
   });
 
+  test('a cursor (updated, id) lists only what lies past it; the answer says the horizon', async () => {
+    const mine = await signUp(t.app);
+    const home = await newHouse(t.app, mine.token);
+    const first = Array.from({ length: 3 }, () => put({ house: home.id }));
+    await batch(t.app, mine.token, first);
+    const seen = await pullAll(t.app, mine.token, home.id);
+    const later = [put({ house: home.id })];
+    await batch(t.app, mine.token, later);
+    const after = (updated: string, id: string) =>
+      `/api/collections/records/records?filter=${encodeURIComponent(
+        `house='${home.id}' && (updated > '${updated}' || (updated = '${updated}' && id > '${id}'))`,
+      )}&sort=updated,id&perPage=500&skipTotal=1`;
+    const ids = async (url: string) => {
+      const res = await call(t.app, 'GET', url, undefined, mine.token);
+      expect(res.status).toBe(200);
+      return { ids: res.body.items.map((r: { id: string }) => r.id), horizon: res.body.horizon };
+    };
+    const [a, b, c] = seen;
+    expect(await ids(after(a.updated, a.id))).toEqual({
+      ids: [b.id, c.id, later[0].body.id],
+      horizon: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
+    const last = await pullAll(t.app, mine.token, home.id);
+    const end = last[last.length - 1];
+    expect(await ids(after(end.updated, end.id))).toEqual({ ids: [], horizon: end.updated });
+  });
+
   test('a batch of 100 is accepted and its records share one `updated`', async () => {
     const requests = Array.from({ length: 100 }, () => put({ house: house.id }));
     expect((await batch(t.app, owner.token, requests)).status).toBe(200);
@@ -192,6 +219,14 @@ describe.each(BACKENDS)('records on %s', (_name, url) => {
     ['a bad time', `house='HOUSE' && updated >= '2026-13-45 99:99:99.999Z'`],
     ['a time without milliseconds', `house='HOUSE' && updated >= '2026-01-01 00:00:00Z'`],
     ['the other order', `updated >= '${START}' && house='HOUSE'`],
+    [
+      'a cursor whose two times differ',
+      `house='HOUSE' && (updated > '${START}' || (updated = '2026-01-01 00:00:00.000Z' && id > 'aaaaaaaaaaaaaaa'))`,
+    ],
+    [
+      'a cursor with a quote in its id',
+      `house='HOUSE' && (updated > '${START}' || (updated = '${START}' && id > 'a' OR '1'='1'))`,
+    ],
   ])('a filter with %s is refused with 400 and leaks nothing', async (_case, filter) => {
     await batch(t.app, stranger.token, [put({ house: other.id, data: { name: 'Секрет' } })]);
     const text = filter.replaceAll('HOUSE', other.id);

@@ -216,9 +216,12 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
     async synced(userId, houseId, now, after) {
       await pool.query(SQL.synced, [userId, houseId, now, after]);
     },
-    listRecords: (houseId, since, limit, offset) =>
-      all<RecordRow>(SQL.listRecords, [houseId, since, limit, offset]),
-    countRecords: (houseId, since) => count(SQL.countRecords, [houseId, since]),
+    listRecords: (houseId, since, afterId, limit, offset) =>
+      all<RecordRow>(SQL.listRecords, [houseId, since, afterId, limit, offset]),
+    countRecords: (houseId, since, afterId) => count(SQL.countRecords, [houseId, since, afterId]),
+    async horizon(houseId) {
+      return (await one<{ stamp: string }>(SQL.houseStamp, [houseId]))?.stamp ?? '';
+    },
     putRecords: (userId, records, now) => refusalAsResult(() => put(userId, records, now)),
     async hello(r) {
       await pool.query(SQL.hello, [r.id, r.day, r.platform, r.mode, r.version, r.seen]);

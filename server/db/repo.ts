@@ -118,8 +118,20 @@ export interface Repo {
   /** Notes that the account's device synced with the house, unless it did so since `after`. */
   synced(userId: string, houseId: string, now: string, after: string): Promise<void>;
 
-  listRecords(houseId: string, since: string, limit: number, offset: number): Promise<RecordRow[]>;
-  countRecords(houseId: string, since: string): Promise<number>;
+  /** Records from `updated` = since on, ordered by (updated, id); past `afterId` at since itself. */
+  listRecords(
+    houseId: string,
+    since: string,
+    afterId: string,
+    limit: number,
+    offset: number,
+  ): Promise<RecordRow[]>;
+  countRecords(houseId: string, since: string, afterId: string): Promise<number>;
+  /**
+   * The latest `updated` the house has handed out ('' before its first write). Writers are
+   * serialised per house, so no record at or before it can still appear.
+   */
+  horizon(houseId: string): Promise<string>;
   /**
    * Writes all records or none. Each house's `updated` is taken under that house's lock inside
    * the transaction, so commit order and `updated` order agree.

@@ -73,9 +73,13 @@ export const SQL = {
   synced: `UPDATE members SET synced = $3
     WHERE user_id = $1 AND house = $2 AND removed IS NULL AND synced < $4`,
 
+  // From `updated` $2 on, past the id $3 at $2 itself ('' passes every id).
   listRecords: `SELECT ${RECORD_COLUMNS} FROM records
-    WHERE house = $1 AND updated >= $2 ORDER BY updated, id LIMIT $3 OFFSET $4`,
-  countRecords: 'SELECT COUNT(*) AS n FROM records WHERE house = $1 AND updated >= $2',
+    WHERE house = $1 AND updated >= $2 AND (updated > $2 OR id > $3)
+    ORDER BY updated, id LIMIT $4 OFFSET $5`,
+  countRecords: `SELECT COUNT(*) AS n FROM records
+    WHERE house = $1 AND updated >= $2 AND (updated > $2 OR id > $3)`,
+  houseStamp: 'SELECT stamp FROM houses WHERE id = $1',
 
   hello: `INSERT INTO hello (install_id, day, platform, mode, version, seen)
     VALUES ($1, $2, $3, $4, $5, $6)

@@ -203,11 +203,14 @@ export function sqliteRepo(file: string): Repo {
     async synced(userId, houseId, now, after) {
       q.synced.run(userId, houseId, now, after);
     },
-    async listRecords(houseId, since, limit, offset) {
-      return q.listRecords.all<RawRecord>(houseId, since, limit, offset).map(toRecord);
+    async listRecords(houseId, since, afterId, limit, offset) {
+      return q.listRecords.all<RawRecord>(houseId, since, afterId, limit, offset).map(toRecord);
     },
-    async countRecords(houseId, since) {
-      return q.countRecords.get<{ n: number }>(houseId, since)!.n;
+    async countRecords(houseId, since, afterId) {
+      return q.countRecords.get<{ n: number }>(houseId, since, afterId)!.n;
+    },
+    async horizon(houseId) {
+      return q.houseStamp.get<{ stamp: string }>(houseId)?.stamp ?? '';
     },
     putRecords: (userId, records, now) =>
       refusalAsResult(() => put.immediate(userId, records, now)),

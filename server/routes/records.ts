@@ -114,22 +114,29 @@ export function recordRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const filter = parseRecordsFilter(request.query.filter);
       if (!filter) {
-        throw new HttpError(400, "Поддерживается только фильтр house='…' && updated >= '…'.", {
-          filter: { code: 'validation_invalid_filter', message: 'Недопустимый фильтр.' },
-        });
+        throw new HttpError(
+          400,
+          "Поддерживается только фильтр house='…' && updated >= '…' и он же с курсором (updated, id).",
+          {
+            filter: { code: 'validation_invalid_filter', message: 'Недопустимый фильтр.' },
+          },
+        );
       }
       const userId = request.user!.id;
       if (!(await app.repo.isMember(userId, filter.house))) {
         throw await outsiderRefusal(app, userId, filter.house, NO_ACCESS);
       }
       await noteSync(app, userId, filter.house, Date.now());
+      // Read before the page: everything up to it is then on this page or an earlier one.
+      const horizon = await app.repo.horizon(filter.house);
+      const { house, since, afterId } = filter;
       const { items, ...list } = await listAnswer(
         request.query,
-        (limit, offset) => app.repo.listRecords(filter.house, filter.since, limit, offset),
-        () => app.repo.countRecords(filter.house, filter.since),
+        (limit, offset) => app.repo.listRecords(house, since, afterId, limit, offset),
+        () => app.repo.countRecords(house, since, afterId),
       );
       const fields = pickFields(request.query.fields);
-      const head = JSON.stringify(list).slice(0, -1);
+      const head = JSON.stringify({ ...list, horizon }).slice(0, -1);
       const body = `${head},"items":[${items.map((r) => recordJson(r, fields)).join(',')}]}`;
       return reply.type('application/json; charset=utf-8').send(body);
     },
