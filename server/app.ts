@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { authPlugin } from './auth';
+import type { ChangeHub } from './changes';
+import { localHub, pgHub } from './changes';
 import type { Config } from './config';
 import { openRepo } from './db/openRepo';
 import type { Repo } from './db/repo';
@@ -15,6 +17,7 @@ import { createMailer } from './mail';
 import type { Limiter } from './rateLimit';
 import { createLimiter } from './rateLimit';
 import { helloRoutes } from './routes/hello';
+import { changeRoutes } from './routes/changes';
 import { houseRoutes } from './routes/houses';
 import { memberRoutes } from './routes/members';
 import { pageRoutes } from './routes/pages';
@@ -27,6 +30,10 @@ declare module 'fastify' {
     repo: Repo;
     limiter: Limiter;
     mailer: Mailer;
+    changes: ChangeHub;
+    /** Ends the change streams opened with this sign-in, as it no longer counts. */
+    endStreamsOf(tokenHash: string): void;
+    streamCount(): number;
   }
 }
 
@@ -99,6 +106,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       const repo = await openRepo(config);
       instance.decorate('repo', repo);
       instance.addHook('onClose', () => repo.close());
+      const changes = repo.backend === 'postgres' ? await pgHub(config.databaseUrl!) : localHub();
+      instance.decorate('changes', changes);
+      instance.addHook('onClose', () => changes.close());
     }),
   );
   app.decorate('limiter', createLimiter(config.rateLimit));
@@ -124,6 +134,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(shared(houseRoutes));
   await app.register(shared(memberRoutes));
   await app.register(shared(recordRoutes));
+  await app.register(shared(changeRoutes));
   await app.register(shared(helloRoutes));
   await app.register(shared(pageRoutes));
 

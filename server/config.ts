@@ -11,6 +11,14 @@ export interface RateLimit {
   batchesPerAccount: number;
 }
 
+export interface Streams {
+  /** Change streams one process holds at most; more are answered 503. */
+  maxStreams: number;
+  keepAliveMs: number;
+  /** A stream is ended after this long; the device opens a new one, signing in again. */
+  streamMaxMs: number;
+}
+
 export interface Config {
   /** Where the embedded database and the mail outbox live. */
   dataDir: string;
@@ -42,6 +50,7 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Houses one account may create or join. */
   housesPerAccount: number;
+  streams: Streams;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -60,6 +69,7 @@ export function defaultConfig(overrides: Partial<Config> = {}): Config {
     resetTtlMs: 60 * 60 * 1000,
     trustProxy: false,
     housesPerAccount: 50,
+    streams: { maxStreams: 10_000, keepAliveMs: 25_000, streamMaxMs: 30 * 60_000 },
     ...overrides,
   };
 }
@@ -94,6 +104,11 @@ export function configFromEnv(env: Record<string, string | undefined>): {
   const port = Number(env.PORT || 8090);
   const host = env.HOST || '127.0.0.1';
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad PORT: ${env.PORT}`);
+  const count = (name: string, fallback: number) => {
+    const value = Number(env[name] || fallback);
+    if (!Number.isInteger(value) || value < 1) throw new Error(`Bad ${name}: ${env[name]}`);
+    return value;
+  };
   const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '');
   const base = defaultConfig();
   const config = defaultConfig({
@@ -107,6 +122,7 @@ export function configFromEnv(env: Record<string, string | undefined>): {
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : undefined,
     consentDocs: env.CONSENT_DOCS ? list(env.CONSENT_DOCS) : base.consentDocs,
     trustProxy: trustedProxies(env.TRUST_PROXY),
+    streams: { ...base.streams, maxStreams: count('MAX_STREAMS', base.streams.maxStreams) },
   });
   return { config, listen: { port, host } };
 }

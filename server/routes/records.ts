@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { removedFrom } from '../access';
 import { requireUser } from '../auth';
 import type { RecordIn, RecordRow } from '../db/repo';
-import { KINDS } from '../db/repo';
+import { KINDS, housesInLockOrder } from '../db/repo';
 import { HttpError } from '../errors';
 import { parseRecordsFilter } from '../filter';
 import { jsonFault } from '../../src/core/jsonFault';
@@ -168,6 +168,7 @@ export function recordRoutes(app: FastifyInstance) {
       for (const house of new Set(records.map((r) => r.house))) {
         await noteSync(app, userId, house, now);
       }
+      void app.changes.publish(housesInLockOrder(records));
       return records.map((r) => ({ status: 200, body: { id: r.id } }));
     },
   );

@@ -134,6 +134,7 @@ export function userRoutes(app: FastifyInstance) {
 
   app.post('/api/pripasnik/logout', { onRequest: requireUser }, async (request, reply) => {
     await app.repo.endToken(request.tokenHash, stamp(Date.now()));
+    app.endStreamsOf(request.tokenHash);
     return reply.status(204).send();
   });
 

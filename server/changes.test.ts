@@ -1,0 +1,204 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import type { TestApp } from './testing/harness';
+import { BACKENDS, batch, call, newHouse, put, signUp, startApp } from './testing/harness';
+import { openStream } from './testing/changeStream';
+
+type Stream = Awaited<ReturnType<typeof openStream>>;
+
+async function listening(url: string | undefined, overrides = {}) {
+  const t = await startApp(url, overrides);
+  const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  return { ...t, base };
+}
+
+describe.each(BACKENDS)('change streams on %s', (_name, url) => {
+  let t: TestApp & { base: string };
+  const open: Stream[] = [];
+  const stream = async (token: string, house: string) => {
+    const s = await openStream(t.base, token, house);
+    open.push(s);
+    return s;
+  };
+  beforeAll(async () => {
+    t = await listening(url);
+  });
+  afterEach(() => {
+    for (const s of open.splice(0)) s.close();
+  });
+  afterAll(() => t.close());
+
+  test('a write to the house reaches every stream of it with "changed", and no record', async () => {
+    const owner = await signUp(t.app);
+    const staff = await signUp(t.app);
+    const house = await newHouse(t.app, owner.token);
+    await call(t.app, 'POST', '/api/pripasnik/join', { code: house.invite_code }, staff.token);
+    const other = await newHouse(t.app, owner.token, 'Другой');
+    const [mine, theirs, elsewhere] = [
+      await stream(owner.token, house.id),
+      await stream(staff.token, house.id),
+      await stream(owner.token, other.id),
+    ];
+    expect([mine.status, theirs.status, elsewhere.status]).toEqual([200, 200, 200]);
+    await batch(t.app, staff.token, [put({ house: house.id, data: { name: 'Секрет' } })]);
+    await Promise.all([mine.heard(1), theirs.heard(1)]);
+    expect(mine.events).toEqual(['changed']);
+    expect(theirs.events).toEqual(['changed']);
+    await batch(t.app, owner.token, [put({ house: other.id })]);
+    await elsewhere.heard(1);
+    expect(elsewhere.events).toEqual(['changed']);
+    expect(mine.events).toEqual(['changed']);
+  });
+
+  test.each([
+    ['no token', () => '', () => 'aaaaaaaaaaaaaaa', 401],
+    ['a token the service never gave', () => 'x'.repeat(43), () => 'aaaaaaaaaaaaaaa', 401],
+    ['a house of somebody else', (a: string) => a, (_a: string, h: string) => h, 403],
+    ['a house id of the wrong shape', (a: string) => a, () => "a' OR '1'='1", 403],
+  ])('a stream with %s is refused', async (_case, token, house, status) => {
+    const me = await signUp(t.app);
+    const stranger = await signUp(t.app);
+    const theirs = await newHouse(t.app, stranger.token);
+    const res = await fetch(
+      `${t.base}/api/pripasnik/changes?house=${encodeURIComponent(house(me.token, theirs.id))}`,
+      { headers: { Authorization: token(me.token) } },
+    );
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/json/);
+  });
+
+  test('one stream per sign-in and house: a second replaces the first', async () => {
+    const owner = await signUp(t.app);
+    const house = await newHouse(t.app, owner.token);
+    const first = await stream(owner.token, house.id);
+    const second = await stream(owner.token, house.id);
+    await first.ends();
+    expect(first.ended).toBe(true);
+    await batch(t.app, owner.token, [put({ house: house.id })]);
+    await second.heard(1);
+    expect(second.events).toEqual(['changed']);
+  });
+
+  test('signing out ends the streams of that sign-in', async () => {
+    const owner = await signUp(t.app);
+    const house = await newHouse(t.app, owner.token);
+    const s = await stream(owner.token, house.id);
+    await call(t.app, 'POST', '/api/pripasnik/logout', undefined, owner.token);
+    await s.ends();
+    expect(s.ended).toBe(true);
+    expect((await openStream(t.base, owner.token, house.id)).status).toBe(401);
+  });
+
+  test('300 idle streams are held and each hears the write to its own house', async () => {
+    const owner = await signUp(t.app);
+    const houses = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => newHouse(t.app, owner.token, `Дом ${i}`)),
+    );
+    const staff = await Promise.all(Array.from({ length: 30 }, () => signUp(t.app)));
+    for (const s of staff) {
+      for (const h of houses) {
+        await call(t.app, 'POST', '/api/pripasnik/join', { code: h.invite_code }, s.token);
+      }
+    }
+    const before = t.app.streamCount();
+    const all = await Promise.all(
+      staff.flatMap((s) =>
+        houses.map(async (h) => ({ house: h.id, s: await stream(s.token, h.id) })),
+      ),
+    );
+    expect(t.app.streamCount() - before).toBe(300);
+    for (const h of houses) await batch(t.app, owner.token, [put({ house: h.id })]);
+    await Promise.all(all.map(({ s }) => s.heard(1)));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(all.filter(({ s }) => s.events.length !== 1)).toEqual([]);
+  }, 30_000);
+});
+
+describe('the cap on streams', () => {
+  test('past maxStreams a stream is answered 503; a closed one frees its place', async () => {
+    const t = await listening(undefined, {
+      streams: { maxStreams: 2, keepAliveMs: 25_000, streamMaxMs: 60_000 },
+    });
+    try {
+      const users = await Promise.all([signUp(t.app), signUp(t.app), signUp(t.app)]);
+      const houses = await Promise.all(users.map((u) => newHouse(t.app, u.token)));
+      const a = await openStream(t.base, users[0].token, houses[0].id);
+      const b = await openStream(t.base, users[1].token, houses[1].id);
+      expect((await openStream(t.base, users[2].token, houses[2].id)).status).toBe(503);
+      a.close();
+      for (let i = 0; i < 50 && t.app.streamCount() > 1; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const c = await openStream(t.base, users[2].token, houses[2].id);
+      expect(c.status).toBe(200);
+      b.close();
+      c.close();
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a stream past its lifetime is ended by the service', async () => {
+    const t = await listening(undefined, {
+      streams: { maxStreams: 10, keepAliveMs: 20, streamMaxMs: 50 },
+    });
+    try {
+      const owner = await signUp(t.app);
+      const house = await newHouse(t.app, owner.token);
+      const s = await openStream(t.base, owner.token, house.id);
+      await s.ends(2000);
+      expect(s.ended).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+const pgUrl = process.env.TEST_DATABASE_URL;
+
+(pgUrl ? describe : describe.skip)('two service processes on one PostgreSQL', () => {
+  test('a write taken by one process reaches the streams held by the other', async () => {
+    const t = await listening(pgUrl);
+    const url = new URL(pgUrl!);
+    url.searchParams.set('options', `-c search_path=${t.config.pgSchema}`);
+    const child = spawn(
+      path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+      [path.join(__dirname, 'main.ts')],
+      {
+        env: { ...process.env, DATABASE_URL: url.toString(), PORT: '0', HOST: '127.0.0.1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    try {
+      const other = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 20_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const at = /listening at (http:\/\/127\.0\.0\.1:\d+)/i.exec(out);
+          if (at) {
+            clearTimeout(timer);
+            resolve(at[1]);
+          }
+        });
+        child.on('exit', () => reject(new Error(`exited: ${out}`)));
+      });
+      const owner = await signUp(t.app);
+      const house = await newHouse(t.app, owner.token);
+      // The token and house were made through the first process; the second reads the same data.
+      const there = await openStream(other, owner.token, house.id);
+      const here = await openStream(t.base, owner.token, house.id);
+      expect([there.status, here.status]).toEqual([200, 200]);
+      await batch(t.app, owner.token, [put({ house: house.id })]);
+      await Promise.all([there.heard(1), here.heard(1)]);
+      expect(there.events).toEqual(['changed']);
+      expect(here.events).toEqual(['changed']);
+      there.close();
+      here.close();
+    } finally {
+      child.kill('SIGTERM');
+      await t.close();
+    }
+  }, 40_000);
+});
