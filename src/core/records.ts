@@ -81,6 +81,9 @@ export interface Profile {
   deviceId: string;
 }
 
+/** The longest booking number the forms take. */
+export const BOOKING_MAX = 40;
+
 export const EMPTY: InventoryData = Object.freeze({
   items: Object.freeze([]) as unknown as Item[],
   movements: Object.freeze([]) as unknown as Movement[],

@@ -1,12 +1,11 @@
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { type Batch, fmtDateTime } from '../core/records';
+import { type Batch, BOOKING_MAX, fmtDateTime } from '../core/records';
 import { Avatar, Btn, Field, IconBtn, Ionicons, ModalCard, ModalTitle } from '../ui/controls';
 import { notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
-import { BOOKING_MAX } from '../stock/Menu';
 import { type EditLine, editLines, editRows } from './editLines';
 import { ItemList } from './ItemList';
 import { movementLabel } from './texts';

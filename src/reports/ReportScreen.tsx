@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import { errorMessage } from '../core/errorMessage';
 import { type Batch, fmtDate, fmtDateTime } from '../core/records';
 import { Btn, Card, Chip, Empty, Field, SearchField, Segmented, Title } from '../ui/controls';
 import { confirmAsync, notify } from '../ui/dialogs';
@@ -33,13 +34,6 @@ const VIEWS = [
   { key: 'sum', label: 'Сводка' },
   { key: 'moves', label: 'История' },
 ] as const;
-
-const errorText = (e: unknown) =>
-  e instanceof Error
-    ? e.message
-    : typeof e === 'object' && e && 'message' in e
-      ? String(e.message)
-      : String(e);
 
 /** A count tile: a small label above a large number. */
 function Total({ label, value, color }: { label: string; value: number; color: ColorKey }) {
@@ -111,7 +105,7 @@ export function ReportScreen() {
     try {
       tellWhereSaved(name, await exportExcel(name, summaryRows, moveRows));
     } catch (e) {
-      notify('Не удалось выгрузить', errorText(e));
+      notify('Не удалось выгрузить', errorMessage(e));
     }
   };
 
@@ -120,7 +114,7 @@ export function ReportScreen() {
     try {
       tellWhereSaved(name, await saveBackupFile(name, store.exportJson()));
     } catch (e) {
-      notify('Не удалось сохранить копию', errorText(e));
+      notify('Не удалось сохранить копию', errorMessage(e));
     }
   };
 
@@ -129,7 +123,7 @@ export function ReportScreen() {
     try {
       text = await pickBackupFile();
     } catch (e) {
-      notify('Не удалось открыть файл', errorText(e));
+      notify('Не удалось открыть файл', errorMessage(e));
       return;
     }
     if (text === null) return;

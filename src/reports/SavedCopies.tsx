@@ -9,6 +9,7 @@ import {
   type CopyRef,
   holdsText,
 } from '../core/copies';
+import { errorMessage } from '../core/errorMessage';
 import { COPY_UNREADABLE } from '../core/ops/restore';
 import { fmtDateTime } from '../core/records';
 import {
@@ -35,8 +36,6 @@ const LOOK: Record<CopyKind, { icon: IconName; color: ColorKey; bg: ColorKey }> 
   'before-restore': { icon: 'refresh-outline', color: 'orange', bg: 'orangeSoft' },
   removed: { icon: 'person-remove-outline', color: 'red', bg: 'redSoft' },
 };
-
-const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
 
 const titleOf = (ref: CopyRef) => `${COPY_LABEL[ref.kind]} · ${fmtDateTime(ref.ms)}`;
 
@@ -134,7 +133,7 @@ export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
         const name = backupFileName(new Date(ref.ms));
         tellWhereSaved(name, await saveBackupFile(name, await store.exportCopy(ref.key)));
       } catch (e) {
-        notify('Не удалось сохранить копию', messageOf(e));
+        notify('Не удалось сохранить копию', errorMessage(e));
       }
     });
 

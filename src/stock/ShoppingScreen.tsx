@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { errorMessage } from '../core/errorMessage';
 import { fmtDate, fmtQty } from '../core/records';
 import { shareText } from '../platform/shareText';
 import { Btn, Empty, IconBtn, Ionicons, Title } from '../ui/controls';
@@ -50,7 +51,7 @@ export function ShoppingScreen({ n, onBack }: ShoppingScreenProps) {
         notify('Список скопирован', 'Его текст в буфере обмена и в скачанном файле.');
       if (outcome === 'downloaded') notify('Список скачан файлом');
     } catch (e) {
-      notify('Не удалось поделиться списком', e instanceof Error ? e.message : String(e));
+      notify('Не удалось поделиться списком', errorMessage(e));
     }
   };
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { Menu, type WriteOffView } from './Menu';
+import { StayWriteOff, type WriteOffView } from './StayWriteOff';
 import { MovementScreen } from './MovementScreen';
 import { StaySettings } from './StaySettings';
 
@@ -10,5 +10,5 @@ export function WriteOffScreen() {
   const back = () => setView('menu');
   if (view === 'settings') return <StaySettings onBack={back} />;
   if (view === 'other') return <MovementScreen type="out_other" onBack={back} />;
-  return <Menu go={setView} />;
+  return <StayWriteOff go={setView} />;
 }

@@ -1,3 +1,4 @@
+import { isRecord } from '../core/dataShape';
 import { parseJson } from '../core/parseJson';
 import { API_URL } from '../platform/apiUrl';
 import { http as platformHttp } from '../platform/http';
@@ -77,28 +78,24 @@ const FIELD_LABEL: Record<string, string> = {
 
 const RUSSIAN = /[а-яё]/i;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The Russian message for a failed answer, from its status and parsed body. */
 export function explain(status: number, body: unknown): string {
   if (status === 0) return NO_ANSWER;
   if (status === 429) return 'Слишком много попыток подряд. Подождите несколько секунд.';
-  const fields = isObject(body) && isObject(body.data) ? Object.entries(body.data) : [];
-  const message = isObject(body) && typeof body.message === 'string' ? body.message : '';
+  const fields = isRecord(body) && isRecord(body.data) ? Object.entries(body.data) : [];
+  const message = isRecord(body) && typeof body.message === 'string' ? body.message : '';
   if (fields.length === 0) {
     if (status === 400 && /authenticate/i.test(message)) return 'Неверная почта или пароль.';
     if (status === 401) return 'Нужно войти в аккаунт заново.';
     // A refusal that names its reason (a removed member, a member asking what only the owner
     // may) has a message worth more than the bare "no access".
-    const reasoned = isObject(body) && typeof body.reason === 'string' && body.reason !== '';
+    const reasoned = isRecord(body) && typeof body.reason === 'string' && body.reason !== '';
     if (status === 403 && !(reasoned && RUSSIAN.test(message))) return 'Нет доступа.';
     if (RUSSIAN.test(message)) return message;
     return `Ошибка сервера (${status}). Попробуйте позже.`;
   }
   const [field, detail] = fields[0];
-  const code = isObject(detail) && typeof detail.code === 'string' ? detail.code : '';
+  const code = isRecord(detail) && typeof detail.code === 'string' ? detail.code : '';
   if (field === 'email') {
     return code === 'validation_not_unique'
       ? 'Аккаунт с этой почтой уже есть. Войдите или используйте другую почту.'
@@ -127,7 +124,7 @@ export interface ApiOptions {
 }
 
 function signIn(answer: unknown): SignIn {
-  if (!isObject(answer) || typeof answer.token !== 'string' || !isObject(answer.record)) {
+  if (!isRecord(answer) || typeof answer.token !== 'string' || !isRecord(answer.record)) {
     throw malformed();
   }
   const { id, email, name } = answer.record;
@@ -143,14 +140,14 @@ function signIn(answer: unknown): SignIn {
 }
 
 function house(answer: unknown): House {
-  if (!isObject(answer) || typeof answer.id !== 'string') throw malformed();
+  if (!isRecord(answer) || typeof answer.id !== 'string') throw malformed();
   return answer as House;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function member(value: unknown): Member {
-  if (!isObject(value) || typeof value.id !== 'string') throw malformed();
+  if (!isRecord(value) || typeof value.id !== 'string') throw malformed();
   return {
     id: value.id,
     email: text(value.email),
@@ -162,7 +159,7 @@ function member(value: unknown): Member {
 }
 
 function remote(value: unknown): RemoteRecord | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const { id, kind, cid, updated } = value;
   if (typeof kind !== 'string' || typeof cid !== 'string' || typeof updated !== 'string')
     return null;
@@ -213,7 +210,7 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
       parsed = undefined;
     }
     if (status >= 200 && status <= 299) return parsed;
-    const reason = isObject(parsed) && typeof parsed.reason === 'string' ? parsed.reason : '';
+    const reason = isRecord(parsed) && typeof parsed.reason === 'string' ? parsed.reason : '';
     throw new ApiError(status, explain(status, parsed), reason);
   }
 
@@ -247,7 +244,7 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
         undefined,
         token,
       );
-      if (!isObject(answer) || !Array.isArray(answer.items)) throw malformed();
+      if (!isRecord(answer) || !Array.isArray(answer.items)) throw malformed();
       let last = '';
       for (const value of answer.items) {
         const r = remote(value);
@@ -340,7 +337,7 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
         undefined,
         token,
       );
-      if (!isObject(answer) || !Array.isArray(answer.items)) throw malformed();
+      if (!isRecord(answer) || !Array.isArray(answer.items)) throw malformed();
       return answer.items.map(house);
     },
     house: houseById,
@@ -348,12 +345,12 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
       house(await call('POST', '/api/collections/houses/records', { name: name.trim() }, token)),
     async joinHouse(token: string, code: string): Promise<House> {
       const answer = await call('POST', '/api/pripasnik/join', { code }, token);
-      if (!isObject(answer) || typeof answer.id !== 'string') throw malformed();
+      if (!isRecord(answer) || typeof answer.id !== 'string') throw malformed();
       return houseById(token, answer.id);
     },
     async members(token: string, houseId: string): Promise<Member[]> {
       const answer = await call('GET', housePath(houseId, 'members'), undefined, token);
-      if (!isObject(answer) || !Array.isArray(answer.items)) throw malformed();
+      if (!isRecord(answer) || !Array.isArray(answer.items)) throw malformed();
       return answer.items.map(member);
     },
     async removeMember(token: string, houseId: string, userId: string): Promise<void> {

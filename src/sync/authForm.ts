@@ -1,3 +1,4 @@
+import { errorMessage } from '../core/errorMessage';
 import { latinCode } from './latinCode';
 
 /** The pages of the account dialog. */
@@ -72,4 +73,4 @@ export const CONSENT_PAGES = {
 
 /** What a failed request says to the user; a rejection without a text gets a general one. */
 export const failureText = (e: unknown): string =>
-  e instanceof Error && e.message ? e.message : 'Не получилось. Попробуйте ещё раз.';
+  errorMessage(e, 'Не получилось. Попробуйте ещё раз.');

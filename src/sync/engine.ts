@@ -1,4 +1,5 @@
 import { freeCopyKey } from '../core/copies';
+import { errorMessage } from '../core/errorMessage';
 import { serializeData } from '../core/persistence';
 import { EMPTY } from '../core/records';
 import type { KeyValue } from '../platform/kv.types';
@@ -266,7 +267,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       error = failure.message;
       return;
     }
-    const message = failure instanceof Error && failure.message ? failure.message : String(failure);
+    const message = errorMessage(failure);
     phase = 'error';
     error = failure instanceof LocalSyncError ? message : `Не удалось синхронизировать: ${message}`;
   }

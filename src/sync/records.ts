@@ -1,3 +1,4 @@
+import { isRecord } from '../core/dataShape';
 import { amountsFit } from '../core/fieldChecks';
 import { jsonFault } from '../core/jsonFault';
 import { sortItems } from '../core/records';
@@ -146,13 +147,9 @@ export function toRecords(data: InventoryData): Map<string, unknown> {
   return map;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Whether a received value has the shape its kind needs, nests no deeper and is all finite. */
 export function valid(kind: string, cid: string, value: unknown): boolean {
-  if (!isObject(value) || jsonFault(value) !== null) return false;
+  if (!isRecord(value) || jsonFault(value) !== null) return false;
   switch (kind) {
     case 'item':
       return value.id === cid && typeof value.name === 'string' && amountsFit('item', value);

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { Card, IconBtn, IconCircle, Ionicons, type IconName, Title } from '../ui/controls';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { useSingleFlight } from '../ui/useSingleFlight';
+import { BOOKING_MAX } from '../core/records';
 import { C, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import {
@@ -20,14 +21,12 @@ import {
 
 export type WriteOffView = 'menu' | 'settings' | 'other';
 
-export interface MenuProps {
+export interface StayWriteOffProps {
   go: (view: WriteOffView) => void;
 }
 
-export const BOOKING_MAX = 40;
-
-/** The write-off menu: one guest stay in one press, and the ways to the kit and other write-offs. */
-export function Menu({ go }: MenuProps) {
+/** The stay write-off: one guest stay in one press, and the ways to the kit and other write-offs. */
+export function StayWriteOff({ go }: StayWriteOffProps) {
   const store = useStore();
   const [comment, setComment] = useState('');
   const [booking, setBooking] = useState('');
@@ -39,15 +38,14 @@ export function Menu({ go }: MenuProps) {
     if (k === 0) return notify(EMPTY_KIT_NOTICE.title, EMPTY_KIT_NOTICE.message);
     // Fixed before the question: what is recorded is what the question showed.
     const movements = stayMovementLines(lines, comment);
-    const number = booking.trim();
-    const repeat = repeatStayQuestion(store.data.movements, number);
+    const repeat = repeatStayQuestion(store.data.movements, booking);
     if (repeat && !(await confirmAsync(repeat, '', 'Списать ещё раз'))) return;
-    const question = stayQuestion(lines, store.balances, number);
+    const question = stayQuestion(lines, store.balances, booking);
     if (!(await confirmAsync(question.title, question.message, 'Списать'))) return;
-    store.addMovements('out_stay', movements, number);
+    store.addMovements('out_stay', movements, booking);
     setComment('');
     setBooking('');
-    const notice = stayNotice(k, number);
+    const notice = stayNotice(k, booking);
     notify(notice.title, notice.message);
   });
 
