@@ -10,6 +10,12 @@ describe('itemDetails', () => {
       2,
       'рулон · заезд −2 · Метро · арт. 123 · в кладовке',
     ],
+    [
+      'levels after the kit, a minimum of 0 shown',
+      item({ unit: 'кг', min: 0, par: 2.5, shop: 'Лента' }),
+      1,
+      'кг · заезд −1 · мин. 0 · норма 2,5 · Лента',
+    ],
     ['fractional kit quantity', item({ unit: 'л' }), 0.25, 'л · заезд −0,25'],
     ['zero kit quantity is left out', item({ unit: 'л' }), 0, 'л'],
     ['stored without a unit', item({ unit: undefined, shop: 'Ozon' }), undefined, 'Ozon'],

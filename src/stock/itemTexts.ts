@@ -12,6 +12,8 @@ export function itemDetails(item: Item, kitQty: number | undefined): string {
   const parts = [
     item.unit ?? '',
     kitQty && Number.isFinite(kitQty) ? `заезд −${fmtQty(kitQty)}` : '',
+    item.min === undefined ? '' : `мин. ${fmtQty(item.min)}`,
+    item.par === undefined ? '' : `норма ${fmtQty(item.par)}`,
     item.shop ?? '',
     sku ? `арт. ${sku}` : '',
     item.comment ?? '',
