@@ -153,7 +153,7 @@ describe('balances', () => {
     expect(await zero.evaluate((el: Element) => getComputedStyle(el).color)).toBe(rgb('#F79009'));
     const minus = row(page, 'linen').getByText('-1', { exact: true });
     expect(await minus.evaluate((el: Element) => getComputedStyle(el).color)).toBe(rgb('#F04438'));
-    expect(await page.getByRole('button', { name: 'Купить' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Купить', exact: true }).count()).toBe(1);
     expect(await tileValue(page, 'позиций')).toBe('позиций: 4');
     expect(await tileValue(page, 'по нулям')).toBe('по нулям: 1');
     expect(await tileValue(page, 'в минусе')).toBe('в минусе: 1');
