@@ -3,8 +3,8 @@ import { act } from 'react';
 import { createStore, type Store } from '../core/store';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { confirmAsync, notify } from '../ui/dialogs';
-import { StoreProvider } from '../ui/StoreProvider';
-import { byLabel, byText, draw, press, queryText, typeText } from '../ui/testing/ui';
+import { drawSignedOut } from '../sync/testing/fakeEngine';
+import { byLabel, byText, press, queryText, typeText } from '../ui/testing/ui';
 import { pickBackupFile, saveBackupFile } from './backupFile';
 import { exportExcel } from './exportExcel';
 import { buildReport } from './report';
@@ -31,11 +31,7 @@ async function setUp() {
   store.addMovements('in', [{ itemId: soap, qty: 5, comment: '' }]);
   store.addMovements('out_stay', [{ itemId: soap, qty: 2, comment: '' }], 'AB-12');
   await flush();
-  draw(
-    <StoreProvider store={store}>
-      <ReportScreen />
-    </StoreProvider>,
-  );
+  drawSignedOut(store, <ReportScreen />);
   jest.mocked(buildReport).mockClear();
   return { store, soap };
 }

@@ -8,12 +8,14 @@ import { memoryStorage } from '../core/testing/memoryStorage';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { StoreProvider } from '../ui/StoreProvider';
 import { allByText, byLabel, byText, draw, press, queryText } from '../ui/testing/ui';
-import { useSyncIfAny } from '../sync/SyncProvider';
+import { useSync } from '../sync/SyncProvider';
 import { saveBackupFile } from './backupFile';
 import { SavedCopiesLine } from './SavedCopies';
 
 jest.mock('../ui/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
-jest.mock('../sync/SyncProvider', () => ({ useSyncIfAny: jest.fn(() => null) }));
+// No house attached unless a test says otherwise.
+const mockNoHouse = { saved: { house: null } };
+jest.mock('../sync/SyncProvider', () => ({ useSync: jest.fn(() => mockNoHouse) }));
 jest.mock('./backupFile', () => ({
   ...jest.requireActual('./backupFile'),
   saveBackupFile: jest.fn(),
@@ -56,7 +58,7 @@ async function openList() {
 
 beforeEach(() => {
   jest.resetAllMocks();
-  jest.mocked(useSyncIfAny).mockReturnValue(null);
+  jest.mocked(useSync).mockReturnValue(mockNoHouse as never);
 });
 
 test('the line counts the copies and opens them newest first with what each holds', async () => {
@@ -76,12 +78,12 @@ test('the line counts the copies and opens them newest first with what each hold
 describe('restoring', () => {
   const HOUSE = { saved: { house: { id: 'h1', name: 'Сосны' } } };
   test.each([
-    ['declined', null, [false], 1, false],
-    ['confirmed', null, [true], 1, true],
+    ['declined', mockNoHouse, [false], 1, false],
+    ['confirmed', mockNoHouse, [true], 1, true],
     ['confirmed, with a house, declined the second time', HOUSE, [true, false], 2, false],
     ['confirmed twice with a house', HOUSE, [true, true], 2, true],
   ])('%s', async (_, sync, answers, asked, restored) => {
-    jest.mocked(useSyncIfAny).mockReturnValue(sync as never);
+    jest.mocked(useSync).mockReturnValue(sync as never);
     for (const a of answers) jest.mocked(confirmAsync).mockResolvedValueOnce(a);
     const { store } = await setUp();
     await openList();

@@ -25,7 +25,7 @@ import {
 import { confirmAsync, notify } from '../ui/dialogs';
 import { C, type ColorKey, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
-import { useSyncIfAny } from '../sync/SyncProvider';
+import { useSync } from '../sync/SyncProvider';
 import { backupFileName, saveBackupFile } from './backupFile';
 import { tellWhereSaved } from './tellWhereSaved';
 
@@ -60,7 +60,7 @@ function useCopies(): CopyRef[] | null {
 /** The list of set-aside copies with restoring, downloading and removing each. */
 export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
   const store = useStore();
-  const house = useSyncIfAny()?.saved.house ?? null;
+  const house = useSync().saved.house;
   const refs = useCopies();
   // A key's text never changes, so what a copy holds is read once per opening.
   const [contents, setContents] = useState<ReadonlyMap<string, CopyContent>>(new Map());

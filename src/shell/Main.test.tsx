@@ -8,7 +8,8 @@ import { dataSet, item, movement } from '../core/testing/builders';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { storedLayout } from '../core/testing/storedLayout';
 import { Main } from './Main';
-import { drawWith, holdListTimers } from '../ui/testing/screen';
+import { holdListTimers } from '../ui/testing/screen';
+import { drawSignedOut } from '../sync/testing/fakeEngine';
 import { byLabel, byText, press, queryLabel, queryText } from '../ui/testing/ui';
 
 jest.mock('../services/hello', () => ({ sayHello: jest.fn() }));
@@ -47,7 +48,7 @@ const METRICS = {
 };
 
 const drawMain = (store: Store) =>
-  drawWith(
+  drawSignedOut(
     store,
     <SafeAreaProvider initialMetrics={METRICS}>
       <Main />

@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import type { Store } from '../core/store';
 import { dataSet, item, movement } from '../core/testing/builders';
 import { localNotices } from '../platform/localNotices';
-import { drawWith, readyStore, settle } from '../ui/testing/screen';
+import { readyStore, settle } from '../ui/testing/screen';
+import { drawSignedOut } from '../sync/testing/fakeEngine';
 import { byLabel, byText, press, queryText } from '../ui/testing/ui';
 import { NOTICES_KEY } from './lowStock';
 import { RestockProvider, useRestock } from './RestockProvider';
@@ -42,7 +43,7 @@ async function open(): Promise<Store> {
       ],
     }),
   );
-  drawWith(
+  drawSignedOut(
     store,
     <RestockProvider>
       <View />

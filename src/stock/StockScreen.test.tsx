@@ -4,7 +4,8 @@ import type { InventoryData } from '../core/records';
 import type { Store } from '../core/store';
 import { dataSet, item, movement } from '../core/testing/builders';
 import { confirmAsync, notify, openLink } from '../ui/dialogs';
-import { drawWith, readyStore } from '../ui/testing/screen';
+import { readyStore } from '../ui/testing/screen';
+import { drawSignedOut } from '../sync/testing/fakeEngine';
 import { RestockProvider } from './RestockProvider';
 import {
   byLabel,
@@ -50,7 +51,7 @@ const seeded = dataSet({
 
 async function open(data: InventoryData = seeded): Promise<Store> {
   const store = await readyStore(data);
-  drawWith(
+  drawSignedOut(
     store,
     <RestockProvider>
       <StockScreen />

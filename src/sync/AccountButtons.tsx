@@ -4,13 +4,12 @@ import { s } from '../ui/palette';
 import { useAuthModal } from './AuthModalProvider';
 import { situation } from './phaseLook';
 import { PillButton } from './PillButton';
-import { useSyncIfAny } from './SyncProvider';
+import { useSync } from './SyncProvider';
 
 /** The way into shared accounting in the stock screen's heading; gone once a house is attached. */
 export function AccountButtons({ icons = false }: { icons?: boolean }) {
-  const sync = useSyncIfAny();
+  const sync = useSync();
   const openAuth = useAuthModal();
-  if (!sync) return null;
   const where = situation(sync.saved);
   if (where === 'attached') return null;
   if (where === 'noHouse') {

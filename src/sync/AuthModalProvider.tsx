@@ -6,7 +6,7 @@ import { useSync } from './SyncProvider';
 
 type OpenAuth = (mode: AuthMode | null) => void;
 
-const AuthModalContext = createContext<OpenAuth>(() => {});
+const AuthModalContext = createContext<OpenAuth | null>(null);
 
 /** Owns the account dialog over every tab, and opens "Что дальше?" after a sign-in by itself. */
 export function AuthModalProvider({ children }: { children: ReactNode }) {
@@ -41,7 +41,9 @@ export function AuthModalProvider({ children }: { children: ReactNode }) {
   );
 }
 
-/** Opens the account dialog in a mode, or closes it with null; does nothing outside the owner. */
+/** Opens the account dialog in a mode, or closes it with null. */
 export function useAuthModal(): OpenAuth {
-  return useContext(AuthModalContext);
+  const open = useContext(AuthModalContext);
+  if (!open) throw new Error('AuthModalProvider missing');
+  return open;
 }

@@ -5,17 +5,17 @@ import { notify } from '../ui/dialogs';
 import { C } from '../ui/palette';
 import { useAuthModal } from './AuthModalProvider';
 import { CLOUD_LOOK, badgeText, cloudTap } from './phaseLook';
-import { useSyncIfAny } from './SyncProvider';
+import { useSync } from './SyncProvider';
 
 const SOFT = { green: 'greenSoft', orange: 'orangeSoft', red: 'redSoft', muted: 'field' } as const;
 const SIZE = 38;
 
 /** The house's sync state as one small button; shown only while a house is attached. */
 export function CloudStatus() {
-  const sync = useSyncIfAny();
+  const sync = useSync();
   const openAuth = useAuthModal();
-  const house = sync?.saved.house;
-  if (!sync || !house) return null;
+  const house = sync.saved.house;
+  if (!house) return null;
   const { tone, mark } = CLOUD_LOOK[sync.phase];
   const badge = badgeText(sync.pending, sync.phase);
 

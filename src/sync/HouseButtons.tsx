@@ -4,7 +4,7 @@ import { Btn } from '../ui/controls';
 import { notify } from '../ui/dialogs';
 import { s } from '../ui/palette';
 import { failureText } from './authForm';
-import { useSyncIfAny } from './SyncProvider';
+import { useSync } from './SyncProvider';
 
 export interface HouseButtonsProps {
   label?: string;
@@ -14,8 +14,8 @@ export interface HouseButtonsProps {
 
 /** One button per house of the account, drawn only when there is a choice to make. */
 export function HouseButtons({ label, onChoose }: HouseButtonsProps) {
-  const sync = useSyncIfAny();
-  if (!sync?.houses || sync.houses.length < 2) return null;
+  const sync = useSync();
+  if (!sync.houses || sync.houses.length < 2) return null;
   return (
     <View style={{ gap: 8 }}>
       {label ? <Text style={s.label}>{label}</Text> : null}

@@ -10,15 +10,14 @@ import { MembersLine } from './Members';
 import { situation } from './phaseLook';
 import { Status } from './Status';
 import { TextLink } from './TextLink';
-import { useSyncIfAny } from './SyncProvider';
+import { useSync } from './SyncProvider';
 
 const buttons = { flexDirection: 'row', flexWrap: 'wrap', gap: 8 } as const;
 
 /** Shared accounting on the report screen: the way in, the house with its code, the way out. */
 export function SyncCard() {
-  const sync = useSyncIfAny();
+  const sync = useSync();
   const openAuth = useAuthModal();
-  if (!sync) return null;
   const { saved } = sync;
   const where = situation(saved);
 

@@ -35,15 +35,7 @@ export function SyncProvider({ children, engine }: { children: ReactNode; engine
 
 /** The engine's values and operations; the caller redraws whenever a value changes. */
 export function useSync(): SyncView {
-  const sync = useSyncIfAny();
+  const sync = useContext(SyncContext);
   if (!sync) throw new Error('SyncProvider missing');
   return sync;
-}
-
-/**
- * The engine's values, or null where no engine runs (a screen drawn on its own in a test):
- * the shared-accounting views then draw nothing instead of taking the screen down.
- */
-export function useSyncIfAny(): SyncView | null {
-  return useContext(SyncContext);
 }

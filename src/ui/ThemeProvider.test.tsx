@@ -129,18 +129,12 @@ describe('choosing a theme', () => {
   });
 });
 
-test('outside a provider: indigo and actions that do nothing', () => {
+test('outside a provider the hook fails loudly', () => {
   function Probe() {
-    const api = useTheme();
-    return (
-      <>
-        <Text>{api.theme}</Text>
-        <Pressable accessibilityLabel="ночь" onPress={() => api.setTheme('night')} />
-      </>
-    );
+    useTheme();
+    return null;
   }
-  draw(<Probe />);
-  press(byLabel('ночь'));
-  byText('indigo');
-  expect(C.dark).toBe(false);
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => draw(<Probe />)).toThrow('ThemeProvider missing');
+  jest.mocked(console.error).mockRestore();
 });

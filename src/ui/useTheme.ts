@@ -1,18 +1,16 @@
 import { createContext, useContext } from 'react';
 
-import { DEFAULT_THEME } from './themes';
-
 export interface ThemeApi {
   theme: string;
   setTheme: (key: string) => void;
   openPicker: () => void;
 }
 
-const OUTSIDE: ThemeApi = { theme: DEFAULT_THEME, setTheme: () => {}, openPicker: () => {} };
+export const ThemeContext = createContext<ThemeApi | null>(null);
 
-export const ThemeContext = createContext<ThemeApi>(OUTSIDE);
-
-/** The theme service; outside a `ThemeProvider`, "indigo" and actions that do nothing. */
+/** The theme service of the surrounding `ThemeProvider`. */
 export function useTheme(): ThemeApi {
-  return useContext(ThemeContext);
+  const theme = useContext(ThemeContext);
+  if (!theme) throw new Error('ThemeProvider missing');
+  return theme;
 }

@@ -2,7 +2,7 @@ import { act, type ReactElement } from 'react';
 
 import { createStore, type Store } from '../../core/store';
 import { memoryStorage } from '../../core/testing/memoryStorage';
-import { StoreProvider } from '../../ui/StoreProvider';
+import { inStore } from '../../ui/testing/screen';
 import { draw } from '../../ui/testing/ui';
 import type { House, Member, User } from '../api';
 import { AuthModalProvider } from '../AuthModalProvider';
@@ -76,13 +76,18 @@ export async function readyStore(profileName = 'Анна'): Promise<Store> {
 /** Draws the views under a store, the given engine and the account dialog's owner. */
 export function drawSync(store: Store, engine: SyncEngine, ui: ReactElement) {
   return draw(
-    <StoreProvider store={store}>
+    inStore(
+      store,
       <SyncProvider engine={engine}>
         <AuthModalProvider>{ui}</AuthModalProvider>
-      </SyncProvider>
-    </StoreProvider>,
+      </SyncProvider>,
+    ),
   );
 }
+
+/** Draws a screen under a store and an engine that stays signed out. */
+export const drawSignedOut = (store: Store, ui: ReactElement) =>
+  drawSync(store, fakeEngine().engine, ui);
 
 /** Lets awaited mocks and the redraws after them run. */
 export const settle = () => act(async () => {});

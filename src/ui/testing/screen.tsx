@@ -5,6 +5,8 @@ import { createStore, type Store } from '../../core/store';
 import { memoryStorage } from '../../core/testing/memoryStorage';
 import { storedLayout } from '../../core/testing/storedLayout';
 import { StoreProvider } from '../StoreProvider';
+import { DEFAULT_THEME } from '../themes';
+import { type ThemeApi, ThemeContext } from '../useTheme';
 import { draw } from './ui';
 
 /** A ready store over in-memory storage, holding the given data. */
@@ -15,8 +17,22 @@ export async function readyStore(data?: Partial<InventoryData>): Promise<Store> 
   return store;
 }
 
+/** The default theme, with a picker that a test opens and nothing shows. */
+export const stillTheme = (): ThemeApi => ({
+  theme: DEFAULT_THEME,
+  setTheme: jest.fn(),
+  openPicker: jest.fn(),
+});
+
+/** Wraps a screen in the store and the theme it reads. */
+export const inStore = (store: Store, screen: ReactElement) => (
+  <StoreProvider store={store}>
+    <ThemeContext.Provider value={stillTheme()}>{screen}</ThemeContext.Provider>
+  </StoreProvider>
+);
+
 export function drawWith(store: Store, screen: ReactElement) {
-  return draw(<StoreProvider store={store}>{screen}</StoreProvider>);
+  return draw(inStore(store, screen));
 }
 
 /** Lets a pending question's answer and the work after it run. */
