@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { databaseAway } from './db/unavailable';
+
 export interface FieldError {
   code: string;
   message: string;
@@ -80,6 +82,14 @@ export function errorHandler(err: FastifyError, request: FastifyRequest, reply: 
     const [status, message] = known ?? [err.statusCode!, 'Неверный запрос.'];
     request.log.info({ code: err.code, status }, 'request refused');
     return reply.status(status).send({ message, data: {} });
+  }
+  // The app shows this as a failed run and tries again; the service recovers on its own.
+  if (databaseAway(err)) {
+    request.log.warn({ code: err.code }, 'database unavailable');
+    return reply.status(503).header('retry-after', '5').send({
+      message: 'Сервис временно недоступен. Повторите попытку через несколько секунд.',
+      data: {},
+    });
   }
   request.log.error({ err }, 'request failed');
   return reply.status(500).send({ message: 'Internal server error.', data: {} });

@@ -295,7 +295,8 @@ describe.each(BACKENDS)('password reset on %s', (_name, url) => {
 });
 
 describe('rate limiting', () => {
-  const WINDOW = 400;
+  // Long enough that a token does not come back between the slow, hashed sign-ins of the test.
+  const WINDOW = 6000;
   let t: TestApp;
   const limited = async (windowMs: number) => {
     t = await startApp(undefined, {

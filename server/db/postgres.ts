@@ -35,6 +35,8 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
   const pool = new pg.Pool({
     connectionString: url,
     max: options.max ?? 10,
+    // While the database is away a request fails within seconds instead of waiting on.
+    connectionTimeoutMillis: 5000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // An idle client's failure (the server restarted) must not take the service down.
@@ -42,16 +44,25 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
 
   async function tx<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
+    // A checked-out client's connection can drop mid-transaction (a restart): the failed query
+    // reports it, and the 'error' event, with no listener, would end the process.
+    let broken: Error | undefined;
+    const onError = (err: Error) => {
+      broken ??= err;
+    };
+    client.on('error', onError);
     try {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => {});
+      await client.query('ROLLBACK').catch((rollback: Error) => onError(rollback));
       throw err;
     } finally {
-      client.release();
+      // A broken connection is closed rather than handed to the next request.
+      if (!broken) client.removeListener('error', onError);
+      client.release(broken);
     }
   }
 
