@@ -1,7 +1,9 @@
 import type { KeyValue } from '../platform/kv.types';
+import { SINGLE_WINDOW, type WindowSaves } from '../platform/windowSaves.types';
 import { type Balances, balanceBook } from './storage/balanceBook';
 import { batchIndex } from './storage/batchIndex';
 import { createSaver, type Saver } from './storage/layout';
+import { mergeSaved } from './storage/mergeSaved';
 import { backupText, importData, readBackup, SET_ASIDE_FAILED } from './ops/backup';
 import {
   addMovements,
@@ -94,6 +96,8 @@ export interface StockView {
 
 export interface StoreOptions {
   storage: KeyValue;
+  /** Other windows of the app on the same storage (browser tabs); one window alone by default. */
+  windows?: WindowSaves;
 }
 
 const stampOf = (profile: Profile): AuthorStamp => ({
@@ -103,7 +107,7 @@ const stampOf = (profile: Profile): AuthorStamp => ({
   appVersion: APP_VERSION,
 });
 
-export function createStore({ storage }: StoreOptions): Store {
+export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions): Store {
   let data = EMPTY;
   let book = balanceBook(data);
   const batches = batchIndex();
@@ -176,6 +180,17 @@ export function createStore({ storage }: StoreOptions): Store {
   const change = (apply: (current: InventoryData) => Change | null) =>
     enqueue(() => commit(apply(data)));
 
+  // Another window saved: its data with this window's changes since its last save on top.
+  const takeIn = (theirs: InventoryData, base: InventoryData) => {
+    const next = mergeSaved(base, data, theirs);
+    data = next;
+    book.follow(data, EVERYTHING);
+    batches.follow(EVERYTHING);
+    const own = (Object.keys(next) as (keyof InventoryData)[]).some((k) => next[k] !== theirs[k]);
+    if (own) save(EVERYTHING);
+    notify(EVERYTHING);
+  };
+
   let resolveReady!: () => void;
   const readyPromise = new Promise<void>((resolve) => (resolveReady = resolve));
 
@@ -203,7 +218,10 @@ export function createStore({ storage }: StoreOptions): Store {
         origin: loaded.origin ?? uid(),
         obsolete: loaded.leftovers,
         onFailure: warnSaveFailed,
+        windows,
+        onTakeIn: takeIn,
       });
+      windows.listen(() => saver?.check());
     }
     ready = true;
     save(NOTHING);

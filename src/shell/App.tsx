@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createStore } from '../core/store';
 import { kv } from '../platform/kv';
+import { windowSaves } from '../platform/windowSaves';
 import { SystemStatusBar } from '../platform/statusBar';
 import { SyncProvider } from '../sync/SyncProvider';
 import { AuthModalProvider } from '../sync/AuthModalProvider';
@@ -15,7 +16,7 @@ import { ThemeProvider } from '../ui/ThemeProvider';
 
 export default function App() {
   // One store for the whole run; it starts loading at once.
-  const [store] = useState(() => createStore({ storage: kv }));
+  const [store] = useState(() => createStore({ storage: kv, windows: windowSaves }));
   return (
     <SafeAreaProvider>
       <StoreProvider store={store}>

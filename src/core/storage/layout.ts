@@ -1,6 +1,7 @@
 import type { KeyValue } from '../../platform/kv.types';
 import type { BalanceSums } from './balanceBook';
-import { isItem, isLogEntry, isMovement, isKitQty, isRecord } from '../dataShape';
+import { isItem, isLogEntry, isMovement, isKitQty, isRecord, toInventoryData } from '../dataShape';
+import { SINGLE_WINDOW, type WindowSaves } from '../../platform/windowSaves.types';
 import { EMPTY, type InventoryData, type Item, type Movement, sortItems } from '../records';
 import { type ListPromise, planList, type Segment } from './segments';
 import { mergeTouched, NOTHING, type Touched } from './touched';
@@ -429,6 +430,8 @@ export interface Saver {
   save(data: InventoryData, touched: Touched, sums: () => BalanceSums): void;
   /** Resolves when every save asked for so far has ended: true if the latest data is stored. */
   idle(): Promise<boolean>;
+  /** Another window said it saved: its data is taken in unless this window saves first anyway. */
+  check(): void;
 }
 
 export interface SaverOptions {
@@ -440,6 +443,13 @@ export interface SaverOptions {
   headText: string | null;
   /** The line of the stored data, written into every head. */
   origin: string;
+  /** Other windows of the app on the same storage; one window alone when not given. */
+  windows?: WindowSaves;
+  /**
+   * Another window saved `theirs` over `base`, what this window saved last. The store merges its
+   * own changes since into it and saves again only when any are left.
+   */
+  onTakeIn?(theirs: InventoryData, base: InventoryData): void;
   onFailure(): void;
   /** Keys to remove once a head has been written, e.g. the single text of the first versions. */
   obsolete?: string[];
@@ -455,6 +465,8 @@ export function createSaver(options: SaverOptions): Saver {
   let pending: Touched = NOTHING;
   let running: Promise<void> | null = null;
   let failed = false;
+  let checkAsked = false;
+  const windows = options.windows ?? SINGLE_WINDOW;
 
   const keyOf = (tag: string) =>
     `${SEGMENT_PREFIX}${tag}${options.instance}.${(next++).toString(36)}`;
@@ -523,10 +535,29 @@ export function createSaver(options: SaverOptions): Saver {
     return { head, written, dropped, next: { data, lists, names, pages } as Stored };
   };
 
+  /** Reads what another window saved and hands it to the store; false when it cannot be read. */
+  const takeIn = async (headNow: string | null): Promise<boolean> => {
+    const head = headNow === null ? null : parseHead(headNow);
+    const read = head && (await readSegments(storage, head));
+    const theirs = read?.kind === 'read' ? toInventoryData(read.data) : null;
+    if (!read || read.kind !== 'read' || !theirs) return false;
+    const base = stored.data;
+    stored = { data: theirs, ...read.stored };
+    lastHead = headNow;
+    options.onTakeIn?.(theirs, base);
+    return true;
+  };
+
+  /** Writes the data unless another window saved since; then its data is taken in first. */
   const write = async (data: InventoryData, touched: Touched, sums: BalanceSums) => {
-    // Another window of the web app saved since: its saves may have removed segments this run
-    // still names, so this save writes every segment afresh and removes none of the others.
-    if ((await storage.getItem(HEAD_KEY)) !== lastHead) stored = emptyStored();
+    const headNow = await storage.getItem(HEAD_KEY);
+    if (headNow !== lastHead) {
+      // The store merges this data into theirs and asks for the save of the merged data.
+      if (await takeIn(headNow)) return;
+      // Theirs cannot be read: its saves may have removed segments this run still names, so
+      // this save writes every segment afresh and removes none of the others.
+      stored = emptyStored();
+    }
     const p = plan(data, touched, sums);
     await Promise.all(p.written.map((s) => storage.setItem(s.key, s.text)));
     const headText = JSON.stringify(p.head);
@@ -536,16 +567,28 @@ export function createSaver(options: SaverOptions): Saver {
     // Leftovers only cost space: a later start removes whatever no head names.
     for (const key of [...p.dropped, ...obsolete]) storage.removeItem(key).catch(() => {});
     obsolete = [];
+    windows.announce();
+  };
+
+  const look = async () => {
+    const headNow = await storage.getItem(HEAD_KEY);
+    if (headNow !== lastHead) await takeIn(headNow);
   };
 
   const run = async () => {
-    while (latest) {
+    while (latest || checkAsked) {
+      checkAsked = false;
+      if (!latest) {
+        // A save that cannot be taken in now is taken in by the next save of this window.
+        await windows.exclusive(look).catch(() => {});
+        continue;
+      }
       const { data, sums } = latest;
       const touched = pending;
       latest = null;
       pending = NOTHING;
       try {
-        await write(data, touched, sums());
+        await windows.exclusive(() => write(data, touched, sums()));
         failed = false;
       } catch {
         failed = true;
@@ -566,6 +609,10 @@ export function createSaver(options: SaverOptions): Saver {
     idle: async () => {
       while (running) await running;
       return !failed;
+    },
+    check() {
+      checkAsked = true;
+      if (!running) running = run();
     },
   };
 }

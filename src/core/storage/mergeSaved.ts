@@ -1,0 +1,68 @@
+import type { InventoryData, StayTemplate } from '../records';
+
+// Records are never changed in place, so a record of this window that is the very object it
+// saved last is one it has not touched since; every other one it added, edited or removed.
+
+const idOf = (record: unknown, at: number): unknown => {
+  const id = (record as { id?: unknown }).id;
+  return typeof id === 'string' ? id : at;
+};
+
+function mergeList<T>(base: readonly T[], mine: readonly T[], theirs: readonly T[]): T[] {
+  if (mine === base) return theirs as T[];
+  const saved = new Set(base);
+  const changed = new Map<unknown, T>();
+  const kept = new Set<unknown>();
+  mine.forEach((record, at) => {
+    const id = idOf(record, at);
+    kept.add(id);
+    if (!saved.has(record)) changed.set(id, record);
+  });
+  const removed = new Set<unknown>();
+  base.forEach((record, at) => {
+    const id = idOf(record, at);
+    if (!kept.has(id)) removed.add(id);
+  });
+  const out: T[] = [];
+  theirs.forEach((record, at) => {
+    const id = idOf(record, at);
+    if (removed.has(id)) return;
+    const mineToo = changed.get(id);
+    out.push(mineToo ?? record);
+    if (mineToo) changed.delete(id);
+  });
+  // Records new in this window follow, in its order.
+  for (const record of changed.values()) out.push(record);
+  return out;
+}
+
+const ENTRY = { enumerable: true, writable: true, configurable: true };
+
+function mergeKit(base: StayTemplate, mine: StayTemplate, theirs: StayTemplate): StayTemplate {
+  if (mine === base) return theirs;
+  const out: StayTemplate = { ...theirs };
+  for (const id of Object.keys(base)) if (!(id in mine)) delete out[id];
+  for (const [id, qty] of Object.entries(mine)) {
+    // defineProperty: an item id such as "__proto__" stays a plain entry.
+    if (base[id] !== qty) Object.defineProperty(out, id, { ...ENTRY, value: qty });
+  }
+  return out;
+}
+
+/**
+ * Another window of the app saved `theirs` over `base`, the data this window saved last; `mine`
+ * is this window's data, grown from `base`. Whatever this window changed since wins, everything
+ * else is taken from `theirs`, so neither window's changes are lost.
+ */
+export function mergeSaved(
+  base: InventoryData,
+  mine: InventoryData,
+  theirs: InventoryData,
+): InventoryData {
+  return {
+    items: mergeList(base.items, mine.items, theirs.items),
+    movements: mergeList(base.movements, mine.movements, theirs.movements),
+    stayTemplate: mergeKit(base.stayTemplate, mine.stayTemplate, theirs.stayTemplate),
+    log: mergeList(base.log, mine.log, theirs.log),
+  };
+}
