@@ -16,21 +16,25 @@ export type JsonFault = 'deep' | 'number';
 export function jsonFault(value: unknown, maxDepth = MAX_DEPTH): JsonFault | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : 'number';
   if (typeof value !== 'object' || value === null) return null;
-  const open: object[] = [value];
-  const depths: number[] = [1];
-  while (open.length > 0) {
-    const container = open.pop()!;
-    const depth = depths.pop()!;
+  // Runs over every record at each start: no arrays until a record nests at all.
+  let open: object[] | null = null;
+  let depths: number[] | null = null;
+  let container: object = value;
+  let depth = 1;
+  for (;;) {
     if (depth > maxDepth) return 'deep';
-    const children = Array.isArray(container) ? container : Object.values(container);
-    for (const child of children) {
+    const values = container as Record<string, unknown>;
+    for (const name in values) {
+      const child = values[name];
       if (typeof child === 'number') {
         if (!Number.isFinite(child)) return 'number';
       } else if (typeof child === 'object' && child !== null) {
-        open.push(child);
-        depths.push(depth + 1);
+        (open ??= []).push(child);
+        (depths ??= []).push(depth + 1);
       }
     }
+    if (!open || open.length === 0) return null;
+    container = open.pop()!;
+    depth = depths!.pop()!;
   }
-  return null;
 }
