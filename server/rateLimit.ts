@@ -74,6 +74,7 @@ export function createLimiter(limit: RateLimit, now: () => number = Date.now) {
   const byAddress = new Map<Action, ReturnType<typeof createBuckets>>();
   const byPair = new Map<Action, ReturnType<typeof createBuckets>>();
   const batches = createBuckets(limit.batchesPerAccount, limit.windowMs);
+  const mails = createBuckets(limit.perKey, limit.windowMs);
   const table = (tables: typeof byAddress, action: Action, capacity: number) => {
     let t = tables.get(action);
     if (!t) tables.set(action, (t = createBuckets(capacity, limit.windowMs)));
@@ -95,6 +96,10 @@ export function createLimiter(limit: RateLimit, now: () => number = Date.now) {
     /** Counts one failure of the pair of e-mail or account and address. */
     failed(action: Action, address: string, key: string) {
       table(byPair, action, limit.perKey).take(pair(key, address), now());
+    },
+    /** Takes one reset mail of the e-mail; false past its mails per window. */
+    mail(key: string): boolean {
+      return mails.take(key, now()) === 0;
     },
     /** Counts one batch of the account; 429 past its batches per window. */
     batch(userId: string) {

@@ -353,6 +353,24 @@ describe('rate limiting', () => {
     },
   );
 
+  test('reset requests for one e-mail from many addresses all answer 204, and mail at most the limit', async () => {
+    await limited(60_000);
+    const { email } = await signUp(t.app);
+    const before = t.mails.length;
+    const statuses = [];
+    for (let a = 1; a <= 6; a++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: RESET,
+        remoteAddress: `10.0.2.${a}`,
+        payload: { email },
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses).toEqual([204, 204, 204, 204, 204, 204]);
+    expect(t.mails.length - before).toBe(3);
+  });
+
   test('join answers 429 after the attempts of one account', async () => {
     await limited(60_000);
     const { token } = await signUp(t.app);

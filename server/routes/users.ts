@@ -143,11 +143,15 @@ export function userRoutes(app: FastifyInstance) {
     { schema: resetRequestSchema },
     async (request, reply) => {
       const email = request.body.email.trim();
+      const key = emailKey(email);
       // Every request mails a link, so each one counts as a failure of its pair.
-      app.limiter.check('reset', request.ip, emailKey(email));
-      app.limiter.failed('reset', request.ip, emailKey(email));
+      app.limiter.check('reset', request.ip, key);
+      app.limiter.failed('reset', request.ip, key);
       const user = emailProblem(email) ? null : await app.repo.userByEmail(email);
-      if (user) {
+      // Past its mails a window an address gets none, yet the answer stays 204: the owner still
+      // holds the links already sent, so a flood from many addresses neither fills the mailbox
+      // nor keeps the owner from a new password.
+      if (user && app.limiter.mail(key)) {
         const token = newSecret();
         const now = Date.now();
         await app.repo.addReset(
