@@ -498,6 +498,150 @@ describe('accounts and a shared guest house', () => {
   });
 });
 
+describe('members of a guest house', () => {
+  const OWNER2 = { email: 'vera@sosny.test', password: 'sosny-2026-1' };
+  const MAID = { email: 'olga@sosny.test', password: 'olga-pass-22' };
+  let owner: Page;
+  let maid: Page;
+
+  /** Signs in through the account dialog. */
+  async function signIn(page: Page, who: { email: string; password: string }) {
+    await button(page, 'Войти').click();
+    const form = dialog(page, 'Вход');
+    await form.getByLabel('Почта').fill(who.email);
+    await form.getByLabel('Пароль', { exact: true }).fill(who.password);
+    await submit(form, 'Войти').click();
+    await form.waitFor({ state: 'detached' });
+  }
+
+  const membersLine = (page: Page, n: number) => button(page, `Участники (${n})`);
+
+  beforeAll(async () => {
+    // The maid's account is made on the service directly; she joins on her phone by signing in.
+    const res = await fetch(`http://127.0.0.1:${port}/api/collections/users/records`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: MAID.email,
+        password: MAID.password,
+        passwordConfirm: MAID.password,
+        name: 'Ольга',
+        consent: true,
+        consent_doc: 'privacy-2026-11-25',
+      }),
+    });
+    expect(res.status).toBe(200);
+    owner = await device({
+      ...profile('Вера'),
+      [DATA]: sample(
+        'Вера',
+        [
+          ['sheet', 'Простыня'],
+          ['coffee', 'Кофе'],
+        ],
+        6,
+      ),
+    });
+    maid = await device({ ...profile('Ольга'), [DATA]: sample('Ольга', [['tea', 'Чай']], 2) });
+  });
+
+  test('the owner removes the maid; her device detaches and keeps its data', async () => {
+    // The owner's house, made from her device's data.
+    await button(owner, 'Регистрация').click();
+    const form = dialog(owner, 'Новый аккаунт');
+    await form.getByLabel('Почта').fill(OWNER2.email);
+    await form.getByLabel('Пароль', { exact: true }).fill(OWNER2.password);
+    await form.getByRole('checkbox').click();
+    await submit(form, 'Создать аккаунт').click();
+    await button(owner, 'Создать гостевой дом').click();
+    const create = dialog(owner, 'Новый гостевой дом');
+    await create.getByLabel('Название').fill('Сосны');
+    await submit(create, 'Создать').click();
+    await tab(owner, 'Отчёт');
+    const code = (await owner.getByTestId('invite-code').innerText()).trim();
+
+    // The maid joins by the code on her phone.
+    await signIn(maid, MAID);
+    await dialog(maid, 'Что дальше?').waitFor();
+    await button(maid, 'У меня есть код').click();
+    const join = dialog(maid, 'Присоединиться по коду');
+    await join.getByLabel('Код приглашения').fill(code);
+    await submit(join, 'Присоединиться').click();
+    await answer(maid, 'Подключиться к «Сосны»?', 'Подключиться');
+    await maid.getByText('Простыня', { exact: true }).first().waitFor({ timeout: 15000 });
+    await receipt(maid, 'Кофе', '3');
+    await tab(maid, 'Отчёт');
+    await status(maid)
+      .getByText(/^Синхронизировано в \d\d:\d\d$/)
+      .waitFor({ timeout: 15000 });
+
+    // The owner sees her with the day she joined and her last sync.
+    await syncUntil(owner, async () => (await membersLine(owner, 2).count()) === 1, 'two members');
+    await membersLine(owner, 2).click();
+    const list = dialog(owner, 'Участники (2)');
+    await list.getByText(MAID.email, { exact: true }).waitFor();
+    const day = new Date().toLocaleDateString('ru-RU', { timeZone: 'Europe/Moscow' });
+    expect(await list.getByText(`в доме с ${day}`, { exact: false }).count()).toBe(2);
+    await list
+      .getByText(/синхронизация \d\d:\d\d/)
+      .first()
+      .waitFor();
+    await shots(owner, 'members-owner');
+    // Her phone is out of reach meanwhile: what she records now is not sent.
+    await maid.context().route('**/api/**', (route) => route.abort());
+    await receipt(maid, 'Простыня', '7');
+    await list.getByRole('button', { name: 'Удалить: Ольга', exact: true }).click();
+    await answer(owner, 'Удалить «Ольга» из гостевого дома?', 'Удалить');
+    const after = dialog(owner, 'Участники (1)');
+    await after.getByText(OWNER2.email, { exact: true }).waitFor();
+    expect(await after.getByText(MAID.email, { exact: true }).count()).toBe(0);
+    await after.getByRole('button', { name: 'Закрыть' }).click();
+
+    // Her next run: the message, the card without the house, the data and a copy kept.
+    await maid.context().unroute('**/api/**');
+    await tab(maid, 'Отчёт');
+    await button(maid, 'Обновить сейчас').click();
+    await notice(
+      maid,
+      'Вас удалили из гостевого дома «Сосны». Данные остались на этом устройстве.',
+    ).waitFor({ timeout: 15000 });
+    await shots(maid, 'members-removed-notice');
+    await answer(maid, 'Общий учёт', 'Понятно');
+    await tab(maid, 'Отчёт');
+    await maid.getByText(/^Вы вошли как olga@sosny\.test\. Создайте гостевой дом/).waitFor();
+    const kept = await storedData(maid);
+    expect(kept.items.map((i) => i.name).sort()).toEqual(['Кофе', 'Простыня']);
+    expect(kept.movements.filter((m) => m.itemId === 'sheet' && m.qty === 7)).toHaveLength(1);
+    const copies = (await storedKeys(maid)).filter((k) =>
+      /^pripasnik-data-v1-removed-\d+$/.test(k),
+    );
+    expect(copies).toHaveLength(1);
+    await shots(maid, 'members-removed-card');
+
+    // What she sent before stays in the house; what she made after never reaches it.
+    await syncUntil(
+      owner,
+      async () =>
+        (await storedData(owner)).movements.some((m) => m.itemId === 'coffee' && m.qty === 3),
+      'the maid receipt sent before removal',
+    );
+    expect((await storedData(owner)).movements.some((m) => m.qty === 7)).toBe(false);
+  });
+
+  test('"Новый код" asks, then the card shows a new code', async () => {
+    await tab(owner, 'Отчёт');
+    const old = (await owner.getByTestId('invite-code').innerText()).trim();
+    await membersLine(owner, 1).click();
+    await button(owner, 'Новый код').click();
+    await answer(owner, 'Выдать новый код?', 'Новый код');
+    await answer(owner, 'Новый код', 'Понятно');
+    await dialog(owner, 'Участники (1)').getByRole('button', { name: 'Закрыть' }).click();
+    const fresh = (await owner.getByTestId('invite-code').innerText()).trim();
+    expect(fresh).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+    expect(fresh).not.toBe(old);
+  });
+});
+
 /** The reset link of the newest message in the service's outbox; the mail is sent unawaited. */
 async function resetLinkFromOutbox(page: Page): Promise<string> {
   const outbox = join(dataDir, 'outbox');
