@@ -41,6 +41,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Replaces SMTP and the outbox, for tests. */
   mailer?: Mailer;
+  /** Wraps the storage, for tests that make it misbehave as another kind of store could. */
+  wrapRepo?: (repo: Repo) => Repo;
 }
 
 // Every body is small but a batch; the batch route sets its own limit.
@@ -103,7 +105,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await app.register(
     shared(async (instance) => {
-      const repo = await openRepo(config);
+      const opened = await openRepo(config);
+      const repo = options.wrapRepo ? options.wrapRepo(opened) : opened;
       instance.decorate('repo', repo);
       instance.addHook('onClose', () => repo.close());
       const changes = repo.backend === 'postgres' ? await pgHub(config.databaseUrl!) : localHub();

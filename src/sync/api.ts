@@ -173,6 +173,32 @@ function remote(value: unknown): RemoteRecord | null {
   };
 }
 
+/** Where a pull starts: at `since`, or strictly after the record (since, afterId). */
+export interface PullStart {
+  since: string;
+  afterId?: string;
+}
+
+export interface Pulled {
+  records: RemoteRecord[];
+  horizon: string | null;
+}
+
+const ID = /^[a-z0-9]{15}$/;
+const STAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/;
+
+function filterText(houseId: string, { since, afterId }: PullStart): string {
+  return afterId && ID.test(afterId)
+    ? `house='${houseId}' && (updated > '${since}' || (updated = '${since}' && id > '${afterId}'))`
+    : `house='${houseId}' && updated >= '${since}'`;
+}
+
+/** The horizon an answer gives; '' (a house never written) stands for the very start. */
+function horizonOf(value: unknown): string | null {
+  if (value === '') return START;
+  return typeof value === 'string' && STAMP.test(value) ? value : null;
+}
+
 export function createApi(baseUrl: string, http: Http, options: ApiOptions = {}) {
   const pageSize = options.pageSize ?? PAGE;
   const timeoutMs = options.timeoutMs ?? 60000;
@@ -223,33 +249,40 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
     );
 
   /**
-   * Every record of the house written at or after `since`, oldest first. Each further page asks
-   * from the last `updated` received rather than by page number: a record rewritten meanwhile
-   * moves to the end instead of shifting an unseen one onto a page already read.
+   * Every record of the house from `start` on, oldest first, and the service's horizon: no record
+   * at or before it can still appear (null from a service that does not say). A service that
+   * says pages by the cursor (updated, id) of the last record received; otherwise each further
+   * page asks from the last `updated` rather than by page number. Either way a record rewritten
+   * meanwhile moves to the end instead of shifting an unseen one onto a page already read.
    */
-  async function pull(token: string, houseId: string, since: string): Promise<RemoteRecord[]> {
+  async function pullFrom(token: string, houseId: string, start: PullStart): Promise<Pulled> {
     const out: RemoteRecord[] = [];
     // A record met again (the next page starts at the last `updated`, or it was rewritten
     // during the pull) keeps one place, holding its latest version.
     const at = new Map<string, number>();
-    let from = since;
+    let from = start;
+    let horizon: string | null = null;
     let size = pageSize;
     let page = 1;
     for (let request = 0; request < MAX_REQUESTS; request++) {
-      const filter = encodeURIComponent(`house='${houseId}' && updated >= '${from}'`);
       const answer = await call(
         'GET',
-        `/api/collections/records/records?filter=${filter}&sort=updated,id&perPage=${size}` +
-          `&page=${page}&skipTotal=1&fields=${FIELDS}`,
+        `/api/collections/records/records?filter=${encodeURIComponent(filterText(houseId, from))}` +
+          `&sort=updated,id&perPage=${size}&page=${page}&skipTotal=1&fields=${FIELDS}`,
         undefined,
         token,
       );
       if (!isRecord(answer) || !Array.isArray(answer.items)) throw malformed();
+      if (request === 0) horizon = horizonOf(answer.horizon);
       let last = '';
+      let lastId = '';
       for (const value of answer.items) {
         const r = remote(value);
         if (!r) continue;
-        if (r.updated > last) last = r.updated;
+        if (r.updated > last || (r.updated === last && r.id > lastId)) {
+          last = r.updated;
+          lastId = r.id;
+        }
         const k = `${r.kind}:${r.cid}`;
         const index = at.get(k);
         if (index === undefined) {
@@ -260,8 +293,10 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
         }
       }
       if (answer.items.length < size) break;
-      if (last > from) {
-        from = last;
+      if (horizon !== null && ID.test(lastId)) {
+        from = { since: last, afterId: lastId };
+      } else if (last > from.since) {
+        from = { since: last };
         size = pageSize;
         page = 1;
       } else if (size < PAGE) {
@@ -272,8 +307,12 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
         page += 1;
       }
     }
-    return out;
+    return { records: out, horizon };
   }
+
+  /** Every record of the house written at or after `since`, oldest first. */
+  const pull = async (token: string, houseId: string, since: string): Promise<RemoteRecord[]> =>
+    (await pullFrom(token, houseId, { since })).records;
 
   async function push(token: string, houseId: string, records: readonly SyncRecord[]) {
     if (records.length === 0) return;
@@ -328,6 +367,10 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
     async resetPassword(email: string): Promise<void> {
       await call('POST', '/api/collections/users/request-password-reset', { email: email.trim() });
     },
+    /** Ends the token on the service. */
+    async logout(token: string): Promise<void> {
+      await call('POST', '/api/pripasnik/logout', undefined, token);
+    },
     refresh: async (token: string): Promise<SignIn> =>
       signIn(await call('POST', '/api/collections/users/auth-refresh', undefined, token)),
     async houses(token: string): Promise<House[]> {
@@ -371,6 +414,7 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
       await call('POST', housePath(houseId, 'leave'), undefined, token);
     },
     pull,
+    pullFrom,
     push,
   };
 }

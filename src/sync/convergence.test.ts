@@ -8,7 +8,7 @@ const seeds = Array.from({ length: count }, (_, i) => first + i);
 
 let service: Service;
 beforeAll(async () => {
-  service = await startService();
+  service = await startService({}, { late: true });
 });
 afterAll(() => service.close());
 
@@ -32,6 +32,6 @@ test.each(seeds)(
 
 // A run that met no faults would prove nothing.
 (count >= 5 ? test : test.skip)('every kind of fault happened', () => {
-  const kinds: Fault[] = ['unsent', 'lost', 'status500', 'status401', 'crash', 'others'];
+  const kinds: Fault[] = ['unsent', 'lost', 'status500', 'status401', 'crash', 'others', 'late'];
   expect(kinds.filter((k) => !faults.get(k))).toEqual([]);
 });

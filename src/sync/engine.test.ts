@@ -223,7 +223,37 @@ describe('the three-way merge', () => {
     expect(names(owner)).toEqual(['Кофе', 'Мыло']);
   });
 
-  test('records in the overlap window are pulled again and change nothing', async () => {
+  test('after a large upload an idle run pulls one empty page', async () => {
+    const pulls = { requests: 0, items: 0 };
+    const watching: Http = async (url, request) => {
+      const answer = await fetchHttp(url, request);
+      if (!url.includes('/api/collections/records/records?')) return answer;
+      const text = await answer.text();
+      pulls.requests += 1;
+      pulls.items += (JSON.parse(text) as { items: unknown[] }).items.length;
+      return { status: answer.status, text: async () => text };
+    };
+    const a = await withHouse();
+    const soap = addSoap(a);
+    for (let i = 0; i < 12; i++) {
+      a.store.addMovements(
+        'in',
+        Array.from({ length: 100 }, () => ({ itemId: soap, qty: 1, comment: '' })),
+      );
+    }
+    await settle(a);
+    const b = await signedIn({ api: service.api({ http: watching }) });
+    await b.engine.joinHouse(a.engine.saved.house!.invite_code!);
+    await settle(b);
+    expect(b.store.data.movements).toHaveLength(1200);
+    for (let run = 0; run < 2; run++) {
+      Object.assign(pulls, { requests: 0, items: 0 });
+      await b.engine.syncNow();
+      expect(pulls).toEqual({ requests: 1, items: 0 });
+    }
+  });
+
+  test('a run after the last write changes nothing', async () => {
     const a = await withHouse();
     addSoap(a);
     await settle(a);
@@ -304,6 +334,34 @@ describe('runs', () => {
     const d = await withHouse();
     expect(d.engine.saved.token).not.toBe('');
     expect(d.storage.stored.get(SYNC_KEY)).not.toContain(d.engine.saved.token);
+  });
+});
+
+describe('signing out', () => {
+  test('ends the token on the service; without an answer it signs out here all the same', async () => {
+    const d = await withHouse();
+    const { token } = d.engine.saved;
+    d.answer(true);
+    await d.engine.logout();
+    expect(d.engine.saved.token).toBe('');
+    // The request goes out without holding the sign-out up.
+    let status = 200;
+    for (let i = 0; i < 100 && status !== 401; i++) {
+      status = await api.houses(token).then(
+        () => 200,
+        (err: { status: number }) => err.status,
+      );
+    }
+    expect(status).toBe(401);
+
+    const offline: Http = async (url, request) => {
+      if (url.endsWith('/api/pripasnik/logout')) throw new Error('no network');
+      return fetchHttp(url, request);
+    };
+    const e = await withHouse({ api: service.api({ http: offline }) });
+    e.answer(true);
+    await e.engine.logout();
+    expect([e.engine.saved.token, e.engine.saved.house, e.engine.phase]).toEqual(['', null, 'off']);
   });
 });
 

@@ -467,6 +467,9 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
         'Выйти',
       );
       if (!yes) return;
+      // The token ends on the service too; signing out here never waits for that or fails with it.
+      const token = state.token;
+      if (token) api.logout(token).catch(() => undefined);
       houses = null;
       session += 1;
       error = '';

@@ -64,7 +64,23 @@ test('the cursor moves to the latest update pulled and never back', () => {
     accepted: [],
     agreed: new Map(),
     cursor: 'c',
+    cursorId: '',
   });
+});
+
+test('the cursor is the pair (updated, id): among equal times the greatest id', () => {
+  const at = '2026-01-02 10:00:00.000Z';
+  const pulled = ['b', 'c', 'a'].map((id) => ({ ...remote(V1, at), id: id.repeat(15), cid: id }));
+  const merged = mergePulled({ pulled, local: () => undefined, agreed: new Map(), cursor: '' });
+  expect([merged.cursor, merged.cursorId]).toEqual([at, 'c'.repeat(15)]);
+  const later = mergePulled({
+    pulled,
+    local: () => undefined,
+    agreed: new Map(),
+    cursor: at,
+    cursorId: 'd'.repeat(15),
+  });
+  expect(later.cursorId).toBe('d'.repeat(15));
 });
 
 test('a record pulled twice is judged against what the first one agreed', () => {

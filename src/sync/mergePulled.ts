@@ -11,6 +11,8 @@ export interface MergeInput {
   /** The fingerprints both sides last agreed on. */
   agreed: Base;
   cursor: string;
+  /** The id of the last record at `cursor`: the pull's cursor is the pair (updated, id). */
+  cursorId?: string;
 }
 
 export interface MergeOutcome {
@@ -18,17 +20,23 @@ export interface MergeOutcome {
   accepted: SyncRecord[];
   /** New agreed fingerprints by record key. */
   agreed: Map<string, string>;
-  /** The latest `updated` seen: the next pull starts there. */
+  /** The latest (updated, id) seen: the next pull starts past it. */
   cursor: string;
+  cursorId: string;
 }
 
 /** Decides, record by record, between the device's version, the service's and the agreed one. */
-export function mergePulled({ pulled, local, agreed, cursor }: MergeInput): MergeOutcome {
+export function mergePulled(input: MergeInput): MergeOutcome {
+  const { pulled, local, agreed } = input;
   const accepted: SyncRecord[] = [];
   const changes = new Map<string, string>();
-  let next = cursor;
+  let next = input.cursor;
+  let nextId = input.cursorId ?? '';
   for (const r of pulled) {
-    if (!next || r.updated > next) next = r.updated;
+    if (!next || r.updated > next || (r.updated === next && r.id > nextId)) {
+      next = r.updated;
+      nextId = r.id;
+    }
     const k = key(r.kind, r.cid);
     const remote = r.deleted ? DELETED : fingerprint(r.data);
     const mine = local(k);
@@ -45,5 +53,5 @@ export function mergePulled({ pulled, local, agreed, cursor }: MergeInput): Merg
     // Taken, or equal already: both sides now hold the service's version.
     if (last !== remote) changes.set(k, remote);
   }
-  return { accepted, agreed: changes, cursor: next };
+  return { accepted, agreed: changes, cursor: next, cursorId: nextId };
 }

@@ -1,6 +1,6 @@
 import type { InventoryData } from '../core/records';
 import { START } from './api';
-import type { Api } from './api';
+import type { Api, PullStart } from './api';
 import { LocalSyncError } from './LocalSyncError';
 import { mergePulled } from './mergePulled';
 import type { PendingTracker } from './pending';
@@ -35,6 +35,25 @@ export function shift(cursor: string, overlapMs = OVERLAP_MS): string {
   const ms = Date.parse(cursor.replace(' ', 'T'));
   if (Number.isNaN(ms)) return START;
   return new Date(ms - overlapMs).toISOString().replace('T', ' ');
+}
+
+// The greatest record id there can be: a start after (T, MAX_ID) is a start after all of T.
+const MAX_ID = 'z'.repeat(15);
+
+/**
+ * Where the next pull starts. Past the cursor (updated, id) when the service said at the last
+ * pull that nothing at or before it can still appear; past that horizon when the cursor ran
+ * ahead of it, as a record written before the cursor may not have been visible yet; from the
+ * cursor moved back by the overlap when the service says nothing of it.
+ */
+export function pullStart(
+  s: Pick<SyncState, 'cursor' | 'cursorId' | 'horizon'>,
+  overlapMs?: number,
+): PullStart {
+  if (!s.cursor) return { since: START };
+  if (!s.horizon) return { since: shift(s.cursor, overlapMs) };
+  if (s.horizon < s.cursor) return { since: s.horizon, afterId: MAX_ID };
+  return s.cursorId ? { since: s.cursor, afterId: s.cursorId } : { since: s.cursor };
 }
 
 /** Thrown inside a run whose sign-in or house is no longer the current one. */
@@ -76,18 +95,18 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   // An unchanged answer costs no write of the state.
   if (stable(house) !== stable(state().house)) merge({ house });
 
-  const since = state().cursor;
-  const pulled = await api.pull(
+  const { records: pulled, horizon } = await api.pullFrom(
     state().token,
     houseId,
-    since ? shift(since, ctx.overlapMs) : START,
+    pullStart(state(), ctx.overlapMs),
   );
   guard();
-  const { accepted, agreed, cursor } = mergePulled({
+  const { accepted, agreed, cursor, cursorId } = mergePulled({
     pulled,
     local: (k) => tracker.local(k),
     agreed: tracker.agreed,
     cursor: state().cursor,
+    cursorId: state().cursorId,
   });
   // From here the agreed state in memory may run ahead of the stored data.
   const wasHeld = stored.held;
@@ -107,8 +126,14 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   guard();
   if (!saved) throw new LocalSyncError(NOT_STORED);
   stored.release();
-  if (wasHeld || cursor !== state().cursor || agreed.size > 0) {
-    merge({ cursor, base: tracker.agreed });
+  const was = state();
+  const seen = { cursor, cursorId, horizon: horizon ?? '' };
+  if (
+    wasHeld ||
+    agreed.size > 0 ||
+    (Object.keys(seen) as (keyof typeof seen)[]).some((k) => seen[k] !== was[k])
+  ) {
+    merge({ ...seen, base: tracker.agreed });
   }
 
   const list = applied ? tracker.pushList() : [];

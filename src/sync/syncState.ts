@@ -12,6 +12,10 @@ export interface SyncState {
   user: User | null;
   house: House | null;
   cursor: string;
+  /** The id of the last record pulled at `cursor`; "" when not known. */
+  cursorId: string;
+  /** The service's word at the last pull: no record at or before it can still appear; "" when it gave none. */
+  horizon: string;
   base: Base;
   /** The line of stored data (`SyncStore.origin`) that `cursor` and `base` were agreed for. */
   origin: string;
@@ -23,11 +27,19 @@ export const DEFAULT_STATE: SyncState = Object.freeze({
   user: null,
   house: null,
   cursor: '',
+  cursorId: '',
+  horizon: '',
   base: new Map<string, string>(),
   origin: '',
 });
 
-type Agreed = { cursor: string; base: Record<string, string> };
+type Agreed = Pick<SyncState, 'cursor' | 'cursorId' | 'horizon'> & { base: Record<string, string> };
+
+const agreedOf = (s: Pick<SyncState, 'cursor' | 'cursorId' | 'horizon'>) => ({
+  cursor: s.cursor,
+  cursorId: s.cursorId,
+  horizon: s.horizon,
+});
 
 /** The stored state, field by field; a field of the wrong type keeps its default. */
 function readFields(value: Record<string, unknown>): Omit<SyncState, 'token' | 'base'> & {
@@ -46,6 +58,8 @@ function readFields(value: Record<string, unknown>): Omit<SyncState, 'token' | '
         ? (value.house as House)
         : d.house,
     cursor: typeof value.cursor === 'string' ? value.cursor : d.cursor,
+    cursorId: typeof value.cursorId === 'string' ? value.cursorId : d.cursorId,
+    horizon: typeof value.horizon === 'string' ? value.horizon : d.horizon,
     base,
     origin: typeof value.origin === 'string' ? value.origin : d.origin,
   };
@@ -84,7 +98,7 @@ export function storedSync(
   let stopped = false;
   let writes: Promise<void> = Promise.resolve();
   let held = false;
-  let lastAgreed: Agreed = { cursor: '', base: {} };
+  let lastAgreed: Agreed = { ...agreedOf(DEFAULT_STATE), base: {} };
 
   const sealed = async (token: string): Promise<string> => {
     if (sealedFor?.token !== token) {
@@ -104,7 +118,7 @@ export function storedSync(
       const s = current();
       const sealedToken = await sealed(s.token);
       if (stopped) return;
-      const agreed = held ? lastAgreed : { cursor: s.cursor, base: Object.fromEntries(s.base) };
+      const agreed = held ? lastAgreed : { ...agreedOf(s), base: Object.fromEntries(s.base) };
       lastAgreed = agreed;
       const text = JSON.stringify({
         sealedToken,
@@ -140,7 +154,7 @@ export function storedSync(
         rewrite = true;
       }
       const fields = readFields(stored);
-      lastAgreed = { cursor: fields.cursor, base: Object.fromEntries(fields.base) };
+      lastAgreed = { ...agreedOf(fields), base: Object.fromEntries(fields.base) };
       return { state: { ...fields, token }, rewrite };
     },
     write,

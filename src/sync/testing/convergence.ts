@@ -26,7 +26,8 @@ export function seeded(seed: number) {
   };
 }
 
-export type Fault = 'none' | 'unsent' | 'lost' | 'status500' | 'status401' | 'crash' | 'others';
+export type Fault =
+  'none' | 'unsent' | 'lost' | 'status500' | 'status401' | 'crash' | 'others' | 'late';
 
 interface Sim {
   d: Device;
@@ -37,6 +38,7 @@ interface Sim {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const isPull = (url: string) => url.includes('/api/collections/records/records?');
+const isPush = (url: string) => url.endsWith('/api/batch');
 
 /** What the data means, independent of list order: record key → stable text. */
 function meaning(data: InventoryData): string {
@@ -68,6 +70,7 @@ export async function convergence(
     if (roll < 0.13) return 'status401';
     if (roll < 0.15) return 'crash';
     if (roll < 0.3 && isPull(url)) return 'others';
+    if (roll < 0.3 && isPush(url)) return 'late';
     return 'none';
   };
 
@@ -104,6 +107,10 @@ export async function convergence(
           }
           return fetchHttp(url, request);
         }
+        case 'late':
+          // This write commits after writes that come later, though its `updated` is earlier.
+          service.holdNextWrite();
+          return fetchHttp(url, request);
         case 'lost': {
           await fetchHttp(url, request);
           throw new Error('answer lost');
@@ -226,6 +233,7 @@ export async function convergence(
 
   faultsOn = false;
   await Promise.allSettled(pending);
+  service.releaseLate();
   for (let round = 0; round < 25; round++) {
     for (const sim of sims) {
       await sim.d.ready();

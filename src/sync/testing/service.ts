@@ -8,9 +8,14 @@ import { http as fetchHttp } from '../../platform/http';
 import type { Http } from '../../platform/http';
 import { createApi } from '../api';
 import type { ApiOptions } from '../api';
+import type { Repo } from '../../../server/db/repo';
+import { lateWrites } from './lateWrites';
 
-/** The real cloud service on a loopback port with a fresh embedded database. */
-export async function startService(overrides: Partial<Config> = {}) {
+/**
+ * The real cloud service on a loopback port with a fresh embedded database; with `late`, one
+ * whose writes may commit out of `updated` order (see lateWrites).
+ */
+export async function startService(overrides: Partial<Config> = {}, { late = false } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-sync-'));
   const config = defaultConfig({
     dataDir,
@@ -23,13 +28,21 @@ export async function startService(overrides: Partial<Config> = {}) {
     },
     ...overrides,
   });
-  const app = await buildApp(config, { logger: false, mailer: { send: async () => undefined } });
+  let store: ReturnType<typeof lateWrites> | null = null;
+  const app = await buildApp(config, {
+    logger: false,
+    mailer: { send: async () => undefined },
+    ...(late ? { wrapRepo: (repo: Repo) => (store = lateWrites(repo)).repo } : {}),
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
     /** A client of this service; `http` may wrap the real exchange (counting, faults). */
     api: (options: ApiOptions & { http?: Http } = {}) =>
       createApi(url, options.http ?? fetchHttp, options),
+    /** With `late`: holds back the next write, or lets every held one commit. */
+    holdNextWrite: () => store?.holdNext(),
+    releaseLate: () => store?.releaseAll(),
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
