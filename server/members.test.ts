@@ -1,4 +1,11 @@
+import path from 'node:path';
+import pg from 'pg';
+
 import { removedMessage } from './access';
+import { buildApp } from './app';
+import { defaultConfig } from './config';
+import { postgresRepo } from './db/postgres';
+import { openDatabase, SQLITE_FILE } from './db/sqlite';
 import { OWNER_CANNOT_LEAVE, OWNER_STAYS } from './routes/members';
 import type { Answer, TestApp } from './testing/harness';
 import {
@@ -8,6 +15,8 @@ import {
   newHouse,
   pullAll,
   put,
+  dropStorage,
+  freshStorage,
   recordsUrl,
   signUp,
   suiteApp,
@@ -261,5 +270,68 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
       a.owner.token,
     );
     expect(read.status).toBe(404);
+  });
+});
+
+/** Runs statements on a database past the service, as an older release would have written it. */
+async function writeOld(
+  url: string | undefined,
+  storage: ReturnType<typeof freshStorage>,
+  statements: string[],
+) {
+  if (!url) {
+    const db = openDatabase(path.join(storage.dataDir, SQLITE_FILE), 3);
+    for (const sql of statements) db.exec(sql);
+    db.close();
+    return;
+  }
+  await (await postgresRepo(url, { schema: storage.pgSchema, upTo: 3 })).close();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`SET search_path = ${storage.pgSchema}`);
+    for (const sql of statements) await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+describe.each(BACKENDS)('members migrated on %s', (_name, url) => {
+  test('members of a house from before removal stay in, not yet synced, the owner first', async () => {
+    const storage = freshStorage(url);
+    const T = '2026-05-01 10:00:00.000Z';
+    const user = (id: string) =>
+      `INSERT INTO users (id, email, email_key, name, password_hash, consent_doc, consent_at, created, updated)
+       VALUES ('${id}', '${id}@example.ru', '${id}@example.ru', '${id}', 'x', 'privacy-2026-11-25', '${T}', '${T}', '${T}')`;
+    try {
+      await writeOld(url, storage, [
+        user('owner'),
+        user('maid'),
+        `INSERT INTO houses (id, name, owner, invite_code, created, updated)
+         VALUES ('house0000000001', 'Берёзка', 'owner', 'ABCD1234', '${T}', '${T}')`,
+        `INSERT INTO members (user_id, house, created) VALUES ('owner', 'house0000000001', '${T}')`,
+        `INSERT INTO members (user_id, house, created)
+         VALUES ('maid', 'house0000000001', '2026-06-01 10:00:00.000Z')`,
+      ]);
+      const app = await buildApp(defaultConfig(storage), { logger: false });
+      try {
+        const tie = await app.repo.membership('maid', 'house0000000001');
+        expect(tie).toMatchObject({ removed: null, house: { name: 'Берёзка', members: 2 } });
+        expect(await app.repo.members('house0000000001', 10)).toEqual([
+          { id: 'owner', email: 'owner@example.ru', name: 'owner', joined: T, synced: '' },
+          {
+            id: 'maid',
+            email: 'maid@example.ru',
+            name: 'maid',
+            joined: '2026-06-01 10:00:00.000Z',
+            synced: '',
+          },
+        ]);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await dropStorage(storage);
+    }
   });
 });

@@ -78,6 +78,10 @@ export const MIGRATIONS: ((d: Dialect) => string)[] = [
     ALTER TABLE members ADD COLUMN removed TEXT;
     ALTER TABLE members ADD COLUMN synced TEXT NOT NULL DEFAULT '';
   `,
+  // Every house answer counts its members, and the list reads them by house.
+  () => `
+    CREATE INDEX members_house ON members(house);
+  `,
 ];
 
 export const LATEST = MIGRATIONS.length;
