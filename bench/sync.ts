@@ -16,7 +16,8 @@ import { http } from '../src/platform/http';
 import { createApi } from '../src/sync/api';
 import type { InventoryData } from '../src/core/records';
 import { PendingTracker, countPending } from '../src/sync/pending';
-import { fingerprint, hash53, stable, toRecords } from '../src/sync/records';
+import { hash53 } from '../shared/recordId';
+import { fingerprint, stable, toRecords } from '../src/sync/records';
 import { device } from '../src/sync/testing/device';
 import { benchDataSet, timeMedian } from './dataSet';
 

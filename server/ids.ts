@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 
-import { latinCode } from '../src/sync/latinCode';
+import { latinCode } from '../shared/latinCode';
 
 const ID_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 // No I and O: they are read as 1 and 0 when a code is passed on by voice or on paper.

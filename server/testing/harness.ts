@@ -3,7 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import path from 'node:path';
 import pg from 'pg';
 
-import { recordId } from '../../src/sync/records';
+import { recordId } from '../../shared/recordId';
 import { buildApp } from '../app';
 import type { AppOptions } from '../app';
 import type { Config } from '../config';

@@ -1,5 +1,5 @@
 import { amountsFit } from './fieldChecks';
-import { jsonFault } from './jsonFault';
+import { jsonFault } from '../../shared/jsonFault';
 import type { InventoryData } from './records';
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>

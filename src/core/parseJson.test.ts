@@ -1,4 +1,4 @@
-import { jsonFault } from './jsonFault';
+import { jsonFault } from '../../shared/jsonFault';
 import { cutDeep, parseJson } from './parseJson';
 
 describe('cutDeep', () => {

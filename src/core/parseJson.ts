@@ -1,4 +1,4 @@
-import { MAX_DEPTH } from './jsonFault';
+import { MAX_DEPTH } from '../../shared/jsonFault';
 
 // Beyond this the phone's engine refuses to parse at all (it stops near 500 levels).
 const CUT_AT = 4 * MAX_DEPTH;

@@ -7,7 +7,7 @@ import { SavedCopiesButton } from '../reports/SavedCopies';
 import { ReportScreen } from '../reports/ReportScreen';
 import { sayHello } from '../services/hello';
 import { InstallBanner } from '../services/InstallBanner';
-import { useInstallMode } from '../services/installMode';
+import { useInstallMode } from '../services/useInstallMode';
 import { InstallScreen } from '../services/InstallScreen';
 import { ItemsScreen } from '../stock/ItemsScreen';
 import { MovementScreen } from '../stock/MovementScreen';

@@ -2,15 +2,15 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { errorMessage } from '../core/errorMessage';
-import { fmtDate, fmtQty } from '../core/records';
-import { shareText } from '../platform/shareText';
+import { fmtQty } from '../core/records';
 import { Btn, Empty, IconBtn, Ionicons, Title } from '../ui/controls';
 import { notify, openLink } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import { staysLabel } from './forecast';
 import { useRestock } from './RestockProvider';
-import { type BuyLine, NO_PLACE, receiptTexts, shoppingList, shoppingText } from './restock';
+import { shareShoppingList } from './shareShoppingList';
+import { type BuyLine, NO_PLACE, receiptTexts, shoppingList } from './restock';
 
 export interface ShoppingScreenProps {
   /** The stays the list provides for, as chosen on the stock screen. */
@@ -40,16 +40,9 @@ export function ShoppingScreen({ n, onBack }: ShoppingScreenProps) {
     });
 
   const share = async () => {
-    const now = new Date();
     try {
-      const outcome = await shareText(
-        shoppingText(groups, now),
-        'Закупка',
-        `Закупка_${fmtDate(now)}.txt`,
-      );
-      if (outcome === 'copied')
-        notify('Список скопирован', 'Его текст в буфере обмена и в скачанном файле.');
-      if (outcome === 'downloaded') notify('Список скачан файлом');
+      const told = await shareShoppingList(groups, new Date());
+      if (told) notify(told.title, told.message);
     } catch (e) {
       notify('Не удалось поделиться списком', errorMessage(e));
     }

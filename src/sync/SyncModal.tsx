@@ -17,7 +17,7 @@ import {
   submitRefusal,
 } from './authForm';
 import { HouseButtons } from './HouseButtons';
-import { latinCode } from './latinCode';
+import { latinCode } from '../../shared/latinCode';
 import { TextLink } from './TextLink';
 import { useSync } from './SyncProvider';
 

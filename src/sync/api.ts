@@ -3,7 +3,7 @@ import { parseJson } from '../core/parseJson';
 import { API_URL } from '../platform/apiUrl';
 import { http as platformHttp } from '../platform/http';
 import type { Http } from '../platform/http';
-import { recordId } from './records';
+import { recordId } from '../../shared/recordId';
 import type { SyncRecord } from './records';
 
 export { API_URL };

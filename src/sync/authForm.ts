@@ -1,5 +1,5 @@
 import { errorMessage } from '../core/errorMessage';
-import { latinCode } from './latinCode';
+import { latinCode } from '../../shared/latinCode';
 
 /** The pages of the account dialog. */
 export type AuthMode = 'login' | 'register' | 'create' | 'join' | 'start';

@@ -6,7 +6,7 @@ import { JOIN_NOT_STORED } from './engine';
 import { NOT_STORED, REFRESH_AFTER_MS } from './run';
 import { SYNC_KEY } from './syncState';
 import { START } from './api';
-import { recordId } from './records';
+import { recordId } from '../../shared/recordId';
 import { device, settle, type Device } from './testing/device';
 import { email, PASSWORD, startService, type Service } from './testing/service';
 import type { Api } from './api';

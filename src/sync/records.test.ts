@@ -4,15 +4,14 @@ import {
   DELETED,
   applyRecords,
   fingerprint,
-  hash53,
   key,
-  recordId,
   splitKey,
   stable,
   toRecords,
   valid,
 } from './records';
 import type { SyncRecord } from './records';
+import { hash53 } from '../../shared/recordId';
 
 const item = (over: Partial<Item> = {}): Item => ({
   id: 'i1',
@@ -116,30 +115,6 @@ describe('hash53 and fingerprint', () => {
       expect(fingerprint(v)).toMatch(/^[0-9a-z]{1,11}$/);
       expect(fingerprint(v)).not.toBe(DELETED);
     }
-  });
-});
-
-describe('recordId', () => {
-  test('the worked value for house abc, stay x', () => {
-    expect(recordId('abc', 'stay', 'x')).toBe('0h5xn3kkbcf1peg');
-  });
-
-  test.each([
-    ['abc', 'stay', 'x'],
-    ['h', 'item', ''],
-    ['дом', 'movement', 'a:b|c'],
-  ])('%s/%s/%s gives 15 base-36 characters', (house, kind, cid) => {
-    expect(recordId(house, kind, cid)).toMatch(/^[0-9a-z]{15}$/);
-  });
-
-  test('depends on house, kind and cid', () => {
-    const ids = new Set([
-      recordId('h1', 'item', 'a'),
-      recordId('h2', 'item', 'a'),
-      recordId('h1', 'log', 'a'),
-      recordId('h1', 'item', 'b'),
-    ]);
-    expect(ids.size).toBe(4);
   });
 });
 

@@ -1,7 +1,8 @@
 import { isRecord } from '../core/dataShape';
 import { amountsFit } from '../core/fieldChecks';
-import { jsonFault } from '../core/jsonFault';
+import { jsonFault } from '../../shared/jsonFault';
 import { sortItems } from '../core/records';
+import { hash53 } from '../../shared/recordId';
 import type { InventoryData, Item, LogEntry, Movement, StayTemplate } from '../core/records';
 
 export type RecordKind = 'item' | 'movement' | 'log' | 'stay';
@@ -88,20 +89,6 @@ export function stable(value: unknown): string {
   }
 }
 
-/** cyrb53 over UTF-16 code units. */
-export function hash53(text: string, seed = 0): number {
-  let h1 = 0xdeadbeef ^ seed;
-  let h2 = 0x41c6ce57 ^ seed;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
-}
-
 // Records are immutable values (every change makes new objects), so an object's fingerprint
 // never goes stale; this spares recomputing 100 000 of them on every change.
 const remembered = new WeakMap<object, string>();
@@ -114,13 +101,6 @@ export function fingerprint(value: unknown): string {
     remembered.set(value, fp);
   }
   return fp;
-}
-
-export function recordId(houseId: string, kind: string, cid: string): string {
-  const s = `${houseId}|${kind}|${cid}`;
-  const a = hash53(s, 1).toString(36).padStart(11, '0');
-  const b = hash53(s, 2).toString(36).padStart(11, '0');
-  return (a + b).slice(0, 15);
 }
 
 // One small object per distinct quantity, so kit records keep their remembered fingerprints.
