@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { recordId } from '../../src/sync/records';
+import { recordId } from '../../shared/recordId';
 import { stamp } from '../stamp';
 import type { Cluster } from './cluster';
 import { freePort } from './cluster';
