@@ -10,7 +10,7 @@ import { storedLayout } from '../core/testing/storedLayout';
 import { Main } from './Main';
 import { holdListTimers } from '../ui/testing/screen';
 import { drawSignedOut } from '../sync/testing/fakeEngine';
-import { byLabel, byText, press, queryLabel, queryText } from '../ui/testing/ui';
+import { byLabel, byText, press, queryLabel, queryText, valueOf } from '../ui/testing/ui';
 
 jest.mock('../services/hello', () => ({ sayHello: jest.fn() }));
 
@@ -107,4 +107,30 @@ test('an unreadable movement segment still shows its warning once ready', async 
   expect(store.loadWarning).not.toBeNull();
   byText(store.loadWarning!);
   byLabel('Закрыть предупреждение');
+});
+
+test('the shopping list and its receipt stand in for the tab; back and the tab bar lead out', async () => {
+  const low = { ...soap, min: 7, par: 10 };
+  const storage = memoryStorage({
+    [PROFILE_KEY]: JSON.stringify({ name: 'Оля', deviceId: 'd1' }),
+    ...(await storedLayout({ ...data, items: [low] })),
+  });
+  const store = createStore({ storage });
+  drawMain(store);
+  await until(store, () => store.ready);
+  press(byLabel('Купить: 1'));
+  byText('Закупка');
+  press(byLabel('Мыло'));
+  press(byLabel('Оформить приход · 1 поз.'));
+  byText('Пополнение');
+  expect(valueOf(byLabel('Количество'))).toBe('3');
+  // Back returns to the list, then to the stock screen.
+  press(byLabel('Назад'));
+  byText('Закупка');
+  press(byLabel('Назад'));
+  expect(queryText('Закупка')).toBeNull();
+  press(byLabel('Купить: 1'));
+  press(byLabel('Позиции'));
+  expect(queryLabel('Поделиться')).toBeNull();
+  byText('Добавить позицию');
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { copyKeyIn } from '../core/copies';
+import { onBackAction } from '../platform/backAction';
 import { SavedCopiesButton } from '../reports/SavedCopies';
 import { ReportScreen } from '../reports/ReportScreen';
 import { sayHello } from '../services/hello';
@@ -119,6 +120,18 @@ function Tabs() {
 /** The shopping list, or the receipt filled in from it, which leads back to the list. */
 function RestockScreen() {
   const { view, close, openShopping } = useRestock();
+  const receipt = view?.kind === 'receipt';
+  const n = view?.n ?? 0;
+  // The system back action steps back as the screen's own back button does.
+  useEffect(
+    () =>
+      onBackAction(() => {
+        if (receipt) openShopping(n);
+        else close();
+        return true;
+      }),
+    [receipt, n, close, openShopping],
+  );
   if (view?.kind === 'receipt') {
     return (
       <MovementScreen
@@ -129,7 +142,7 @@ function RestockScreen() {
       />
     );
   }
-  return <ShoppingScreen key="shopping" n={view?.n ?? 0} onBack={close} />;
+  return <ShoppingScreen key="shopping" n={n} onBack={close} />;
 }
 
 function WarningBanner({ text, onClose }: { text: string; onClose: () => void }) {

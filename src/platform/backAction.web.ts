@@ -1,0 +1,4 @@
+/** A browser's back button belongs to the browser: nothing to hear. */
+export function onBackAction(_handler: () => boolean): () => void {
+  return () => {};
+}
