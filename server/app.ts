@@ -33,6 +33,8 @@ declare module 'fastify' {
     changes: ChangeHub;
     /** Ends the change streams opened with this sign-in, as it no longer counts. */
     endStreamsOf(tokenHash: string): void;
+    /** Ends the streams of one account's devices about one house: it is no longer in it. */
+    endMemberStreams(userId: string, house: string): void;
     streamCount(): number;
   }
 }

@@ -90,6 +90,35 @@ describe.each(BACKENDS)('change streams on %s', (_name, url) => {
     expect((await openStream(t.base, owner.token, house.id)).status).toBe(401);
   });
 
+  test('removing a member ends her streams of that house at once, and she cannot open another', async () => {
+    const owner = await signUp(t.app);
+    const maid = await signUp(t.app);
+    const house = await newHouse(t.app, owner.token);
+    const other = await newHouse(t.app, owner.token, 'Другой');
+    for (const h of [house, other]) {
+      await call(t.app, 'POST', '/api/pripasnik/join', { code: h.invite_code }, maid.token);
+    }
+    const [hers, hersElsewhere, owners] = [
+      await stream(maid.token, house.id),
+      await stream(maid.token, other.id),
+      await stream(owner.token, house.id),
+    ];
+    const removed = await call(
+      t.app,
+      'POST',
+      `/api/pripasnik/houses/${house.id}/members/${maid.user.id}/remove`,
+      undefined,
+      owner.token,
+    );
+    expect(removed.status).toBe(200);
+    await hers.ends();
+    expect(hers.ended).toBe(true);
+    expect((await openStream(t.base, maid.token, house.id)).status).toBe(403);
+    await batch(t.app, owner.token, [put({ house: house.id }), put({ house: other.id })]);
+    await Promise.all([owners.heard(1), hersElsewhere.heard(1)]);
+    expect([owners.ended, hersElsewhere.ended]).toEqual([false, false]);
+  });
+
   test('300 idle streams are held and each hears the write to its own house', async () => {
     const owner = await signUp(t.app);
     const houses = await Promise.all(

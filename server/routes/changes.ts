@@ -10,6 +10,8 @@ export const CHANGES_PATH = '/api/pripasnik/changes';
 interface Stream {
   raw: ServerResponse;
   tokenHash: string;
+  userId: string;
+  house: string;
   opened: number;
   stop: () => void;
 }
@@ -50,6 +52,11 @@ export function changeRoutes(app: FastifyInstance) {
   app.decorate('endStreamsOf', (tokenHash: string) => {
     for (const [key, stream] of streams) if (stream.tokenHash === tokenHash) end(key, stream);
   });
+  app.decorate('endMemberStreams', (userId: string, house: string) => {
+    for (const [key, stream] of streams) {
+      if (stream.userId === userId && stream.house === house) end(key, stream);
+    }
+  });
   app.decorate('streamCount', () => streams.size);
   app.addHook('preClose', async () => {
     clearInterval(sweep);
@@ -83,6 +90,8 @@ export function changeRoutes(app: FastifyInstance) {
       const stream: Stream = {
         raw,
         tokenHash: request.tokenHash,
+        userId: request.user!.id,
+        house,
         opened: Date.now(),
         stop: app.changes.listen(house, () => raw.write('data: changed\n\n')),
       };

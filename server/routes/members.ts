@@ -42,6 +42,7 @@ export function memberRoutes(app: FastifyInstance) {
       if (!(await app.repo.removeMember(house.id, request.params.user, now))) {
         throw new HttpError(404, MEMBER_NOT_FOUND);
       }
+      app.endMemberStreams(request.params.user, house.id);
       return {};
     },
   );
@@ -83,6 +84,7 @@ export function memberRoutes(app: FastifyInstance) {
       const { house, owner } = await houseAccess(app, userId, request.params.id);
       if (owner && house.members > 1) throw new HttpError(409, OWNER_CANNOT_LEAVE);
       await app.repo.leaveHouse(house.id, userId);
+      app.endMemberStreams(userId, house.id);
       return {};
     },
   );
