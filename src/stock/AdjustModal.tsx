@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { fmtQty, type Item } from '../core/records';
@@ -26,12 +26,17 @@ export function AdjustModal({ item, onClose }: AdjustModalProps) {
   const figures = factFigures(fact, balance);
   const pill = deltaPill(figures, unitShown);
 
+  // A double click saves before the dialog has closed: the second would post the difference
+  // to the balance drawn before the first again.
+  const saved = useRef(false);
   const save = () => {
+    if (saved.current) return;
     const plan = planCorrection(item, store.data.items, balance, { name, unit, fact, reason });
     if (isRefusal(plan)) {
       notify(plan.title, plan.message);
       return;
     }
+    saved.current = true;
     if (plan.patch) store.updateItem(item.id, plan.patch);
     if (plan.line) store.addMovements('adjust', [plan.line]);
     onClose();

@@ -272,6 +272,15 @@ describe('correction', () => {
     expect(store.data.items[0].name).toBe('Мыло');
   });
 
+  test('a double click on «Сохранить» posts the difference once', async () => {
+    const store = await open();
+    press(byLabel('Мыло'));
+    typeText(fact(), '3');
+    doublePress(byText('Сохранить'));
+    expect(store.data.movements.filter((m) => m.type === 'adjust').map((m) => m.qty)).toEqual([-2]);
+    expect(store.balances.soap).toBe(3);
+  });
+
   test('saving nothing changed records nothing', async () => {
     const store = await open();
     press(byLabel('Мыло'));

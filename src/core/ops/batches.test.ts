@@ -103,6 +103,11 @@ describe('deleteBatch', () => {
       movement({ type: 'in', qty: 3, itemId: 'gone', by: undefined, date: AT }),
       'Пополнение от 05.03.2025 09:07\n?: +3 ',
     ],
+    [
+      'a type of another version, named as it is and counted as a write-off',
+      { ...movement({ qty: 3, itemId: 'soap', date: AT }), type: 'constructor' } as never,
+      'constructor от 05.03.2025 09:07, вносил: Оля (Android)\nМыло: \u22123 шт',
+    ],
   ])('%s', (_case, m, text) =>
     expect(deleteBatch(dataSet({ items, movements: [m] }), m.batchId)?.log?.text).toBe(text),
   );

@@ -20,7 +20,7 @@ export function signedText(movement: Pick<Movement, 'type' | 'qty'>): string {
 
 /** "{label} от {date}{booking}{author}" of an operation, from its first movement. */
 export function batchHeader(first: Movement, withBooking: boolean): string {
-  const label = MOVEMENT_LABEL[first.type] ?? first.type;
+  const label = hasKey(MOVEMENT_LABEL, first.type) ? MOVEMENT_LABEL[first.type] : first.type;
   const booking = withBooking && first.booking ? `, бронь ${first.booking}` : '';
   const author = first.by ? `, вносил: ${first.by.name || 'без имени'} (${first.by.platform})` : '';
   return `${label} от ${fmtDateTime(first.date)}${booking}${author}`;
