@@ -51,7 +51,7 @@ function readFields(value: Record<string, unknown>): Omit<SyncState, 'token' | '
     for (const [k, fp] of Object.entries(value.base)) if (typeof fp === 'string') base.set(k, fp);
   }
   return {
-    tokenAt: typeof value.tokenAt === 'number' ? value.tokenAt : d.tokenAt,
+    tokenAt: Number.isFinite(value.tokenAt) ? (value.tokenAt as number) : d.tokenAt,
     user: isRecord(value.user) ? (value.user as unknown as User) : d.user,
     house:
       isRecord(value.house) && typeof value.house.id === 'string'
