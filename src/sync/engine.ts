@@ -162,8 +162,10 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     if (lined || !loaded || !store.ready || store.origin === null) return;
     lined = true;
     const foreign = store.damaged || (state.origin !== '' && state.origin !== store.origin);
-    if (state.house && foreign) merge({ origin: store.origin, cursor: '', base: new Map() });
-    else if (state.origin !== store.origin) merge({ origin: store.origin });
+    if (state.house && foreign) {
+      const { cursor, cursorId, horizon } = DEFAULT_STATE;
+      merge({ origin: store.origin, cursor, cursorId, horizon, base: new Map() });
+    } else if (state.origin !== store.origin) merge({ origin: store.origin });
   }
 
   function evaluate() {
