@@ -6,7 +6,7 @@ import { Card, IconBtn, IconCircle, Ionicons, type IconName, Title } from '../ui
 import { confirmAsync, notify } from '../ui/dialogs';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { BOOKING_MAX } from '../core/records';
-import { C, s } from '../ui/palette';
+import { C, ON_ACCENT, onAccent, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import {
   EMPTY_KIT_NOTICE,
@@ -70,13 +70,15 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
       >
         <View style={[s.row, { gap: 12 }]}>
           <View style={panel.badge}>
-            <Ionicons name="bed" size={24} color="#fff" />
+            <Ionicons name="bed" size={24} color={ON_ACCENT} />
           </View>
           <View style={{ flex: 1, minWidth: 0 }}>
-            <Text style={{ color: '#fff', fontSize: 20, fontWeight: '800', letterSpacing: -0.3 }}>
+            <Text
+              style={{ color: ON_ACCENT, fontSize: 20, fontWeight: '800', letterSpacing: -0.3 }}
+            >
               Заезд гостей
             </Text>
-            <Text style={{ color: 'rgba(255,255,255,0.82)', fontSize: 13, marginTop: 2 }}>
+            <Text style={{ color: onAccent(0.82), fontSize: 13, marginTop: 2 }}>
               {staySubtitle(k)}
             </Text>
           </View>
@@ -116,7 +118,7 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
               {
                 flex: 1,
                 gap: 8,
-                backgroundColor: '#fff',
+                backgroundColor: ON_ACCENT,
                 transform: pressed ? [{ scale: 0.98 }] : undefined,
               },
             ]}
@@ -128,8 +130,8 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
             icon="settings-outline"
             label="Настроить набор"
             size={52}
-            color="#fff"
-            bg="rgba(255,255,255,0.2)"
+            color={ON_ACCENT}
+            bg={onAccent(0.2)}
             onPress={() => go('settings')}
           />
         </View>
@@ -155,13 +157,13 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
 function PanelInput({ icon, ...input }: { icon: IconName } & ComponentProps<typeof TextInput>) {
   return (
     <View style={[s.row, panel.input]}>
-      <Ionicons name={icon} size={18} color="rgba(255,255,255,0.85)" />
+      <Ionicons name={icon} size={18} color={onAccent(0.85)} />
       <TextInput
         accessibilityLabel={input.placeholder}
-        placeholderTextColor="rgba(255,255,255,0.7)"
+        placeholderTextColor={onAccent(0.7)}
         {...input}
         style={[
-          { flex: 1, color: '#fff', fontSize: 16, paddingVertical: 11 },
+          { flex: 1, color: ON_ACCENT, fontSize: 16, paddingVertical: 11 },
           { outlineStyle: 'none' } as object,
         ]}
       />
@@ -201,16 +203,16 @@ const panel = {
     width: 48,
     height: 48,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: onAccent(0.2),
     alignItems: 'center',
     justifyContent: 'center',
   },
   chip: {
     maxWidth: '100%',
-    color: '#fff',
+    color: ON_ACCENT,
     fontSize: 13,
     fontWeight: '600',
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: onAccent(0.18),
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,
@@ -220,6 +222,6 @@ const panel = {
     gap: 8,
     paddingHorizontal: 12,
     borderRadius: 10,
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: onAccent(0.16),
   },
 } as const;

@@ -5,7 +5,7 @@ import { EMPTY, type Item } from '../core/records';
 import { Empty, IconBtn, Ionicons, SearchField, Title } from '../ui/controls';
 import { confirmAsync, notify, openLink } from '../ui/dialogs';
 import { useSingleFlight } from '../ui/useSingleFlight';
-import { C, s, SHADOW } from '../ui/palette';
+import { C, ON_ACCENT, s, SHADOW } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import { useTheme } from '../ui/useTheme';
 import { AccountButtons } from '../sync/AccountButtons';
@@ -247,7 +247,7 @@ function TitleTools({
 
 function StaysButton({ n, onPress }: { n: number; onPress: () => void }) {
   const on = n > 0;
-  const ink = on ? '#fff' : C.text;
+  const ink = on ? ON_ACCENT : C.text;
   return (
     <Pressable
       testID="stays-button"
@@ -267,11 +267,11 @@ function StaysButton({ n, onPress }: { n: number; onPress: () => void }) {
         !on && { boxShadow: SHADOW.boxShadow },
       ]}
     >
-      <Ionicons name="bed-outline" size={17} color={on ? '#fff' : C.primary} />
+      <Ionicons name="bed-outline" size={17} color={on ? ON_ACCENT : C.primary} />
       <Text style={{ fontSize: 14, fontWeight: '700', color: ink }} numberOfLines={1}>
         {on ? staysLabel(n) : 'Заезды'}
       </Text>
-      <Ionicons name="chevron-down" size={15} color={on ? '#fff' : C.muted} />
+      <Ionicons name="chevron-down" size={15} color={on ? ON_ACCENT : C.muted} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
 import { Ionicons, type IconName } from '../ui/controls';
-import { C } from '../ui/palette';
+import { C, ON_ACCENT } from '../ui/palette';
 
 export interface PillButtonProps {
   title: string;
@@ -12,7 +12,7 @@ export interface PillButtonProps {
 }
 
 export function PillButton({ title, icon, filled = false, onPress }: PillButtonProps) {
-  const ink = filled ? '#fff' : C.primary;
+  const ink = filled ? ON_ACCENT : C.primary;
   return (
     <Pressable
       accessibilityRole="button"

@@ -34,6 +34,13 @@ export type ColorKey = {
   [K in keyof Palette]: Palette[K] extends string ? K : never;
 }[keyof Palette];
 
+/** Ink on the accent's filled surfaces, the same in every theme. */
+export const ON_ACCENT = '#fff';
+/** The accent's filled surfaces show their chips, fields and quieter text in translucent white. */
+export const onAccent = (alpha: number) => `rgba(255,255,255,${alpha})`;
+/** The dimmed screen behind a dialog. */
+export const DIMMED = 'rgba(10,14,25,0.5)';
+
 export const LIGHT_SHADOW = '0px 1px 2px rgba(16,24,40,0.04), 0px 6px 20px rgba(16,24,40,0.06)';
 
 /** The raised-surface shadow; a style object so that themes can swap its value in place. */

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { s } from '../palette';
+import { DIMMED, s } from '../palette';
 
 export interface ModalCardProps {
   /** The back action; a dialog that must be answered passes a no-op. */
@@ -70,7 +70,7 @@ export function ModalCard({
     <Modal transparent animationType="fade" visible onRequestClose={onClose}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={{ flex: 1, backgroundColor: 'rgba(10,14,25,0.5)' }}
+        style={{ flex: 1, backgroundColor: DIMMED }}
       >
         {backdropLabel ? (
           // In a browser the dialog's focus trap focuses its first focusable element, and Enter

@@ -1,6 +1,6 @@
 import { Pressable, TextInput, View } from 'react-native';
 
-import { C, NO_FOCUS_RING } from '../palette';
+import { C, NO_FOCUS_RING, ON_ACCENT } from '../palette';
 import { Ionicons, type IconName } from './Icon';
 
 export interface StepperProps {
@@ -92,7 +92,7 @@ export function Stepper({ value, onChange, accent }: StepperProps) {
       <StepButton
         icon="add"
         label="Больше"
-        color="#fff"
+        color={ON_ACCENT}
         bg={color}
         onPress={() => onChange(stepQty(value, 1))}
       />
