@@ -79,6 +79,16 @@ describe('removing a member', () => {
     expect(names(maid)).toEqual(['Кофе', 'Мыло', 'Полотенце']);
   });
 
+  test('signing in again after removal tells it too and keeps the copy', async () => {
+    const { owner, maid } = await houseWithMaid();
+    await owner.engine.removeMember((await memberOf(owner, maid.email))!);
+    await maid.engine.login(maid.email, PASSWORD);
+    expect(maid.notices).toEqual([removedNotice('Берёзка')]);
+    expect(maid.engine.saved.house).toBeNull();
+    expect(names(maid)).toEqual(['Мыло']);
+    expect([...maid.storage.stored.keys()].some((k) => k.startsWith(`${KEY}-removed-`))).toBe(true);
+  });
+
   test('a removed device that opens the member list detaches too; a declined question changes nothing', async () => {
     const { owner, maid } = await houseWithMaid();
     const olga = (await memberOf(owner, maid.email))!;

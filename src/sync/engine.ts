@@ -353,7 +353,12 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       if (!schedule.active) void syncNow();
       return;
     }
-    if (attached) merge({ house: null, cursor: '', base: new Map() });
+    if (attached) {
+      // Removed while this device could not run (signed out by the service): told as a run would.
+      const removed = await api.house(token, attached.id).then(() => false, isRemoved);
+      if (removed) await dropRemoved();
+      else merge({ house: null, cursor: '', base: new Map() });
+    }
     signingIn = false;
     if (list.length === 1) await attachHouse(list[0], 'replace');
     else {
