@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
 
+import { openChangeStream } from '../platform/changeStream';
 import { foregroundEvents } from '../platform/foregroundEvents';
 import { kv } from '../platform/kv';
 import { timers } from '../platform/timers';
@@ -27,6 +28,7 @@ export function SyncProvider({ children, engine }: { children: ReactNode; engine
         onForeground: foregroundEvents,
         confirmAsync,
         notify,
+        changes: openChangeStream,
       }),
   );
   const value = useSyncExternalStore(sync.subscribe, () => sync.snapshot);

@@ -367,6 +367,9 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
     async resetPassword(email: string): Promise<void> {
       await call('POST', '/api/collections/users/request-password-reset', { email: email.trim() });
     },
+    /** The address of the house's change stream. */
+    changesUrl: (houseId: string) =>
+      `${baseUrl}/api/pripasnik/changes?house=${encodeURIComponent(houseId)}`,
     /** Ends the token on the service. */
     async logout(token: string): Promise<void> {
       await call('POST', '/api/pripasnik/logout', undefined, token);

@@ -2,11 +2,13 @@ import { freeCopyKey } from '../core/copies';
 import { errorMessage } from '../core/errorMessage';
 import { serializeData } from '../core/persistence';
 import { EMPTY } from '../core/records';
+import type { OpenChangeStream } from '../platform/changeStream.types';
 import type { KeyValue } from '../platform/kv.types';
 import type { Timers } from '../platform/timers';
 import type { TokenVault } from '../platform/tokenVault.types';
 import { ApiError, isRemoved } from './api';
 import type { Api, House, Member, User } from './api';
+import { liveChanges } from './liveChanges';
 import { LocalSyncError } from './LocalSyncError';
 import { memberOps } from './memberOps';
 import { PendingTracker } from './pending';
@@ -33,6 +35,8 @@ export interface SyncDeps {
   onForeground: (listener: () => void) => () => void;
   confirmAsync: (title: string, message: string, confirmText: string) => Promise<boolean>;
   notify: (title: string, message: string) => void;
+  /** Opens the service's change stream; without it runs come by the timers alone. */
+  changes?: OpenChangeStream;
   /** How far each pull reaches back before the cursor; tests that must not be healed by
    * pulling again use 0. */
   overlapMs?: number;
@@ -150,6 +154,17 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     run: () => void syncNow(),
   });
 
+  // A change heard from the service runs at once, through the same one-run-at-a-time queue.
+  const live = deps.changes
+    ? liveChanges({
+        open: deps.changes,
+        url: api.changesUrl,
+        timers,
+        now,
+        heard: () => void syncNow(),
+      })
+    : null;
+
   const inactivePhase = (): SyncPhase => (state.house && !state.token ? 'relogin' : 'off');
 
   // The agreed state holds for the data it was agreed with. After a start that could not read
@@ -178,6 +193,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       state.token !== '' &&
       state.house !== null;
     schedule.follow(should ? state.house!.id : null);
+    live?.follow(should ? state.house!.id : null, state.token);
     if (!should && phase !== inactivePhase() && !inFlight) {
       phase = inactivePhase();
       changed();

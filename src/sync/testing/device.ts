@@ -1,5 +1,6 @@
 import { createStore, type Store } from '../../core/store';
 import { memoryStorage, type MemoryStorage } from '../../core/testing/memoryStorage';
+import type { OpenChangeStream } from '../../platform/changeStream.types';
 import type { TokenVault } from '../../platform/tokenVault.types';
 import type { Api } from '../api';
 import { createSyncEngine, type SyncEngine } from '../engine';
@@ -13,6 +14,7 @@ export interface DeviceOptions {
   vault?: TokenVault;
   time?: ReturnType<typeof virtualTime>;
   overlapMs?: number;
+  changes?: OpenChangeStream;
 }
 
 /** One simulated device: its own storage, store and engine on virtual time. */
@@ -35,6 +37,7 @@ export function device(options: DeviceOptions) {
       timers: time.timers,
       now: time.now,
       overlapMs: options.overlapMs,
+      changes: options.changes,
       onForeground: (listener) => {
         foreground.push(listener);
         return () => {
