@@ -552,6 +552,9 @@ export function createSaver(options: SaverOptions): Saver {
   const write = async (data: InventoryData, touched: Touched, sums: BalanceSums) => {
     const headNow = await storage.getItem(HEAD_KEY);
     if (headNow !== lastHead) {
+      // What no head named at this run's start may be named by theirs now; a later start
+      // removes whatever is left over then.
+      obsolete = [];
       // The store merges this data into theirs and asks for the save of the merged data.
       if (await takeIn(headNow)) return;
       // Theirs cannot be read: its saves may have removed segments this run still names, so

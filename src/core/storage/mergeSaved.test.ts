@@ -4,6 +4,7 @@ import type { InventoryData } from '../records';
 import { createStore, type Store } from '../store';
 import { dataSet, item, logEntry, movement } from '../testing/builders';
 import { memoryStorage } from '../testing/memoryStorage';
+import { HEAD_KEY, SEGMENT_SIZE } from './layout';
 import { mergeSaved } from './mergeSaved';
 
 describe('mergeSaved', () => {
@@ -140,5 +141,41 @@ describe('two windows of one browser', () => {
     await again.whenReady();
     expect(again.balances[id]).toBe(115);
     expect(again.loadWarning).toBeNull();
+  });
+
+  test('a window started while the other was saving keeps the parts that save names', async () => {
+    const storage = memoryStorage({
+      [PROFILE_KEY]: JSON.stringify({ name: 'Оля', deviceId: 'd' }),
+    });
+    const seed = createStore({ storage });
+    const id = seed.addItem({ name: 'Мыло' });
+    await seed.whenSaved();
+    // Window A's head waits until B has started and listed the keys A wrote before it.
+    let release!: () => void;
+    let held: Promise<void> | null = null;
+    const slowHead = {
+      ...storage,
+      setItem: async (key: string, value: string) => {
+        if (key === HEAD_KEY && held) await held;
+        return storage.setItem(key, value);
+      },
+    };
+    const tab = browser();
+    const a = createStore({ storage: slowHead, windows: tab() });
+    await a.whenSaved();
+    held = new Promise<void>((resolve) => (release = resolve));
+    // A full segment, which the next save keeps as it is.
+    const lines = Array.from({ length: SEGMENT_SIZE }, () => ({ itemId: id, qty: 1, comment: '' }));
+    a.addMovements('in', lines);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const b = createStore({ storage, windows: tab() });
+    await b.whenReady();
+    release();
+    b.addMovements('in', [{ itemId: id, qty: 100, comment: '' }]);
+    await settle(a, b);
+    const again = createStore({ storage: memoryStorage(storage.snapshot()) });
+    await again.whenReady();
+    expect(again.loadWarning).toBeNull();
+    expect(again.balances[id]).toBe(SEGMENT_SIZE + 100);
   });
 });
