@@ -7,8 +7,18 @@ import type {
   MovementType,
 } from '../src/core/records';
 
-/** A deterministic busy guest house: stay write-offs of about 15 lines, receipts and corrections. */
-export function benchDataSet(movementCount: number, itemCount = 200): InventoryData {
+/** Six hours between operations: about 1 460 operations and 17 000 movements a year. */
+export const BUSY_HOUSE_STEP = 6 * 3_600_000;
+
+/**
+ * A deterministic busy guest house: stay write-offs of about 15 lines, receipts and corrections,
+ * one operation every `stepMs` from 1 January 2021 on.
+ */
+export function benchDataSet(
+  movementCount: number,
+  itemCount = 200,
+  stepMs = 600_000,
+): InventoryData {
   let seed = 12345;
   const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   const stamps: AuthorStamp[] = ['Оля', 'Петя', 'Марина'].map((name, i) => ({
@@ -35,7 +45,7 @@ export function benchDataSet(movementCount: number, itemCount = 200): InventoryD
     const type: MovementType =
       roll < 0.75 ? 'out_stay' : roll < 0.9 ? 'in' : roll < 0.97 ? 'out_other' : 'adjust';
     const lines = type === 'out_stay' ? 15 : 1 + Math.floor(random() * 5);
-    const date = new Date(start + batch * 600000).toISOString();
+    const date = new Date(start + batch * stepMs).toISOString();
     const batchId = `b${batch.toString(36).padStart(8, '0')}xy`;
     const by = stamps[batch % stamps.length];
     for (let l = 0; l < lines && movements.length < movementCount; l++) {
@@ -57,7 +67,7 @@ export function benchDataSet(movementCount: number, itemCount = 200): InventoryD
   }
   const log: LogEntry[] = Array.from({ length: Math.floor(movementCount / 5) }, (_, i) => ({
     id: `l${i.toString(36).padStart(8, '0')}xy`,
-    date: new Date(start + i * 3000000).toISOString(),
+    date: new Date(start + i * stepMs * 5).toISOString(),
     action: 'batch_edit',
     text: `Списание по заезду от 05.03.2025 09:07, вносил: Оля (Android)\n${items[i % itemCount].name}, −2 шт → −3 шт`,
     by: stamps[i % stamps.length],

@@ -142,12 +142,23 @@ describe('tabs', () => {
     expect(values.every((v) => v === '')).toBe(true);
   });
 
-  test('on a wide window the column stays centred within 820', async () => {
+  test('on a wide window stock and report take the width; the others stay a centred 820 column', async () => {
     const page = await h.open({ viewport: DESKTOP, stored: NAMED });
-    const bar = await page.getByRole('tablist').last().boundingBox();
-    expect(bar).not.toBeNull();
-    expect(bar!.width).toBeLessThanOrEqual(820);
-    expect(Math.abs(bar!.x + bar!.width / 2 - DESKTOP.width / 2)).toBeLessThanOrEqual(1);
+    const width = async () => {
+      const bar = await page.getByRole('tablist').last().boundingBox();
+      expect(Math.abs(bar!.x + bar!.width / 2 - DESKTOP.width / 2)).toBeLessThanOrEqual(1);
+      return bar!.width;
+    };
+    expect(await width()).toBe(DESKTOP.width);
+    for (const [name, wide] of [
+      ['Позиции', false],
+      ['Приход', false],
+      ['Списание', false],
+      ['Отчёт', true],
+    ] as const) {
+      await tab(page, name).click();
+      expect(await width()).toBe(wide ? DESKTOP.width : 820);
+    }
     await saveScreenshot(page, 'wide-window');
   });
 });

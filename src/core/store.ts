@@ -2,6 +2,7 @@ import type { KeyValue } from '../platform/kv.types';
 import { SINGLE_WINDOW, type WindowSaves } from '../platform/windowSaves.types';
 import { type Balances, balanceBook } from './storage/balanceBook';
 import { batchIndex } from './storage/batchIndex';
+import { dateIndex, type DateView } from './storage/dateIndex';
 import { createSaver, type Saver } from './storage/layout';
 import { mergeSaved } from './storage/mergeSaved';
 import { backupText, importData, readBackup, SET_ASIDE_FAILED } from './ops/backup';
@@ -60,6 +61,11 @@ export interface Store extends CopyOps {
    * the movements and the log (null until then), and the live values once ready.
    */
   readonly stock: StockView | null;
+  /**
+   * The current movements in date order with each item's sum, for a period's figures; null when
+   * some movement needs the full pass. Built on first use, then kept up to date by each change.
+   */
+  dateView(): DateView | null;
   /** Grows by one on every change anyone can see; a cheap snapshot for redraws. */
   readonly version: number;
   addItem(fields: ItemFields): string;
@@ -111,6 +117,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
   let data = EMPTY;
   let book = balanceBook(data);
   const batches = batchIndex();
+  const dates = dateIndex();
   let profile: Profile = { name: '', deviceId: '' };
   let stamp = stampOf(profile);
   let ready = false;
@@ -173,6 +180,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     data = next;
     book.follow(data, touched);
     batches.follow(touched);
+    dates.follow(data.movements, touched);
     save(touched);
     notify(touched);
   };
@@ -281,6 +289,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     get version() {
       return version;
     },
+    dateView: () => dates.view(data.movements),
     addItem(fields) {
       const item = newItem(fields, uid(), nowIso());
       change((current) => addItem(current, item));

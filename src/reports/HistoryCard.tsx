@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import {
@@ -92,7 +93,13 @@ export interface BatchCardProps {
   onCancel: (batch: Batch) => void;
 }
 
-export function BatchCard({ batch, items, onEdit, onCancel }: BatchCardProps) {
+/** Memoised: a list redraw passes the cards whose operation and items stayed the same. */
+export const BatchCard = memo(function BatchCard({
+  batch,
+  items,
+  onEdit,
+  onCancel,
+}: BatchCardProps) {
   const first = batch[0];
   const look = lookOf(TYPE_LOOK, first.type);
   const color = C[look.color] as string;
@@ -144,7 +151,7 @@ export function BatchCard({ batch, items, onEdit, onCancel }: BatchCardProps) {
           return (
             <View key={m.id} style={{ gap: 2 }}>
               <View style={[s.row, { gap: 8 }]}>
-                <Text style={{ flex: 1, fontSize: 15, color: C.text }} numberOfLines={1}>
+                <Text style={{ flex: 1, fontSize: 15, color: C.text }} numberOfLines={2}>
                   {item?.name ?? ''}
                 </Text>
                 <Text style={{ fontSize: 15, fontWeight: '700', color }}>
@@ -159,9 +166,9 @@ export function BatchCard({ batch, items, onEdit, onCancel }: BatchCardProps) {
       <AuthorLine by={first.by} edit={lastEdit(batch)} />
     </Card>
   );
-}
+});
 
-export function LogCard({ entry }: { entry: LogEntry }) {
+export const LogCard = memo(function LogCard({ entry }: { entry: LogEntry }) {
   const look = lookOf(ACTION_LOOK, entry.action);
   return (
     <Card style={{ padding: 14, gap: 10 }}>
@@ -170,4 +177,4 @@ export function LogCard({ entry }: { entry: LogEntry }) {
       <AuthorLine by={entry.by} />
     </Card>
   );
-}
+});

@@ -7,7 +7,7 @@ import { drawSignedOut } from '../sync/testing/fakeEngine';
 import { byLabel, byText, press, queryText, typeText } from '../ui/testing/ui';
 import { pickBackupFile, saveBackupFile } from './backupFile';
 import { exportExcel } from './exportExcel';
-import { buildReport } from './report';
+import { periodReport } from './report';
 import { ReportScreen } from './ReportScreen';
 
 jest.mock('../ui/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
@@ -19,7 +19,7 @@ jest.mock('./backupFile', () => ({
 }));
 jest.mock('./report', () => {
   const actual = jest.requireActual('./report');
-  return { ...actual, buildReport: jest.fn(actual.buildReport) };
+  return { ...actual, periodReport: jest.fn(actual.periodReport) };
 });
 
 const flush = () => act(async () => {});
@@ -32,7 +32,7 @@ async function setUp() {
   store.addMovements('out_stay', [{ itemId: soap, qty: 2, comment: '' }], 'AB-12');
   await flush();
   drawSignedOut(store, <ReportScreen />);
-  jest.mocked(buildReport).mockClear();
+  jest.mocked(periodReport).mockClear();
   return { store, soap };
 }
 
@@ -55,12 +55,12 @@ describe('ReportScreen', () => {
     expect(byText('Найдено операций: 1 · по всем датам')).toBeTruthy();
     typeText(byLabel('Поиск по номеру брони'), 'zz');
     expect(byText('Операций с таким номером брони нет')).toBeTruthy();
-    expect(buildReport).not.toHaveBeenCalled();
+    expect(periodReport).not.toHaveBeenCalled();
     typeText(byLabel('С'), '01.01.2020');
-    expect(buildReport).toHaveBeenCalledTimes(1);
+    expect(periodReport).toHaveBeenCalledTimes(1);
     store.addMovements('in', [{ itemId: soap, qty: 1, comment: '' }]);
     await flush();
-    expect(buildReport).toHaveBeenCalledTimes(2);
+    expect(periodReport).toHaveBeenCalledTimes(2);
   });
 
   test('an invalid period warns, hides the counts and disables the export; the search still works', async () => {

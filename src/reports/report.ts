@@ -5,6 +5,7 @@ import {
   round3,
   signedQty,
 } from '../core/records';
+import { type DateView, thousandthsOf } from '../core/storage/dateIndex';
 
 /** A period bound: an instant as a Date or milliseconds. */
 export type Instant = Date | number;
@@ -43,9 +44,8 @@ export const instantOf = (date: unknown): number =>
 const byDateAscending = (a: { date: string }, b: { date: string }) =>
   a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
 
-export function buildReport(data: InventoryData, from: Instant, to: Instant): Report {
-  const lo = +from;
-  const hi = +to;
+/** A zero row for every catalogue item, by id, in catalogue order. */
+function emptyRows(data: InventoryData): Map<string, ReportRow> {
   const rows = new Map<string, ReportRow>();
   for (const item of data.items) {
     rows.set(item.id, {
@@ -60,6 +60,14 @@ export function buildReport(data: InventoryData, from: Instant, to: Instant): Re
       end: 0,
     });
   }
+  return rows;
+}
+
+/** The definition: one pass over every movement. `periodReport` must always agree with it. */
+export function buildReport(data: InventoryData, from: Instant, to: Instant): Report {
+  const lo = +from;
+  const hi = +to;
+  const rows = emptyRows(data);
   const inPeriod: Movement[] = [];
   for (const m of data.movements) {
     const row = rows.get(m.itemId);
@@ -84,6 +92,66 @@ export function buildReport(data: InventoryData, from: Instant, to: Instant): Re
     end: round3(row.start + row.inQty - row.stay - row.other + row.adjust),
   }));
   return { summary, movements: inPeriod.sort(byDateAscending) };
+}
+
+/**
+ * The report from the movements in date order: the period's movements are a slice of them, and
+ * each opening balance is the shorter walk, over the movements before the period or over those
+ * after its start taken from the item's sum. Every sum is of whole thousandths, so exact in any
+ * order, and equal to the definition's rounded sums; without a view, the definition runs.
+ */
+export function periodReport(
+  data: InventoryData,
+  view: DateView | null,
+  from: Instant,
+  to: Instant,
+): Report {
+  if (!view) return buildReport(data, from, to);
+  const { sorted, totals } = view;
+  const lo = view.lowerBound(+from);
+  const hi = Math.max(lo, view.upperBound(+to));
+  const rows = emptyRows(data);
+  const sums = new Map<
+    string,
+    { start: number; inQty: number; stay: number; other: number; adjust: number }
+  >();
+  for (const id of rows.keys()) sums.set(id, { start: 0, inQty: 0, stay: 0, other: 0, adjust: 0 });
+  if (lo <= sorted.length - lo) {
+    for (let i = 0; i < lo; i++) {
+      const m = sorted[i];
+      const sum = sums.get(m.itemId);
+      if (sum) sum.start += thousandthsOf(signedQty(m))!;
+    }
+  } else {
+    for (const [id, sum] of sums) sum.start = totals.get(id) ?? 0;
+    for (let i = lo; i < sorted.length; i++) {
+      const m = sorted[i];
+      const sum = sums.get(m.itemId);
+      if (sum) sum.start -= thousandthsOf(signedQty(m))!;
+    }
+  }
+  const inPeriod: Movement[] = [];
+  for (let i = lo; i < hi; i++) {
+    const m = sorted[i];
+    const sum = sums.get(m.itemId);
+    if (!sum) continue;
+    inPeriod.push(m);
+    sum[COLUMN.get(m.type) ?? 'other'] += thousandthsOf(m.qty)!;
+  }
+  // `+ 0` turns a negative zero into zero, as round3 does.
+  const summary = [...rows.values()].map((row) => {
+    const sum = sums.get(row.itemId)!;
+    return {
+      ...row,
+      start: sum.start / 1000 + 0,
+      inQty: sum.inQty / 1000 + 0,
+      stay: sum.stay / 1000 + 0,
+      other: sum.other / 1000 + 0,
+      adjust: sum.adjust / 1000 + 0,
+      end: (sum.start + sum.inQty - sum.stay - sum.other + sum.adjust) / 1000 + 0,
+    };
+  });
+  return { summary, movements: inPeriod };
 }
 
 export function logInPeriod(data: InventoryData, from: Instant, to: Instant): LogEntry[] {

@@ -20,6 +20,7 @@ import { Ionicons, type IconName } from '../ui/controls';
 import { NameModal } from '../ui/NameModal';
 import { C, SHADOW } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
+import { useWide } from '../ui/useWide';
 
 export type TabKey = 'stock' | 'items' | 'in' | 'out' | 'report';
 
@@ -29,10 +30,19 @@ interface Tab {
   icon: IconName;
   activeIcon: IconName;
   Screen: ComponentType;
+  /** Uses a computer's whole width; the other screens stay a column of a phone's measure. */
+  wide?: boolean;
 }
 
 const TABS: readonly Tab[] = [
-  { key: 'stock', label: 'Остатки', icon: 'cube-outline', activeIcon: 'cube', Screen: StockScreen },
+  {
+    key: 'stock',
+    label: 'Остатки',
+    icon: 'cube-outline',
+    activeIcon: 'cube',
+    Screen: StockScreen,
+    wide: true,
+  },
   { key: 'items', label: 'Позиции', icon: 'list-outline', activeIcon: 'list', Screen: ItemsScreen },
   {
     key: 'in',
@@ -54,6 +64,7 @@ const TABS: readonly Tab[] = [
     icon: 'bar-chart-outline',
     activeIcon: 'bar-chart',
     Screen: ReportScreen,
+    wide: true,
   },
 ];
 
@@ -70,6 +81,7 @@ function Tabs() {
   const restock = useRestock();
   const install = useInstallMode();
   const [tab, setTab] = useState<TabKey>('stock');
+  const computer = useWide();
   const greet = store.ready && !install.active;
   // Once per build of the main screen; sayHello itself sends at most one ping a day.
   useEffect(() => {
@@ -90,10 +102,17 @@ function Tabs() {
   }
   if (install.active) return <InstallScreen onSkip={install.skip} />;
 
-  const { Screen } = TABS.find((t) => t.key === tab) ?? TABS[0];
+  const { Screen, wide } = TABS.find((t) => t.key === tab) ?? TABS[0];
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={{ flex: 1, backgroundColor: C.bg }}>
-      <View style={{ flex: 1, width: '100%', maxWidth: 820, alignSelf: 'center' }}>
+      <View
+        style={{
+          flex: 1,
+          width: '100%',
+          maxWidth: wide && computer ? 1440 : 820,
+          alignSelf: 'center',
+        }}
+      >
         {!early && store.loadWarning ? (
           <WarningBanner text={store.loadWarning} onClose={store.dismissWarning} />
         ) : null}

@@ -7,6 +7,7 @@ import { confirmAsync, notify, openLink } from '../ui/dialogs';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { C, ON_ACCENT, s, SHADOW } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
+import { useWide } from '../ui/useWide';
 import { useTheme } from '../ui/useTheme';
 import { AccountButtons } from '../sync/AccountButtons';
 import { CloudStatus } from '../sync/CloudStatus';
@@ -30,6 +31,7 @@ import { StockRow } from './StockRow';
 
 export function StockScreen() {
   const store = useStore();
+  const columns = useWide() ? 2 : 1;
   const { ready } = store;
   // During start-up the catalogue, kit and balances are drawn before the movements are read;
   // until then nothing here can change data.
@@ -171,23 +173,29 @@ export function StockScreen() {
         </View>
       ) : null}
       <FlatList
+        // A new list when the columns change: a list cannot change them in place.
+        key={columns}
+        numColumns={columns}
         style={{ flex: 1 }}
-        contentContainerStyle={{ paddingBottom: 16 }}
+        contentContainerStyle={[{ paddingBottom: 16 }, columns > 1 && { marginHorizontal: -4 }]}
         data={visible}
         extraData={{ n, balances, kit: data.stayTemplate }}
         keyExtractor={(item) => item.id}
         keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => (
-          <StockRow
-            item={item}
-            balance={balances[item.id] ?? 0}
-            kit={data.stayTemplate[item.id] ?? 0}
-            n={n}
-            low={isLow(item, balances[item.id] ?? 0)}
-            onOpen={openItem}
-            onBuy={buy}
-          />
-        )}
+        renderItem={({ item }) => {
+          const row = (
+            <StockRow
+              item={item}
+              balance={balances[item.id] ?? 0}
+              kit={data.stayTemplate[item.id] ?? 0}
+              n={n}
+              low={isLow(item, balances[item.id] ?? 0)}
+              onOpen={openItem}
+              onBuy={buy}
+            />
+          );
+          return columns > 1 ? <View style={HALF}>{row}</View> : row;
+        }}
         ListEmptyComponent={
           hasItems ? (
             <Empty icon="search" text="Ничего не найдено" />
@@ -210,6 +218,8 @@ export function StockScreen() {
     </View>
   );
 }
+
+const HALF = { width: '50%', paddingHorizontal: 4 } as const;
 
 /**
  * The right end of the title line. The shared-accounting buttons and cloud status join it:

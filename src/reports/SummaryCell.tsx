@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import { fmtQty } from '../core/records';
@@ -40,7 +41,7 @@ function SummaryRow({ row }: { row: ReportRow }) {
     <View style={{ padding: 14, gap: 8 }}>
       <View style={[s.row, { gap: 12 }]}>
         <Avatar name={row.name} size={36} />
-        <Text style={[s.name, { flex: 1 }]} numberOfLines={1}>
+        <Text style={[s.name, { flex: 1 }]} numberOfLines={2}>
           {row.name}
         </Text>
         <Text style={{ fontSize: 22, fontWeight: '800', color: row.end < 0 ? C.red : C.text }}>
@@ -71,23 +72,31 @@ function SummaryRow({ row }: { row: ReportRow }) {
   );
 }
 
-/** The period summary: one row per catalogue item, in catalogue order. */
-export function SummaryList({ rows }: { rows: readonly ReportRow[] }) {
-  if (rows.length === 0) return <Empty text="Нет позиций" />;
+/**
+ * One row of the period summary as a cell of a list: together the cells look like one shadowed
+ * card, rounded at the first and the last, with thin lines between them.
+ */
+export const SummaryCell = memo(function SummaryCell({
+  row,
+  first,
+  last,
+}: {
+  row: ReportRow;
+  first: boolean;
+  last: boolean;
+}) {
   return (
     <View
-      style={{
-        backgroundColor: C.card,
-        borderRadius: 10,
-        boxShadow: SHADOW.boxShadow,
-        overflow: 'hidden',
-      }}
+      style={[
+        { backgroundColor: C.card, boxShadow: SHADOW.boxShadow },
+        first && { borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+        last && { borderBottomLeftRadius: 10, borderBottomRightRadius: 10 },
+        !first && { borderTopWidth: 1, borderTopColor: C.border },
+      ]}
     >
-      {rows.map((row, i) => (
-        <View key={row.itemId} style={i > 0 && { borderTopWidth: 1, borderTopColor: C.border }}>
-          <SummaryRow row={row} />
-        </View>
-      ))}
+      <SummaryRow row={row} />
     </View>
   );
-}
+});
+
+export const NoSummaryRows = () => <Empty text="Нет позиций" />;

@@ -1,0 +1,145 @@
+import type { Change } from '../core/ops/change';
+import { addMovements, deleteBatch, editBatch, makeMovements } from '../core/ops/batches';
+import { deleteItem } from '../core/ops/items';
+import type { InventoryData, Movement, MovementType } from '../core/records';
+import { dateIndex } from '../core/storage/dateIndex';
+import { createStore } from '../core/store';
+import { memoryStorage } from '../core/testing/memoryStorage';
+import { dataSet, item, movement, stamp } from '../core/testing/builders';
+import { buildReport, periodReport } from './report';
+
+// The report from the date index must equal the full pass over every movement, bit for bit,
+// while the index follows every kind of change.
+
+const DAY = 86_400_000;
+const BASE = Date.UTC(2025, 0, 1);
+const TYPES: MovementType[] = ['in', 'out_stay', 'out_other', 'adjust'];
+
+function random(seed: number) {
+  let s = seed;
+  return () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+}
+
+/** Dates on few instants, so that many movements share one, stored partly out of date order. */
+function startData(rnd: () => number): InventoryData {
+  const items = ['a', 'b', 'c', 'd'].map((id) => item({ id, name: id }));
+  const movements: Movement[] = [];
+  for (let batch = 0; batch < 40; batch++) {
+    const date = new Date(BASE + Math.floor(rnd() * 30) * DAY).toISOString();
+    const type = TYPES[Math.floor(rnd() * 4)];
+    for (let line = 0; line < 1 + Math.floor(rnd() * 4); line++) {
+      const qty = (1 + Math.floor(rnd() * 5000)) / 1000;
+      movements.push(
+        movement({
+          // An item id outside the catalogue counts nowhere.
+          itemId: rnd() < 0.1 ? 'gone' : items[Math.floor(rnd() * 4)].id,
+          type,
+          qty: type === 'adjust' && rnd() < 0.5 ? -qty : qty,
+          date,
+          batchId: `b${batch}`,
+        }),
+      );
+    }
+  }
+  return dataSet({ items, movements });
+}
+
+function randomChange(data: InventoryData, rnd: () => number, step: number): Change | null {
+  const batches = [...new Set(data.movements.map((m) => m.batchId))];
+  const pick = batches[Math.floor(rnd() * batches.length)];
+  const roll = rnd();
+  if (roll < 0.4 || batches.length === 0) {
+    const lines = [{ itemId: ['a', 'b', 'c'][step % 3], qty: 1 + step / 1000, comment: '' }];
+    const date = new Date(BASE + Math.floor(rnd() * 40) * DAY).toISOString();
+    return addMovements(data, makeMovements(TYPES[step % 4], lines, undefined, stamp(), date));
+  }
+  if (roll < 0.6) return deleteBatch(data, pick);
+  if (roll < 0.95) {
+    const rows = data.movements
+      .filter((m) => m.batchId === pick)
+      .map((m, i) => ({
+        id: m.id,
+        itemId: i === 0 && rnd() < 0.5 ? 'd' : m.itemId,
+        qty: i === 0 ? m.qty + 0.25 : m.qty,
+        comment: m.comment ?? '',
+        removed: i === 1,
+      }));
+    return editBatch(data, pick, rows, undefined, stamp(), new Date(BASE).toISOString());
+  }
+  return deleteItem(data, ['a', 'b', 'c', 'd'][Math.floor(rnd() * 4)]);
+}
+
+const periods = (rnd: () => number) =>
+  Array.from({ length: 4 }, () => {
+    const from = BASE + Math.floor(rnd() * 35) * DAY - (rnd() < 0.5 ? 1 : 0);
+    return [from, from + Math.floor(rnd() * 20) * DAY + (rnd() < 0.5 ? 0 : DAY - 1)];
+  }).concat([[BASE - DAY, BASE + 60 * DAY]]);
+
+test.each([1, 2, 3, 4, 5, 6])('seed %i: equal to the full pass through 60 changes', (seed) => {
+  const rnd = random(seed);
+  let data = startData(rnd);
+  const index = dateIndex();
+  for (let step = 0; step < 60; step++) {
+    for (const [from, to] of periods(rnd)) {
+      expect(periodReport(data, index.view(data.movements), from, to)).toEqual(
+        buildReport(data, from, to),
+      );
+    }
+    const change = randomChange(data, rnd, step);
+    if (!change) continue;
+    data = change.data;
+    index.follow(data.movements, change.touched);
+  }
+});
+
+describe('movements the index leaves to the full pass', () => {
+  const from = BASE;
+  const to = BASE + 10 * DAY;
+  test.each([
+    ['a date of another form', { date: '2025-01-03T10:00:00+03:00' }],
+    ['a date that cannot be read', { date: 'вчера' }],
+    ['a quantity finer than thousandths', { qty: 0.0004 }],
+  ])('%s: no view, and the report is the full pass', (_, odd) => {
+    const data = dataSet({
+      items: [item({ id: 'a' })],
+      movements: [
+        movement({ itemId: 'a', date: new Date(BASE + DAY).toISOString() }),
+        movement({ itemId: 'a', ...odd }),
+      ],
+    });
+    const index = dateIndex();
+    expect(index.view(data.movements)).toBeNull();
+    expect(periodReport(data, null, from, to)).toEqual(buildReport(data, from, to));
+  });
+});
+
+test('the store keeps its date view up to date through its own and remote changes', async () => {
+  const store = createStore({ storage: memoryStorage() });
+  await store.whenReady();
+  const a = store.addItem({ name: 'Мыло', unit: 'шт' });
+  const b = store.addItem({ name: 'Кофе', unit: 'кг' });
+  const check = () => {
+    const [from, to] = [Date.now() - DAY, Date.now() + DAY];
+    expect(store.dateView()).not.toBeNull();
+    expect(periodReport(store.data, store.dateView(), from, to)).toEqual(
+      buildReport(store.data, from, to),
+    );
+  };
+  store.addMovements('in', [{ itemId: a, qty: 5, comment: '' }]);
+  check();
+  store.addMovements('out_stay', [
+    { itemId: a, qty: 1, comment: '' },
+    { itemId: b, qty: 0.25, comment: '' },
+  ]);
+  const stay = store.data.movements[1];
+  check();
+  store.editBatch(stay.batchId, [{ id: stay.id, itemId: a, qty: 2, comment: '', removed: false }]);
+  check();
+  store.applyRemote((data) => ({ ...data, movements: data.movements.slice(1) }));
+  check();
+  store.deleteItem(b);
+  check();
+  expect(periodReport(store.data, store.dateView(), 0, Date.now() + DAY).summary).toEqual([
+    expect.objectContaining({ itemId: a, inQty: 0, stay: 2, end: -2 }),
+  ]);
+});
