@@ -141,7 +141,6 @@ describe('forms', () => {
     const page = await open();
     await page.getByText('Мыло', { exact: true }).click();
     await page.getByLabel('Фактическое количество (если нужно поправить остаток)').fill('1');
-    await settle(page);
     await page.keyboard.press('Escape');
     await page.getByTestId('adjust-modal').waitFor({ state: 'detached' });
     expect((await waitForData(page, () => true)).movements).toHaveLength(3);
@@ -157,8 +156,8 @@ describe('slips', () => {
 
     await booking.fill(' ab-7 ');
     await page.getByRole('button', { name: 'Списать по заезду' }).click();
+    // At once, while the dialog still fades in.
     await dialog(page, question).waitFor();
-    await settle(page);
     await page.keyboard.press('Escape');
     await dialog(page, question).waitFor({ state: 'detached' });
     expect(await dialog(page, 'Списать по заезду?').count()).toBe(0);

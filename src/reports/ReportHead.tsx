@@ -199,4 +199,5 @@ export const ReportHead = memo(function ReportHead({
   );
 });
 
-const BACKUP_BUTTON = { flexGrow: 1, flexBasis: 150 } as const;
+// Side by side where both labels fit on one line, one above the other where they do not.
+const BACKUP_BUTTON = { flexGrow: 1, flexBasis: 200 } as const;

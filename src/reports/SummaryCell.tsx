@@ -41,7 +41,7 @@ function SummaryRow({ row }: { row: ReportRow }) {
     <View style={{ padding: 14, gap: 8 }}>
       <View style={[s.row, { gap: 12 }]}>
         <Avatar name={row.name} size={36} />
-        <Text style={[s.name, { flex: 1 }]} numberOfLines={2}>
+        <Text style={[s.name, { flex: 1 }]} numberOfLines={1}>
           {row.name}
         </Text>
         <Text style={{ fontSize: 22, fontWeight: '800', color: row.end < 0 ? C.red : C.text }}>

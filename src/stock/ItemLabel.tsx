@@ -9,15 +9,17 @@ export interface ItemLabelProps {
   /** The line under the name. */
   note: ReactNode;
   avatarSize?: number;
+  /** Lines the name may take before it is cut. */
+  nameLines?: 1 | 2;
 }
 
 /** The avatar, name and one line of detail that open every item row. */
-export function ItemLabel({ name, note, avatarSize }: ItemLabelProps) {
+export function ItemLabel({ name, note, avatarSize, nameLines = 1 }: ItemLabelProps) {
   return (
     <>
       <Avatar name={name} size={avatarSize} />
       <View style={{ flex: 1, minWidth: 0 }}>
-        <Text style={s.name} numberOfLines={1}>
+        <Text style={s.name} numberOfLines={nameLines}>
           {name}
         </Text>
         <Text style={[s.small, { marginTop: 2 }]} numberOfLines={1}>

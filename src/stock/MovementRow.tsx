@@ -39,6 +39,7 @@ export const MovementRow = memo(function MovementRow({
           name={item.name}
           note={`Остаток: ${fmtQty(balance)} ${item.unit ?? ''}`.trimEnd()}
           avatarSize={38}
+          nameLines={2}
         />
         <Stepper value={qty} onChange={(text) => onQty(item.id, text)} accent={accent} />
       </View>

@@ -20,7 +20,7 @@ export function ProfileButton() {
           flexDirection: 'row',
           alignItems: 'center',
           gap: 6,
-          maxWidth: 170,
+          maxWidth: 240,
           minHeight: 38,
           paddingHorizontal: 12,
           borderRadius: 8,

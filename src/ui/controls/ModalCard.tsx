@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { DIMMED, s } from '../palette';
+import { useEscape } from './useEscape';
 
 export interface ModalCardProps {
   /** The back action; a dialog that must be answered passes a no-op. */
@@ -49,6 +50,7 @@ export function ModalCard({
   scroll = false,
   children,
 }: ModalCardProps) {
+  useEscape(onClose);
   const card = [
     s.card,
     {
