@@ -115,32 +115,37 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
     await pullAll(t.app, a.member.token, house.id);
     const res = await call(t.app, 'GET', at(house.id, 'members'), undefined, a.owner.token);
     const stampLike = expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(res.body.items).toEqual([
-      {
-        id: a.owner.user.id,
-        email: a.owner.email,
-        name: 'Сотрудник',
-        joined: house.created,
-        synced: '',
-        owner: true,
-      },
-      {
-        id: a.member.user.id,
-        email: a.member.email,
-        name: 'Сотрудник',
-        joined: stampLike,
-        synced: stampLike,
-        owner: false,
-      },
-      {
-        id: a.other.user.id,
-        email: a.other.email,
-        name: 'Сотрудник',
-        joined: stampLike,
-        synced: '',
-        owner: false,
-      },
-    ]);
+    // Joined in one moment or not, each shows as it is; the order is checked where it is certain.
+    const byId = <T extends { id: string }>(list: T[]) =>
+      [...list].sort((x, y) => (x.id < y.id ? -1 : 1));
+    expect(byId(res.body.items)).toEqual(
+      byId([
+        {
+          id: a.owner.user.id,
+          email: a.owner.email,
+          name: 'Сотрудник',
+          joined: house.created,
+          synced: '',
+          owner: true,
+        },
+        {
+          id: a.member.user.id,
+          email: a.member.email,
+          name: 'Сотрудник',
+          joined: stampLike,
+          synced: stampLike,
+          owner: false,
+        },
+        {
+          id: a.other.user.id,
+          email: a.other.email,
+          name: 'Сотрудник',
+          joined: stampLike,
+          synced: '',
+          owner: false,
+        },
+      ]),
+    );
     const read = await call(
       t.app,
       'GET',
@@ -251,10 +256,10 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
       (await call(t.app, 'POST', at(house.id, 'leave'), undefined, a.owner.token)).status,
     ).toBe(200);
     const members = await call(t.app, 'GET', at(house.id, 'members'), undefined, a.member.token);
-    expect(members.body.items.map((m: { id: string }) => m.id)).toEqual([
-      a.member.user.id,
-      a.other.user.id,
-    ]);
+    // The two joined within the same moment or not: order aside, they are who is left.
+    expect(members.body.items.map((m: { id: string }) => m.id).sort()).toEqual(
+      [a.member.user.id, a.other.user.id].sort(),
+    );
   });
 
   test('an owner alone may leave; the one who left is an outsider', async () => {
