@@ -81,10 +81,13 @@ export const SQL = {
     WHERE house = $1 AND updated >= $2 AND (updated > $2 OR id > $3)`,
   houseStamp: 'SELECT stamp FROM houses WHERE id = $1',
 
+  // One write per installation and day: a repeated ping changes nothing unless the build did.
   hello: `INSERT INTO hello (install_id, day, platform, mode, version, seen)
     VALUES ($1, $2, $3, $4, $5, $6)
     ON CONFLICT (install_id, day) DO UPDATE SET platform = excluded.platform,
-      mode = excluded.mode, version = excluded.version, seen = excluded.seen`,
+      mode = excluded.mode, version = excluded.version, seen = excluded.seen
+    WHERE hello.platform <> excluded.platform OR hello.mode <> excluded.mode
+      OR hello.version <> excluded.version`,
   dailyActive: `SELECT day, platform, version, COUNT(*) AS installs FROM hello WHERE day >= $1
     GROUP BY day, platform, version ORDER BY day, platform, version`,
 } as const;
