@@ -195,9 +195,11 @@ test('a crash after any storage write leaves a prefix of the changes, loaded wit
 });
 
 describe('an unreadable part', () => {
-  async function withBrokenSegment(text: string | null) {
+  /** 1 item in the kit, 3 full segments of movements, the log; the keys of the parts. */
+  async function house() {
     const { storage, store } = await open({});
     const id = store.addItem({ name: 'Мыло' });
+    store.setStayQty(id, 2);
     for (let i = 0; i < 3; i++) {
       store.addMovements(
         'in',
@@ -205,11 +207,15 @@ describe('an unreadable part', () => {
       );
     }
     await store.whenSaved();
-    const good = store.data;
-    const head = JSON.parse(storage.stored.get(HEAD_KEY)!);
-    const page = JSON.parse(storage.stored.get(`${HEAD_KEY}-${head.movements[0][0]}`)!);
-    const brokenKey = `${HEAD_KEY}-${page[1].split(':')[0]}`;
     const before = storage.snapshot();
+    const head = JSON.parse(before[HEAD_KEY]);
+    const page = `${HEAD_KEY}-${head.movements[0][0]}`;
+    const segment = `${HEAD_KEY}-${JSON.parse(before[page])[1].split(':')[0]}`;
+    return { good: store.data, before, page, segment };
+  }
+
+  async function withBrokenSegment(text: string | null) {
+    const { good, before, segment: brokenKey } = await house();
     if (text === null) delete before[brokenKey];
     else before[brokenKey] = text;
     return { good, brokenKey, before };
@@ -238,25 +244,6 @@ describe('an unreadable part', () => {
       }
     },
   );
-
-  /** 1 item in the kit, 3 full segments of movements, the log; the keys of the parts. */
-  async function house() {
-    const { storage, store } = await open({});
-    const id = store.addItem({ name: 'Мыло' });
-    store.setStayQty(id, 2);
-    for (let i = 0; i < 3; i++) {
-      store.addMovements(
-        'in',
-        Array.from({ length: SEGMENT_SIZE }, () => ({ itemId: id, qty: 1, comment: '' })),
-      );
-    }
-    await store.whenSaved();
-    const before = storage.snapshot();
-    const head = JSON.parse(before[HEAD_KEY]);
-    const page = `${HEAD_KEY}-${head.movements[0][0]}`;
-    const segment = `${HEAD_KEY}-${JSON.parse(before[page])[1].split(':')[0]}`;
-    return { good: store.data, before, page, segment };
-  }
 
   type Parts = Awaited<ReturnType<typeof house>>;
   const ALL = 3 * SEGMENT_SIZE;
