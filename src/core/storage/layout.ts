@@ -241,10 +241,10 @@ export function decodeRecords(text: string | null): unknown[] | null {
 }
 
 /** One list from its segment texts; null when any of them is missing or unreadable. */
-function joinList(refs: readonly Ref[], texts: readonly (string | null)[]) {
+function joinList(refs: readonly Ref[], texts: readonly (string | null)[], known?: Known) {
   const arrays: unknown[][] = [];
   for (let i = 0; i < refs.length; i++) {
-    const value = decodeRecords(texts[i]);
+    const value = known?.get(SEGMENT_PREFIX + refs[i][0]) ?? decodeRecords(texts[i]);
     if (!value || value.length !== refs[i][1]) return null;
     arrays.push(value);
   }
@@ -252,6 +252,12 @@ function joinList(refs: readonly Ref[], texts: readonly (string | null)[]) {
   const records = ([] as unknown[]).concat(...arrays);
   return { records, segments: rangesOf(refs) };
 }
+
+/**
+ * Records of segments this run holds already, by key: a key is never written twice, so its
+ * records are still the ones it held.
+ */
+type Known = ReadonlyMap<string, unknown[]>;
 
 export interface EarlyCatalogue {
   items: unknown[];
@@ -362,6 +368,7 @@ export async function readSegments(
   storage: KeyValue,
   head: Head,
   early?: (catalogue: EarlyCatalogue) => void,
+  known?: Known,
 ): Promise<ReadHead> {
   const pageTexts = await Promise.all(pageKeys(head).map((key) => storage.getItem(key)));
   const names = {} as Record<ListName, string[]>;
@@ -379,14 +386,16 @@ export async function readSegments(
   const reads = {} as Record<ListName, Promise<(string | null)[]>>;
   for (const list of LISTS) {
     reads[list] = Promise.all(
-      refs[list].map(([suffix]) => storage.getItem(SEGMENT_PREFIX + suffix)),
+      refs[list].map(([suffix]) =>
+        known?.has(SEGMENT_PREFIX + suffix) ? null : storage.getItem(SEGMENT_PREFIX + suffix),
+      ),
     );
   }
   const texts = {} as Record<ListName, (string | null)[]>;
   const joined = {} as Record<ListName, ReturnType<typeof joinList>>;
   for (const list of LISTS) {
     texts[list] = await reads[list];
-    joined[list] = joinList(refs[list], texts[list]);
+    joined[list] = joinList(refs[list], texts[list], known);
     if (list === 'items' && joined.items && head.sums && early) {
       early({ items: joined.items.records, stayTemplate: head.stayTemplate, sums: head.sums });
     }
@@ -538,7 +547,14 @@ export function createSaver(options: SaverOptions): Saver {
   /** Reads what another window saved and hands it to the store; false when it cannot be read. */
   const takeIn = async (headNow: string | null): Promise<boolean> => {
     const head = headNow === null ? null : parseHead(headNow);
-    const read = head && (await readSegments(storage, head));
+    // Most of what another window saved is still what this one holds: only new segments are read.
+    const known = new Map<string, unknown[]>();
+    for (const list of LISTS) {
+      const records: readonly unknown[] = stored.data[list];
+      for (const s of stored.lists[list])
+        known.set(s.key, records.slice(s.start, s.start + s.count));
+    }
+    const read = head && (await readSegments(storage, head, undefined, known));
     const theirs = read?.kind === 'read' ? toInventoryData(read.data) : null;
     if (!read || read.kind !== 'read' || !theirs) return false;
     const base = stored.data;
