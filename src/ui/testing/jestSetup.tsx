@@ -19,3 +19,24 @@ jest.mock('../../platform/localNotices', () => ({
     onOpen: jest.fn(() => () => {}),
   },
 }));
+
+// React Native requires its components and renderer lazily, on a file's first render. With a cold
+// transform cache (a fresh clone, as on CI) that is some 200 modules through Babel, seconds under
+// load, and it used to land inside the first test of a file and run past its time-out. Loading
+// them here puts that cost where it belongs: on loading the file, outside every test.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const native = require('react-native');
+for (const name of [
+  'View',
+  'Text',
+  'TextInput',
+  'Pressable',
+  'ScrollView',
+  'FlatList',
+  'Modal',
+  'ActivityIndicator',
+  'KeyboardAvoidingView',
+  'Animated',
+]) {
+  void native[name];
+}
