@@ -1,4 +1,39 @@
-/** The slot above the tab screens for the install offer; no build shows one yet. */
+import { Text, View } from 'react-native';
+
+import { Btn, IconBtn } from '../ui/controls';
+import { C } from '../ui/palette';
+import { useInstallOffer } from './installMode';
+import { useInstall } from './useInstall';
+
+/** The slot above the tab screens: offers installation once the install screen was skipped. */
 export function InstallBanner() {
-  return null;
+  const offer = useInstallOffer();
+  const { pending, install } = useInstall(offer.install);
+  if (!offer.banner) return null;
+  return (
+    <View style={[bar, { backgroundColor: C.primarySoft }]}>
+      <Text style={{ flex: 1, color: C.text, fontSize: 14, lineHeight: 19 }}>
+        Припасник можно установить на компьютер: отдельное окно, работа без интернета.
+      </Text>
+      <Btn
+        small
+        title={pending ? 'Подождите…' : 'Установить'}
+        disabled={pending}
+        onPress={install}
+      />
+      <IconBtn icon="close" label="Скрыть" bg="transparent" color={C.muted} onPress={offer.close} />
+    </View>
+  );
 }
+
+const bar = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 10,
+  margin: 12,
+  marginBottom: 0,
+  paddingVertical: 8,
+  paddingLeft: 14,
+  paddingRight: 6,
+  borderRadius: 10,
+} as const;

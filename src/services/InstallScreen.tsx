@@ -1,13 +1,13 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Btn, Card, IconCircle } from '../ui/controls';
 import { C, s } from '../ui/palette';
+import { useInstall } from './useInstall';
 
 export interface InstallScreenProps {
   onSkip: () => void;
   /** Opens the browser's install dialog; settles when the user has answered it. */
-  onInstall?: () => Promise<unknown>;
+  onInstall?: () => Promise<void>;
 }
 
 const ADVANTAGES = [
@@ -17,16 +17,7 @@ const ADVANTAGES = [
 ];
 
 export function InstallScreen({ onSkip, onInstall }: InstallScreenProps) {
-  const [pending, setPending] = useState(false);
-  const install = async () => {
-    if (!onInstall) return;
-    setPending(true);
-    try {
-      await onInstall();
-    } finally {
-      setPending(false);
-    }
-  };
+  const { pending, install } = useInstall(onInstall);
   return (
     <ScrollView
       style={{ flex: 1, backgroundColor: C.bg }}

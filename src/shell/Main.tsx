@@ -10,6 +10,7 @@ import { sayHello } from '../services/hello';
 import { InstallBanner } from '../services/InstallBanner';
 import { useInstallMode } from '../services/useInstallMode';
 import { InstallScreen } from '../services/InstallScreen';
+import { UpdateBanner } from '../services/UpdateBanner';
 import { ItemsScreen } from '../stock/ItemsScreen';
 import { MovementScreen } from '../stock/MovementScreen';
 import { RestockProvider, useRestock } from '../stock/RestockProvider';
@@ -100,7 +101,7 @@ function Tabs() {
       </View>
     );
   }
-  if (install.active) return <InstallScreen onSkip={install.skip} />;
+  if (install.active) return <InstallScreen onSkip={install.skip} onInstall={install.install} />;
 
   const { Screen, wide } = TABS.find((t) => t.key === tab) ?? TABS[0];
   return (
@@ -116,6 +117,7 @@ function Tabs() {
         {!early && store.loadWarning ? (
           <WarningBanner text={store.loadWarning} onClose={store.dismissWarning} />
         ) : null}
+        <UpdateBanner />
         {early ? null : <InstallBanner />}
         <View style={{ flex: 1 }}>
           {/* Keyed by tab, so a switch discards the screen with whatever was typed into it. */}

@@ -1,33 +1,11 @@
 import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-/** The light theme's colours apart from its accent; every light theme draws on them. */
-export const LIGHT_BASE = {
-  bg: '#F4F5FA',
-  card: '#FFFFFF',
-  text: '#0E1525',
-  muted: '#7A8194',
-  faint: '#A9AFBF',
-  border: '#ECEEF4',
-  field: '#F3F4F9',
-  track: '#E9EAF2',
-  green: '#12B76A',
-  greenSoft: '#E7F8F0',
-  red: '#F04438',
-  redSoft: '#FEEDEC',
-  orange: '#F79009',
-  orangeSoft: '#FEF4E6',
-  blue: '#1D7FD8',
-  blueSoft: '#E6F4FE',
-  dark: false,
-};
+import { DEFAULT_ACCENT, LIGHT_BASE } from './colors';
+
+export { LIGHT_BASE };
 
 /** The colours every control reads when drawn; `applyTheme` rewrites them in place. */
-export const C = {
-  ...LIGHT_BASE,
-  primary: '#5B4CF0',
-  primary2: '#8B5CF6',
-  primarySoft: '#EFEDFF',
-};
+export const C = { ...LIGHT_BASE, ...DEFAULT_ACCENT };
 
 export type Palette = typeof C;
 export type ColorKey = {
