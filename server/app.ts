@@ -59,6 +59,8 @@ const serializers = {
   }),
 };
 
+const REVALIDATED = new Set(['sw.js', 'manifest.webmanifest']);
+
 /** Registers at the root of the app rather than in a child scope, so every route sees it. */
 function shared<T extends (app: FastifyInstance) => void | Promise<void>>(plugin: T): T {
   Object.assign(plugin, { [Symbol.for('skip-override')]: true });
@@ -152,6 +154,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       wildcard: true,
       index: 'index.html',
       dotfiles: 'ignore',
+    });
+    // The page, the service worker and the manifest name every other file: a browser must ask for
+    // them anew each time, or it keeps running an old build.
+    app.addHook('onSend', async (request, reply) => {
+      const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+      if (page || REVALIDATED.has(path.basename(request.url.split('?')[0]))) {
+        reply.header('cache-control', 'no-cache');
+      }
     });
   }
   app.setNotFoundHandler((request, reply) => {

@@ -204,6 +204,25 @@ describe('consent pages and the web app', () => {
       fs.rmSync(dir, { recursive: true });
     }
   });
+
+  test('the page, the service worker and the manifest are asked for anew every time', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-web-'));
+    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'index-0123abcd.js']) {
+      fs.writeFileSync(path.join(dir, file), 'x');
+    }
+    const t = await startApp(undefined, { staticDir: dir });
+    try {
+      const cache = async (url: string) =>
+        (await t.app.inject({ method: 'GET', url })).headers['cache-control'];
+      for (const url of ['/', '/index.html', '/report', '/sw.js', '/manifest.webmanifest']) {
+        expect([url, await cache(url)]).toEqual([url, 'no-cache']);
+      }
+      expect(await cache('/index-0123abcd.js')).not.toBe('no-cache');
+    } finally {
+      await t.close();
+      fs.rmSync(dir, { recursive: true });
+    }
+  });
 });
 
 describe.each(BACKENDS)('migrations on %s', (_name, url) => {

@@ -3,7 +3,6 @@ import { deflateSync } from 'node:zlib';
 import { DEFAULT_ACCENT } from '../src/ui/colors';
 
 type Point = [number, number];
-type Rgba = [number, number, number, number];
 
 const SAMPLES = 4;
 
@@ -64,29 +63,38 @@ export function drawIcon(size: number, maskable = false): Uint8Array {
   const pixels = new Uint8Array(size * size * 4);
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
-      const sum: Rgba = [0, 0, 0, 0];
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let covered = 0;
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
           const x = (px + (sx + 0.5) / SAMPLES) / size;
           const y = (py + (sy + 0.5) / SAMPLES) / size;
           if (!maskable && !insideRounded(x, y, 0.22)) continue;
           const t = (x + y) / 2;
-          let color = from.map((c, i) => c + (to[i] - c) * t);
-          const face = faces.find((f) => insideConvex(f.poly, x, y));
-          if (face) color = color.map((c) => c + (255 - c) * face.alpha);
-          sum[0] += color[0];
-          sum[1] += color[1];
-          sum[2] += color[2];
-          sum[3] += 255;
+          let alpha = 0;
+          for (const face of faces) {
+            if (insideConvex(face.poly, x, y)) {
+              alpha = face.alpha;
+              break;
+            }
+          }
+          const baseR = from[0] + (to[0] - from[0]) * t;
+          const baseG = from[1] + (to[1] - from[1]) * t;
+          const baseB = from[2] + (to[2] - from[2]) * t;
+          r += baseR + (255 - baseR) * alpha;
+          g += baseG + (255 - baseG) * alpha;
+          b += baseB + (255 - baseB) * alpha;
+          covered++;
         }
       }
-      const covered = sum[3] / 255;
-      const at = (py * size + px) * 4;
       if (covered === 0) continue;
-      pixels[at] = Math.round(sum[0] / covered);
-      pixels[at + 1] = Math.round(sum[1] / covered);
-      pixels[at + 2] = Math.round(sum[2] / covered);
-      pixels[at + 3] = Math.round(sum[3] / (SAMPLES * SAMPLES));
+      const at = (py * size + px) * 4;
+      pixels[at] = Math.round(r / covered);
+      pixels[at + 1] = Math.round(g / covered);
+      pixels[at + 2] = Math.round(b / covered);
+      pixels[at + 3] = Math.round((255 * covered) / (SAMPLES * SAMPLES));
     }
   }
   return pixels;

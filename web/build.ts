@@ -87,10 +87,15 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
 }
 
 /** Exports the web app into `dir` and makes it installable and able to open offline. */
-export async function buildWeb(dir: string): Promise<{ count: number; size: number }> {
+export async function buildWeb(
+  dir: string,
+  { env = process.env, quiet = false }: { env?: NodeJS.ProcessEnv; quiet?: boolean } = {},
+): Promise<{ count: number; size: number }> {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    cwd: resolve(__dirname, '..'),
+    env: { ...env, EXPO_OFFLINE: '1' },
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    timeout: 240_000,
   });
   writeInstallFiles(dir);
   return writeServiceWorker(dir);
