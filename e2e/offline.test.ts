@@ -121,7 +121,7 @@ beforeAll(async () => {
     dataDir,
     staticDir: site,
     publicUrl: url,
-    rateLimit: { windowMs: 60_000, perAddress: 1000, perKey: 1000 },
+    rateLimit: { windowMs: 60_000, perAddress: 1000, perKey: 1000, batchesPerAccount: 1000 },
   });
   deploy(web);
   await startService();
