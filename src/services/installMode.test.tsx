@@ -3,7 +3,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sayHello } from '../services/hello';
 import { Main } from '../shell/Main';
-import { drawWith, readyStore, settle } from '../ui/testing/screen';
+import { drawSignedOut } from '../sync/testing/fakeEngine';
+import { readyStore, settle } from '../ui/testing/screen';
 import { byLabel, byText, press, queryLabel, queryText } from '../ui/testing/ui';
 
 jest.mock('../services/hello', () => ({ sayHello: jest.fn() }));
@@ -48,7 +49,7 @@ const METRICS = {
 async function drawMain() {
   const store = await readyStore();
   store.setProfileName('Анна');
-  drawWith(
+  drawSignedOut(
     store,
     <SafeAreaProvider initialMetrics={METRICS}>
       <Main />
