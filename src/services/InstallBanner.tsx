@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { Btn, IconBtn } from '../ui/controls';
 import { C } from '../ui/palette';
-import { useInstallOffer } from './installMode';
+import { useInstallOffer } from './useInstallMode';
 import { useInstall } from './useInstall';
 
 /** The slot above the tab screens: offers installation once the install screen was skipped. */

@@ -1,14 +1,13 @@
-import { useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
-import { appUpdates } from '../platform/appUpdates';
 import { Btn, Ionicons } from '../ui/controls';
 import { C } from '../ui/palette';
+import { useAppUpdate } from './useAppUpdate';
 
 /** Offers a newer build; it runs only when asked, so nothing half typed is lost to a reload. */
 export function UpdateBanner() {
-  const ready = useSyncExternalStore(appUpdates.subscribe, appUpdates.ready);
-  if (!ready) return null;
+  const update = useAppUpdate();
+  if (!update.ready) return null;
   return (
     <View
       accessibilityRole="alert"
@@ -29,7 +28,7 @@ export function UpdateBanner() {
       <Text style={{ flex: 1, color: C.text, fontSize: 14, fontWeight: '600' }}>
         Доступна новая версия
       </Text>
-      <Btn small title="Обновить" icon="refresh" onPress={appUpdates.apply} />
+      <Btn small title="Обновить" icon="refresh" onPress={update.apply} />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sayHello } from '../services/hello';
-import { Main } from '../shell/Main';
+import { Main } from './Main';
 import { drawSignedOut } from '../sync/testing/fakeEngine';
 import { readyStore, settle } from '../ui/testing/screen';
 import { byLabel, byText, press, queryLabel, queryText } from '../ui/testing/ui';
