@@ -97,18 +97,22 @@ const wrappedButtons = (page: Page, labels: string[]) =>
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 describe.each([360, 390])('at %i px', (width) => {
-  test('receipt and kit rows show long names whole', async () => {
+  test('stock tiles, receipt and kit rows show their texts whole', async () => {
     const page = await open(width);
+    await page.getByText('по нулям').waitFor();
+    expect(await cutTexts(page, ['позиций', 'по нулям', 'в минусе'])).toEqual([]);
     await saveScreenshot(page, `layout-${width}-stock`);
     await tab(page, 'Позиции').click();
     await saveScreenshot(page, `layout-${width}-items`);
 
     await tab(page, 'Приход').click();
     await page.getByText(LONG).waitFor();
-    expect(await cutTexts(page, [LONG, LONGER])).toEqual([]);
     await saveScreenshot(page, `layout-${width}-receipt`);
+    expect(await cutTexts(page, [LONG, LONGER])).toEqual([]);
 
     await tab(page, 'Списание').click();
+    await page.getByText(`${LONG} · 2 шт`).waitFor();
+    expect(await cutTexts(page, [`${LONG} · 2 шт`, `${LONGER} · 1 бутылка`])).toEqual([]);
     await saveScreenshot(page, `layout-${width}-write-off`);
     await page.getByRole('button', { name: 'Настроить набор заезда' }).click();
     await page.getByTestId('stay-settings').waitFor();

@@ -39,9 +39,10 @@ export const MovementRow = memo(function MovementRow({
           name={item.name}
           note={`Остаток: ${fmtQty(balance)} ${item.unit ?? ''}`.trimEnd()}
           avatarSize={38}
-          nameLines={2}
+          control={
+            <Stepper value={qty} onChange={(text) => onQty(item.id, text)} accent={accent} />
+          }
         />
-        <Stepper value={qty} onChange={(text) => onQty(item.id, text)} accent={accent} />
       </View>
       {given ? (
         <Field

@@ -20,12 +20,13 @@ export function Stat({ icon, label, value, color, bg, onPress }: StatProps) {
       accessibilityLabel={`${label}: ${value}`}
       accessibilityRole={onPress ? 'button' : undefined}
       onPress={onPress}
-      style={[s.card, { flex: 1, minWidth: 0, padding: 12, gap: 8 }]}
+      style={[s.card, { flex: 1, minWidth: 0, padding: 10, gap: 8 }]}
     >
       <IconCircle name={icon} color={color} bg={bg} size={34} />
       <View>
         <Text style={[s.h2, { fontSize: 22 }]}>{value}</Text>
-        <Text style={s.small} numberOfLines={1}>
+        {/* Four tiles share a small phone's width: a label wraps rather than lose its end. */}
+        <Text style={s.small} numberOfLines={2}>
           {label}
         </Text>
       </View>

@@ -90,8 +90,14 @@ const KitRow = memo(function KitRow({
 }) {
   return (
     <View testID={`kit-${item.id}`} style={[s.row, { gap: 12, padding: 12 }]}>
-      <ItemLabel name={item.name} note={item.unit ?? ''} avatarSize={38} nameLines={2} />
-      <Stepper value={text} onChange={(next) => onChange(item.id, next)} accent={C.primary} />
+      <ItemLabel
+        name={item.name}
+        note={item.unit ?? ''}
+        avatarSize={38}
+        control={
+          <Stepper value={text} onChange={(next) => onChange(item.id, next)} accent={C.primary} />
+        }
+      />
     </View>
   );
 });

@@ -86,7 +86,8 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
         {k > 0 ? (
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
             {chips.map((chip, i) => (
-              <Text key={i} style={panel.chip} numberOfLines={1}>
+              // Two lines for a long name, so that its quantity still shows.
+              <Text key={i} style={panel.chip} numberOfLines={2}>
                 {chip}
               </Text>
             ))}
@@ -213,7 +214,7 @@ const panel = {
     fontSize: 13,
     fontWeight: '600',
     backgroundColor: onAccent(0.18),
-    borderRadius: 999,
+    borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 5,
     overflow: 'hidden',

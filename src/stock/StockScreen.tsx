@@ -137,7 +137,7 @@ export function StockScreen() {
           {n > 0 ? (
             <ForecastBar n={n} short={counts.short} onWriteOff={writeOff} onClose={() => setN(0)} />
           ) : (
-            <View style={[s.row, { gap: 10 }]}>
+            <View style={[s.row, { gap: 10, alignItems: 'stretch' }]}>
               <Stat
                 icon="cube-outline"
                 label="позиций"
