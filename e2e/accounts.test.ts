@@ -17,10 +17,10 @@ import { readStoredData } from '../src/core/persistence';
 import type { KeyValue } from '../src/platform/kv.types';
 import { defaultConfig, type Config } from '../server/config';
 import {
-  DATA,
-  DEVICE,
-  PHONE,
   chromiumPath,
+  DEVICE,
+  layoutOf,
+  PHONE,
   readStored,
   saveScreenshot,
   settle,
@@ -263,18 +263,20 @@ describe('accounts and a shared guest house', () => {
   beforeAll(async () => {
     owner = await device({
       ...profile('Анна'),
-      [DATA]: sample(
-        'Анна',
-        [
-          ['towel', 'Полотенце банное'],
-          ['soap', 'Мыло'],
-        ],
-        10,
-      ),
+      ...(await layoutOf(
+        sample(
+          'Анна',
+          [
+            ['towel', 'Полотенце банное'],
+            ['soap', 'Мыло'],
+          ],
+          10,
+        ),
+      )),
     });
     staff = await device({
       ...profile('Мария'),
-      [DATA]: sample('Мария', [['candle', 'Свечи']], 3),
+      ...(await layoutOf(sample('Мария', [['candle', 'Свечи']], 3))),
     });
   });
 
@@ -533,16 +535,21 @@ describe('members of a guest house', () => {
     expect(res.status).toBe(200);
     owner = await device({
       ...profile('Вера'),
-      [DATA]: sample(
-        'Вера',
-        [
-          ['sheet', 'Простыня'],
-          ['coffee', 'Кофе'],
-        ],
-        6,
-      ),
+      ...(await layoutOf(
+        sample(
+          'Вера',
+          [
+            ['sheet', 'Простыня'],
+            ['coffee', 'Кофе'],
+          ],
+          6,
+        ),
+      )),
     });
-    maid = await device({ ...profile('Ольга'), [DATA]: sample('Ольга', [['tea', 'Чай']], 2) });
+    maid = await device({
+      ...profile('Ольга'),
+      ...(await layoutOf(sample('Ольга', [['tea', 'Чай']], 2))),
+    });
   });
 
   test('the owner removes the maid; her device detaches and keeps its data', async () => {

@@ -2,21 +2,22 @@ import { readFileSync } from 'node:fs';
 
 import {
   DATA,
-  NAMED,
-  STAMP as by,
   fileHarness,
+  HEAD,
+  itemRows,
+  layoutOf,
+  movementRows,
+  NAMED,
+  type Page,
   readStored,
   saveScreenshot,
+  STAMP as by,
   storedKeys,
   waitForStored,
   watchPageErrors,
   writeStored,
-  type Page,
-  itemRows,
-  movementRows,
 } from './harness';
 
-const HEAD = 'pripasnik-data-v2';
 // The browser's clock stands still at noon of 22 December 2026, Moscow time.
 const NOW = new Date('2026-12-22T12:00:00+03:00');
 const LOG_MARK = 'пересчёт на складе';
@@ -108,8 +109,8 @@ async function loadFile(page: Page, file: string | { name: string; buffer: Buffe
 }
 
 test('unreadable data at start: the warning opens the list, and restoring brings the data back', async () => {
-  // Let the app store the data in its own layout, then spoil the part that holds the log.
-  const page = await open({ [DATA]: JSON.stringify(sampleData()) });
+  // The data in the app's own layout, then the part that holds the log spoilt.
+  const page = await open(await layoutOf(sampleData()));
   await page.getByText('Полотенце банное').first().waitFor();
   await waitForStored(page, HEAD, (v) => v !== null);
   // A run cut short by the reload may leave parts of its own beside the live ones: spoil every
@@ -165,7 +166,7 @@ test('unreadable data at start: the warning opens the list, and restoring brings
 });
 
 test('a loaded backup is undone by restoring the copy set aside before it', async () => {
-  const page = await open({ [DATA]: JSON.stringify(sampleData()) });
+  const page = await open(await layoutOf(sampleData()));
   await tab(page, 'Отчёт').click();
   expect(await copiesLine(page).getAttribute('aria-label')).toBe('Сохранённые копии: 0');
   await saveScreenshot(page, 'copies-5-backup-card');
@@ -190,7 +191,7 @@ test('a loaded backup is undone by restoring the copy set aside before it', asyn
 });
 
 test('a copy downloads as a backup file that loads back', async () => {
-  const page = await open({ [DATA]: JSON.stringify(sampleData()) });
+  const page = await open(await layoutOf(sampleData()));
   await tab(page, 'Отчёт').click();
   await loadFile(page, { name: 'чай.json', buffer: Buffer.from(JSON.stringify(other)) });
   await acknowledge(page, 'Копия загружена');
@@ -220,7 +221,7 @@ test('an unreadable copy is refused; removing a copy asks first and takes it out
   const join = `${DATA}-before-join-${NOW.getTime() - 86_400_000}`;
   const broken = `${DATA}-broken-${NOW.getTime() - 2 * 86_400_000}`;
   const page = await open({
-    [DATA]: JSON.stringify(other),
+    ...(await layoutOf(other)),
     [join]: JSON.stringify(sampleData()),
     [broken]: 'не JSON',
   });

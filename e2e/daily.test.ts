@@ -1,13 +1,14 @@
 import { readStoredData } from '../src/core/persistence';
 import type { KeyValue } from '../src/platform/kv.types';
 import {
-  PROFILE,
   fileHarness,
+  layoutOf,
+  type Page,
+  PROFILE,
   readStored,
   saveScreenshot,
   settle,
   storedKeys,
-  type Page,
 } from './harness';
 
 // The daily loop as one person's session: each step starts where the one before left off.
@@ -384,7 +385,7 @@ describe('a long stay kit', () => {
     const kitPage = await h.open({
       stored: {
         [PROFILE]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-kit' }),
-        'pripasnik-data-v1': JSON.stringify({ items, movements: [], stayTemplate, log: [] }),
+        ...(await layoutOf({ items, movements: [], stayTemplate, log: [] })),
       },
     });
     await kitPage.getByRole('tab', { name: 'Списание' }).click();

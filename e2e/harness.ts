@@ -7,6 +7,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { readStoredData } from '../src/core/persistence';
+import type { InventoryData } from '../src/core/records';
+import { storedLayout } from '../src/core/testing/storedLayout';
 import type { KeyValue } from '../src/platform/kv.types';
 
 export type { Page } from 'playwright-core';
@@ -20,14 +22,17 @@ export type { Page } from 'playwright-core';
  *     const page = await h.open({ stored: { 'pripasnik-profile-v1': '{"name":"Анна","deviceId":"d1"}' } });
  *     await page.getByRole('tab', { name: 'Приход' }).click();
  *     ...
- *     await waitForStored(page, 'pripasnik-data-v1', (v) => !!v?.includes('Мыло'));
+ *     await storedData<InventoryData>(page, (d) => d.items.some((i) => i.name === 'Мыло'));
  *     await saveScreenshot(page, 'receipt');
  *   });
  */
 
 // The app's storage keys, spelt out here so that renaming one in the app (and losing stored data) fails.
 export const PROFILE = 'pripasnik-profile-v1';
+/** The first versions' single text, and the prefix of every set-aside copy. */
 export const DATA = 'pripasnik-data-v1';
+/** The head of the segmented layout the app keeps its data in. */
+export const HEAD = 'pripasnik-data-v2';
 /** Анна's author stamp on records a test stores. */
 export const STAMP = { name: 'Анна', deviceId: 'e2e-device', platform: 'Web', appVersion: '1.0.0' };
 /** A stored profile named Анна, so the app opens past its name prompt. */
@@ -321,3 +326,7 @@ export async function storedData<T>(
     await page.waitForTimeout(100);
   }
 }
+
+/** What storage holds for a data set in the app's own layout, to seed `open({ stored })` with. */
+export const layoutOf = (data: object | string) =>
+  storedLayout((typeof data === 'string' ? JSON.parse(data) : data) as Partial<InventoryData>);

@@ -1,14 +1,14 @@
 import {
-  DATA,
   DESKTOP,
-  NAMED,
   fileHarness,
   itemRows,
+  layoutOf,
   movementRows,
-  storedData,
-  settle,
-  watchPageErrors,
+  NAMED,
   type Page,
+  settle,
+  storedData,
+  watchPageErrors,
 } from './harness';
 
 // Work at a computer: the keyboard answers questions and sends forms; slips are caught before
@@ -47,7 +47,7 @@ const watchErrors = watchPageErrors();
 async function open(): Promise<Page> {
   const page = await h.open({
     viewport: DESKTOP,
-    stored: { ...NAMED, [DATA]: JSON.stringify(sampleData()) },
+    stored: { ...NAMED, ...(await layoutOf(sampleData())) },
   });
   watchErrors(page);
   await page.clock.setFixedTime(NOW);

@@ -4,14 +4,15 @@ import ExcelJS from 'exceljs';
 
 import {
   DATA,
-  NAMED,
-  STAMP as by,
   fileHarness,
+  itemRows,
+  layoutOf,
+  NAMED,
+  type Page,
   saveScreenshot,
+  STAMP as by,
   storedKeys,
   watchPageErrors,
-  type Page,
-  itemRows,
 } from './harness';
 
 // The browser's clock stands still at noon of 22 December 2026, Moscow time.
@@ -69,7 +70,7 @@ async function openReport(): Promise<Page> {
   const page = await h.open({
     stored: {
       ...NAMED,
-      [DATA]: JSON.stringify(sampleData()),
+      ...(await layoutOf(sampleData())),
     },
   });
   watchErrors(page);

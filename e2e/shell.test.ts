@@ -1,17 +1,18 @@
 import {
   DATA,
   DESKTOP,
-  NAMED,
-  PROFILE,
   fileHarness,
+  itemRows,
+  layoutOf,
+  movementRows,
+  NAMED,
+  type Page,
+  PROFILE,
   readStored,
   saveScreenshot,
   settle,
   storedKeys,
   waitForStored,
-  type Page,
-  itemRows,
-  movementRows,
 } from './harness';
 
 const TABS = ['Остатки', 'Позиции', 'Приход', 'Списание', 'Отчёт'];
@@ -114,7 +115,7 @@ describe('dialogs', () => {
 
 describe('tabs', () => {
   test('every tab shows its own screen; a screenshot of each at phone size', async () => {
-    const page = await h.open({ stored: { ...NAMED, [DATA]: sampleData() } });
+    const page = await h.open({ stored: { ...NAMED, ...(await layoutOf(sampleData())) } });
     for (const label of TABS) {
       await tab(page, label).click();
       expect(await tab(page, label).getAttribute('aria-selected')).toBe('true');

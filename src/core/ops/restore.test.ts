@@ -1,6 +1,7 @@
 import { describeCopy } from '../copies';
 import { parseData } from '../persistence';
 import type { InventoryData } from '../records';
+import { HEAD_KEY } from '../storage/layout';
 import { createStore } from '../store';
 import { dataSet, item, logEntry, movement, stamp } from '../testing/builders';
 import { memoryStorage } from '../testing/memoryStorage';
@@ -165,7 +166,7 @@ describe('listing, reading and removing', () => {
 test('through the store: unreadable data at start, a copy restored, and a restart keeps it', async () => {
   const storage = memoryStorage({
     'pripasnik-profile-v1': JSON.stringify({ name: 'Оля', deviceId: 'dev1' }),
-    'pripasnik-data-v1': '{"items": [oops',
+    [HEAD_KEY]: '{"items": [oops',
     [OLD]: JSON.stringify(kept),
   });
   const store = createStore({ storage });
