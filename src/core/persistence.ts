@@ -165,6 +165,7 @@ export async function loadData(
 
   const head = parseHead(headText);
   let read: ReadHead;
+  let data: InventoryData | null = null;
   try {
     if (!head) read = await salvage(storage, null, headText);
     // Only a catalogue that would pass the full check is shown early.
@@ -173,11 +174,11 @@ export async function loadData(
         if (toInventoryData({ items: c.items }) !== null) early?.(c);
       });
     }
+    if (read.kind === 'read') data = toInventoryData(read.data);
+    if (read.kind === 'read' && !data) read = await salvage(storage, head, headText);
   } catch {
     return notSaving(READ_FAILED);
   }
-  const data = read.kind === 'read' ? toInventoryData(read.data) : null;
-  if (read.kind === 'read' && !data) read = await salvage(storage, head, headText);
   if (read.kind === 'unreadable') return setAside(storage, wholeText(read), [], headText);
   const leftovers = await unnamedKeys(storage, new Set(read.named));
   return {
@@ -207,7 +208,13 @@ async function loadSingleText(storage: KeyValue): Promise<Loaded> {
   }
   // Segments without the head that names them: the head is lost, not the data.
   if (text === null && keys.some(isSegmentKey)) {
-    return setAside(storage, wholeText(await salvage(storage, null, null)), [], null);
+    let read: ReadHead;
+    try {
+      read = await salvage(storage, null, null);
+    } catch {
+      return notSaving(READ_FAILED);
+    }
+    return setAside(storage, wholeText(read), [], null);
   }
   const instance = await runInstance(storage);
   const fresh = {

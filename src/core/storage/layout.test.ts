@@ -2,7 +2,14 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { computeBalances } from './balanceBook';
 import { decodeRecords, encodeRecords, HEAD_KEY, SEGMENT_SIZE } from './layout';
-import { brokenSetAside, PROFILE_KEY, readStoredData, SAVE_FAILED, KEY } from '../persistence';
+import {
+  brokenSetAside,
+  KEY,
+  PROFILE_KEY,
+  READ_FAILED,
+  readStoredData,
+  SAVE_FAILED,
+} from '../persistence';
 import { describeCopy } from '../copies';
 import { EMPTY, type InventoryData, type MovementType } from '../records';
 import { createStore, type Store } from '../store';
@@ -305,6 +312,22 @@ describe('an unreadable part', () => {
       if (spoilt[HEAD_KEY] === '{"layout":2') expect(copy.unreadable[HEAD_KEY]).toBe('{"layout":2');
     },
   );
+
+  test.each([
+    ['the head not JSON', '{"layout":2'],
+    ['the head missing', undefined],
+  ])('%s and a part that fails to read: nothing is set aside or overwritten', async (_, head) => {
+    const parts = await house();
+    const spoilt = { ...parts.before };
+    if (head === undefined) delete spoilt[HEAD_KEY];
+    else spoilt[HEAD_KEY] = head;
+    const storage = memoryStorage(spoilt);
+    storage.failReads.add(parts.segment);
+    const store = createStore({ storage });
+    await store.whenReady();
+    expect(store.loadWarning).toBe(READ_FAILED);
+    expect(storage.snapshot()).toEqual(spoilt);
+  });
 
   test('no data at all, without a head or segments, is a first start', async () => {
     const { store } = await open({});

@@ -294,6 +294,7 @@ const byDate = (a: { date: string }, b: { date: string }) =>
  * and the texts of the parts that cannot be read. A list whose pages can be read takes the
  * segments they name, in order; for any other every segment of that list is read, since nothing
  * says which of them are current, and its records are put in order by id, date and catalogue.
+ * Throws when storage fails: a part that could not be read now must not count as lost.
  */
 export async function salvage(
   storage: KeyValue,
@@ -302,7 +303,7 @@ export async function salvage(
 ): Promise<Extract<ReadHead, { kind: 'unreadable' }>> {
   const parts: Record<string, string | null> = {};
   if (head === null && headText !== null) parts[HEAD_KEY] = headText;
-  const keys = await storage.keys().catch(() => [] as string[]);
+  const keys = await storage.keys();
   const readable: Record<string, unknown> = {};
   let stayTemplate: unknown = head?.stayTemplate;
   if (!head && headText !== null) {
@@ -323,7 +324,7 @@ export async function salvage(
     if (head) {
       const pages = head[list];
       const texts = await Promise.all(
-        pages.map(([suffix]) => storage.getItem(SEGMENT_PREFIX + suffix).catch(() => null)),
+        pages.map(([suffix]) => storage.getItem(SEGMENT_PREFIX + suffix)),
       );
       const names = readPages(pages, texts);
       if (names) named = names.map(toRef);
@@ -335,7 +336,7 @@ export async function salvage(
     const byId = new Map<unknown, unknown>();
     const records: unknown[] = [];
     for (const [key, count] of segments) {
-      const text = await storage.getItem(key).catch(() => null);
+      const text = await storage.getItem(key);
       const value = decodeRecords(text);
       if (!value) {
         parts[key] = text;
