@@ -3,12 +3,6 @@
 // change, and the first upload to a local service (time and bytes written to storage), each
 // beside what the literal algorithm (every fingerprint recomputed, the state written after
 // every chunk) costs on the same data.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
 import { addMovements, makeMovements } from '../src/core/ops/batches';
 import { serializeData, KEY } from '../src/core/persistence';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
@@ -20,46 +14,10 @@ import { hash53 } from '../shared/recordId';
 import { fingerprint, stable, toRecords } from '../src/sync/records';
 import { device } from '../src/sync/testing/device';
 import { benchDataSet, timeMedian } from './dataSet';
+import { startService } from './service';
 
 const by = { name: 'Оля', deviceId: 'bench', platform: 'Android', appVersion: '1.0.0' };
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** The service in a process of its own, so that its CPU time is not counted as the app's. */
-async function startService() {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-bench-sync-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${url}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    url,
-    stop() {
-      child.kill('SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 async function cpuMs(fn: () => Promise<unknown>): Promise<number> {
   const start = process.cpuUsage();
@@ -144,8 +102,7 @@ async function main() {
     }
 
     // The upload leaves the cursor empty (nothing was pulled), so the next run reads back all
-    // that was sent, once; after it the overlap window still holds the upload's last 5 s.
-    // A steady idle run has only the latest change in its window.
+    // that was sent, once; after it a run reads only what came after the cursor.
     const afterUpload = await cpuMs(() => d.engine.syncNow());
     await new Promise((resolve) => setTimeout(resolve, 5500));
     d.store.addMovements('out_stay', lines, '43');

@@ -401,6 +401,32 @@ describe('accounts and a shared guest house', () => {
     );
   });
 
+  test('a receipt on one device shows in the balance on the other within seconds', async () => {
+    await tab(staff, 'Остатки');
+    await staff.getByTestId('stock-row-soap').waitFor();
+    const soap = () => document.querySelector('[data-testid="stock-row-soap"]')?.textContent;
+    const before = await staff.evaluate(soap);
+    const started = Date.now();
+    await receipt(owner, 'Мыло', '7');
+    // The change stream makes the other device run at once, rather than on its 20 s timer.
+    await staff.waitForFunction(
+      (was) => document.querySelector('[data-testid="stock-row-soap"]')?.textContent !== was,
+      before,
+      { timeout: 15000, polling: 50 },
+    );
+    console.log(`receipt → balance on the other device: ${Date.now() - started} ms`);
+  });
+
+  test('on a plain-http address the sign-in survives a reload', async () => {
+    expect(await staff.evaluate(() => window.isSecureContext)).toBe(false);
+    await staff.reload();
+    await tab(staff, 'Отчёт');
+    await status(staff)
+      .getByText(/^Синхронизировано в \d\d:\d\d$/)
+      .waitFor({ timeout: 15000 });
+    expect(await staff.getByText('Срок входа истёк', { exact: false }).count()).toBe(0);
+  });
+
   test('the service stopped: "offline", the badge and the count; back: sent, badge gone', async () => {
     await stopService();
     await receipt(owner, 'Мыло', '2');
