@@ -70,7 +70,7 @@ export async function convergence(
     if (roll < 0.13) return 'status401';
     if (roll < 0.15) return 'crash';
     if (roll < 0.3 && isPull(url)) return 'others';
-    if (roll < 0.3 && isPush(url)) return 'late';
+    if (roll < 0.45 && isPush(url)) return 'late';
     return 'none';
   };
 
