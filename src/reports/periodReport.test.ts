@@ -92,12 +92,25 @@ test.each([1, 2, 3, 4, 5, 6])('seed %i: equal to the full pass through 60 change
   }
 });
 
+test.each([
+  ['before every date', -8.64e15, -8.64e15],
+  ['after every date', 8.64e15, 8.64e15],
+  ['no instant', NaN, NaN],
+  ['ending before it starts', BASE + 20 * DAY, BASE],
+])('a period %s gives what the full pass gives', (_, from, to) => {
+  const data = startData(random(7));
+  expect(periodReport(data, dateIndex().view(data.movements), from, to)).toEqual(
+    buildReport(data, from, to),
+  );
+});
+
 describe('movements the index leaves to the full pass', () => {
   const from = BASE;
   const to = BASE + 10 * DAY;
   test.each([
     ['a date of another form', { date: '2025-01-03T10:00:00+03:00' }],
     ['a date that cannot be read', { date: 'вчера' }],
+    ['a day the month does not have', { date: '2025-02-30T10:00:00.000Z' }],
     ['a quantity finer than thousandths', { qty: 0.0004 }],
   ])('%s: no view, and the report is the full pass', (_, odd) => {
     const data = dataSet({

@@ -30,8 +30,22 @@ export interface DateView {
 }
 
 // The form the store writes; for it, the order of the texts is the order of the instants.
-const OWN_DATE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+const OWN_DATE = /^\d{4}-(0[1-9]|1[0-2])-(\d\d)T([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
+const FIRST = -62_167_219_200_000; // 0000-01-01T00:00:00.000Z
+const LAST = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 const LIMIT = 1e6;
+
+/**
+ * A date of the store's own form, naming a day that exists: the clock reads 30 February as
+ * 2 March, which would stand elsewhere in the order of the texts.
+ */
+function isOwnDate(date: unknown): boolean {
+  if (typeof date !== 'string') return false;
+  const parts = OWN_DATE.exec(date);
+  if (!parts) return false;
+  const day = Number(parts[2]);
+  return day >= 1 && (day <= 28 || new Date(Date.parse(date)).toISOString() === date);
+}
 
 /** A quantity held exactly as whole thousandths, or null. */
 export function thousandthsOf(qty: number): number | null {
@@ -39,16 +53,14 @@ export function thousandthsOf(qty: number): number | null {
   return Number.isInteger(n) && Math.abs(qty) <= LIMIT ? n : null;
 }
 
-const isIndexable = (m: Movement) =>
-  typeof m.date === 'string' &&
-  OWN_DATE.test(m.date) &&
-  Number.isFinite(Date.parse(m.date)) &&
-  thousandthsOf(signedQty(m)) !== null;
+const isIndexable = (m: Movement) => isOwnDate(m.date) && thousandthsOf(signedQty(m)) !== null;
+
+/** The instant as a date of the store's own form, or null outside the years it can write. */
+const ownDate = (ms: number) => (ms >= FIRST && ms <= LAST ? new Date(ms).toISOString() : null);
 
 export function dateIndex(): DateIndex {
   // Built on first use and again after a change it cannot follow; `odd` counts what it leaves out.
-  let built: { sorted: Movement[]; ms: number[]; totals: Map<string, number>; odd: number } | null =
-    null;
+  let built: { sorted: Movement[]; totals: Map<string, number>; odd: number } | null = null;
   let source: readonly Movement[] | null = null;
 
   const build = (movements: readonly Movement[]) => {
@@ -63,23 +75,36 @@ export function dateIndex(): DateIndex {
       entries.push({ m, at });
       totals.set(m.itemId, (totals.get(m.itemId) ?? 0) + thousandthsOf(signedQty(m))!);
     });
-    // Stored order mostly is date order already, so this sort has little to do.
-    entries.sort((a, b) => (a.m.date < b.m.date ? -1 : a.m.date > b.m.date ? 1 : a.at - b.at));
-    const sorted = entries.map((e) => e.m);
-    built = { sorted, ms: sorted.map((m) => Date.parse(m.date)), totals, odd };
+    // Stored order mostly is date order already: often there is nothing to sort.
+    let inOrder = true;
+    for (let i = 1; i < entries.length && inOrder; i++) {
+      inOrder = entries[i - 1].m.date <= entries[i].m.date;
+    }
+    if (!inOrder) {
+      entries.sort((a, b) => (a.m.date < b.m.date ? -1 : a.m.date > b.m.date ? 1 : a.at - b.at));
+    }
+    built = { sorted: entries.map((e) => e.m), totals, odd };
     source = movements;
   };
 
-  const bound = (ms: number, after: boolean) => {
-    const list = built!.ms;
+  /** The first position whose date is after the text, or at or after it. */
+  const boundOf = (key: string, after: boolean) => {
+    const list = built!.sorted;
     let lo = 0;
     let hi = list.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (list[mid] < ms || (after && list[mid] === ms)) lo = mid + 1;
+      const date = list[mid].date;
+      if (date < key || (after && date === key)) lo = mid + 1;
       else hi = mid;
     }
     return lo;
+  };
+
+  const bound = (ms: number, after: boolean) => {
+    const key = ownDate(ms);
+    if (key !== null) return boundOf(key, after);
+    return ms > LAST ? built!.sorted.length : 0;
   };
 
   const addTotal = (m: Movement, sign: 1 | -1) => {
@@ -90,7 +115,7 @@ export function dateIndex(): DateIndex {
   /** Where the record stands in `sorted`, looked for among the movements of its instant. */
   const find = (m: Movement) => {
     const { sorted } = built!;
-    for (let i = bound(Date.parse(m.date), false); i < sorted.length; i++) {
+    for (let i = boundOf(m.date, false); i < sorted.length; i++) {
       if (sorted[i] === m) return i;
       if (sorted[i].date !== m.date) break;
     }
@@ -117,7 +142,6 @@ export function dateIndex(): DateIndex {
         replacing.delete(old.id);
       } else {
         b.sorted.splice(i, 1);
-        b.ms.splice(i, 1);
       }
     }
     // Anything else put in other than at the end has no known place among its equals.
@@ -128,10 +152,9 @@ export function dateIndex(): DateIndex {
         continue;
       }
       // After every movement of its instant or earlier: it is the last in stored order.
-      const ms = Date.parse(m.date);
-      const at = b.ms.length === 0 || b.ms[b.ms.length - 1] <= ms ? b.ms.length : bound(ms, true);
+      const n = b.sorted.length;
+      const at = n === 0 || b.sorted[n - 1].date <= m.date ? n : boundOf(m.date, true);
       b.sorted.splice(at, 0, m);
-      b.ms.splice(at, 0, ms);
       addTotal(m, 1);
     }
     return true;
