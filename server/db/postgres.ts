@@ -18,6 +18,8 @@ import { RECORD_COLUMNS, SQL, UPSERT_RECORD, addUserArgs } from './sql';
 
 // Any fixed number: it only keeps two starting services from migrating at once.
 const MIGRATION_LOCK = 72_177_011;
+/** Records written between two refreshes of the planner's statistics. */
+const ANALYZE_EVERY = 5000;
 
 export interface PgOptions {
   /** Schema to create and work in; tests give each run its own. */
@@ -89,13 +91,31 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
     throw err;
   }
 
+  // Autovacuum gathers statistics only a while after a bulk upload; until then the planner
+  // misjudges the records table and sorts every pulled page instead of reading the index in
+  // order. One ANALYZE at a time, after every few thousand records written, keeps them fresh.
+  let unanalysed = 0;
+  let analysing: Promise<void> | null = null;
+  function analyseSoon(written: number) {
+    unanalysed += written;
+    if (analysing || unanalysed < ANALYZE_EVERY) return;
+    unanalysed = 0;
+    analysing = pool
+      .query(SQL.analyzeRecords)
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => (analysing = null));
+  }
+
   async function put(userId: string, records: RecordIn[], now: number): Promise<PutResult> {
     const houses = housesInLockOrder(records);
     // A later PUT of the same id wins, as it would one after the other; one row per id for ON CONFLICT.
     const last = new Map<string, number>();
     records.forEach((r, i) => last.set(r.id, i));
     const rows = [...last.values()].sort((a, b) => a - b).map((i) => records[i]);
-    return tx(async (c) => {
+    const result = await tx(async (c) => {
       // The row lock on each house is its write lock; taken in sorted order, held to commit.
       const locked = await c.query(
         `SELECT h.id, h.stamp FROM houses h JOIN members m
@@ -134,11 +154,14 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
       }
       return { ok: true } as const;
     });
+    analyseSoon(rows.length);
+    return result;
   }
 
   return {
     backend: 'postgres',
     async close() {
+      await analysing;
       await pool.end();
     },
     async schemaVersion() {

@@ -80,6 +80,7 @@ export const SQL = {
   countRecords: `SELECT COUNT(*) AS n FROM records
     WHERE house = $1 AND updated >= $2 AND (updated > $2 OR id > $3)`,
   houseStamp: 'SELECT stamp FROM houses WHERE id = $1',
+  analyzeRecords: 'ANALYZE records',
 
   // One write per installation and day: a repeated ping changes nothing unless the build did.
   hello: `INSERT INTO hello (install_id, day, platform, mode, version, seen)
