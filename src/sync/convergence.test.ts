@@ -32,6 +32,15 @@ test.each(seeds)(
 
 // A run that met no faults would prove nothing.
 (count >= 5 ? test : test.skip)('every kind of fault happened', () => {
-  const kinds: Fault[] = ['unsent', 'lost', 'status500', 'status401', 'crash', 'others', 'late'];
+  const kinds: Fault[] = [
+    'unsent',
+    'lost',
+    'status500',
+    'status401',
+    'crash',
+    'others',
+    'late',
+    'damage',
+  ];
   expect(kinds.filter((k) => !faults.get(k))).toEqual([]);
 });

@@ -3,7 +3,8 @@ import type { Http } from '../../platform/http';
 import { http as fetchHttp } from '../../platform/http';
 import { START } from '../api';
 import { QUIET_MS } from '../schedule';
-import { stable, toRecords, valid } from '../records';
+import { HEAD_KEY } from '../../core/storage/layout';
+import { fingerprint, key, stable, toRecords, valid } from '../records';
 import { device, type Device } from './device';
 import { email, PASSWORD, type Service } from './service';
 
@@ -27,7 +28,7 @@ export function seeded(seed: number) {
 }
 
 export type Fault =
-  'none' | 'unsent' | 'lost' | 'status500' | 'status401' | 'crash' | 'others' | 'late';
+  'none' | 'unsent' | 'lost' | 'status500' | 'status401' | 'crash' | 'others' | 'late' | 'damage';
 
 interface Sim {
   d: Device;
@@ -131,6 +132,22 @@ export async function convergence(
     for (const m of before.movements) if (!now.has(m.id)) removedMovements.add(m.id);
   };
 
+  /**
+   * Cuts one stored part of the device in half. What it had not yet agreed with the house goes
+   * with it (it stays in the set-aside copy only); nothing else may be lost on any device.
+   */
+  function damage(sim: Sim) {
+    const { stored } = sim.d.storage;
+    const part = rnd.pick([...stored.keys()].filter((k) => k.startsWith(HEAD_KEY)));
+    if (part) stored.set(part, stored.get(part)!.slice(0, stored.get(part)!.length >> 1));
+    const agreed = sim.d.engine.saved.base;
+    const { movements, log } = sim.d.store.data;
+    for (const m of movements) {
+      if (agreed.get(key('movement', m.id)) !== fingerprint(m)) madeMovements.delete(m.id);
+    }
+    for (const e of log) if (agreed.get(key('log', e.id)) !== fingerprint(e)) madeLog.delete(e.id);
+  }
+
   function change(sim: Sim) {
     const { store } = sim.d;
     const data = store.data;
@@ -226,6 +243,10 @@ export async function convergence(
     else if (roll < 0.9 && sim.d.engine.phase === 'relogin') pending.push(signIn(sim));
     else if (roll < 0.93) {
       faults.set('crash', (faults.get('crash') ?? 0) + 1);
+      pending.push(sim.d.restart({ crash: true }));
+    } else if (roll < 0.96) {
+      faults.set('damage', (faults.get('damage') ?? 0) + 1);
+      damage(sim);
       pending.push(sim.d.restart({ crash: true }));
     }
     await sleep(rnd.below(4));
