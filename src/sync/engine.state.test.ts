@@ -1,5 +1,6 @@
 import type { Http } from '../platform/http';
 import { createApi } from './api';
+import * as records from './records';
 import { SYNC_KEY } from './syncState';
 import { device } from './testing/device';
 import { memoryStorage } from '../core/testing/memoryStorage';
@@ -91,5 +92,38 @@ describe('signing out', () => {
     expect(d.engine.phase).toBe(phase);
     expect(d.engine.saved.house?.id).toBe(houseId);
     expect(JSON.parse(storage.stored.get(SYNC_KEY)!).house?.id).toBe(houseId);
+  });
+});
+
+describe('the cost of following the data', () => {
+  const addSoap = (d: ReturnType<typeof device>) =>
+    d.store.addItem({ name: 'Мыло', unit: 'шт', category: '' });
+
+  test('with no house attached, nothing is fingerprinted at start or on a change', async () => {
+    const storage = stored({ token: 't', tokenAt: Date.now() });
+    const d = device({ api, storage });
+    await d.ready();
+    const spy = jest.spyOn(records, 'fingerprint');
+    try {
+      addSoap(d);
+      await d.restart();
+      await d.ready();
+      addSoap(d);
+      await d.engine.whenIdle();
+      expect(spy).not.toHaveBeenCalled();
+      expect(d.engine.pending).toBe(0);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test('with a house, the stored data is judged against the stored base', async () => {
+    const storage = stored({ house, base: { 'item:gone': 'x' } });
+    const d = device({ api, storage });
+    await d.ready();
+    addSoap(d);
+    await d.engine.whenIdle();
+    // The new item and its log entry to send, and the deletion of one the base claims.
+    expect(d.engine.pending).toBe(3);
   });
 });

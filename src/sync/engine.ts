@@ -11,10 +11,16 @@ import type { Api, House, Member, User } from './api';
 import { liveChanges } from './liveChanges';
 import { LocalSyncError } from './LocalSyncError';
 import { memberOps } from './memberOps';
+import { NOTHING } from '../core/storage/touched';
 import { PendingTracker } from './pending';
 import { runOnce, STALE, type SyncStore } from './run';
 import { createSchedule } from './schedule';
 import { DEFAULT_STATE, storedSync, type SyncState } from './syncState';
+
+/** The longest the tracker works in one task. */
+const SLICE_MS = 12;
+// A real task boundary, so that input and drawing come in between.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export const JOIN_NOT_STORED =
   'Не удалось подключиться: данные на устройстве не сохраняются. Проверьте свободное место.';
@@ -101,9 +107,10 @@ export type SyncView = Pick<
 
 export function createSyncEngine(deps: SyncDeps): SyncEngine {
   const { store, storage, vault, api, timers, now } = deps;
-  // Owns the agreed state (`base`) and keeps the pending count of the latest data.
+  // Owns the agreed state (`base`) and keeps the pending count of the latest data; it follows
+  // the data only while a house is attached.
   const tracker = new PendingTracker();
-  tracker.setData(store.data);
+  let following = false;
   let state: SyncState = { ...DEFAULT_STATE, base: tracker.agreed };
   let phase: SyncPhase = 'off';
   let error = '';
@@ -134,14 +141,36 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     }
     state = { ...state, ...patch };
     if (save) stored.write();
+    follow();
     recount();
     evaluate();
     changed();
   };
 
+  // Large work of the tracker goes in slices between other tasks, so the screen never waits.
+  let settling: Promise<void> | null = null;
+  function settle(): Promise<void> {
+    if (tracker.settled) return Promise.resolve();
+    settling ??= (async () => {
+      while (!disposed && !tracker.work(SLICE_MS)) await nextTask();
+      settling = null;
+      recount();
+    })();
+    return settling;
+  }
+
+  function follow() {
+    const should = state.house !== null;
+    if (should === following) return;
+    following = should;
+    if (should) tracker.setData(store.data);
+    else tracker.clearData();
+    void settle();
+  }
+
   let pending = 0;
   function recount() {
-    const next = state.house ? tracker.count : 0;
+    const next = !state.house ? 0 : tracker.settled ? tracker.count : pending;
     if (next !== pending) {
       pending = next;
       changed();
@@ -201,11 +230,15 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   }
 
   let seenData = store.data;
-  const unsubscribeStore = store.subscribe(() => {
+  const unsubscribeStore = store.subscribe((touched) => {
     const data = store.data;
     if (data !== seenData) {
       seenData = data;
-      tracker.setData(data);
+      if (following) {
+        // A notice that names no change says nothing of what changed.
+        tracker.setData(data, touched === NOTHING ? undefined : touched);
+        void settle();
+      }
       recount();
       schedule.nudge();
     }
@@ -238,6 +271,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
             store,
             api,
             tracker,
+            settle,
             stored,
             now,
             overlapMs: deps.overlapMs,
@@ -390,6 +424,8 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       tracker.resetBase(read.state.base);
       state = { ...read.state, base: tracker.agreed };
       if (read.rewrite) stored.write();
+      follow();
+      void settle();
     }
     loaded = true;
     recount();

@@ -1,5 +1,6 @@
 import { EMPTY } from '../core/records';
-import type { InventoryData, Movement } from '../core/records';
+import type { InventoryData, LogEntry, Movement } from '../core/records';
+import { touched as touchedBy, type Touched } from '../core/storage/touched';
 import { PendingTracker, countPending, pushList } from './pending';
 import { DELETED, fingerprint, toRecords } from './records';
 
@@ -84,5 +85,76 @@ describe('PendingTracker follows the reference after every change', () => {
         new Set(pushList(data, tracker.agreed).map((e) => `${e.key}=${e.fp}`)),
       );
     }
+  });
+});
+
+describe('PendingTracker with described changes and work in slices', () => {
+  const logEntry = (id: string): LogEntry => ({
+    id,
+    date: '2026-01-01',
+    action: 'item_add',
+    text: id,
+  });
+
+  test.each([7, 8, 9, 10])('seed %d', (seed) => {
+    const rnd = random(seed);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
+    const tracker = new PendingTracker();
+    // A first fill larger than is done at once: nothing holds until the slices are through.
+    const start = Array.from({ length: 5000 }, (_, i) => movement(`s${i}`));
+    let data: InventoryData = { ...EMPTY, movements: start };
+    tracker.setData(data);
+    expect(tracker.settled).toBe(false);
+    let next = 0;
+    for (let step = 0; step < 200; step++) {
+      const roll = rnd();
+      const ms = data.movements;
+      let touched: Touched | undefined;
+      if (roll < 0.3) {
+        const added = [movement(`m${next++}`), movement(`m${next++}`)];
+        data = { ...data, movements: ms.concat(added) };
+        touched = touchedBy({ appended: added });
+      } else if (roll < 0.4 && ms.length) {
+        const gone = pick(ms);
+        data = { ...data, movements: ms.filter((m) => m !== gone) };
+        touched = touchedBy({ movedItems: ['i'], removed: [gone] });
+      } else if (roll < 0.5 && ms.length) {
+        const old = pick(ms);
+        const edited = { ...old, qty: old.qty + 1 };
+        data = { ...data, movements: ms.map((m) => (m === old ? edited : m)) };
+        touched = touchedBy({ movedItems: ['i'], removed: [old], added: [edited] });
+      } else if (roll < 0.6) {
+        data = { ...data, log: data.log.concat(logEntry(`l${next++}`)) };
+        touched = touchedBy({ log: 'appended' });
+      } else if (roll < 0.7) {
+        const records = [...toRecords(data)];
+        const [k, v] = pick(records);
+        tracker.setBase(k, rnd() < 0.5 ? fingerprint(v) : 'other');
+      } else if (roll < 0.75) tracker.resetBase(agreedOn(data));
+      else if (roll < 0.8) {
+        data = { ...data, stayTemplate: { ...data.stayTemplate, [`i${next++ % 3}`]: step } };
+        touched = touchedBy({ stayTemplate: true });
+      }
+      tracker.setData(data, touched);
+      // A slice whose clock has already run out still moves on by one stretch of records.
+      tracker.work(0, () => 0);
+      if (!tracker.settled) continue;
+      expect(tracker.count).toBe(countPending(data, tracker.agreed));
+    }
+    while (!tracker.work(0, () => 0));
+    expect(tracker.count).toBe(countPending(data, tracker.agreed));
+    expect(new Set(tracker.pushList().map((e) => `${e.key}=${e.fp}`))).toEqual(
+      new Set(pushList(data, tracker.agreed).map((e) => `${e.key}=${e.fp}`)),
+    );
+  });
+
+  test('forgetting the data leaves only the agreed records as deletions', () => {
+    const tracker = new PendingTracker();
+    const data = { ...EMPTY, movements: [movement('a'), movement('b')] };
+    tracker.setData(data);
+    tracker.resetBase(agreedOn({ ...EMPTY, movements: [movement('a')] }));
+    expect(tracker.count).toBe(1);
+    tracker.clearData();
+    expect(tracker.pushList().map((e) => [e.key, e.deleted])).toEqual([['movement:a', true]]);
   });
 });

@@ -1,4 +1,5 @@
 import type { InventoryData } from '../core/records';
+import type { Touched } from '../core/storage/touched';
 import { DELETED, fingerprint, key, splitKey, toRecords } from './records';
 import type { SyncRecord } from './records';
 
@@ -56,11 +57,25 @@ const LISTS: [ListName, string][] = [
   ['log', 'log'],
 ];
 
+/** Records handled at once, without waiting for a slice: any single ordinary change. */
+const AT_ONCE = 2000;
+/** Records between two looks at the clock while working through a slice. */
+const CLOCK_EVERY = 256;
+
+/** Owed work: records of a list to take in or drop, or keys to judge again. */
+type Work =
+  | { list: readonly { id: string }[]; kind: string; at: number; end: number; add: boolean }
+  | { keys: Iterator<string> }
+  | { pairs: readonly (readonly [string, unknown])[]; at: number };
+
 /**
  * Keeps `pushList` of the latest data and base up to date without walking 100 000 records after
- * every change: the store copies only the lists it touches and keeps unchanged records as the
- * same objects, so a changed list differs from the one before only between a common head and
- * a common tail. The base changes only through `setBase` and `resetBase`.
+ * every change. A change the store describes (`Touched`) costs only the records it touched; any
+ * other is found by comparison, as the store copies only the lists it changes and keeps unchanged
+ * records as the same objects. Large amounts of work (a first start, a new base) wait in a queue
+ * that `work` goes through in slices, so no single task fingerprints the whole house; until it is
+ * `settled` the count and the list are not to be used. The base changes only through `setBase`
+ * and `resetBase`.
  */
 export class PendingTracker {
   private data: InventoryData = { items: [], movements: [], log: [], stayTemplate: {} };
@@ -70,9 +85,16 @@ export class PendingTracker {
   private readonly changed = new Set<string>();
   /** Base entries, not DELETED, for records the data no longer has. */
   private readonly removed = new Set<string>();
+  private readonly owed: Work[] = [];
+  private owedCount = 0;
 
   get count(): number {
     return this.changed.size + this.removed.size;
+  }
+
+  /** Whether all owed work is done, so that the count, the list and `local` hold. */
+  get settled(): boolean {
+    return this.owed.length === 0;
   }
 
   /** The agreed state; the tracker owns it and changes it only through the methods below. */
@@ -109,6 +131,46 @@ export class PendingTracker {
     }
   }
 
+  private take(k: string, value: unknown) {
+    if (value === undefined) this.values.delete(k);
+    else this.values.set(k, value);
+    this.judge(k);
+  }
+
+  /** Queues work, and does it at once while the queue stays small. */
+  private owe(work: Work, size: number) {
+    this.owed.push(work);
+    this.owedCount += size;
+    if (this.owedCount <= AT_ONCE) this.work(Infinity);
+  }
+
+  /**
+   * Goes through owed work, in the order owed, until it is done or `budgetMs` has passed;
+   * true once settled.
+   */
+  work(budgetMs: number, clock: () => number = () => performance.now()): boolean {
+    const until = budgetMs === Infinity ? Infinity : clock() + budgetMs;
+    let done = 0;
+    while (this.owed.length > 0) {
+      const job = this.owed[0];
+      if ('keys' in job) {
+        const next = job.keys.next();
+        if (next.done) this.owed.shift();
+        else this.judge(next.value);
+      } else if ('pairs' in job) {
+        if (job.at >= job.pairs.length) this.owed.shift();
+        else this.take(...job.pairs[job.at++]);
+      } else if (job.at >= job.end) this.owed.shift();
+      else {
+        const record = job.list[job.at++];
+        this.take(key(job.kind, record.id), job.add ? record : undefined);
+      }
+      if (++done % CLOCK_EVERY === 0 && clock() >= until) break;
+    }
+    if (this.owed.length === 0) this.owedCount = 0;
+    return this.owed.length === 0;
+  }
+
   setBase(k: string, fp: string) {
     this.base.set(k, fp);
     this.judge(k);
@@ -118,19 +180,40 @@ export class PendingTracker {
     this.base = base;
     this.changed.clear();
     this.removed.clear();
-    for (const k of this.values.keys()) this.judge(k);
-    for (const k of base.keys()) if (!this.values.has(k)) this.judge(k);
+    // Work already owed judges its own records again; these cover the rest.
+    this.owe({ keys: this.values.keys() }, this.values.size);
+    this.owe({ keys: base.keys() }, base.size);
   }
 
-  setData(next: InventoryData) {
+  /** Forgets the data; a later `setData` takes it in whole. */
+  clearData() {
+    this.data = { items: [], movements: [], log: [], stayTemplate: {} };
+    this.values.clear();
+    this.changed.clear();
+    this.removed.clear();
+    this.owed.length = 0;
+    this.owedCount = 0;
+    this.owe({ keys: this.base.keys() }, this.base.size);
+  }
+
+  /** Takes in the data after a change that touched what `touched` says, or anything. */
+  setData(next: InventoryData, touched?: Touched) {
     const prev = this.data;
     if (next === prev) return;
     this.data = next;
-    const touched: string[] = [];
     for (const [list, kind] of LISTS) {
       const before = prev[list] as readonly { id: string }[];
       const after = next[list] as readonly { id: string }[];
       if (before === after) continue;
+      if (touched && list === 'movements' && touched.movedItems !== 'all') {
+        this.followMovements(touched);
+        continue;
+      }
+      if (touched && list === 'log' && touched.log !== 'all' && appendedTo(before, after)) {
+        const end = after.length;
+        this.owe({ list: after, kind, at: before.length, end, add: true }, end - before.length);
+        continue;
+      }
       let head = 0;
       const shorter = Math.min(before.length, after.length);
       while (head < shorter && before[head] === after[head]) head++;
@@ -141,28 +224,33 @@ export class PendingTracker {
       ) {
         tail++;
       }
-      for (let i = head; i < before.length - tail; i++) {
-        const k = key(kind, before[i].id);
-        this.values.delete(k);
-        touched.push(k);
-      }
-      for (let i = head; i < after.length - tail; i++) {
-        const k = key(kind, after[i].id);
-        this.values.set(k, after[i]);
-        touched.push(k);
-      }
+      const gone = before.length - tail - head;
+      const come = after.length - tail - head;
+      this.owe({ list: before, kind, at: head, end: before.length - tail, add: false }, gone);
+      this.owe({ list: after, kind, at: head, end: after.length - tail, add: true }, come);
     }
     if (prev.stayTemplate !== next.stayTemplate) {
-      for (const itemId of Object.keys(prev.stayTemplate)) {
-        const k = key('stay', itemId);
-        this.values.delete(k);
-        touched.push(k);
-      }
-      for (const [k, value] of toRecords({ ...next, items: [], movements: [], log: [] })) {
-        this.values.set(k, value);
-        touched.push(k);
-      }
+      const pairs: [string, unknown][] = Object.keys(prev.stayTemplate)
+        .filter((itemId) => !Object.hasOwn(next.stayTemplate, itemId))
+        .map((itemId) => [key('stay', itemId), undefined]);
+      pairs.push(...toRecords({ ...next, items: [], movements: [], log: [] }));
+      this.owe({ pairs, at: 0 }, pairs.length);
     }
-    for (const k of touched) this.judge(k);
   }
+
+  private followMovements(touched: Touched) {
+    // An edited movement is removed in its old form, then added in its new one.
+    const pairs: [string, unknown][] = touched.removed.map((m) => [
+      key('movement', m.id),
+      undefined,
+    ]);
+    for (const m of touched.added) pairs.push([key('movement', m.id), m]);
+    for (const m of touched.appended) pairs.push([key('movement', m.id), m]);
+    this.owe({ pairs, at: 0 }, pairs.length);
+  }
+}
+
+function appendedTo(before: readonly object[], after: readonly object[]): boolean {
+  const n = before.length;
+  return after.length >= n && (n === 0 || after[n - 1] === before[n - 1]);
 }

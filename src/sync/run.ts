@@ -1,4 +1,5 @@
 import type { InventoryData } from '../core/records';
+import type { Touched } from '../core/storage/touched';
 import { START } from './api';
 import type { Api, PullStart } from './api';
 import { LocalSyncError } from './LocalSyncError';
@@ -27,7 +28,8 @@ export interface SyncStore {
   /** Resolves once every save of the data asked for so far has ended: true if the latest is stored. */
   whenSaved(): Promise<boolean>;
   applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData)): void;
-  subscribe(listener: () => void): () => void;
+  /** `touched`, when given, says which records a data change touched. */
+  subscribe(listener: (touched?: Touched) => void): () => void;
 }
 
 /** The cursor moved back by the overlap, in the service's own form. */
@@ -63,6 +65,8 @@ export interface RunContext {
   store: SyncStore;
   api: Api;
   tracker: PendingTracker;
+  /** Resolves once the tracker has done the work it owes. */
+  settle: () => Promise<void>;
   stored: StoredSync;
   now: () => number;
   overlapMs?: number;
@@ -101,6 +105,8 @@ export async function runOnce(ctx: RunContext): Promise<void> {
     pullStart(state(), ctx.overlapMs),
   );
   guard();
+  await ctx.settle();
+  guard();
   const { accepted, agreed, cursor, cursorId } = mergePulled({
     pulled,
     local: (k) => tracker.local(k),
@@ -125,6 +131,8 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   const saved = await store.whenSaved();
   guard();
   if (!saved) throw new LocalSyncError(NOT_STORED);
+  await ctx.settle();
+  guard();
   stored.release();
   const was = state();
   const seen = { cursor, cursorId, horizon: horizon ?? '' };
