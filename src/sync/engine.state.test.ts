@@ -96,8 +96,7 @@ describe('signing out', () => {
 });
 
 describe('the cost of following the data', () => {
-  const addSoap = (d: ReturnType<typeof device>) =>
-    d.store.addItem({ name: 'Мыло', unit: 'шт', category: '' });
+  const addSoap = (d: ReturnType<typeof device>) => d.store.addItem({ name: 'Мыло', unit: 'шт' });
 
   test('with no house attached, nothing is fingerprinted at start or on a change', async () => {
     const storage = stored({ token: 't', tokenAt: Date.now() });
