@@ -15,6 +15,7 @@ import { EMPTY, type InventoryData, type MovementType } from '../records';
 import { createStore, type Store } from '../store';
 import { dataSet, item, movement } from '../testing/builders';
 import { memoryStorage, type StorageCall } from '../testing/memoryStorage';
+import { storedLayout } from '../testing/storedLayout';
 
 const PROFILE = JSON.stringify({ name: 'Оля', deviceId: 'dev1' });
 
@@ -370,7 +371,7 @@ test('one stay write-off writes one movement segment, one page and the head, far
   const movements = Array.from({ length: 5000 }, (_, i) =>
     movement({ itemId: `i${i % 200}`, batchId: `b${i >> 4}` }),
   );
-  const { storage, store } = await open({ [KEY]: JSON.stringify(dataSet({ items, movements })) });
+  const { storage, store } = await open(await storedLayout(dataSet({ items, movements })));
   storage.calls.length = 0;
   store.addMovements(
     'out_stay',
