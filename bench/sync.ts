@@ -76,7 +76,8 @@ async function main() {
   const literalRecount = timeMedian(5, () => literalPending(current, base));
   const cachedRecount = timeMedian(5, () => countPending(current, base));
 
-  const service = await startService();
+  // The first upload sends over a thousand batches within a minute, past the default per-account limit.
+  const service = await startService({ BATCHES_PER_MINUTE: '100000' });
   try {
     const storage = memoryStorage({ [KEY]: dataText });
     let written = 0;

@@ -51,6 +51,11 @@ describe('settings from the environment', () => {
       { trustProxy: ['10.0.0.1', '10.0.0.0/8'] },
     ],
     [
+      'BATCHES_PER_MINUTE raises the per-account batch limit',
+      { BATCHES_PER_MINUTE: '5000' },
+      { rateLimit: { batchesPerAccount: 5000, perAddress: 20, perKey: 5 } },
+    ],
+    [
       'STATIC_DIR and DATA_DIR are made absolute',
       { STATIC_DIR: 'dist', DATA_DIR: 'srv' },
       { staticDir: path.resolve('dist'), dataDir: path.resolve('srv') },
@@ -65,5 +70,9 @@ describe('settings from the environment', () => {
 
   test.each(['http', '-1', '70000', '8.5'])('PORT=%s is refused', (port) => {
     expect(() => configFromEnv({ PORT: port })).toThrow('PORT');
+  });
+
+  test.each(['0', 'many', '2.5'])('BATCHES_PER_MINUTE=%s is refused', (value) => {
+    expect(() => configFromEnv({ BATCHES_PER_MINUTE: value })).toThrow('BATCHES_PER_MINUTE');
   });
 });

@@ -123,6 +123,10 @@ export function configFromEnv(env: Record<string, string | undefined>): {
     consentDocs: env.CONSENT_DOCS ? list(env.CONSENT_DOCS) : base.consentDocs,
     trustProxy: trustedProxies(env.TRUST_PROXY),
     streams: { ...base.streams, maxStreams: count('MAX_STREAMS', base.streams.maxStreams) },
+    rateLimit: {
+      ...base.rateLimit,
+      batchesPerAccount: count('BATCHES_PER_MINUTE', base.rateLimit.batchesPerAccount),
+    },
   });
   return { config, listen: { port, host } };
 }
