@@ -88,6 +88,11 @@ const CASES: [string, (c: Ctx) => Promise<Answer>, number][] = [
     400,
   ],
   [
+    'record data nested 3 000 levels deep, as a member could push it to stop every device',
+    (c) => batch(c.t.app, c.token, [put({ house: c.house, data: nested(3000) })]),
+    400,
+  ],
+  [
     'a NUL in a house id',
     (c) => call(c.t.app, 'GET', '/api/collections/houses/records/abc%00', undefined, c.token),
     404,
