@@ -137,6 +137,22 @@ describe('forms', () => {
     );
   });
 
+  test('Enter in the booking search shows what it found; Enter in the name prompt saves the name', async () => {
+    const page = await open();
+    await tab(page, 'Отчёт').click();
+    const search = page.getByPlaceholder('Поиск по номеру брони');
+    await search.fill('ab-7');
+    await search.press('Enter');
+    await page.getByText('Найдено операций: 1 · по всем датам').waitFor();
+    expect(await search.evaluate((el) => el === document.activeElement)).toBe(false);
+
+    await page.getByRole('button', { name: 'Изменить имя' }).click();
+    const name = page.getByLabel('Имя', { exact: true });
+    await name.fill('Анна Петровна');
+    await name.press('Enter');
+    await page.getByRole('button', { name: 'Изменить имя' }).getByText('Анна Петровна').waitFor();
+  });
+
   test('Escape closes the correction dialog without saving', async () => {
     const page = await open();
     await page.getByText('Мыло', { exact: true }).click();

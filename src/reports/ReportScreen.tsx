@@ -146,8 +146,8 @@ export function ReportScreen() {
         list && !key ? <Empty icon="time-outline" text="За период изменений нет" /> : null
       }
       keyboardShouldPersistTaps="handled"
-      // A stay write-off's card is tall: four fill a computer's screen, the rest follow.
-      initialNumToRender={4}
+      // A stay write-off's card is tall: three fill a computer's screen, the rest follow.
+      initialNumToRender={3}
       maxToRenderPerBatch={4}
       windowSize={7}
       style={{ flex: 1 }}
