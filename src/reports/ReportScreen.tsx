@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
 import { type Batch, fmtDate, fmtDateTime } from '../core/records';
@@ -86,24 +86,7 @@ export function ReportScreen() {
   );
 
   const rows = report?.summary ?? NO_ROWS;
-  const renderRow = ({ item: row, index }: { item: ReportRow; index: number }) => (
-    <SummaryCell row={row} first={index === 0} last={index === rows.length - 1} />
-  );
-  // The summary is a list too: a big catalogue draws only the rows on screen.
-  const summaryList = (header: ReactElement) => (
-    <FlatList
-      data={rows}
-      keyExtractor={rowKey}
-      renderItem={renderRow}
-      ListHeaderComponent={header}
-      ListEmptyComponent={report ? NoSummaryRows : null}
-      keyboardShouldPersistTaps="handled"
-      initialNumToRender={12}
-      style={{ flex: 1 }}
-      contentContainerStyle={{ padding: 16, paddingBottom: 32 }}
-      ListHeaderComponentStyle={{ gap: 14, marginBottom: 14 }}
-    />
-  );
+  const entries = list ?? NO_ENTRIES;
 
   const searchHead = (
     <View style={{ gap: 10 }}>
@@ -128,79 +111,89 @@ export function ReportScreen() {
     </View>
   );
 
-  const renderEntry = ({ item: entry }: { item: HistoryEntry }) =>
-    entry.kind === 'batch' ? (
-      <BatchCard batch={entry.batch} items={items} onEdit={setEdited} onCancel={cancelBatch} />
+  const renderLine = ({ item, index }: { item: Line; index: number }) =>
+    isRow(item) ? (
+      <SummaryCell row={item} first={index === 0} last={index === rows.length - 1} />
+    ) : item.kind === 'batch' ? (
+      <BatchCard batch={item.batch} items={items} onEdit={setEdited} onCancel={cancelBatch} />
     ) : (
-      <LogCard entry={entry.entry} />
+      <LogCard entry={item.entry} />
     );
+  const noEntries =
+    list && !key ? <Empty icon="time-outline" text="За период изменений нет" /> : null;
 
-  // Only the cards on screen are drawn: a year of a busy house is over a thousand of them.
-  const historyList = (header: ReactElement, entries: readonly HistoryEntry[]) => (
-    <FlatList
-      data={entries}
-      keyExtractor={entryKey}
-      renderItem={renderEntry}
-      ListHeaderComponent={header}
-      ListEmptyComponent={
-        list && !key ? <Empty icon="time-outline" text="За период изменений нет" /> : null
+  // Lists draw only the rows on screen: a year of a busy house is over a thousand history cards.
+  // The first list stays one element in every layout, so that the head in it, with the sync
+  // card and its dialogs, lives on when the window is resized or the view switched.
+  const showsRows = wide || view === 'sum';
+  const main = (
+    <FlatList<Line>
+      data={showsRows ? rows : entries}
+      keyExtractor={lineKey}
+      renderItem={renderLine}
+      ListHeaderComponent={
+        <>
+          {head}
+          {wide ? null : <Segmented options={VIEWS} value={view} onChange={setView} />}
+          {showsRows ? null : searchHead}
+        </>
       }
+      ListEmptyComponent={showsRows ? (report ? NoSummaryRows : null) : noEntries}
       keyboardShouldPersistTaps="handled"
       // A stay write-off's card is tall: three fill a computer's screen, the rest follow.
-      initialNumToRender={3}
-      maxToRenderPerBatch={4}
+      initialNumToRender={showsRows ? 12 : 3}
+      maxToRenderPerBatch={showsRows ? 10 : 4}
       windowSize={7}
       style={{ flex: 1 }}
-      contentContainerStyle={{ padding: 16, paddingBottom: 32, gap: 10 }}
-      ListHeaderComponentStyle={{ gap: 14, marginBottom: 4 }}
+      contentContainerStyle={[LIST, showsRows ? null : { gap: 10 }]}
+      ListHeaderComponentStyle={{ gap: 14, marginBottom: showsRows ? 14 : 4 }}
     />
   );
-
-  const dialog = edited ? <EditBatchModal batch={edited} onClose={() => setEdited(null)} /> : null;
-
-  if (wide) {
-    return (
-      <View style={{ flex: 1, flexDirection: 'row' }}>
-        <View style={{ flex: 1 }}>{summaryList(head)}</View>
-        <View style={{ flex: 1 }}>
-          {historyList(
-            <>
-              <Text style={[s.h2, { marginTop: 8 }]}>История</Text>
-              {searchHead}
-            </>,
-            list ?? [],
-          )}
-        </View>
-        {dialog}
-      </View>
-    );
-  }
-
-  const tabs = <Segmented options={VIEWS} value={view} onChange={setView} />;
-  return (
+  const historyColumn = wide ? (
     <View style={{ flex: 1 }}>
-      {view === 'sum'
-        ? summaryList(
-            <>
-              {head}
-              {tabs}
-            </>,
-          )
-        : historyList(
-            <>
-              {head}
-              {tabs}
-              {searchHead}
-            </>,
-            list ?? [],
-          )}
-      {dialog}
+      <FlatList<Line>
+        data={entries}
+        keyExtractor={lineKey}
+        renderItem={renderLine}
+        ListHeaderComponent={
+          <>
+            <Text style={[s.h2, { marginTop: 8 }]}>История</Text>
+            {searchHead}
+          </>
+        }
+        ListEmptyComponent={noEntries}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={3}
+        maxToRenderPerBatch={4}
+        windowSize={7}
+        style={{ flex: 1 }}
+        contentContainerStyle={[LIST, { gap: 10 }]}
+        ListHeaderComponentStyle={{ gap: 14, marginBottom: 4 }}
+      />
+    </View>
+  ) : null;
+
+  return (
+    <View style={{ flex: 1, flexDirection: wide ? 'row' : 'column' }}>
+      <View style={{ flex: 1 }}>{main}</View>
+      {historyColumn}
+      {edited ? <EditBatchModal batch={edited} onClose={() => setEdited(null)} /> : null}
     </View>
   );
 }
 
-const NO_ROWS: ReportRow[] = [];
-const rowKey = (row: ReportRow) => row.itemId;
+/** A line of a report list: a summary row or a history entry. */
+type Line = ReportRow | HistoryEntry;
 
-const entryKey = (entry: HistoryEntry) =>
-  entry.kind === 'batch' ? `b:${entry.batch[0].batchId}` : `l:${entry.entry.id}`;
+const isRow = (line: Line): line is ReportRow => 'itemId' in line;
+
+const lineKey = (line: Line) =>
+  isRow(line)
+    ? line.itemId
+    : line.kind === 'batch'
+      ? `b:${line.batch[0].batchId}`
+      : `l:${line.entry.id}`;
+
+const NO_ROWS: ReportRow[] = [];
+const NO_ENTRIES: HistoryEntry[] = [];
+const LIST = { padding: 16, paddingBottom: 32 } as const;
