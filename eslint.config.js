@@ -28,6 +28,16 @@ const ABOVE_CORE = below(
   'sync',
   'services',
 );
+const ABOVE_PLATFORM = below(
+  'Adapters are the bottom floor: they import none above them.',
+  'core',
+  'ui',
+  'shell',
+  'stock',
+  'reports',
+  'sync',
+  'services',
+);
 const PLATFORM = below(
   'Screens reach the device through a logic module or a provider, not src/platform.',
   'platform',
@@ -68,6 +78,7 @@ module.exports = defineConfig([
     ['**/use*.ts'],
   ),
   restrict([`${FEATURE_DIRS}/**/*.tsx`], [FRAME, PLATFORM], ['**/*Provider.tsx', '**/*.test.tsx']),
+  restrict(['src/platform/**/*.{ts,tsx}'], [ABOVE_PLATFORM]),
   restrict(['server/**/*.ts'], [UI_STACK, APP]),
   restrict(['shared/**/*.ts'], [UI_STACK, SERVICE]),
 ]);
