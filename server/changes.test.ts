@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { TestApp } from './testing/harness';
 import { BACKENDS, batch, call, newHouse, put, signUp, startApp } from './testing/harness';
+import { STREAMS_PER_SIGN_IN } from './routes/changes';
 import { openStream } from './testing/changeStream';
 
 type Stream = Awaited<ReturnType<typeof openStream>>;
@@ -68,16 +69,17 @@ describe.each(BACKENDS)('change streams on %s', (_name, url) => {
     expect(res.headers.get('content-type')).toMatch(/json/);
   });
 
-  test('one stream per sign-in and house: a second replaces the first', async () => {
+  test('a few streams per sign-in and house, as tabs of one browser share it; the oldest goes', async () => {
     const owner = await signUp(t.app);
     const house = await newHouse(t.app, owner.token);
-    const first = await stream(owner.token, house.id);
-    const second = await stream(owner.token, house.id);
-    await first.ends();
-    expect(first.ended).toBe(true);
+    const tabs: Stream[] = [];
+    for (let i = 0; i <= STREAMS_PER_SIGN_IN; i++) tabs.push(await stream(owner.token, house.id));
+    await tabs[0].ends();
+    expect(tabs.map((s) => s.ended)).toEqual([true, ...Array(STREAMS_PER_SIGN_IN).fill(false)]);
     await batch(t.app, owner.token, [put({ house: house.id })]);
-    await second.heard(1);
-    expect(second.events).toEqual(['changed']);
+    const open = tabs.slice(1);
+    await Promise.all(open.map((s) => s.heard(1)));
+    expect(open.map((s) => s.events)).toEqual(Array(STREAMS_PER_SIGN_IN).fill(['changed']));
   });
 
   test('signing out ends the streams of that sign-in', async () => {

@@ -8,6 +8,8 @@ import { ID } from '../ids';
 export const CHANGES_PATH = '/api/pripasnik/changes';
 
 interface Stream {
+  /** The sign-in and house it belongs to. */
+  key: string;
   raw: ServerResponse;
   tokenHash: string;
   userId: string;
@@ -15,6 +17,9 @@ interface Stream {
   opened: number;
   stop: () => void;
 }
+
+/** Tabs of one browser share a sign-in, each with its own stream; a fifth replaces the oldest. */
+export const STREAMS_PER_SIGN_IN = 4;
 
 const changesSchema = {
   querystring: {
@@ -26,41 +31,49 @@ const changesSchema = {
 
 /**
  * Server-sent events that tell a device its house changed: only the word "changed", never a
- * record; the device then pulls as usual. One stream per sign-in and house: a new one replaces
- * the old. A comment every `keepAliveMs` keeps proxies from closing it and finds dead sockets;
- * after `streamMaxMs` the service ends it, so a device comes back and signs in again.
+ * record; the device then pulls as usual. A few streams per sign-in and house, the newest kept.
+ * A comment every `keepAliveMs` keeps proxies from closing it and finds dead sockets; after
+ * `streamMaxMs` the service ends it, so a device comes back and signs in again.
  */
 export function changeRoutes(app: FastifyInstance) {
   const { maxStreams, keepAliveMs, streamMaxMs } = app.config.streams;
-  const streams = new Map<string, Stream>();
+  const all = new Set<Stream>();
+  const bySignIn = new Map<string, Stream[]>();
 
-  const end = (key: string, stream: Stream) => {
-    if (streams.get(key) === stream) streams.delete(key);
+  const forget = (stream: Stream) => {
+    all.delete(stream);
+    const rest = (bySignIn.get(stream.key) ?? []).filter((s) => s !== stream);
+    if (rest.length > 0) bySignIn.set(stream.key, rest);
+    else bySignIn.delete(stream.key);
     stream.stop();
+  };
+  const end = (stream: Stream) => {
+    forget(stream);
     stream.raw.end();
+  };
+  const endWhere = (test: (stream: Stream) => boolean) => {
+    for (const stream of [...all]) if (test(stream)) end(stream);
   };
 
   const sweep = setInterval(() => {
     const now = Date.now();
-    for (const [key, stream] of streams) {
-      if (now - stream.opened >= streamMaxMs) end(key, stream);
+    for (const stream of [...all]) {
+      if (now - stream.opened >= streamMaxMs) end(stream);
       else stream.raw.write(':\n\n');
     }
   }, keepAliveMs);
   sweep.unref();
 
-  app.decorate('endStreamsOf', (tokenHash: string) => {
-    for (const [key, stream] of streams) if (stream.tokenHash === tokenHash) end(key, stream);
-  });
-  app.decorate('endMemberStreams', (userId: string, house: string) => {
-    for (const [key, stream] of streams) {
-      if (stream.userId === userId && stream.house === house) end(key, stream);
-    }
-  });
-  app.decorate('streamCount', () => streams.size);
+  app.decorate('endStreamsOf', (tokenHash: string) =>
+    endWhere((stream) => stream.tokenHash === tokenHash),
+  );
+  app.decorate('endMemberStreams', (userId: string, house: string) =>
+    endWhere((stream) => stream.userId === userId && stream.house === house),
+  );
+  app.decorate('streamCount', () => all.size);
   app.addHook('preClose', async () => {
     clearInterval(sweep);
-    for (const [key, stream] of streams) end(key, stream);
+    endWhere(() => true);
   });
 
   app.get<{ Querystring: { house: string } }>(
@@ -72,9 +85,9 @@ export function changeRoutes(app: FastifyInstance) {
         throw new HttpError(403, 'Нет доступа к этому гостевому дому.');
       }
       const key = `${request.tokenHash}:${house}`;
-      const old = streams.get(key);
-      if (old) end(key, old);
-      if (streams.size >= maxStreams) {
+      const mine = bySignIn.get(key) ?? [];
+      if (mine.length >= STREAMS_PER_SIGN_IN) end(mine[0]);
+      if (all.size >= maxStreams) {
         throw new HttpError(503, 'Сервер занят. Попробуйте позже.');
       }
       reply.hijack();
@@ -88,6 +101,7 @@ export function changeRoutes(app: FastifyInstance) {
       });
       raw.write(':ok\n\n');
       const stream: Stream = {
+        key,
         raw,
         tokenHash: request.tokenHash,
         userId: request.user!.id,
@@ -95,11 +109,9 @@ export function changeRoutes(app: FastifyInstance) {
         opened: Date.now(),
         stop: app.changes.listen(house, () => raw.write('data: changed\n\n')),
       };
-      streams.set(key, stream);
-      raw.on('close', () => {
-        if (streams.get(key) === stream) streams.delete(key);
-        stream.stop();
-      });
+      all.add(stream);
+      bySignIn.set(key, [...(bySignIn.get(key) ?? []), stream]);
+      raw.on('close', () => forget(stream));
     },
   );
 }
