@@ -505,8 +505,8 @@ describe('pull paging', () => {
 
 describe('data the device could not store', () => {
   const agreedPart = (text = '{}') => {
-    const { cursor, base } = JSON.parse(text) as { cursor: string; base: object };
-    return { cursor, base };
+    const { cursor, parts } = JSON.parse(text) as { cursor: string; parts: number[] };
+    return { cursor, parts };
   };
   const offService = async (d: Device) =>
     (await api.pull(d.engine.saved.token, d.engine.saved.house!.id, START)).filter(

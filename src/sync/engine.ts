@@ -109,7 +109,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   const { store, storage, vault, api, timers, now } = deps;
   // Owns the agreed state (`base`) and keeps the pending count of the latest data; it follows
   // the data only while a house is attached.
-  const tracker = new PendingTracker();
+  const tracker = new PendingTracker((k) => stored.noteBase(k));
   let following = false;
   let state: SyncState = { ...DEFAULT_STATE, base: tracker.agreed };
   let phase: SyncPhase = 'off';

@@ -88,6 +88,9 @@ export class PendingTracker {
   private readonly owed: Work[] = [];
   private owedCount = 0;
 
+  /** `agreedSet` hears every entry `setBase` sets. */
+  constructor(private readonly agreedSet: (k: string) => void = () => {}) {}
+
   get count(): number {
     return this.changed.size + this.removed.size;
   }
@@ -173,6 +176,7 @@ export class PendingTracker {
 
   setBase(k: string, fp: string) {
     this.base.set(k, fp);
+    this.agreedSet(k);
     this.judge(k);
   }
 

@@ -2,6 +2,7 @@ import { isRecord } from '../core/dataShape';
 import type { KeyValue } from '../platform/kv.types';
 import type { TokenVault } from '../platform/tokenVault.types';
 import type { House, User } from './api';
+import { BaseParts, partIds, partKey, readParts } from './baseParts';
 import type { Base } from './pending';
 
 export const SYNC_KEY = 'pripasnik-sync-v1';
@@ -33,7 +34,14 @@ export const DEFAULT_STATE: SyncState = Object.freeze({
   origin: '',
 });
 
-type Agreed = Pick<SyncState, 'cursor' | 'cursorId' | 'horizon'> & { base: Record<string, string> };
+/** The head's agreed part: where the pull stands and the stored parts that hold `base`. */
+type Agreed = Pick<SyncState, 'cursor' | 'cursorId' | 'horizon'> & {
+  parts: number[];
+  next: number;
+};
+
+/** Where the parts of `base` are stored: `${BASE_PREFIX}${id}`. */
+export const BASE_PREFIX = `${SYNC_KEY}-b`;
 
 const agreedOf = (s: Pick<SyncState, 'cursor' | 'cursorId' | 'horizon'>) => ({
   cursor: s.cursor,
@@ -42,14 +50,13 @@ const agreedOf = (s: Pick<SyncState, 'cursor' | 'cursorId' | 'horizon'>) => ({
 });
 
 /** The stored state, field by field; a field of the wrong type keeps its default. */
-function readFields(value: Record<string, unknown>): Omit<SyncState, 'token' | 'base'> & {
+function readFields(
+  value: Record<string, unknown>,
+  base: Map<string, string>,
+): Omit<SyncState, 'token' | 'base'> & {
   base: Map<string, string>;
 } {
   const d = DEFAULT_STATE;
-  const base = new Map<string, string>();
-  if (isRecord(value.base)) {
-    for (const [k, fp] of Object.entries(value.base)) if (typeof fp === 'string') base.set(k, fp);
-  }
   return {
     tokenAt: Number.isFinite(value.tokenAt) ? (value.tokenAt as number) : d.tokenAt,
     user: isRecord(value.user) ? (value.user as unknown as User) : d.user,
@@ -81,10 +88,46 @@ export interface StoredSync {
   hold(): void;
   release(): void;
   readonly held: boolean;
+  /** An entry of `base` was set: its part is written with the next write. */
+  noteBase(k: string): void;
   /** Resolves once every write asked for so far has ended. */
   written(): Promise<void>;
   /** Drops the writes not yet begun. */
   stop(): void;
+}
+
+/** The agreed map of a stored head: from its parts, or whole from a head of older versions. */
+async function readAgreed(
+  storage: KeyValue,
+  stored: Record<string, unknown>,
+): Promise<{
+  base: Map<string, string>;
+  parts?: Parameters<BaseParts['loaded']>[1];
+  next: number;
+} | null> {
+  if (stored.parts === undefined) {
+    const base = new Map<string, string>();
+    if (isRecord(stored.base)) {
+      for (const [k, fp] of Object.entries(stored.base))
+        if (typeof fp === 'string') base.set(k, fp);
+    }
+    return { base, next: 1 };
+  }
+  const ids = partIds(stored.parts);
+  const read = ids && (await readParts(storage, BASE_PREFIX, ids));
+  if (!read) return null;
+  const next = Number.isSafeInteger(stored.next) ? (stored.next as number) : 1;
+  return { base: read.base, parts: read.parts, next };
+}
+
+/** Removes parts left by a write that a crash cut short; ids from `below` on are this start's. */
+async function sweep(storage: KeyValue, named: Set<string>, below: number) {
+  const keys = await storage.keys().catch(() => [] as string[]);
+  for (const k of keys) {
+    if (!k.startsWith(BASE_PREFIX) || named.has(k)) continue;
+    const id = Number(k.slice(BASE_PREFIX.length));
+    if (Number.isSafeInteger(id) && id < below) await storage.removeItem(k).catch(() => undefined);
+  }
 }
 
 /** The sync state under `SYNC_KEY`, its token sealed by the vault. */
@@ -98,7 +141,26 @@ export function storedSync(
   let stopped = false;
   let writes: Promise<void> = Promise.resolve();
   let held = false;
-  let lastAgreed: Agreed = { ...agreedOf(DEFAULT_STATE), base: {} };
+  let lastAgreed: Agreed = { ...agreedOf(DEFAULT_STATE), parts: [], next: 1 };
+  const parts = new BaseParts(BASE_PREFIX);
+
+  /** Writes the dirty parts of `base`, then the head; false when a write failed. */
+  const writeAgreed = async (s: SyncState, head: (agreed: Agreed) => string) => {
+    if (!parts.describes(s.base)) parts.reset(s.base);
+    const plan = parts.plan();
+    const agreed = { ...agreedOf(s), parts: plan.ids, next: plan.next };
+    try {
+      for (const [k, text] of plan.writes) await storage.setItem(k, text);
+      await storage.setItem(SYNC_KEY, head(agreed));
+    } catch {
+      // The head still names the parts written before; these are strays.
+      plan.undo();
+      for (const [k] of plan.writes) await storage.removeItem(k).catch(() => undefined);
+      return;
+    }
+    lastAgreed = agreed;
+    for (const k of plan.retired) await storage.removeItem(k).catch(() => undefined);
+  };
 
   const sealed = async (token: string): Promise<string> => {
     if (sealedFor?.token !== token) {
@@ -118,17 +180,17 @@ export function storedSync(
       const s = current();
       const sealedToken = await sealed(s.token);
       if (stopped) return;
-      const agreed = held ? lastAgreed : { ...agreedOf(s), base: Object.fromEntries(s.base) };
-      lastAgreed = agreed;
-      const text = JSON.stringify({
-        sealedToken,
-        tokenAt: s.tokenAt,
-        user: s.user,
-        house: s.house,
-        origin: s.origin,
-        ...agreed,
-      });
-      await storage.setItem(SYNC_KEY, text).catch(() => undefined);
+      const head = (agreed: Agreed) =>
+        JSON.stringify({
+          sealedToken,
+          tokenAt: s.tokenAt,
+          user: s.user,
+          house: s.house,
+          origin: s.origin,
+          ...agreed,
+        });
+      if (held) await storage.setItem(SYNC_KEY, head(lastAgreed)).catch(() => undefined);
+      else await writeAgreed(s, head);
     });
   };
 
@@ -153,8 +215,22 @@ export function storedSync(
         token = stored.token;
         rewrite = true;
       }
-      const fields = readFields(stored);
-      lastAgreed = { ...agreedOf(fields), base: Object.fromEntries(fields.base) };
+      const agreed = await readAgreed(storage, stored);
+      if (!agreed) {
+        // A part of the agreed state is lost: agree on nothing and take the house afresh.
+        stored = { ...stored, cursor: '', cursorId: '', horizon: '' };
+      }
+      const base = agreed?.base ?? new Map<string, string>();
+      const fields = readFields(stored, base);
+      if (agreed?.parts) {
+        parts.loaded(base, agreed.parts, agreed.next);
+        lastAgreed = { ...agreedOf(fields), parts: partIds(stored.parts)!, next: agreed.next };
+        const named = new Set(agreed.parts.map((p) => partKey(BASE_PREFIX, p.id)));
+        void sweep(storage, named, agreed.next);
+      } else {
+        // Kept in the head by older versions (or lost): stored in parts from now on.
+        rewrite = true;
+      }
       return { state: { ...fields, token }, rewrite };
     },
     write,
@@ -167,6 +243,7 @@ export function storedSync(
     get held() {
       return held;
     },
+    noteBase: (k) => parts.note(k),
     written: () => writes,
     stop: () => {
       stopped = true;
