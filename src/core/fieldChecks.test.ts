@@ -70,3 +70,26 @@ describe('levels from outside', () => {
     expect(valid('item', 'coffee', fine)).toBe(true);
   });
 });
+
+describe('a receipt line price', () => {
+  const priced = { ...movement({ id: 'p1', itemId: 'coffee', qty: 10 }), price: 45.5 };
+  const plain = movement({ id: 'p2', itemId: 'coffee', qty: 3 });
+
+  test('travels through storage, a segment, a backup and a sync record, and lines without one stay without', () => {
+    const back = roundTrip(dataSet({ items: [coffee], movements: [priced, plain] }));
+    expect(back.movements).toEqual([priced, plain]);
+    expect('price' in back.movements[1]).toBe(false);
+  });
+
+  test.each([
+    ['negative', -1],
+    ['a text', '45'],
+    ['null', null],
+  ])('%s is refused from storage, a backup and a sync record', (_case, bad) => {
+    const spoiled = { ...priced, price: bad } as unknown as Movement;
+    const text = serializeData(dataSet({ items: [coffee], movements: [spoiled] }));
+    expect(parseData(text)).toBeNull();
+    expect(typeof readBackup(text)).toBe('string');
+    expect(valid('movement', 'p1', spoiled)).toBe(false);
+  });
+});

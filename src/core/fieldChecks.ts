@@ -10,7 +10,7 @@ export const OPTIONAL_AMOUNTS: {
   movement: readonly (keyof Movement)[];
 } = {
   item: ['min', 'par'],
-  movement: [],
+  movement: ['price'],
 };
 
 export const isAmount = (value: unknown): value is number =>

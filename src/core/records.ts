@@ -51,6 +51,8 @@ export interface Movement {
   line?: number;
   by?: AuthorStamp;
   booking?: string;
+  /** "Цена за ед., ₽" of a receipt line, in roubles with kopecks; lines may have none. */
+  price?: number;
   editedBy?: AuthorStamp;
   editedAt?: string;
 }
@@ -165,6 +167,31 @@ export function fmtQty(value: number): string {
   const text = value.toFixed(3).replace(/\.?0+$/, '');
   // A tiny negative rounds to "-0", which is no quantity anyone counted.
   return (text === '-0' ? '0' : text).replace('.', ',');
+}
+
+const NBSP = '\u00a0';
+
+/** Roubles rounded to kopecks. */
+export const toKopecks = (value: number): number => Math.round(value * 100) / 100 + 0;
+
+/** "1 234,50 ₽": no-break spaces between thousands and before the sign, comma before kopecks. */
+export function fmtMoney(value: number): string {
+  if (!Number.isFinite(value)) return `${String(value)}${NBSP}₽`;
+  const [whole, kopecks] = Math.abs(toKopecks(value)).toFixed(2).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
+  const sign = value < 0 && toKopecks(value) !== 0 ? '\u2212' : '';
+  return `${sign}${grouped},${kopecks}${NBSP}₽`;
+}
+
+const PRICE_TEXT = /^\d+(?:[.,]\d{1,2})?$/;
+
+/** A typed price: undefined when left empty, null when it is no sum of roubles and kopecks. */
+export function parsePrice(text: string): number | null | undefined {
+  const plain = text.replace(/[\s\u00a0\u202f₽]/g, '');
+  if (plain === '') return undefined;
+  if (!PRICE_TEXT.test(plain)) return null;
+  const value = Number(plain.replace(',', '.'));
+  return Number.isFinite(value) && value <= 1e9 ? toKopecks(value) : null;
 }
 
 /** A point in time: a Date, milliseconds, or a record timestamp. */

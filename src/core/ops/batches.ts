@@ -1,9 +1,12 @@
+import { isAmount } from '../fieldChecks';
 import {
   type AuthorStamp,
+  fmtMoney,
   type InventoryData,
   type Item,
   type Movement,
   type MovementType,
+  toKopecks,
   uid,
 } from '../records';
 import { touched } from '../storage/touched';
@@ -14,13 +17,30 @@ export interface MovementLine {
   itemId: string;
   qty: number;
   comment: string;
+  /** Price per unit of a receipt line; other operations have none. */
+  price?: number;
 }
 
-export interface EditRow extends MovementLine {
+export interface EditRow extends Omit<MovementLine, 'price'> {
   /** The id of the movement this row edits. */
   id: string;
   removed: boolean;
+  /** The new price of a receipt line: null takes it away, undefined leaves it as it is. */
+  price?: number | null;
 }
+
+/** The price a receipt line keeps, in kopecks; none for other operations or unfit numbers. */
+const priceFor = (type: MovementType, price: number | null | undefined) =>
+  type === 'in' && price !== null && price !== undefined && isAmount(price)
+    ? toKopecks(price)
+    : undefined;
+
+const withPrice = (movement: Movement, price: number | undefined): Movement => {
+  const { price: _old, ...rest } = movement;
+  return price === undefined ? rest : { ...rest, price };
+};
+
+const priceText = (price: number | undefined) => (price === undefined ? 'нет' : fmtMoney(price));
 
 /** Non-finite numbers would be stored as null and make the whole data set unreadable. */
 function validQty(type: MovementType, qty: number): boolean {
@@ -39,18 +59,22 @@ export function makeMovements(
   const number = booking?.trim() ?? '';
   return lines
     .filter((line) => validQty(type, line.qty))
-    .map((line, at) => ({
-      id: uid(),
-      itemId: line.itemId,
-      type,
-      qty: line.qty,
-      comment: (line.comment ?? '').trim(),
-      date,
-      batchId,
-      line: at,
-      by,
-      ...(number ? { booking: number } : {}),
-    }));
+    .map((line, at) => {
+      const price = priceFor(type, line.price);
+      return {
+        id: uid(),
+        itemId: line.itemId,
+        type,
+        qty: line.qty,
+        comment: (line.comment ?? '').trim(),
+        date,
+        batchId,
+        line: at,
+        by,
+        ...(number ? { booking: number } : {}),
+        ...(price !== undefined ? { price } : {}),
+      };
+    });
 }
 
 export function addMovements(data: InventoryData, movements: readonly Movement[]): Change | null {
@@ -149,7 +173,14 @@ export function editBatch(
     const comment = (row.comment ?? '').trim();
     const oldComment = m.comment ?? '';
     const edited = { editedBy: stamp, editedAt };
-    if (row.itemId === m.itemId && row.qty === m.qty && comment === oldComment) {
+    const oldPrice = isAmount(m.price) ? m.price : undefined;
+    const price = row.price === undefined ? oldPrice : priceFor(m.type, row.price);
+    if (
+      row.itemId === m.itemId &&
+      row.qty === m.qty &&
+      comment === oldComment &&
+      price === oldPrice
+    ) {
       if (bookingChanged) replaced.set(m, setBooking({ ...m, ...edited }, newBooking));
       continue;
     }
@@ -161,11 +192,10 @@ export function editBatch(
       parts.push(`${signed(m.type, m.qty, oldItem)} → ${signed(m.type, row.qty, newItem)}`);
     }
     if (comment !== oldComment) parts.push(`комментарий: «${oldComment}» → «${comment}»`);
+    if (price !== oldPrice) parts.push(`цена: ${priceText(oldPrice)} → ${priceText(price)}`);
     lines.push(parts.join(', '));
-    replaced.set(
-      m,
-      setBooking({ ...m, itemId: row.itemId, qty: row.qty, comment, ...edited }, newBooking),
-    );
+    const next = { ...m, itemId: row.itemId, qty: row.qty, comment, ...edited };
+    replaced.set(m, setBooking(price === oldPrice ? next : withPrice(next, price), newBooking));
   }
   if (bookingChanged) lines.unshift(`номер брони: «${oldBooking}» → «${newBooking}»`);
   if (lines.length === 0) return null;

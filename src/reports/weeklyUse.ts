@@ -1,0 +1,79 @@
+import type { Movement } from '../core/records';
+import { instantOf, type Instant } from './report';
+
+export interface WeekUse {
+  /** The part of the week inside the period, local time. */
+  from: Date;
+  to: Date;
+  stay: number;
+  other: number;
+}
+
+/** Monday 00:00 local time of the week holding the instant. */
+function weekStart(ms: number): Date {
+  const d = new Date(ms);
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
+  return d;
+}
+
+/** The first week ending at or after the instant. */
+function weekOf(weeks: readonly WeekUse[], t: number): number {
+  let lo = 0;
+  let hi = weeks.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (+weeks[mid].to < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The longest run of weeks drawn: ten years. */
+export const MAX_WEEKS = 522;
+
+/**
+ * Use per calendar week (Monday to Sunday, local time) over the period, every week present even
+ * when nothing was used; stay write-offs apart from the others, corrections and receipts left
+ * out, a type of another version counted as a write-off, as the balance counts it. With `itemId`,
+ * only that item's.
+ */
+export function weeklyUse(
+  movements: readonly Movement[],
+  from: Instant,
+  to: Instant,
+  itemId?: string,
+): WeekUse[] {
+  const lo = +from;
+  const hi = +to;
+  if (!(lo <= hi)) return [];
+  const weeks: WeekUse[] = [];
+  const sums: { stay: number; other: number }[] = [];
+  // Day by calendar, not by 7 × 24 h: a week with a clock change is still one week.
+  for (let start = weekStart(lo); +start <= hi && weeks.length < MAX_WEEKS;) {
+    const next = new Date(start);
+    next.setDate(next.getDate() + 7);
+    weeks.push({
+      from: new Date(Math.max(+start, lo)),
+      to: new Date(Math.min(+next - 1, hi)),
+      stay: 0,
+      other: 0,
+    });
+    sums.push({ stay: 0, other: 0 });
+    start = next;
+  }
+  for (const m of movements) {
+    if (m.type === 'in' || m.type === 'adjust') continue;
+    if (itemId !== undefined && m.itemId !== itemId) continue;
+    const t = instantOf(m.date);
+    if (!(t >= lo && t <= hi)) continue;
+    const w = weekOf(weeks, t);
+    if (w < weeks.length)
+      sums[w][m.type === 'out_stay' ? 'stay' : 'other'] += Math.round(m.qty * 1000);
+  }
+  return weeks.map((week, i) => ({
+    ...week,
+    stay: sums[i].stay / 1000 + 0,
+    other: sums[i].other / 1000 + 0,
+  }));
+}
