@@ -183,6 +183,16 @@ export function fmtMoney(value: number): string {
   return `${sign}${grouped},${kopecks}${NBSP}₽`;
 }
 
+/** " × 45,00 ₽" after a receipt line's quantity; nothing for a line without a price. */
+export const timesPrice = (price: unknown): string =>
+  typeof price === 'number' && Number.isFinite(price) ? ` × ${fmtMoney(price)}` : '';
+
+/** The refusal of a typed price that is no sum of money. */
+export const badPrice = (name: string) => ({
+  title: 'Проверьте цену',
+  message: `${name}: цена за единицу — число от 0 с копейками через запятую, например 45,50. Или оставьте поле пустым.`,
+});
+
 const PRICE_TEXT = /^\d+(?:[.,]\d{1,2})?$/;
 
 /** A typed price: undefined when left empty, null when it is no sum of roubles and kopecks. */

@@ -21,6 +21,7 @@ export function EditBatchModal({ batch, onClose }: EditBatchModalProps) {
   const first = batch[0];
   const correction = first.type === 'adjust';
   const stay = first.type === 'out_stay';
+  const receipt = first.type === 'in';
   // The dialog works on the copy it was opened with; later data changes are not shown.
   const [lines, setLines] = useState(() => editLines(batch));
   const [booking, setBooking] = useState(() =>
@@ -33,7 +34,7 @@ export function EditBatchModal({ batch, onClose }: EditBatchModalProps) {
     setLines((all) => all.map((l) => (l.id === id ? { ...l, ...patch } : l)));
 
   const save = () => {
-    const checked = editRows(lines, correction, items);
+    const checked = editRows(lines, correction, items, receipt);
     if ('refusal' in checked) {
       notify(checked.refusal.title, checked.refusal.message);
       return;
@@ -131,7 +132,7 @@ export function EditBatchModal({ batch, onClose }: EditBatchModalProps) {
                 />
               ) : null}
               {line.removed ? null : (
-                <View style={{ flexDirection: 'row', gap: 10 }}>
+                <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
                   <View style={{ width: 110 }}>
                     <Field
                       label={`Кол-во, ${item?.unit ?? ''}`}
@@ -140,7 +141,18 @@ export function EditBatchModal({ batch, onClose }: EditBatchModalProps) {
                       keyboardType={correction ? 'numbers-and-punctuation' : 'decimal-pad'}
                     />
                   </View>
-                  <View style={{ flex: 1 }}>
+                  {receipt ? (
+                    <View style={{ width: 130 }}>
+                      <Field
+                        label="Цена за ед., ₽"
+                        placeholder="нет"
+                        value={line.price}
+                        onChangeText={(price) => change(line.id, { price })}
+                        keyboardType="decimal-pad"
+                      />
+                    </View>
+                  ) : null}
+                  <View style={{ flex: 1, minWidth: 160 }}>
                     <Field
                       label="Комментарий"
                       placeholder="необязательно"

@@ -9,6 +9,7 @@ import {
   type Item,
   type LogEntry,
   type Movement,
+  timesPrice,
 } from '../core/records';
 import { Card, IconBtn, IconCircle, Ionicons, type IconName } from '../ui/controls';
 import { C, type ColorKey, s } from '../ui/palette';
@@ -155,7 +156,8 @@ export const BatchCard = memo(function BatchCard({
                   {item?.name ?? ''}
                 </Text>
                 <Text style={{ fontSize: 15, fontWeight: '700', color }}>
-                  {signedText(m)} {item?.unit ?? ''}
+                  {`${signedText(m)} ${item?.unit ?? ''}`.trimEnd()}
+                  {m.type === 'in' ? timesPrice(m.price) : ''}
                 </Text>
               </View>
               {m.comment ? <Text style={s.small}>“{m.comment}”</Text> : null}

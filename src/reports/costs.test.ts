@@ -107,15 +107,10 @@ describe('what the period cost', () => {
 
   test('an edited price and a cancelled receipt count as they stand now', () => {
     const data = base([buy('a', 'soap', 10, 45, 2), buy('b', 'soap', 5, 50, 6)]);
-    const edited = editBatch(
-      data,
-      'b-b',
-      [{ id: 'b', itemId: 'soap', qty: 5, comment: '', removed: false, price: 40 }],
-      undefined,
-      stamp(),
-      at(7),
-    )!.data;
-    expect(edited.log).toEqual(data.log);
+    const row = { id: 'b', itemId: 'soap', qty: 5, comment: '', removed: false, price: 40 };
+    const change = editBatch(data, 'b-b', [row], undefined, stamp(), at(7))!;
+    expect(change.log?.text).toMatch(/Мыло, цена: 50,00\u00a0₽ → 40,00\u00a0₽$/);
+    const edited = change.data;
     expect(costsOf(edited)).toMatchObject({ spend: 650, stayCost: 80 });
     const cancelled = deleteBatch(edited, 'b-b')!.data;
     expect(costsOf(cancelled)).toMatchObject({ spend: 450, stayCost: 90 });

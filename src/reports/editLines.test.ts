@@ -9,6 +9,7 @@ const line = (over: Partial<EditLine> = {}): EditLine => ({
   itemId: 'soap',
   qty: '1',
   comment: '',
+  price: '',
   removed: false,
   ...over,
 });
@@ -20,9 +21,11 @@ describe('editLines', () => {
       movement({ id: 'b', itemId: 'soap', type: 'adjust', qty: 1.5, comment: undefined }),
     ];
     expect(editLines(batch)).toEqual([
-      { id: 'a', itemId: 'soap', qty: '-2', comment: 'пересчёт', removed: false },
-      { id: 'b', itemId: 'soap', qty: '1,5', comment: '', removed: false },
+      { id: 'a', itemId: 'soap', qty: '-2', comment: 'пересчёт', price: '', removed: false },
+      { id: 'b', itemId: 'soap', qty: '1,5', comment: '', price: '', removed: false },
     ]);
+    const bought = [movement({ id: 'c', itemId: 'soap', qty: 10, price: 45.5 })];
+    expect(editLines(bought)[0].price).toBe('45,50');
   });
 });
 
@@ -61,6 +64,24 @@ describe('editRows', () => {
         title: 'Проверьте количество',
         message: `${reason} Чтобы убрать строку, нажмите корзину.`,
       },
+    });
+  });
+
+  test.each([
+    ['a typed price', '45,5', 45.5],
+    ['an emptied price takes it away', ' ', null],
+  ])('on a receipt: %s', (_, price, want) => {
+    expect(editRows([line({ price })], false, items, true)).toEqual({
+      rows: [{ id: 'm1', itemId: 'soap', qty: 1, comment: '', removed: false, price: want }],
+    });
+  });
+
+  test('on a receipt a price that is no sum of money is refused; other operations ignore it', () => {
+    expect(editRows([line({ price: '4,555' })], false, items, true)).toMatchObject({
+      refusal: { title: 'Проверьте цену' },
+    });
+    expect(editRows([line({ price: '4,555' })], false, items)).toMatchObject({
+      rows: [{ id: 'm1', qty: 1 }],
     });
   });
 

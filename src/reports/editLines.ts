@@ -1,5 +1,14 @@
 import type { EditRow } from '../core/ops/batches';
-import { type Batch, fmtQty, type Item, parseQty, round3 } from '../core/records';
+import { isAmount } from '../core/fieldChecks';
+import {
+  badPrice,
+  type Batch,
+  fmtQty,
+  type Item,
+  parsePrice,
+  parseQty,
+  round3,
+} from '../core/records';
 
 /** One line of the edit dialog, with the quantity as typed. */
 export interface EditLine {
@@ -7,6 +16,8 @@ export interface EditLine {
   itemId: string;
   qty: string;
   comment: string;
+  /** The price per unit as typed; used for receipts only. */
+  price: string;
   removed: boolean;
 }
 
@@ -21,6 +32,7 @@ export function editLines(batch: Batch): EditLine[] {
     itemId: m.itemId,
     qty: fmtQty(m.qty),
     comment: typeof m.comment === 'string' ? m.comment : '',
+    price: isAmount(m.price) ? m.price.toFixed(2).replace('.', ',') : '',
     removed: false,
   }));
 }
@@ -28,14 +40,18 @@ export function editLines(batch: Batch): EditLine[] {
 /** A typed quantity; the minus sign "−" counts as a minus, so that −2 reads as -2. */
 export const readLineQty = (text: string): number => parseQty(text.replace('\u2212', '-'));
 
-/** The rows for `editBatch`, or the refusal of the first line in use with a quantity not allowed. */
+/**
+ * The rows for `editBatch`, or the refusal of the first line in use with a quantity or, on a
+ * receipt, a price not allowed. An emptied price takes the line's price away.
+ */
 export function editRows(
   lines: readonly EditLine[],
   correction: boolean,
   items: ReadonlyMap<string, Item>,
+  receipt = false,
 ): { rows: EditRow[] } | { refusal: Refusal } {
   const rows: EditRow[] = [];
-  for (const line of lines) {
+  for (const { price: priceText, ...line } of lines) {
     // Checked after rounding: 0,0004 would reach the store as 0, which deletes the line.
     const qty = round3(readLineQty(line.qty));
     if (!line.removed && (correction ? qty === 0 : qty <= 0)) {
@@ -48,7 +64,16 @@ export function editRows(
         },
       };
     }
-    rows.push({ ...line, qty });
+    if (!receipt) {
+      rows.push({ ...line, qty });
+      continue;
+    }
+    const price = parsePrice(priceText);
+    if (!line.removed && price === null) {
+      const name = items.get(line.itemId)?.name ?? '';
+      return { refusal: badPrice(name) };
+    }
+    rows.push({ ...line, qty, price: price ?? null });
   }
   return { rows };
 }

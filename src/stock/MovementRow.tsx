@@ -11,11 +11,16 @@ export interface MovementRowProps {
   balance: number;
   qty: string;
   comment: string;
+  /** The price as typed; receipts only (other write-offs pass no `onPrice`). */
+  price?: string;
   accent: string;
   tint: string;
   onQty: (id: string, text: string) => void;
   onComment: (id: string, text: string) => void;
+  onPrice?: (id: string, text: string) => void;
 }
+
+const FIELD = { minHeight: 40, paddingVertical: 8, fontSize: 15 } as const;
 
 /** One item of the entry list; memoised, so typing in one row leaves the others alone. */
 export const MovementRow = memo(function MovementRow({
@@ -23,10 +28,12 @@ export const MovementRow = memo(function MovementRow({
   balance,
   qty,
   comment,
+  price,
   accent,
   tint,
   onQty,
   onComment,
+  onPrice,
 }: MovementRowProps) {
   const given = parseQty(qty) > 0;
   return (
@@ -45,13 +52,29 @@ export const MovementRow = memo(function MovementRow({
         />
       </View>
       {given ? (
-        <Field
-          placeholder="Комментарий (необязательно)"
-          accessibilityLabel={`Комментарий: ${item.name}`}
-          value={comment}
-          onChangeText={(text) => onComment(item.id, text)}
-          style={{ minHeight: 40, paddingVertical: 8, fontSize: 15 }}
-        />
+        <View style={[s.row, { gap: 8 }]}>
+          {onPrice ? (
+            <View style={{ width: 130 }}>
+              <Field
+                placeholder="Цена за ед., ₽"
+                accessibilityLabel={`Цена за ед., ₽: ${item.name}`}
+                value={price ?? ''}
+                onChangeText={(text) => onPrice(item.id, text)}
+                keyboardType="decimal-pad"
+                style={FIELD}
+              />
+            </View>
+          ) : null}
+          <View style={{ flex: 1 }}>
+            <Field
+              placeholder="Комментарий (необязательно)"
+              accessibilityLabel={`Комментарий: ${item.name}`}
+              value={comment}
+              onChangeText={(text) => onComment(item.id, text)}
+              style={FIELD}
+            />
+          </View>
+        </View>
       ) : null}
     </View>
   );

@@ -13,6 +13,7 @@ import {
   operationLines,
   postingNotice,
   postTitle,
+  priceProblem,
   type Texts,
 } from './movementLines';
 
@@ -56,10 +57,14 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
   const look = LOOK[type];
   const [qtys, setQtys] = useState<Texts>(initial ?? {});
   const [comments, setComments] = useState<Texts>({});
+  const [prices, setPrices] = useState<Texts>({});
   const [search, setSearch] = useState('');
 
   const visible = useMemo(() => visibleItems(items, search), [items, search]);
-  const lines = useMemo(() => operationLines(items, qtys, comments), [items, qtys, comments]);
+  const lines = useMemo(
+    () => operationLines(items, qtys, comments, type === 'in' ? prices : {}),
+    [items, qtys, comments, prices, type],
+  );
 
   const setQty = useCallback(
     (id: string, text: string) => setQtys((all) => ({ ...all, [id]: text })),
@@ -69,18 +74,28 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
     (id: string, text: string) => setComments((all) => ({ ...all, [id]: text })),
     [],
   );
+  const setPrice = useCallback(
+    (id: string, text: string) => setPrices((all) => ({ ...all, [id]: text })),
+    [],
+  );
 
   // A double click lands both presses before the cleared form is drawn: the lines once posted
   // are never posted again.
   const posted = useRef<readonly unknown[] | null>(null);
   const post = () => {
     if (lines.length === 0 || posted.current === lines) return;
+    const problem = type === 'in' ? priceProblem(items, qtys, prices) : null;
+    if (problem) {
+      notify(problem.title, problem.message);
+      return;
+    }
     posted.current = lines;
     // The notice compares with the balances before this operation.
     const notice = postingNotice(type, lines, items, balances);
     store.addMovements(type, lines);
     setQtys({});
     setComments({});
+    setPrices({});
     notify(notice.title, notice.message);
     onBack?.();
   };
@@ -101,10 +116,12 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
         balance={balances[item.id] ?? 0}
         qty={qtys[item.id] ?? ''}
         comment={comments[item.id] ?? ''}
+        price={prices[item.id] ?? ''}
         accent={accent}
         tint={tint}
         onQty={setQty}
         onComment={setComment}
+        onPrice={type === 'in' ? setPrice : undefined}
       />
     </View>
   );
@@ -126,7 +143,7 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
         style={{ flex: 1 }}
         contentContainerStyle={{ paddingBottom: 16 }}
         data={visible}
-        extraData={{ qtys, comments, balances }}
+        extraData={{ qtys, comments, prices, balances }}
         keyExtractor={(item) => item.id}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"

@@ -1,5 +1,5 @@
 import { item } from '../core/testing/builders';
-import { operationLines, postingNotice, postTitle } from './movementLines';
+import { operationLines, postingNotice, postTitle, priceProblem } from './movementLines';
 
 const soap = item({ id: 'soap', name: 'Мыло', unit: 'шт' });
 const coffee = item({ id: 'coffee', name: 'Кофе зерновой', unit: 'кг' });
@@ -31,6 +31,21 @@ describe('operationLines', () => {
       { itemId: 'towel', qty: 3, comment: '  в прачечную ' },
     ]);
   });
+});
+
+test('receipt prices: kept to the kopeck on their lines, shown in the notice, refused when unreadable', () => {
+  const qtys = { soap: '10', coffee: '1,5', towel: '2' };
+  const prices = { soap: '45', coffee: '1 200,5', ghost: '3' };
+  const lines = operationLines(items, qtys, {}, prices);
+  expect(lines.map((l) => l.price)).toEqual([45, 1200.5, undefined]);
+  expect(postingNotice('in', lines, items, {}).message).toBe(
+    '• Мыло: +10 шт × 45,00\u00a0₽\n• Кофе зерновой: +1,5 кг × 1\u00a0200,50\u00a0₽\n• Полотенце: +2',
+  );
+  expect(priceProblem(items, qtys, prices)).toBeNull();
+  // Only lines in use count: a bad price without a quantity posts nothing anyway.
+  expect(priceProblem(items, { coffee: '1' }, { soap: 'x', coffee: '-1' })?.message).toMatch(
+    /^Кофе зерновой: цена/,
+  );
 });
 
 test.each([

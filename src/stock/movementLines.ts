@@ -1,6 +1,15 @@
 import type { Balances } from '../core/storage/balanceBook';
 import type { MovementLine } from '../core/ops/batches';
-import { fmtQty, type Item, MOVEMENT_LABEL, parseQty, round3 } from '../core/records';
+import {
+  badPrice,
+  fmtQty,
+  type Item,
+  MOVEMENT_LABEL,
+  parsePrice,
+  parseQty,
+  round3,
+  timesPrice,
+} from '../core/records';
 
 /** The two operations entered item by item. */
 export type EntryType = 'in' | 'out_other';
@@ -16,13 +25,33 @@ export function operationLines(
   items: readonly Pick<Item, 'id'>[],
   qtys: Texts,
   comments: Texts,
+  prices: Texts = {},
 ): MovementLine[] {
   const lines: MovementLine[] = [];
   for (const item of items) {
     const qty = parseQty(qtys[item.id] ?? '');
-    if (qty > 0) lines.push({ itemId: item.id, qty, comment: comments[item.id] ?? '' });
+    if (!(qty > 0)) continue;
+    const price = parsePrice(prices[item.id] ?? '');
+    lines.push({
+      itemId: item.id,
+      qty,
+      comment: comments[item.id] ?? '',
+      ...(typeof price === 'number' ? { price } : {}),
+    });
   }
   return lines;
+}
+
+/** The refusal for the first line in use whose price is typed but is no sum of money, or null. */
+export function priceProblem(
+  items: readonly Pick<Item, 'id' | 'name'>[],
+  qtys: Texts,
+  prices: Texts,
+): Notice | null {
+  const bad = items.find(
+    (item) => parseQty(qtys[item.id] ?? '') > 0 && parsePrice(prices[item.id] ?? '') === null,
+  );
+  return bad ? badPrice(bad.name) : null;
 }
 
 export function postTitle(k: number): string {
@@ -67,7 +96,10 @@ export function postingNotice(
   const summary = lines
     .map((line) => {
       const item = byId.get(line.itemId);
-      return bullet(item?.name ?? '', `${sign}${fmtQty(line.qty)}`, item?.unit ?? '');
+      return (
+        bullet(item?.name ?? '', `${sign}${fmtQty(line.qty)}`, item?.unit ?? '') +
+        timesPrice(line.price)
+      );
     })
     .join('\n');
   const warning = type === 'out_other' ? shortWarning(shortNames(lines, items, balances)) : '';
