@@ -89,6 +89,12 @@ export async function serveFolder(root: string): Promise<{ url: string; close():
       res.end('<!doctype html><title>blank</title>');
       return;
     }
+    // A folder is not the service: its calls fail as they would with no service at that address.
+    if (path.startsWith('/api/')) {
+      res.writeHead(404, { 'Content-Type': TYPES['.json'] });
+      res.end('{"message":"Не найдено."}');
+      return;
+    }
     let file = normalize(join(base, path));
     if (file !== base && !file.startsWith(base + sep)) {
       res.writeHead(403).end();

@@ -11,8 +11,10 @@ import { defaultConfig, type Config } from '../server/config';
 import { CONSENT_DOC } from '../src/sync/api';
 import { buildWeb } from '../web/build';
 import {
+  DATA,
   DESKTOP,
   NAMED,
+  itemRows,
   launchChromium,
   settle,
   saveScreenshot,
@@ -188,6 +190,16 @@ test('with the service down a reload opens the stock screen; a receipt then sync
     .getByTestId('sync-status')
     .getByText(/^Синхронизировано в \d\d:\d\d$/)
     .waitFor({ timeout: 15000 });
+  // The worker keeps the app's files and nothing the service answered.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(cached.some((u) => u.startsWith(`${url}/index.html`))).toBe(true);
+  expect(cached.filter((u) => u.includes('/api/'))).toEqual([]);
   const kept = await readHouseMovements();
   expect(kept).toEqual(expect.arrayContaining([expect.objectContaining({ qty: 3, type: 'in' })]));
 });
@@ -222,7 +234,16 @@ test('a new build is offered, never forced, and runs after "Обновить"', 
     deploy(first);
     const page = await computer();
     await page.goto(url + '/privacy.html');
-    await writeStored(page, NAMED);
+    const at = new Date(Date.UTC(2026, 11, 1, 9)).toISOString();
+    await writeStored(page, {
+      ...NAMED,
+      [DATA]: JSON.stringify({
+        items: itemRows([['soap', 'Мыло', 'шт']], () => at),
+        movements: [],
+        stayTemplate: {},
+        log: [],
+      }),
+    });
     await page.goto(url + '/');
     await page.getByRole('tab', { name: 'Приход' }).waitFor();
     await workerInCharge(page);
@@ -230,11 +251,14 @@ test('a new build is offered, never forced, and runs after "Обновить"', 
     deploy(second);
     await page.reload();
     await page.getByRole('tab', { name: 'Приход' }).click();
+    const quantity = page.getByTestId(/^entry-/).getByLabel('Количество');
+    await quantity.fill('4');
     await page.evaluate(() => ((window as { halfTyped?: boolean }).halfTyped = true));
     await page.getByText('Доступна новая версия', { exact: true }).waitFor({ timeout: 20000 });
     await page.waitForTimeout(1000);
-    // Still the same page of the old build: nothing reloaded it.
+    // Still the same page of the old build with the receipt half typed: nothing reloaded it.
     expect(await page.evaluate(() => (window as { halfTyped?: boolean }).halfTyped)).toBe(true);
+    expect(await quantity.inputValue()).toBe('4');
     expect(await scriptOf(page)).toContain(bundleOf(first));
     await saveScreenshot(page, 'offline-update');
 

@@ -182,3 +182,55 @@ describe('load warning', () => {
     expect(await banner.count()).toBe(0);
   });
 });
+
+describe('installing on a computer', () => {
+  /** Makes the browser's offer of installation, as Chromium does once the app qualifies. */
+  const offerInstall = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { prompted: number; answer: () => void };
+      w.prompted = 0;
+      const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => void w.prompted++,
+        userChoice: new Promise((resolve) => (w.answer = () => resolve({ outcome: 'dismissed' }))),
+      });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+  const installScreen = (page: Page) => page.getByText('Установка на компьютер', { exact: true });
+
+  test('an offer on a wide window shows the install screen; the browser answers, the app opens', async () => {
+    const page = await h.open({ viewport: DESKTOP, stored: NAMED });
+    await tab(page, 'Остатки').waitFor();
+    expect(await offerInstall(page)).toBe(true);
+    await installScreen(page).waitFor();
+    await saveScreenshot(page, 'install-screen');
+    await page.getByRole('button', { name: 'Установить', exact: true }).click();
+    await page.getByRole('button', { name: 'Подождите…', exact: true }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { prompted: number }).prompted)).toBe(1);
+    await page.evaluate(() => (window as unknown as { answer: () => void }).answer());
+    await tab(page, 'Остатки').waitFor();
+    expect(await installScreen(page).count()).toBe(0);
+  });
+
+  test('skipped, the app opens with a banner that offers the same until closed', async () => {
+    const page = await h.open({ viewport: DESKTOP, stored: NAMED });
+    await tab(page, 'Остатки').waitFor();
+    await offerInstall(page);
+    await page.getByText('Работать в браузере без установки', { exact: true }).click();
+    await tab(page, 'Остатки').waitFor();
+    const banner = page.getByText(/можно установить на компьютер/);
+    await banner.waitFor();
+    await saveScreenshot(page, 'install-banner');
+    await page.getByRole('button', { name: 'Скрыть', exact: true }).click();
+    await banner.waitFor({ state: 'detached' });
+  });
+
+  test('on a phone an offer changes nothing', async () => {
+    const page = await h.open({ stored: NAMED });
+    await tab(page, 'Остатки').waitFor();
+    await offerInstall(page);
+    await page.waitForTimeout(300);
+    expect(await installScreen(page).count()).toBe(0);
+    expect(await page.getByText(/можно установить на компьютер/).count()).toBe(0);
+  });
+});
