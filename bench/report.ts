@@ -46,7 +46,7 @@ const sheets = reportSheets(data, from, to);
 const sheetsTime = timeMedian(runs, () => reportSheets(data, from, to));
 let bytes = 0;
 const xlsx = timeMedian(7, () => {
-  bytes = writeXlsx(buildWorkbook(sheets.summaryRows, sheets.moveRows)).length;
+  bytes = writeXlsx(buildWorkbook(sheets)).length;
 });
 lines.push(
   `  reportSheets of the month:    ${sheetsTime.toFixed(2)} ms (${sheets.moveRows.length} movement rows)`,

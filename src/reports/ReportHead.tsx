@@ -77,10 +77,10 @@ export const ReportHead = memo(function ReportHead({
 
   const exportReport = async () => {
     if (!period) return;
-    const { summaryRows, moveRows } = reportSheets(data, period.from, period.to);
+    const sheets = reportSheets(data, period.from, period.to);
     const name = excelFileName(fromText, toText);
     try {
-      tellWhereSaved(name, await exportExcel(name, summaryRows, moveRows));
+      tellWhereSaved(name, await exportExcel(name, sheets));
     } catch (e) {
       notify('Не удалось выгрузить', errorMessage(e));
     }

@@ -34,10 +34,8 @@ async function readBack(bytes: Uint8Array) {
 
 const blank = (n: number) => Array<null>(n).fill(null);
 
-const exported = (data: InventoryData) => {
-  const { summaryRows, moveRows } = reportSheets(data, from, to);
-  return readBack(writeXlsx(buildWorkbook(summaryRows, moveRows)));
-};
+const exported = (data: InventoryData) =>
+  readBack(writeXlsx(buildWorkbook(reportSheets(data, from, to))));
 
 const soap = item({ id: 'soap', name: 'Мыло', unit: 'шт', min: 2, par: 12.5 });
 const towel = item({ id: 'towel', name: 'Полотенце <банное> & "белое"', unit: undefined });
@@ -171,11 +169,11 @@ describe('the exported workbook read back', () => {
   });
 
   test('both sheets print landscape, one page wide, with the header row on every page', async () => {
-    const { summaryRows, moveRows } = reportSheets(data, from, to);
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(
-      Buffer.from(writeXlsx(buildWorkbook(summaryRows, moveRows))) as unknown as ArrayBuffer,
+      Buffer.from(writeXlsx(buildWorkbook(reportSheets(data, from, to)))) as unknown as ArrayBuffer,
     );
+    expect(book.worksheets).toHaveLength(3);
     for (const sheet of book.worksheets) {
       expect(sheet.pageSetup).toMatchObject({
         orientation: 'landscape',
@@ -188,6 +186,42 @@ describe('the exported workbook read back', () => {
     }
   });
 
+  test('the third sheet «Расходы»: received, spend, current price and use per stay per item, then the totals', async () => {
+    const priced = dataSet({
+      ...data,
+      movements: [
+        ...data.movements.map((m) => (m.batchId === 'r' ? { ...m, price: 40 } : m)),
+        // A price from before the period is the towel's current price; it spends nothing now.
+        movement({
+          itemId: 'towel',
+          qty: 2,
+          price: 350.5,
+          date: '2025-02-01T10:00:00.000Z',
+          batchId: 't',
+        }),
+      ],
+      stayTemplate: { soap: 2, towel: 1 },
+    });
+    const sheets = await exported(priced);
+    expect(sheets.map((s) => s.name)).toEqual(['Сводка', 'Движение', 'Расходы']);
+    const costs = sheets[2];
+    expect(costs.widths).toEqual([32, 7, 12, 15, 15, 16].map(storedWidth));
+    expect(costs.rows[0][0]).toBe('Период: 01.03.2025 — 31.03.2025');
+    expect(costs.rows.slice(2)).toEqual([
+      ['Позиция', 'Ед.', 'Получено', 'Потрачено, ₽', 'Цена за ед., ₽', 'Расход на заезд'],
+      ['Мыло', 'шт', 1.5, 60, 40, 3],
+      ['Полотенце <банное> & "белое"', null, 0, 0, 350.5, 0],
+      blank(6),
+      ['Потрачено за период, ₽', null, null, 60, null, null],
+      ['Строк пополнения без цены', null, null, 0, null, null],
+      ['Заездов за период', null, null, 1, null, null],
+      ['Стоимость заезда, ₽', null, null, 430.5, null, null],
+    ]);
+    // The first two sheets are the same as without prices.
+    const plain = { ...priced, movements: priced.movements.map(({ price: _p, ...m }) => m) };
+    expect(sheets.slice(0, 2)).toEqual((await exported(plain)).slice(0, 2));
+  });
+
   test('texts that XML cannot hold as they are still read back', async () => {
     const odd = dataSet({ items: [item({ id: 'x', name: '  a\u0001b\ud800 🧼 ' })] });
     const [summary] = await exported(odd);
@@ -197,8 +231,7 @@ describe('the exported workbook read back', () => {
 
 describe('exportExcel', () => {
   test('hands the workbook bytes to the share sheet under the given name', async () => {
-    const { summaryRows, moveRows } = reportSheets(data, from, to);
-    await exportExcel('Припасник_1.3.2025-31.03.2025.xlsx', summaryRows, moveRows);
+    await exportExcel('Припасник_1.3.2025-31.03.2025.xlsx', reportSheets(data, from, to));
     const shared = jest.mocked(shareFile).mock.calls[0][0];
     expect(shared).toMatchObject({
       name: 'Припасник_1.3.2025-31.03.2025.xlsx',
@@ -212,6 +245,7 @@ describe('exportExcel', () => {
 
   test('a failure of the share sheet reaches the caller', async () => {
     jest.mocked(shareFile).mockRejectedValueOnce(new Error('нет места'));
-    await expect(exportExcel('x.xlsx', [], [])).rejects.toThrow('нет места');
+    const none = { summaryRows: [], moveRows: [], costRows: [] };
+    await expect(exportExcel('x.xlsx', none)).rejects.toThrow('нет места');
   });
 });

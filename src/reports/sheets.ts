@@ -8,12 +8,14 @@ import {
   signedQty,
 } from '../core/records';
 import type { Row } from '../platform/xlsx';
+import { currentPrices, periodCosts } from './costs';
 import { buildReport, type Instant, logInPeriod } from './report';
 import { bookingOf, tableValue } from './texts';
 
 export interface ReportSheets {
   summaryRows: Row[];
   moveRows: Row[];
+  costRows: Row[];
 }
 
 export const SUMMARY_HEADERS = [
@@ -39,6 +41,15 @@ export const MOVE_HEADERS = [
   'Комментарий',
   'Кто внёс',
   'Устройство',
+];
+
+export const COST_HEADERS = [
+  'Позиция',
+  'Ед.',
+  'Получено',
+  'Потрачено, ₽',
+  'Цена за ед., ₽',
+  'Расход на заезд',
 ];
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -101,5 +112,33 @@ export function reportSheets(data: InventoryData, from: Instant, to: Instant): R
   }
   // Stable: at equal dates movements stay ahead of log entries.
   records.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  return { summaryRows, moveRows: [title, [], MOVE_HEADERS, ...records.map((r) => r.row)] };
+  const prices = currentPrices(data, null);
+  const costs = periodCosts(data, report, prices);
+  const costRows: Row[] = [
+    title,
+    [],
+    COST_HEADERS,
+    ...report.summary.map((r) => {
+      const cost = costs.byItem.get(r.itemId)!;
+      return [
+        r.name,
+        r.unit,
+        cost.received,
+        cost.spend,
+        prices.get(r.itemId),
+        cost.perStay ?? undefined,
+      ];
+    }),
+    [],
+    ['Потрачено за период, ₽', '', '', costs.spend],
+    ['Строк пополнения без цены', '', '', costs.unpriced],
+    ['Заездов за период', '', '', costs.stays],
+    ['Стоимость заезда, ₽', '', '', costs.stayCost],
+    ...(costs.missing.length ? [['Без цены в наборе заезда', costs.missing.join(', ')]] : []),
+  ];
+  return {
+    summaryRows,
+    moveRows: [title, [], MOVE_HEADERS, ...records.map((r) => r.row)],
+    costRows,
+  };
 }

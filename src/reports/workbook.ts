@@ -1,29 +1,34 @@
 import {
   appendSheet,
   newWorkbook,
-  type Row,
   type PrintSetup,
   setColumnWidths,
   setPrintSetup,
   sheetFromRows,
   type Workbook,
 } from '../platform/xlsx';
+import type { ReportSheets } from './sheets';
 
 export const SUMMARY_WIDTHS = [32, 7, 18, 13, 20, 15, 15, 18, 11, 11];
 export const MOVE_WIDTHS = [17, 20, 14, 32, 7, 12, 40, 18, 14];
+export const COST_WIDTHS = [32, 7, 12, 15, 15, 16];
 
-/** Both sheets print across the page, one page wide, with the header row on every page. */
+/** Every sheet prints across the page, one page wide, with the header row on every page. */
 export const PRINT: PrintSetup = { landscape: true, fitWidth: true, repeatRow: 3 };
 
-export function buildWorkbook(summaryRows: readonly Row[], moveRows: readonly Row[]): Workbook {
+const SHEETS: readonly { rows: keyof ReportSheets; name: string; widths: readonly number[] }[] = [
+  { rows: 'summaryRows', name: 'Сводка', widths: SUMMARY_WIDTHS },
+  { rows: 'moveRows', name: 'Движение', widths: MOVE_WIDTHS },
+  { rows: 'costRows', name: 'Расходы', widths: COST_WIDTHS },
+];
+
+export function buildWorkbook(sheets: ReportSheets): Workbook {
   const book = newWorkbook();
-  const summary = sheetFromRows(summaryRows);
-  setColumnWidths(summary, SUMMARY_WIDTHS);
-  const moves = sheetFromRows(moveRows);
-  setColumnWidths(moves, MOVE_WIDTHS);
-  setPrintSetup(summary, PRINT);
-  setPrintSetup(moves, PRINT);
-  appendSheet(book, summary, 'Сводка');
-  appendSheet(book, moves, 'Движение');
+  for (const { rows, name, widths } of SHEETS) {
+    const sheet = sheetFromRows(sheets[rows]);
+    setColumnWidths(sheet, widths);
+    setPrintSetup(sheet, PRINT);
+    appendSheet(book, sheet, name);
+  }
   return book;
 }
