@@ -8,23 +8,29 @@ import { startHarness, type Harness, type Page } from './harness';
 
 const NOW = new Date('2026-12-22T12:00:00+03:00');
 let h: Harness;
+let stored: Record<string, string>;
 let page: Page;
 
 beforeAll(async () => {
   const data = benchDataSet(100_000, 200, BUSY_HOUSE_STEP);
-  const stored = await storedLayout(data);
+  stored = {
+    ...(await storedLayout(data)),
+    [PROFILE_KEY]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-year' }),
+  };
   h = await startHarness();
-  page = await h.open({
-    viewport: { width: 1280, height: 800 },
-    stored: { ...stored, [PROFILE_KEY]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-year' }) },
-  });
+}, 120_000);
+afterAll(() => h?.close());
+
+/** The report tab on its history over the stored data, in a window of the given size. */
+async function openHistory(viewport: { width: number; height: number }) {
+  page = await h.open({ viewport, stored });
   await page.clock.setFixedTime(NOW);
   await page.reload();
   await page.getByRole('tab', { name: 'Отчёт' }).click({ timeout: 60_000 });
-  // A computer's width shows the summary and the history side by side.
+  // A computer's width shows the summary and the history side by side; a phone switches.
+  if (viewport.width < 1100) await page.getByRole('tab', { name: 'История' }).click();
   await page.getByText('Бронь № ', { exact: false }).first().waitFor({ timeout: 30_000 });
-}, 120_000);
-afterAll(() => h?.close());
+}
 
 /** Milliseconds from typing a text into a field to the frame in which `shown` first holds. */
 function typeAndTime(label: string, text: string, shown: string): Promise<number> {
@@ -61,25 +67,34 @@ async function heapMb(): Promise<number> {
   return usedSize / 1e6;
 }
 
-test('one year of history over 100 000 movements: first rows, search and memory', async () => {
-  const month = await heapMb();
-  // The end first: a period that ends before it starts shows nothing and costs nothing.
-  await page.getByLabel('По', { exact: true }).fill('31.12.2025');
-  await page.getByText('Проверьте даты периода').waitFor();
-  const year = await typeAndTime('С', '01.01.2025', '31.12.2025 ');
-  const yearHeap = await heapMb();
-  const search = await typeAndTime('Поиск по номеру брони', '1012', 'Найдено операций:');
-  await page.getByPlaceholder('Поиск по номеру брони').fill('');
-  await page.getByLabel('С', { exact: true }).fill('01.12.2026');
-  const back = await typeAndTime('По', '22.12.2026', '22.12.2026 ');
-  const monthAgain = await heapMb();
-  console.log(
-    `browser, 100 000 movements stored, history of 01.01.2025–31.12.2025:\n` +
-      `  period set to first rows drawn: ${year.toFixed(0)} ms\n` +
-      `  booking search "1012" to its count shown: ${search.toFixed(0)} ms\n` +
-      `  back to the month: ${back.toFixed(0)} ms\n` +
-      `  heap: month ${month.toFixed(1)} MB, year ${yearHeap.toFixed(1)} MB ` +
-      `(+${(yearHeap - month).toFixed(1)}), month again ${monthAgain.toFixed(1)} MB`,
-  );
-  expect(year).toBeGreaterThan(0);
-}, 120_000);
+test.each([
+  ['a computer', { width: 1280, height: 800 }],
+  ['a phone', { width: 390, height: 844 }],
+])(
+  'one year of history over 100 000 movements on %s: first rows, search and memory',
+  async (device, viewport) => {
+    await openHistory(viewport);
+    const month = await heapMb();
+    // The end first: a period that ends before it starts shows nothing and costs nothing.
+    await page.getByLabel('По', { exact: true }).fill('31.12.2025');
+    await page.getByText('Проверьте даты периода').waitFor();
+    const year = await typeAndTime('С', '01.01.2025', '31.12.2025 ');
+    const yearHeap = await heapMb();
+    const search = await typeAndTime('Поиск по номеру брони', '1012', 'Найдено операций:');
+    await page.getByPlaceholder('Поиск по номеру брони').fill('');
+    await page.getByLabel('С', { exact: true }).fill('01.12.2026');
+    const back = await typeAndTime('По', '22.12.2026', '22.12.2026 ');
+    const monthAgain = await heapMb();
+    console.log(
+      `browser (${device}, ${viewport.width}×${viewport.height}), 100 000 movements stored, ` +
+        `history of 01.01.2025–31.12.2025:\n` +
+        `  period set to first rows drawn: ${year.toFixed(0)} ms\n` +
+        `  booking search "1012" to its count shown: ${search.toFixed(0)} ms\n` +
+        `  back to the month: ${back.toFixed(0)} ms\n` +
+        `  heap: month ${month.toFixed(1)} MB, year ${yearHeap.toFixed(1)} MB ` +
+        `(+${(yearHeap - month).toFixed(1)}), month again ${monthAgain.toFixed(1)} MB`,
+    );
+    expect(year).toBeGreaterThan(0);
+  },
+  120_000,
+);

@@ -143,7 +143,7 @@ export function ReportScreen() {
       // A stay write-off's card is tall: three fill a computer's screen, the rest follow.
       initialNumToRender={showsRows ? 12 : 3}
       maxToRenderPerBatch={showsRows ? 10 : 4}
-      windowSize={7}
+      windowSize={5}
       style={{ flex: 1 }}
       contentContainerStyle={[LIST, showsRows ? null : { gap: 10 }]}
       ListHeaderComponentStyle={{ gap: 14, marginBottom: showsRows ? 14 : 4 }}
@@ -165,7 +165,7 @@ export function ReportScreen() {
         keyboardShouldPersistTaps="handled"
         initialNumToRender={3}
         maxToRenderPerBatch={4}
-        windowSize={7}
+        windowSize={5}
         style={{ flex: 1 }}
         contentContainerStyle={[LIST, { gap: 10 }]}
         ListHeaderComponentStyle={{ gap: 14, marginBottom: 4 }}
