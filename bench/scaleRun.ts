@@ -17,7 +17,7 @@ export interface BenchHost {
 
 const by = { name: 'Оля', deviceId: 'bench', platform: 'Android', appVersion: '1.0.0' };
 
-function utf8Bytes(text: string): number {
+export function utf8Bytes(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);

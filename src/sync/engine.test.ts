@@ -73,6 +73,25 @@ describe('creating and joining a house', () => {
     expect(stored).toHaveLength(244);
   });
 
+  test('a history larger than is judged at once is sent whole, changes during the slices too', async () => {
+    const d = await signedIn();
+    const soap = addSoap(d);
+    const line = { itemId: soap, qty: 1, comment: '' };
+    d.store.addMovements(
+      'in',
+      Array.from({ length: 2600 }, () => line),
+    );
+    const attaching = d.engine.createHouse('Берёзка');
+    d.store.addMovements('in', [line, line]);
+    await attaching;
+    d.store.addMovements('in', [line]);
+    await settle(d);
+    const stored = await api.pull(d.engine.saved.token, d.engine.saved.house!.id, START);
+    // 1 item, 2 603 movements, 1 log entry (the item)
+    expect(stored.length).toBe(2605);
+    expect(d.engine.pending).toBe(0);
+  });
+
   test('joining by code on a device with items asks, keeps a copy and takes the house data', async () => {
     const owner = await withHouse();
     addSoap(owner, 'Полотенце');

@@ -77,7 +77,7 @@ export interface SyncEngine {
   leaveHouse(): Promise<boolean>;
   subscribe(listener: () => void): () => void;
   whenLoaded(): Promise<void>;
-  /** Resolves once no run is in progress. */
+  /** Resolves once no run is in progress and no work on the pending count is left. */
   whenIdle(): Promise<void>;
   /** Stops timers and listeners; later results of a run still under way are dropped. */
   dispose(): void;
@@ -148,15 +148,19 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   };
 
   // Large work of the tracker goes in slices between other tasks, so the screen never waits.
-  let settling: Promise<void> | null = null;
-  function settle(): Promise<void> {
-    if (tracker.settled) return Promise.resolve();
-    settling ??= (async () => {
-      while (!disposed && !tracker.work(SLICE_MS)) await nextTask();
-      settling = null;
-      recount();
-    })();
-    return settling;
+  async function settle(): Promise<void> {
+    while (!disposed && !tracker.work(SLICE_MS)) await nextTask();
+    recount();
+  }
+  // At most one loop goes on in the background; a run does the rest of the work itself.
+  let settling = false;
+  function settleLater() {
+    if (settling || tracker.settled) return;
+    settling = true;
+    void settle().then(() => {
+      settling = false;
+      settleLater();
+    });
   }
 
   function follow() {
@@ -165,7 +169,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     following = should;
     if (should) tracker.setData(store.data);
     else tracker.clearData();
-    void settle();
+    settleLater();
   }
 
   let pending = 0;
@@ -237,7 +241,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       if (following) {
         // A notice that names no change says nothing of what changed.
         tracker.setData(data, touched === NOTHING ? undefined : touched);
-        void settle();
+        settleLater();
       }
       recount();
       schedule.nudge();
@@ -425,7 +429,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       state = { ...read.state, base: tracker.agreed };
       if (read.rewrite) stored.write();
       follow();
-      void settle();
+      settleLater();
     }
     loaded = true;
     recount();
@@ -545,6 +549,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     whenLoaded: () => loading,
     whenIdle: async () => {
       while (running) await running;
+      await settle();
       await stored.written();
     },
     dispose() {

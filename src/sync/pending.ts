@@ -151,7 +151,7 @@ export class PendingTracker {
    * Goes through owed work, in the order owed, until it is done or `budgetMs` has passed;
    * true once settled.
    */
-  work(budgetMs: number, clock: () => number = () => performance.now()): boolean {
+  work(budgetMs: number, clock: () => number = Date.now): boolean {
     const until = budgetMs === Infinity ? Infinity : clock() + budgetMs;
     let done = 0;
     while (this.owed.length > 0) {

@@ -83,6 +83,13 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   const guard = () => {
     if (!ctx.current()) throw STALE;
   };
+  // A change may owe the tracker work again while the run waits for it.
+  const settled = async () => {
+    while (!tracker.settled) {
+      await ctx.settle();
+      guard();
+    }
+  };
   // Before the data is loaded an empty device would read as "everything deleted".
   await store.whenReady();
   guard();
@@ -105,8 +112,7 @@ export async function runOnce(ctx: RunContext): Promise<void> {
     pullStart(state(), ctx.overlapMs),
   );
   guard();
-  await ctx.settle();
-  guard();
+  await settled();
   const { accepted, agreed, cursor, cursorId } = mergePulled({
     pulled,
     local: (k) => tracker.local(k),
@@ -131,8 +137,7 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   const saved = await store.whenSaved();
   guard();
   if (!saved) throw new LocalSyncError(NOT_STORED);
-  await ctx.settle();
-  guard();
+  await settled();
   stored.release();
   const was = state();
   const seen = { cursor, cursorId, horizon: horizon ?? '' };

@@ -1,0 +1,54 @@
+// Bundles a benchmark entry and runs it in the Hermes engine of `hermes-engine-cli`.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { transformSync } from '@babel/core';
+import { buildSync } from 'esbuild';
+
+const HERMES: Record<string, string> = {
+  linux: 'linux64-bin/hermes',
+  darwin: 'osx-bin/hermes',
+  win32: 'win64-bin/hermes.exe',
+};
+
+/** What the entry printed; `define` sets globals of the bundle, such as the sizes to run. */
+export function runHermes(entry: string, name: string, define: Record<string, string> = {}) {
+  const out = join(__dirname, 'out');
+  mkdirSync(out, { recursive: true });
+  const bundle = join(out, `${name}.hermes.js`);
+  buildSync({
+    entryPoints: [entry],
+    bundle: true,
+    outfile: bundle,
+    format: 'iife',
+    target: 'es2019',
+    // This engine build runs generators but not async arrow functions.
+    supported: { 'async-await': false },
+    define: { 'process.env.NODE_ENV': '"production"', ...define },
+    logLevel: 'error',
+  });
+  // This engine build parses no class syntax; the app's own bundler lowers it the same way.
+  const code = readFileSync(bundle, 'utf8');
+  if (/\bclass\b/.test(code)) {
+    const lowered = transformSync(code, {
+      babelrc: false,
+      configFile: false,
+      compact: false,
+      plugins: ['@babel/plugin-transform-classes'],
+    });
+    writeFileSync(bundle, lowered!.code!);
+  }
+  const hermes = join(
+    require.resolve('hermes-engine-cli/package.json'),
+    '..',
+    HERMES[process.platform],
+  );
+  // The engine's own warnings about undeclared globals go to stderr and are left out.
+  return execFileSync(hermes, ['-O', '-gc-init-heap=512M', '-gc-max-heap=3G', bundle], {
+    encoding: 'utf8',
+    timeout: 15 * 60_000,
+    maxBuffer: 1 << 20,
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+}
