@@ -39,6 +39,32 @@ async function setUp() {
 beforeEach(() => jest.clearAllMocks());
 
 describe('ReportScreen', () => {
+  test('shows the spend, the cost of a stay and, for a pressed item, its use per week', async () => {
+    const { store, soap } = await setUp();
+    const coffee = store.addItem({ name: 'Кофе', unit: 'кг' });
+    store.addMovements('in', [
+      { itemId: soap, qty: 10, comment: '', price: 45.5 },
+      { itemId: coffee, qty: 2, comment: '', price: 1200 },
+    ]);
+    store.setStayTemplate({ [soap]: 2, [coffee]: 0.05, gone: 1 });
+    await flush();
+    // 10 × 45,50 + 2 × 1 200; one receipt line without a price; kit 2 × 45,50 + 0,05 × 1 200.
+    // Text queries fold the no-break spaces into plain ones.
+    expect(byText('2 855,00 ₽')).toBeTruthy();
+    expect(byText('строк пополнения без цены: 1')).toBeTruthy();
+    expect(byText('151,00 ₽')).toBeTruthy();
+    // Per item: soap's spend, and its stay write-off of 2 over the one stay of the period.
+    expect(byText('455,00 ₽')).toBeTruthy();
+    expect(byText('2 шт')).toBeTruthy();
+    expect(byLabel(/^Расход по неделям\. /)).toBeTruthy();
+    expect(queryText('Кофе: расход по неделям')).toBeNull();
+    press(byText('Кофе'));
+    expect(byText('Кофе: расход по неделям')).toBeTruthy();
+    expect(byLabel(/^Кофе: расход по неделям\. .*нет расхода/)).toBeTruthy();
+    press(byText('Кофе'));
+    expect(queryText('Кофе: расход по неделям')).toBeNull();
+  });
+
   test('opens on this month with counts and the summary badges', async () => {
     await setUp();
     expect(byLabel('Пополнений: 1')).toBeTruthy();

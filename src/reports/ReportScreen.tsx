@@ -16,12 +16,15 @@ import {
   periodBatches,
   periodHistory,
 } from './history';
+import { CostCard } from './CostCard';
+import { currentPrices, periodCosts } from './costs';
 import { BatchCard, LogCard } from './HistoryCard';
 import { periodOf } from './period';
 import { periodReport, type ReportRow } from './report';
 import { ReportHead } from './ReportHead';
 import { NoSummaryRows, SummaryCell } from './SummaryCell';
 import { movementLabel } from './texts';
+import { weeklyUse } from './weeklyUse';
 
 type ReportView = 'sum' | 'moves';
 
@@ -42,12 +45,33 @@ export function ReportScreen() {
   const [view, setView] = useState<ReportView>('sum');
   const [edited, setEdited] = useState<Batch | null>(null);
   const [search, setSearch] = useState('');
+  const [charted, setCharted] = useState<string | null>(null);
 
   // Recomputed only when the data or the typed period changes, not on other keystrokes.
   const period = useMemo(() => periodOf(fromText, toText), [fromText, toText]);
   const report = useMemo(
     () => (period ? periodReport(data, store.dateView(), period.from, period.to) : null),
     [store, data, period],
+  );
+  const prices = useMemo(() => currentPrices(data, store.dateView()), [store, data]);
+  const costs = useMemo(
+    () => (report ? periodCosts(data, report, prices) : null),
+    [data, report, prices],
+  );
+  const houseWeeks = useMemo(
+    () => (report && period ? weeklyUse(report.movements, period.from, period.to) : []),
+    [report, period],
+  );
+  const itemWeeks = useMemo(
+    () =>
+      report && period && charted
+        ? weeklyUse(report.movements, period.from, period.to, charted)
+        : undefined,
+    [report, period, charted],
+  );
+  const toggleChart = useCallback(
+    (itemId: string) => setCharted((open) => (open === itemId ? null : itemId)),
+    [],
   );
   const batches = useMemo(() => (report ? periodBatches(report) : []), [report]);
   const history = useMemo(
@@ -87,6 +111,9 @@ export function ReportScreen() {
 
   const rows = report?.summary ?? NO_ROWS;
   const entries = list ?? NO_ENTRIES;
+  const costCard = costs ? (
+    <CostCard costs={costs} weeks={houseWeeks} kitSize={Object.keys(data.stayTemplate).length} />
+  ) : null;
 
   const searchHead = (
     <View style={{ gap: 10 }}>
@@ -113,7 +140,14 @@ export function ReportScreen() {
 
   const renderLine = ({ item, index }: { item: Line; index: number }) =>
     isRow(item) ? (
-      <SummaryCell row={item} first={index === 0} last={index === rows.length - 1} />
+      <SummaryCell
+        row={item}
+        first={index === 0}
+        last={index === rows.length - 1}
+        cost={costs?.byItem.get(item.itemId)}
+        weeks={item.itemId === charted ? itemWeeks : undefined}
+        onToggle={toggleChart}
+      />
     ) : item.kind === 'batch' ? (
       <BatchCard batch={item.batch} items={items} onEdit={setEdited} onCancel={cancelBatch} />
     ) : (
@@ -129,13 +163,14 @@ export function ReportScreen() {
   const main = (
     <FlatList<Line>
       data={showsRows ? rows : entries}
+      extraData={itemWeeks}
       keyExtractor={lineKey}
       renderItem={renderLine}
       ListHeaderComponent={
         <>
           {head}
           {wide ? null : <Segmented options={VIEWS} value={view} onChange={setView} />}
-          {showsRows ? null : searchHead}
+          {showsRows ? costCard : searchHead}
         </>
       }
       ListEmptyComponent={showsRows ? (report ? NoSummaryRows : null) : noEntries}

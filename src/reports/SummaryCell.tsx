@@ -1,10 +1,13 @@
 import { memo } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { fmtQty } from '../core/records';
+import { fmtMoney, fmtQty } from '../core/records';
 import { Avatar, Empty } from '../ui/controls';
 import { C, type ColorKey, s, SHADOW } from '../ui/palette';
+import type { ItemCost } from './costs';
 import type { ReportRow } from './report';
+import { WeekChart } from './WeekChart';
+import type { WeekUse } from './weeklyUse';
 
 const SOFT: Partial<Record<ColorKey, ColorKey>> = {
   green: 'greenSoft',
@@ -36,7 +39,7 @@ function Mini({ label, value, color }: { label: string; value: string; color?: C
   );
 }
 
-function SummaryRow({ row }: { row: ReportRow }) {
+function SummaryRow({ row, cost }: { row: ReportRow; cost?: ItemCost }) {
   return (
     <View style={{ padding: 14, gap: 8 }}>
       <View style={[s.row, { gap: 12 }]}>
@@ -67,6 +70,10 @@ function SummaryRow({ row }: { row: ReportRow }) {
             color="blue"
           />
         ) : null}
+        {cost && cost.spend > 0 ? <Mini label="потрачено" value={fmtMoney(cost.spend)} /> : null}
+        {cost?.perStay ? (
+          <Mini label="на заезд" value={`${fmtQty(cost.perStay)} ${row.unit}`.trimEnd()} />
+        ) : null}
       </View>
     </View>
   );
@@ -74,16 +81,23 @@ function SummaryRow({ row }: { row: ReportRow }) {
 
 /**
  * One row of the period summary as a cell of a list: together the cells look like one shadowed
- * card, rounded at the first and the last, with thin lines between them.
+ * card, rounded at the first and the last, with thin lines between them. Pressed, it opens the
+ * item's use per week under it (`weeks` given) or closes it.
  */
 export const SummaryCell = memo(function SummaryCell({
   row,
   first,
   last,
+  cost,
+  weeks,
+  onToggle,
 }: {
   row: ReportRow;
   first: boolean;
   last: boolean;
+  cost?: ItemCost;
+  weeks?: readonly WeekUse[];
+  onToggle?: (itemId: string) => void;
 }) {
   return (
     <View
@@ -94,7 +108,19 @@ export const SummaryCell = memo(function SummaryCell({
         !first && { borderTopWidth: 1, borderTopColor: C.border },
       ]}
     >
-      <SummaryRow row={row} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded: weeks !== undefined }}
+        disabled={!onToggle}
+        onPress={() => onToggle?.(row.itemId)}
+      >
+        <SummaryRow row={row} cost={cost} />
+      </Pressable>
+      {weeks ? (
+        <View style={{ paddingHorizontal: 14, paddingBottom: 14 }}>
+          <WeekChart title={`${row.name}: расход по неделям`} weeks={weeks} unit={row.unit} />
+        </View>
+      ) : null}
     </View>
   );
 });

@@ -1,0 +1,52 @@
+import { memo } from 'react';
+import { Text, View } from 'react-native';
+
+import { fmtMoney } from '../core/records';
+import { Card } from '../ui/controls';
+import { C, s } from '../ui/palette';
+import type { Costs } from './costs';
+import { WeekChart } from './WeekChart';
+import type { WeekUse } from './weeklyUse';
+
+function Figure({ label, value, note }: { label: string; value: string; note?: string }) {
+  return (
+    <View style={{ gap: 2 }}>
+      <Text style={{ fontSize: 16, color: C.text }}>
+        {label}: <Text style={{ fontWeight: '800' }}>{value}</Text>
+      </Text>
+      {note ? <Text style={s.small}>{note}</Text> : null}
+    </View>
+  );
+}
+
+/** The period's spend, the cost of one stay at current prices and the house's use per week. */
+export const CostCard = memo(function CostCard({
+  costs,
+  weeks,
+  kitSize,
+}: {
+  costs: Costs;
+  weeks: readonly WeekUse[];
+  kitSize: number;
+}) {
+  return (
+    <Card style={{ padding: 14, gap: 12 }}>
+      <Text style={s.h2}>Расходы</Text>
+      <Figure
+        label="Потрачено"
+        value={fmtMoney(costs.spend)}
+        note={costs.unpriced > 0 ? `строк пополнения без цены: ${costs.unpriced}` : undefined}
+      />
+      {kitSize > 0 ? (
+        <Figure
+          label="Стоимость заезда"
+          value={fmtMoney(costs.stayCost)}
+          note={costs.missing.length > 0 ? `без цены: ${costs.missing.join(', ')}` : undefined}
+        />
+      ) : (
+        <Text style={s.small}>Набор заезда не задан — стоимость заезда не посчитать.</Text>
+      )}
+      <WeekChart title="Расход по неделям" weeks={weeks} unit="" />
+    </Card>
+  );
+});
