@@ -266,7 +266,7 @@ describe('files', () => {
     await downloadedNotice(page, 'Припасник_1.12.2026-22.12.2026.xlsx');
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(readFileSync((await download.path())!) as unknown as ArrayBuffer);
-    expect(book.worksheets.map((s) => s.name)).toEqual(['Сводка', 'Движение']);
+    expect(book.worksheets.map((s) => s.name)).toEqual(['Сводка', 'Движение', 'Расходы']);
     const [summary, moves] = book.worksheets;
     expect(summary.getCell('A1').value).toBe('Период: 01.12.2026 — 22.12.2026');
     expect(summary.getRow(4).values).toEqual([
