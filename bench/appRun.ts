@@ -119,7 +119,8 @@ export async function runApp(host: BenchHost, count: number): Promise<Row[]> {
   const agreedLayout = storage.snapshot();
   app.engine.dispose();
 
-  const readyHouse = await times(3, async () => {
+  // Long at the largest sizes: one start there.
+  const readyHouse = await times(count > 100_000 ? 1 : 3, async () => {
     const started = boot(memoryStorage(agreedLayout));
     await Promise.all([started.store.whenReady(), started.engine.whenLoaded()]);
     await started.engine.syncNow();

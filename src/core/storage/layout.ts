@@ -28,8 +28,9 @@ type ListName = 'items' | 'movements' | 'log';
 const LISTS: readonly ListName[] = ['items', 'movements', 'log'];
 const TAG: Record<ListName, string> = { items: 'i', movements: 'm', log: 'l' };
 // Items and log entries carry longer texts; a change that adds an item and its log entry
-// rewrites one segment of each, which together must stay far below 64 KB.
-const SIZE: Record<ListName, number> = { items: 64, movements: SEGMENT_SIZE, log: 64 };
+// rewrites one segment of each, which together must stay far below 64 KB; a cancelled write-off
+// of 15 lines logs some 420 characters, so a log segment of 32 stays near 14 KB.
+const SIZE: Record<ListName, number> = { items: 64, movements: SEGMENT_SIZE, log: 32 };
 
 type Ref = [suffix: string, count: number];
 

@@ -58,3 +58,19 @@ test.each([
 ])('the removal promise: %s', (_case, next, removedAt) => {
   expect(plan(next, { removedAt })).toEqual(plan(next));
 });
+
+test('an edit beside a shrunken segment rewrites only its own', () => {
+  const list = [1, 2, 3, 4, 5, 6];
+  const segments: Segment[] = [
+    { key: 'a', start: 0, count: 2 },
+    { key: 'b', start: 2, count: 3 },
+    { key: 'c', start: 5, count: 1 },
+  ];
+  let n = 0;
+  const next = [1, 2, 3, 40, 5, 6];
+  const p = planList(list, segments, next, SIZE, () => `n${++n}`, { removedAt: [3] });
+  expect(
+    p.segments.map((s) => `${s.key}:${next.slice(s.start, s.start + s.count).join('')}`),
+  ).toEqual(['a:12', 'n1:3405', 'c:6']);
+  expect(p.written.map((s) => s.key)).toEqual(['n1']);
+});

@@ -51,9 +51,11 @@ export function planList<T>(
     let start = freshStart;
     freshStart = end;
     if (start === end) return;
-    // New records join a preceding segment that has room, so appends do not splinter the list.
+    // New records join a preceding segment that has room, so appends do not splinter the list;
+    // in the middle only one written anyway, so an edit beside a shrunken segment rewrites one.
     const last = segments[segments.length - 1];
-    if (last && last.count < size) {
+    const joins = written[written.length - 1] === last || end === next.length;
+    if (last && last.count < size && joins) {
       segments.pop();
       if (written[written.length - 1] === last) written.pop();
       start = last.start;
