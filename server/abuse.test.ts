@@ -14,6 +14,7 @@ import {
   recordsUrl,
   signUp,
   startApp,
+  stillClock,
   suiteApp,
   uniqueEmail,
 } from './testing/harness';
@@ -218,11 +219,16 @@ describe('the exported web app', () => {
 });
 
 describe.each(BACKENDS)('limits per account and address on %s', (_name, url) => {
-  const t = suiteApp(url, {
-    housesPerAccount: 2,
-    trustProxy: 1,
-    rateLimit: { windowMs: 60_000, perAddress: 3, perKey: 1000, batchesPerAccount: 3 },
-  });
+  // Held still: no token comes back while a loaded machine runs the test.
+  const t = suiteApp(
+    url,
+    {
+      housesPerAccount: 2,
+      trustProxy: 1,
+      rateLimit: { windowMs: 60_000, perAddress: 3, perKey: 1000, batchesPerAccount: 3 },
+    },
+    { now: stillClock().now },
+  );
   const HELLO = '/api/pripasnik/hello';
   const ping = (forwardedFor: string, n: number) =>
     t.app.inject({

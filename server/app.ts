@@ -29,6 +29,8 @@ declare module 'fastify' {
     config: Config;
     repo: Repo;
     limiter: Limiter;
+    /** The clock of rate limits and of token and reset-link lifetimes. */
+    now(): number;
     mailer: Mailer;
     changes: ChangeHub;
     /** Ends the change streams opened with this sign-in, as it no longer counts. */
@@ -45,6 +47,8 @@ export interface AppOptions {
   mailer?: Mailer;
   /** Wraps the storage, for tests that make it misbehave as another kind of store could. */
   wrapRepo?: (repo: Repo) => Repo;
+  /** The clock of rate limits and token lifetimes, for tests that hold it still or move it by hand. */
+  now?: () => number;
 }
 
 // Every body is small but a batch; the batch route sets its own limit.
@@ -118,7 +122,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       instance.addHook('onClose', () => changes.close());
     }),
   );
-  app.decorate('limiter', createLimiter(config.rateLimit));
+  const now = options.now ?? Date.now;
+  app.decorate('now', now);
+  app.decorate('limiter', createLimiter(config.rateLimit, now));
   app.decorate(
     'mailer',
     options.mailer ??

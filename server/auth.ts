@@ -30,7 +30,7 @@ export function authPlugin(app: FastifyInstance) {
 export async function requireUser(this: FastifyInstance, request: FastifyRequest) {
   const token = tokenOf(request);
   const hash = token ? secretHash(token) : '';
-  const user = token ? await this.repo.userByToken(hash, stamp(Date.now())) : null;
+  const user = token ? await this.repo.userByToken(hash, stamp(this.now())) : null;
   if (!user) throw unauthorized();
   request.user = user;
   request.tokenHash = hash;
@@ -39,7 +39,7 @@ export async function requireUser(this: FastifyInstance, request: FastifyRequest
 /** A new sign-in token; only its hash is kept. */
 export async function issueToken(app: FastifyInstance, userId: string): Promise<string> {
   const token = newSecret();
-  const now = Date.now();
+  const now = app.now();
   await app.repo.addToken(
     secretHash(token),
     userId,

@@ -8,6 +8,7 @@ import {
   countRows,
   signUp,
   startApp,
+  stillClock,
   suiteApp,
   uniqueEmail,
 } from './testing/harness';
@@ -154,11 +155,16 @@ describe.each(BACKENDS)('accounts on %s', (_name, url) => {
     expect((await call(t.app, 'POST', REFRESH, undefined, token)).status).toBe(401);
   });
 
+  const HOUSES = '/api/collections/houses/records?sort=created&perPage=50&skipTotal=1';
+
   test('a token past its 30 days is refused, and the next sign-in sweeps it away', async () => {
-    const short = await startApp(url, { tokenTtlMs: 50 });
+    const clock = stillClock();
+    const short = await startApp(url, {}, { now: clock.now });
     try {
       const { token, email } = await signUp(short.app);
-      await new Promise((r) => setTimeout(r, 80));
+      clock.advance(short.config.tokenTtlMs - 1);
+      expect((await call(short.app, 'GET', HOUSES, undefined, token)).status).toBe(200);
+      clock.advance(1);
       expect((await call(short.app, 'POST', REFRESH, undefined, token)).status).toBe(401);
       await call(short.app, 'POST', SIGN_IN, { identity: email, password: PASSWORD });
       expect(await countRows(short, 'tokens')).toBe(1);
@@ -166,8 +172,6 @@ describe.each(BACKENDS)('accounts on %s', (_name, url) => {
       await short.close();
     }
   });
-
-  const HOUSES = '/api/collections/houses/records?sort=created&perPage=50&skipTotal=1';
 
   test('sign-out ends the token it was sent with, and only that one', async () => {
     const { token, email } = await signUp(t.app);
@@ -181,12 +185,14 @@ describe.each(BACKENDS)('accounts on %s', (_name, url) => {
   });
 
   test('a refreshed token ends after the grace; the new one goes on', async () => {
-    const short = await startApp(url, { tokenGraceMs: 60 });
+    const clock = stillClock();
+    const short = await startApp(url, {}, { now: clock.now });
     try {
       const { token } = await signUp(short.app);
       const fresh = (await call(short.app, 'POST', REFRESH, undefined, token)).body.token;
+      clock.advance(short.config.tokenGraceMs - 1);
       expect((await call(short.app, 'GET', HOUSES, undefined, token)).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 100));
+      clock.advance(1);
       expect((await call(short.app, 'GET', HOUSES, undefined, token)).status).toBe(401);
       expect((await call(short.app, 'GET', HOUSES, undefined, fresh)).status).toBe(200);
       // A late refresh with a token past its grace cannot stretch it again.
@@ -270,11 +276,12 @@ describe.each(BACKENDS)('password reset on %s', (_name, url) => {
   });
 
   test('the JSON confirmation takes the same link and refuses a spent or expired one', async () => {
-    const expiring = await startApp(url, { resetTtlMs: 40 });
+    const clock = stillClock();
+    const expiring = await startApp(url, {}, { now: clock.now });
     try {
       const { email } = await signUp(expiring.app);
       await call(expiring.app, 'POST', RESET, { email });
-      await new Promise((r) => setTimeout(r, 60));
+      clock.advance(expiring.config.resetTtlMs);
       const token = /token=([A-Za-z0-9_-]+)/.exec(expiring.mails[0].text)![1];
       const res = await call(
         expiring.app,
@@ -295,13 +302,16 @@ describe.each(BACKENDS)('password reset on %s', (_name, url) => {
 });
 
 describe('rate limiting', () => {
-  // Long enough that a token does not come back between the slow, hashed sign-ins of the test.
   const WINDOW = 6000;
   let t: TestApp;
+  let clock: ReturnType<typeof stillClock>;
   const limited = async (windowMs: number) => {
-    t = await startApp(undefined, {
-      rateLimit: { windowMs, perAddress: 6, perKey: 3, batchesPerAccount: 3 },
-    });
+    clock = stillClock();
+    t = await startApp(
+      undefined,
+      { rateLimit: { windowMs, perAddress: 6, perKey: 3, batchesPerAccount: 3 } },
+      { now: clock.now },
+    );
   };
   afterEach(() => t.close());
 
@@ -320,7 +330,9 @@ describe('rate limiting', () => {
     expect(blocked.status).toBe(429);
     // One failure's worth of the window, as "Подождите несколько секунд" promises.
     expect(blocked.wait).toBeLessThanOrEqual(Math.ceil(WINDOW / 3 / 1000));
-    await new Promise((r) => setTimeout(r, WINDOW / 3 + 50));
+    clock.advance(WINDOW / 3 - 1);
+    expect((await from('10.0.0.9', email, PASSWORD)).status).toBe(429);
+    clock.advance(1);
     expect((await from('10.0.0.9', email, PASSWORD)).status).toBe(200);
   });
 

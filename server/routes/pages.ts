@@ -40,7 +40,7 @@ export function pageRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { token?: string } }>(RESET_PATH, async (request, reply) => {
     const token = request.query.token;
     const valid =
-      validResetToken(token) && (await app.repo.resetValid(secretHash(token), stamp(Date.now())));
+      validResetToken(token) && (await app.repo.resetValid(secretHash(token), stamp(app.now())));
     return valid ? sendPage(reply, resetForm(token)) : sendPage(reply, RESET_EXPIRED, 400);
   });
 

@@ -15,7 +15,7 @@ export const validResetToken = (token: unknown): token is string =>
 /** Spends a reset token: new password, every sign-in of the account ended. False when spent or expired. */
 export async function setNewPassword(app: FastifyInstance, token: string, password: string) {
   if (!validResetToken(token)) return false;
-  const now = stamp(Date.now());
+  const now = stamp(app.now());
   if (!(await app.repo.resetValid(secretHash(token), now))) return false;
   return app.repo.useReset(secretHash(token), now, await hashPassword(password));
 }

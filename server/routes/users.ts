@@ -128,12 +128,12 @@ export function userRoutes(app: FastifyInstance) {
   app.post('/api/collections/users/auth-refresh', { onRequest: requireUser }, async (request) => {
     const user = request.user!;
     const token = await issueToken(app, user.id);
-    await app.repo.endToken(request.tokenHash, stamp(Date.now() + app.config.tokenGraceMs));
+    await app.repo.endToken(request.tokenHash, stamp(app.now() + app.config.tokenGraceMs));
     return { token, record: publicUser(user) };
   });
 
   app.post('/api/pripasnik/logout', { onRequest: requireUser }, async (request, reply) => {
-    await app.repo.endToken(request.tokenHash, stamp(Date.now()));
+    await app.repo.endToken(request.tokenHash, stamp(app.now()));
     app.endStreamsOf(request.tokenHash);
     return reply.status(204).send();
   });
@@ -153,7 +153,7 @@ export function userRoutes(app: FastifyInstance) {
       // nor keeps the owner from a new password.
       if (user && app.limiter.mail(key)) {
         const token = newSecret();
-        const now = Date.now();
+        const now = app.now();
         await app.repo.addReset(
           secretHash(token),
           user.id,

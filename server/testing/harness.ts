@@ -69,13 +69,25 @@ export async function startApp(
 export function suiteApp(
   databaseUrl: string | undefined,
   overrides: Partial<Config> = {},
+  options: AppOptions = {},
 ): TestApp {
   const t = {} as TestApp;
   beforeAll(async () => {
-    Object.assign(t, await startApp(databaseUrl, overrides));
+    Object.assign(t, await startApp(databaseUrl, overrides, options));
   });
   afterAll(() => t.close());
   return t;
+}
+
+/** A clock that stands still until moved: rate limits then count no slower under load. */
+export function stillClock(start = Date.now()) {
+  let at = start;
+  return {
+    now: () => at,
+    advance(ms: number) {
+      at += ms;
+    },
+  };
 }
 
 /** Rows of a table, read past the service: for checks of what it keeps. */
