@@ -43,6 +43,25 @@ const catalogue = () => ({
 const stepper = (i: number) => allByLabel('Количество')[i];
 
 describe('receipt', () => {
+  test('a price per unit goes with its line; one that is no sum of money stops the posting', async () => {
+    const store = await readyStore(catalogue());
+    drawWith(store, <MovementScreen type="in" />);
+    typeText(stepper(0), '10');
+    typeText(stepper(1), '2');
+    typeText(byLabel('Цена за ед., ₽: Мыло'), '45,5');
+    typeText(byLabel('Цена за ед., ₽: Кофе'), '12,345');
+    press(byText('Провести · 2 поз.'));
+    expect(notified).toHaveBeenCalledWith('Проверьте цену', expect.stringMatching(/^Кофе: /));
+    expect(store.data.movements).toHaveLength(2);
+    typeText(byLabel('Цена за ед., ₽: Кофе'), '');
+    press(byText('Провести · 2 поз.'));
+    const posted = store.data.movements.slice(2);
+    expect(posted.map((m) => [m.itemId, m.qty, m.price])).toEqual([
+      ['soap', 10, 45.5],
+      ['coffee', 2, undefined],
+    ]);
+  });
+
   test('quantities hidden by the search stay in force and are posted as one operation', async () => {
     const store = await readyStore(catalogue());
     drawWith(store, <MovementScreen type="in" />);
@@ -128,6 +147,12 @@ describe('receipt', () => {
 });
 
 describe('other write-off', () => {
+  test('asks for no price', async () => {
+    drawWith(await readyStore(catalogue()), <MovementScreen type="out_other" />);
+    typeText(stepper(0), '1');
+    expect(queryLabel('Цена за ед., ₽: Мыло')).toBeNull();
+  });
+
   test('posts past the balance, warns in the notice and goes back', async () => {
     const store = await readyStore(catalogue());
     const onBack = jest.fn();
