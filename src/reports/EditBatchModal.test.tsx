@@ -35,6 +35,25 @@ async function setUp(type: MovementType, qtys: number[], itemCount = 2, booking?
 beforeEach(() => jest.mocked(notify).mockClear());
 
 describe('EditBatchModal', () => {
+  test.each([
+    ['changed', '50', 50, 'цена: нет → 50,00\u00a0₽'],
+    ['refused when it is no sum of money', '5,555', undefined, null],
+  ])('a receipt line price %s', async (_case, typed, saved, logged) => {
+    const { store } = await setUp('in', [3], 1);
+    expect(queryText('Цена за ед., ₽')).toBeTruthy();
+    typeText(byLabel('Цена за ед., ₽'), typed);
+    press(byText('Сохранить'));
+    expect(store.data.movements[0].price).toBe(saved);
+    if (logged)
+      expect(store.data.log.find((l) => l.action === 'batch_edit')?.text).toContain(logged);
+    else expect(notify).toHaveBeenCalledWith('Проверьте цену', expect.stringMatching(/^Мыло: /));
+  });
+
+  test('other operations have no price field', async () => {
+    await setUp('out_other', [3], 1);
+    expect(queryText('Цена за ед., ₽')).toBeNull();
+  });
+
   test('a correction typed with the minus sign is saved as −2', async () => {
     const { store, batch, onClose } = await setUp('adjust', [3]);
     expect(valueOf(byLabel('Кол-во, шт'))).toBe('3');
