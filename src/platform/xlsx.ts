@@ -1,4 +1,4 @@
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, Zip, ZipDeflate } from 'fflate';
 
 // A small XLSX writer: text and numeric cells, column widths and a print setup are all our
 // reports need, and fflate's zip runs alike under Hermes, in browsers and in Node without polyfills.
@@ -70,7 +70,11 @@ export function columnName(index: number): string {
 /** Excel's stored width for a width in characters of its default font (7 px digits, 5 px padding). */
 export const storedWidth = (chars: number) => Math.floor(((chars * 7 + 5) / 7) * 256) / 256;
 
-function sheetXml(sheet: Worksheet, strings: Map<string, number>): string {
+/** Rows of a sheet written between two chances to stop. */
+const ROWS_PER_PIECE = 250;
+
+/** A sheet's XML in pieces of `ROWS_PER_PIECE` rows; each piece's row count comes with it. */
+function* sheetXml(sheet: Worksheet, strings: Map<string, number>): Generator<[string, number]> {
   const intern = (text: string) => {
     let index = strings.get(text);
     if (index === undefined) strings.set(text, (index = strings.size));
@@ -86,29 +90,48 @@ function sheetXml(sheet: Worksheet, strings: Map<string, number>): string {
     : '';
   const width = sheet.rows.reduce((n, row) => Math.max(n, row.length), 0);
   const letters = Array.from({ length: width }, (_, c) => columnName(c));
-  const rows = sheet.rows
-    .map((row, r) => {
-      const cells = row
-        .map((cell, c) => {
-          const ref = `${letters[c]}${r + 1}`;
-          if (typeof cell === 'number' && Number.isFinite(cell))
-            return `<c r="${ref}"><v>${cell}</v></c>`;
-          if (cell === null || cell === undefined || cell === '') return '';
-          return `<c r="${ref}" t="s"><v>${intern(String(cell))}</v></c>`;
-        })
-        .join('');
-      return cells ? `<row r="${r + 1}">${cells}</row>` : '';
-    })
-    .join('');
+  const rowXml = (row: Row, r: number) => {
+    const cells = row
+      .map((cell, c) => {
+        const ref = `${letters[c]}${r + 1}`;
+        if (typeof cell === 'number' && Number.isFinite(cell))
+          return `<c r="${ref}"><v>${cell}</v></c>`;
+        if (cell === null || cell === undefined || cell === '') return '';
+        return `<c r="${ref}" t="s"><v>${intern(String(cell))}</v></c>`;
+      })
+      .join('');
+    return cells ? `<row r="${r + 1}">${cells}</row>` : '';
+  };
   const print = sheet.print;
   // The elements stand in the order the schema gives: sheetPr first, the page setup last.
   const sheetPr = print?.fitWidth ? '<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr>' : '';
+  yield [`${HEAD}<worksheet xmlns="${NS}" xmlns:r="${REL_NS}">${sheetPr}${cols}<sheetData>`, 0];
+  for (let from = 0; from < sheet.rows.length; from += ROWS_PER_PIECE) {
+    const to = Math.min(sheet.rows.length, from + ROWS_PER_PIECE);
+    let piece = '';
+    for (let r = from; r < to; r++) piece += rowXml(sheet.rows[r], r);
+    yield [piece, to - from];
+  }
   const setup = print
     ? '<pageMargins left="0.5" right="0.5" top="0.6" bottom="0.6" header="0.3" footer="0.3"/>' +
       `<pageSetup paperSize="9" orientation="${print.landscape ? 'landscape' : 'portrait'}"` +
       `${print.fitWidth ? ' fitToWidth="1" fitToHeight="0"' : ''}/>`
     : '';
-  return `${HEAD}<worksheet xmlns="${NS}" xmlns:r="${REL_NS}">${sheetPr}${cols}<sheetData>${rows}</sheetData>${setup}</worksheet>`;
+  yield [`</sheetData>${setup}</worksheet>`, 0];
+}
+
+/** The shared strings part in pieces. */
+function* sharedStrings(strings: Map<string, number>): Generator<[string, number]> {
+  yield [`${HEAD}<sst xmlns="${NS}" count="${strings.size}" uniqueCount="${strings.size}">`, 0];
+  const all = [...strings.keys()];
+  for (let from = 0; from < all.length; from += ROWS_PER_PIECE) {
+    let piece = '';
+    for (const text of all.slice(from, from + ROWS_PER_PIECE)) {
+      piece += `<si><t xml:space="preserve">${xml(text)}</t></si>`;
+    }
+    yield [piece, 0];
+  }
+  yield ['</sst>', 0];
 }
 
 /** A sheet's name in a formula: quoted, with its own quotes doubled. */
@@ -129,15 +152,13 @@ function definedNames(book: Workbook): string {
 
 const STYLES = `${HEAD}<styleSheet xmlns="${NS}"><fonts count="1"><font><sz val="11"/><name val="Calibri"/></font></fonts><fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`;
 
-/** The bytes of an .xlsx file holding the workbook's sheets in order. */
-export function writeXlsx(book: Workbook): Uint8Array {
-  const strings = new Map<string, number>();
-  const sheets = book.sheets.map(({ sheet }) => sheetXml(sheet, strings));
+/**
+ * Writes the file step by step: each step compresses one piece, and yields the share of the
+ * rows written so far; the last gives the bytes.
+ */
+function* xlsxSteps(book: Workbook): Generator<number, Uint8Array> {
   const n = book.sheets.map((_, i) => i + 1);
-  const sst = [...strings.keys()]
-    .map((s) => `<si><t xml:space="preserve">${xml(s)}</t></si>`)
-    .join('');
-  const parts: Record<string, string> = {
+  const fixed: Record<string, string> = {
     '[Content_Types].xml': `${HEAD}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="${TYPE}.sheet.main+xml"/>${n
       .map(
         (i) =>
@@ -158,12 +179,74 @@ export function writeXlsx(book: Workbook): Uint8Array {
       .join(
         '',
       )}<Relationship Id="rId${n.length + 1}" Type="${REL_NS}/styles" Target="styles.xml"/><Relationship Id="rId${n.length + 2}" Type="${REL_NS}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`,
-    ...Object.fromEntries(sheets.map((text, i) => [`xl/worksheets/sheet${i + 1}.xml`, text])),
     'xl/styles.xml': STYLES,
-    'xl/sharedStrings.xml': `${HEAD}<sst xmlns="${NS}" count="${strings.size}" uniqueCount="${strings.size}">${sst}</sst>`,
   };
-  const files: Record<string, Uint8Array> = {};
-  for (const [path, text] of Object.entries(parts)) files[path] = strToU8(text);
+  const chunks: Uint8Array[] = [];
+  let failure: Error | null = null;
+  const zip = new Zip((error, chunk) => {
+    if (error) failure = error;
+    else chunks.push(chunk);
+  });
+  const total = Math.max(
+    1,
+    book.sheets.reduce((sum, { sheet }) => sum + sheet.rows.length, 0),
+  );
+  let done = 0;
   // Level 1: a third of the time of the default under Hermes, for a few per cent more bytes.
-  return zipSync(files, { level: 1 });
+  const add = function* (path: string, pieces: Iterable<[string, number]>) {
+    const file = new ZipDeflate(path, { level: 1 });
+    zip.add(file);
+    for (const [text, rows] of pieces) {
+      file.push(strToU8(text));
+      done += rows;
+      yield done / total;
+    }
+    file.push(new Uint8Array(0), true);
+  };
+  for (const [path, text] of Object.entries(fixed)) yield* add(path, [[text, 0]]);
+  const strings = new Map<string, number>();
+  for (const [i, { sheet }] of book.sheets.entries()) {
+    yield* add(`xl/worksheets/sheet${i + 1}.xml`, sheetXml(sheet, strings));
+  }
+  yield* add('xl/sharedStrings.xml', sharedStrings(strings));
+  zip.end();
+  if (failure) throw failure;
+  const bytes = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  return bytes;
+}
+
+/** The bytes of an .xlsx file holding the workbook's sheets in order. */
+export function writeXlsx(book: Workbook): Uint8Array {
+  const steps = xlsxSteps(book);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Longest stretch of writing between two tasks of the screen. */
+const SLICE_MS = 12;
+
+/**
+ * `writeXlsx` in slices of a few milliseconds with the screen's tasks in between, so that a
+ * year's report does not freeze it; `progress` hears the share of rows written.
+ */
+export async function writeXlsxInSlices(
+  book: Workbook,
+  progress: (share: number) => void = () => {},
+): Promise<Uint8Array> {
+  const steps = xlsxSteps(book);
+  for (;;) {
+    const until = Date.now() + SLICE_MS;
+    let step = steps.next();
+    while (!step.done && Date.now() < until) step = steps.next();
+    if (step.done) return step.value;
+    progress(step.value);
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
 }

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { errorMessage } from '../core/errorMessage';
@@ -75,14 +75,19 @@ export const ReportHead = memo(function ReportHead({
   const chips = presets(new Date());
   const active = activePreset(chips, fromText, toText);
 
+  // The share of the file written while an export is under way.
+  const [exporting, setExporting] = useState<number | null>(null);
   const exportReport = async () => {
-    if (!period) return;
+    if (!period || exporting !== null) return;
+    setExporting(0);
     const sheets = reportSheets(data, period.from, period.to);
     const name = excelFileName(fromText, toText);
     try {
-      tellWhereSaved(name, await exportExcel(name, sheets));
+      tellWhereSaved(name, await exportExcel(name, sheets, setExporting));
     } catch (e) {
       notify('Не удалось выгрузить', errorMessage(e));
+    } finally {
+      setExporting(null);
     }
   };
 
@@ -151,10 +156,12 @@ export const ReportHead = memo(function ReportHead({
           </Text>
         )}
         <Btn
-          title="Скачать в Excel"
+          title={
+            exporting === null ? 'Скачать в Excel' : `Выгрузка… ${Math.round(exporting * 100)} %`
+          }
           kind="green"
           icon="download-outline"
-          disabled={!period || data.items.length === 0}
+          disabled={!period || data.items.length === 0 || exporting !== null}
           onPress={exportReport}
         />
       </Card>

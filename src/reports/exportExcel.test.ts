@@ -243,6 +243,22 @@ describe('exportExcel', () => {
     expect(summary.rows[3][0]).toBe('Мыло');
   });
 
+  test('a long period is written in slices that tell how far, and reads back whole', async () => {
+    const many = dataSet({
+      items: [soap, towel],
+      movements: Array.from({ length: 3000 }, (_, i) =>
+        movement({ itemId: i % 2 ? 'soap' : 'towel', qty: 1 + (i % 9), date: at(1 + (i % 28)) }),
+      ),
+    });
+    const shares: number[] = [];
+    await exportExcel('x.xlsx', reportSheets(many, from, to), (share) => shares.push(share));
+    const bytes = jest.mocked(shareFile).mock.calls.at(-1)![0].content as Uint8Array;
+    expect(await readBack(bytes)).toEqual(
+      await readBack(writeXlsx(buildWorkbook(reportSheets(many, from, to)))),
+    );
+    expect(shares.every((share, i) => share >= (shares[i - 1] ?? 0) && share <= 1)).toBe(true);
+  });
+
   test('a failure of the share sheet reaches the caller', async () => {
     jest.mocked(shareFile).mockRejectedValueOnce(new Error('нет места'));
     const none = { summaryRows: [], moveRows: [], costRows: [] };
