@@ -3,9 +3,11 @@
 import { endOfDay, startOfDay } from '../src/core/records';
 import { dateIndex } from '../src/core/storage/dateIndex';
 import { writeXlsx } from '../src/platform/xlsx';
+import { currentPrices, periodCosts } from '../src/reports/costs';
 import { bookingSearch, periodHistory } from '../src/reports/history';
 import { buildReport, periodReport } from '../src/reports/report';
 import { reportSheets } from '../src/reports/sheets';
+import { weeklyUse } from '../src/reports/weeklyUse';
 import { buildWorkbook } from '../src/reports/workbook';
 import { benchDataSet, BUSY_HOUSE_STEP, timeMedian } from './dataSet';
 
@@ -37,6 +39,12 @@ for (const [name, [from, to]] of Object.entries(periods)) {
     `    report + history, full pass:  ${full.toFixed(2)} ms (median of ${runs})`,
     `    report + history, date index: ${indexed.toFixed(2)} ms`,
   );
+  // Without prices the current prices walk every movement: the slowest case.
+  const costs = timeMedian(runs, () => {
+    periodCosts(data, report, currentPrices(data, view));
+    weeklyUse(report.movements, from, to);
+  });
+  lines.push(`    costs + weekly use, no prices: ${costs.toFixed(2)} ms`);
 }
 const search = timeMedian(runs, () => bookingSearch(data, '1012'));
 lines.push(`  bookingSearch over all dates: ${search.toFixed(2)} ms`);

@@ -31,6 +31,18 @@ describe('use per week', () => {
     expect(day(weeks[4].to)).toBe('6.4 23:59');
   });
 
+  test('dates of another form (a file from elsewhere) fall into the same weeks', () => {
+    // 2025-03-09 23:30 and 2025-03-10 00:30 in Moscow, written with their offset.
+    const odd = [use('out_other', 1, local(3, 9)), use('out_stay', 2, local(3, 10))].map(
+      (m, i) => ({ ...m, date: ['2025-03-09T23:30:00+03:00', '2025-03-10T00:30:00+03:00'][i] }),
+    );
+    const weeks = weeklyUse(odd, local(3, 3, 0), local(3, 16, 23));
+    expect(weeks.map((w) => [w.stay, w.other])).toEqual([
+      [0, 1],
+      [2, 0],
+    ]);
+  });
+
   test('the edges: a period from mid-week cuts its first and last weeks and leaves out what lies outside', () => {
     const weeks = weeklyUse(moves, local(3, 5, 0), local(4, 1, 23));
     expect(weeks.map((w) => [day(w.from), day(w.to), w.stay, w.other])).toEqual([

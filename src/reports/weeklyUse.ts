@@ -17,17 +17,32 @@ function weekStart(ms: number): Date {
   return d;
 }
 
-/** The first week ending at or after the instant. */
-function weekOf(weeks: readonly WeekUse[], t: number): number {
+/** The first position whose value is at or after `x`, in an ascending list. */
+function firstAtOrAfter<T extends number | string>(list: readonly T[], x: T): number {
   let lo = 0;
-  let hi = weeks.length;
+  let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (+weeks[mid].to < t) lo = mid + 1;
+    if (list[mid] < x) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
+
+/** The instant as the store writes dates, or null outside the years that form holds. */
+function isoOf(ms: number): string | null {
+  const d = new Date(ms);
+  const year = d.getUTCFullYear();
+  return year >= 0 && year <= 9999 ? d.toISOString() : null;
+}
+
+// "2025-03-05T06:07:00.000Z": for such texts the order of the texts is the order of the instants,
+// and comparing them is many times faster than reading each date.
+const isOwnForm = (date: unknown): date is string =>
+  typeof date === 'string' &&
+  date.length === 24 &&
+  date.charCodeAt(10) === 84 /* T */ &&
+  date.charCodeAt(23) === 90; /* Z */
 
 /** The longest run of weeks drawn: ten years. */
 export const MAX_WEEKS = 522;
@@ -36,7 +51,7 @@ export const MAX_WEEKS = 522;
  * Use per calendar week (Monday to Sunday, local time) over the period, every week present even
  * when nothing was used; stay write-offs apart from the others, corrections and receipts left
  * out, a type of another version counted as a write-off, as the balance counts it. With `itemId`,
- * only that item's.
+ * only that item's. `movements` are a report's, whose dates all name real instants.
  */
 export function weeklyUse(
   movements: readonly Movement[],
@@ -62,12 +77,22 @@ export function weeklyUse(
     sums.push({ stay: 0, other: 0 });
     start = next;
   }
+  const ends = weeks.map((week) => +week.to);
+  const keys = ends.map(isoOf);
+  const [loKey, hiKey] = [isoOf(lo), isoOf(hi)];
+  const fast = loKey !== null && hiKey !== null && keys.every((k) => k !== null);
   for (const m of movements) {
     if (m.type === 'in' || m.type === 'adjust') continue;
     if (itemId !== undefined && m.itemId !== itemId) continue;
-    const t = instantOf(m.date);
-    if (!(t >= lo && t <= hi)) continue;
-    const w = weekOf(weeks, t);
+    let w: number;
+    if (fast && isOwnForm(m.date)) {
+      if (m.date < loKey! || m.date > hiKey!) continue;
+      w = firstAtOrAfter(keys as string[], m.date);
+    } else {
+      const t = instantOf(m.date);
+      if (!(t >= lo && t <= hi)) continue;
+      w = firstAtOrAfter(ends, t);
+    }
     if (w < weeks.length)
       sums[w][m.type === 'out_stay' ? 'stay' : 'other'] += Math.round(m.qty * 1000);
   }
