@@ -35,10 +35,11 @@ function boot(storage: MemoryStorage): { store: Store; engine: SyncEngine } {
     storage,
     vault: plainVault,
     api: quietService,
+    // The runs the engine plans itself (after a change, every few minutes) would come between
+    // the figures, and Hermes' own timers do not wait: each figure asks for its run.
     timers: {
-      setTimeout: (run, wait) => setTimeout(run, wait),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      // The regular runs would only add noise; each figure asks for its run.
+      setTimeout: () => 0,
+      clearTimeout: () => undefined,
       setInterval: () => 0,
       clearInterval: () => undefined,
     },
