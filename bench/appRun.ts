@@ -8,7 +8,11 @@ import { memoryStorage, type MemoryStorage } from '../src/core/testing/memorySto
 import type { Api } from '../src/sync/api';
 import { createSyncEngine, type SyncEngine } from '../src/sync/engine';
 import { SYNC_KEY } from '../src/sync/syncState';
-import { benchDataSet, median } from './dataSet';
+import { endOfDay, startOfDay } from '../src/core/records';
+import { writeXlsx, writeXlsxInSlices } from '../src/platform/xlsx';
+import { reportSheets } from '../src/reports/sheets';
+import { buildWorkbook } from '../src/reports/workbook';
+import { benchDataSet, BUSY_HOUSE_STEP, median } from './dataSet';
 import { utf8Bytes, type BenchHost } from './scaleRun';
 
 const HOUSE = { id: 'h1', name: 'Бенчмарк', invite_code: 'ABCD1234' };
@@ -192,6 +196,30 @@ export async function runApp(host: BenchHost, count: number): Promise<Row[]> {
   return rows;
 }
 
+/** A year's report of a busy house as XLSX: at once, and in slices with the longest between yields. */
+async function yearXlsx(host: BenchHost) {
+  const data = benchDataSet(100_000, 200, BUSY_HOUSE_STEP);
+  const sheets = reportSheets(
+    data,
+    startOfDay(new Date(2025, 0, 1)),
+    endOfDay(new Date(2025, 11, 31)),
+  );
+  const book = buildWorkbook(sheets);
+  host.collect();
+  let t0 = host.now();
+  writeXlsx(book);
+  const whole = host.now() - t0;
+  let longest = 0;
+  t0 = host.now();
+  await writeXlsxInSlices(book, () => {
+    const t = host.now();
+    longest = Math.max(longest, t - t0);
+    t0 = t;
+  });
+  longest = Math.max(longest, host.now() - t0);
+  return `| XLSX of the year 2025 (${sheets.moveRows.length} rows): whole / longest slice | ${ms(whole)} / ${ms(longest)} | ≤ 1 s, or in slices ≤ 50 ms |`;
+}
+
 /** The figures of every size as one table, goal beside each. */
 export async function printApp(host: BenchHost, counts: readonly number[]) {
   const table = new Map<string, { goal: string; values: string[] }>();
@@ -208,4 +236,5 @@ export async function printApp(host: BenchHost, counts: readonly number[]) {
   for (const [figure, { goal, values }] of table) {
     host.print(`| ${figure} | ${values.join(' | ')} | ${goal} |`);
   }
+  host.print(await yearXlsx(host));
 }

@@ -71,7 +71,7 @@ export function columnName(index: number): string {
 export const storedWidth = (chars: number) => Math.floor(((chars * 7 + 5) / 7) * 256) / 256;
 
 /** Rows of a sheet written between two chances to stop. */
-const ROWS_PER_PIECE = 250;
+const ROWS_PER_PIECE = 50;
 
 /** A sheet's XML in pieces of `ROWS_PER_PIECE` rows; each piece's row count comes with it. */
 function* sheetXml(sheet: Worksheet, strings: Map<string, number>): Generator<[string, number]> {
