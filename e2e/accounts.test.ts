@@ -1,9 +1,6 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
 import {
   chromium,
   type Browser,
@@ -12,10 +9,8 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { buildApp } from '../server/app';
 import { readStoredData } from '../src/core/persistence';
 import type { KeyValue } from '../src/platform/kv.types';
-import { defaultConfig, type Config } from '../server/config';
 import {
   chromiumPath,
   DEVICE,
@@ -28,6 +23,7 @@ import {
   waitForStored,
   writeStored,
 } from './harness';
+import { testService, type TestService } from './testService';
 
 // The service serves the web app itself. The browser reaches it under a name that is not a
 // loopback one, so the app talks to the address it came from, as it does on a real server.
@@ -63,48 +59,17 @@ function sample(by: string, items: [string, string][], qty: number): string {
   });
 }
 
-const freePort = () =>
-  new Promise<number>((ok, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => ok(port));
-    });
-  });
-
-let dataDir: string;
-let config: Config;
-let port: number;
+let service: TestService;
 let url: string;
-let service: FastifyInstance | null = null;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
-
-async function startService() {
-  service = await buildApp(config, { logger: false });
-  await service.listen({ port, host: '127.0.0.1' });
-}
-
-async function stopService() {
-  await service?.close();
-  service = null;
-}
 
 beforeAll(async () => {
   const web = process.env.E2E_WEB_DIR;
   if (!web) throw new Error('E2E_WEB_DIR is not set: run through e2e/jest.config.js');
-  dataDir = mkdtempSync(join(tmpdir(), 'pripasnik-accounts-'));
-  port = await freePort();
-  url = `http://${HOST}:${port}`;
-  config = defaultConfig({
-    dataDir,
-    staticDir: web,
-    publicUrl: url,
-    // The flow signs in more often than a person would within a minute.
-    rateLimit: { windowMs: 60_000, perAddress: 1000, perKey: 1000, batchesPerAccount: 1000 },
-  });
-  await startService();
+  service = await testService('accounts', web, HOST);
+  url = service.url;
+  await service.start();
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -124,8 +89,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all(contexts.map((c) => c.close().catch(() => {})));
   await browser?.close();
-  await stopService();
-  rmSync(dataDir, { recursive: true, force: true });
+  await service?.remove();
 });
 
 /** A new device: its own browser context, with a name and data stored before the app starts. */
@@ -224,7 +188,7 @@ describe('the daily usage ping', () => {
     hellos.length = 0;
     const id = await readStored(page, 'pripasnik-install-id');
     expect(id).toMatch(/^[a-z0-9]{20}$/);
-    const seen = await service!.repo.dailyActive(today());
+    const seen = await service.app()!.repo.dailyActive(today());
     expect(seen.reduce((n, row) => n + row.installs, 0)).toBeGreaterThanOrEqual(1);
 
     await page.reload();
@@ -428,7 +392,7 @@ describe('accounts and a shared guest house', () => {
   });
 
   test('the service stopped: "offline", the badge and the count; back: sent, badge gone', async () => {
-    await stopService();
+    await service.stop();
     await receipt(owner, 'Мыло', '2');
     await tab(owner, 'Отчёт');
     await status(owner)
@@ -441,7 +405,7 @@ describe('accounts and a shared guest house', () => {
     expect(Number(await badge.innerText())).toBeGreaterThan(0);
     await shots(owner, 'heading-offline');
 
-    await startService();
+    await service.start();
     await tab(owner, 'Отчёт');
     await button(owner, 'Обновить сейчас').click();
     await status(owner)
@@ -546,7 +510,7 @@ describe('members of a guest house', () => {
 
   beforeAll(async () => {
     // The maid's account is made on the service directly; she joins on her phone by signing in.
-    const res = await fetch(`http://127.0.0.1:${port}/api/collections/users/records`, {
+    const res = await fetch(`http://127.0.0.1:${service.port}/api/collections/users/records`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -677,7 +641,7 @@ describe('members of a guest house', () => {
 
 /** The reset link of the newest message in the service's outbox; the mail is sent unawaited. */
 async function resetLinkFromOutbox(page: Page): Promise<string> {
-  const outbox = join(dataDir, 'outbox');
+  const outbox = join(service.dataDir, 'outbox');
   for (let attempt = 0; attempt < 50; attempt++) {
     const newest = existsSync(outbox) ? readdirSync(outbox).sort().pop() : undefined;
     const link = newest && mailText(readFileSync(join(outbox, newest), 'utf8')).match(RESET_LINK);

@@ -1,13 +1,9 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { buildApp } from '../server/app';
-import { defaultConfig, type Config } from '../server/config';
 import { CONSENT_DOC } from '../src/sync/api';
 import { buildWeb } from '../web/build';
 import {
@@ -21,6 +17,7 @@ import {
   storedData,
   writeStored,
 } from './harness';
+import { testService, type TestService } from './testService';
 
 // The service serves the web app on a loopback address, where browsers let a service worker in,
 // and on a port of its own: the page must talk to that port, not to the built-in 8090.
@@ -31,33 +28,11 @@ interface Data {
   movements: { itemId: string; type: string; qty: number }[];
 }
 
-const freePort = () =>
-  new Promise<number>((ok, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => ok(port));
-    });
-  });
-
 let site: string;
-let dataDir: string;
-let config: Config;
+let service: TestService;
 let url: string;
-let service: FastifyInstance | null = null;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
-
-async function startService() {
-  service = await buildApp(config, { logger: false });
-  await service.listen({ port: Number(new URL(url).port), host: '127.0.0.1' });
-}
-
-async function stopService() {
-  await service?.close();
-  service = null;
-}
 
 /** Puts a build where the service serves it, as a deployment does. */
 function deploy(build: string) {
@@ -117,16 +92,10 @@ beforeAll(async () => {
   const web = process.env.E2E_WEB_DIR;
   if (!web) throw new Error('E2E_WEB_DIR is not set: run through e2e/jest.config.js');
   site = mkdtempSync(join(tmpdir(), 'pripasnik-site-'));
-  dataDir = mkdtempSync(join(tmpdir(), 'pripasnik-offline-'));
-  url = `http://127.0.0.1:${await freePort()}`;
-  config = defaultConfig({
-    dataDir,
-    staticDir: site,
-    publicUrl: url,
-    rateLimit: { windowMs: 60_000, perAddress: 1000, perKey: 1000, batchesPerAccount: 1000 },
-  });
+  service = await testService('offline', site);
+  url = service.url;
   deploy(web);
-  await startService();
+  await service.start();
   await accountWithHouse();
   browser = await launchChromium();
 });
@@ -134,9 +103,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all(contexts.map((c) => c.close().catch(() => {})));
   await browser?.close();
-  await stopService();
+  await service?.remove();
   rmSync(site, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 test('with the service down a reload opens the stock screen; a receipt then syncs', async () => {
@@ -164,7 +132,7 @@ test('with the service down a reload opens the stock screen; a receipt then sync
   expect(new Set(apiCalls)).toEqual(new Set([url]));
   await workerInCharge(page);
 
-  await stopService();
+  await service.stop();
   const started = Date.now();
   await page.reload();
   await page.getByRole('tab', { name: 'Остатки', selected: true }).waitFor();
@@ -183,7 +151,7 @@ test('with the service down a reload opens the stock screen; a receipt then sync
   await done.getByRole('button', { name: 'Понятно' }).click();
   await storedData<Data>(page, (d) => d.movements.some((m) => m.qty === 3));
 
-  await startService();
+  await service.start();
   await page.getByRole('tab', { name: 'Отчёт' }).click();
   await page.getByRole('button', { name: 'Обновить сейчас', exact: true }).click();
   await page

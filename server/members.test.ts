@@ -28,6 +28,15 @@ const at = (house: string, rest: string) => `/api/pripasnik/houses/${house}/${re
 type Account = Awaited<ReturnType<typeof signUp>>;
 type Role = 'owner' | 'member' | 'removed' | 'outsider';
 
+type House = { id: string };
+
+const readHouse = (t: TestApp, h: House, token: string) =>
+  call(t.app, 'GET', `/api/collections/houses/records/${h.id}`, undefined, token);
+const removeMember = (t: TestApp, h: House, who: Account, token: string) =>
+  call(t.app, 'POST', at(h.id, `members/${who.user.id}/remove`), undefined, token);
+const handOver = (t: TestApp, h: House, to: Account, token: string) =>
+  call(t.app, 'POST', at(h.id, 'owner'), { user: to.user.id }, token);
+
 async function join(t: TestApp, token: string, code: string) {
   const res = await call(t.app, 'POST', JOIN, { code }, token);
   if (res.status !== 200) throw new Error(`join ${res.status}`);
@@ -40,35 +49,21 @@ async function join(t: TestApp, token: string, code: string) {
 async function staffedHouse(t: TestApp, a: Record<Role | 'other', Account>) {
   const house = await newHouse(t.app, a.owner.token, 'Берёзка');
   for (const who of [a.member, a.other, a.removed]) await join(t, who.token, house.invite_code);
-  const out = await call(
-    t.app,
-    'POST',
-    at(house.id, `members/${a.removed.user.id}/remove`),
-    undefined,
-    a.owner.token,
-  );
+  const out = await removeMember(t, house, a.removed, a.owner.token);
   if (out.status !== 200) throw new Error(`remove ${out.status}`);
   return house;
 }
 
-type Request = (
-  t: TestApp,
-  house: { id: string },
-  other: Account,
-  token: string,
-) => Promise<Answer>;
+type Request = (t: TestApp, house: House, other: Account, token: string) => Promise<Answer>;
 
 const ENDPOINTS: Record<string, Request> = {
-  'read the house': (t, h, _o, token) =>
-    call(t.app, 'GET', `/api/collections/houses/records/${h.id}`, undefined, token),
+  'read the house': (t, h, _o, token) => readHouse(t, h, token),
   pull: (t, h, _o, token) => call(t.app, 'GET', recordsUrl(h.id), undefined, token),
   push: (t, h, _o, token) => batch(t.app, token, [put({ house: h.id })]),
   'list members': (t, h, _o, token) => call(t.app, 'GET', at(h.id, 'members'), undefined, token),
-  'remove a member': (t, h, o, token) =>
-    call(t.app, 'POST', at(h.id, `members/${o.user.id}/remove`), undefined, token),
+  'remove a member': removeMember,
   'renew the code': (t, h, _o, token) => call(t.app, 'POST', at(h.id, 'code'), undefined, token),
-  'hand over': (t, h, o, token) =>
-    call(t.app, 'POST', at(h.id, 'owner'), { user: o.user.id }, token),
+  'hand over': handOver,
   leave: (t, h, _o, token) => call(t.app, 'POST', at(h.id, 'leave'), undefined, token),
 };
 
@@ -146,13 +141,7 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
         },
       ]),
     );
-    const read = await call(
-      t.app,
-      'GET',
-      `/api/collections/houses/records/${house.id}`,
-      undefined,
-      a.member.token,
-    );
+    const read = await readHouse(t, house, a.member.token);
     expect(read.body.members).toBe(3);
   });
 
@@ -161,13 +150,7 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
     await join(t, a.member.token, house.invite_code);
     const sent = put({ house: house.id, data: { name: 'Полотенце' } });
     expect((await batch(t.app, a.member.token, [sent])).status).toBe(200);
-    await call(
-      t.app,
-      'POST',
-      at(house.id, `members/${a.member.user.id}/remove`),
-      undefined,
-      a.owner.token,
-    );
+    await removeMember(t, house, a.member, a.owner.token);
 
     expect((await pullAll(t.app, a.owner.token, house.id)).map((r) => r.id)).toEqual([
       sent.body.id,
@@ -181,13 +164,7 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
     );
     expect(list.body.items.map((h: { id: string }) => h.id)).not.toContain(house.id);
     // Removing again finds nobody.
-    const again = await call(
-      t.app,
-      'POST',
-      at(house.id, `members/${a.member.user.id}/remove`),
-      undefined,
-      a.owner.token,
-    );
+    const again = await removeMember(t, house, a.member, a.owner.token);
     expect(again.status).toBe(404);
 
     await join(t, a.member.token, house.invite_code);
@@ -207,47 +184,23 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
     const old = await call(t.app, 'POST', JOIN, { code: house.invite_code }, a.member.token);
     expect(old.status).toBe(404);
     await join(t, a.member.token, renewed.body.invite_code);
-    const read = await call(
-      t.app,
-      'GET',
-      `/api/collections/houses/records/${house.id}`,
-      undefined,
-      a.member.token,
-    );
+    const read = await readHouse(t, house, a.member.token);
     expect(read.body.invite_code).toBe(renewed.body.invite_code);
   });
 
   test('the owner stays: cannot be removed, cannot leave others behind, hands over instead', async () => {
     const house = await staffedHouse(t, a);
-    const self = await call(
-      t.app,
-      'POST',
-      at(house.id, `members/${a.owner.user.id}/remove`),
-      undefined,
-      a.owner.token,
-    );
+    const self = await removeMember(t, house, a.owner, a.owner.token);
     expect(self).toMatchObject({ status: 400, body: { message: OWNER_STAYS } });
     const leave = await call(t.app, 'POST', at(house.id, 'leave'), undefined, a.owner.token);
     expect(leave).toMatchObject({ status: 409, body: { message: OWNER_CANNOT_LEAVE } });
     // Only a member can take the house: not the removed one, not an outsider.
     for (const who of [a.removed, a.outsider]) {
-      const res = await call(
-        t.app,
-        'POST',
-        at(house.id, 'owner'),
-        { user: who.user.id },
-        a.owner.token,
-      );
+      const res = await handOver(t, house, who, a.owner.token);
       expect(res.status).toBe(404);
     }
 
-    const handed = await call(
-      t.app,
-      'POST',
-      at(house.id, 'owner'),
-      { user: a.member.user.id },
-      a.owner.token,
-    );
+    const handed = await handOver(t, house, a.member, a.owner.token);
     expect(handed.body.owner).toBe(a.member.user.id);
     expect((await call(t.app, 'POST', at(house.id, 'code'), undefined, a.owner.token)).status).toBe(
       403,
@@ -267,13 +220,7 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
     expect(
       (await call(t.app, 'POST', at(house.id, 'leave'), undefined, a.owner.token)).status,
     ).toBe(200);
-    const read = await call(
-      t.app,
-      'GET',
-      `/api/collections/houses/records/${house.id}`,
-      undefined,
-      a.owner.token,
-    );
+    const read = await readHouse(t, house, a.owner.token);
     expect(read.status).toBe(404);
   });
 });

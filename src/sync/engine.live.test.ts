@@ -1,14 +1,11 @@
 import type { OpenChangeStream } from '../platform/changeStream.types';
 import { openChangeStream } from '../platform/changeStream.web';
 import { RUN_EVERY_MS, QUIET_MS } from './schedule';
-import { device, settle, type Device } from './testing/device';
-import { email, PASSWORD, startService, type Service } from './testing/service';
+import { settle, type Device } from './testing/device';
+import { suiteService } from './testing/service';
+import { signedInDevice } from './testing/signedInDevice';
 
-let service: Service;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
+const service = suiteService();
 
 const devices: Device[] = [];
 afterEach(() => {
@@ -16,10 +13,8 @@ afterEach(() => {
 });
 
 async function member(changes: OpenChangeStream, code?: string) {
-  const d = device({ api: service.api(), changes });
+  const d = await signedInDevice({ api: service.api(), changes });
   devices.push(d);
-  await d.ready();
-  await d.engine.register(email(), PASSWORD, 'Оля');
   if (code) await d.engine.joinHouse(code);
   else await d.engine.createHouse('Берёзка');
   await settle(d);

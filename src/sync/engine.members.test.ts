@@ -1,25 +1,18 @@
 import { KEY } from '../core/persistence';
 import type { Api, Member } from './api';
 import { removedNotice } from './engine';
-import { device, settle, type Device } from './testing/device';
-import { email, PASSWORD, startService, type Service } from './testing/service';
+import { settle, type Device } from './testing/device';
+import { PASSWORD, suiteService } from './testing/service';
+import { signedInDevice } from './testing/signedInDevice';
 
-let service: Service;
+const service = suiteService();
 let api: Api;
 
-beforeAll(async () => {
-  service = await startService();
+beforeAll(() => {
   api = service.api();
 });
-afterAll(() => service.close());
 
-async function signedIn(name: string) {
-  const d = device({ api });
-  await d.ready();
-  const address = email();
-  await d.engine.register(address, PASSWORD, name);
-  return Object.assign(d, { email: address });
-}
+const signedIn = (name: string) => signedInDevice({ api }, name);
 
 /** The owner Анна with soap in «Берёзка», and the maid Оля joined to it. */
 async function houseWithMaid() {

@@ -8,25 +8,18 @@ import { SYNC_KEY } from './syncState';
 import { START } from './api';
 import { recordId } from '../../shared/recordId';
 import { device, settle, type Device } from './testing/device';
-import { email, PASSWORD, startService, type Service } from './testing/service';
+import { signedInDevice } from './testing/signedInDevice';
+import { PASSWORD, startService, suiteService } from './testing/service';
 import type { Api } from './api';
 
-let service: Service;
+const service = suiteService();
 let api: Api;
 
-beforeAll(async () => {
-  service = await startService();
+beforeAll(() => {
   api = service.api();
 });
-afterAll(() => service.close());
 
-async function signedIn(options: { api?: Api } = {}) {
-  const d = device({ api: options.api ?? api });
-  await d.ready();
-  const address = email();
-  await d.engine.register(address, PASSWORD, 'Оля');
-  return Object.assign(d, { email: address });
-}
+const signedIn = (options: { api?: Api } = {}) => signedInDevice({ api: options.api ?? api });
 
 async function withHouse(options: { api?: Api } = {}) {
   const d = await signedIn(options);

@@ -55,3 +55,13 @@ export type Service = Awaited<ReturnType<typeof startService>>;
 let seq = 0;
 export const email = () => `staff${++seq}.${Math.random().toString(36).slice(2, 7)}@example.ru`;
 export const PASSWORD = 'correct horse 1';
+
+/** The service for the tests of one file: started before them, closed after them. */
+export function suiteService(): Service {
+  const service = {} as Service;
+  beforeAll(async () => {
+    Object.assign(service, await startService());
+  });
+  afterAll(() => service.close());
+  return service;
+}
