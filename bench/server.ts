@@ -6,12 +6,12 @@ import { dropStorage, freshStorage } from '../server/testing/storage';
 import { http } from '../src/platform/http';
 import { START, createApi } from '../src/sync/api';
 import type { SyncRecord } from '../src/sync/records';
+import { timeLimit } from './timeLimit';
 
 const RECORDS = 100_000;
 const CLIENTS = 4;
 const BATCH = 100;
 const PASSWORD = 'bench password 1';
-// Every run ends: a stuck service fails the benchmark rather than hanging it.
 const LIMIT_MS = 10 * 60 * 1000;
 
 function movement(client: number, n: number): SyncRecord {
@@ -84,11 +84,7 @@ async function run(label: string, databaseUrl: string | undefined) {
 }
 
 async function main() {
-  const timer = setTimeout(() => {
-    console.error(`benchmark took longer than ${LIMIT_MS / 60000} minutes`);
-    process.exit(1);
-  }, LIMIT_MS);
-  timer.unref();
+  timeLimit(LIMIT_MS);
   await run('SQLite', undefined);
   const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
   if (pgUrl) await run('PostgreSQL', pgUrl);

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import { clusterPossible, startCluster } from '../server/testing/cluster';
 import type { RestartFigures, Service } from '../server/testing/restartLoad';
 import { restartUnderLoad, startService } from '../server/testing/restartLoad';
+import { timeLimit } from './timeLimit';
 
-// Every run ends: a stuck service fails the benchmark rather than hanging it.
 const LIMIT_MS = 5 * 60 * 1000;
 const BODIES = 40;
 const BODY_BYTES = 6.5 * 1024 * 1024;
@@ -112,11 +112,7 @@ function restartLine(label: string, f: RestartFigures) {
 }
 
 async function main() {
-  const timer = setTimeout(() => {
-    console.error(`benchmark took longer than ${LIMIT_MS / 60000} minutes`);
-    process.exit(1);
-  }, LIMIT_MS);
-  timer.unref();
+  timeLimit(LIMIT_MS);
 
   restartLine('SQLite, same load, no restart', await restartUnderLoad());
   if (process.env.TEST_DATABASE_URL && clusterPossible()) {

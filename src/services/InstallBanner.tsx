@@ -1,6 +1,6 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
-import { Btn, IconBtn } from '../ui/controls';
+import { Banner, Btn, IconBtn } from '../ui/controls';
 import { C } from '../ui/palette';
 import { useInstallOffer } from './useInstallMode';
 import { useInstall } from './useInstall';
@@ -11,7 +11,7 @@ export function InstallBanner() {
   const { pending, install } = useInstall(offer.install);
   if (!offer.banner) return null;
   return (
-    <View style={[bar, { backgroundColor: C.primarySoft }]}>
+    <Banner bg={C.primarySoft}>
       <Text style={{ flex: 1, color: C.text, fontSize: 14, lineHeight: 19 }}>
         Припасник можно установить на компьютер: отдельное окно, работа без интернета.
       </Text>
@@ -22,18 +22,6 @@ export function InstallBanner() {
         onPress={install}
       />
       <IconBtn icon="close" label="Скрыть" bg="transparent" color={C.muted} onPress={offer.close} />
-    </View>
+    </Banner>
   );
 }
-
-const bar = {
-  flexDirection: 'row',
-  alignItems: 'center',
-  gap: 10,
-  margin: 12,
-  marginBottom: 0,
-  paddingVertical: 8,
-  paddingLeft: 14,
-  paddingRight: 6,
-  borderRadius: 10,
-} as const;

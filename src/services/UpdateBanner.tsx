@@ -1,6 +1,6 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
-import { Btn, Ionicons } from '../ui/controls';
+import { Banner, Btn, Ionicons } from '../ui/controls';
 import { C } from '../ui/palette';
 import { useAppUpdate } from './useAppUpdate';
 
@@ -9,26 +9,12 @@ export function UpdateBanner() {
   const update = useAppUpdate();
   if (!update.ready) return null;
   return (
-    <View
-      accessibilityRole="alert"
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 10,
-        margin: 12,
-        marginBottom: 0,
-        paddingVertical: 8,
-        paddingLeft: 14,
-        paddingRight: 8,
-        borderRadius: 10,
-        backgroundColor: C.blueSoft,
-      }}
-    >
+    <Banner alert bg={C.blueSoft} style={{ paddingRight: 8 }}>
       <Ionicons name="sparkles-outline" size={20} color={C.blue} />
       <Text style={{ flex: 1, color: C.text, fontSize: 14, fontWeight: '600' }}>
         Доступна новая версия
       </Text>
       <Btn small title="Обновить" icon="refresh" onPress={update.apply} />
-    </View>
+    </Banner>
   );
 }

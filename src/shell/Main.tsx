@@ -17,7 +17,7 @@ import { RestockProvider, useRestock } from '../stock/RestockProvider';
 import { ShoppingScreen } from '../stock/ShoppingScreen';
 import { StockScreen } from '../stock/StockScreen';
 import { WriteOffScreen } from '../stock/WriteOffScreen';
-import { Ionicons, type IconName } from '../ui/controls';
+import { Banner, Ionicons, type IconName } from '../ui/controls';
 import { NameModal } from '../ui/NameModal';
 import { C, SHADOW } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
@@ -168,21 +168,7 @@ function RestockScreen() {
 
 function WarningBanner({ text, onClose }: { text: string; onClose: () => void }) {
   return (
-    <View
-      accessibilityRole="alert"
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 10,
-        margin: 12,
-        marginBottom: 0,
-        paddingVertical: 10,
-        paddingLeft: 14,
-        paddingRight: 6,
-        borderRadius: 10,
-        backgroundColor: C.redSoft,
-      }}
-    >
+    <Banner alert bg={C.redSoft} style={{ paddingVertical: 10 }}>
       <Ionicons name="warning" size={20} color={C.red} />
       <View style={{ flex: 1, gap: 8 }}>
         <Text selectable style={{ color: C.text, fontSize: 14, lineHeight: 19 }}>
@@ -199,7 +185,7 @@ function WarningBanner({ text, onClose }: { text: string; onClose: () => void })
       >
         <Ionicons name="close" size={20} color={C.muted} />
       </Pressable>
-    </View>
+    </Banner>
   );
 }
 

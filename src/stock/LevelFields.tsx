@@ -1,8 +1,10 @@
 import { Text, View } from 'react-native';
 
-import { Field, Ionicons } from '../ui/controls';
+import { Field } from '../ui/controls';
 import { C, s } from '../ui/palette';
+import { bindTexts } from './bindTexts';
 import type { ItemDraft } from './itemDraft';
+import { OptionalHeading } from './OptionalHeading';
 
 export type LevelTexts = Pick<ItemDraft, 'min' | 'par'>;
 
@@ -14,36 +16,21 @@ export interface LevelFieldsProps {
 
 /** When to buy the item and how much to keep, both optional. */
 export function LevelFields({ value, unit, onChange }: LevelFieldsProps) {
-  const set = (key: keyof LevelTexts) => (text: string) => onChange({ ...value, [key]: text });
+  const bind = bindTexts(value, onChange);
+  const level = (key: keyof LevelTexts, label: string, placeholder: string) => (
+    <View style={{ flex: 1 }}>
+      <Field label={label} placeholder={placeholder} {...bind(key)} keyboardType="decimal-pad" />
+    </View>
+  );
   return (
     <View style={{ gap: 12, padding: 12, borderRadius: 10, backgroundColor: C.field }}>
-      <View style={[s.row, { gap: 8 }]}>
-        <Ionicons name="trending-up-outline" size={18} color={C.primary} />
-        <Text style={[s.name, { fontSize: 15 }]}>Закупка</Text>
-        <Text style={s.small}>· необязательно</Text>
-      </View>
+      <OptionalHeading icon="trending-up-outline" title="Закупка" />
       <Text style={s.small}>
         {`При остатке не больше минимума позиция попадёт в список закупки; докупать до нормы${unit ? `, ${unit}` : ''}.`}
       </Text>
       <View style={[s.row, { gap: 10, alignItems: 'flex-start' }]}>
-        <View style={{ flex: 1 }}>
-          <Field
-            label="Минимум"
-            placeholder="не задан"
-            value={value.min}
-            onChangeText={set('min')}
-            keyboardType="decimal-pad"
-          />
-        </View>
-        <View style={{ flex: 1 }}>
-          <Field
-            label="Норма"
-            placeholder="не задана"
-            value={value.par}
-            onChangeText={set('par')}
-            keyboardType="decimal-pad"
-          />
-        </View>
+        {level('min', 'Минимум', 'не задан')}
+        {level('par', 'Норма', 'не задана')}
       </View>
     </View>
   );

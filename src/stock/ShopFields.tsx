@@ -1,8 +1,10 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { Field, Ionicons } from '../ui/controls';
-import { C, s } from '../ui/palette';
+import { Field } from '../ui/controls';
+import { C } from '../ui/palette';
+import { bindTexts } from './bindTexts';
 import type { ShopTexts } from './itemDraft';
+import { OptionalHeading } from './OptionalHeading';
 
 export interface ShopFieldsProps {
   value: ShopTexts;
@@ -11,7 +13,7 @@ export interface ShopFieldsProps {
 
 /** Where to buy the item: shop, web address and article number, all optional. */
 export function ShopFields({ value, onChange }: ShopFieldsProps) {
-  const set = (key: keyof ShopTexts) => (text: string) => onChange({ ...value, [key]: text });
+  const bind = bindTexts(value, onChange);
   return (
     <View
       style={{
@@ -23,22 +25,12 @@ export function ShopFields({ value, onChange }: ShopFieldsProps) {
         borderColor: C.border,
       }}
     >
-      <View style={[s.row, { gap: 8 }]}>
-        <Ionicons name="cart-outline" size={18} color={C.primary} />
-        <Text style={[s.name, { fontSize: 15 }]}>Где купить</Text>
-        <Text style={s.small}>· необязательно</Text>
-      </View>
-      <Field
-        label="Магазин"
-        placeholder="Например: Ozon, Метро, Леруа"
-        value={value.shop}
-        onChangeText={set('shop')}
-      />
+      <OptionalHeading icon="cart-outline" title="Где купить" />
+      <Field label="Магазин" placeholder="Например: Ozon, Метро, Леруа" {...bind('shop')} />
       <Field
         label="Ссылка"
         placeholder="https://…"
-        value={value.link}
-        onChangeText={set('link')}
+        {...bind('link')}
         keyboardType="url"
         autoCapitalize="none"
         autoCorrect={false}
@@ -46,8 +38,7 @@ export function ShopFields({ value, onChange }: ShopFieldsProps) {
       <Field
         label="Артикул"
         placeholder="Например: 123456789"
-        value={value.sku}
-        onChangeText={set('sku')}
+        {...bind('sku')}
         autoCapitalize="none"
       />
     </View>

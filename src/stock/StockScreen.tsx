@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import { EMPTY, type Item } from '../core/records';
-import { Empty, IconBtn, Ionicons, SearchField, Title } from '../ui/controls';
+import { Empty, IconBtn, Ionicons, SearchField, Title, type IconName } from '../ui/controls';
 import { confirmAsync, notify, openLink } from '../ui/dialogs';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { C, ON_ACCENT, s, SHADOW } from '../ui/palette';
@@ -91,26 +91,20 @@ export function StockScreen() {
     setN(0);
   });
 
+  const tool = (icon: IconName, label: string, onPress: () => void) => (
+    <IconBtn
+      icon={icon}
+      label={label}
+      size={34}
+      color={C.primary}
+      bg={C.primarySoft}
+      onPress={onPress}
+    />
+  );
   const tools = (
     <>
-      <IconBtn
-        icon="color-palette-outline"
-        label="Оформление"
-        size={34}
-        color={C.primary}
-        bg={C.primarySoft}
-        onPress={openPicker}
-      />
-      {hasItems && ready ? (
-        <IconBtn
-          icon="cart-outline"
-          label="Закупка"
-          size={34}
-          color={C.primary}
-          bg={C.primarySoft}
-          onPress={openList}
-        />
-      ) : null}
+      {tool('color-palette-outline', 'Оформление', openPicker)}
+      {hasItems && ready ? tool('cart-outline', 'Закупка', openList) : null}
       {hasItems && ready ? <StaysButton n={n} onPress={openStays} /> : null}
     </>
   );

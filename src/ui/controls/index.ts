@@ -1,4 +1,5 @@
 export { Avatar, avatarLetter, nameHash, type AvatarProps } from './Avatar';
+export { Banner, type BannerProps } from './Banner';
 export { Btn, type BtnKind, type BtnProps } from './Btn';
 export { Card, type CardProps } from './Card';
 export { Chip, type ChipProps } from './Chip';
