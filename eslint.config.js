@@ -11,32 +11,22 @@ const below = (message, ...folders) => ({
   message,
 });
 const FRAME = below('Only the app frame imports src/shell.', 'shell');
+// The feature folders with the app frame above them.
+const ABOVE_KIT = ['shell', 'stock', 'reports', 'sync', 'services'];
 const FEATURES = below(
   'The kit and the core sit below the features: pass what they need in.',
-  'shell',
-  'stock',
-  'reports',
-  'sync',
-  'services',
+  ...ABOVE_KIT,
 );
 const ABOVE_CORE = below(
   'The core imports no kit, feature or frame: it runs in plain Node.',
   'ui',
-  'shell',
-  'stock',
-  'reports',
-  'sync',
-  'services',
+  ...ABOVE_KIT,
 );
 const ABOVE_PLATFORM = below(
   'Adapters are the bottom floor: they import none above them.',
   'core',
   'ui',
-  'shell',
-  'stock',
-  'reports',
-  'sync',
-  'services',
+  ...ABOVE_KIT,
 );
 const PLATFORM = below(
   'Screens reach the device through a logic module or a provider, not src/platform.',
