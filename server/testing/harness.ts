@@ -12,6 +12,7 @@ import { SQLITE_FILE } from '../db/sqlite';
 import type { Mail } from '../mail';
 import { dropStorage, freshStorage } from './storage';
 
+export { stillClock } from './clock';
 export { dropStorage, freshStorage };
 
 // app.inject loads light-my-request, which requires the ESM-only `cookie` that Jest cannot load
@@ -77,17 +78,6 @@ export function suiteApp(
   });
   afterAll(() => t.close());
   return t;
-}
-
-/** A clock that stands still until moved: rate limits then count no slower under load. */
-export function stillClock(start = Date.now()) {
-  let at = start;
-  return {
-    now: () => at,
-    advance(ms: number) {
-      at += ms;
-    },
-  };
 }
 
 /** Rows of a table, read past the service: for checks of what it keeps. */

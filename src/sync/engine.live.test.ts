@@ -33,8 +33,7 @@ const names = (d: Device) => d.store.data.items.map((i) => i.name);
 test('a change pushed by one device makes the other run at once, with no timer due', async () => {
   const a = await member(openChangeStream);
   const b = await member(openChangeStream, a.engine.saved.house!.invite_code!);
-  // The stream is open once the service has answered it.
-  await new Promise((r) => setTimeout(r, 200));
+  expect(await within(3000, () => service.streamCount() === 2)).toBe(true);
   a.store.addItem({ name: 'Мыло', unit: 'шт' });
   a.time.advance(QUIET_MS);
   expect(await within(3000, () => names(b).includes('Мыло'))).toBe(true);

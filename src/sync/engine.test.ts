@@ -10,6 +10,8 @@ import { recordId } from '../../shared/recordId';
 import { device, settle, type Device } from './testing/device';
 import { signedInDevice } from './testing/signedInDevice';
 import { PASSWORD, startService, suiteService } from './testing/service';
+import { stillClock } from '../../server/testing/clock';
+import { defaultConfig } from '../../server/config';
 import type { Api } from './api';
 
 const service = suiteService();
@@ -379,12 +381,13 @@ describe('signing out', () => {
 
 describe('a refused token', () => {
   test('401 gives "relogin", which survives a restart; signing in again sends what waited', async () => {
-    const shortLived = await startService({ tokenTtlMs: 1500 });
+    const clock = stillClock();
+    const shortLived = await startService({}, { now: clock.now });
     try {
       const sApi = shortLived.api();
       const d = await withHouse({ api: sApi });
       addSoap(d);
-      await new Promise((resolve) => setTimeout(resolve, 1600));
+      clock.advance(defaultConfig().tokenTtlMs);
       await d.engine.syncNow();
       expect(d.engine.phase).toBe('relogin');
       expect(d.engine.error).toBe('Нужно войти в аккаунт заново.');

@@ -15,7 +15,10 @@ import { lateWrites } from './lateWrites';
  * The real cloud service on a loopback port with a fresh embedded database; with `late`, one
  * whose writes may commit out of `updated` order (see lateWrites).
  */
-export async function startService(overrides: Partial<Config> = {}, { late = false } = {}) {
+export async function startService(
+  overrides: Partial<Config> = {},
+  { late = false, now }: { late?: boolean; now?: () => number } = {},
+) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-sync-'));
   const config = defaultConfig({
     dataDir,
@@ -32,6 +35,7 @@ export async function startService(overrides: Partial<Config> = {}, { late = fal
   const app = await buildApp(config, {
     logger: false,
     mailer: { send: async () => undefined },
+    now,
     ...(late ? { wrapRepo: (repo: Repo) => (store = lateWrites(repo)).repo } : {}),
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -43,6 +47,8 @@ export async function startService(overrides: Partial<Config> = {}, { late = fal
     /** With `late`: holds back the next write, or lets every held one commit. */
     holdNextWrite: () => store?.holdNext(),
     releaseLate: () => store?.releaseAll(),
+    /** Change streams the service holds open. */
+    streamCount: () => app.streamCount(),
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
