@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 
 import {
+  DESKTOP,
   fileHarness,
   itemRows,
   layoutOf,
@@ -106,6 +107,12 @@ test('a receipt with prices gives the spend, the cost of a stay, an item chart a
       '14.12–20.12: заезды 2, иное 0; 21.12–22.12: нет расхода',
   );
 
+  // On a phone the chart fills its card and stays inside it.
+  const box = (await page.getByTestId('week-chart').first().boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(16);
+  expect(box.x + box.width).toBeLessThanOrEqual(390 - 16);
+  expect(box.width).toBeGreaterThan(300);
+
   await page.getByText('Мыло', { exact: true }).click();
   const soap = page.getByRole('img', { name: /^Мыло: расход по неделям\./ });
   await soap.waitFor();
@@ -146,4 +153,24 @@ test('a receipt with prices gives the spend, the cost of a stay, an item chart a
     ['Кофе молотый', 'упак', 2, 0, undefined, 0],
   ]);
   expect(values(11)).toEqual(['Стоимость заезда, ₽', undefined, undefined, 102.5]);
+});
+
+test('on a computer the costs and the chart stand in the summary column, beside the history', async () => {
+  const wide = await h.open({
+    viewport: DESKTOP,
+    stored: { ...NAMED, ...(await layoutOf(startData())) },
+  });
+  watchErrors(wide);
+  await wide.clock.setFixedTime(NOW);
+  await wide.reload();
+  await wide.getByRole('tab', { name: 'Отчёт' }).click();
+  const chart = wide.getByTestId('week-chart');
+  await chart.waitFor();
+  const history = (await wide.getByText('История', { exact: true }).boundingBox())!;
+  const box = (await chart.boundingBox())!;
+  expect(box.width).toBeGreaterThan(400);
+  expect(box.x + box.width).toBeLessThanOrEqual(history.x);
+  await chart.scrollIntoViewIfNeeded();
+  await settle(wide);
+  await saveScreenshot(wide, 'costs-3-desktop');
 });
