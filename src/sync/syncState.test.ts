@@ -130,3 +130,24 @@ describe('the agreed state in parts', () => {
     expect(damaged.house?.id).toBe('h1');
   });
 });
+
+test('a write that throws leaves the later ones to go on', async () => {
+  const storage = memoryStorage();
+  let state: SyncState = { ...DEFAULT_STATE, token: 't', house, cursor: 'c1', base: new Map() };
+  let broken = true;
+  const vault = {
+    seal: async (token: string) => token,
+    open: async (sealed: string) => sealed,
+  };
+  const stored = storedSync(storage, vault, () => {
+    if (broken) throw new Error('state unreadable');
+    return state;
+  });
+  stored.write();
+  await stored.written();
+  broken = false;
+  state = { ...state, cursor: 'c2' };
+  stored.write();
+  await stored.written();
+  expect(JSON.parse(storage.stored.get(SYNC_KEY)!).cursor).toBe('c2');
+});

@@ -192,6 +192,8 @@ export function storedSync(
       if (held) await storage.setItem(SYNC_KEY, head(lastAgreed)).catch(() => undefined);
       else await writeAgreed(s, head);
     });
+    // One write that throws must not stop every later one: they would all wait on it for good.
+    writes = writes.catch(() => undefined);
   };
 
   return {
