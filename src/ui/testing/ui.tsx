@@ -1,33 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { normColor } from './color';
-import type { Found, TextMatch } from './ui.types';
+import type { Found } from './ui.types';
+
+export * from './queries';
 
 // Android build: queries over React Native's host tree.
 type Host = { props: Record<string, unknown> };
 const host = (el: Found) => el as unknown as Host;
-const found = (el: unknown) => el as Found | null;
-
-export function draw(element: ReactElement): { redraw(next: ReactElement): void; remove(): void } {
-  const r = render(element);
-  return { redraw: (next) => r.rerender(next), remove: () => r.unmount() };
-}
-
-export const byText = (text: TextMatch) => found(screen.getByText(text)) as Found;
-export const queryText = (text: TextMatch) => found(screen.queryByText(text));
-export const allByText = (text: TextMatch) => screen.queryAllByText(text) as unknown as Found[];
-/** Every element with this accessibility label, in drawing order (rows repeat their buttons). */
-export const allByLabel = (label: TextMatch) =>
-  screen.queryAllByLabelText(label) as unknown as Found[];
-export const byLabel = (label: TextMatch) => found(screen.getByLabelText(label)) as Found;
-export const queryLabel = (label: TextMatch) => found(screen.queryByLabelText(label));
-export const byTestId = (id: string) => found(screen.getByTestId(id)) as Found;
-export const byPlaceholder = (text: TextMatch) => found(screen.getByPlaceholderText(text)) as Found;
-export const queryPlaceholder = (text: TextMatch) => found(screen.queryByPlaceholderText(text));
-export const allByPlaceholder = (text: TextMatch) =>
-  screen.queryAllByPlaceholderText(text) as unknown as Found[];
 
 export function press(el: Found): void {
   fireEvent.press(el as never);

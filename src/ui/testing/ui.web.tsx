@@ -1,31 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, fireEvent } from '@testing-library/react';
 
 import { normColor } from './color';
-import type { Found, TextMatch } from './ui.types';
+import type { Found } from './ui.types';
+
+export * from './queries';
 
 // Web build: react-native-web draws DOM elements, so the DOM testing library reads them.
 const dom = (el: Found) => el as unknown as HTMLElement;
-const found = (el: unknown) => el as Found | null;
-
-export function draw(element: ReactElement): { redraw(next: ReactElement): void; remove(): void } {
-  const r = render(element);
-  return { redraw: (next) => r.rerender(next), remove: () => r.unmount() };
-}
-
-export const byText = (text: TextMatch) => found(screen.getByText(text)) as Found;
-export const queryText = (text: TextMatch) => found(screen.queryByText(text));
-export const allByText = (text: TextMatch) => screen.queryAllByText(text) as unknown as Found[];
-/** Every element with this accessibility label, in document order (rows repeat their buttons). */
-export const allByLabel = (label: TextMatch) =>
-  screen.queryAllByLabelText(label) as unknown as Found[];
-export const byLabel = (label: TextMatch) => found(screen.getByLabelText(label)) as Found;
-export const queryLabel = (label: TextMatch) => found(screen.queryByLabelText(label));
-export const byTestId = (id: string) => found(screen.getByTestId(id)) as Found;
-export const byPlaceholder = (text: TextMatch) => found(screen.getByPlaceholderText(text)) as Found;
-export const queryPlaceholder = (text: TextMatch) => found(screen.queryByPlaceholderText(text));
-export const allByPlaceholder = (text: TextMatch) =>
-  screen.queryAllByPlaceholderText(text) as unknown as Found[];
 
 export function press(el: Found): void {
   fireEvent.click(dom(el));

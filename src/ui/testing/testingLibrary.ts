@@ -1,0 +1,2 @@
+// Android build.
+export { render, screen } from '@testing-library/react-native';
