@@ -1,19 +1,13 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { readStoredData } from '../src/core/persistence';
 import type { KeyValue } from '../src/platform/kv.types';
 import {
-  chromiumPath,
   DEVICE,
+  launchChromium,
   layoutOf,
   PHONE,
   readStored,
@@ -70,20 +64,10 @@ beforeAll(async () => {
   service = await testService('accounts', web, HOST);
   url = service.url;
   await service.start();
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      `--host-resolver-rules=MAP ${HOST} 127.0.0.1`,
-      '--disable-features=HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
-    ],
-  });
+  browser = await launchChromium(
+    `--host-resolver-rules=MAP ${HOST} 127.0.0.1`,
+    '--disable-features=HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
+  );
 });
 
 afterAll(async () => {

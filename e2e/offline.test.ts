@@ -9,6 +9,7 @@ import { buildWeb } from '../web/build';
 import {
   DATA,
   DESKTOP,
+  DEVICE,
   NAMED,
   itemRows,
   launchChromium,
@@ -73,8 +74,7 @@ async function accountWithHouse() {
 async function computer(): Promise<Page> {
   const context = await browser.newContext({
     viewport: DESKTOP,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
+    ...DEVICE,
     serviceWorkers: 'allow',
   });
   contexts.push(context);
