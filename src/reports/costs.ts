@@ -1,6 +1,5 @@
-import { isAmount } from '../core/fieldChecks';
-import type { InventoryData, Movement } from '../core/records';
-import type { DateView } from '../core/storage/dateIndex';
+import type { InventoryData } from '../core/records';
+import { type DateView, receiptPrice as priceOf } from '../core/storage/dateIndex';
 import { instantOf, type Report } from './report';
 
 /** Item id → the price of its latest receipt that has one. */
@@ -28,20 +27,19 @@ export interface Costs {
   byItem: ReadonlyMap<string, ItemCost>;
 }
 
-const priceOf = (m: Movement) => (m.type === 'in' && isAmount(m.price) ? m.price : undefined);
-
 // Sums are of whole thousandths × whole kopecks, so exact in any order; roubles at the end.
 const cost = (qty: number, price: number) => Math.round(qty * 1000) * Math.round(price * 100);
 const roubles = (units: number) => Math.round(units / 1000) / 100 + 0;
 
 /**
- * From the movements in date order, the latest first, until every item has its price; without a
+ * From the movements in date order, the latest first, until every item with a priced receipt has
+ * its price (with none priced, nothing is walked); without a
  * view, one pass over the movements keeps the latest priced receipt per item.
  */
 export function currentPrices(data: InventoryData, view: DateView | null): Prices {
   const prices = new Map<string, number>();
   if (view) {
-    const wanted = new Set(data.items.map((i) => i.id));
+    const wanted = new Set(data.items.filter((i) => view.priced.has(i.id)).map((i) => i.id));
     for (let i = view.sorted.length - 1; i >= 0 && prices.size < wanted.size; i--) {
       const m = view.sorted[i];
       const price = priceOf(m);

@@ -2,14 +2,15 @@ import type { Change } from '../core/ops/change';
 import { addMovements, deleteBatch, editBatch, makeMovements } from '../core/ops/batches';
 import { deleteItem } from '../core/ops/items';
 import type { InventoryData, Movement, MovementType } from '../core/records';
-import { dateIndex } from '../core/storage/dateIndex';
+import { dateIndex, type DateView } from '../core/storage/dateIndex';
 import { createStore } from '../core/store';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { dataSet, item, movement, stamp } from '../core/testing/builders';
+import { currentPrices } from './costs';
 import { buildReport, periodReport } from './report';
 
-// The report from the date index must equal the full pass over every movement, bit for bit,
-// while the index follows every kind of change.
+// The report and the current prices from the date index must equal the full pass over every
+// movement, bit for bit, while the index follows every kind of change.
 
 const DAY = 86_400_000;
 const BASE = Date.UTC(2025, 0, 1);
@@ -37,6 +38,8 @@ function startData(rnd: () => number): InventoryData {
           qty: type === 'adjust' && rnd() < 0.5 ? -qty : qty,
           date,
           batchId: `b${batch}`,
+          // Every other receipt line priced, without drawing on the random sequence.
+          ...(type === 'in' && line % 2 === 0 ? { price: 10 + batch } : {}),
         }),
       );
     }
@@ -49,7 +52,14 @@ function randomChange(data: InventoryData, rnd: () => number, step: number): Cha
   const pick = batches[Math.floor(rnd() * batches.length)];
   const roll = rnd();
   if (roll < 0.4 || batches.length === 0) {
-    const lines = [{ itemId: ['a', 'b', 'c'][step % 3], qty: 1 + step / 1000, comment: '' }];
+    const lines = [
+      {
+        itemId: ['a', 'b', 'c'][step % 3],
+        qty: 1 + step / 1000,
+        comment: '',
+        ...(step % 2 === 0 ? { price: 100 + step } : {}),
+      },
+    ];
     const date = new Date(BASE + Math.floor(rnd() * 40) * DAY).toISOString();
     return addMovements(data, makeMovements(TYPES[step % 4], lines, undefined, stamp(), date));
   }
@@ -63,6 +73,8 @@ function randomChange(data: InventoryData, rnd: () => number, step: number): Cha
         qty: i === 0 ? m.qty + 0.25 : m.qty,
         comment: m.comment ?? '',
         removed: i === 1,
+        // Now and then a price taken away, or one set where there was none.
+        price: i === 0 && step % 3 === 0 ? (step % 2 === 0 ? null : 50 + step) : undefined,
       }));
     return editBatch(data, pick, rows, undefined, stamp(), new Date(BASE).toISOString());
   }
@@ -85,6 +97,10 @@ test.each([1, 2, 3, 4, 5, 6])('seed %i: equal to the full pass through 60 change
         buildReport(data, from, to),
       );
     }
+    // The full pass also keeps prices of items no longer in the catalogue, which nothing shows.
+    const shown = (view: DateView | null) =>
+      new Map([...currentPrices(data, view)].filter(([id]) => data.items.some((i) => i.id === id)));
+    expect(shown(index.view(data.movements))).toEqual(shown(null));
     const change = randomChange(data, rnd, step);
     if (!change) continue;
     data = change.data;

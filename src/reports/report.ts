@@ -154,11 +154,23 @@ export function periodReport(
   return { summary, movements: inPeriod };
 }
 
+// Entries are never changed in place, and a change keeps the others: each date is read once.
+const logInstants = new WeakMap<LogEntry, number>();
+
+function logInstant(entry: LogEntry): number {
+  let t = logInstants.get(entry);
+  if (t === undefined) {
+    t = instantOf(entry.date);
+    logInstants.set(entry, t);
+  }
+  return t;
+}
+
 export function logInPeriod(data: InventoryData, from: Instant, to: Instant): LogEntry[] {
   const lo = +from;
   const hi = +to;
   return data.log.filter((entry) => {
-    const t = instantOf(entry.date);
+    const t = logInstant(entry);
     return lo <= t && t <= hi;
   });
 }

@@ -1,3 +1,4 @@
+import { isAmount } from '../fieldChecks';
 import type { Movement } from '../records';
 import { signedQty } from '../records';
 import type { Touched } from './touched';
@@ -23,6 +24,8 @@ export interface DateView {
   readonly sorted: readonly Movement[];
   /** Per item id: the sum in thousandths of the signed quantities of all its movements. */
   readonly totals: ReadonlyMap<string, number>;
+  /** Per item id: how many of its receipts carry a price; items without one are absent. */
+  readonly priced: ReadonlyMap<string, number>;
   /** The position in `sorted` of the first movement at or after the instant. */
   lowerBound(ms: number): number;
   /** The position in `sorted` of the first movement after the instant. */
@@ -53,6 +56,10 @@ export function thousandthsOf(qty: number): number | null {
   return Number.isInteger(n) && Math.abs(qty) <= LIMIT ? n : null;
 }
 
+/** The price of a receipt line, if it has one. */
+export const receiptPrice = (m: Movement): number | undefined =>
+  m.type === 'in' && isAmount(m.price) ? m.price : undefined;
+
 const isIndexable = (m: Movement) => isOwnDate(m.date) && thousandthsOf(signedQty(m)) !== null;
 
 /** The instant as a date of the store's own form, or null outside the years it can write. */
@@ -60,12 +67,30 @@ const ownDate = (ms: number) => (ms >= FIRST && ms <= LAST ? new Date(ms).toISOS
 
 export function dateIndex(): DateIndex {
   // Built on first use and again after a change it cannot follow; `odd` counts what it leaves out.
-  let built: { sorted: Movement[]; totals: Map<string, number>; odd: number } | null = null;
+  let built: {
+    sorted: Movement[];
+    totals: Map<string, number>;
+    priced: Map<string, number>;
+    odd: number;
+  } | null = null;
   let source: readonly Movement[] | null = null;
+
+  /** Adds a movement's quantity and price to its item's figures, or takes them away. */
+  const count = (
+    b: { totals: Map<string, number>; priced: Map<string, number> },
+    m: Movement,
+    sign: 1 | -1,
+  ) => {
+    b.totals.set(m.itemId, (b.totals.get(m.itemId) ?? 0) + sign * thousandthsOf(signedQty(m))!);
+    if (receiptPrice(m) === undefined) return;
+    const n = (b.priced.get(m.itemId) ?? 0) + sign;
+    if (n > 0) b.priced.set(m.itemId, n);
+    else b.priced.delete(m.itemId);
+  };
 
   const build = (movements: readonly Movement[]) => {
     const entries: { m: Movement; at: number }[] = [];
-    const totals = new Map<string, number>();
+    const figures = { totals: new Map<string, number>(), priced: new Map<string, number>() };
     let odd = 0;
     movements.forEach((m, at) => {
       if (!isIndexable(m)) {
@@ -73,7 +98,7 @@ export function dateIndex(): DateIndex {
         return;
       }
       entries.push({ m, at });
-      totals.set(m.itemId, (totals.get(m.itemId) ?? 0) + thousandthsOf(signedQty(m))!);
+      count(figures, m, 1);
     });
     // Stored order mostly is date order already: often there is nothing to sort.
     let inOrder = true;
@@ -83,7 +108,7 @@ export function dateIndex(): DateIndex {
     if (!inOrder) {
       entries.sort((a, b) => (a.m.date < b.m.date ? -1 : a.m.date > b.m.date ? 1 : a.at - b.at));
     }
-    built = { sorted: entries.map((e) => e.m), totals, odd };
+    built = { sorted: entries.map((e) => e.m), ...figures, odd };
     source = movements;
   };
 
@@ -107,11 +132,6 @@ export function dateIndex(): DateIndex {
     return ms > LAST ? built!.sorted.length : 0;
   };
 
-  const addTotal = (m: Movement, sign: 1 | -1) => {
-    const totals = built!.totals;
-    totals.set(m.itemId, (totals.get(m.itemId) ?? 0) + sign * thousandthsOf(signedQty(m))!);
-  };
-
   /** Where the record stands in `sorted`, looked for among the movements of its instant. */
   const find = (m: Movement) => {
     const { sorted } = built!;
@@ -133,12 +153,12 @@ export function dateIndex(): DateIndex {
       }
       const i = find(old);
       if (i < 0) return false;
-      addTotal(old, -1);
+      count(b, old, -1);
       const next = replacing.get(old.id);
       // An edited line keeps its place: same date, same stored position.
       if (next && next.date === old.date && isIndexable(next)) {
         b.sorted[i] = next;
-        addTotal(next, 1);
+        count(b, next, 1);
         replacing.delete(old.id);
       } else {
         b.sorted.splice(i, 1);
@@ -155,7 +175,7 @@ export function dateIndex(): DateIndex {
       const n = b.sorted.length;
       const at = n === 0 || b.sorted[n - 1].date <= m.date ? n : boundOf(m.date, true);
       b.sorted.splice(at, 0, m);
-      addTotal(m, 1);
+      count(b, m, 1);
     }
     return true;
   };
@@ -168,6 +188,7 @@ export function dateIndex(): DateIndex {
       return {
         sorted: b.sorted,
         totals: b.totals,
+        priced: b.priced,
         lowerBound: (ms) => bound(ms, false),
         upperBound: (ms) => bound(ms, true),
       };
