@@ -37,9 +37,13 @@ export async function openStream(base: string, token: string, house: string) {
   const until = async (test: () => boolean, ms: number) => {
     const stop = Date.now() + ms;
     while (!test() && !ended && Date.now() < stop) {
+      // The timer goes with the wait: one left behind would hold the worker open after the tests.
       await new Promise<void>((resolve) => {
-        waiting.wake = resolve;
-        setTimeout(resolve, Math.max(1, stop - Date.now()));
+        const timer = setTimeout(resolve, Math.max(1, stop - Date.now()));
+        waiting.wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
       });
     }
   };
