@@ -80,7 +80,7 @@ export const ReportHead = memo(function ReportHead({
   const exportReport = async () => {
     if (!period || exporting !== null) return;
     setExporting(0);
-    const sheets = reportSheets(data, period.from, period.to);
+    const sheets = reportSheets(data, period.from, period.to, store.dateView());
     const name = excelFileName(fromText, toText);
     try {
       tellWhereSaved(name, await exportExcel(name, sheets, setExporting));

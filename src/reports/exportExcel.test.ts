@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 
 import type { InventoryData } from '../core/records';
+import { dateIndex } from '../core/storage/dateIndex';
 import { dataSet, item, logEntry, movement, stamp } from '../core/testing/builders';
 import { shareFile } from '../platform/shareFile';
 import { storedWidth, writeXlsx } from '../platform/xlsx';
@@ -34,8 +35,12 @@ async function readBack(bytes: Uint8Array) {
 
 const blank = (n: number) => Array<null>(n).fill(null);
 
-const exported = (data: InventoryData) =>
-  readBack(writeXlsx(buildWorkbook(reportSheets(data, from, to))));
+const exported = (data: InventoryData) => {
+  const sheets = reportSheets(data, from, to);
+  // The store's date view gives the same rows as the pass over every movement.
+  expect(reportSheets(data, from, to, dateIndex().view(data.movements))).toEqual(sheets);
+  return readBack(writeXlsx(buildWorkbook(sheets)));
+};
 
 const soap = item({ id: 'soap', name: 'Мыло', unit: 'шт', min: 2, par: 12.5 });
 const towel = item({ id: 'towel', name: 'Полотенце <банное> & "белое"', unit: undefined });

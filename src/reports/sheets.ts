@@ -7,9 +7,10 @@ import {
   MOVEMENT_LABEL,
   signedQty,
 } from '../core/records';
+import type { DateView } from '../core/storage/dateIndex';
 import type { Row } from '../platform/xlsx';
 import { currentPrices, periodCosts } from './costs';
-import { buildReport, type Instant, logInPeriod } from './report';
+import { type Instant, logInPeriod, periodReport } from './report';
 import { bookingOf, tableValue } from './texts';
 
 export interface ReportSheets {
@@ -56,8 +57,24 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const who = (by?: AuthorStamp) => (by ? text(by.name) : '');
 const device = (by?: AuthorStamp) => (by ? `${text(by.platform)} v${text(by.appVersion)}` : '');
 
-export function reportSheets(data: InventoryData, from: Instant, to: Instant): ReportSheets {
-  const report = buildReport(data, from, to);
+/** The workbook's rows; with the store's date view, figures come without a pass over every movement. */
+export function reportSheets(
+  data: InventoryData,
+  from: Instant,
+  to: Instant,
+  view: DateView | null = null,
+): ReportSheets {
+  const report = periodReport(data, view, from, to);
+  // The lines of one operation share its date, and local time is slow to work out in Hermes.
+  const shown = new Map<string, string>();
+  const dateText = (date: string) => {
+    let done = shown.get(date);
+    if (done === undefined) {
+      done = fmtDateTime(date);
+      shown.set(date, done);
+    }
+    return done;
+  };
   const title = [`Период: ${fmtDate(from)} — ${fmtDate(to)}`];
   const items = new Map(data.items.map((item) => [item.id, item]));
   const summaryRows: Row[] = [
@@ -82,7 +99,7 @@ export function reportSheets(data: InventoryData, from: Instant, to: Instant): R
     return {
       date: m.date,
       row: [
-        fmtDateTime(m.date),
+        dateText(m.date),
         tableValue(MOVEMENT_LABEL, m.type) ?? text(m.type),
         bookingOf(m),
         item?.name ?? '',
@@ -98,7 +115,7 @@ export function reportSheets(data: InventoryData, from: Instant, to: Instant): R
     records.push({
       date: entry.date,
       row: [
-        fmtDateTime(entry.date),
+        dateText(entry.date),
         tableValue(LOG_LABEL, entry.action) ?? text(entry.action),
         '',
         '',
@@ -112,7 +129,7 @@ export function reportSheets(data: InventoryData, from: Instant, to: Instant): R
   }
   // Stable: at equal dates movements stay ahead of log entries.
   records.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  const prices = currentPrices(data, null);
+  const prices = currentPrices(data, view);
   const costs = periodCosts(data, report, prices);
   const costRows: Row[] = [
     title,
