@@ -193,14 +193,10 @@ const pgUrl = process.env.TEST_DATABASE_URL;
     const t = await listening(pgUrl);
     const url = new URL(pgUrl!);
     url.searchParams.set('options', `-c search_path=${t.config.pgSchema}`);
-    const child = spawn(
-      path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
-      [path.join(__dirname, 'main.ts')],
-      {
-        env: { ...process.env, DATABASE_URL: url.toString(), PORT: '0', HOST: '127.0.0.1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: { ...process.env, DATABASE_URL: url.toString(), PORT: '0', HOST: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     try {
       const other = await new Promise<string>((resolve, reject) => {
         let out = '';
@@ -228,8 +224,12 @@ const pgUrl = process.env.TEST_DATABASE_URL;
       there.close();
       here.close();
     } finally {
+      // The service itself, not a wrapper that outlives a SIGTERM: its exit is waited for, so no
+      // child holds the worker open after the last test.
+      const gone = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await t.close();
+      await gone;
     }
   }, 40_000);
 });
