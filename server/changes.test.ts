@@ -228,8 +228,9 @@ const pgUrl = process.env.TEST_DATABASE_URL;
       // child holds the worker open after the last test.
       const gone = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
-      await t.close();
       await gone;
+      // Closing after the other process has gone: the ended streams must not hold this one up.
+      await t.close();
     }
   }, 40_000);
 });

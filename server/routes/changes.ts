@@ -98,6 +98,9 @@ export function changeRoutes(app: FastifyInstance) {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache, no-transform',
         'x-accel-buffering': 'no',
+        // An ended stream takes its socket with it: left open as keep-alive, it would hold a
+        // shutdown up for the whole keep-alive time.
+        connection: 'close',
       });
       raw.write(':ok\n\n');
       const stream: Stream = {
