@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -37,6 +39,36 @@ export async function startService(env: Record<string, string> = {}) {
     pid: child.pid!,
     stop() {
       child.kill('SIGTERM');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * bench/benchService.ts in a process of its own, with the limits raised; `env` may give it
+ * PostgreSQL (DATABASE_URL, PG_SCHEMA) or MAX_STREAMS. `stop` waits for the process to end.
+ */
+export async function startBenchService(env: Record<string, string> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/benchService.ts'], {
+    env: { ...process.env, DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = once(child, 'exit');
+  const [url] = (await Promise.race([
+    once(readline.createInterface({ input: child.stdout! }), 'line'),
+    exited.then(() => {
+      throw new Error('the bench service ended before it listened');
+    }),
+  ])) as string[];
+  return {
+    url,
+    pid: child.pid!,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        await exited;
+      }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

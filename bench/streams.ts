@@ -2,13 +2,11 @@
 // stream: streams are opened in steps up to STREAMS_MAX (default 10 000, bounded by the open
 // file limit), and the service's resident memory is read from /proc after each step. Then one
 // write is announced to all of them, and the time until the last has heard it is printed.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import { once } from 'node:events';
-import readline from 'node:readline';
 
 import { recordId } from '../shared/recordId';
+import { startBenchService } from './service';
 
 const STEP = 1000;
 const limit = Number(process.env.STREAMS_MAX ?? 10_000);
@@ -25,18 +23,8 @@ async function call(base: string, method: string, path: string, body?: unknown, 
   return res.json() as Promise<Record<string, unknown>>;
 }
 
-/** The service in a process of its own, so its memory is measured apart from the clients'. */
-async function startService() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/streamService.ts'], {
-    env: { ...process.env, MAX_STREAMS: String(limit + 10) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const [url] = await once(readline.createInterface({ input: child.stdout }), 'line');
-  return { url: url as string, pid: child.pid!, stop: () => child.kill('SIGTERM') };
-}
-
 async function main() {
-  const service = await startService();
+  const service = await startBenchService({ MAX_STREAMS: String(limit + 10) });
   const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
   const open: http.ClientRequest[] = [];
   let heard = 0;
@@ -143,7 +131,7 @@ async function main() {
   } finally {
     for (const req of open) req.destroy();
     agent.destroy();
-    service.stop();
+    await service.stop();
   }
 }
 

@@ -1,19 +1,20 @@
-// The service for bench/streams.ts: limits raised, since one bench signs in far more than people.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
+// The service for benches that sign in, create houses and push far more than people do: limits
+// raised, storage from DATA_DIR, DATABASE_URL and PG_SCHEMA. Its address is its first line out.
 import { buildApp } from '../server/app';
 import { defaultConfig } from '../server/config';
 
 async function main() {
   const base = defaultConfig();
+  const env = process.env;
+  if (!env.DATA_DIR) throw new Error('DATA_DIR is not set');
   const app = await buildApp(
     defaultConfig({
-      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'pripasnik-bench-streams-')),
+      dataDir: env.DATA_DIR,
+      databaseUrl: env.DATABASE_URL || undefined,
+      pgSchema: env.PG_SCHEMA || undefined,
       rateLimit: { ...base.rateLimit, perAddress: 1e9, perKey: 1e9, batchesPerAccount: 1e9 },
       housesPerAccount: 1000,
-      streams: { ...base.streams, maxStreams: Number(process.env.MAX_STREAMS ?? 20_000) },
+      streams: { ...base.streams, maxStreams: Number(env.MAX_STREAMS ?? 20_000) },
     }),
     { logger: false },
   );
