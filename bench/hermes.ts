@@ -6,6 +6,12 @@ import { join } from 'node:path';
 import { transformSync } from '@babel/core';
 import { buildSync } from 'esbuild';
 
+// The phone's Hermes has Intl, this build has none: modules that make a formatter at load still
+// load, and a figure that did format would fail rather than come out cheap.
+const NO_INTL = `if (typeof Intl === 'undefined') globalThis.Intl = { DateTimeFormat: function () {
+  return { format: function () { throw new Error('no Intl in hermes-engine-cli'); } };
+} };`;
+
 const HERMES: Record<string, string> = {
   linux: 'linux64-bin/hermes',
   darwin: 'osx-bin/hermes',
@@ -27,6 +33,7 @@ export function runHermes(entry: string, name: string, define: Record<string, st
     supported: { 'async-await': false },
     define: { 'process.env.NODE_ENV': '"production"', ...define },
     logLevel: 'error',
+    banner: { js: NO_INTL },
   });
   // This engine build parses no class syntax; the app's own bundler lowers it the same way.
   const code = readFileSync(bundle, 'utf8');

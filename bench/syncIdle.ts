@@ -3,29 +3,13 @@
 // what the same pull cost when it reached 5 s back before its cursor.
 import { KEY, serializeData } from '../src/core/persistence';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
-import type { Http } from '../src/platform/http';
-import { http } from '../src/platform/http';
 import { createApi } from '../src/sync/api';
 import { shift } from '../src/sync/run';
 import { device } from '../src/sync/testing/device';
 import { benchDataSet } from './dataSet';
+import { metered } from './metered';
+import { kb } from './phone';
 import { startService } from './service';
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-/** An HTTP client that counts requests and the bytes both ways. */
-function metered() {
-  const meter = { requests: 0, sent: 0, received: 0 };
-  const wire: Http = async (url, request) => {
-    const answer = await http(url, request);
-    const text = await answer.text();
-    meter.requests += 1;
-    meter.sent += Buffer.byteLength(url) + Buffer.byteLength(request.body ?? '');
-    meter.received += Buffer.byteLength(text);
-    return { status: answer.status, text: async () => text };
-  };
-  return { meter, wire, reset: () => Object.assign(meter, { requests: 0, sent: 0, received: 0 }) };
-}
 
 async function main() {
   // 16 500 movements, 200 items, 3 300 change-log entries: 20 000 records and the stay kit.

@@ -1,0 +1,202 @@
+// A phone as the benches run it: the store and the sync engine over one storage, the stored
+// layouts they start from, and the ways figures are taken (time until saved and settled, bytes).
+import { serializeData } from '../src/core/persistence';
+import type { InventoryData, Movement } from '../src/core/records';
+import { createStore, type Store } from '../src/core/store';
+import { memoryStorage, type MemoryStorage } from '../src/core/testing/memoryStorage';
+import type { Api } from '../src/sync/api';
+import { createSyncEngine, type SyncEngine } from '../src/sync/engine';
+import { SYNC_KEY } from '../src/sync/syncState';
+import { median } from './dataSet';
+
+/** What the engine running the figures offers: a clock in milliseconds and a way to print. */
+export interface BenchHost {
+  engine: string;
+  now(): number;
+  print(line: string): void;
+  /** A full garbage collection, so one run does not pay for the garbage of the one before. */
+  collect(): void;
+}
+
+export type Layout = Record<string, string>;
+
+export const HOUSE = { id: 'h1', name: 'Бенчмарк', invite_code: 'ABCD1234' };
+
+export const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+/** Lets work left for after a call (indexing, the tracker's slices) run before the next figure. */
+export const idle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c < 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** A service that takes every push and has nothing new to give: the figures are the device's. */
+export const quietService = {
+  house: async () => HOUSE,
+  pullFrom: async () => ({ records: [], horizon: '' }),
+  push: async () => undefined,
+  refresh: async () => ({ token: 't', user: { id: 'u', email: '', name: '' } }),
+  logout: async () => undefined,
+  changesUrl: () => '',
+} as unknown as Api;
+
+const plainVault = { seal: async (t: string) => t, open: async (s: string) => s };
+
+// The runs the engine plans itself (after a change, every few minutes) would come between the
+// figures, and Hermes' own timers do not wait: each figure asks for its run.
+const noTimers = {
+  setTimeout: () => 0,
+  clearTimeout: () => undefined,
+  setInterval: () => 0,
+  clearInterval: () => undefined,
+};
+
+export interface Phone {
+  storage: MemoryStorage;
+  store: Store;
+  engine: SyncEngine;
+}
+
+/** The store and the sync engine over `storage`, as the app starts them. */
+export function bootPhone(storage: MemoryStorage, api: Api = quietService): Phone {
+  const store = createStore({ storage });
+  const engine = createSyncEngine({
+    store,
+    storage,
+    vault: plainVault,
+    api,
+    timers: noTimers,
+    now: () => Date.now(),
+    onForeground: () => () => undefined,
+    confirmAsync: async () => true,
+    notify: () => undefined,
+  });
+  return { storage, store, engine };
+}
+
+/** Both halves started and the engine's own work done, its slices included. */
+export async function started(phone: Phone) {
+  await Promise.all([phone.store.whenReady(), phone.engine.whenLoaded()]);
+  await phone.engine.whenIdle();
+}
+
+/** The stored layout of `data`, written by the store itself from the one-text form. */
+export async function storedLayout(data: InventoryData): Promise<Layout> {
+  const seed = memoryStorage({ 'pripasnik-data-v1': serializeData(data) });
+  await createStore({ storage: seed }).whenSaved();
+  return seed.snapshot();
+}
+
+/** `layout` attached to a house and agreed with it in full, as after a join. */
+export async function agreedLayout(layout: Layout): Promise<Layout> {
+  const storage = memoryStorage({
+    ...layout,
+    [SYNC_KEY]: JSON.stringify({ sealedToken: 't', tokenAt: Date.now(), house: HOUSE }),
+  });
+  const phone = bootPhone(storage);
+  await started(phone);
+  await phone.engine.syncNow();
+  await phone.engine.whenIdle();
+  phone.engine.dispose();
+  return storage.snapshot();
+}
+
+/** Bytes of the values set in `storage` since call number `from`, of keys under `prefix`. */
+export const written = (storage: MemoryStorage, from: number, prefix = '') =>
+  storage.calls
+    .slice(from)
+    .reduce((n, c) => n + (c.op === 'set' && c.key.startsWith(prefix) ? utf8Bytes(c.value) : 0), 0);
+
+/** Median milliseconds of `runs` calls, each after a pause and a full collection. */
+export async function times(host: BenchHost, runs: number, fn: () => Promise<unknown> | void) {
+  const out: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    await idle();
+    host.collect();
+    const t0 = host.now();
+    await fn();
+    out.push(host.now() - t0);
+  }
+  return median(out);
+}
+
+/** One change as the phone lives through it: until saved and the engine settled, and its bytes. */
+export async function changeCost(host: BenchHost, phone: Phone, change: () => void) {
+  await idle();
+  host.collect();
+  const mark = phone.storage.calls.length;
+  const t0 = host.now();
+  change();
+  void phone.engine.pending;
+  await phone.store.whenSaved();
+  await phone.engine.whenIdle();
+  return { ms: host.now() - t0, bytes: written(phone.storage, mark) };
+}
+
+/** The stay kit of `data` as the lines of a stay write-off. */
+export const stayLines = (data: InventoryData) =>
+  Object.entries(data.stayTemplate).map(([itemId, qty]) => ({ itemId, qty, comment: '' }));
+
+/** Median time until a phone over `layout` is ready and its engine loaded. */
+export const readyTime = (host: BenchHost, layout: Layout, runs: number) =>
+  times(host, runs, async () => {
+    const phone = bootPhone(memoryStorage(layout));
+    await Promise.all([phone.store.whenReady(), phone.engine.whenLoaded()]);
+    await idle();
+    phone.engine.dispose();
+  });
+
+export const editAt = (phone: Phone, m: Movement) =>
+  phone.store.editBatch(m.batchId, [{ ...m, qty: m.qty + 1, comment: 'x', removed: false }]);
+
+export const cancelAt = (phone: Phone, m: Movement) => phone.store.deleteBatch(m.batchId);
+
+/** The costs of one change on operations spread from the oldest tenth to the newest. */
+export async function spread(
+  host: BenchHost,
+  phone: Phone,
+  change: (p: Phone, m: Movement) => void,
+) {
+  const costs: { ms: number; bytes: number }[] = [];
+  for (let k = 1; k < 10; k++) {
+    const list = phone.store.data.movements;
+    const m = list[Math.floor((list.length * k) / 10)];
+    costs.push(await changeCost(host, phone, () => change(phone, m)));
+  }
+  return costs;
+}
+
+/**
+ * How long `work` took and the longest stretch in it without a pause for other tasks: what a
+ * screen waiting to draw would have waited at worst.
+ */
+export async function longestTask(host: BenchHost, work: () => Promise<unknown>) {
+  let longest = 0;
+  let last = host.now();
+  let done = false;
+  const tick = () => {
+    const t = host.now();
+    longest = Math.max(longest, t - last);
+    last = t;
+    if (!done) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const t0 = host.now();
+  await work();
+  done = true;
+  const end = host.now();
+  return { total: end - t0, longest: Math.max(longest, end - last) };
+}
