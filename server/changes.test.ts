@@ -1,10 +1,13 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import type { TestApp } from './testing/harness';
 import { BACKENDS, batch, call, newHouse, put, signUp, startApp } from './testing/harness';
 import { STREAMS_PER_SIGN_IN } from './routes/changes';
 import { openStream } from './testing/changeStream';
+import { pgHub } from './changes';
 
 type Stream = Awaited<ReturnType<typeof openStream>>;
 
@@ -233,4 +236,37 @@ const pgUrl = process.env.TEST_DATABASE_URL;
       await t.close();
     }
   }, 40_000);
+});
+
+(pgUrl ? describe : describe.skip)('the PostgreSQL hub', () => {
+  test('writes to many houses at once are each heard, with one query at a time on its connection', async () => {
+    // pg queues a query given while another runs, but that use is on its way out of the driver.
+    const query = pg.Client.prototype.query;
+    let running = 0;
+    let most = 0;
+    const spy = jest.spyOn(pg.Client.prototype, 'query').mockImplementation(function (
+      this: pg.Client,
+      ...args: unknown[]
+    ) {
+      most = Math.max(most, ++running);
+      const out = (query as (...a: unknown[]) => Promise<unknown>).apply(this, args);
+      return out.finally(() => running--);
+    } as never);
+    const hub = await pgHub(pgUrl!, {});
+    try {
+      const houses = Array.from({ length: 40 }, (_, i) => `h${i}`);
+      const heard = houses.map(
+        (house) => new Promise<void>((resolve) => hub.listen(house, resolve)),
+      );
+      // As the records route does: not awaited, many in one tick and more while one is on its way.
+      for (const house of houses.slice(0, 20)) void hub.publish([house]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const house of houses.slice(20)) void hub.publish([house]);
+      await Promise.all(heard);
+      expect(most).toBe(1);
+    } finally {
+      await hub.close();
+      spy.mockRestore();
+    }
+  });
 });

@@ -99,22 +99,43 @@ export async function pgHub(url: string, options: PgHubOptions = {}): Promise<Ch
     }, wait);
   }
 
+  // One connection runs one query at a time: houses written while a notice is on its way wait
+  // and go out together in the next one.
+  const waiting = new Set<string>();
+  let sending: Promise<void> | null = null;
+
+  async function sendWaiting() {
+    // Lets the publish that started this run record it, and gathers the houses of this tick.
+    await null;
+    try {
+      while (waiting.size > 0) {
+        const houses = [...waiting];
+        waiting.clear();
+        const via = client;
+        if (!via) {
+          for (const house of houses) local.tell(house);
+          continue;
+        }
+        try {
+          await via.query('SELECT pg_notify($1, h) FROM unnest($2::text[]) AS h', [
+            CHANNEL,
+            houses,
+          ]);
+        } catch {
+          for (const house of houses) local.tell(house);
+        }
+      }
+    } finally {
+      sending = null;
+    }
+  }
+
   await connect();
   return {
-    async publish(houses) {
-      const via = client;
-      if (!via) {
-        for (const house of houses) local.tell(house);
-        return;
-      }
-      try {
-        await via.query('SELECT pg_notify($1, h) FROM unnest($2::text[]) AS h', [
-          CHANNEL,
-          [...houses],
-        ]);
-      } catch {
-        for (const house of houses) local.tell(house);
-      }
+    publish(houses) {
+      for (const house of houses) waiting.add(house);
+      sending ??= sendWaiting();
+      return sending;
     },
     listen: local.listen,
     async close() {
