@@ -7,6 +7,7 @@ import {
   key,
   splitKey,
   stable,
+  stableWalk,
   toRecords,
   valid,
 } from './records';
@@ -75,6 +76,127 @@ describe('stable', () => {
     const text = '{"a":['.repeat(3000) + '1' + ']}'.repeat(3000);
     expect(stable(JSON.parse(text))).toBe(text);
     expect(fingerprint(JSON.parse(text))).toMatch(/^[0-9a-z]+$/);
+  });
+});
+
+// Every device compares against fingerprints stored and agreed long ago: the fast writer must
+// give the walk's very text for every shape a record can come in, or houses would be re-sent.
+const stamp = { name: 'Оля', deviceId: 'dev1', platform: 'Android', appVersion: '1.4.0' };
+
+describe('stable for records', () => {
+  test.each<[string, unknown, string]>([
+    [
+      'item, every field',
+      {
+        id: 'i1',
+        name: 'Полотенце "банное"',
+        unit: 'шт',
+        comment: 'в\nпрачечной',
+        shop: 'Лента',
+        link: 'https://x.ru/?a=1&b=2',
+        sku: 'A-1',
+        createdAt: '2025-01-01T00:00:00.000Z',
+        order: 3,
+        min: 2.5,
+        par: 10,
+      },
+      'w95gsv7qaw',
+    ],
+    ['item, the least', { name: 'Мыло', id: 'i2' }, 'fph5m5h3qq'],
+    [
+      'movement, every field',
+      {
+        id: 'm1',
+        itemId: 'i1',
+        type: 'in',
+        qty: 12.25,
+        comment: 'x',
+        date: '2025-01-02T00:00:00.000Z',
+        batchId: 'b1',
+        line: 0,
+        by: stamp,
+        booking: '42',
+        price: 45.5,
+        editedBy: { ...stamp, name: 'Петя' },
+        editedAt: '2025-01-03T00:00:00.000Z',
+      },
+      '1k7rexgr530',
+    ],
+    [
+      'movement, fields in another order',
+      {
+        editedAt: 'e',
+        batchId: 'b1',
+        qty: -3,
+        by: { appVersion: '1', platform: 'Web', name: '', deviceId: 'd' },
+        id: 'm2',
+        date: 'd',
+        type: 'adjust',
+        itemId: 'i1',
+      },
+      '1mvsvg0hmfd',
+    ],
+    [
+      'log entry',
+      {
+        id: 'l1',
+        date: '2025-01-02T00:00:00.000Z',
+        action: 'batch_edit',
+        text: 'Списание — 2 шт → 3 шт\t«x»',
+        by: stamp,
+      },
+      '1r5wbncf3p0',
+    ],
+    ['kit quantity', { qty: 2 }, '1txw665wy0e'],
+    [
+      'odd numbers',
+      { id: 'm3', qty: NaN, line: Infinity, price: -0, min: 1e21, par: 1e-7, order: -Infinity },
+      '15eja49ioc0',
+    ],
+    [
+      'odd values of known fields',
+      {
+        id: true,
+        name: null,
+        comment: [1, { b: 2, a: undefined }],
+        by: 'Оля',
+        editedBy: null,
+        text: { z: 1, a: [] },
+        qty: undefined,
+      },
+      '1ieuz3o6i4i',
+    ],
+    ['unknown field after the known', { id: 'i3', name: 'x', zeta: 1 }, '2fp0a97i91g'],
+    ['unknown field before the known', { id: 'i4', name: 'x', Aardvark: { q: 1 } }, '20niyr6gxnt'],
+    ['unknown field in a stamp', { id: 'm4', by: { ...stamp, team: 'кухня' } }, '2a54ckedhrv'],
+    [
+      'a stamp holding a stamp',
+      { id: 'm5', by: { name: 'x', by: { name: 'y', deviceId: 'z' } } },
+      '51r1iou61f',
+    ],
+    ['a stamp that is a list', { id: 'm6', by: [stamp, null] }, '2cw2vz601b9'],
+    [
+      'texts that need escaping',
+      { id: '"\\\u0000\u001f\u2028', name: '\ud800 lone, pair \ud83d\ude00' },
+      'i4apqwnuju',
+    ],
+    [
+      'a field that is a function or a symbol',
+      { id: 'm7', comment: () => 1, booking: Symbol('b') },
+      '1d09ekzmbq6',
+    ],
+    ['a big integer', { id: 'm8', qty: BigInt(5) }, 'jcmqvkvqzu'],
+    ['an integer-like field name', { id: 'm9', 7: 'seven' }, 'ht7q4stwff'],
+    [
+      '__proto__ as an own field',
+      JSON.parse('{"id":"m10","__proto__":{"name":"x"}}'),
+      'ctm53yt79o',
+    ],
+    ['no prototype', Object.assign(Object.create(null), { id: 'i5', name: 'x' }), '1dn7elhem0j'],
+    ['an empty record', {}, '24xpth6jso7'],
+  ])("%s: the walk's text and the fingerprint agreed before", (_, value, agreed) => {
+    expect(stable(value)).toBe(stableWalk(value));
+    expect(fingerprint(value)).toBe(agreed);
   });
 });
 

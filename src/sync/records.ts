@@ -39,7 +39,7 @@ function scalarText(value: unknown): string {
  * JSON text with every object's fields sorted, so equal values give equal texts. Written with a
  * stack of its own: a value from another device may nest deeper than the call stack reaches.
  */
-export function stable(value: unknown): string {
+export function stableWalk(value: unknown): string {
   let out = '';
   // Per open object or list: the values still to write, the field names (null for a list) and
   // how many have been written.
@@ -87,6 +87,56 @@ export function stable(value: unknown): string {
       written.pop();
     }
   }
+}
+
+// Every field name the records of this build have, in the order the walk sorts them: an object
+// whose fields are all among them is written in that order without sorting (half the cost of
+// a fingerprint in Hermes). Anything else takes the walk, so the text is the same either way.
+const NAMES = [
+  ...['id', 'name', 'unit', 'comment', 'shop', 'link', 'sku', 'createdAt', 'order', 'min', 'par'],
+  ...['itemId', 'type', 'qty', 'date', 'batchId', 'line', 'by', 'booking', 'price'],
+  ...['editedBy', 'editedAt', 'action', 'text', 'deviceId', 'platform', 'appVersion'],
+].sort();
+const RANK = new Map(NAMES.map((name, i) => [name, i] as const));
+const NAME_TEXT = NAMES.map((name) => `${JSON.stringify(name)}:`);
+const { clz32 } = Math;
+
+/** The walk's text of an object whose fields are all known names; null for any other. */
+function knownFieldsText(obj: Record<string, unknown>, depth: number): string | null {
+  const fields = Object.keys(obj);
+  let mask = 0;
+  for (let i = 0; i < fields.length; i++) {
+    const rank = RANK.get(fields[i]);
+    if (rank === undefined) return null;
+    mask |= 1 << rank;
+  }
+  let out = '{';
+  let comma = '';
+  while (mask !== 0) {
+    const lowest = mask & -mask;
+    mask ^= lowest;
+    const rank = 31 - clz32(lowest);
+    const v = obj[NAMES[rank]];
+    let text: string;
+    if (typeof v === 'string') text = JSON.stringify(v);
+    else if (typeof v === 'number') text = scalarText(v);
+    else if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
+    // An author stamp inside a record; anything deeper or stranger takes the walk.
+    else if (depth === 0 && typeof v === 'object' && v !== null && !Array.isArray(v)) {
+      text = knownFieldsText(v as Record<string, unknown>, 1) ?? stableWalk(v);
+    } else text = stableWalk(v);
+    out += comma + NAME_TEXT[rank] + text;
+    comma = ',';
+  }
+  return `${out}}`;
+}
+
+/** `stableWalk`'s text, found faster for records of the known shapes. */
+export function stable(value: unknown): string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return stableWalk(value);
+  }
+  return knownFieldsText(value as Record<string, unknown>, 0) ?? stableWalk(value);
 }
 
 // Records are immutable values (every change makes new objects), so an object's fingerprint
