@@ -90,6 +90,12 @@ export async function runApp(host: BenchHost, count: number): Promise<Row[]> {
 
   const edits = await spread(host, phone, editAt);
   const cancels = await spread(host, phone, cancelAt);
+  const took = (costs: { ms: number }[]) => median(costs.map((c) => c.ms));
+  row(
+    'edit / cancel of an operation, until saved and settled',
+    `${ms(took(edits))} / ${ms(took(cancels))}`,
+    'flat; ≤ 5 ms Node / ≤ 20 ms Hermes',
+  );
   const bytes = (costs: { bytes: number }[]) => costs.map((c) => c.bytes);
   row(
     'bytes of one edit / one cancel (median, max)',

@@ -1,4 +1,5 @@
 import type { Movement } from '../records';
+import { positionsIn } from './positionOf';
 import type { Touched } from './touched';
 
 /**
@@ -36,18 +37,10 @@ export function batchIndex(): BatchIndex {
     for (const m of movements) put(m);
   };
 
-  /** Positions of the records, each looked for next to the one before; null if one is missing. */
+  /** Positions of the records; null if one is missing. */
   const locate = (movements: readonly Movement[], records: readonly Movement[]) => {
-    const at: number[] = [];
-    let from = 0;
-    for (const m of records) {
-      let i = movements[from] === m ? from : movements.indexOf(m, from);
-      if (i < 0) i = movements.indexOf(m);
-      if (i < 0) return null;
-      at.push(i);
-      from = i + 1;
-    }
-    return at.sort((a, b) => a - b);
+    const at = positionsIn(movements, records);
+    return at.length === records.length ? at : null;
   };
 
   return {

@@ -3,6 +3,7 @@ import type { BalanceSums } from './balanceBook';
 import { isItem, isLogEntry, isMovement, isKitQty, isRecord, toInventoryData } from '../dataShape';
 import { SINGLE_WINDOW, type WindowSaves } from '../../platform/windowSaves.types';
 import { EMPTY, type InventoryData, type Item, type Movement, sortItems } from '../records';
+import { positionsIn } from './positionOf';
 import { type ListPromise, planList, type Segment } from './segments';
 import { mergeTouched, NOTHING, type Touched } from './touched';
 
@@ -415,25 +416,11 @@ export async function readSegments(
   return salvage(storage, head, null);
 }
 
-/** Where the stored movements a change took out stand; each is looked for next to the one before. */
-function storedPositions(list: readonly Movement[], removed: readonly Movement[]): number[] {
-  const at: number[] = [];
-  let from = 0;
-  for (const m of removed) {
-    let i = list[from] === m ? from : list.indexOf(m, from);
-    if (i < 0) i = list.indexOf(m);
-    // Not found: put in after the last save, so no stored segment lost it.
-    if (i < 0) continue;
-    at.push(i);
-    from = i + 1;
-  }
-  return at.sort((a, b) => a - b);
-}
-
 function movementPromise(list: readonly Movement[], touched: Touched): ListPromise {
   if (touched.movedItems === 'all') return null;
   if (touched.movedItems.length === 0) return 'append';
-  return { removedAt: storedPositions(list, touched.removed) };
+  // Not found: put in after the last save, so no stored segment lost it.
+  return { removedAt: positionsIn(list, touched.removed) };
 }
 
 /** Writes changed data sets in the segmented layout, one save at a time, the newest data next. */
@@ -491,7 +478,11 @@ export function createSaver(options: SaverOptions): Saver {
       log: touched.log !== 'all' ? 'append' : null,
     };
     const lists: Lists = { ...stored.lists };
+    const names = { ...stored.names };
+    const pages: Lists = { ...stored.pages };
     const written: { key: string; text: string }[] = [];
+    // Only a list whose segments changed can have dropped segments or pages.
+    const dropped: string[] = [];
     for (const list of LISTS) {
       if (data[list] === stored.data[list]) continue;
       const records: readonly unknown[] = data[list];
@@ -510,21 +501,23 @@ export function createSaver(options: SaverOptions): Saver {
           text: encodeRecords(records.slice(s.start, s.start + s.count)),
         });
       }
-    }
-    const names = { ...stored.names };
-    const pages: Lists = { ...stored.pages };
-    for (const list of LISTS) {
-      if (lists[list] === stored.lists[list]) continue;
-      const next = lists[list].map((s) => `${s.key.slice(SEGMENT_PREFIX.length)}:${s.count}`);
-      const p = planList(stored.names[list], stored.pages[list], next, PAGE_SIZE, newPageKey, null);
+      // A kept segment keeps its name string, so the pages' plan finds it unchanged at a glance.
+      const storedNames = stored.names[list];
+      const next = p.segments.map((s, i) =>
+        p.from[i] >= 0
+          ? storedNames[p.from[i]]
+          : `${s.key.slice(SEGMENT_PREFIX.length)}:${s.count}`,
+      );
+      const q = planList(storedNames, stored.pages[list], next, PAGE_SIZE, newPageKey, null);
       names[list] = next;
-      pages[list] = p.segments;
-      for (const page of p.written) {
+      pages[list] = q.segments;
+      for (const page of q.written) {
         written.push({
           key: page.key,
           text: JSON.stringify(next.slice(page.start, page.start + page.count)),
         });
       }
+      for (const s of [...p.dropped, ...q.dropped]) dropped.push(s.key);
     }
     const refs = (list: ListName) =>
       pages[list].map((s): Ref => [s.key.slice(SEGMENT_PREFIX.length), s.count]);
@@ -537,12 +530,6 @@ export function createSaver(options: SaverOptions): Saver {
       sums,
       origin: options.origin,
     };
-    // Only a list whose pages changed can have dropped segments or pages.
-    const changed = LISTS.filter((list) => pages[list] !== stored.pages[list]);
-    const keysOf = (from: { lists: Lists; pages: Lists }) =>
-      changed.flatMap((list) => [...from.lists[list], ...from.pages[list]].map((s) => s.key));
-    const kept = new Set(keysOf({ lists, pages }));
-    const dropped = keysOf(stored).filter((key) => !kept.has(key));
     return { head, written, dropped, next: { data, lists, names, pages } as Stored };
   };
 

@@ -54,6 +54,7 @@ test.each([
   ['a record moved from one segment into another', [1, 3, 4, 2, 5, 6, 7], [1]],
   ['a whole segment removed', [1, 2, 3, 7], [3, 4, 5]],
   ['removed and appended', [1, 2, 4, 5, 6, 7, 8], [2]],
+  ['removed, then a record put inside the next segment', [1, 2, 4, 5, 55, 6, 7], [2]],
   ['the removed record is already gone from storage', [1, 2, 3, 4, 5, 6, 7, 9], []],
 ])('the removal promise: %s', (_case, next, removedAt) => {
   expect(plan(next, { removedAt })).toEqual(plan(next));
@@ -73,4 +74,18 @@ test('an edit beside a shrunken segment rewrites only its own', () => {
     p.segments.map((s) => `${s.key}:${next.slice(s.start, s.start + s.count).join('')}`),
   ).toEqual(['a:12', 'n1:3405', 'c:6']);
   expect(p.written.map((s) => s.key)).toEqual(['n1']);
+});
+
+test.each([
+  ['unchanged', [1, 2, 3, 4, 5, 6, 7], []],
+  ['appended into the short last segment', [1, 2, 3, 4, 5, 6, 7, 8], ['c']],
+  ['one removed in the middle', [1, 2, 3, 4, 6, 7], ['b']],
+  ['a whole segment removed', [1, 2, 3, 7], ['b']],
+  ['everything new', [8, 9], ['a', 'b', 'c']],
+])('dropped segments: %s', (_case, next, dropped) => {
+  const p = planList(storedList, stored, next, SIZE, () => 'n', null);
+  expect(p.dropped.map((s) => s.key)).toEqual(dropped);
+  // Every stored segment is either kept, named by its position, or dropped.
+  const kept = p.from.filter((i) => i >= 0).map((i) => stored[i].key);
+  expect([...kept, ...dropped].sort()).toEqual(['a', 'b', 'c']);
 });

@@ -10,6 +10,10 @@ export interface ListPlan {
   segments: Segment[];
   /** Segments to write before the head that names them. */
   written: Segment[];
+  /** Per segment, the position in `stored` of the stored segment it is, or -1 when written. */
+  from: number[];
+  /** The stored segments the new list no longer has. */
+  dropped: Segment[];
 }
 
 /**
@@ -45,6 +49,7 @@ export function planList<T>(
 ): ListPlan {
   const segments: Segment[] = [];
   const written: Segment[] = [];
+  const from: number[] = [];
   let freshStart = 0;
 
   const flushFresh = (end: number) => {
@@ -57,6 +62,7 @@ export function planList<T>(
     const joins = written[written.length - 1] === last || end === next.length;
     if (last && last.count < size && joins) {
       segments.pop();
+      from.pop();
       if (written[written.length - 1] === last) written.pop();
       start = last.start;
     }
@@ -64,6 +70,7 @@ export function planList<T>(
       const segment = { key: newKey(), start: at, count: Math.min(size, end - at) };
       segments.push(segment);
       written.push(segment);
+      from.push(-1);
     }
   };
 
@@ -74,10 +81,17 @@ export function planList<T>(
     next[storedCount - 1] === storedList[storedCount - 1]
   ) {
     segments.push(...stored);
+    for (let i = 0; i < stored.length; i++) from.push(i);
     freshStart = storedCount;
   } else {
-    const byFirst = new Map<T, number>();
-    stored.forEach((s, i) => byFirst.set(storedList[s.start], i));
+    let byFirst: Map<T, number> | null = null;
+    const findFirst = (record: T) => {
+      if (!byFirst) {
+        byFirst = new Map();
+        stored.forEach((s, i) => byFirst!.set(storedList[s.start], i));
+      }
+      return byFirst.get(record);
+    };
     // A segment that lost none of its records, found with its first and last in place at the
     // right distance, holds its records unchanged: nothing else fits between them.
     const dirty =
@@ -85,13 +99,18 @@ export function planList<T>(
     let expected = 0;
     let p = 0;
     while (p < next.length) {
+      // Kept records stay in order under the promise, so the next segment to keep can only be the
+      // first clean one not yet passed; without it any stored segment may come next.
+      if (dirty) while (dirty.has(expected)) expected++;
       const i =
         stored[expected] && storedList[stored[expected].start] === next[p]
           ? expected
-          : byFirst.get(next[p]);
+          : dirty
+            ? undefined
+            : findFirst(next[p]);
       const segment = i === undefined ? undefined : stored[i];
       let same = segment !== undefined && p + segment.count <= next.length;
-      if (same && dirty && !dirty.has(i!)) {
+      if (same && dirty) {
         const last = segment!.count - 1;
         same = next[p + last] === storedList[segment!.start + last];
       } else {
@@ -102,14 +121,19 @@ export function planList<T>(
       if (same) {
         flushFresh(p);
         segments.push({ key: segment!.key, start: p, count: segment!.count });
+        from.push(i!);
         p += segment!.count;
         freshStart = p;
         expected = i! + 1;
       } else {
+        // Its first record is passed: a segment with new records put inside is written afresh.
+        if (dirty && i !== undefined) expected = i + 1;
         p += 1;
       }
     }
   }
   flushFresh(next.length);
-  return { segments, written };
+  const kept = new Uint8Array(stored.length);
+  for (const i of from) if (i >= 0) kept[i] = 1;
+  return { segments, written, from, dropped: stored.filter((_, i) => kept[i] === 0) };
 }
