@@ -98,7 +98,11 @@ export async function runReport(host: BenchHost, count: number): Promise<Row[]> 
       9,
       () => void reportScreen(store.data, store.dateView(), period),
     );
-    row(`report screen, the last ${name} (${n} movements)`, ms(took), '≤ 50 ms (no long task)');
+    row(
+      `report screen, the last ${name}`,
+      `${ms(took)} (${n} movements)`,
+      '≤ 50 ms (no long task)',
+    );
   }
 
   // A cancel from the month's history: the screen works the month out again, the save follows.
@@ -120,8 +124,8 @@ export async function runReport(host: BenchHost, count: number): Promise<Row[]> 
 
   const x = await yearXlsx(host, store.data, store.dateView());
   row(
-    `XLSX of the year (${x.rows} rows): rows / whole file at once`,
-    `${ms(x.rowsMs)} / ${ms(x.whole)}, ${kb(x.bytes)}`,
+    'XLSX of the year: rows / whole file at once',
+    `${ms(x.rowsMs)} / ${ms(x.whole)} (${x.rows} rows, ${kb(x.bytes)})`,
     '≤ 1 s',
   );
   row(

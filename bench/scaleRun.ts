@@ -69,11 +69,19 @@ export async function runScale(host: BenchHost, count: number): Promise<Row[]> {
   }
   row('first stock screen (catalogue and balances)', ms(median(stockTimes)), '≤ ready');
   const ready = await readyTime(host, layout, 3);
+  // What the store leaves for after ready (indexing) comes before the first tap is handled.
+  const fresh = bootPhone(memoryStorage(layout));
+  await Promise.all([fresh.store.whenReady(), fresh.engine.whenLoaded()]);
+  const after = await longestTask(host, async () => {
+    for (let i = 0; i < 3; i++) await idle();
+  });
+  fresh.engine.dispose();
   row(
     'ready, store + sync engine, no house',
     `${ms(ready)} (${(ready / parse).toFixed(2)}× parse)`,
     '≤ 1.5× one parse',
   );
+  row('longest task past ready, no house', ms(after.longest), 'no task over 50 ms');
 
   // With a house the engine also knows, after its own work, how many records wait to be sent.
   const agreed = await agreedLayout(layout);
