@@ -11,7 +11,6 @@ import { benchDataSet, median } from './dataSet';
 import { metered } from './metered';
 import {
   bootPhone,
-  idle,
   kb,
   mb,
   ms,
@@ -42,8 +41,9 @@ async function runSync(host: BenchHost, url: string, count: number): Promise<Row
     await before();
     await store.whenSaved();
     await engine.whenIdle();
-    await idle();
     host.collect();
+    // The collector's helper threads finish its sweep before the CPU clock starts.
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 5));
     net.reset();
     const mark = storage.calls.length;
     const cpu = process.cpuUsage();
