@@ -8,33 +8,31 @@ export const MAX_DEPTH = 16;
 /** Why a parsed value is unfit to keep: nested too deep, or holding a number that is not finite. */
 export type JsonFault = 'deep' | 'number';
 
+const isFinite = Number.isFinite;
+
 /**
  * The first fault of a parsed JSON value, or null. JSON reads 1e999 as Infinity, which would be
- * written back as null and break the next read. Walked with a stack of its own, so no nesting of
- * the input can overflow the call stack; the service uses it for its requests too.
+ * written back as null and break the next read. The walk goes no deeper than `maxDepth`, so no
+ * nesting of the input can overflow the call stack; the service uses it for its requests too.
  */
 export function jsonFault(value: unknown, maxDepth = MAX_DEPTH): JsonFault | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : 'number';
+  if (typeof value === 'number') return isFinite(value) ? null : 'number';
   if (typeof value !== 'object' || value === null) return null;
-  // Runs over every record at each start: no arrays until a record nests at all.
-  let open: object[] | null = null;
-  let depths: number[] | null = null;
-  let container: object = value;
-  let depth = 1;
-  for (;;) {
-    if (depth > maxDepth) return 'deep';
-    const values = container as Record<string, unknown>;
-    for (const name in values) {
-      const child = values[name];
-      if (typeof child === 'number') {
-        if (!Number.isFinite(child)) return 'number';
-      } else if (typeof child === 'object' && child !== null) {
-        (open ??= []).push(child);
-        (depths ??= []).push(depth + 1);
-      }
+  return containerFault(value, 1, maxDepth);
+}
+
+// Runs over every record at each start: nothing is allocated on the way.
+function containerFault(container: object, depth: number, maxDepth: number): JsonFault | null {
+  if (depth > maxDepth) return 'deep';
+  const values = container as Record<string, unknown>;
+  for (const name in values) {
+    const child = values[name];
+    if (typeof child === 'number') {
+      if (!isFinite(child)) return 'number';
+    } else if (typeof child === 'object' && child !== null) {
+      const fault = containerFault(child, depth + 1, maxDepth);
+      if (fault !== null) return fault;
     }
-    if (!open || open.length === 0) return null;
-    container = open.pop()!;
-    depth = depths!.pop()!;
   }
+  return null;
 }

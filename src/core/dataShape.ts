@@ -38,6 +38,9 @@ function every(list: unknown[], test: (value: unknown) => boolean): boolean {
   return true;
 }
 
+export const isStayTemplate = (value: unknown): value is InventoryData['stayTemplate'] =>
+  isRecord(value) && every(Object.values(value), isKitQty);
+
 /** The data set held by an already parsed JSON value, or null; never a partial one. */
 export function toInventoryData(value: unknown): InventoryData | null {
   if (!isRecord(value)) return null;
@@ -46,12 +49,11 @@ export function toInventoryData(value: unknown): InventoryData | null {
   const log = value.log ?? [];
   const stayTemplate = value.stayTemplate ?? {};
   if (!Array.isArray(items) || !Array.isArray(movements) || !Array.isArray(log)) return null;
-  if (!isRecord(stayTemplate)) return null;
   const ok =
+    isStayTemplate(stayTemplate) &&
     every(items, isItem) &&
     every(movements, isMovement) &&
-    every(log, isLogEntry) &&
-    every(Object.values(stayTemplate), isKitQty);
+    every(log, isLogEntry);
   if (!ok) return null;
   return { items, movements, stayTemplate, log } as InventoryData;
 }

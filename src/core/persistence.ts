@@ -165,27 +165,19 @@ export async function loadData(
 
   const head = parseHead(headText);
   let read: ReadHead;
-  let data: InventoryData | null = null;
   try {
     if (!head) read = await salvage(storage, null, headText);
-    // Only a catalogue that would pass the full check is shown early.
-    else {
-      read = await readSegments(storage, head, (c) => {
-        if (toInventoryData({ items: c.items }) !== null) early?.(c);
-      });
-    }
-    if (read.kind === 'read') data = toInventoryData(read.data);
-    if (read.kind === 'read' && !data) read = await salvage(storage, head, headText);
+    else read = await readSegments(storage, head, early);
   } catch {
     return notSaving(READ_FAILED);
   }
   if (read.kind === 'unreadable') return setAside(storage, wholeText(read), [], headText);
   const leftovers = await unnamedKeys(storage, new Set(read.named));
   return {
-    data: data!,
+    data: read.data,
     saving: true,
     warning: null,
-    stored: { data: data!, ...read.stored },
+    stored: { data: read.data, ...read.stored },
     instance: await runInstance(storage),
     headText,
     leftovers,
@@ -246,5 +238,5 @@ export async function readStoredData(storage: KeyValue): Promise<InventoryData |
   }
   const head = parseHead(headText);
   const read = head && (await readSegments(storage, head));
-  return read?.kind === 'read' ? toInventoryData(read.data) : null;
+  return read?.kind === 'read' ? read.data : null;
 }

@@ -17,6 +17,9 @@ import { dataSet, item, movement } from '../testing/builders';
 import { memoryStorage, type StorageCall } from '../testing/memoryStorage';
 import { storedLayout } from '../testing/storedLayout';
 
+/** The text of `levels` lists, one inside the other. */
+const deepList = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+
 const PROFILE = JSON.stringify({ name: 'Оля', deviceId: 'dev1' });
 
 async function open(initial: Record<string, string>) {
@@ -269,6 +272,26 @@ describe('an unreadable part', () => {
       ALL - 1,
       true,
     ],
+    [
+      'a stamp of a movement segment holding 1e999',
+      (p) => ({ [p.segment]: p.before[p.segment].replace('"s":[{', '"s":[{"n":1e999,') }),
+      ALL - SEGMENT_SIZE,
+      true,
+    ],
+    [
+      'a stamp nesting one level deeper than a movement may',
+      (p) => ({ [p.segment]: p.before[p.segment].replace('"s":[{', `"s":[{"n":${deepList(15)},`) }),
+      ALL - SEGMENT_SIZE,
+      true,
+    ],
+    [
+      'a kit quantity of 1e999 in the head',
+      (p) => ({
+        [HEAD_KEY]: p.before[HEAD_KEY].replace(/("stayTemplate":\{"[^"]+":)2/, '$11e999'),
+      }),
+      ALL,
+      false,
+    ],
     ['a page cut in half', (p) => ({ [p.page]: '["m' }), ALL, true],
     ['a page missing', (p) => ({ [p.page]: undefined }), ALL, true],
     ['a page naming nonsense', (p) => ({ [p.page]: '["m1"]' }), ALL, true],
@@ -313,6 +336,14 @@ describe('an unreadable part', () => {
       if (spoilt[HEAD_KEY] === '{"layout":2') expect(copy.unreadable[HEAD_KEY]).toBe('{"layout":2');
     },
   );
+
+  test('a stamp nesting as deep as a movement may is read', async () => {
+    const parts = await house();
+    const text = parts.before[parts.segment].replace('"s":[{', `"s":[{"n":${deepList(14)},`);
+    const { store } = await open({ ...parts.before, [parts.segment]: text });
+    expect([store.loadWarning, store.damaged]).toEqual([null, false]);
+    expect(store.data.movements.filter((m) => 'n' in m.by!)).toHaveLength(SEGMENT_SIZE);
+  });
 
   test.each([
     ['the head not JSON', '{"layout":2'],

@@ -1,6 +1,14 @@
+import { jsonFault, MAX_DEPTH } from '../../../shared/jsonFault';
 import type { KeyValue } from '../../platform/kv.types';
 import type { BalanceSums } from './balanceBook';
-import { isItem, isLogEntry, isMovement, isKitQty, isRecord, toInventoryData } from '../dataShape';
+import {
+  isItem,
+  isKitQty,
+  isLogEntry,
+  isMovement,
+  isRecord,
+  isStayTemplate,
+} from '../dataShape';
 import { SINGLE_WINDOW, type WindowSaves } from '../../platform/windowSaves.types';
 import { EMPTY, type InventoryData, type Item, type Movement, sortItems } from '../records';
 import { positionsIn } from './positionOf';
@@ -173,7 +181,8 @@ const rangesOf = (refs: readonly Ref[]): Segment[] => {
 export type ReadHead =
   | {
       kind: 'read';
-      data: Record<ListName | 'stayTemplate', unknown>;
+      /** Every record checked as the start checks outside data. */
+      data: InventoryData;
       stored: Omit<Stored, 'data'>;
       /** Every key the head names, pages and segments. */
       named: string[];
@@ -218,40 +227,73 @@ export function encodeRecords(records: readonly unknown[]): string {
   return JSON.stringify(stamps.length === 0 ? r : { s: stamps, r, b });
 }
 
-/** The records of one segment text, or null when it is not one. */
-export function decodeRecords(text: string | null): unknown[] | null {
+/**
+ * Puts the records of one segment text into `out` from `at` on, each passing `test` when given;
+ * the position after the last, or -1 when the text is not a segment or a record fails.
+ */
+function decodeInto(
+  text: string | null,
+  out: unknown[],
+  at: number,
+  test?: (record: unknown) => boolean,
+): number {
   let value: unknown;
   try {
     value = text === null ? null : JSON.parse(text);
   } catch {
-    return null;
+    return -1;
   }
-  if (Array.isArray(value)) return value;
-  if (!isRecord(value)) return null;
+  if (Array.isArray(value)) {
+    for (const record of value) {
+      if (test && !test(record)) return -1;
+      out[at++] = record;
+    }
+    return at;
+  }
+  if (!isRecord(value)) return -1;
   const { s, r, b } = value;
   if (!Array.isArray(s) || !Array.isArray(r) || !Array.isArray(b) || b.length !== r.length) {
-    return null;
+    return -1;
   }
+  // Each stamp is checked once, one level down where it stands in its records, and each record
+  // before its stamp is put in: one pass, and no walk over the same stamp for every record.
+  if (test) for (const stamp of s) if (jsonFault(stamp, MAX_DEPTH - 1) !== null) return -1;
   for (let k = 0; k < r.length; k++) {
     const i = b[k];
-    if (i === -1) continue;
     const record = r[k];
-    if (!Number.isInteger(i) || i < 0 || i >= s.length || !isRecord(record)) return null;
-    record.by = s[i];
+    if (test && !test(record)) return -1;
+    if (i !== -1) {
+      if (!Number.isInteger(i) || i < 0 || i >= s.length || !isRecord(record)) return -1;
+      record.by = s[i];
+    }
+    out[at++] = record;
   }
-  return r;
+  return at;
 }
 
-/** One list from its segment texts; null when any of them is missing or unreadable. */
-function joinList(refs: readonly Ref[], texts: readonly (string | null)[], known?: Known) {
-  const arrays: unknown[][] = [];
+/** The records of one segment text, or null when it is not one. */
+export function decodeRecords(text: string | null): unknown[] | null {
+  const records: unknown[] = [];
+  return decodeInto(text, records, 0) < 0 ? null : records;
+}
+
+/** One list from its segment texts, each record checked; null when any part is missing or unfit. */
+function joinList(
+  refs: readonly Ref[],
+  texts: readonly (string | null)[],
+  test: (record: unknown) => boolean,
+  known?: Known,
+) {
+  const records: unknown[] = [];
+  let at = 0;
   for (let i = 0; i < refs.length; i++) {
-    const value = known?.get(SEGMENT_PREFIX + refs[i][0]) ?? decodeRecords(texts[i]);
-    if (!value || value.length !== refs[i][1]) return null;
-    arrays.push(value);
+    const held = known?.get(SEGMENT_PREFIX + refs[i][0]);
+    let end = at;
+    if (held) for (const record of held) records[end++] = record;
+    else end = decodeInto(texts[i], records, at, test);
+    if (end - at !== refs[i][1]) return null;
+    at = end;
   }
-  // One native concatenation: far cheaper than pushing record by record, above all in Hermes.
-  const records = ([] as unknown[]).concat(...arrays);
   return { records, segments: rangesOf(refs) };
 }
 
@@ -262,7 +304,7 @@ function joinList(refs: readonly Ref[], texts: readonly (string | null)[], known
 type Known = ReadonlyMap<string, unknown[]>;
 
 export interface EarlyCatalogue {
-  items: unknown[];
+  items: Item[];
   stayTemplate: InventoryData['stayTemplate'];
   sums: BalanceSums;
 }
@@ -398,12 +440,13 @@ export async function readSegments(
   const joined = {} as Record<ListName, ReturnType<typeof joinList>>;
   for (const list of LISTS) {
     texts[list] = await reads[list];
-    joined[list] = joinList(refs[list], texts[list], known);
+    joined[list] = joinList(refs[list], texts[list], RECORD_TEST[list], known);
     if (list === 'items' && joined.items && head.sums && early) {
-      early({ items: joined.items.records, stayTemplate: head.stayTemplate, sums: head.sums });
+      const items = joined.items.records as Item[];
+      early({ items, stayTemplate: head.stayTemplate, sums: head.sums });
     }
   }
-  if (LISTS.every((list) => joined[list])) {
+  if (LISTS.every((list) => joined[list]) && isStayTemplate(head.stayTemplate)) {
     const data = { stayTemplate: head.stayTemplate } as Record<ListName | 'stayTemplate', unknown>;
     const lists = {} as Lists;
     for (const list of LISTS) {
@@ -411,7 +454,12 @@ export async function readSegments(
       lists[list] = joined[list]!.segments;
     }
     const named = [...pageKeys(head), ...LISTS.flatMap((list) => lists[list].map((s) => s.key))];
-    return { kind: 'read', data, stored: { lists, names, pages }, named };
+    return {
+      kind: 'read',
+      data: data as unknown as InventoryData,
+      stored: { lists, names, pages },
+      named,
+    };
   }
   return salvage(storage, head, null);
 }
@@ -544,8 +592,8 @@ export function createSaver(options: SaverOptions): Saver {
         known.set(s.key, records.slice(s.start, s.start + s.count));
     }
     const read = head && (await readSegments(storage, head, undefined, known));
-    const theirs = read?.kind === 'read' ? toInventoryData(read.data) : null;
-    if (!read || read.kind !== 'read' || !theirs) return false;
+    if (!read || read.kind !== 'read') return false;
+    const theirs = read.data;
     const base = stored.data;
     stored = { data: theirs, ...read.stored };
     lastHead = headNow;
