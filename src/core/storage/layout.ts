@@ -1,14 +1,7 @@
 import { jsonFault, MAX_DEPTH } from '../../../shared/jsonFault';
 import type { KeyValue } from '../../platform/kv.types';
 import type { BalanceSums } from './balanceBook';
-import {
-  isItem,
-  isKitQty,
-  isLogEntry,
-  isMovement,
-  isRecord,
-  isStayTemplate,
-} from '../dataShape';
+import { isItem, isKitQty, isLogEntry, isMovement, isRecord, isStayTemplate } from '../dataShape';
 import { SINGLE_WINDOW, type WindowSaves } from '../../platform/windowSaves.types';
 import { EMPTY, type InventoryData, type Item, type Movement, sortItems } from '../records';
 import { positionsIn } from './positionOf';
@@ -228,53 +221,37 @@ export function encodeRecords(records: readonly unknown[]): string {
 }
 
 /**
- * Puts the records of one segment text into `out` from `at` on, each passing `test` when given;
- * the position after the last, or -1 when the text is not a segment or a record fails.
+ * The records of one segment text, each passing `test` when given; null when the text is not a
+ * segment or a record fails.
  */
-function decodeInto(
+export function decodeRecords(
   text: string | null,
-  out: unknown[],
-  at: number,
   test?: (record: unknown) => boolean,
-): number {
+): unknown[] | null {
   let value: unknown;
   try {
     value = text === null ? null : JSON.parse(text);
   } catch {
-    return -1;
+    return null;
   }
-  if (Array.isArray(value)) {
-    for (const record of value) {
-      if (test && !test(record)) return -1;
-      out[at++] = record;
-    }
-    return at;
-  }
-  if (!isRecord(value)) return -1;
+  if (Array.isArray(value)) return !test || value.every(test) ? value : null;
+  if (!isRecord(value)) return null;
   const { s, r, b } = value;
   if (!Array.isArray(s) || !Array.isArray(r) || !Array.isArray(b) || b.length !== r.length) {
-    return -1;
+    return null;
   }
-  // Each stamp is checked once, one level down where it stands in its records, and each record
-  // before its stamp is put in: one pass, and no walk over the same stamp for every record.
-  if (test) for (const stamp of s) if (jsonFault(stamp, MAX_DEPTH - 1) !== null) return -1;
+  // Checked as they are read, one pass; each stamp once, one level down where it stands in its
+  // records, and each record before its stamp is put in, so no stamp is walked for every record.
+  if (test) for (const stamp of s) if (jsonFault(stamp, MAX_DEPTH - 1) !== null) return null;
   for (let k = 0; k < r.length; k++) {
     const i = b[k];
     const record = r[k];
-    if (test && !test(record)) return -1;
-    if (i !== -1) {
-      if (!Number.isInteger(i) || i < 0 || i >= s.length || !isRecord(record)) return -1;
-      record.by = s[i];
-    }
-    out[at++] = record;
+    if (test && !test(record)) return null;
+    if (i === -1) continue;
+    if (!Number.isInteger(i) || i < 0 || i >= s.length || !isRecord(record)) return null;
+    record.by = s[i];
   }
-  return at;
-}
-
-/** The records of one segment text, or null when it is not one. */
-export function decodeRecords(text: string | null): unknown[] | null {
-  const records: unknown[] = [];
-  return decodeInto(text, records, 0) < 0 ? null : records;
+  return r;
 }
 
 /** One list from its segment texts, each record checked; null when any part is missing or unfit. */
@@ -284,16 +261,14 @@ function joinList(
   test: (record: unknown) => boolean,
   known?: Known,
 ) {
-  const records: unknown[] = [];
-  let at = 0;
+  const arrays: unknown[][] = [];
   for (let i = 0; i < refs.length; i++) {
-    const held = known?.get(SEGMENT_PREFIX + refs[i][0]);
-    let end = at;
-    if (held) for (const record of held) records[end++] = record;
-    else end = decodeInto(texts[i], records, at, test);
-    if (end - at !== refs[i][1]) return null;
-    at = end;
+    const value = known?.get(SEGMENT_PREFIX + refs[i][0]) ?? decodeRecords(texts[i], test);
+    if (!value || value.length !== refs[i][1]) return null;
+    arrays.push(value);
   }
+  // One native concatenation: far cheaper than pushing record by record, above all in Hermes.
+  const records = ([] as unknown[]).concat(...arrays);
   return { records, segments: rangesOf(refs) };
 }
 
