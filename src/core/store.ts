@@ -237,7 +237,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     resolveReady();
     flush();
     // Once the first screen is drawn, so that the first cancel or edit does not pay for it.
-    setTimeout(() => batches.prepare(data.movements), 0);
+    setTimeout(() => void batches.prepare(data.movements), 0);
   };
   void start();
 

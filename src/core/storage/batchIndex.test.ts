@@ -3,7 +3,7 @@ import { addMovements, deleteBatch, editBatch, makeMovements, positionsOf } from
 import { deleteItem } from '../ops/items';
 import type { Change } from '../ops/change';
 import { EMPTY, type InventoryData } from '../records';
-import { item, stamp } from '../testing/builders';
+import { item, movement, stamp } from '../testing/builders';
 import { EVERYTHING } from './touched';
 
 /** A deterministic generator, so a failing sequence can be run again. */
@@ -92,4 +92,79 @@ test('an index that has not followed the list looks again instead of naming reco
   const movements = [...other, ...first.movements.slice(1)];
   expect(index.positions(movements, batchId)).toEqual([]);
   expect(index.positions(movements, other[0].batchId)).toEqual([0]);
+});
+
+describe('built in slices', () => {
+  // A clock that moves 5 ms at each look: every slice holds a stride or three, on any machine.
+  let clock = 0;
+  beforeEach(() => jest.spyOn(Date, 'now').mockImplementation(() => (clock += 5)));
+  afterEach(() => jest.restoreAllMocks());
+
+  // Operations of three movements each, enough for a build of many slices.
+  const by = stamp();
+  const movements = Array.from({ length: 5_000 }, (_, i) =>
+    [0, 1, 2].map((k) => movement({ itemId: items[(i + k) % 4].id, by, batchId: `b${i}` })),
+  ).flat();
+  const history = (): InventoryData => ({ ...EMPTY, items, movements });
+  /** Every 500th operation and the first and last few, each against a full pass. */
+  const expectFound = (index: ReturnType<typeof batchIndex>, data: InventoryData) => {
+    const ids = [...new Set(data.movements.map((m) => m.batchId))];
+    for (const batchId of ids.filter((_, i) => i % 100 === 0 || i < 5 || i >= ids.length - 5)) {
+      expect(index.positions(data.movements, batchId)).toEqual(
+        positionsOf(data.movements, batchId),
+      );
+    }
+  };
+
+  test('a long build gives way to other tasks and ends with the full index', async () => {
+    const data = history();
+    const index = batchIndex();
+    let between = 0;
+    const other = setInterval(() => (between += 1), 0);
+    await index.prepare(data.movements);
+    clearInterval(other);
+    expect(between).toBeGreaterThan(2);
+    expectFound(index, data);
+  });
+
+  test.each<[string, (data: InventoryData) => Change]>([
+    [
+      'an append',
+      (data) =>
+        addMovements(
+          data,
+          makeMovements('in', [{ itemId: items[0].id, qty: 5, comment: '' }], '', stamp(), 'n'),
+        )!,
+    ],
+    ['a cancel', (data) => deleteBatch(data, data.movements[7].batchId)!],
+    [
+      'an edit',
+      (data) => {
+        const m = data.movements[4];
+        const rows = [{ ...m, qty: 9, comment: '', removed: false }];
+        return editBatch(data, m.batchId, rows, undefined, stamp(), 'e')!;
+      },
+    ],
+    [
+      'a change of everything',
+      (data) => ({ data: { ...data, movements: data.movements.slice(3) }, touched: EVERYTHING }),
+    ],
+  ])('%s during the build, then uses, find what a full pass finds', async (_, change) => {
+    const data = history();
+    const index = batchIndex();
+    const building = index.prepare(data.movements);
+    const next = change(data);
+    index.follow(next.touched);
+    await building;
+    expectFound(index, next.data);
+  });
+
+  test('a use during the build finds what a full pass finds', async () => {
+    const data = history();
+    const index = batchIndex();
+    const building = index.prepare(data.movements);
+    expectFound(index, data);
+    await building;
+    expectFound(index, data);
+  });
 });
