@@ -3,8 +3,10 @@ import { SINGLE_WINDOW, type WindowSaves } from '../platform/windowSaves.types';
 import { type Balances, balanceBook } from './storage/balanceBook';
 import { batchIndex } from './storage/batchIndex';
 import { dateIndex, type DateView } from './storage/dateIndex';
+import { stayIndex } from './storage/stayIndex';
 import { createSaver, type Saver } from './storage/layout';
 import { mergeSaved } from './storage/mergeSaved';
+import { bookingKey } from './booking';
 import { backupText, importData, readBackup, SET_ASIDE_FAILED } from './ops/backup';
 import {
   addMovements,
@@ -66,6 +68,11 @@ export interface Store extends CopyOps {
    * some movement needs the full pass. Built on first use, then kept up to date by each change.
    */
   dateView(): DateView | null;
+  /**
+   * The date of the latest stay write-off of the booking, compared as the booking search does;
+   * null for none or no booking.
+   */
+  lastStay(booking: string): string | null;
   /** Grows by one on every change anyone can see; a cheap snapshot for redraws. */
   readonly version: number;
   addItem(fields: ItemFields): string;
@@ -118,6 +125,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
   let book = balanceBook(data);
   const batches = batchIndex();
   const dates = dateIndex();
+  const stays = stayIndex();
   let profile: Profile = { name: '', deviceId: '' };
   let stamp = stampOf(profile);
   let ready = false;
@@ -181,6 +189,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     book.follow(data, touched);
     batches.follow(touched);
     dates.follow(data.movements, touched);
+    stays.follow(data.movements, touched);
     save(touched);
     notify(touched);
   };
@@ -290,6 +299,10 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
       return version;
     },
     dateView: () => dates.view(data.movements),
+    lastStay(booking) {
+      const key = bookingKey(booking);
+      return key ? stays.lastStay(data.movements, key) : null;
+    },
     addItem(fields) {
       const item = newItem(fields, uid(), nowIso());
       change((current) => addItem(current, item));

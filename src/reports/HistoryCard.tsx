@@ -11,9 +11,10 @@ import {
   type Movement,
   timesPrice,
 } from '../core/records';
+import { bookingOf } from '../core/booking';
 import { Card, IconBtn, IconCircle, Ionicons, type IconName } from '../ui/controls';
 import { C, type ColorKey, s } from '../ui/palette';
-import { bookingOf, lastEdit, logLabel, movementLabel, signedText, tableValue } from './texts';
+import { lastEdit, logLabel, movementLabel, signedText, tableValue } from './texts';
 
 interface Look {
   icon: IconName;

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
+import { bookingKey } from '../core/booking';
 import { type Batch, fmtDate, fmtDateTime } from '../core/records';
 import { Card, Empty, SearchField, Segmented } from '../ui/controls';
 import { confirmAsync } from '../ui/dialogs';
@@ -9,7 +10,6 @@ import { useStore } from '../ui/StoreProvider';
 import { useWide } from '../ui/useWide';
 import { EditBatchModal } from './EditBatchModal';
 import {
-  bookingKey,
   bookingSearch,
   type HistoryEntry,
   operationCounts,

@@ -1,7 +1,7 @@
 import type { Movement } from '../core/records';
 import { dataSet, item, logEntry, movement } from '../core/testing/builders';
+import { bookingKey } from '../core/booking';
 import {
-  bookingKey,
   bookingSearch,
   groupBatches,
   operationCounts,

@@ -1,6 +1,6 @@
 import type { Batch, InventoryData, LogEntry, Movement } from '../core/records';
 import { type Instant, logInPeriod, type Report } from './report';
-import { bookingOf } from './texts';
+import { bookingKey, bookingOf } from '../core/booking';
 
 export type HistoryEntry =
   { kind: 'batch'; date: string; batch: Batch } | { kind: 'log'; date: string; entry: LogEntry };
@@ -44,9 +44,6 @@ export function periodHistory(
   // Stable: at equal dates operations stay ahead of log entries, each in its own order.
   return entries.sort(byDateDescending);
 }
-
-/** The search key of a typed booking search text; empty means no search. */
-export const bookingKey = (text: string): string => text.trim().toLowerCase();
 
 /** Operations whose booking number holds the text, over all dates, newest first. */
 export function bookingSearch(data: InventoryData, text: string): HistoryEntry[] {

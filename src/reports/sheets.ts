@@ -7,11 +7,12 @@ import {
   MOVEMENT_LABEL,
   signedQty,
 } from '../core/records';
+import { bookingOf } from '../core/booking';
 import type { DateView } from '../core/storage/dateIndex';
 import type { Row } from '../platform/xlsx';
 import { currentPrices, periodCosts } from './costs';
 import { type Instant, logInPeriod, periodReport } from './report';
-import { bookingOf, tableValue } from './texts';
+import { tableValue } from './texts';
 
 export interface ReportSheets {
   summaryRows: Row[];

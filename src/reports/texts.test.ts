@@ -1,5 +1,6 @@
 import { movement, stamp } from '../core/testing/builders';
-import { bookingOf, lastEdit, logLabel, movementLabel, signedText } from './texts';
+import { bookingOf } from '../core/booking';
+import { lastEdit, logLabel, movementLabel, signedText } from './texts';
 
 describe('labels of records from elsewhere', () => {
   test.each([

@@ -24,14 +24,6 @@ export const movementLabel = (type: unknown) =>
 export const logLabel = (action: unknown) =>
   tableValue(LOG_LABEL, action) ?? (keyText(action) || 'Изменение');
 
-/** A booking number as text; a number from elsewhere counts, anything else is none. */
-export const bookingOf = (m: Pick<Movement, 'booking'>): string =>
-  typeof m.booking === 'string'
-    ? m.booking
-    : typeof m.booking === 'number'
-      ? String(m.booking)
-      : '';
-
 /** "+2", "−1,5" or "0": the quantity's effect on the balance, with the minus sign. */
 export function signedText(m: Pick<Movement, 'type' | 'qty'>): string {
   const q = signedQty(m);

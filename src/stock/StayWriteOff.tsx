@@ -38,7 +38,7 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
     if (k === 0) return notify(EMPTY_KIT_NOTICE.title, EMPTY_KIT_NOTICE.message);
     // Fixed before the question: what is recorded is what the question showed.
     const movements = stayMovementLines(lines, comment);
-    const repeat = repeatStayQuestion(store.data.movements, booking);
+    const repeat = repeatStayQuestion(booking, store.lastStay(booking));
     if (repeat && !(await confirmAsync(repeat, '', 'Списать ещё раз'))) return;
     const question = stayQuestion(lines, store.balances, booking);
     if (!(await confirmAsync(question.title, question.message, 'Списать'))) return;

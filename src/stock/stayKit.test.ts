@@ -1,4 +1,6 @@
+import { bookingKey } from '../core/booking';
 import type { MovementType } from '../core/records';
+import { stayIndex } from '../core/storage/stayIndex';
 import { item, movement } from '../core/testing/builders';
 import {
   kitFromTexts,
@@ -180,6 +182,9 @@ describe('repeatStayQuestion', () => {
     ['AB-700', null],
     ['   ', null],
   ])('booking %j', (booking, question) => {
-    expect(repeatStayQuestion(movements, booking)).toBe(question);
+    // As the store asks: through its index of stay write-offs.
+    const key = bookingKey(booking);
+    const last = key ? stayIndex().lastStay(movements, key) : null;
+    expect(repeatStayQuestion(booking, last)).toBe(question);
   });
 });

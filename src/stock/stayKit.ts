@@ -1,15 +1,6 @@
 import type { Balances } from '../core/storage/balanceBook';
 import type { MovementLine } from '../core/ops/batches';
-import {
-  fmtDate,
-  fmtQty,
-  type Item,
-  type Movement,
-  parseQty,
-  type StayTemplate,
-} from '../core/records';
-import { bookingKey } from '../reports/history';
-import { bookingOf } from '../reports/texts';
+import { fmtDate, fmtQty, type Item, parseQty, type StayTemplate } from '../core/records';
 import { kitQtyText } from './itemTexts';
 import { bullet, type Notice, shortNames, shortWarning } from './movementLines';
 
@@ -74,18 +65,10 @@ export function stayQuestion(
 }
 
 /**
- * The question before writing off a booking that already has a stay write-off, with the date of
- * the latest one; null for no booking or a new one. Bookings compare as the booking search does.
+ * The question before writing off a booking that already has a stay write-off, given the date of
+ * the latest one (the store's `lastStay`); null for no booking or a new one.
  */
-export function repeatStayQuestion(movements: readonly Movement[], booking: string): string | null {
-  const key = bookingKey(booking);
-  if (!key) return null;
-  let last: string | null = null;
-  for (const m of movements) {
-    if (m.type !== 'out_stay' || (last !== null && m.date <= last)) continue;
-    if (Number.isNaN(Date.parse(m.date))) continue;
-    if (bookingKey(bookingOf(m)) === key) last = m.date;
-  }
+export function repeatStayQuestion(booking: string, last: string | null): string | null {
   return last === null
     ? null
     : `Заезд ${booking.trim()} уже списан ${fmtDate(last)}. Списать ещё раз?`;
