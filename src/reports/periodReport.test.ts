@@ -101,6 +101,7 @@ test.each([1, 2, 3, 4, 5, 6])('seed %i: equal to the full pass through 60 change
     const shown = (view: DateView | null) =>
       new Map([...currentPrices(data, view)].filter(([id]) => data.items.some((i) => i.id === id)));
     expect(shown(index.view(data.movements))).toEqual(shown(null));
+    expect(index.view(data.movements)?.sorted).toEqual(dateIndex().view(data.movements)?.sorted);
     const change = randomChange(data, rnd, step);
     if (!change) continue;
     data = change.data;

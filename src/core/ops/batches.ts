@@ -9,6 +9,7 @@ import {
   toKopecks,
   uid,
 } from '../records';
+import { spliceAt } from '../storage/spliceAt';
 import { touched } from '../storage/touched';
 import type { Change } from './change';
 import { batchHeader, itemIndex, signedText } from './texts';
@@ -97,21 +98,14 @@ export function positionsOf(movements: readonly Movement[], batchId: string): nu
   return at;
 }
 
-/** The list with the movements at `at` replaced (null: removed), in one copy and a splice per run. */
+/** The list with the movements at `at` replaced (null: removed). */
 function replaceAt(
   movements: readonly Movement[],
   at: readonly number[],
   next: readonly (Movement | null)[],
 ): Movement[] {
   const out = movements.slice();
-  // From the last run back, so the positions before each run stay where they are.
-  for (let end = at.length; end > 0;) {
-    let start = end - 1;
-    while (start > 0 && at[start - 1] === at[start] - 1) start--;
-    const put = next.slice(start, end).filter((m): m is Movement => m !== null);
-    out.splice(at[start], end - start, ...put);
-    end = start;
-  }
+  spliceAt(out, at, next);
   return out;
 }
 

@@ -1,6 +1,7 @@
 import { isAmount } from '../fieldChecks';
 import type { Movement } from '../records';
 import { signedQty } from '../records';
+import { spliceAt } from './spliceAt';
 import type { Touched } from './touched';
 
 /**
@@ -146,13 +147,15 @@ export function dateIndex(): DateIndex {
   const apply = (touched: Touched): boolean => {
     const b = built!;
     const replacing = new Map(touched.added.map((m) => [m.id, m]));
+    // Taken out together at the end: one splice per record costs a pass over the list each.
+    const gone = new Set<number>();
     for (const old of touched.removed) {
       if (!isIndexable(old)) {
         b.odd -= 1;
         continue;
       }
       const i = find(old);
-      if (i < 0) return false;
+      if (i < 0 || gone.has(i)) return false;
       count(b, old, -1);
       const next = replacing.get(old.id);
       // An edited line keeps its place: same date, same stored position.
@@ -161,9 +164,13 @@ export function dateIndex(): DateIndex {
         count(b, next, 1);
         replacing.delete(old.id);
       } else {
-        b.sorted.splice(i, 1);
+        gone.add(i);
       }
     }
+    spliceAt(
+      b.sorted,
+      [...gone].sort((x, y) => x - y),
+    );
     // Anything else put in other than at the end has no known place among its equals.
     if (replacing.size > 0) return false;
     for (const m of touched.appended) {
