@@ -4,7 +4,7 @@ import { type Balances, balanceBook } from './storage/balanceBook';
 import { batchIndex } from './storage/batchIndex';
 import { dateIndex, type DateView } from './storage/dateIndex';
 import { stayIndex } from './storage/stayIndex';
-import { createSaver, type Saver } from './storage/layout';
+import { createSaver, type Saver, type Stored } from './storage/layout';
 import { mergeSaved } from './storage/mergeSaved';
 import { bookingKey } from './booking';
 import { backupText, importData, readBackup, SET_ASIDE_FAILED } from './ops/backup';
@@ -73,6 +73,13 @@ export interface Store extends CopyOps {
    * null for none or no booking.
    */
   lastStay(booking: string): string | null;
+  /**
+   * What storage holds of the data, as of the last read or confirmed save: each segment a range
+   * of `data`'s lists under a key that never holds other records; null while saving is off.
+   */
+  readonly saved: SavedSegments | null;
+  /** Hears each change of `saved`. */
+  onSaved(listener: () => void): () => void;
   /** Grows by one on every change anyone can see; a cheap snapshot for redraws. */
   readonly version: number;
   addItem(fields: ItemFields): string;
@@ -100,6 +107,8 @@ export interface Store extends CopyOps {
    */
   whenSaved(): Promise<boolean>;
 }
+
+export type SavedSegments = Pick<Stored, 'data' | 'lists'>;
 
 export interface StockView {
   items: Item[];
@@ -135,6 +144,12 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
   let damaged = false;
   let version = 0;
   let saver: Saver | null = null;
+  let saved: SavedSegments | null = null;
+  const savedListeners = new Set<() => void>();
+  const stored = (next: SavedSegments) => {
+    saved = next;
+    for (const listener of [...savedListeners]) listener();
+  };
   let stock: StockView | null = null;
   const listeners = new Set<StoreListener>();
   // The file last checked, so that loading it right after does not read it twice.
@@ -237,7 +252,9 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
         onFailure: warnSaveFailed,
         windows,
         onTakeIn: takeIn,
+        onStored: stored,
       });
+      saved = loaded.stored;
       windows.listen(() => saver?.check());
     }
     ready = true;
@@ -278,6 +295,15 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     },
     get origin() {
       return origin;
+    },
+    get saved() {
+      return saved;
+    },
+    onSaved(listener) {
+      savedListeners.add(listener);
+      return () => {
+        savedListeners.delete(listener);
+      };
     },
     get damaged() {
       return damaged;

@@ -15,6 +15,7 @@ import { NOTHING } from '../core/storage/touched';
 import { PendingTracker } from './pending';
 import { runOnce, STALE, type SyncStore } from './run';
 import { createSchedule } from './schedule';
+import { segmentPrints } from './segmentPrints';
 import { DEFAULT_STATE, storedSync, type SyncState } from './syncState';
 
 /** The longest the tracker works in one task. */
@@ -111,6 +112,8 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   // the data only while a house is attached.
   const tracker = new PendingTracker((k) => stored.noteBase(k));
   let following = false;
+  // Fingerprints kept beside the stored segments, so that a start need not work them all out.
+  const prints = segmentPrints(storage, store);
   let state: SyncState = { ...DEFAULT_STATE, base: tracker.agreed };
   let phase: SyncPhase = 'off';
   let error = '';
@@ -149,6 +152,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
 
   // Large work of the tracker goes in slices between other tasks, so the screen never waits.
   async function settle(): Promise<void> {
+    if (following) await prints.warm();
     while (!disposed && !tracker.work(SLICE_MS)) await nextTask();
     recount();
   }
@@ -167,6 +171,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     const should = state.house !== null;
     if (should === following) return;
     following = should;
+    prints.follow(should);
     if (should) tracker.setData(store.data);
     else tracker.clearData();
     settleLater();
@@ -550,11 +555,13 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     whenIdle: async () => {
       while (running) await running;
       await settle();
+      await prints.written();
       await stored.written();
     },
     dispose() {
       disposed = true;
       stored.stop();
+      prints.stop();
       session += 1;
       unsubscribeStore();
       evaluate();

@@ -140,10 +140,13 @@ export class PendingTracker {
     this.judge(k);
   }
 
-  /** Queues work, and does it at once while the queue stays small. */
   private owe(work: Work, size: number) {
     this.owed.push(work);
     this.owedCount += size;
+  }
+
+  /** Does the owed work at once while it is small; a large change waits for its slices whole. */
+  private smallAtOnce() {
     if (this.owedCount <= AT_ONCE) this.work(Infinity);
   }
 
@@ -187,6 +190,7 @@ export class PendingTracker {
     // Work already owed judges its own records again; these cover the rest.
     this.owe({ keys: this.values.keys() }, this.values.size);
     this.owe({ keys: base.keys() }, base.size);
+    this.smallAtOnce();
   }
 
   /** Forgets the data; a later `setData` takes it in whole. */
@@ -198,6 +202,7 @@ export class PendingTracker {
     this.owed.length = 0;
     this.owedCount = 0;
     this.owe({ keys: this.base.keys() }, this.base.size);
+    this.smallAtOnce();
   }
 
   /** Takes in the data after a change that touched what `touched` says, or anything. */
@@ -240,6 +245,7 @@ export class PendingTracker {
       pairs.push(...toRecords({ ...next, items: [], movements: [], log: [] }));
       this.owe({ pairs, at: 0 }, pairs.length);
     }
+    this.smallAtOnce();
   }
 
   private followMovements(touched: Touched) {

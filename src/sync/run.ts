@@ -1,4 +1,5 @@
 import type { InventoryData } from '../core/records';
+import type { SavedSegments } from '../core/store';
 import type { Touched } from '../core/storage/touched';
 import { START } from './api';
 import type { Api, PullStart } from './api';
@@ -30,6 +31,9 @@ export interface SyncStore {
   applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData)): void;
   /** `touched`, when given, says which records a data change touched. */
   subscribe(listener: (touched?: Touched) => void): () => void;
+  /** What storage holds of the data, by segment; null while saving is off. */
+  readonly saved: SavedSegments | null;
+  onSaved(listener: () => void): () => void;
 }
 
 /** The cursor moved back by the overlap, in the service's own form. */

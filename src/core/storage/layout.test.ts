@@ -1,7 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 
 import { computeBalances } from './balanceBook';
-import { decodeRecords, encodeRecords, HEAD_KEY, SEGMENT_SIZE } from './layout';
+import { chooseInstance, decodeRecords, encodeRecords, HEAD_KEY, SEGMENT_SIZE } from './layout';
 import {
   brokenSetAside,
   KEY,
@@ -488,4 +488,25 @@ test('two windows saving into one storage: every start reads the data of the las
     expect(again.loadWarning).toBeNull();
     expect(again.data).toEqual(last);
   }
+});
+
+describe('the mark of a run', () => {
+  // Facts kept elsewhere by segment key (the sync's fingerprints) hold only while a key never
+  // names other records: a mark still spoken of by any key is not chosen again.
+  test.each([
+    ['a stored segment', 'pripasnik-data-v2-m'],
+    ['a key that names a segment', 'pripasnik-sync-v1-f:pripasnik-data-v2-m'],
+  ])('is never one that %s holds', (_, prefix) => {
+    const random = jest.spyOn(Math, 'random');
+    try {
+      // The first draw gives the taken mark, the second another.
+      random.mockReturnValueOnce(0.123456789).mockReturnValueOnce(0.987654321);
+      const taken = (0.123456789).toString(36).slice(2, 7);
+      const mark = chooseInstance([`${prefix}${taken}.0`]);
+      expect(mark).not.toBe(taken);
+      expect(mark).toBe((0.987654321).toString(36).slice(2, 7));
+    } finally {
+      random.mockRestore();
+    }
+  });
 });

@@ -82,9 +82,13 @@ export const isSegmentKey = (key: string) => key.startsWith(SEGMENT_PREFIX);
  * running at once, or a run after a crash, never write under each other's keys.
  */
 export function chooseInstance(keys: readonly string[]): string {
-  const taken = new Set(
-    keys.filter(isSegmentKey).map((k) => k.slice(SEGMENT_PREFIX.length + 1).split('.')[0]),
-  );
+  // Also the marks named inside other keys (the sync keeps facts about segments by key): a mark
+  // stays taken while anything still speaks of one of its segments.
+  const taken = new Set<string>();
+  for (const k of keys) {
+    const at = k.indexOf(SEGMENT_PREFIX);
+    if (at >= 0) taken.add(k.slice(at + SEGMENT_PREFIX.length + 1).split('.')[0]);
+  }
   for (;;) {
     const tag = Math.random().toString(36).slice(2, 7);
     if (tag.length === 5 && !taken.has(tag)) return tag;
@@ -474,6 +478,8 @@ export interface SaverOptions {
   onFailure(): void;
   /** Keys to remove once a head has been written, e.g. the single text of the first versions. */
   obsolete?: string[];
+  /** Storage holds `stored` now: a head naming it was written, or another window's was read. */
+  onStored?(stored: Stored): void;
 }
 
 export function createSaver(options: SaverOptions): Saver {
@@ -572,6 +578,7 @@ export function createSaver(options: SaverOptions): Saver {
     const base = stored.data;
     stored = { data: theirs, ...read.stored };
     lastHead = headNow;
+    options.onStored?.(stored);
     options.onTakeIn?.(theirs, base);
     return true;
   };
@@ -595,6 +602,7 @@ export function createSaver(options: SaverOptions): Saver {
     await storage.setItem(HEAD_KEY, headText);
     lastHead = headText;
     stored = p.next;
+    options.onStored?.(stored);
     // Leftovers only cost space: a later start removes whatever no head names.
     for (const key of [...p.dropped, ...obsolete]) storage.removeItem(key).catch(() => {});
     obsolete = [];

@@ -1,0 +1,160 @@
+import type { SavedSegments } from '../core/store';
+import type { KeyValue } from '../platform/kv.types';
+import { fingerprint, rememberFingerprint } from './records';
+import type { SyncStore } from './run';
+
+/**
+ * The fingerprints of a stored data segment's records, in order, under this prefix and the
+ * segment's key. A segment key never holds other records, so they stay true for as long as the
+ * segment is stored, whatever a crash cut short; a start with a house attached reads them
+ * instead of working out a fingerprint for every record.
+ */
+export const PRINTS_PREFIX = 'pripasnik-sync-v1-f:';
+
+const LISTS = ['items', 'movements', 'log'] as const;
+const PRINT = /^[0-9a-z]{1,11}$/;
+/** The longest a read or a write of the prints works in one task. */
+const SLICE_MS = 12;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export interface SegmentPrints {
+  /** Takes in the prints kept for the stored segments; once, the first time it is asked. */
+  warm(): Promise<void>;
+  /** While on, keeps the prints of every segment stored from now on. */
+  follow(on: boolean): void;
+  /** Resolves once the prints asked for so far are written. */
+  written(): Promise<void>;
+  stop(): void;
+}
+
+/** The prints of a segment of `count` records as stored, or null when they are not that. */
+function parsePrints(text: string | null, count: number): string[] | null {
+  let value: unknown;
+  try {
+    value = text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value) || value.length !== count) return null;
+  for (const fp of value) if (typeof fp !== 'string' || !PRINT.test(fp)) return null;
+  return value as string[];
+}
+
+interface Piece {
+  key: string;
+  records: readonly object[];
+  start: number;
+  count: number;
+}
+
+const piecesOf = (saved: SavedSegments): Piece[] =>
+  LISTS.flatMap((list) =>
+    saved.lists[list].map((s) => ({ ...s, records: saved.data[list] as readonly object[] })),
+  );
+
+export function segmentPrints(
+  storage: KeyValue,
+  store: Pick<SyncStore, 'saved' | 'whenReady' | 'onSaved'>,
+): SegmentPrints {
+  /** Segments whose prints storage holds or is about to. */
+  const kept = new Set<string>();
+  let warming: Promise<void> | null = null;
+  let stopped = false;
+  let unsubscribe: (() => void) | null = null;
+  let writes = Promise.resolve();
+
+  // A slice at a time, so that no task works out or takes in the whole house.
+  async function inSlices(pieces: readonly Piece[], each: (piece: Piece) => Promise<void> | void) {
+    let until = Date.now() + SLICE_MS;
+    for (const piece of pieces) {
+      if (stopped) return;
+      await each(piece);
+      if (Date.now() >= until) {
+        await nextTask();
+        until = Date.now() + SLICE_MS;
+      }
+    }
+  }
+
+  async function read() {
+    await store.whenReady();
+    const saved = store.saved;
+    if (!saved || stopped) return;
+    const pieces = piecesOf(saved);
+    const texts = await Promise.all(
+      pieces.map((p) => storage.getItem(PRINTS_PREFIX + p.key).catch(() => null)),
+    );
+    let at = 0;
+    await inSlices(pieces, (p) => {
+      const prints = parsePrints(texts[at++], p.count);
+      if (!prints) return;
+      for (let i = 0; i < p.count; i++) rememberFingerprint(p.records[p.start + i], prints[i]);
+      kept.add(p.key);
+    });
+    void sweep();
+  }
+
+  /** Removes the prints of segments storage no longer holds: such a key is never written again. */
+  async function sweep() {
+    const keys = await storage.keys().catch(() => [] as string[]);
+    const present = new Set(keys);
+    for (const k of keys) {
+      if (k.startsWith(PRINTS_PREFIX) && !present.has(k.slice(PRINTS_PREFIX.length))) {
+        await storage.removeItem(k).catch(() => undefined);
+      }
+    }
+  }
+
+  /** Writes the prints of stored segments that have none, and drops those of segments gone. */
+  function keep() {
+    const saved = store.saved;
+    if (!saved || stopped) return;
+    const pieces = piecesOf(saved);
+    const now = new Set(pieces.map((p) => p.key));
+    const gone = [...kept].filter((k) => !now.has(k));
+    const fresh = pieces.filter((p) => !kept.has(p.key));
+    for (const k of gone) kept.delete(k);
+    for (const p of fresh) kept.add(p.key);
+    writes = writes
+      .then(async () => {
+        for (const k of gone) await storage.removeItem(PRINTS_PREFIX + k).catch(() => undefined);
+        await inSlices(fresh, async (p) => {
+          const prints: string[] = [];
+          for (let i = 0; i < p.count; i++) prints.push(fingerprint(p.records[p.start + i]));
+          // Not written: the segment is worked out again at the next start.
+          await storage.setItem(PRINTS_PREFIX + p.key, JSON.stringify(prints)).catch(() => {
+            kept.delete(p.key);
+          });
+        });
+      })
+      .catch(() => undefined);
+  }
+
+  return {
+    warm() {
+      warming ??= read().then(keep);
+      return warming;
+    },
+    follow(on) {
+      if (on === (unsubscribe !== null)) return;
+      if (on) {
+        unsubscribe = store.onSaved(() => {
+          if (warming) void warming.then(keep);
+        });
+        if (warming) void warming.then(keep);
+      } else {
+        unsubscribe?.();
+        unsubscribe = null;
+      }
+    },
+    written: async () => {
+      await warming;
+      await writes;
+    },
+    stop() {
+      stopped = true;
+      unsubscribe?.();
+      unsubscribe = null;
+    },
+  };
+}
