@@ -41,6 +41,7 @@ test.each(seeds)(
     'others',
     'late',
     'damage',
+    'afterSave',
   ];
   expect(kinds.filter((k) => !faults.get(k))).toEqual([]);
 });

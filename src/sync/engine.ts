@@ -433,7 +433,11 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       tracker.resetBase(read.state.base);
       state = { ...read.state, base: tracker.agreed };
       if (read.rewrite) stored.write();
+      // The stored records are judged once the fingerprints kept beside them are taken in.
+      tracker.wait();
       follow();
+      if (following) await prints.warm();
+      tracker.go();
       settleLater();
     }
     loaded = true;

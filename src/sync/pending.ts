@@ -87,6 +87,7 @@ export class PendingTracker {
   private readonly removed = new Set<string>();
   private readonly owed: Work[] = [];
   private owedCount = 0;
+  private waiting = false;
 
   /** `agreedSet` hears every entry `setBase` sets. */
   constructor(private readonly agreedSet: (k: string) => void = () => {}) {}
@@ -147,7 +148,20 @@ export class PendingTracker {
 
   /** Does the owed work at once while it is small; a large change waits for its slices whole. */
   private smallAtOnce() {
-    if (this.owedCount <= AT_ONCE) this.work(Infinity);
+    if (!this.waiting && this.owedCount <= AT_ONCE) this.work(Infinity);
+  }
+
+  /**
+   * Until `go`, even small work waits for `work`: fingerprints known from elsewhere (kept in
+   * storage) are taken in first.
+   */
+  wait() {
+    this.waiting = true;
+  }
+
+  go() {
+    this.waiting = false;
+    this.smallAtOnce();
   }
 
   /**

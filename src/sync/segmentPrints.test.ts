@@ -2,6 +2,7 @@ import * as recordId from '../../shared/recordId';
 import type { Http } from '../platform/http';
 import { memoryStorage, type MemoryStorage } from '../core/testing/memoryStorage';
 import { createApi } from './api';
+import { fingerprint, toRecords } from './records';
 import { PRINTS_PREFIX } from './segmentPrints';
 import { SYNC_KEY } from './syncState';
 import { device, type Device } from './testing/device';
@@ -76,6 +77,26 @@ describe('fingerprints kept beside the stored segments', () => {
     expect(await worked(() => restarted(d))).toBe(0);
     expect(d.engine.pending).toBe(pending);
     expect(d.store.data.movements[0].qty).toBe(5);
+  });
+
+  test('they are the very fingerprints: an agreed house has nothing pending, an edit one', async () => {
+    const d = await busyDevice();
+    // Agreed on everything the device holds, as after a run.
+    const base = Object.fromEntries(
+      [...toRecords(d.store.data)].map(([k, v]) => [k, fingerprint(v)]),
+    );
+    d.storage.stored.set(SYNC_KEY, JSON.stringify({ house, base }));
+    await restarted(d);
+    expect(d.engine.pending).toBe(0);
+    const m = d.store.data.movements[1000];
+    d.store.editBatch(m.batchId, [{ ...m, qty: 7, comment: 'x', removed: false }]);
+    await d.store.whenSaved();
+    await d.engine.whenIdle();
+    // The edit and its log entry.
+    expect(d.engine.pending).toBe(2);
+    expect(await worked(() => restarted(d))).toBe(0);
+    expect(d.engine.pending).toBe(2);
+    expect(d.engine.snapshot.pending).toBe(2);
   });
 
   // A crash after the data's save and before its prints are written, or a print list that does

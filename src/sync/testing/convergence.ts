@@ -28,7 +28,16 @@ export function seeded(seed: number) {
 }
 
 export type Fault =
-  'none' | 'unsent' | 'lost' | 'status500' | 'status401' | 'crash' | 'others' | 'late' | 'damage';
+  | 'none'
+  | 'unsent'
+  | 'lost'
+  | 'status500'
+  | 'status401'
+  | 'crash'
+  | 'others'
+  | 'late'
+  | 'damage'
+  | 'afterSave';
 
 interface Sim {
   d: Device;
@@ -248,6 +257,17 @@ export async function convergence(
       faults.set('damage', (faults.get('damage') ?? 0) + 1);
       damage(sim);
       pending.push(sim.d.restart({ crash: true }));
+    } else if (roll < 0.98) {
+      // The data's save lands and the app dies at once: before the fingerprints kept beside the
+      // new segments, and the sync state, are written.
+      change(sim);
+      const { d } = sim;
+      pending.push(
+        d.store.whenSaved().then(() => {
+          faults.set('afterSave', (faults.get('afterSave') ?? 0) + 1);
+          if (sim.d === d) return d.restart({ crash: true });
+        }),
+      );
     }
     await sleep(rnd.below(4));
   }
