@@ -1,12 +1,8 @@
-// The rows of a year's workbook at 100 000 movements (`npm run bench:sheets -- 300000` for
-// another size), in Node and then in the Hermes engine.
+// A busy house's last year as the export builds it, at 10 000, 100 000 and 300 000
+// movements, in Node and then in Hermes; `npm run bench:sheets -- 100000` picks other sizes.
 import { join } from 'node:path';
 
-import { runHermes } from './hermes';
+import { inNodeAndHermes } from './engines';
 import { printSheets } from './sheetsRun';
 
-const count = Number(process.argv[2]) || 100_000;
-printSheets({ engine: 'Node', now: () => performance.now(), print: console.log }, count);
-process.stdout.write(
-  runHermes(join(__dirname, 'sheetsHermes.ts'), 'sheets', { BENCH_COUNT: String(count) }),
-);
+void inNodeAndHermes(join(__dirname, 'sheetsRun.ts'), 'printSheets', printSheets);

@@ -1,37 +1,45 @@
+// The workbook of a busy house's last year: its rows at once, in slices as the export
+// button builds them, and the whole export (rows, then the file), each with its longest task.
+import { endOfDay, startOfDay } from '../src/core/records';
 import { dateIndex } from '../src/core/storage/dateIndex';
-import { reportSheets } from '../src/reports/sheets';
+import { writeXlsxInSlices } from '../src/platform/xlsx';
+import { reportSheets, reportSheetsInSlices } from '../src/reports/sheets';
+import { buildWorkbook } from '../src/reports/workbook';
 import { benchDataSet, BUSY_HOUSE_STEP } from './dataSet';
+import { idle, longestTask, ms, times } from './phone';
+import { rows, tableBench } from './table';
 
-export interface SheetsHost {
-  engine: string;
-  now: () => number;
-  print: (line: string) => void;
-}
-
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1];
-
-/** The rows of the latest full year's workbook, built in one task before the file is written. */
-export function printSheets(host: SheetsHost, count: number) {
+export const printSheets = tableBench("a busy house's last year", async (host, count) => {
+  const { out, row } = rows();
   const data = benchDataSet(count, 200, BUSY_HOUSE_STEP);
-  const last = data.movements.reduce((at, m) => (m.date > at ? m.date : at), '');
-  const year = new Date(last).getFullYear() - 1;
-  const from = new Date(year, 0, 1);
-  const to = new Date(year, 11, 31, 23, 59, 59, 999);
+  const last = new Date(data.movements.reduce((at, m) => (m.date > at ? m.date : at), ''));
+  const from = startOfDay(new Date(last.getFullYear() - 1, last.getMonth(), last.getDate() + 1));
+  const to = endOfDay(last);
   const view = dateIndex().view(data.movements);
-  const time = (run: () => unknown) => {
-    const times: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      const start = host.now();
-      run();
-      times.push(host.now() - start);
-    }
-    return median(times);
-  };
-  const rows = reportSheets(data, from, to, view).moveRows.length;
-  const full = time(() => reportSheets(data, from, to));
-  const indexed = time(() => reportSheets(data, from, to, view));
-  host.print(
-    `${host.engine}, ${count} movements, the ${year} workbook's rows (${rows} history rows): ` +
-      `over every movement ${full.toFixed(0)} ms, from the date view ${indexed.toFixed(0)} ms`,
+  const n = reportSheets(data, from, to, view).moveRows.length - 3;
+  row('history rows of the year', String(n), '');
+  const full = await times(host, 3, () => void reportSheets(data, from, to));
+  row('rows at once, over every movement', ms(full), '(no date view: odd data)');
+  const indexed = await times(host, 3, () => void reportSheets(data, from, to, view));
+  row('rows at once, from the date view', ms(indexed), 'one task, was the export');
+  await idle();
+  host.collect();
+  const sliced = await longestTask(host, () => reportSheetsInSlices(data, from, to, view));
+  row(
+    'rows in slices: whole / longest task',
+    `${ms(sliced.total)} / ${ms(sliced.longest)}`,
+    'longest ≤ 50 ms',
   );
-}
+  await idle();
+  host.collect();
+  const exported = await longestTask(host, async () => {
+    const sheets = await reportSheetsInSlices(data, from, to, view);
+    await writeXlsxInSlices(buildWorkbook(sheets));
+  });
+  row(
+    'export (rows, then the file): whole / longest task',
+    `${ms(exported.total)} / ${ms(exported.longest)}`,
+    '≤ 1 s, or longest ≤ 50 ms',
+  );
+  return out;
+});

@@ -1,5 +1,7 @@
 import { strToU8, Zip, ZipDeflate } from 'fflate';
 
+import { runInSlices, runSteps } from './slices';
+
 // A small XLSX writer: text and numeric cells, column widths and a print setup are all our
 // reports need, and fflate's zip runs alike under Hermes, in browsers and in Node without polyfills.
 
@@ -221,32 +223,13 @@ function* xlsxSteps(book: Workbook): Generator<number, Uint8Array> {
 }
 
 /** The bytes of an .xlsx file holding the workbook's sheets in order. */
-export function writeXlsx(book: Workbook): Uint8Array {
-  const steps = xlsxSteps(book);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
-
-/** Longest stretch of writing between two tasks of the screen. */
-const SLICE_MS = 12;
+export const writeXlsx = (book: Workbook): Uint8Array => runSteps(xlsxSteps(book));
 
 /**
- * `writeXlsx` in slices of a few milliseconds with the screen's tasks in between, so that a
- * year's report does not freeze it; `progress` hears the share of rows written.
+ * `writeXlsx` in slices with the screen's tasks in between, so that a year's report does not
+ * freeze it; `progress` hears the share of rows written.
  */
-export async function writeXlsxInSlices(
+export const writeXlsxInSlices = (
   book: Workbook,
-  progress: (share: number) => void = () => {},
-): Promise<Uint8Array> {
-  const steps = xlsxSteps(book);
-  for (;;) {
-    const until = Date.now() + SLICE_MS;
-    let step = steps.next();
-    while (!step.done && Date.now() < until) step = steps.next();
-    if (step.done) return step.value;
-    progress(step.value);
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  }
-}
+  progress?: (share: number) => void,
+): Promise<Uint8Array> => runInSlices(xlsxSteps(book), progress);

@@ -13,7 +13,6 @@ import { exportExcel } from './exportExcel';
 import type { OperationCounts } from './history';
 import { activePreset, excelFileName, type Period, presets } from './period';
 import { SavedCopiesLine } from './SavedCopies';
-import { reportSheets } from './sheets';
 import { tellWhereSaved } from './tellWhereSaved';
 
 /** A count tile: a small label above a large number. */
@@ -80,10 +79,10 @@ export const ReportHead = memo(function ReportHead({
   const exportReport = async () => {
     if (!period || exporting !== null) return;
     setExporting(0);
-    const sheets = reportSheets(data, period.from, period.to, store.dateView());
     const name = excelFileName(fromText, toText);
+    const source = { data, from: period.from, to: period.to, view: store.dateView() };
     try {
-      tellWhereSaved(name, await exportExcel(name, sheets, setExporting));
+      tellWhereSaved(name, await exportExcel(name, source, setExporting));
     } catch (e) {
       notify('Не удалось выгрузить', errorMessage(e));
     } finally {

@@ -200,6 +200,27 @@ describe('ReportScreen', () => {
     );
   });
 
+  test('while the workbook is made, the button shows how far and takes no second press', async () => {
+    const { store } = await setUp();
+    let finish!: () => void;
+    jest.mocked(exportExcel).mockImplementation(async (_name, _source, progress) => {
+      progress?.(0.42);
+      await new Promise<void>((resolve) => (finish = resolve));
+      return 'shared';
+    });
+    press(byText('Скачать в Excel'));
+    await flush();
+    expect(byText('Выгрузка… 42 %')).toBeTruthy();
+    press(byText('Выгрузка… 42 %'));
+    expect(exportExcel).toHaveBeenCalledTimes(1);
+    // From the store's date view, not a pass over every movement.
+    const [, source] = jest.mocked(exportExcel).mock.calls[0];
+    expect(source.data).toBe(store.data);
+    expect(source.view).toBeTruthy();
+    await act(async () => finish());
+    expect(byText('Скачать в Excel')).toBeTruthy();
+  });
+
   test('a downloaded workbook is named in a notice', async () => {
     await setUp();
     jest.mocked(exportExcel).mockResolvedValue('downloaded');

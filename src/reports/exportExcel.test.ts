@@ -167,6 +167,26 @@ describe('the exported workbook read back', () => {
     ]);
   });
 
+  test('log entries out of order and at the times of movements: time order, movements first at equal times', async () => {
+    const mixed = dataSet({
+      items: [soap],
+      movements: [5, 6, 6].map((day, i) =>
+        movement({ itemId: 'soap', date: at(day), comment: `движение ${i + 1}` }),
+      ),
+      log: [9, 6, 2, 6].map((day, i) => logEntry({ date: at(day), text: `запись ${i + 1}` })),
+    });
+    const [, moves] = await exported(mixed);
+    expect(moves.rows.slice(3).map((row) => [row[0], row[6]])).toEqual([
+      ['02.03.2025 09:30', 'запись 3'],
+      ['05.03.2025 09:30', 'движение 1'],
+      ['06.03.2025 09:30', 'движение 2'],
+      ['06.03.2025 09:30', 'движение 3'],
+      ['06.03.2025 09:30', 'запись 2'],
+      ['06.03.2025 09:30', 'запись 4'],
+      ['09.03.2025 09:30', 'запись 1'],
+    ]);
+  });
+
   test('a period without records gives a movement sheet of title, empty row and headers', async () => {
     const [summary, moves] = await exported(dataSet());
     expect(moves.rows).toHaveLength(3);
@@ -236,7 +256,7 @@ describe('the exported workbook read back', () => {
 
 describe('exportExcel', () => {
   test('hands the workbook bytes to the share sheet under the given name', async () => {
-    await exportExcel('Припасник_1.3.2025-31.03.2025.xlsx', reportSheets(data, from, to));
+    await exportExcel('Припасник_1.3.2025-31.03.2025.xlsx', { data, from, to });
     const shared = jest.mocked(shareFile).mock.calls[0][0];
     expect(shared).toMatchObject({
       name: 'Припасник_1.3.2025-31.03.2025.xlsx',
@@ -248,25 +268,33 @@ describe('exportExcel', () => {
     expect(summary.rows[3][0]).toBe('Мыло');
   });
 
-  test('a long period is written in slices that tell how far, and reads back whole', async () => {
+  test('a long period: rows, then the file, in slices that tell how far; reads back whole', async () => {
     const many = dataSet({
       items: [soap, towel],
       movements: Array.from({ length: 3000 }, (_, i) =>
         movement({ itemId: i % 2 ? 'soap' : 'towel', qty: 1 + (i % 9), date: at(1 + (i % 28)) }),
       ),
+      log: Array.from({ length: 300 }, (_, i) => logEntry({ date: at(28 - (i % 28), 9) })),
     });
+    // A clock that moves 5 ms at each look: slices of a step or two, on any machine.
+    let clock = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => (clock += 5));
     const shares: number[] = [];
-    await exportExcel('x.xlsx', reportSheets(many, from, to), (share) => shares.push(share));
+    const view = dateIndex().view(many.movements);
+    await exportExcel('x.xlsx', { data: many, from, to, view }, (share) => shares.push(share));
+    jest.restoreAllMocks();
     const bytes = jest.mocked(shareFile).mock.calls.at(-1)![0].content as Uint8Array;
     expect(await readBack(bytes)).toEqual(
       await readBack(writeXlsx(buildWorkbook(reportSheets(many, from, to)))),
     );
     expect(shares.every((share, i) => share >= (shares[i - 1] ?? 0) && share <= 1)).toBe(true);
+    // The rows make the first tenth of the way.
+    expect(shares.filter((share) => share > 0 && share < 0.1).length).toBeGreaterThan(3);
+    expect(shares.filter((share) => share > 0.1).length).toBeGreaterThan(3);
   });
 
   test('a failure of the share sheet reaches the caller', async () => {
     jest.mocked(shareFile).mockRejectedValueOnce(new Error('нет места'));
-    const none = { summaryRows: [], moveRows: [], costRows: [] };
-    await expect(exportExcel('x.xlsx', none)).rejects.toThrow('нет места');
+    await expect(exportExcel('x.xlsx', { data: dataSet(), from, to })).rejects.toThrow('нет места');
   });
 });

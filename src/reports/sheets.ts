@@ -4,11 +4,14 @@ import {
   fmtDateTime,
   type InventoryData,
   LOG_LABEL,
+  type LogEntry,
+  type Movement,
   MOVEMENT_LABEL,
   signedQty,
 } from '../core/records';
 import { bookingOf } from '../core/booking';
 import type { DateView } from '../core/storage/dateIndex';
+import { runInSlices, runSteps } from '../platform/slices';
 import type { Row } from '../platform/xlsx';
 import { currentPrices, periodCosts } from './costs';
 import { type Instant, logInPeriod, periodReport } from './report';
@@ -58,14 +61,25 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const who = (by?: AuthorStamp) => (by ? text(by.name) : '');
 const device = (by?: AuthorStamp) => (by ? `${text(by.platform)} v${text(by.appVersion)}` : '');
 
-/** The workbook's rows; with the store's date view, figures come without a pass over every movement. */
-export function reportSheets(
+/** History rows worked out between two chances to stop. */
+const ROWS_PER_STEP = 200;
+
+const byDate = (a: { date: string }, b: { date: string }) =>
+  a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
+
+/**
+ * The workbook's rows step by step, each step yielding the share of the history rows done; the
+ * last gives the sheets. With the store's date view, figures come without a pass over every
+ * movement.
+ */
+function* sheetSteps(
   data: InventoryData,
   from: Instant,
   to: Instant,
-  view: DateView | null = null,
-): ReportSheets {
+  view: DateView | null,
+): Generator<number, ReportSheets> {
   const report = periodReport(data, view, from, to);
+  yield 0;
   // The lines of one operation share its date, and local time is slow to work out in Hermes.
   const shown = new Map<string, string>();
   const dateText = (date: string) => {
@@ -95,41 +109,48 @@ export function reportSheets(
       items.get(r.itemId)?.par,
     ]),
   ];
-  const records = report.movements.map((m) => {
+  const moveRow = (m: Movement): Row => {
     const item = items.get(m.itemId);
-    return {
-      date: m.date,
-      row: [
-        dateText(m.date),
-        tableValue(MOVEMENT_LABEL, m.type) ?? text(m.type),
-        bookingOf(m),
-        item?.name ?? '',
-        item?.unit ?? '',
-        signedQty(m),
-        text(m.comment),
-        who(m.by),
-        device(m.by),
-      ],
-    };
-  });
-  for (const entry of logInPeriod(data, from, to)) {
-    records.push({
-      date: entry.date,
-      row: [
-        dateText(entry.date),
-        tableValue(LOG_LABEL, entry.action) ?? text(entry.action),
-        '',
-        '',
-        '',
-        '',
-        text(entry.text).replace(/\r?\n/g, '; '),
-        who(entry.by),
-        device(entry.by),
-      ],
-    });
+    return [
+      dateText(m.date),
+      tableValue(MOVEMENT_LABEL, m.type) ?? text(m.type),
+      bookingOf(m),
+      item?.name ?? '',
+      item?.unit ?? '',
+      signedQty(m),
+      text(m.comment),
+      who(m.by),
+      device(m.by),
+    ];
+  };
+  const logRow = (entry: LogEntry): Row => [
+    dateText(entry.date),
+    tableValue(LOG_LABEL, entry.action) ?? text(entry.action),
+    '',
+    '',
+    '',
+    '',
+    text(entry.text).replace(/\r?\n/g, '; '),
+    who(entry.by),
+    device(entry.by),
+  ];
+  // The period's movements come in date order; the log's entries, far fewer, are put in order
+  // (stable) and merged in, at equal dates after the movements.
+  const moves = report.movements;
+  const log = logInPeriod(data, from, to).sort(byDate);
+  const total = moves.length + log.length;
+  const moveRows: Row[] = [title, [], MOVE_HEADERS];
+  let m = 0;
+  let l = 0;
+  while (m + l < total) {
+    const end = Math.min(total, m + l + ROWS_PER_STEP);
+    while (m + l < end) {
+      if (l === log.length || (m < moves.length && !(log[l].date < moves[m].date))) {
+        moveRows.push(moveRow(moves[m++]));
+      } else moveRows.push(logRow(log[l++]));
+    }
+    yield end / total;
   }
-  // Stable: at equal dates movements stay ahead of log entries.
-  records.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   const prices = currentPrices(data, view);
   const costs = periodCosts(data, report, prices);
   const costRows: Row[] = [
@@ -154,9 +175,25 @@ export function reportSheets(
     ['Стоимость заезда, ₽', '', '', costs.stayCost],
     ...(costs.missing.length ? [['Без цены в наборе заезда', costs.missing.join(', ')]] : []),
   ];
-  return {
-    summaryRows,
-    moveRows: [title, [], MOVE_HEADERS, ...records.map((r) => r.row)],
-    costRows,
-  };
+  return { summaryRows, moveRows, costRows };
 }
+
+/** The workbook's rows at once. */
+export const reportSheets = (
+  data: InventoryData,
+  from: Instant,
+  to: Instant,
+  view: DateView | null = null,
+): ReportSheets => runSteps(sheetSteps(data, from, to, view));
+
+/**
+ * The workbook's rows in slices with the screen's tasks in between: a busy year's history runs
+ * to some 17 000 rows; `progress` hears the share done.
+ */
+export const reportSheetsInSlices = (
+  data: InventoryData,
+  from: Instant,
+  to: Instant,
+  view: DateView | null,
+  progress?: (share: number) => void,
+): Promise<ReportSheets> => runInSlices(sheetSteps(data, from, to, view), progress);
