@@ -1,0 +1,373 @@
+// The web app in Debian's Chromium as a person uses it, at 10 000, 100 000 and 300 000 stored
+// movements (`npm run bench:browser -- 10000` picks sizes): the start after a reload with its
+// longest task, beside one plain JSON.parse of the same data in that page; a stay write-off and a
+// cancel on the report screen from a real click to the painted frame that shows the change; and,
+// with a house attached, the longest tasks of a start and of the sync run after a write-off.
+// The service serves the web build on 127.0.0.1; E2E_WEB_DIR names a ready build to skip the export.
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { recordId } from '../shared/recordId';
+import { PROFILE_KEY } from '../src/core/persistence';
+import { http } from '../src/platform/http';
+import { createApi } from '../src/sync/api';
+import { splitKey, toRecords } from '../src/sync/records';
+import { buildWeb } from '../web/build';
+import { DEVICE, PHONE, launchChromium, layoutOf, settle, writeStored } from '../e2e/harness';
+import { testService, type TestService } from '../e2e/testService';
+import { benchDataSet, median } from './dataSet';
+import { timeLimit } from './timeLimit';
+
+const RUNS = 3;
+const PASSWORD = 'bench password 1';
+const START = Date.UTC(2021, 0, 1);
+const LONG = 50;
+
+// In-page code is plain text: functions compiled here could carry helpers the page lacks.
+/**
+ * At every document start: long tasks from the first moment, input events whose next paint came
+ * 16 ms or more after them (Event Timing), and when the tab bar is first drawn.
+ */
+const WATCH = `
+window.__bench = { tasks: [], events: [], drawn: null };
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.__bench.tasks.push([e.startTime, e.duration]);
+}).observe({ type: 'longtask', buffered: true });
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.__bench.events.push([e.startTime, e.duration]);
+}).observe({ type: 'event', durationThreshold: 16, buffered: true });
+(function look() {
+  if (document.querySelector('[role="tab"]')) window.__bench.drawn = performance.now();
+  else requestAnimationFrame(look);
+})();
+`;
+
+/**
+ * Arms a watch for one change: from the next pointerdown (its own time stamp, so input handling
+ * counts) until the frame after the DOM first satisfies `shown` has been painted.
+ */
+const armChange = (shown: string) => `
+window.__change = new Promise((resolve, reject) => {
+  let start = null;
+  addEventListener('pointerdown', (e) => { start = e.timeStamp; }, { capture: true, once: true });
+  const shown = ${shown};
+  const limit = setTimeout(() => reject(new Error('the change never showed')), 60000);
+  const observer = new MutationObserver(() => {
+    if (start === null || !shown()) return;
+    observer.disconnect();
+    const seen = performance.now();
+    requestAnimationFrame(() => setTimeout(() => {
+      clearTimeout(limit);
+      resolve({ start, seen, painted: performance.now() });
+    }, 0));
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+});
+true;
+`;
+
+const NOTICE = `() => Array.from(document.querySelectorAll('[role="dialog"]')).some((d) => d.textContent.includes('Списано по заезду'))`;
+const COUNTS = `() => Array.from(document.querySelectorAll('[aria-label]')).reduce((sum, el) => {
+  const m = /^(Пополнений|Заездов|Прочих): (\\d+)$/.exec(el.getAttribute('aria-label'));
+  return sum + (m ? Number(m[2]) : 0);
+}, 0)`;
+
+type Task = [number, number];
+const tasksOf = (page: Page) => page.evaluate('window.__bench.tasks') as Promise<Task[]>;
+const longest = (tasks: Task[], from = 0, to = Infinity) =>
+  tasks.filter(([at]) => at >= from && at <= to).reduce((max, [, d]) => Math.max(max, d), 0);
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const pause = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
+
+/** Waits, polling, for `check` in the page; bounded in time. */
+async function until(page: Page, check: string, timeout: number) {
+  await page.waitForFunction(check, undefined, { timeout, polling: 100 });
+}
+
+/** A press with the real mouse at the middle of what `locator` finds. */
+async function press(page: Page, locator: ReturnType<Page['locator']>) {
+  await settle(page);
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * One change from a real press: to the next painted frame (16 when under Event Timing's floor),
+ * to the frame that shows the change, and the longest task in between.
+ */
+async function timedChange(page: Page, shown: string, target: ReturnType<Page['locator']>) {
+  await page.evaluate(armChange(shown));
+  await press(page, target);
+  const { start, painted } = (await page.evaluate('window.__change')) as {
+    start: number;
+    painted: number;
+  };
+  await pause(100);
+  const events = (await page.evaluate('window.__bench.events')) as Task[];
+  return {
+    // The press's own input events (down, up, click) to the paint after their handlers.
+    frame: Math.max(16, longest(events, start - 1, start + 500)),
+    ms: painted - start,
+    task: longest(await tasksOf(page), start - 1, painted),
+    painted,
+  };
+}
+
+/** Movements that end about now: five years of a busy house at 300 000, fewer at smaller sizes. */
+function dataSet(count: number) {
+  const probe = benchDataSet(count, 200, 1);
+  const operations = Math.max(...probe.movements.map((m) => Date.parse(m.date) - START)) + 1;
+  return benchDataSet(count, 200, Math.floor((Date.now() - 86_400_000 - START) / operations));
+}
+
+interface Start {
+  drawn: number;
+  free: number;
+  task: number;
+}
+
+/** A reload to the drawn tab bar; `free` is when the last long task of the first 3 s ended. */
+async function reloadStart(page: Page): Promise<Start> {
+  await page.reload();
+  await until(page, 'window.__bench && window.__bench.drawn !== null', 120_000);
+  await pause(3000);
+  const drawn = (await page.evaluate('window.__bench.drawn')) as number;
+  const tasks = await tasksOf(page);
+  const free = tasks
+    .filter(([at]) => at <= drawn + 3000)
+    .reduce((end, [at, d]) => Math.max(end, at + d), drawn);
+  return { drawn, free, task: longest(tasks) };
+}
+
+async function medianStart(page: Page): Promise<Start> {
+  const runs: Start[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await reloadStart(page));
+  const pick = (f: (s: Start) => number) => median(runs.map(f));
+  return { drawn: pick((s) => s.drawn), free: pick((s) => s.free), task: pick((s) => s.task) };
+}
+
+async function phone(browser: Browser, url: string, stored: Record<string, string>) {
+  const context = await browser.newContext({ viewport: PHONE, ...DEVICE });
+  await context.addInitScript({ content: WATCH });
+  const page = await context.newPage();
+  await page.goto(`${url}/privacy.html`);
+  await writeStored(page, stored);
+  await page.goto(`${url}/`);
+  await until(page, 'window.__bench.drawn !== null', 120_000);
+  return page;
+}
+
+const profile = (deviceId: string) => ({
+  [PROFILE_KEY]: JSON.stringify({ name: 'Анна', deviceId }),
+});
+
+/** The stay write-off: the menu's button, then the question's «Списать», timed, then the notice. */
+async function writeOff(page: Page) {
+  await page.getByRole('tab', { name: 'Списание' }).click();
+  await page.getByRole('button', { name: 'Списать по заезду', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  const confirm = dialog.getByRole('button', { name: 'Списать', exact: true });
+  await confirm.waitFor();
+  const change = await timedChange(page, NOTICE, confirm);
+  await dialog.getByRole('button', { name: 'Понятно', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return change;
+}
+
+async function cancelOnReport(page: Page) {
+  await page.getByRole('tab', { name: 'Отчёт' }).click();
+  await page.getByRole('tab', { name: 'История' }).click();
+  await page.getByRole('button', { name: 'Отменить операцию', exact: true }).first().click();
+  const dialog = page.getByRole('dialog');
+  const confirm = dialog.getByRole('button', { name: 'Отменить операцию', exact: true });
+  await confirm.waitFor();
+  const before = (await page.evaluate(`(${COUNTS})()`)) as number;
+  const change = await timedChange(page, `() => (${COUNTS})() === ${before - 1}`, confirm);
+  await dialog.waitFor({ state: 'detached' });
+  return change;
+}
+
+type Change = Awaited<ReturnType<typeof timedChange>>;
+
+const medianOf = async (work: () => Promise<Change>) => {
+  const runs: Change[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await work());
+  const pick = (f: (c: Change) => number) => median(runs.map(f));
+  return { frame: pick((c) => c.frame), ms: pick((c) => c.ms), task: pick((c) => c.task) };
+};
+
+/** One plain JSON.parse of the data set's single text, in the page: median of three. */
+async function plainParse(page: Page, file: string): Promise<number> {
+  return (await page.evaluate(`(async () => {
+    const text = await (await fetch('/${file}')).text();
+    const times = [];
+    for (let i = 0; i < 3; i++) {
+      const t = performance.now();
+      JSON.parse(text);
+      times.push(performance.now() - t);
+    }
+    return times.sort((a, b) => a - b)[1];
+  })()`)) as number;
+}
+
+type Row = [figure: string, value: string, goal: string];
+
+async function noHouse(browser: Browser, service: TestService, site: string, count: number) {
+  const data = dataSet(count);
+  const file = `bench-data-${count}.json`;
+  writeFileSync(join(site, file), JSON.stringify(data));
+  const page = await phone(browser, service.url, {
+    ...profile(`bench-${count}`),
+    ...(await layoutOf(data)),
+  });
+  try {
+    const start = await medianStart(page);
+    const parse = await plainParse(page, file);
+    const stay = await medianOf(() => writeOff(page));
+    const cancel = await medianOf(() => cancelOnReport(page));
+    return { start, parse, stay, cancel };
+  } finally {
+    await page.context().close();
+    rmSync(join(site, file), { force: true });
+  }
+}
+
+const SPINNER = `!document.querySelector('[data-testid="cloud-status"] [role="progressbar"]')`;
+const BADGE = `document.querySelector('[data-testid="cloud-badge"]') || !(${SPINNER})`;
+const IDLE = `document.querySelector('[data-testid="cloud-status"]') && ${SPINNER} && !document.querySelector('[data-testid="cloud-badge"]')`;
+
+/** The house on the service with the data set, and a phone that has signed in and taken it. */
+async function attached(browser: Browser, service: TestService, count: number) {
+  const api = createApi(service.url, http);
+  const email = `bench${count}@example.ru`;
+  const { token, user } = await api.register(email, PASSWORD, 'Анна');
+  const house = await api.createHouse(token, `Дом ${count}`);
+  const records = [...toRecords(dataSet(count))].map(([k, value]) => {
+    const { kind, cid } = splitKey(k);
+    const id = recordId(house.id, kind, cid);
+    return { id, house: house.id, kind, cid, data: JSON.stringify(value), deleted: false };
+  });
+  const repo = service.app()!.repo;
+  for (let at = 0; at < records.length; at += 1000) {
+    await repo.putRecords(user.id, records.slice(at, at + 1000), Date.now());
+  }
+  const page = await phone(browser, service.url, profile(`bench-house-${count}`));
+  await page.getByRole('button', { name: 'Войти', exact: true }).first().click();
+  const form = page.getByRole('dialog');
+  await form.getByLabel('Почта').fill(email);
+  await form.getByLabel('Пароль', { exact: true }).fill(PASSWORD);
+  await form.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page
+    .getByRole('button', { name: `Общий учёт: ${house.name}` })
+    .waitFor({ timeout: 60_000 });
+  await until(page, IDLE, 240_000);
+  return { page, records: records.length, houseId: house.id, user: user.id };
+}
+
+async function withHouse(browser: Browser, service: TestService, count: number) {
+  const { page, houseId } = await attached(browser, service, count);
+  try {
+    await page.reload();
+    await until(page, 'window.__bench && window.__bench.drawn !== null', 120_000);
+    await until(page, IDLE, 240_000);
+    const startTask = longest(await tasksOf(page));
+    const idleAt = (await page.evaluate('performance.now()')) as number;
+    const repo = service.app()!.repo;
+    const runs: { run: number; stay: number }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const before = await repo.countRecords(houseId, '', '');
+      const stay = await writeOff(page);
+      // Back on the stock screen, where the cloud button shows the run, before the run begins.
+      await page.getByRole('tab', { name: 'Остатки' }).click();
+      const from = (await page.evaluate('performance.now()')) as number;
+      await until(page, BADGE, 10_000);
+      await until(page, IDLE, 60_000);
+      const end = (await page.evaluate('performance.now()')) as number;
+      const sent = (await repo.countRecords(houseId, '', '')) - before;
+      if (sent !== 15) throw new Error(`a write-off of 15 lines sent ${sent} new records`);
+      runs.push({ run: longest(await tasksOf(page), from, end), stay: stay.task });
+    }
+    return {
+      startTask,
+      startIdle: idleAt,
+      run: median(runs.map((r) => r.run)),
+      stayTask: median(runs.map((r) => r.stay)),
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function main() {
+  timeLimit(20 * 60_000);
+  const given = process.argv.slice(2).map(Number).filter(Number.isFinite);
+  const counts = given.length > 0 ? given : [10_000, 100_000, 300_000];
+  const ownBuild = !process.env.E2E_WEB_DIR;
+  const build = process.env.E2E_WEB_DIR ?? mkdtempSync(join(os.tmpdir(), 'pripasnik-web-'));
+  if (ownBuild) await buildWeb(build, { env: { ...process.env, CI: '1' }, quiet: true });
+  // A copy of its own, so the data texts for the plain parse never land in someone's build.
+  const site = mkdtempSync(join(os.tmpdir(), 'pripasnik-bench-site-'));
+  cpSync(build, site, { recursive: true });
+  const service = await testService('bench-browser', site);
+  await service.start();
+  const browser = await launchChromium();
+  const table = new Map<string, { goal: string; values: string[] }>();
+  const put = ([figure, value, goal]: Row) => {
+    const line = table.get(figure) ?? { goal, values: [] };
+    line.values.push(value);
+    table.set(figure, line);
+  };
+  let bare = 0;
+  try {
+    const empty = await phone(browser, service.url, profile('bench-empty'));
+    bare = (await medianStart(empty)).free;
+    await empty.context().close();
+    for (const count of counts) {
+      const { start, parse, stay, cancel } = await noHouse(browser, service, site, count);
+      const cost = start.free - bare;
+      put(['tab bar drawn after a reload', ms(start.drawn), '—']);
+      put(['usable (last long task of the start over)', ms(start.free), '—']);
+      put(['  of that, beyond an empty app’s start', ms(cost), '—']);
+      put(['one plain JSON.parse of the same data', ms(parse), '—']);
+      put(['  start beyond an empty app ÷ one parse', (cost / parse).toFixed(2), '≤ 1.5']);
+      put(['longest task of the start', ms(start.task), `≤ ${LONG} ms`]);
+      put(['stay write-off: click → next painted frame', ms(stay.frame), '—']);
+      put(['stay write-off: click → notice painted (after the dialog’s fade)', ms(stay.ms), '—']);
+      put(['stay write-off: longest task', ms(stay.task), `≤ ${LONG} ms`]);
+      put(['report cancel: click → next painted frame', ms(cancel.frame), '—']);
+      put(['report cancel: click → new counts painted', ms(cancel.ms), '≤ 100 ms at 300k']);
+      put(['report cancel: longest task', ms(cancel.task), `≤ ${LONG} ms`]);
+      const house = await withHouse(browser, service, count);
+      put(['house attached: start to idle after a reload', ms(house.startIdle), '—']);
+      put(['  longest task of that start', ms(house.startTask), `≤ ${LONG} ms`]);
+      put(['  stay write-off’s longest task', ms(house.stayTask), `≤ ${LONG} ms`]);
+      put(['  longest task of the sync run after it', ms(house.run), `≤ ${LONG} ms`]);
+    }
+  } finally {
+    await browser.close();
+    await service.remove();
+    rmSync(site, { recursive: true, force: true });
+    if (ownBuild) rmSync(build, { recursive: true, force: true });
+  }
+  console.log(
+    `Chromium (a phone, 390×844), medians of ${RUNS}; an empty app starts usable at ` +
+      `${ms(bare)}; machine: ${os.cpus().length} cores, load ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+  );
+  console.log(`| figure | ${counts.join(' | ')} | goal |`);
+  console.log(`|---|${counts.map(() => '---|').join('')}---|`);
+  for (const [figure, { goal, values }] of table) {
+    console.log(`| ${figure} | ${values.join(' | ')} | ${goal} |`);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
