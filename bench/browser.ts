@@ -120,7 +120,8 @@ async function timedChange(page: Page, shown: string, target: ReturnType<Page['l
 /** Movements that end about now: five years of a busy house at 300 000, fewer at smaller sizes. */
 function dataSet(count: number) {
   const probe = benchDataSet(count, 200, 1);
-  const operations = Math.max(...probe.movements.map((m) => Date.parse(m.date) - START)) + 1;
+  const operations =
+    probe.movements.reduce((n, m) => Math.max(n, Date.parse(m.date) - START), 0) + 1;
   return benchDataSet(count, 200, Math.floor((Date.now() - 86_400_000 - START) / operations));
 }
 

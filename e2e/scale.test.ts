@@ -5,7 +5,8 @@ import { createStore } from '../src/core/store';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
 import { startHarness, type Harness, type Page } from './harness';
 
-// Five years of a busy guest house in the browser's storage: a receipt must still feel instant.
+// Five years of a busy guest house in the browser's storage, in the old single text: the app
+// moves it to segments and a receipt still reaches the screen (npm run bench:browser times it).
 
 const COUNT = 100_000;
 let h: Harness;
@@ -29,7 +30,7 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => h?.close());
 
-test('a receipt over 100 000 stored movements: from the tap to the new balance on screen', async () => {
+test('a receipt over 100 000 stored movements shows the new balance', async () => {
   await page.getByRole('tab', { name: 'Приход' }).click();
   const row = page
     .getByTestId(/^entry-/)
@@ -38,30 +39,6 @@ test('a receipt over 100 000 stored movements: from the tap to the new balance o
   const button = page.getByRole('button', { name: 'Провести · 1 поз.', exact: true });
   await button.waitFor();
   const after = `Остаток: ${fmtQty(first.balance + 3)} ${first.unit}`.trimEnd();
-
-  // Timed inside the page, from the click to the frame that shows the new balance.
-  const ms = await page.evaluate(
-    ({ label, text }) =>
-      new Promise<number>((resolve, reject) => {
-        const target = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find(
-          (el) => el.getAttribute('aria-label') === label || el.innerText.trim() === label,
-        );
-        if (!target) return reject(new Error(`no button ${label}`));
-        const shown = () =>
-          Array.from(document.querySelectorAll('div')).some((el) => el.textContent === text);
-        const start = performance.now();
-        const check = () => {
-          if (shown()) resolve(performance.now() - start);
-          else if (performance.now() - start > 10_000) reject(new Error(`never showed ${text}`));
-          else requestAnimationFrame(check);
-        };
-        target.click();
-        requestAnimationFrame(check);
-      }),
-    { label: 'Провести · 1 поз.', text: after },
-  );
-  console.log(
-    `browser, ${COUNT} movements stored: tap on "Провести · 1 поз." to "${after}" on screen: ${ms.toFixed(0)} ms`,
-  );
-  expect(ms).toBeGreaterThan(0);
+  await button.click();
+  await page.getByText(after, { exact: true }).first().waitFor({ timeout: 10_000 });
 }, 60_000);
