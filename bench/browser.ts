@@ -238,7 +238,6 @@ async function noHouse(browser: Browser, service: TestService, site: string, cou
 }
 
 const SPINNER = `!document.querySelector('[data-testid="cloud-status"] [role="progressbar"]')`;
-const BADGE = `document.querySelector('[data-testid="cloud-badge"]') || !(${SPINNER})`;
 const IDLE = `document.querySelector('[data-testid="cloud-status"]') && ${SPINNER} && !document.querySelector('[data-testid="cloud-badge"]')`;
 
 /** The house on the service with the data set, and a phone that has signed in and taken it. */
@@ -269,14 +268,25 @@ async function attached(browser: Browser, service: TestService, count: number) {
   return { page, records: records.length, houseId: house.id, user: user.id };
 }
 
+/** When the cloud button last turned idle, once it has stayed so for 2 s; bounded in time. */
+async function settledSync(page: Page): Promise<number> {
+  const deadline = Date.now() + 240_000;
+  while (Date.now() < deadline) {
+    await until(page, IDLE, 240_000);
+    const at = (await page.evaluate('performance.now()')) as number;
+    await pause(2000);
+    if (await page.evaluate(IDLE)) return at;
+  }
+  throw new Error('the sync never settled');
+}
+
 async function withHouse(browser: Browser, service: TestService, count: number) {
   const { page, houseId } = await attached(browser, service, count);
   try {
     await page.reload();
     await until(page, 'window.__bench && window.__bench.drawn !== null', 120_000);
-    await until(page, IDLE, 240_000);
-    const startTask = longest(await tasksOf(page));
-    const idleAt = (await page.evaluate('performance.now()')) as number;
+    const idleAt = await settledSync(page);
+    const startTask = longest(await tasksOf(page), 0, idleAt);
     const repo = service.app()!.repo;
     const runs: { run: number; stay: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -285,7 +295,11 @@ async function withHouse(browser: Browser, service: TestService, count: number) 
       // Back on the stock screen, where the cloud button shows the run, before the run begins.
       await page.getByRole('tab', { name: 'Остатки' }).click();
       const from = (await page.evaluate('performance.now()')) as number;
-      await until(page, BADGE, 10_000);
+      const deadline = Date.now() + 60_000;
+      while ((await repo.countRecords(houseId, '', '')) < before + 15) {
+        if (Date.now() > deadline) throw new Error('the write-off never reached the service');
+        await pause(100);
+      }
       await until(page, IDLE, 60_000);
       const end = (await page.evaluate('performance.now()')) as number;
       const sent = (await repo.countRecords(houseId, '', '')) - before;
