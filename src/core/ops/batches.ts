@@ -104,7 +104,8 @@ function replaceAt(
   at: readonly number[],
   next: readonly (Movement | null)[],
 ): Movement[] {
-  const out = movements.slice();
+  // concat, not slice: Hermes copies a long list several times faster so.
+  const out = movements.concat();
   spliceAt(out, at, next);
   return out;
 }

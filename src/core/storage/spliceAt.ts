@@ -9,8 +9,11 @@ export function spliceAt<T>(list: T[], at: readonly number[], next: readonly (T 
     let start = end - 1;
     while (start > 0 && at[start - 1] === at[start] - 1) start--;
     const put = next.slice(start, end).filter((m): m is T => m !== null);
-    // Spreading even an empty list makes the splice several times slower.
-    if (put.length === 0) list.splice(at[start], end - start);
+    // An edit keeps the length: put in place, nothing after it moves. Spreading even an empty
+    // list makes a splice several times slower.
+    if (put.length === end - start)
+      for (let k = 0; k < put.length; k++) list[at[start] + k] = put[k];
+    else if (put.length === 0) list.splice(at[start], end - start);
     else list.splice(at[start], end - start, ...put);
     end = start;
   }
