@@ -114,6 +114,7 @@ export async function printApp(host: BenchHost, counts: readonly number[]) {
   const data = benchDataSet(100_000, 200, BUSY_HOUSE_STEP);
   const x = await yearXlsx(host, data, dateIndex().view(data.movements));
   host.print(
-    `| XLSX of the year up to the last operation at 100000 (${x.rows} rows): at once / as exported, longest task | ${ms(x.whole)} / ${ms(x.total)}, ${ms(x.longest)} | ≤ 1 s, or no task over 50 ms |`,
+    `XLSX of the year up to the last operation at 100000 movements (${x.rows} rows; every size in bench:report): ` +
+      `at once ${ms(x.whole)}, as exported ${ms(x.total)} with the longest task ${ms(x.longest)}; goal ≤ 1 s, or no task over 50 ms`,
   );
 }

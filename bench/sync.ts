@@ -43,7 +43,7 @@ async function runSync(host: BenchHost, url: string, count: number): Promise<Row
     await engine.whenIdle();
     host.collect();
     // The collector's helper threads finish its sweep before the CPU clock starts.
-    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 30));
     net.reset();
     const mark = storage.calls.length;
     const cpu = process.cpuUsage();
@@ -90,7 +90,7 @@ async function runSync(host: BenchHost, url: string, count: number): Promise<Row
   row(
     'run after one stay write-off: wall / CPU',
     await runs(5, () => store.addMovements('out_stay', lines, '42')),
-    '≤ 20 ms CPU, ≤ 64 KB',
+    '≤ 20 ms, ≤ 64 KB',
   );
   const { token, house } = engine.saved;
   const push = createApi(url, net.wire).push;
@@ -108,7 +108,7 @@ async function runSync(host: BenchHost, url: string, count: number): Promise<Row
         })),
       ),
     ),
-    '≤ 20 ms CPU, ≤ 64 KB',
+    '≤ 20 ms, ≤ 64 KB',
   );
   if (store.data.movements.length !== count + 15 * 10) {
     throw new Error(`${store.data.movements.length} movements after the runs`);
