@@ -78,8 +78,6 @@ export interface Store extends CopyOps {
    * of `data`'s lists under a key that never holds other records; null while saving is off.
    */
   readonly saved: SavedSegments | null;
-  /** Hears each change of `saved`. */
-  onSaved(listener: () => void): () => void;
   /** Grows by one on every change anyone can see; a cheap snapshot for redraws. */
   readonly version: number;
   addItem(fields: ItemFields): string;
@@ -145,11 +143,6 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
   let version = 0;
   let saver: Saver | null = null;
   let saved: SavedSegments | null = null;
-  const savedListeners = new Set<() => void>();
-  const stored = (next: SavedSegments) => {
-    saved = next;
-    for (const listener of [...savedListeners]) listener();
-  };
   let stock: StockView | null = null;
   const listeners = new Set<StoreListener>();
   // The file last checked, so that loading it right after does not read it twice.
@@ -252,7 +245,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
         onFailure: warnSaveFailed,
         windows,
         onTakeIn: takeIn,
-        onStored: stored,
+        onStored: (next) => (saved = next),
       });
       saved = loaded.stored;
       windows.listen(() => saver?.check());
@@ -298,12 +291,6 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     },
     get saved() {
       return saved;
-    },
-    onSaved(listener) {
-      savedListeners.add(listener);
-      return () => {
-        savedListeners.delete(listener);
-      };
     },
     get damaged() {
       return damaged;

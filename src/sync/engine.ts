@@ -171,7 +171,6 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     const should = state.house !== null;
     if (should === following) return;
     following = should;
-    prints.follow(should);
     if (should) tracker.setData(store.data);
     else tracker.clearData();
     settleLater();
@@ -264,6 +263,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       return running ?? undefined;
     }
     if (disposed || !state.token || !state.house) return;
+    if (following) prints.keep();
     inFlight = true;
     phase = 'syncing';
     changed();

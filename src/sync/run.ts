@@ -33,7 +33,6 @@ export interface SyncStore {
   subscribe(listener: (touched?: Touched) => void): () => void;
   /** What storage holds of the data, by segment; null while saving is off. */
   readonly saved: SavedSegments | null;
-  onSaved(listener: () => void): () => void;
 }
 
 /** The cursor moved back by the overlap, in the service's own form. */

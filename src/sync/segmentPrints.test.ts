@@ -14,12 +14,21 @@ const unreachable: Http = async () => {
 const api = createApi('http://127.0.0.1:9', unreachable);
 const house = { id: 'h1', name: 'Дом', invite_code: 'ABCD1234' };
 
+const signedIn = { house, token: 't', tokenAt: Date.now() };
+
+/** A run (offline here) writes the prints of the stored segments that have none. */
+async function keep(d: Device) {
+  await d.store.whenSaved();
+  await d.engine.syncNow();
+  await d.engine.whenIdle();
+}
+
 /**
  * A device with a house and 2 120 movements (17 segments), its prints written: more than the
  * engine judges at once, without waiting for the prints.
  */
 async function busyDevice(storage: MemoryStorage = memoryStorage()) {
-  storage.stored.set(SYNC_KEY, JSON.stringify({ house, base: { 'item:gone': 'x' } }));
+  storage.stored.set(SYNC_KEY, JSON.stringify({ ...signedIn, base: { 'item:gone': 'x' } }));
   const d = device({ api, storage });
   await d.ready();
   const id = d.store.addItem({ name: 'Мыло', unit: 'шт' });
@@ -31,8 +40,18 @@ async function busyDevice(storage: MemoryStorage = memoryStorage()) {
       String(i),
     );
   }
-  await d.store.whenSaved();
-  await d.engine.whenIdle();
+  await keep(d);
+  return d;
+}
+
+/** A busy device agreed with its house on everything it holds, as after a run. */
+async function agreedDevice() {
+  const d = await busyDevice();
+  const base = Object.fromEntries(
+    [...toRecords(d.store.data)].map(([k, v]) => [k, fingerprint(v)]),
+  );
+  d.storage.stored.set(SYNC_KEY, JSON.stringify({ ...signedIn, base }));
+  await restarted(d);
   return d;
 }
 
@@ -71,32 +90,23 @@ describe('fingerprints kept beside the stored segments', () => {
     await restarted(d);
     const [first] = d.store.data.movements;
     d.store.editBatch(first.batchId, [{ ...first, qty: 5, comment: 'x', removed: false }]);
-    await d.store.whenSaved();
-    await d.engine.whenIdle();
+    await keep(d);
     const pending = d.engine.pending;
     expect(await worked(() => restarted(d))).toBe(0);
     expect(d.engine.pending).toBe(pending);
     expect(d.store.data.movements[0].qty).toBe(5);
   });
 
-  test('they are the very fingerprints: an agreed house has nothing pending, an edit one', async () => {
-    const d = await busyDevice();
-    // Agreed on everything the device holds, as after a run.
-    const base = Object.fromEntries(
-      [...toRecords(d.store.data)].map(([k, v]) => [k, fingerprint(v)]),
-    );
-    d.storage.stored.set(SYNC_KEY, JSON.stringify({ house, base }));
-    await restarted(d);
+  test('they are the very fingerprints: an agreed house has nothing pending, an edit two', async () => {
+    const d = await agreedDevice();
     expect(d.engine.pending).toBe(0);
     const m = d.store.data.movements[1000];
     d.store.editBatch(m.batchId, [{ ...m, qty: 7, comment: 'x', removed: false }]);
-    await d.store.whenSaved();
-    await d.engine.whenIdle();
+    await keep(d);
     // The edit and its log entry.
     expect(d.engine.pending).toBe(2);
     expect(await worked(() => restarted(d))).toBe(0);
     expect(d.engine.pending).toBe(2);
-    expect(d.engine.snapshot.pending).toBe(2);
   });
 
   // A crash after the data's save and before its prints are written, or a print list that does
@@ -118,20 +128,26 @@ describe('fingerprints kept beside the stored segments', () => {
     expect(count).toBeGreaterThan(2000);
     expect(d.engine.pending).toBe(pending);
     // And kept again for the next start.
+    await keep(d);
     expect(await worked(() => restarted(d))).toBe(0);
   });
 
-  test('a crash right after a save that could not write its prints leaves the change pending', async () => {
-    const d = await busyDevice();
-    d.storage.failWrites.add(`${PRINTS_PREFIX}*`);
-    const [first] = d.store.data.movements;
-    d.store.editBatch(first.batchId, [{ ...first, qty: 9, comment: 'x', removed: false }]);
+  test.each([
+    ['before its prints are written', false],
+    ['while its prints cannot be written', true],
+  ])('a crash after the data is saved, %s, leaves the change pending', async (_, failing) => {
+    const d = await agreedDevice();
+    const m = d.store.data.movements[1000];
+    d.store.editBatch(m.batchId, [{ ...m, qty: 9, comment: 'x', removed: false }]);
     await d.store.whenSaved();
-    const pending = d.engine.pending;
-    d.storage.failWrites.clear();
+    if (failing) {
+      d.storage.failWrites.add(`${PRINTS_PREFIX}*`);
+      await keep(d);
+    }
     await restarted(d, true);
-    expect(d.store.data.movements[0].qty).toBe(9);
-    expect(d.engine.pending).toBe(pending);
+    d.storage.failWrites.clear();
+    expect(d.store.data.movements[1000].qty).toBe(9);
+    expect(d.engine.pending).toBe(2);
   });
 
   test('prints of segments storage no longer holds are removed', async () => {

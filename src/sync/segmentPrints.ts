@@ -20,8 +20,12 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export interface SegmentPrints {
   /** Takes in the prints kept for the stored segments; once, the first time it is asked. */
   warm(): Promise<void>;
-  /** While on, keeps the prints of every segment stored from now on. */
-  follow(on: boolean): void;
+  /**
+   * Writes the prints of the stored segments that have none, and drops those of segments gone.
+   * Asked for at each run rather than after each save: the segment a change rewrites is often
+   * rewritten by the next one, and a change's own writes stay those of the data.
+   */
+  keep(): void;
   /** Resolves once the prints asked for so far are written. */
   written(): Promise<void>;
   stop(): void;
@@ -54,13 +58,12 @@ const piecesOf = (saved: SavedSegments): Piece[] =>
 
 export function segmentPrints(
   storage: KeyValue,
-  store: Pick<SyncStore, 'saved' | 'whenReady' | 'onSaved'>,
+  store: Pick<SyncStore, 'saved' | 'whenReady'>,
 ): SegmentPrints {
   /** Segments whose prints storage holds or is about to. */
   const kept = new Set<string>();
   let warming: Promise<void> | null = null;
   let stopped = false;
-  let unsubscribe: (() => void) | null = null;
   let writes = Promise.resolve();
 
   // A slice at a time, so that no task works out or takes in the whole house.
@@ -105,7 +108,6 @@ export function segmentPrints(
     }
   }
 
-  /** Writes the prints of stored segments that have none, and drops those of segments gone. */
   function keep() {
     const saved = store.saved;
     if (!saved || stopped) return;
@@ -130,22 +132,13 @@ export function segmentPrints(
       .catch(() => undefined);
   }
 
+  const warm = () => (warming ??= read());
+
   return {
-    warm() {
-      warming ??= read().then(keep);
-      return warming;
-    },
-    follow(on) {
-      if (on === (unsubscribe !== null)) return;
-      if (on) {
-        unsubscribe = store.onSaved(() => {
-          if (warming) void warming.then(keep);
-        });
-        if (warming) void warming.then(keep);
-      } else {
-        unsubscribe?.();
-        unsubscribe = null;
-      }
+    warm,
+    keep() {
+      // What is taken in at start is known to be kept already.
+      void warm().then(keep);
     },
     written: async () => {
       await warming;
@@ -153,8 +146,6 @@ export function segmentPrints(
     },
     stop() {
       stopped = true;
-      unsubscribe?.();
-      unsubscribe = null;
     },
   };
 }
