@@ -260,7 +260,6 @@ export async function convergence(
     } else if (roll < 0.98) {
       // The data's save lands and the app dies at once: before the fingerprints kept beside the
       // new segments, and the sync state, are written.
-      change(sim);
       const { d } = sim;
       pending.push(
         d.store.whenSaved().then(() => {
