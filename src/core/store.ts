@@ -195,7 +195,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     }
     data = next;
     book.follow(data, touched);
-    batches.follow(touched);
+    batches.follow(data.movements, touched);
     dates.follow(data.movements, touched);
     stays.follow(data.movements, touched);
     save(touched);
@@ -210,7 +210,8 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     const next = mergeSaved(base, data, theirs);
     data = next;
     book.follow(data, EVERYTHING);
-    batches.follow(EVERYTHING);
+    batches.follow(data.movements, EVERYTHING);
+    stays.follow(data.movements, EVERYTHING);
     const own = (Object.keys(next) as (keyof InventoryData)[]).some((k) => next[k] !== theirs[k]);
     if (own) save(EVERYTHING);
     notify(EVERYTHING);
@@ -256,7 +257,10 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     resolveReady();
     flush();
     // Once the first screen is drawn, so that the first cancel or edit does not pay for it.
-    setTimeout(() => void batches.prepare(data.movements), 0);
+    setTimeout(() => {
+      void batches.prepare(data.movements);
+      void stays.prepare(data.movements);
+    }, 0);
   };
   void start();
 

@@ -59,7 +59,7 @@ test.each([1, 2, 3])('seeded sequence %i: the index finds what a full pass finds
     const change = randomChange(data, int);
     if (!change) continue;
     data = change.data;
-    index.follow(change.touched);
+    index.follow(data.movements, change.touched);
     // Looked up now and then, so the index is both built afresh and followed for long runs.
     if (step % 7 === 0 || step > 350) {
       for (const batchId of new Set(data.movements.map((m) => m.batchId))) {
@@ -154,7 +154,7 @@ describe('built in slices', () => {
     const index = batchIndex();
     const building = index.prepare(data.movements);
     const next = change(data);
-    index.follow(next.touched);
+    index.follow(next.data.movements, next.touched);
     await building;
     expectFound(index, next.data);
   });
