@@ -60,8 +60,14 @@ export function segmentPrints(
   storage: KeyValue,
   store: Pick<SyncStore, 'saved' | 'whenReady'>,
 ): SegmentPrints {
-  /** Segments whose prints storage holds or is about to. */
-  const kept = new Set<string>();
+  /**
+   * Segments whose prints storage holds or is about to, each with the round of `keep` that last
+   * found it stored: those of older rounds are gone.
+   */
+  const kept = new Map<string, number>();
+  let round = 0;
+  /** The stored segments `keep` went through last: a run after no save costs nothing. */
+  let keptFor: SavedSegments | null = null;
   let warming: Promise<void> | null = null;
   let stopped = false;
   let writes = Promise.resolve();
@@ -92,7 +98,7 @@ export function segmentPrints(
       const prints = parsePrints(texts[at++], p.count);
       if (!prints) return;
       for (let i = 0; i < p.count; i++) rememberFingerprint(p.records[p.start + i], prints[i]);
-      kept.add(p.key);
+      kept.set(p.key, round);
     });
     void sweep();
   }
@@ -110,13 +116,20 @@ export function segmentPrints(
 
   function keep() {
     const saved = store.saved;
-    if (!saved || stopped) return;
-    const pieces = piecesOf(saved);
-    const now = new Set(pieces.map((p) => p.key));
-    const gone = [...kept].filter((k) => !now.has(k));
-    const fresh = pieces.filter((p) => !kept.has(p.key));
-    for (const k of gone) kept.delete(k);
-    for (const p of fresh) kept.add(p.key);
+    if (!saved || stopped || saved === keptFor) return;
+    keptFor = saved;
+    round += 1;
+    const fresh: Piece[] = [];
+    for (const list of LISTS) {
+      const records = saved.data[list] as readonly object[];
+      for (const { key, start, count } of saved.lists[list]) {
+        if (!kept.has(key)) fresh.push({ key, records, start, count });
+        kept.set(key, round);
+      }
+    }
+    const gone: string[] = [];
+    for (const [key, seen] of kept) if (seen !== round) gone.push(key);
+    for (const key of gone) kept.delete(key);
     writes = writes
       .then(async () => {
         for (const k of gone) await storage.removeItem(PRINTS_PREFIX + k).catch(() => undefined);
