@@ -5,7 +5,7 @@ import { endOfDay, startOfDay } from '../src/core/records';
 import type { InventoryData } from '../src/core/records';
 import type { DateView } from '../src/core/storage/dateIndex';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
-import { writeXlsx, writeXlsxInSlices } from '../src/platform/xlsx';
+import { writeXlsx } from '../src/platform/xlsx';
 import { currentPrices, periodCosts } from '../src/reports/costs';
 import {
   bookingSearch,
@@ -17,6 +17,7 @@ import { periodReport } from '../src/reports/report';
 import { reportSheets } from '../src/reports/sheets';
 import { weeklyUse } from '../src/reports/weeklyUse';
 import { buildWorkbook } from '../src/reports/workbook';
+import { workbookBytes } from '../src/reports/workbookBytes';
 import { benchDataSet, BUSY_HOUSE_STEP, median } from './dataSet';
 import {
   bootPhone,
@@ -57,7 +58,7 @@ function reportScreen(data: InventoryData, view: DateView | null, { from, to }: 
   return report;
 }
 
-/** A year's XLSX as the export button writes it: rows at once, then the file in slices. */
+/** A year's XLSX at once, and as the export button writes it (rows, then the file, in slices). */
 export async function yearXlsx(host: BenchHost, data: InventoryData, view: DateView | null) {
   const { from, to } = periods(data).year;
   host.collect();
@@ -71,7 +72,7 @@ export async function yearXlsx(host: BenchHost, data: InventoryData, view: DateV
   await idle();
   host.collect();
   const sliced = await longestTask(host, async () => {
-    await writeXlsxInSlices(buildWorkbook(reportSheets(data, from, to, view)), () => undefined);
+    await workbookBytes({ data, from, to, view });
   });
   return { rows: sheets.moveRows.length, rowsMs, whole, bytes, ...sliced };
 }
