@@ -2,9 +2,8 @@
 // button builds them, and the whole export (rows, then the file), each with its longest task.
 import { endOfDay, startOfDay } from '../src/core/records';
 import { dateIndex } from '../src/core/storage/dateIndex';
-import { writeXlsxInSlices } from '../src/platform/xlsx';
 import { reportSheets, reportSheetsInSlices } from '../src/reports/sheets';
-import { buildWorkbook } from '../src/reports/workbook';
+import { workbookBytes } from '../src/reports/workbookBytes';
 import { benchDataSet, BUSY_HOUSE_STEP } from './dataSet';
 import { idle, longestTask, ms, times } from './phone';
 import { rows, tableBench } from './table';
@@ -32,10 +31,7 @@ export const printSheets = tableBench("a busy house's last year", async (host, c
   );
   await idle();
   host.collect();
-  const exported = await longestTask(host, async () => {
-    const sheets = await reportSheetsInSlices(data, from, to, view);
-    await writeXlsxInSlices(buildWorkbook(sheets));
-  });
+  const exported = await longestTask(host, () => workbookBytes({ data, from, to, view }));
   row(
     'export (rows, then the file): whole / longest task',
     `${ms(exported.total)} / ${ms(exported.longest)}`,
