@@ -81,6 +81,9 @@ export async function convergence(
     if (roll < 0.15) return 'crash';
     if (roll < 0.3 && isPull(url)) return 'others';
     if (roll < 0.45 && isPush(url)) return 'late';
+    // How many pushes a run makes depends on how its work fell into slices: the first push that
+    // meets no other fault commits late, so every run has one whatever the machine's load.
+    if (isPush(url) && !faults.get('late')) return 'late';
     return 'none';
   };
 
