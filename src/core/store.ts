@@ -90,7 +90,8 @@ export interface Store extends CopyOps {
   deleteBatch(batchId: string): void;
   editBatch(batchId: string, rows: readonly EditRow[], booking?: string): void;
   setProfileName(name: string): void;
-  applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData)): void;
+  /** Data from elsewhere, or a change worked out from the latest data that says what it touched. */
+  applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData | Change)): void;
   dismissWarning(): void;
   exportJson(): string;
   /** Why the text of a file would not load, or null when it would; nothing changes. */
@@ -354,7 +355,8 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     applyRemote: (update) =>
       change((current) => {
         const next = typeof update === 'function' ? update(current) : update;
-        return next === current ? null : { data: next, touched: EVERYTHING };
+        const made = 'touched' in next ? next : { data: next, touched: EVERYTHING };
+        return made.data === current ? null : made;
       }),
     dismissWarning() {
       if (loadWarning === null) return;

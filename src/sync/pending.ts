@@ -101,6 +101,11 @@ export class PendingTracker {
     return this.owed.length === 0;
   }
 
+  /** Whether `local` answers for `data`: the tracker has taken it in whole. */
+  follows(data: InventoryData): boolean {
+    return this.data === data && this.settled;
+  }
+
   /** The agreed state; the tracker owns it and changes it only through the methods below. */
   get agreed(): Base {
     return this.base;

@@ -4,6 +4,8 @@ import { jsonFault } from '../../shared/jsonFault';
 import { sortItems } from '../core/records';
 import { hash53 } from '../../shared/recordId';
 import type { InventoryData, Item, LogEntry, Movement, StayTemplate } from '../core/records';
+import type { Change } from '../core/ops/change';
+import { EVERYTHING, touched } from '../core/storage/touched';
 
 export type RecordKind = 'item' | 'movement' | 'log' | 'stay';
 
@@ -274,5 +276,58 @@ export function applyRecords(data: InventoryData, records: readonly SyncRecord[]
     movements: inLineOrder(byDate([...movements.values()] as Movement[])),
     log: byDate([...log.values()] as LogEntry[]),
     stayTemplate,
+  };
+}
+
+/**
+ * The records applied as a change the store follows at the cost of the change: movements and log
+ * entries it does not hold, all dated after its last ones (another device's write-off), are
+ * appended, as applying them whole would put them; anything else is applied whole. `local` tells
+ * the records the data holds by key; without it every change is applied whole.
+ */
+export function pulledChange(
+  data: InventoryData,
+  records: readonly SyncRecord[],
+  local: ((recordKey: string) => unknown) | null,
+): Change {
+  return (
+    (local && appendedChange(data, records, local)) ?? {
+      data: applyRecords(data, records),
+      touched: EVERYTHING,
+    }
+  );
+}
+
+function appendedChange(
+  data: InventoryData,
+  records: readonly SyncRecord[],
+  local: (recordKey: string) => unknown,
+): Change | null {
+  const movements: Movement[] = [];
+  const log: LogEntry[] = [];
+  const seen = new Set<string>();
+  for (const r of records) {
+    if (r.deleted || (r.kind !== 'movement' && r.kind !== 'log')) return null;
+    const k = key(r.kind, r.cid);
+    if (!valid(r.kind, r.cid, r.data) || seen.has(k) || local(k) !== undefined) return null;
+    seen.add(k);
+    if (r.kind === 'movement') movements.push(r.data as Movement);
+    else log.push(r.data as LogEntry);
+  }
+  const after = (list: readonly { date: string }[], added: readonly { date: string }[]) => {
+    const last = list.length > 0 ? list[list.length - 1].date : null;
+    return last === null || added.every((r) => r.date > last);
+  };
+  if (records.length === 0 || !after(data.movements, movements) || !after(data.log, log)) {
+    return null;
+  }
+  const appended = inLineOrder(byDate(movements));
+  return {
+    data: {
+      ...data,
+      movements: appended.length > 0 ? data.movements.concat(appended) : data.movements,
+      log: log.length > 0 ? data.log.concat(byDate(log)) : data.log,
+    },
+    touched: touched({ appended, log: log.length > 0 ? 'appended' : 'none' }),
   };
 }

@@ -1,3 +1,4 @@
+import type { Change } from '../core/ops/change';
 import type { InventoryData } from '../core/records';
 import type { SavedSegments } from '../core/store';
 import type { Touched } from '../core/storage/touched';
@@ -6,7 +7,7 @@ import type { Api, PullStart } from './api';
 import { LocalSyncError } from './LocalSyncError';
 import { mergePulled } from './mergePulled';
 import type { PendingTracker } from './pending';
-import { applyRecords, stable } from './records';
+import { pulledChange, stable } from './records';
 import type { StoredSync, SyncState } from './syncState';
 
 export const NOT_STORED =
@@ -28,7 +29,7 @@ export interface SyncStore {
   whenReady(): Promise<void>;
   /** Resolves once every save of the data asked for so far has ended: true if the latest is stored. */
   whenSaved(): Promise<boolean>;
-  applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData)): void;
+  applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData | Change)): void;
   /** `touched`, when given, says which records a data change touched. */
   subscribe(listener: (touched?: Touched) => void): () => void;
   /** What storage holds of the data, by segment; null while saving is off. */
@@ -129,7 +130,12 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   for (const [k, fp] of agreed) tracker.setBase(k, fp);
   // The store applies the changes to whatever it holds by then, and tells the tracker.
   const before = store.data;
-  if (accepted.length > 0) store.applyRemote((current) => applyRecords(current, accepted));
+  // The tracker knows which records the data holds only once it has followed all of it.
+  const local = (current: InventoryData) =>
+    tracker.follows(current) ? (k: string) => tracker.local(k) : null;
+  if (accepted.length > 0) {
+    store.applyRemote((current) => pulledChange(current, accepted, local(current)));
+  }
   // Pushing before the store has taken them would send the old local versions back.
   const applied = accepted.length === 0 || store.data !== before;
   // The agreed state may only be stored, and records only sent, once the data they stand for
