@@ -450,6 +450,10 @@ function movementPromise(list: readonly Movement[], touched: Touched): ListPromi
   return { removedAt: positionsIn(list, touched.removed) };
 }
 
+// Segments end between operations where they can, so that an edit or cancel rewrites one.
+const apartOperations = (a: unknown, b: unknown) =>
+  (a as Movement).batchId !== (b as Movement).batchId;
+
 /** Writes changed data sets in the segmented layout, one save at a time, the newest data next. */
 export interface Saver {
   save(data: InventoryData, touched: Touched, sums: () => BalanceSums): void;
@@ -522,6 +526,7 @@ export function createSaver(options: SaverOptions): Saver {
         SIZE[list],
         newKey(list),
         promise[list],
+        list === 'movements' ? apartOperations : undefined,
       );
       lists[list] = p.segments;
       for (const s of p.written) {

@@ -25,9 +25,15 @@ test.each([
     ['n1'],
   ],
   [
-    'appended past the last segment',
+    'appended, too many for the short last segment: a segment of their own',
     [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
-    ['a:123', 'b:456', 'n1:789', 'n2:10'],
+    ['a:123', 'b:456', 'c:7', 'n1:8910'],
+    ['n1'],
+  ],
+  [
+    'appended, more than a segment holds: the short last one filled first',
+    [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+    ['a:123', 'b:456', 'n1:789', 'n2:1011'],
     ['n1', 'n2'],
   ],
   ['one removed in the middle', [1, 2, 3, 4, 6, 7], ['a:123', 'n1:46', 'c:7'], ['n1']],
@@ -88,4 +94,15 @@ test.each([
   // Every stored segment is either kept, named by its position, or dropped.
   const kept = p.from.filter((i) => i >= 0).map((i) => stored[i].key);
   expect([...kept, ...dropped].sort()).toEqual(['a', 'b', 'c']);
+});
+
+test.each([
+  ['cut between groups', [11, 12, 21, 22, 23, 31], ['1112', '212223', '31']],
+  ['a group longer than a segment is cut at the size', [11, 12, 13, 14, 21], ['111213', '1421']],
+  ['no group ends in the second half: cut at the size', [11, 21, 22, 23, 24], ['112122', '2324']],
+])('a long run of new records, where records part: %s', (_case, next, cuts) => {
+  // Records of one ten are one operation.
+  const apart = (a: number, b: number) => Math.floor(a / 10) !== Math.floor(b / 10);
+  const p = planList([], [], next, SIZE, () => 'n', null, apart);
+  expect(p.segments.map((s) => next.slice(s.start, s.start + s.count).join(''))).toEqual(cuts);
 });

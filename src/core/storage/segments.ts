@@ -38,6 +38,7 @@ function segmentsAt(stored: readonly Segment[], positions: readonly number[]): S
  * Cuts `next` into segments of at most `size` records, reusing every stored segment whose
  * records are still there, in a row, as the same values. Records are never changed in place,
  * so identity tells what is unchanged. A broken `promise` is noticed where it would matter.
+ * `apart`, when given, tells where a segment may best end: between two records it holds true for.
  */
 export function planList<T>(
   storedList: readonly T[],
@@ -46,6 +47,7 @@ export function planList<T>(
   size: number,
   newKey: () => string,
   promise: ListPromise,
+  apart?: (before: T, after: T) => boolean,
 ): ListPlan {
   const segments: Segment[] = [];
   const written: Segment[] = [];
@@ -58,16 +60,27 @@ export function planList<T>(
     if (start === end) return;
     // New records join a preceding segment that has room, so appends do not splinter the list;
     // in the middle only one written anyway, so an edit beside a shrunken segment rewrites one.
+    // Records that would not all fit start a segment of their own instead: an operation appended
+    // whole stays in one segment, and its edit or cancel rewrites one, not two.
     const last = segments[segments.length - 1];
     const joins = written[written.length - 1] === last || end === next.length;
-    if (last && last.count < size && joins) {
+    const fits = last && (last.count + end - start <= size || end - start > size);
+    if (last && last.count < size && joins && fits) {
       segments.pop();
       from.pop();
       if (written[written.length - 1] === last) written.pop();
       start = last.start;
     }
-    for (let at = start; at < end; at += size) {
-      const segment = { key: newKey(), start: at, count: Math.min(size, end - at) };
+    for (let at = start; at < end;) {
+      let count = Math.min(size, end - at);
+      // A long run is cut where records part in the second half of a segment, when they do.
+      let cut = count;
+      if (apart && at + count < end) {
+        while (cut > size / 2 && !apart(next[at + cut - 1], next[at + cut])) cut--;
+        if (cut > size / 2) count = cut;
+      }
+      const segment = { key: newKey(), start: at, count };
+      at += count;
       segments.push(segment);
       written.push(segment);
       from.push(-1);
