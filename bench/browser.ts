@@ -16,7 +16,17 @@ import { http } from '../src/platform/http';
 import { createApi } from '../src/sync/api';
 import { splitKey, toRecords } from '../src/sync/records';
 import { buildWeb } from '../web/build';
-import { DEVICE, PHONE, launchChromium, layoutOf, settle, writeStored } from '../e2e/harness';
+import {
+  DEVICE,
+  PHONE,
+  launchChromium,
+  layoutOf,
+  readStored,
+  settle,
+  storedKeys,
+  writeStored,
+} from '../e2e/harness';
+import { SYNC_KEY } from '../src/sync/syncState';
 import { testService, type TestService } from '../e2e/testService';
 import { benchDataSet, median } from './dataSet';
 import { timeLimit } from './timeLimit';
@@ -264,7 +274,7 @@ async function attached(browser: Browser, service: TestService, count: number) {
   await page
     .getByRole('button', { name: `Общий учёт: ${house.name}` })
     .waitFor({ timeout: 60_000 });
-  await until(page, IDLE, 240_000);
+  await settledSync(page);
   return { page, records: records.length, houseId: house.id, user: user.id };
 }
 
@@ -280,13 +290,41 @@ async function settledSync(page: Page): Promise<number> {
   throw new Error('the sync never settled');
 }
 
+/** A reload with a house attached: pull pages it asked for, when the sync settled, longest task. */
+async function houseStart(page: Page) {
+  let pages = 0;
+  const onRequest = (r: { url(): string }) => {
+    if (r.url().includes('/api/collections/records/records')) pages++;
+  };
+  page.on('request', onRequest);
+  await page.reload();
+  await until(page, 'window.__bench && window.__bench.drawn !== null', 120_000);
+  const idle = await settledSync(page);
+  page.off('request', onRequest);
+  return { pages, idle, task: longest(await tasksOf(page), 0, idle) };
+}
+
+/** Waits until the stored keys and the sync state's head stay the same for 3 s; bounded. */
+async function storageQuiet(page: Page) {
+  const deadline = Date.now() + 180_000;
+  let last = '';
+  let same = 0;
+  while (same < 3) {
+    if (Date.now() > deadline) throw new Error('storage never went quiet');
+    const now = `${(await storedKeys(page)).length} ${await readStored(page, SYNC_KEY)}`;
+    same = now === last ? same + 1 : 0;
+    last = now;
+    await pause(1000);
+  }
+}
+
 async function withHouse(browser: Browser, service: TestService, count: number) {
   const { page, houseId } = await attached(browser, service, count);
   try {
-    await page.reload();
-    await until(page, 'window.__bench && window.__bench.drawn !== null', 120_000);
-    const idleAt = await settledSync(page);
-    const startTask = longest(await tasksOf(page), 0, idleAt);
+    // Right after joining, while the device may still be writing what it took.
+    const soon = await houseStart(page);
+    await storageQuiet(page);
+    const kept = await houseStart(page);
     const repo = service.app()!.repo;
     const runs: { run: number; stay: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -307,8 +345,8 @@ async function withHouse(browser: Browser, service: TestService, count: number) 
       runs.push({ run: longest(await tasksOf(page), from, end), stay: stay.task });
     }
     return {
-      startTask,
-      startIdle: idleAt,
+      soon,
+      kept,
       run: median(runs.map((r) => r.run)),
       stayTask: median(runs.map((r) => r.stay)),
     };
@@ -357,8 +395,14 @@ async function main() {
       put(['report cancel: click → new counts painted', ms(cancel.ms), '≤ 100 ms at 300k']);
       put(['report cancel: longest task', ms(cancel.task), `≤ ${LONG} ms`]);
       const house = await withHouse(browser, service, count);
-      put(['house attached: start to idle after a reload', ms(house.startIdle), '—']);
-      put(['  longest task of that start', ms(house.startTask), `≤ ${LONG} ms`]);
+      for (const [when, start] of [
+        ['reload 2 s after joining went idle', house.soon],
+        ['reload once its storage is quiet', house.kept],
+      ] as const) {
+        put([`house, ${when}: sync idle at`, ms(start.idle), '—']);
+        put([`house, ${when}: pull pages`, String(start.pages), '—']);
+        put([`house, ${when}: longest task`, ms(start.task), `≤ ${LONG} ms`]);
+      }
       put(['  stay write-off’s longest task', ms(house.stayTask), `≤ ${LONG} ms`]);
       put(['  longest task of the sync run after it', ms(house.run), `≤ ${LONG} ms`]);
     }
