@@ -61,6 +61,10 @@ test.each([
   ['a whole segment removed', [1, 2, 3, 7], [3, 4, 5]],
   ['removed and appended', [1, 2, 4, 5, 6, 7, 8], [2]],
   ['removed, then a record put inside the next segment', [1, 2, 4, 5, 55, 6, 7], [2]],
+  ['removed from the first and the last segment', [2, 3, 4, 5, 6], [0, 6]],
+  ['removed, with a record put before the segment that lost it', [0, 1, 2, 3, 4, 6, 7], [4]],
+  ['removed, with a record put after the segment that lost it', [1, 2, 3, 4, 6, 7, 8], [4]],
+  ['a replaced record, with a record put at the very end', [1, 2, 3, 4, 50, 6, 7, 8], [4]],
   ['the removed record is already gone from storage', [1, 2, 3, 4, 5, 6, 7, 9], []],
 ])('the removal promise: %s', (_case, next, removedAt) => {
   expect(plan(next, { removedAt })).toEqual(plan(next));

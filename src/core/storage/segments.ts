@@ -111,7 +111,33 @@ export function planList<T>(
       promise !== null && promise !== 'append' ? segmentsAt(stored, promise.removedAt) : null;
     let expected = 0;
     let p = 0;
-    while (p < next.length) {
+    // Under the promise, the clean segments before the first segment that lost records and after
+    // the last one are all kept as they were when the records next to them are in place: kept
+    // records stay in order, so nothing new can stand before the one or after the other.
+    let end = next.length;
+    let tail: number | null = null;
+    if (dirty && dirty.size > 0) {
+      const first = Math.min(...dirty);
+      const last = Math.max(...dirty);
+      const head = stored[first].start;
+      const after = stored[last].start + stored[last].count;
+      const shift = next.length - storedCount;
+      if (
+        after + shift >= head &&
+        (head === 0 || next[head - 1] === storedList[head - 1]) &&
+        (after === storedCount || next[after + shift] === storedList[after])
+      ) {
+        for (let i = 0; i < first; i++) {
+          segments.push(stored[i]);
+          from.push(i);
+        }
+        p = freshStart = head;
+        expected = first;
+        end = after + shift;
+        tail = last + 1;
+      }
+    }
+    while (p < end) {
       // Kept records stay in order under the promise, so the next segment to keep can only be the
       // first clean one not yet passed; without it any stored segment may come next.
       if (dirty) while (dirty.has(expected)) expected++;
@@ -122,7 +148,7 @@ export function planList<T>(
             ? undefined
             : findFirst(next[p]);
       const segment = i === undefined ? undefined : stored[i];
-      let same = segment !== undefined && p + segment.count <= next.length;
+      let same = segment !== undefined && p + segment.count <= end;
       if (same && dirty) {
         const last = segment!.count - 1;
         same = next[p + last] === storedList[segment!.start + last];
@@ -143,6 +169,15 @@ export function planList<T>(
         if (dirty && i !== undefined) expected = i + 1;
         p += 1;
       }
+    }
+    if (tail !== null) {
+      flushFresh(end);
+      for (let i = tail; i < stored.length; i++) {
+        const s = stored[i];
+        segments.push({ key: s.key, start: s.start + next.length - storedCount, count: s.count });
+        from.push(i);
+      }
+      freshStart = next.length;
     }
   }
   flushFresh(next.length);
