@@ -113,7 +113,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   const tracker = new PendingTracker((k) => stored.noteBase(k));
   let following = false;
   // Fingerprints kept beside the stored segments, so that a start need not work them all out.
-  const prints = segmentPrints(storage, store);
+  const prints = segmentPrints(storage, store, (list, known) => tracker.knownPrints(list, known));
   let state: SyncState = { ...DEFAULT_STATE, base: tracker.agreed };
   let phase: SyncPhase = 'off';
   let error = '';

@@ -88,6 +88,11 @@ export class PendingTracker {
   private readonly owed: Work[] = [];
   private owedCount = 0;
   private waiting = false;
+  /**
+   * Fingerprints known from storage for the records of a list, by place, while work is owed:
+   * they spare working out, or even remembering, one per record of a whole house at start.
+   */
+  private readonly known = new Map<readonly object[], readonly (string | undefined)[]>();
 
   /** `agreedSet` hears every entry `setBase` sets. */
   constructor(private readonly agreedSet: (k: string) => void = () => {}) {}
@@ -126,7 +131,8 @@ export class PendingTracker {
     return out;
   }
 
-  private judge(k: string) {
+  /** `fp`, when given, is the value's fingerprint. */
+  private judge(k: string, fp?: string) {
     const value = this.values.get(k);
     if (value === undefined) {
       this.changed.delete(k);
@@ -135,15 +141,15 @@ export class PendingTracker {
       else this.removed.delete(k);
     } else {
       this.removed.delete(k);
-      if (this.base.get(k) !== fingerprint(value)) this.changed.add(k);
+      if (this.base.get(k) !== (fp ?? fingerprint(value))) this.changed.add(k);
       else this.changed.delete(k);
     }
   }
 
-  private take(k: string, value: unknown) {
+  private take(k: string, value: unknown, fp?: string) {
     if (value === undefined) this.values.delete(k);
     else this.values.set(k, value);
-    this.judge(k);
+    this.judge(k, fp);
   }
 
   private owe(work: Work, size: number) {
@@ -162,6 +168,11 @@ export class PendingTracker {
    */
   wait() {
     this.waiting = true;
+  }
+
+  /** The fingerprints of a list's records, by place, for the work owed on it. */
+  knownPrints(list: readonly object[], prints: readonly (string | undefined)[]) {
+    if (!this.settled) this.known.set(list, prints);
   }
 
   go() {
@@ -187,13 +198,17 @@ export class PendingTracker {
         else this.take(...job.pairs[job.at++]);
       } else if (job.at >= job.end) this.owed.shift();
       else {
-        const record = job.list[job.at++];
-        this.take(key(job.kind, record.id), job.add ? record : undefined);
+        const at = job.at++;
+        const record = job.list[at];
+        if (job.add) this.take(key(job.kind, record.id), record, this.known.get(job.list)?.[at]);
+        else this.take(key(job.kind, record.id), undefined);
       }
       if (++done % CLOCK_EVERY === 0 && clock() >= until) break;
     }
-    if (this.owed.length === 0) this.owedCount = 0;
-    return this.owed.length === 0;
+    if (this.owed.length > 0) return false;
+    this.owedCount = 0;
+    this.known.clear();
+    return true;
   }
 
   setBase(k: string, fp: string) {
@@ -220,6 +235,7 @@ export class PendingTracker {
     this.removed.clear();
     this.owed.length = 0;
     this.owedCount = 0;
+    this.known.clear();
     this.owe({ keys: this.base.keys() }, this.base.size);
     this.smallAtOnce();
   }

@@ -155,11 +155,6 @@ export function fingerprint(value: unknown): string {
   return fp;
 }
 
-/** A record's fingerprint worked out before (kept in storage beside the stored record). */
-export function rememberFingerprint(record: object, fp: string) {
-  if (!remembered.has(record)) remembered.set(record, fp);
-}
-
 // One small object per distinct quantity, so kit records keep their remembered fingerprints.
 const stayValues = new Map<number, { qty: number }>();
 

@@ -1,6 +1,6 @@
 import type { SavedSegments } from '../core/store';
 import type { KeyValue } from '../platform/kv.types';
-import { fingerprint, rememberFingerprint } from './records';
+import { fingerprint } from './records';
 import type { SyncStore } from './run';
 
 /**
@@ -56,9 +56,14 @@ const piecesOf = (saved: SavedSegments): Piece[] =>
     saved.lists[list].map((s) => ({ ...s, records: saved.data[list] as readonly object[] })),
   );
 
+/**
+ * `hand` hears, per stored list, the kept print of each record by its place in the list (none
+ * where its segment has no prints).
+ */
 export function segmentPrints(
   storage: KeyValue,
   store: Pick<SyncStore, 'saved' | 'whenReady'>,
+  hand: (list: readonly object[], prints: readonly (string | undefined)[]) => void,
 ): SegmentPrints {
   /**
    * Segments whose prints storage holds or is about to, each with the round of `keep` that last
@@ -93,13 +98,18 @@ export function segmentPrints(
     const texts = await Promise.all(
       pieces.map((p) => storage.getItem(PRINTS_PREFIX + p.key).catch(() => null)),
     );
+    // Per list, each record's print by its place in the stored list.
+    const known = new Map<readonly object[], (string | undefined)[]>();
     let at = 0;
     await inSlices(pieces, (p) => {
       const prints = parsePrints(texts[at++], p.count);
       if (!prints) return;
-      for (let i = 0; i < p.count; i++) rememberFingerprint(p.records[p.start + i], prints[i]);
+      let places = known.get(p.records);
+      if (!places) known.set(p.records, (places = new Array(p.records.length)));
+      for (let i = 0; i < p.count; i++) places[p.start + i] = prints[i];
       kept.set(p.key, round);
     });
+    for (const [list, places] of known) hand(list, places);
     void sweep();
   }
 
