@@ -82,12 +82,12 @@ async function timedPull(api: Api, house: House) {
   return { ms, perSecond: (pulled.length / ms) * 1000 };
 }
 
-/** One stay write-off as the app pushes it: 15 movements and their log entry. */
+/** One stay write-off as the app pushes it: its 15 movements (a stay write-off writes no log entry). */
 function writeOff(n: number): SyncRecord[] {
   const date = new Date(Date.UTC(2026, 11, 1) + n * 60_000).toISOString();
   const by = { name: 'Оля', deviceId: 'device0xyz01', platform: 'Android', appVersion: '1.0.0' };
   const batchId = `w${n.toString(36).padStart(8, '0')}xy`;
-  const lines: SyncRecord[] = Array.from({ length: 15 }, (_, l) => {
+  return Array.from({ length: 15 }, (_, l) => {
     const id = `w${n.toString(36).padStart(6, '0')}${l.toString(36)}xy`;
     const data = {
       id,
@@ -102,9 +102,6 @@ function writeOff(n: number): SyncRecord[] {
     };
     return { kind: 'movement', cid: id, data, deleted: false };
   });
-  const logId = `lw${n.toString(36).padStart(7, '0')}xy`;
-  const entry = { id: logId, date, action: 'batch_add', text: 'Списание по заезду', by };
-  return [...lines, { kind: 'log', cid: logId, data: entry, deleted: false }];
 }
 
 /** Each house pushes its write-offs one after another, all houses at once; ms per push. */
@@ -116,7 +113,7 @@ async function pushWriteOffs(api: Api, houses: House[], round: number) {
         const started = performance.now();
         await api.push(house.token, house.id, writeOff((round * houses.length + h) * 1000 + w));
         times.push(performance.now() - started);
-        house.records += 16;
+        house.records += 15;
       }
     }),
   );
@@ -215,7 +212,7 @@ async function run(bigMovements: number, databaseUrl: string | undefined): Promi
     const pushers = [big, ...small.filter((_, i) => i % 7 === 6)].slice(0, AT_ONCE);
     const quiet = await pushWriteOffs(api, pushers, 0);
     figures.set(
-      `push of one write-off (16 records), ${pushers.length} houses at once: median / p95`,
+      `push of one write-off (15 records), ${pushers.length} houses at once: median / p95`,
       `${median(quiet).toFixed(1)} / ${quiet[Math.floor(quiet.length * 0.95)].toFixed(1)} ms`,
     );
     const [busyPull, busy] = await Promise.all([
