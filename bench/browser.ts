@@ -403,8 +403,8 @@ async function main() {
         put([`house, ${when}: pull pages`, String(start.pages), '—']);
         put([`house, ${when}: longest task`, ms(start.task), `≤ ${LONG} ms`]);
       }
-      put(['  stay write-off’s longest task', ms(house.stayTask), `≤ ${LONG} ms`]);
-      put(['  longest task of the sync run after it', ms(house.run), `≤ ${LONG} ms`]);
+      put(['house: stay write-off’s longest task', ms(house.stayTask), `≤ ${LONG} ms`]);
+      put(['house: longest task of the sync run after a write-off', ms(house.run), `≤ ${LONG} ms`]);
     }
   } finally {
     await browser.close();
