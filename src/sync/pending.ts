@@ -65,7 +65,7 @@ const CLOCK_EVERY = 256;
 /** Owed work: records of a list to take in or drop, or keys to judge again. */
 type Work =
   | { list: readonly { id: string }[]; kind: string; at: number; end: number; add: boolean }
-  | { keys: Iterator<string> }
+  | { keys: Iterator<string>; absent?: boolean }
   | { pairs: readonly (readonly [string, unknown])[]; at: number };
 
 /**
@@ -157,6 +157,19 @@ export class PendingTracker {
     this.owedCount += size;
   }
 
+  /**
+   * Base keys are looked for among the records after the data's own work: at a start most have
+   * one by then, and are not first counted as deleted and then taken back.
+   */
+  private absentLast() {
+    const late: Work[] = [];
+    for (let i = this.owed.length - 1; i >= 0; i--) {
+      const job = this.owed[i];
+      if ('keys' in job && job.absent) late.unshift(...this.owed.splice(i, 1));
+    }
+    this.owed.push(...late);
+  }
+
   /** Does the owed work at once while it is small; a large change waits for its slices whole. */
   private smallAtOnce() {
     if (!this.waiting && this.owedCount <= AT_ONCE) this.work(Infinity);
@@ -192,7 +205,7 @@ export class PendingTracker {
       if ('keys' in job) {
         const next = job.keys.next();
         if (next.done) this.owed.shift();
-        else this.judge(next.value);
+        else if (!job.absent || !this.values.has(next.value)) this.judge(next.value);
       } else if ('pairs' in job) {
         if (job.at >= job.pairs.length) this.owed.shift();
         else this.take(...job.pairs[job.at++]);
@@ -221,9 +234,10 @@ export class PendingTracker {
     this.base = base;
     this.changed.clear();
     this.removed.clear();
-    // Work already owed judges its own records again; these cover the rest.
+    // Work already owed judges its own records again, and the data's records are judged anew;
+    // of the base, only the keys without a record are left to judge.
     this.owe({ keys: this.values.keys() }, this.values.size);
-    this.owe({ keys: base.keys() }, base.size);
+    this.owe({ keys: base.keys(), absent: true }, base.size);
     this.smallAtOnce();
   }
 
@@ -280,6 +294,7 @@ export class PendingTracker {
       pairs.push(...toRecords({ ...next, items: [], movements: [], log: [] }));
       this.owe({ pairs, at: 0 }, pairs.length);
     }
+    this.absentLast();
     this.smallAtOnce();
   }
 
