@@ -4,6 +4,7 @@
 // own CPU time, the requests and the bytes written to storage. Node only: the Hermes engine of
 // hermes-engine-cli has no network; `npm run bench:app` gives the device's work in Hermes.
 import { makeMovements } from '../src/core/ops/batches';
+import type { Movement } from '../src/core/records';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
 import { createApi } from '../src/sync/api';
 import { benchCounts, nodeHost } from './engines';
@@ -94,23 +95,44 @@ async function runSync(host: BenchHost, url: string, count: number): Promise<Row
   );
   const { token, house } = engine.saved;
   const push = createApi(url, net.wire).push;
+  const send = (movements: readonly Movement[], deleted = false) =>
+    push(
+      token,
+      house!.id,
+      movements.map((m) => ({ kind: 'movement', cid: m.id, data: deleted ? null : m, deleted })),
+    );
+  // Another device's write-offs, later edited and cancelled there.
+  const theirs: Movement[][] = [];
   row(
     "run taking another device's stay write-off: wall / CPU",
-    await runs(5, () =>
-      push(
-        token,
-        house!.id,
-        makeMovements('out_stay', lines, '77', other, new Date().toISOString()).map((m) => ({
-          kind: 'movement',
-          cid: m.id,
-          data: m,
-          deleted: false,
-        })),
-      ),
-    ),
+    await runs(5, () => {
+      theirs.push(makeMovements('out_stay', lines, '77', other, new Date().toISOString()));
+      return send(theirs[theirs.length - 1]);
+    }),
     '≤ 20 ms, ≤ 64 KB',
   );
-  if (store.data.movements.length !== count + 15 * 10) {
+  let edits = 0;
+  row(
+    "run taking another device's edit of an older write-off: wall / CPU",
+    await runs(5, () => {
+      const at = new Date().toISOString();
+      const edited = theirs[edits].map((m) => ({
+        ...m,
+        qty: m.qty + 1,
+        editedBy: other,
+        editedAt: at,
+      }));
+      theirs[edits++] = edited;
+      return send(edited);
+    }),
+    '≤ 20 ms, ≤ 64 KB',
+  );
+  row(
+    "run taking another device's cancel of an older write-off: wall / CPU",
+    await runs(5, () => send(theirs.shift()!, true)),
+    '≤ 20 ms, ≤ 64 KB',
+  );
+  if (store.data.movements.length !== count + 15 * 5) {
     throw new Error(`${store.data.movements.length} movements after the runs`);
   }
   engine.dispose();

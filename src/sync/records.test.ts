@@ -4,7 +4,6 @@ import {
   DELETED,
   applyRecords,
   fingerprint,
-  pulledChange,
   key,
   splitKey,
   stable,
@@ -411,59 +410,5 @@ describe('applyRecords', () => {
       put(splitKey(k).kind, splitKey(k).cid, v),
     );
     expect(applyRecords(EMPTY, records)).toEqual(sorted);
-  });
-});
-
-describe('pulledChange', () => {
-  const day = (d: number) => `2025-01-0${d}T00:00:00.000Z`;
-  const line = (id: string, d: number, batchId = 'b9', at = 0) =>
-    put('movement', id, movement({ id, date: day(d), batchId, line: at }));
-  const base: InventoryData = {
-    ...EMPTY,
-    items: [item()],
-    movements: [movement({ id: 'm1', date: day(1) }), movement({ id: 'm2', date: day(3) })],
-    log: [{ id: 'l1', date: day(3), action: 'item_add', text: 'a' }],
-  };
-  const held = (k: string) => toRecords(base).get(k);
-  const entry = put('log', 'l2', { id: 'l2', date: day(4), action: 'item_add', text: 'b' });
-
-  test.each<[string, SyncRecord[]]>([
-    [
-      "another device's write-off, lines out of order",
-      [line('n2', 4, 'b9', 1), line('n1', 4), entry],
-    ],
-    ['movements only', [line('n1', 5)]],
-  ])('appended, as applying it whole puts it: %s', (_, records) => {
-    const change = pulledChange(base, records, held);
-    expect(change.data).toEqual(applyRecords(base, records));
-    expect(change.touched.movedItems).toEqual([]);
-    expect(change.touched.appended.map((m) => m.id)).toEqual(
-      change.data.movements.slice(base.movements.length).map((m) => m.id),
-    );
-    expect(change.data.items).toBe(base.items);
-  });
-
-  test.each<[string, SyncRecord[], ((k: string) => unknown) | null]>([
-    ['dated before the last movement', [line('n1', 2)], held],
-    ['at the instant of the last movement', [line('n1', 3)], held],
-    [
-      'a log entry dated before the last one',
-      [put('log', 'l0', { ...(entry.data as object), id: 'l0', date: day(2) })],
-      held,
-    ],
-    [
-      'a new version of a held movement',
-      [put('movement', 'm2', movement({ id: 'm2', qty: 5, date: day(3) }))],
-      held,
-    ],
-    ['a deletion', [drop('movement', 'm1')], held],
-    ['an item', [put('item', 'i2', item({ id: 'i2' }))], held],
-    ['a record that is not valid', [put('movement', 'n1', { id: 'n1' })], held],
-    ['the same record twice', [line('n1', 4), line('n1', 5)], held],
-    ['no knowledge of what the data holds', [line('n1', 4)], null],
-  ])('applied whole: %s', (_, records, local) => {
-    const change = pulledChange(base, records, local);
-    expect(change.touched.movedItems).toBe('all');
-    expect(change.data).toEqual(applyRecords(base, records));
   });
 });

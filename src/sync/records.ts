@@ -4,8 +4,6 @@ import { jsonFault } from '../../shared/jsonFault';
 import { sortItems } from '../core/records';
 import { hash53 } from '../../shared/recordId';
 import type { InventoryData, Item, LogEntry, Movement, StayTemplate } from '../core/records';
-import type { Change } from '../core/ops/change';
-import { EVERYTHING, touched } from '../core/storage/touched';
 
 export type RecordKind = 'item' | 'movement' | 'log' | 'stay';
 
@@ -205,19 +203,30 @@ export function valid(kind: string, cid: string, value: unknown): boolean {
 
 const ENTRY = { enumerable: true, writable: true, configurable: true };
 
-function byDate<T extends { date: string }>(list: T[]): T[] {
+/** Whether a received record takes its record away: deleted, or not valid. */
+export const gone = (r: SyncRecord) => r.deleted || !valid(r.kind, r.cid, r.data);
+
+/** A received kit record put into (or taken out of) `kit`, which it changes. */
+export function putStay(kit: StayTemplate, r: SyncRecord) {
+  if (gone(r)) delete kit[r.cid];
+  // defineProperty: a received cid such as "__proto__" must land as a plain entry.
+  else Object.defineProperty(kit, r.cid, { ...ENTRY, value: (r.data as { qty: number }).qty });
+}
+
+export function byDate<T extends { date: string }>(list: T[]): T[] {
   // Array.prototype.sort is stable: equal dates keep map order.
   return list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
 /**
  * Lines of one operation share its date; where each carries its place, they take it, so the
- * order they arrived in does not show. Lines without one keep the order they have.
+ * order they arrived in does not show. Lines without one keep the order they have. Only the
+ * records from `from` to `to` are put in order among themselves.
  */
-function inLineOrder(list: Movement[]): Movement[] {
-  for (let start = 0; start < list.length;) {
+export function inLineOrder(list: Movement[], from = 0, to = list.length): Movement[] {
+  for (let start = from; start < to;) {
     let end = start + 1;
-    while (end < list.length && list[end].date === list[start].date) end++;
+    while (end < to && list[end].date === list[start].date) end++;
     if (end - start > 1) {
       const batches = new Map<string, number[]>();
       for (let i = start; i < end; i++) {
@@ -250,20 +259,13 @@ export function applyRecords(data: InventoryData, records: readonly SyncRecord[]
     ['log', log],
   ]);
   for (const r of records) {
-    const gone = r.deleted || !valid(r.kind, r.cid, r.data);
     if (r.kind === 'stay') {
-      if (gone) delete stayTemplate[r.cid];
-      // defineProperty: a received cid such as "__proto__" must land as a plain entry.
-      else
-        Object.defineProperty(stayTemplate, r.cid, {
-          ...ENTRY,
-          value: (r.data as { qty: number }).qty,
-        });
+      putStay(stayTemplate, r);
       continue;
     }
     const map = maps.get(r.kind);
     if (!map) continue;
-    if (gone) map.delete(r.cid);
+    if (gone(r)) map.delete(r.cid);
     else map.set(r.cid, r.data);
   }
   return {
@@ -271,58 +273,5 @@ export function applyRecords(data: InventoryData, records: readonly SyncRecord[]
     movements: inLineOrder(byDate([...movements.values()] as Movement[])),
     log: byDate([...log.values()] as LogEntry[]),
     stayTemplate,
-  };
-}
-
-/**
- * The records applied as a change the store follows at the cost of the change: movements and log
- * entries it does not hold, all dated after its last ones (another device's write-off), are
- * appended, as applying them whole would put them; anything else is applied whole. `local` tells
- * the records the data holds by key; without it every change is applied whole.
- */
-export function pulledChange(
-  data: InventoryData,
-  records: readonly SyncRecord[],
-  local: ((recordKey: string) => unknown) | null,
-): Change {
-  return (
-    (local && appendedChange(data, records, local)) ?? {
-      data: applyRecords(data, records),
-      touched: EVERYTHING,
-    }
-  );
-}
-
-function appendedChange(
-  data: InventoryData,
-  records: readonly SyncRecord[],
-  local: (recordKey: string) => unknown,
-): Change | null {
-  const movements: Movement[] = [];
-  const log: LogEntry[] = [];
-  const seen = new Set<string>();
-  for (const r of records) {
-    if (r.deleted || (r.kind !== 'movement' && r.kind !== 'log')) return null;
-    const k = key(r.kind, r.cid);
-    if (!valid(r.kind, r.cid, r.data) || seen.has(k) || local(k) !== undefined) return null;
-    seen.add(k);
-    if (r.kind === 'movement') movements.push(r.data as Movement);
-    else log.push(r.data as LogEntry);
-  }
-  const after = (list: readonly { date: string }[], added: readonly { date: string }[]) => {
-    const last = list.length > 0 ? list[list.length - 1].date : null;
-    return last === null || added.every((r) => r.date > last);
-  };
-  if (records.length === 0 || !after(data.movements, movements) || !after(data.log, log)) {
-    return null;
-  }
-  const appended = inLineOrder(byDate(movements));
-  return {
-    data: {
-      ...data,
-      movements: appended.length > 0 ? data.movements.concat(appended) : data.movements,
-      log: log.length > 0 ? data.log.concat(byDate(log)) : data.log,
-    },
-    touched: touched({ appended, log: log.length > 0 ? 'appended' : 'none' }),
   };
 }

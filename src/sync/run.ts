@@ -7,7 +7,8 @@ import type { Api, PullStart } from './api';
 import { LocalSyncError } from './LocalSyncError';
 import { mergePulled } from './mergePulled';
 import type { PendingTracker } from './pending';
-import { pulledChange, stable } from './records';
+import { pulledChange } from './pulledChange';
+import { stable } from './records';
 import type { StoredSync, SyncState } from './syncState';
 
 export const NOT_STORED =
