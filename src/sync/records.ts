@@ -213,6 +213,7 @@ export function putStay(kit: StayTemplate, r: SyncRecord) {
   else Object.defineProperty(kit, r.cid, { ...ENTRY, value: (r.data as { qty: number }).qty });
 }
 
+/** The list sorted by date, in place. */
 export function byDate<T extends { date: string }>(list: T[]): T[] {
   // Array.prototype.sort is stable: equal dates keep map order.
   return list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
@@ -220,13 +221,12 @@ export function byDate<T extends { date: string }>(list: T[]): T[] {
 
 /**
  * Lines of one operation share its date; where each carries its place, they take it, so the
- * order they arrived in does not show. Lines without one keep the order they have. Only the
- * records from `from` to `to` are put in order among themselves.
+ * order they arrived in does not show. Lines without one keep the order they have.
  */
-export function inLineOrder(list: Movement[], from = 0, to = list.length): Movement[] {
-  for (let start = from; start < to;) {
+export function inLineOrder(list: Movement[]): Movement[] {
+  for (let start = 0; start < list.length;) {
     let end = start + 1;
-    while (end < to && list[end].date === list[start].date) end++;
+    while (end < list.length && list[end].date === list[start].date) end++;
     if (end - start > 1) {
       const batches = new Map<string, number[]>();
       for (let i = start; i < end; i++) {
