@@ -65,9 +65,15 @@ export interface Store extends CopyOps {
   readonly stock: StockView | null;
   /**
    * The current movements in date order with each item's sum, for a period's figures; null when
-   * some movement needs the full pass. Built on first use, then kept up to date by each change.
+   * some movement needs the full pass. Built in slices after start (a use before then finishes
+   * the build at once), then kept up to date by each change.
    */
   dateView(): DateView | null;
+  /**
+   * False while the date view's first build after start is under way (a screen may wait rather
+   * than finish it at once); its end is announced like a change.
+   */
+  readonly dateViewReady: boolean;
   /**
    * The date of the latest stay write-off of the booking, compared as the booking search does;
    * null for none or no booking.
@@ -132,7 +138,8 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
   let data = EMPTY;
   let book = balanceBook(data);
   const batches = batchIndex();
-  const dates = dateIndex();
+  // A screen that waits for the first build draws again once it has ended.
+  const dates = dateIndex(() => notify());
   const stays = stayIndex();
   let profile: Profile = { name: '', deviceId: '' };
   let stamp = stampOf(profile);
@@ -212,6 +219,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     data = next;
     book.follow(data, EVERYTHING);
     batches.follow(data.movements, EVERYTHING);
+    dates.follow(data.movements, EVERYTHING);
     stays.follow(data.movements, EVERYTHING);
     const own = (Object.keys(next) as (keyof InventoryData)[]).some((k) => next[k] !== theirs[k]);
     if (own) save(EVERYTHING);
@@ -261,6 +269,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     setTimeout(() => {
       void batches.prepare(data.movements);
       void stays.prepare(data.movements);
+      void dates.prepare(data.movements);
     }, 0);
   };
   void start();
@@ -317,6 +326,9 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
       return version;
     },
     dateView: () => dates.view(data.movements),
+    get dateViewReady() {
+      return dates.ready();
+    },
     lastStay(booking) {
       const key = bookingKey(booking);
       return key ? stays.lastStay(data.movements, key) : null;

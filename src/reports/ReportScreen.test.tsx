@@ -31,6 +31,7 @@ async function setUp() {
   store.addMovements('in', [{ itemId: soap, qty: 5, comment: '' }]);
   store.addMovements('out_stay', [{ itemId: soap, qty: 2, comment: '' }], 'AB-12');
   await flush();
+  store.dateView();
   drawSignedOut(store, <ReportScreen />);
   jest.mocked(periodReport).mockClear();
   return { store, soap };
@@ -39,6 +40,20 @@ async function setUp() {
 beforeEach(() => jest.clearAllMocks());
 
 describe('ReportScreen', () => {
+  test('right after start it shows «Загрузка» until the date view is built, then the report', async () => {
+    const store = createStore({ storage: memoryStorage() });
+    await act(() => store.whenReady());
+    drawSignedOut(store, <ReportScreen />);
+    expect(store.dateViewReady).toBe(false);
+    expect(byLabel('Загрузка')).toBeTruthy();
+    expect(periodReport).not.toHaveBeenCalled();
+    // The build runs in slices after a timer; its end draws the screen again.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(store.dateViewReady).toBe(true);
+    expect(byText('Скачать в Excel')).toBeTruthy();
+    expect(queryText(/Загрузка/)).toBeNull();
+  });
+
   test('shows the spend, the cost of a stay and, for a pressed item, its use per week', async () => {
     const { store, soap } = await setUp();
     const coffee = store.addItem({ name: 'Кофе', unit: 'кг' });

@@ -1,11 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { bookingKey } from '../core/booking';
 import { type Batch, fmtDate, fmtDateTime } from '../core/records';
 import { Card, Empty, SearchField, Segmented } from '../ui/controls';
 import { confirmAsync } from '../ui/dialogs';
-import { s } from '../ui/palette';
+import { C, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import { useWide } from '../ui/useWide';
 import { EditBatchModal } from './EditBatchModal';
@@ -49,13 +49,19 @@ export function ReportScreen() {
 
   // Recomputed only when the data or the typed period changes, not on other keystrokes.
   const period = useMemo(() => periodOf(fromText, toText), [fromText, toText]);
+  // Right after start the date view is built in slices: the screen waits for the first build.
+  const viewReady = store.dateViewReady;
   const report = useMemo(
-    () => (period ? periodReport(data, store.dateView(), period.from, period.to) : null),
-    [store, data, period],
+    () =>
+      period && viewReady ? periodReport(data, store.dateView(), period.from, period.to) : null,
+    [store, data, period, viewReady],
   );
-  const prices = useMemo(() => currentPrices(data, store.dateView()), [store, data]);
+  const prices = useMemo(
+    () => (viewReady ? currentPrices(data, store.dateView()) : null),
+    [store, data, viewReady],
+  );
   const costs = useMemo(
-    () => (report ? periodCosts(data, report, prices) : null),
+    () => (report && prices ? periodCosts(data, report, prices) : null),
     [data, report, prices],
   );
   const houseWeeks = useMemo(
@@ -208,6 +214,13 @@ export function ReportScreen() {
     </View>
   ) : null;
 
+  if (!viewReady) {
+    return (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <ActivityIndicator size="large" color={C.primary} accessibilityLabel="Загрузка" />
+      </View>
+    );
+  }
   return (
     <View style={{ flex: 1, flexDirection: wide ? 'row' : 'column' }}>
       <View style={{ flex: 1 }}>{main}</View>

@@ -4,6 +4,7 @@ import { deleteItem } from '../core/ops/items';
 import type { InventoryData, Movement, MovementType } from '../core/records';
 import { dateIndex, type DateView } from '../core/storage/dateIndex';
 import { createStore } from '../core/store';
+import { EVERYTHING } from '../core/storage/touched';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { dataSet, item, movement, stamp } from '../core/testing/builders';
 import { currentPrices } from './costs';
@@ -22,10 +23,10 @@ function random(seed: number) {
 }
 
 /** Dates on few instants, so that many movements share one, stored partly out of date order. */
-function startData(rnd: () => number): InventoryData {
+function startData(rnd: () => number, batches = 40): InventoryData {
   const items = ['a', 'b', 'c', 'd'].map((id) => item({ id, name: id }));
   const movements: Movement[] = [];
-  for (let batch = 0; batch < 40; batch++) {
+  for (let batch = 0; batch < batches; batch++) {
     const date = new Date(BASE + Math.floor(rnd() * 30) * DAY).toISOString();
     const type = TYPES[Math.floor(rnd() * 4)];
     for (let line = 0; line < 1 + Math.floor(rnd() * 4); line++) {
@@ -107,6 +108,120 @@ test.each([1, 2, 3, 4, 5, 6])('seed %i: equal to the full pass through 60 change
     data = change.data;
     index.follow(data.movements, change.touched);
   }
+});
+
+describe('a change while the index is built in slices', () => {
+  let clock = 0;
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['Date'] });
+    // Every look at the clock finds the slice over: the build stops after each step.
+    jest.spyOn(Date, 'now').mockImplementation(() => (clock += 20));
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  // Dated among the stored movements: its place in date order is not at the end.
+  const append = (data: InventoryData, rnd: () => number) =>
+    addMovements(
+      data,
+      makeMovements(
+        'out_stay',
+        [{ itemId: 'a', qty: 2, comment: '' }],
+        undefined,
+        stamp(),
+        new Date(BASE + Math.floor(rnd() * 30) * DAY).toISOString(),
+      ),
+    );
+  // Whole quantities: a few thousandths are not exact as doubles, and leave the view to the
+  // full pass.
+  const wholeQty = (data: InventoryData): InventoryData => ({
+    ...data,
+    movements: data.movements.map((m) => ({ ...m, qty: Math.round(m.qty) || 1 })),
+  });
+  const someBatch = (data: InventoryData, rnd: () => number) =>
+    data.movements[Math.floor(rnd() * data.movements.length)].batchId;
+  const edit = (data: InventoryData, rnd: () => number) => {
+    const pick = someBatch(data, rnd);
+    const rows = data.movements
+      .filter((m) => m.batchId === pick)
+      .map((m, i) => ({
+        id: m.id,
+        itemId: m.itemId,
+        qty: m.qty + i + 1,
+        comment: 'x',
+        removed: false,
+      }));
+    return editBatch(data, pick, rows, undefined, stamp(), new Date(BASE).toISOString());
+  };
+  const CHANGES: [string, (data: InventoryData, rnd: () => number) => (Change | null)[]][] = [
+    ['nothing', () => []],
+    ['an append dated among the others', (d, rnd) => [append(d, rnd)]],
+    ['a cancel', (d, rnd) => [deleteBatch(d, someBatch(d, rnd))]],
+    ['an edit', (d, rnd) => [edit(d, rnd)]],
+    ['an item removed', (d) => [deleteItem(d, 'b')]],
+    ['a change of everything', (d) => [{ data: d, touched: EVERYTHING }]],
+  ];
+  const PHASES = [
+    ['first pass', 2],
+    ['merge of the runs', 40],
+  ] as const;
+
+  test.each(
+    CHANGES.flatMap(([name, make]) =>
+      PHASES.map(([phase, steps]) => [name, phase, steps, make] as const),
+    ),
+  )('%s during the %s, then an append: as a build from scratch', async (_, __, steps, make) => {
+    const rnd = random(11);
+    let data = wholeQty(startData(rnd, 3000));
+    const onReady = jest.fn();
+    const index = dateIndex(onReady);
+    const built = index.prepare(data.movements);
+    for (let k = 0; k < steps; k++) await jest.advanceTimersToNextTimerAsync();
+    expect(index.ready()).toBe(false);
+    const follow = (change: Change | null) => {
+      if (!change) return;
+      data = change.data;
+      index.follow(data.movements, change.touched);
+    };
+    make(data, rnd).forEach(follow);
+    await jest.advanceTimersToNextTimerAsync();
+    follow(append(data, rnd));
+    await jest.runAllTimersAsync();
+    await built;
+    expect(index.ready()).toBe(true);
+    expect(onReady).toHaveBeenCalledTimes(1);
+    const fresh = dateIndex().view(data.movements)!;
+    const view = index.view(data.movements)!;
+    // Array.prototype.sort is stable: equal dates keep the stored order.
+    const byDate = [...data.movements].sort((a, b) =>
+      a.date < b.date ? -1 : a.date > b.date ? 1 : 0,
+    );
+    // Ids: a failing comparison of thousands of records takes long to print.
+    const ids = (list: readonly Movement[]) => list.map((m) => m.id).join(' ');
+    expect(ids(view.sorted)).toBe(ids(byDate));
+    expect(ids(fresh.sorted)).toBe(ids(byDate));
+    expect(view.totals).toEqual(fresh.totals);
+    expect(view.priced).toEqual(fresh.priced);
+    expect(periodReport(data, view, BASE, BASE + 20 * DAY)).toEqual(
+      buildReport(data, BASE, BASE + 20 * DAY),
+    );
+  });
+
+  test('a use before the last slice finishes the build at once', async () => {
+    const data = wholeQty(startData(random(3), 3000));
+    const index = dateIndex();
+    const built = index.prepare(data.movements);
+    await jest.advanceTimersToNextTimerAsync();
+    expect(index.ready()).toBe(false);
+    expect(index.view(data.movements)?.sorted).toStrictEqual(
+      dateIndex().view(data.movements)?.sorted,
+    );
+    expect(index.ready()).toBe(true);
+    await jest.runAllTimersAsync();
+    await built;
+  });
 });
 
 test.each([

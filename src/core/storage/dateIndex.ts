@@ -1,6 +1,7 @@
 import { isAmount } from '../fieldChecks';
 import type { Movement } from '../records';
 import { signedQty } from '../records';
+import { runInSlices, runSteps } from '../../platform/slices';
 import { spliceAt } from './spliceAt';
 import type { Touched } from './touched';
 
@@ -17,6 +18,16 @@ export interface DateIndex {
   view(movements: readonly Movement[]): DateView | null;
   /** Follows a change that led to `movements`. */
   follow(movements: readonly Movement[], touched: Touched): void;
+  /**
+   * Builds the index, if it is not built, in slices between other tasks, and again so after a
+   * change it cannot follow; a use before the last slice finishes the build at once.
+   */
+  prepare(movements: readonly Movement[]): Promise<void>;
+  /**
+   * False until the first build has ended. A later rebuild, after a change it could not follow,
+   * is done in slices too, but a use finishes it at once rather than wait.
+   */
+  ready(): boolean;
 }
 
 /** Read at once: the next change rewrites its lists in place. */
@@ -66,51 +77,136 @@ const isIndexable = (m: Movement) => isOwnDate(m.date) && thousandthsOf(signedQt
 /** The instant as a date of the store's own form, or null outside the years it can write. */
 const ownDate = (ms: number) => (ms >= FIRST && ms <= LAST ? new Date(ms).toISOString() : null);
 
-export function dateIndex(): DateIndex {
-  // Built on first use and again after a change it cannot follow; `odd` counts what it leaves out.
-  let built: {
-    sorted: Movement[];
-    totals: Map<string, number>;
-    priced: Map<string, number>;
-    odd: number;
-  } | null = null;
-  let source: readonly Movement[] | null = null;
+interface Figures {
+  totals: Map<string, number>;
+  priced: Map<string, number>;
+}
 
-  /** Adds a movement's quantity and price to its item's figures, or takes them away. */
-  const count = (
-    b: { totals: Map<string, number>; priced: Map<string, number> },
-    m: Movement,
-    sign: 1 | -1,
-  ) => {
-    b.totals.set(m.itemId, (b.totals.get(m.itemId) ?? 0) + sign * thousandthsOf(signedQty(m))!);
-    if (receiptPrice(m) === undefined) return;
-    const n = (b.priced.get(m.itemId) ?? 0) + sign;
-    if (n > 0) b.priced.set(m.itemId, n);
-    else b.priced.delete(m.itemId);
+interface Built extends Figures {
+  sorted: Movement[];
+  /** Movements left out: while there are any, the index answers nothing. */
+  odd: number;
+}
+
+/** Adds a movement's quantity and price to its item's figures, or takes them away. */
+function count(b: Figures, m: Movement, sign: 1 | -1) {
+  b.totals.set(m.itemId, (b.totals.get(m.itemId) ?? 0) + sign * thousandthsOf(signedQty(m))!);
+  if (receiptPrice(m) === undefined) return;
+  const n = (b.priced.get(m.itemId) ?? 0) + sign;
+  if (n > 0) b.priced.set(m.itemId, n);
+  else b.priced.delete(m.itemId);
+}
+
+/** Records handled between two yields of a build. */
+const STRIDE = 512;
+
+/** The list a build reads; an append during its first pass moves it to the longer list. */
+interface Source {
+  movements: readonly Movement[];
+  scanning: boolean;
+}
+
+function* buildSteps(src: Source): Generator<number, Built> {
+  const sorted: Movement[] = [];
+  const figures: Figures = { totals: new Map(), priced: new Map() };
+  // Where each run of ascending dates starts in `sorted`: stored order mostly is date order.
+  const runs = [0];
+  let odd = 0;
+  for (let i = 0; i < src.movements.length; i++) {
+    if (i % STRIDE === STRIDE - 1) yield 0;
+    const m = src.movements[i];
+    if (!isIndexable(m)) {
+      odd += 1;
+      continue;
+    }
+    const n = sorted.length;
+    if (n > 0 && sorted[n - 1].date > m.date) runs.push(n);
+    sorted.push(m);
+    count(figures, m, 1);
+  }
+  src.scanning = false;
+  return { sorted: yield* mergeRuns(sorted, runs), ...figures, odd };
+}
+
+/**
+ * The runs merged pairwise until one is left, a few records between yields: one sort of the
+ * whole list would be one long task. Ties take the earlier run, keeping stored order.
+ */
+function* mergeRuns(list: Movement[], starts: number[]): Generator<number, Movement[]> {
+  let from = list;
+  let to: Movement[] = new Array<Movement>(list.length);
+  let bounds = [...starts, list.length];
+  let moved = 0;
+  while (bounds.length > 2) {
+    const next = [0];
+    for (let r = 0; r + 1 < bounds.length; r += 2) {
+      const lo = bounds[r];
+      const mid = bounds[r + 1];
+      const hi = r + 2 < bounds.length ? bounds[r + 2] : mid;
+      let i = lo;
+      let j = mid;
+      for (let o = lo; o < hi; o++) {
+        to[o] = j >= hi || (i < mid && from[i].date <= from[j].date) ? from[i++] : from[j++];
+        if (++moved % STRIDE === 0) yield 0;
+      }
+      next.push(hi);
+    }
+    bounds = next;
+    [from, to] = [to, from];
+  }
+  return from;
+}
+
+/** `onReady` hears once that the first build has ended. */
+export function dateIndex(onReady: () => void = () => {}): DateIndex {
+  let built: Built | null = null;
+  let source: readonly Movement[] | null = null;
+  let building: { src: Source; steps: Generator<number, Built> } | null = null;
+  // The task running builds in slices, while there is one.
+  let driving: Promise<void> | null = null;
+  let ready = false;
+  let announced = false;
+
+  const install = (b: NonNullable<typeof building>, result: Built) => {
+    built = result;
+    source = b.src.movements;
+    building = null;
+    ready = true;
   };
 
-  const build = (movements: readonly Movement[]) => {
-    const entries: { m: Movement; at: number }[] = [];
-    const figures = { totals: new Map<string, number>(), priced: new Map<string, number>() };
-    let odd = 0;
-    movements.forEach((m, at) => {
-      if (!isIndexable(m)) {
-        odd += 1;
-        return;
+  const finish = () => {
+    if (building) install(building, runSteps(building.steps));
+  };
+
+  /** The build under way, a step at a time, whichever build that is by then. */
+  function* current() {
+    for (let b = building; b; b = building) {
+      const step = b.steps.next();
+      if (step.done) install(b, step.value);
+      else yield step.value;
+    }
+  }
+
+  const begin = (movements: readonly Movement[]) => {
+    built = null;
+    source = null;
+    const src = { movements, scanning: true };
+    building = { src, steps: buildSteps(src) };
+    driving ??= (async () => {
+      try {
+        while (building) await runInSlices(current());
+      } catch {
+        // Left to a use: it builds at once and meets the fault there.
+        building = null;
+        ready = true;
+      } finally {
+        driving = null;
       }
-      entries.push({ m, at });
-      count(figures, m, 1);
-    });
-    // Stored order mostly is date order already: often there is nothing to sort.
-    let inOrder = true;
-    for (let i = 1; i < entries.length && inOrder; i++) {
-      inOrder = entries[i - 1].m.date <= entries[i].m.date;
-    }
-    if (!inOrder) {
-      entries.sort((a, b) => (a.m.date < b.m.date ? -1 : a.m.date > b.m.date ? 1 : a.at - b.at));
-    }
-    built = { sorted: entries.map((e) => e.m), ...figures, odd };
-    source = movements;
+      if (ready && !announced) {
+        announced = true;
+        onReady();
+      }
+    })();
   };
 
   /** The first position whose date is after the text, or at or after it. */
@@ -187,9 +283,16 @@ export function dateIndex(): DateIndex {
     return true;
   };
 
+  const whole = (touched: Touched) => touched.items === 'all' || touched.movedItems === 'all';
+
   return {
     view(movements) {
-      if (!built || source !== movements) build(movements);
+      finish();
+      if (!built || source !== movements) {
+        const src = { movements, scanning: true };
+        const at = { src, steps: buildSteps(src) };
+        install(at, runSteps(at.steps));
+      }
       const b = built!;
       if (b.odd > 0) return null;
       return {
@@ -201,13 +304,26 @@ export function dateIndex(): DateIndex {
       };
     },
     follow(movements, touched) {
-      if (!built) return;
-      if (touched.items === 'all' || touched.movedItems === 'all' || !apply(touched)) {
-        built = null;
-        source = null;
-      } else {
-        source = movements;
+      if (building) {
+        const { src } = building;
+        const appends =
+          !whole(touched) &&
+          touched.removed.length === 0 &&
+          touched.added.length === 0 &&
+          movements.length === src.movements.length + touched.appended.length;
+        // Appends are met by the first pass if it is still reading; anything else starts over.
+        if (appends && src.scanning) src.movements = movements;
+        else begin(movements);
+        return;
       }
+      if (!built) return;
+      if (whole(touched) || !apply(touched)) begin(movements);
+      else source = movements;
     },
+    prepare(movements) {
+      if (!built && !building) begin(movements);
+      return driving ?? Promise.resolve();
+    },
+    ready: () => ready,
   };
 }

@@ -14,6 +14,8 @@ export async function readyStore(data?: Partial<InventoryData>): Promise<Store> 
   const storage = memoryStorage(await storedLayout(data));
   const store = createStore({ storage });
   await act(() => store.whenReady());
+  // Built at once rather than in slices after start, so that the report screen draws at once.
+  store.dateView();
   return store;
 }
 
