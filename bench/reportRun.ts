@@ -2,8 +2,8 @@
 // the last full month and the last year from the store's date view, a cancel on the screen,
 // and the year's XLSX written as the export button writes it.
 import { endOfDay, startOfDay } from '../src/core/records';
-import type { InventoryData } from '../src/core/records';
-import type { DateView } from '../src/core/storage/dateIndex';
+import type { InventoryData, Movement } from '../src/core/records';
+import { dateIndex, type DateView } from '../src/core/storage/dateIndex';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
 import { writeXlsx } from '../src/platform/xlsx';
 import { currentPrices, periodCosts } from '../src/reports/costs';
@@ -48,6 +48,13 @@ function periods(data: InventoryData): { month: Period; year: Period } {
   };
 }
 
+/** Every hundredth movement swapped with the one 28 places on: a few out of date order. */
+function strays(movements: readonly Movement[]): Movement[] {
+  const out = movements.slice();
+  for (let i = 0; i + 28 < out.length; i += 100) [out[i], out[i + 28]] = [out[i + 28], out[i]];
+  return out;
+}
+
 /** What the report screen works out for a period: summary, costs, weekly use, history, counts. */
 function reportScreen(data: InventoryData, view: DateView | null, { from, to }: Period) {
   const report = periodReport(data, view, from, to);
@@ -83,10 +90,21 @@ export async function runReport(host: BenchHost, count: number): Promise<Row[]> 
   const phone = bootPhone(memoryStorage(await storedLayout(data)));
   await started(phone);
   const { store } = phone;
+  // The report screen waits for the view the store builds after start.
+  while (!store.dateViewReady) await idle();
   host.collect();
   const t0 = host.now();
-  store.dateView();
-  row('date view built on first use', ms(host.now() - t0), '≤ 50 ms (no long task)');
+  dateIndex().view(store.data.movements);
+  row('date view built at once (a use before the build ends)', ms(host.now() - t0), '—');
+  for (const [name, movements] of [
+    ['date view built in slices, as after start', store.data.movements],
+    ['the same, 1 % of movements stored out of date order', strays(store.data.movements)],
+  ] as const) {
+    await idle();
+    host.collect();
+    const built = await longestTask(host, () => dateIndex().prepare(movements));
+    row(`${name}: total / longest task`, `${ms(built.total)} / ${ms(built.longest)}`, '≤ 50 ms');
+  }
 
   const { month, year } = periods(data);
   for (const [name, period] of [
