@@ -7,12 +7,14 @@ import { memoryStorage } from '../src/core/testing/memoryStorage';
 import { benchDataSet, BUSY_HOUSE_STEP, median } from './dataSet';
 import {
   agreedLayout,
+  applyPulled,
   bootPhone,
   cancelAt,
   changeCost,
   editAt,
   kb,
   ms,
+  pulledOf,
   readyTime,
   spread,
   stayLines,
@@ -101,6 +103,13 @@ export async function runApp(host: BenchHost, count: number): Promise<Row[]> {
     'bytes of one edit / one cancel (median, max)',
     `${kb(median(bytes(edits)))} / ${kb(median(bytes(cancels)))}, max ${kb(Math.max(...bytes(edits), ...bytes(cancels)))}`,
     '≤ 64 KB worst case',
+  );
+  const pulledEdits = await spread(host, phone, applyPulled, pulledOf(false));
+  const pulledCancels = await spread(host, phone, applyPulled, pulledOf(true));
+  row(
+    "another device's edit / cancel of an operation, as a run applies it",
+    `${ms(took(pulledEdits))} / ${ms(took(pulledCancels))}`,
+    'flat; ≤ 20 ms Node / ≤ 60 ms Hermes',
   );
   engine.dispose();
   return out;

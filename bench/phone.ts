@@ -6,6 +6,8 @@ import { createStore, type Store } from '../src/core/store';
 import { memoryStorage, type MemoryStorage } from '../src/core/testing/memoryStorage';
 import type { Api } from '../src/sync/api';
 import { createSyncEngine, type SyncEngine } from '../src/sync/engine';
+import { pulledChange } from '../src/sync/pulledChange';
+import { key, type SyncRecord } from '../src/sync/records';
 import { SYNC_KEY } from '../src/sync/syncState';
 import { median } from './dataSet';
 
@@ -164,20 +166,50 @@ export const editAt = (phone: Phone, m: Movement) =>
 
 export const cancelAt = (phone: Phone, m: Movement) => phone.store.deleteBatch(m.batchId);
 
-/** The costs of one change on operations spread from the oldest tenth to the newest. */
-export async function spread(
+/**
+ * The costs of one change on operations spread from the oldest tenth to the newest; `prepare`,
+ * untimed, works out what the change needs from the movement.
+ */
+export async function spread<T = Movement>(
   host: BenchHost,
   phone: Phone,
-  change: (p: Phone, m: Movement) => void,
+  change: (p: Phone, on: T) => void,
+  prepare: (p: Phone, m: Movement) => T = (_, m) => m as T,
 ) {
   const costs: { ms: number; bytes: number }[] = [];
   for (let k = 1; k < 10; k++) {
     const list = phone.store.data.movements;
-    const m = list[Math.floor((list.length * k) / 10)];
-    costs.push(await changeCost(host, phone, () => change(phone, m)));
+    const on = prepare(phone, list[Math.floor((list.length * k) / 10)]);
+    costs.push(await changeCost(host, phone, () => change(phone, on)));
   }
   return costs;
 }
+
+/** Another device's version of the operation of `m`, and the store's own records it replaces. */
+interface Pulled {
+  records: SyncRecord[];
+  held: Map<string, Movement>;
+}
+
+/** Another device's edit of the operation (each line one more) or, with `cancel`, its cancel. */
+export const pulledOf =
+  (cancel: boolean) =>
+  (phone: Phone, m: Movement): Pulled => {
+    const batch = phone.store.data.movements.filter((b) => b.batchId === m.batchId);
+    return {
+      records: batch.map((b) => ({
+        kind: 'movement',
+        cid: b.id,
+        data: cancel ? null : { ...b, qty: b.qty + 1 },
+        deleted: cancel,
+      })),
+      held: new Map(batch.map((b) => [key('movement', b.id), b] as const)),
+    };
+  };
+
+/** The pulled records applied as a sync run applies them. */
+export const applyPulled = (phone: Phone, { records, held }: Pulled) =>
+  phone.store.applyRemote((current) => pulledChange(current, records, (k) => held.get(k)));
 
 /**
  * How long `work` took and the longest stretch in it without a pause for other tasks: what a
