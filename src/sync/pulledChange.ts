@@ -169,9 +169,9 @@ function movementChange(list: Movement[], pairs: readonly Pair<Movement>[]) {
   );
   const out = spliced(list, removedAt, puts);
   // Where a line's place would move any other, applying the records whole is what orders them.
-  for (const { m } of puts) {
-    const from = boundOf(out, m.date, false);
-    const to = boundOf(out, m.date, true);
+  for (const date of new Set(puts.map((p) => p.m.date))) {
+    const from = boundOf(out, date, false);
+    const to = boundOf(out, date, true);
     if (to - from < 2) continue;
     const group = out.slice(from, to);
     if (inLineOrder(group.slice()).some((g, k) => g !== group[k])) return null;
