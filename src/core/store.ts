@@ -71,7 +71,7 @@ export interface Store extends CopyOps {
   dateView(): DateView | null;
   /**
    * False while the date view's first build after start is under way (a screen may wait rather
-   * than finish it at once); its end is announced like a change.
+   * than finish it at once); its end is announced like a change once this has been false.
    */
   readonly dateViewReady: boolean;
   /**
@@ -138,8 +138,11 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
   let data = EMPTY;
   let book = balanceBook(data);
   const batches = batchIndex();
-  // A screen that waits for the first build draws again once it has ended.
-  const dates = dateIndex(() => notify());
+  // A screen that found the view not ready draws again once the first build has ended.
+  let datesAwaited = false;
+  const dates = dateIndex(() => {
+    if (datesAwaited) notify();
+  });
   const stays = stayIndex();
   let profile: Profile = { name: '', deviceId: '' };
   let stamp = stampOf(profile);
@@ -327,7 +330,9 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     },
     dateView: () => dates.view(data.movements),
     get dateViewReady() {
-      return dates.ready();
+      const ready = dates.ready();
+      if (!ready) datesAwaited = true;
+      return ready;
     },
     lastStay(booking) {
       const key = bookingKey(booking);

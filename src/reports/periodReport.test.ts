@@ -236,6 +236,27 @@ test.each([
   );
 });
 
+test.each([1.001, 2.007, 4.097, -1.005])(
+  'a quantity of whole thousandths not whole when multiplied in doubles (%d) is indexed',
+  (qty) => {
+    const data = dataSet({
+      items: [item({ id: 'a' })],
+      movements: [
+        movement({ itemId: 'a', type: 'adjust', qty, date: new Date(BASE + DAY).toISOString() }),
+        movement({ itemId: 'a', type: 'in', qty: 3, date: new Date(BASE + 2 * DAY).toISOString() }),
+      ],
+    });
+    const view = dateIndex().view(data.movements);
+    expect(view?.totals.get('a')).toBe(Math.round(qty * 1000) + 3000);
+    for (const to of [BASE + DAY, BASE + 3 * DAY]) {
+      expect(periodReport(data, view, BASE, to)).toEqual(buildReport(data, BASE, to));
+      expect(periodReport(data, view, BASE + 2 * DAY, to)).toEqual(
+        buildReport(data, BASE + 2 * DAY, to),
+      );
+    }
+  },
+);
+
 describe('movements the index leaves to the full pass', () => {
   const from = BASE;
   const to = BASE + 10 * DAY;

@@ -5,7 +5,8 @@ import {
   round3,
   signedQty,
 } from '../core/records';
-import { type DateView, thousandthsOf } from '../core/storage/dateIndex';
+import type { DateView } from '../core/storage/dateIndex';
+import { thousandthsOf } from '../core/storage/thousandths';
 
 /** A period bound: an instant as a Date or milliseconds. */
 export type Instant = Date | number;

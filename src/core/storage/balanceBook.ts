@@ -1,4 +1,5 @@
 import { type InventoryData, round3, signedQty } from '../records';
+import { thousandthsOf } from './thousandths';
 import type { Touched } from './touched';
 
 export type Balances = Record<string, number>;
@@ -41,14 +42,6 @@ interface Entry {
   /** Running sum in stored order; only meaningful while `ordered`. */
   sum: number;
   ordered: boolean;
-}
-
-const LIMIT = 1e6;
-
-/** A quantity held exactly as whole thousandths, or null. */
-function thousandthsOf(qty: number): number | null {
-  const n = qty * 1000;
-  return Number.isInteger(n) && Math.abs(qty) <= LIMIT ? n : null;
 }
 
 /**

@@ -3,6 +3,7 @@ import type { Movement } from '../records';
 import { signedQty } from '../records';
 import { runInSlices, runSteps } from '../../platform/slices';
 import { spliceAt } from './spliceAt';
+import { thousandthsOf } from './thousandths';
 import type { Touched } from './touched';
 
 /**
@@ -48,7 +49,6 @@ export interface DateView {
 const OWN_DATE = /^\d{4}-(0[1-9]|1[0-2])-(\d\d)T([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
 const FIRST = -62_167_219_200_000; // 0000-01-01T00:00:00.000Z
 const LAST = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
-const LIMIT = 1e6;
 
 /**
  * A date of the store's own form, naming a day that exists: the clock reads 30 February as
@@ -60,12 +60,6 @@ function isOwnDate(date: unknown): boolean {
   if (!parts) return false;
   const day = Number(parts[2]);
   return day >= 1 && (day <= 28 || new Date(Date.parse(date)).toISOString() === date);
-}
-
-/** A quantity held exactly as whole thousandths, or null. */
-export function thousandthsOf(qty: number): number | null {
-  const n = qty * 1000;
-  return Number.isInteger(n) && Math.abs(qty) <= LIMIT ? n : null;
 }
 
 /** The price of a receipt line, if it has one. */
