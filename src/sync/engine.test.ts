@@ -14,6 +14,24 @@ import { stillClock } from '../../server/testing/clock';
 import { defaultConfig } from '../../server/config';
 import type { Api } from './api';
 
+// Work done once between the first slice of a sliced merge and the rest.
+let mockBetweenSlices: (() => void) | null = null;
+jest.mock('../platform/slices', () => {
+  const actual = jest.requireActual('../platform/slices');
+  return {
+    ...actual,
+    runInSlices: (steps: Generator<number, unknown>, progress?: (share: number) => void) => {
+      const between = mockBetweenSlices;
+      mockBetweenSlices = null;
+      if (between) {
+        steps.next();
+        between();
+      }
+      return actual.runInSlices(steps, progress);
+    },
+  };
+});
+
 const service = suiteService();
 let api: Api;
 
@@ -165,6 +183,30 @@ describe('the three-way merge', () => {
     await settle(a);
     b.store.updateItem(soap, { name: 'Мыло Б' });
     await settle(b, a);
+    expect([names(a), names(b)]).toEqual([['Мыло Б'], ['Мыло Б']]);
+  });
+
+  test('a change made here between the slices of a large pull is kept and sent', async () => {
+    const a = await withHouse();
+    const soap = addSoap(a);
+    await settle(a);
+    const b = await joined(a);
+    a.store.updateItem(soap, { name: 'Мыло А' });
+    await settle(a);
+    const line = { itemId: soap, qty: 1, comment: '' };
+    a.store.addMovements(
+      'in',
+      Array.from({ length: 600 }, () => line),
+    );
+    await settle(a);
+    // The rename pulled first is judged in the first slice, as unchanged here.
+    let renamed = false;
+    mockBetweenSlices = () => {
+      b.store.updateItem(soap, { name: 'Мыло Б' });
+      renamed = true;
+    };
+    await settle(b, a);
+    expect(renamed).toBe(true);
     expect([names(a), names(b)]).toEqual([['Мыло Б'], ['Мыло Б']]);
   });
 

@@ -1,5 +1,6 @@
 import type { RemoteRecord } from './api';
-import { mergePulled } from './mergePulled';
+import { mergeInSlices, mergePulled } from './mergePulled';
+import type { MergeInput } from './mergePulled';
 import { DELETED, fingerprint } from './records';
 
 const K = 'item:soap';
@@ -93,4 +94,65 @@ test('a record pulled twice is judged against what the first one agreed', () => 
   // The first copy is taken; the device still holds V1, which no longer matches the agreed V2.
   expect(merged.accepted.map((r) => r.data)).toEqual([V2]);
   expect(merged.agreed.get(K)).toBe(fp(V2));
+});
+
+// A pull of n records over n / 3 keys (each key pulled up to three times), cycling through
+// equal, taken, conflicting and deleted versions, with times out of order.
+function bigPull(n: number, cursor: string, cursorId?: string): MergeInput {
+  const versions: Side[] = [V1, V2, V3, null];
+  const pulled = Array.from({ length: n }, (_, i) => ({
+    ...remote(versions[i % 4], `2026-01-0${1 + ((i * 7) % 9)} 10:00:00.000Z`),
+    id: `r${String(i % 50).padStart(14, '0')}`,
+    cid: `c${i % Math.ceil(n / 3)}`,
+  }));
+  const at = (k: string) => Number(k.slice(k.indexOf(':') + 2));
+  return {
+    pulled,
+    local: (k) => [V1, V2, undefined][at(k) % 3],
+    agreed: new Map(
+      pulled.filter((_, i) => i % 5 > 0).map((r, i) => [`item:${r.cid}`, fp(versions[i % 4])]),
+    ),
+    cursor,
+    cursorId,
+  };
+}
+
+describe('the merge in slices', () => {
+  test.each([
+    ['a few records', 3, '', undefined],
+    ['just over a slice', 501, '', undefined],
+    ['thousands, conflicts and deletions', 5000, '', undefined],
+    ['thousands past a later cursor', 5000, '2026-01-05 10:00:00.000Z', 'r' + '0'.repeat(14)],
+    ['thousands before an earlier cursor', 3001, '2025-12-31 00:00:00.000Z', 'zzz'],
+  ])('ends as the merge at once: %s', async (_, n, cursor, cursorId) => {
+    const input = bigPull(n, cursor, cursorId);
+    const once = mergePulled(input);
+    expect(once.accepted.length).toBeGreaterThan(0);
+    expect(await mergeInSlices(input)).toEqual(once);
+  });
+
+  const otherTasks = () => {
+    const seen = { ran: false };
+    setTimeout(() => (seen.ran = true), 0);
+    return seen;
+  };
+
+  test('a large pull lets other tasks run between its slices', async () => {
+    // A clock a millisecond later at every look, however fast the machine.
+    let t = 0;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => (t += 1));
+    try {
+      const seen = otherTasks();
+      await mergeInSlices(bigPull(3000, ''));
+      expect(seen.ran).toBe(true);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  test('a small pull is merged at once', async () => {
+    const seen = otherTasks();
+    await mergeInSlices(bigPull(30, ''));
+    expect(seen.ran).toBe(false);
+  });
 });

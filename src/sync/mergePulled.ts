@@ -1,3 +1,4 @@
+import { runInSlices, runSteps } from '../platform/slices';
 import type { RemoteRecord } from './api';
 import type { Base } from './pending';
 import { DELETED, fingerprint, key } from './records';
@@ -25,14 +26,35 @@ export interface MergeOutcome {
   cursorId: string;
 }
 
+/** Pulls up to this size are merged in one go: a few milliseconds at most. */
+const AT_ONCE = 500;
+/** Records between two steps of a sliced merge. */
+const STEP = 64;
+
 /** Decides, record by record, between the device's version, the service's and the agreed one. */
 export function mergePulled(input: MergeInput): MergeOutcome {
+  return runSteps(mergeSteps(input));
+}
+
+/**
+ * The same merge in slices with the screen's tasks in between, so a device joining a large house
+ * never fingerprints the whole pull in one task; `local` and `agreed` must not change meanwhile.
+ */
+export function mergeInSlices(input: MergeInput): Promise<MergeOutcome> {
+  if (input.pulled.length <= AT_ONCE) return Promise.resolve(mergePulled(input));
+  return runInSlices(mergeSteps(input));
+}
+
+/** The merge, yielding the share of the pull done every few records. */
+function* mergeSteps(input: MergeInput): Generator<number, MergeOutcome> {
   const { pulled, local, agreed } = input;
   const accepted: SyncRecord[] = [];
   const changes = new Map<string, string>();
   let next = input.cursor;
   let nextId = input.cursorId ?? '';
-  for (const r of pulled) {
+  for (let at = 0; at < pulled.length; at++) {
+    if (at > 0 && at % STEP === 0) yield at / pulled.length;
+    const r = pulled[at];
     if (!next || r.updated > next || (r.updated === next && r.id > nextId)) {
       next = r.updated;
       nextId = r.id;

@@ -5,7 +5,8 @@ import type { Touched } from '../core/storage/touched';
 import { START } from './api';
 import type { Api, PullStart } from './api';
 import { LocalSyncError } from './LocalSyncError';
-import { mergePulled } from './mergePulled';
+import { mergeInSlices, mergePulled } from './mergePulled';
+import type { MergeInput } from './mergePulled';
 import type { PendingTracker } from './pending';
 import { pulledChange } from './pulledChange';
 import { stable } from './records';
@@ -118,13 +119,22 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   );
   guard();
   await settled();
-  const { accepted, agreed, cursor, cursorId } = mergePulled({
+  const input = (): MergeInput => ({
     pulled,
     local: (k) => tracker.local(k),
     agreed: tracker.agreed,
     cursor: state().cursor,
     cursorId: state().cursorId,
   });
+  const merging = store.data;
+  let { accepted, agreed, cursor, cursorId } = await mergeInSlices(input());
+  guard();
+  // A change between slices may have met records merged before it: merged again, at once, so
+  // nothing can come between the merge and the store taking its outcome.
+  if (store.data !== merging || !tracker.settled) {
+    await settled();
+    ({ accepted, agreed, cursor, cursorId } = mergePulled(input()));
+  }
   // From here the agreed state in memory may run ahead of the stored data.
   const wasHeld = stored.held;
   stored.hold();
