@@ -107,11 +107,21 @@ export async function runScale(host: BenchHost, count: number): Promise<Row[]> {
   // A cancel right after start, before the store has had a moment to index the operations.
   const cold = bootPhone(memoryStorage(layout));
   await cold.store.whenReady();
-  const t2 = host.now();
-  cancelAt(cold, cold.store.data.movements[cold.store.data.movements.length >> 2]);
-  await cold.store.whenSaved();
-  await cold.engine.whenIdle();
-  row('cancel right after start', ms(host.now() - t2), '≤ 5 ms Node / ≤ 20 ms Hermes');
+  // The indexes go on building in slices meanwhile: the total holds them, the call and the
+  // longest task are what the tap costs the screen.
+  let call = 0;
+  const settled = await longestTask(host, async () => {
+    const t2 = host.now();
+    cancelAt(cold, cold.store.data.movements[cold.store.data.movements.length >> 2]);
+    call = host.now() - t2;
+    await cold.store.whenSaved();
+    await cold.engine.whenIdle();
+  });
+  row(
+    'cancel right after start: the call / longest task / total until saved and settled',
+    `${ms(call)} / ${ms(settled.longest)} / ${ms(settled.total)}`,
+    '≤ 5 ms Node / ≤ 20 ms Hermes',
+  );
   cold.engine.dispose();
   return out;
 }

@@ -268,12 +268,11 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     notify(EVERYTHING);
     resolveReady();
     flush();
-    // Once the first screen is drawn, so that the first cancel or edit does not pay for it.
-    setTimeout(() => {
-      void batches.prepare(data.movements);
-      void stays.prepare(data.movements);
-      void dates.prepare(data.movements);
-    }, 0);
+    // From now on a cancel or edit reads the list through until the groups are built, their
+    // first slice after this task; the date index once the first screen is drawn.
+    void batches.prepare(data.movements);
+    void stays.prepare(data.movements);
+    setTimeout(() => void dates.prepare(data.movements), 0);
   };
   void start();
 

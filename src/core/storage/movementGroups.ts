@@ -1,4 +1,5 @@
 import type { Movement } from '../records';
+import { runInSlices } from '../../platform/slices';
 import type { Touched } from './touched';
 
 /**
@@ -6,7 +7,10 @@ import type { Touched } from './touched';
  * change, so that a question about one group reads a few records instead of every movement.
  */
 export interface MovementGroups {
-  /** The group's movements; built over `movements` first when it is not the list followed. */
+  /**
+   * The group's movements; built over `movements` first when it is not the list followed. While
+   * a sliced build is under way, a pass over `movements` instead: the build goes on in its slices.
+   */
   get(movements: readonly Movement[], key: string): readonly Movement[];
   /** Builds the groups over `movements` again, for a caller that found them wrong for it. */
   rebuild(movements: readonly Movement[]): void;
@@ -14,27 +18,29 @@ export interface MovementGroups {
   follow(movements: readonly Movement[], touched: Touched): void;
   /**
    * Builds the groups, if they are not built, in slices between other tasks, so that neither the
-   * first use nor the start pays for it at once; a use before the last slice finishes it.
+   * first use nor the start pays for it at once; and again so after a change it cannot follow.
    */
   prepare(movements: readonly Movement[]): Promise<void>;
 }
 
-/** The longest the build works in one task. */
-const SLICE_MS = 12;
 /** Movements put in between two looks at the clock. */
 const STRIDE = 512;
+
+interface Build {
+  movements: readonly Movement[];
+  /** The movements before it are in `into`. */
+  at: number;
+  into: Map<string, Movement[]>;
+}
 
 /** `keyOf`: the movement's group, or null for none. */
 export function movementGroups(keyOf: (m: Movement) => string | null): MovementGroups {
   // Built on first use and again after any change that may have touched every movement.
   let groups: Map<string, Movement[]> | null = null;
   let source: readonly Movement[] | null = null;
-  // A build under way: the movements before `at` are in `into`.
-  let building: {
-    movements: readonly Movement[];
-    at: number;
-    into: Map<string, Movement[]>;
-  } | null = null;
+  let building: Build | null = null;
+  // The task running builds in slices, while there is one.
+  let driving: Promise<void> | null = null;
 
   const put = (into: Map<string, Movement[]>, m: Movement) => {
     const key = keyOf(m);
@@ -53,56 +59,80 @@ export function movementGroups(keyOf: (m: Movement) => string | null): MovementG
     if (list!.length === 0) groups!.delete(key!);
   };
 
-  /** Puts in movements of the build up to `end`; true once the build is done. */
-  const advance = (end: number) => {
-    const b = building!;
+  /** Puts in movements of the build up to `end`. */
+  const advance = (b: Build, end: number) => {
     const stop = Math.min(end, b.movements.length);
     for (; b.at < stop; b.at++) put(b.into, b.movements[b.at]);
-    if (b.at < b.movements.length) return false;
+    if (b.at < b.movements.length) return;
     groups = b.into;
     source = b.movements;
     building = null;
-    return true;
   };
 
-  const finish = () => {
-    if (building) advance(Infinity);
+  /** The build under way a stride at a time, whichever build that is by then. */
+  function* current() {
+    for (let b = building; b; b = building) {
+      advance(b, b.at + STRIDE);
+      yield 0;
+    }
+  }
+
+  const begin = (movements: readonly Movement[]) => {
+    groups = null;
+    source = null;
+    building = { movements, at: 0, into: new Map() };
+    driving ??= (async () => {
+      try {
+        // Not in the task that asked: at start, that one is drawing the first screen.
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        while (building) await runInSlices(current());
+      } catch {
+        // Left to a use: it builds at once and meets the fault there.
+        building = null;
+      } finally {
+        driving = null;
+      }
+    })();
   };
 
   const rebuild = (movements: readonly Movement[]) => {
-    building = { movements, at: 0, into: new Map() };
-    finish();
+    const b = { movements, at: 0, into: new Map<string, Movement[]>() };
+    building = null;
+    advance(b, Infinity);
   };
 
   return {
     get(movements, key) {
-      finish();
+      if (building) {
+        // What the question costs without the groups; finishing them here would cost the start.
+        return movements.filter((m) => keyOf(m) === key);
+      }
       if (!groups || source !== movements) rebuild(movements);
       return groups!.get(key) ?? [];
     },
     rebuild,
-    async prepare(movements) {
-      if (groups || building) return;
-      const mine = { movements, at: 0, into: new Map<string, Movement[]>() };
-      building = mine;
-      for (;;) {
-        const until = Date.now() + SLICE_MS;
-        while (building === mine && Date.now() < until) if (advance(mine.at + STRIDE)) return;
-        // Finished by a use, or dropped by a change that touched every movement.
-        if (building !== mine) return;
-        await new Promise<void>((resolve) => setTimeout(resolve, 0));
-      }
+    prepare(movements) {
+      if (!groups && !building) begin(movements);
+      return driving ?? Promise.resolve();
     },
     follow(movements, touched) {
-      if (touched.movedItems === 'all' || touched.items === 'all') {
-        groups = null;
-        source = null;
-        building = null;
+      const whole = touched.movedItems === 'all' || touched.items === 'all';
+      if (building) {
+        const appends =
+          !whole &&
+          touched.removed.length === 0 &&
+          touched.added.length === 0 &&
+          movements.length === building.movements.length + touched.appended.length;
+        // Appends come after every movement the build has read: it reads on into the longer list.
+        if (appends) building.movements = movements;
+        else begin(movements);
         return;
       }
-      // A change during the build: the build ends over the list the change started from.
-      finish();
       if (!groups) return;
+      if (whole) {
+        begin(movements);
+        return;
+      }
       for (const m of touched.removed) take(m);
       for (const m of touched.appended) put(groups, m);
       for (const m of touched.added) put(groups, m);
