@@ -13,14 +13,8 @@ import { storedLayout } from '../core/testing/storedLayout';
 import { PendingTracker } from './pending';
 import { pulledChange } from './pulledChange';
 import { applyRecords, fingerprint, toRecords, type SyncRecord } from './records';
+import { drop, put } from './testing/pulled';
 
-const put = (kind: string, cid: string, data: unknown): SyncRecord => ({
-  kind,
-  cid,
-  data,
-  deleted: false,
-});
-const drop = (kind: string, cid: string): SyncRecord => ({ kind, cid, data: null, deleted: true });
 const move = (m: Movement) => put('movement', m.id, m);
 
 const day = (d: number, hour = 10) =>

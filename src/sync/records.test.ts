@@ -13,6 +13,7 @@ import {
 } from './records';
 import type { SyncRecord } from './records';
 import { hash53 } from '../../shared/recordId';
+import { drop, put } from './testing/pulled';
 
 const item = (over: Partial<Item> = {}): Item => ({
   id: 'i1',
@@ -31,13 +32,6 @@ const movement = (over: Partial<Movement> = {}): Movement => ({
   batchId: 'b1',
   ...over,
 });
-const put = (kind: string, cid: string, data: unknown): SyncRecord => ({
-  kind,
-  cid,
-  data,
-  deleted: false,
-});
-const drop = (kind: string, cid: string): SyncRecord => ({ kind, cid, data: null, deleted: true });
 
 describe('keys', () => {
   test.each([
