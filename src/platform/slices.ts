@@ -1,5 +1,8 @@
 /** Longest stretch of work between two tasks of the screen. */
-const SLICE_MS = 12;
+export const SLICE_MS = 12;
+
+/** A real task boundary, so that input and drawing come in between. */
+export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Runs the steps to their end at once; the last gives the result. */
 export function runSteps<T>(steps: Generator<unknown, T>): T {
@@ -23,6 +26,6 @@ export async function runInSlices<T>(
     while (!step.done && Date.now() < until) step = steps.next();
     if (step.done) return step.value;
     progress(step.value);
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await nextTask();
   }
 }

@@ -12,16 +12,12 @@ import { liveChanges } from './liveChanges';
 import { LocalSyncError } from './LocalSyncError';
 import { memberOps } from './memberOps';
 import { NOTHING } from '../core/storage/touched';
+import { nextTask, SLICE_MS } from '../platform/slices';
 import { PendingTracker } from './pending';
 import { runOnce, STALE, type SyncStore } from './run';
 import { createSchedule } from './schedule';
 import { segmentPrints } from './segmentPrints';
 import { DEFAULT_STATE, storedSync, type SyncState } from './syncState';
-
-/** The longest the tracker works in one task. */
-const SLICE_MS = 12;
-// A real task boundary, so that input and drawing come in between.
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export const JOIN_NOT_STORED =
   'Не удалось подключиться: данные на устройстве не сохраняются. Проверьте свободное место.';

@@ -1,5 +1,6 @@
 import type { SavedSegments } from '../core/store';
 import type { KeyValue } from '../platform/kv.types';
+import { nextTask, SLICE_MS } from '../platform/slices';
 import { fingerprint } from './records';
 import type { SyncStore } from './run';
 
@@ -13,9 +14,6 @@ export const PRINTS_PREFIX = 'pripasnik-sync-v1-f:';
 
 const LISTS = ['items', 'movements', 'log'] as const;
 const PRINT = /^[0-9a-z]{1,11}$/;
-/** The longest a read or a write of the prints works in one task. */
-const SLICE_MS = 12;
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export interface SegmentPrints {
   /** Takes in the prints kept for the stored segments; once, the first time it is asked. */

@@ -1,5 +1,5 @@
 import type { Movement } from '../records';
-import { runInSlices } from '../../platform/slices';
+import { nextTask, runInSlices } from '../../platform/slices';
 import type { Touched } from './touched';
 
 /**
@@ -84,7 +84,7 @@ export function movementGroups(keyOf: (m: Movement) => string | null): MovementG
     driving ??= (async () => {
       try {
         // Not in the task that asked: at start, that one is drawing the first screen.
-        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        await nextTask();
         while (building) await runInSlices(current());
       } catch {
         // Left to a use: it builds at once and meets the fault there.
