@@ -8,6 +8,7 @@ import { SYNC_KEY } from './syncState';
 import { START } from './api';
 import { recordId } from '../../shared/recordId';
 import { device, settle, type Device } from './testing/device';
+import { memoryStorage } from '../core/testing/memoryStorage';
 import { signedInDevice } from './testing/signedInDevice';
 import { PASSWORD, startService, suiteService } from './testing/service';
 import { stillClock } from '../../server/testing/clock';
@@ -142,6 +143,56 @@ describe('creating and joining a house', () => {
     expect(d.questions).toEqual([]);
     await settle(d, owner);
     expect(owner.store.data.log.map((e) => e.action).sort()).toEqual(['item_add', 'item_delete']);
+  });
+
+  test('a reload at the moment a join shows idle pulls only what is new', async () => {
+    const owner = await withHouse();
+    const soap = addSoap(owner);
+    for (let i = 0; i < 6; i++) {
+      const lines = Array.from({ length: 50 }, () => ({ itemId: soap, qty: 1, comment: '' }));
+      owner.store.addMovements('in', lines);
+    }
+    await settle(owner);
+    // Storage that takes a task per write, as IndexedDB does: nothing is stored at once.
+    const slow = memoryStorage();
+    const later = <T>(write: () => Promise<T>) =>
+      new Promise((resolve) => setTimeout(resolve, 0)).then(write);
+    const d = await signedInDevice({
+      api,
+      storage: {
+        ...slow,
+        setItem: (k, v) => later(() => slow.setItem(k, v)),
+        removeItem: (k) => later(() => slow.removeItem(k)),
+      },
+    });
+    let atIdle: Record<string, string> | null = null;
+    d.engine.subscribe(() => {
+      if (!atIdle && d.engine.saved.house && d.engine.phase === 'idle') atIdle = slow.snapshot();
+    });
+    await d.engine.joinHouse(owner.engine.saved.house!.invite_code!);
+    // The run the join starts, and no other: a second would let the first one's writes land.
+    await d.engine.whenIdle();
+    expect(atIdle).not.toBeNull();
+    expect(d.store.data.movements).toHaveLength(300);
+    addSoap(owner, 'Новое');
+    await settle(owner);
+
+    let pulled = 0;
+    const counting: Api = {
+      ...api,
+      pullFrom: async (...args) => {
+        const out = await api.pullFrom(...args);
+        pulled += out.records.length;
+        return out;
+      },
+    };
+    const reloaded = device({ api: counting, storage: memoryStorage(atIdle!), vault: d.vault });
+    await reloaded.ready();
+    await settle(reloaded);
+    expect(names(reloaded)).toEqual(['Мыло', 'Новое']);
+    expect(reloaded.store.data.movements).toHaveLength(300);
+    // The new item and its log entry.
+    expect(pulled).toBe(2);
   });
 
   test('signing in to an account with exactly one house attaches it; with none, offers none', async () => {

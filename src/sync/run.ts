@@ -188,4 +188,7 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   } finally {
     if (unsaved > 0 && ctx.current()) stored.write();
   }
+  // The run ends, and the device shows idle, only once what it agreed is stored: after a join
+  // that is the whole house, and a reload before it would pull the whole house again.
+  await stored.written();
 }
