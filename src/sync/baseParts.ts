@@ -1,4 +1,5 @@
 import type { KeyValue } from '../platform/kv.types';
+import { runInSlices, runSteps } from '../platform/slices';
 
 /** Agreed entries per stored part: a run after one write-off rewrites one or two of them. */
 export const PART_SIZE = 256;
@@ -34,7 +35,7 @@ interface Part {
 export class BaseParts {
   private base: ReadonlyMap<string, string> | null = null;
   private parts: Part[] = [];
-  private readonly where = new Map<string, number>();
+  private where = new Map<string, number>();
   private readonly dirty = new Set<number>();
   /** Stored ids the parts held before they were reset, still named by the stored head. */
   private dropped: number[] = [];
@@ -48,12 +49,11 @@ export class BaseParts {
   }
 
   /** Parts as read from storage, for the map built from them. */
-  loaded(base: ReadonlyMap<string, string>, parts: { id: number; keys: string[] }[], next: number) {
+  loaded({ base, parts, where }: ReadParts, next: number) {
     this.base = base;
     this.parts = parts;
-    this.where.clear();
+    this.where = where;
     this.dirty.clear();
-    parts.forEach((p, i) => p.keys.forEach((k) => this.where.set(k, i)));
     this.next = Math.max(next, 1);
     for (const p of parts) this.next = Math.max(this.next, p.id + 1);
   }
@@ -128,21 +128,44 @@ export function partIds(value: unknown): number[] | null {
   return value.every((id) => Number.isSafeInteger(id) && id > 0) ? (value as number[]) : null;
 }
 
+/** The agreed state as read from its stored parts, with where each entry is kept. */
+export interface ReadParts {
+  base: Map<string, string>;
+  parts: Part[];
+  /** Entry key → its part's place in `parts`. */
+  where: Map<string, number>;
+}
+
+/** Parts up to this many are decoded in one go; more, in slices between the screen's tasks. */
+const AT_ONCE = 8;
+
 /**
  * The stored parts read back into one map, or null when any is missing or unreadable: the agreed
- * state is then not known, and the device must start over from the house.
+ * state is then not known, and the device must start over from the house. A large house is
+ * decoded in slices, so a start never spends one long task on it.
  */
 export async function readParts(
   storage: KeyValue,
   prefix: string,
   ids: readonly number[],
-): Promise<{ base: Map<string, string>; parts: Part[] } | null> {
+): Promise<ReadParts | null> {
   const texts = await Promise.all(
     ids.map((id) => storage.getItem(partKey(prefix, id)).catch(() => null)),
   );
+  const steps = decodeParts(ids, texts);
+  return ids.length <= AT_ONCE ? runSteps(steps) : runInSlices(steps);
+}
+
+/** The parts decoded one by one, yielding the share done after each. */
+function* decodeParts(
+  ids: readonly number[],
+  texts: readonly (string | null)[],
+): Generator<number, ReadParts | null> {
   const base = new Map<string, string>();
   const parts: Part[] = [];
+  const where = new Map<string, number>();
   for (let i = 0; i < ids.length; i++) {
+    if (i > 0) yield i / ids.length;
     let flat: unknown;
     try {
       flat = texts[i] === null ? null : JSON.parse(texts[i]!);
@@ -155,9 +178,10 @@ export async function readParts(
       const [k, fp] = [flat[at], flat[at + 1]];
       if (typeof k !== 'string' || typeof fp !== 'string' || base.has(k)) return null;
       base.set(k, fp);
+      where.set(k, i);
       keys.push(k);
     }
     parts.push({ id: ids[i], keys });
   }
-  return { base, parts };
+  return { base, parts, where };
 }

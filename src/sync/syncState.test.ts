@@ -109,6 +109,29 @@ describe('the agreed state in parts', () => {
     expect(await s.read()).toMatchObject({ base: s.state.base, cursor: 'c2' });
   });
 
+  test.each([
+    ['a large state lets other tasks run between its slices', 20 * PART_SIZE, true],
+    ['a small one is read at once', 3 * PART_SIZE, false],
+  ])('%s', async (_, size, between) => {
+    const storage = memoryStorage();
+    const s = opened(storage);
+    await s.agree(entries(size));
+    // A clock a millisecond later at every look, however fast the machine.
+    let t = 0;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => (t += 1));
+    try {
+      const seen = { ran: false };
+      const reading = s.read();
+      // Queued once the parts are fetched, so it can only run between the slices of decoding.
+      await Promise.resolve();
+      setTimeout(() => (seen.ran = true), 0);
+      expect((await reading).base).toEqual(s.state.base);
+      expect(seen.ran).toBe(between);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   test('strays of a cut-short write are swept; a lost part agrees on nothing', async () => {
     const storage = memoryStorage();
     const s = opened(storage);

@@ -2,7 +2,7 @@ import { isRecord } from '../core/dataShape';
 import type { KeyValue } from '../platform/kv.types';
 import type { TokenVault } from '../platform/tokenVault.types';
 import type { House, User } from './api';
-import { BaseParts, partIds, partKey, readParts } from './baseParts';
+import { BaseParts, partIds, partKey, readParts, type ReadParts } from './baseParts';
 import type { Base } from './pending';
 
 export const SYNC_KEY = 'pripasnik-sync-v1';
@@ -100,11 +100,7 @@ export interface StoredSync {
 async function readAgreed(
   storage: KeyValue,
   stored: Record<string, unknown>,
-): Promise<{
-  base: Map<string, string>;
-  parts?: Parameters<BaseParts['loaded']>[1];
-  next: number;
-} | null> {
+): Promise<{ base: Map<string, string>; read?: ReadParts; next: number } | null> {
   if (stored.parts === undefined) {
     const base = new Map<string, string>();
     if (isRecord(stored.base)) {
@@ -117,7 +113,7 @@ async function readAgreed(
   const read = ids && (await readParts(storage, BASE_PREFIX, ids));
   if (!read) return null;
   const next = Number.isSafeInteger(stored.next) ? (stored.next as number) : 1;
-  return { base: read.base, parts: read.parts, next };
+  return { base: read.base, read, next };
 }
 
 /** Removes parts left by a write that a crash cut short; ids from `below` on are this start's. */
@@ -224,10 +220,10 @@ export function storedSync(
       }
       const base = agreed?.base ?? new Map<string, string>();
       const fields = readFields(stored, base);
-      if (agreed?.parts) {
-        parts.loaded(base, agreed.parts, agreed.next);
+      if (agreed?.read) {
+        parts.loaded(agreed.read, agreed.next);
         lastAgreed = { ...agreedOf(fields), parts: partIds(stored.parts)!, next: agreed.next };
-        const named = new Set(agreed.parts.map((p) => partKey(BASE_PREFIX, p.id)));
+        const named = new Set(agreed.read.parts.map((p) => partKey(BASE_PREFIX, p.id)));
         void sweep(storage, named, agreed.next);
       } else {
         // Kept in the head by older versions (or lost): stored in parts from now on.
