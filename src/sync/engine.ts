@@ -147,12 +147,18 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   };
 
   // Large work of the tracker goes in slices between other tasks, so the screen never waits.
+  // One loop of slices at a time: callers meanwhile wait for it, so no two run back to back.
+  let slicing: Promise<void> | null = null;
   async function settle(): Promise<void> {
     if (following) await prints.warm();
-    while (!disposed && !tracker.work(SLICE_MS)) await nextTask();
+    while (!disposed && !tracker.settled) {
+      slicing ??= (async () => {
+        while (!disposed && !tracker.work(SLICE_MS)) await nextTask();
+      })().finally(() => (slicing = null));
+      await slicing;
+    }
     recount();
   }
-  // At most one loop goes on in the background; a run does the rest of the work itself.
   let settling = false;
   function settleLater() {
     if (settling || tracker.settled) return;
