@@ -2,7 +2,8 @@
 // movements (`npm run bench:browser -- 10000` picks sizes): the start after a reload with its
 // longest task, beside one plain JSON.parse of the same data in that page; a stay write-off and a
 // cancel on the report screen from a real click to the painted frame that shows the change; and,
-// with a house attached, the longest tasks of a start and of the sync run after a write-off.
+// with a house attached, the longest tasks of joining it, of a start and of the sync run after a
+// write-off.
 // The service serves the web build on 127.0.0.1; E2E_WEB_DIR names a ready build to skip the export.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -270,12 +271,14 @@ async function attached(browser: Browser, service: TestService, count: number) {
   const form = page.getByRole('dialog');
   await form.getByLabel('Почта').fill(email);
   await form.getByLabel('Пароль', { exact: true }).fill(PASSWORD);
+  const from = (await page.evaluate('performance.now()')) as number;
   await form.getByRole('button', { name: 'Войти', exact: true }).click();
   await page
     .getByRole('button', { name: `Общий учёт: ${house.name}` })
     .waitFor({ timeout: 60_000 });
-  await settledSync(page);
-  return { page, records: records.length, houseId: house.id, user: user.id };
+  const idle = await settledSync(page);
+  const join = { idle: idle - from, task: longest(await tasksOf(page), from, idle) };
+  return { page, records: records.length, houseId: house.id, user: user.id, join };
 }
 
 /** When the cloud button last turned idle, once it has stayed so for 2 s; bounded in time. */
@@ -319,7 +322,7 @@ async function storageQuiet(page: Page) {
 }
 
 async function withHouse(browser: Browser, service: TestService, count: number) {
-  const { page, houseId } = await attached(browser, service, count);
+  const { page, houseId, join } = await attached(browser, service, count);
   try {
     // Right after joining, while the device may still be writing what it took.
     const soon = await houseStart(page);
@@ -345,6 +348,7 @@ async function withHouse(browser: Browser, service: TestService, count: number) 
       runs.push({ run: longest(await tasksOf(page), from, end), stay: stay.task });
     }
     return {
+      join,
       soon,
       kept,
       run: median(runs.map((r) => r.run)),
@@ -395,6 +399,8 @@ async function main() {
       put(['report cancel: click → new counts painted', ms(cancel.ms), '≤ 100 ms at 300k']);
       put(['report cancel: longest task', ms(cancel.task), `≤ ${LONG} ms`]);
       const house = await withHouse(browser, service, count);
+      put(['house, joined (sign-in → sync idle): idle after', ms(house.join.idle), '—']);
+      put(['house, joined: longest task', ms(house.join.task), `≤ ${LONG} ms`]);
       for (const [when, start] of [
         ['reload 2 s after joining went idle', house.soon],
         ['reload once its storage is quiet', house.kept],

@@ -75,7 +75,12 @@ export interface Phone {
 /** The store and the sync engine over `storage`, as the app starts them. */
 export function bootPhone(storage: MemoryStorage, api: Api = quietService): Phone {
   const store = createStore({ storage });
-  const engine = createSyncEngine({
+  return { storage, store, engine: engineOver(store, storage, api) };
+}
+
+/** The sync engine over a store, as the app starts it. */
+export function engineOver(store: Store, storage: MemoryStorage, api: Api = quietService) {
+  return createSyncEngine({
     store,
     storage,
     vault: plainVault,
@@ -86,7 +91,6 @@ export function bootPhone(storage: MemoryStorage, api: Api = quietService): Phon
     confirmAsync: async () => true,
     notify: () => undefined,
   });
-  return { storage, store, engine };
 }
 
 /** Both halves started and the engine's own work done, its slices included. */

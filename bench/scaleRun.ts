@@ -8,6 +8,7 @@ import {
   agreedLayout,
   bootPhone,
   cancelAt,
+  engineOver,
   idle,
   longestTask,
   mb,
@@ -98,6 +99,29 @@ export async function runScale(host: BenchHost, count: number): Promise<Row[]> {
     pending = phone.engine.pending;
     phone.engine.dispose();
   }
+  // The engine's own start, over a store already started and indexed: the agreed state read,
+  // the kept fingerprints taken in and the stored records judged.
+  const ownStarts: { total: number; longest: number }[] = [];
+  for (let r = 0; r < houseRuns; r++) {
+    const storage = memoryStorage(agreed);
+    const store = createStore({ storage });
+    await store.whenReady();
+    for (let i = 0; i < 1000 && !store.dateViewReady; i++) await idle();
+    host.collect();
+    ownStarts.push(
+      await longestTask(host, async () => {
+        const engine = engineOver(store, storage);
+        await engine.whenLoaded();
+        await engine.whenIdle();
+        engine.dispose();
+      }),
+    );
+  }
+  row(
+    'the sync engine’s own start with a house, over a started store: total / longest task',
+    `${ms(median(ownStarts.map((w) => w.total)))} / ${ms(median(ownStarts.map((w) => w.longest)))}`,
+    'no task over 16 ms',
+  );
   row(
     'ready with a house, pending count known: total / longest task past ready',
     `${ms(median(withHouse.map((w) => w.total)))} / ${ms(median(withHouse.map((w) => w.longest)))} (${pending} pending)`,
