@@ -10,8 +10,8 @@ export const partKey = (prefix: string, id: number) => `${prefix}${id}`;
 
 /** What a write stores: the parts first, then the head naming them, then the old ones go. */
 export interface PartsPlan {
-  /** Part keys and texts to write before the head. */
-  writes: [string, string][];
+  /** Part keys to write before the head, each with its text as the entries stand when asked. */
+  writes: [string, () => string][];
   /** The parts, in order, that the head names once they are written. */
   ids: number[];
   next: number;
@@ -58,14 +58,21 @@ export class BaseParts {
     for (const p of parts) this.next = Math.max(this.next, p.id + 1);
   }
 
-  /** Starts anew from a whole map, every part to be written. */
-  reset(base: ReadonlyMap<string, string>) {
+  /**
+   * Starts anew from a whole map, every part to be written; yields now and then, so a large map
+   * is taken in slices. Entries set meanwhile are noted as usual and land once.
+   */
+  *reset(base: ReadonlyMap<string, string>): Generator<number, void> {
     for (const p of this.parts) if (p.id > 0) this.dropped.push(p.id);
     this.base = base;
     this.parts = [];
-    this.where.clear();
+    this.where = new Map();
     this.dirty.clear();
-    for (const k of base.keys()) this.add(k);
+    let done = 0;
+    for (const k of base.keys()) {
+      if (!this.where.has(k)) this.add(k);
+      if (++done % PART_SIZE === 0) yield done / base.size;
+    }
   }
 
   /** An entry of the map was set. */
@@ -89,7 +96,7 @@ export class BaseParts {
 
   plan(): PartsPlan {
     const base = this.base ?? new Map<string, string>();
-    const writes: [string, string][] = [];
+    const writes: [string, () => string][] = [];
     const retired = this.dropped.map((id) => partKey(this.prefix, id));
     const before = new Map<number, number>();
     for (const at of this.dirty) {
@@ -97,9 +104,15 @@ export class BaseParts {
       before.set(at, part.id);
       if (part.id > 0) retired.push(partKey(this.prefix, part.id));
       part.id = this.next++;
-      const flat: string[] = [];
-      for (const k of part.keys) flat.push(k, base.get(k) ?? '');
-      writes.push([partKey(this.prefix, part.id), JSON.stringify(flat)]);
+      // Parts only ever grow at their end: the text holds the keys the part has now.
+      const { keys } = part;
+      const count = keys.length;
+      const text = () => {
+        const flat: string[] = [];
+        for (let i = 0; i < count; i++) flat.push(keys[i], base.get(keys[i]) ?? '');
+        return JSON.stringify(flat);
+      };
+      writes.push([partKey(this.prefix, part.id), text]);
     }
     const dropped = this.dropped;
     this.dropped = [];

@@ -148,8 +148,9 @@ describe('creating and joining a house', () => {
   test('a reload at the moment a join shows idle pulls only what is new', async () => {
     const owner = await withHouse();
     const soap = addSoap(owner);
-    for (let i = 0; i < 6; i++) {
-      const lines = Array.from({ length: 50 }, () => ({ itemId: soap, qty: 1, comment: '' }));
+    // More than a pull takes in at once: the join agrees on the house as a whole.
+    for (let i = 0; i < 5; i++) {
+      const lines = Array.from({ length: 440 }, () => ({ itemId: soap, qty: 1, comment: '' }));
       owner.store.addMovements('in', lines);
     }
     await settle(owner);
@@ -173,7 +174,7 @@ describe('creating and joining a house', () => {
     // The run the join starts, and no other: a second would let the first one's writes land.
     await d.engine.whenIdle();
     expect(atIdle).not.toBeNull();
-    expect(d.store.data.movements).toHaveLength(300);
+    expect(d.store.data.movements).toHaveLength(2200);
     addSoap(owner, 'Новое');
     await settle(owner);
 
@@ -190,9 +191,10 @@ describe('creating and joining a house', () => {
     await reloaded.ready();
     await settle(reloaded);
     expect(names(reloaded)).toEqual(['Мыло', 'Новое']);
-    expect(reloaded.store.data.movements).toHaveLength(300);
+    expect(reloaded.store.data.movements).toHaveLength(2200);
     // The new item and its log entry.
     expect(pulled).toBe(2);
+    expect(reloaded.engine.pending).toBe(0);
   });
 
   test('signing in to an account with exactly one house attaches it; with none, offers none', async () => {

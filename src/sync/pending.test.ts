@@ -148,6 +148,35 @@ describe('PendingTracker with described changes and work in slices', () => {
     );
   });
 
+  test.each([
+    ['a few over an empty base', 0, 10, 10],
+    ['thousands over an empty base (a join): the map itself, nothing noted', 0, 2600, 0],
+    ['thousands over a base', 5, 2600, 2600],
+  ])('a pull agreeing on %s', (_, held, agreed, noted) => {
+    const notes: string[] = [];
+    const tracker = new PendingTracker((k) => notes.push(k));
+    const data = { ...EMPTY, movements: Array.from({ length: 3000 }, (_, i) => movement(`m${i}`)) };
+    tracker.setData(data);
+    while (!tracker.work(0, () => 0));
+    for (const [k, fp] of agreedOn({ ...EMPTY, movements: data.movements.slice(0, held) })) {
+      tracker.setBase(k, fp);
+    }
+    notes.length = 0;
+    // Agreed as the house has them: the first half unchanged, one in ten of the rest not.
+    const entries = new Map(
+      data.movements
+        .slice(0, agreed)
+        .map((m, i) => [`movement:${m.id}`, i % 10 === 9 ? 'other' : fingerprint(m)]),
+    );
+    tracker.agree(entries);
+    expect(notes).toHaveLength(noted);
+    // Only judging is owed: the records held are known all the same.
+    expect(tracker.follows(data)).toBe(true);
+    while (!tracker.work(0, () => 0));
+    expect(tracker.count).toBe(countPending(data, tracker.agreed));
+    expect(tracker.count).toBe(3000 - agreed + Math.floor(agreed / 10));
+  });
+
   test('forgetting the data leaves only the agreed records as deletions', () => {
     const tracker = new PendingTracker();
     const data = { ...EMPTY, movements: [movement('a'), movement('b')] };

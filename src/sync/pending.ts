@@ -106,9 +106,9 @@ export class PendingTracker {
     return this.owed.length === 0;
   }
 
-  /** Whether `local` answers for `data`: the tracker has taken it in whole. */
+  /** Whether `local` answers for `data`: the tracker has taken it in whole (judging aside). */
   follows(data: InventoryData): boolean {
-    return this.data === data && this.settled;
+    return this.data === data && this.owed.every((job) => 'keys' in job);
   }
 
   /** The agreed state; the tracker owns it and changes it only through the methods below. */
@@ -228,6 +228,23 @@ export class PendingTracker {
     this.base.set(k, fp);
     this.agreedSet(k);
     this.judge(k);
+  }
+
+  /**
+   * Entries agreed by one pull, their records judged as owed work when many. Over an empty base
+   * (a join) the map itself becomes the base, so the caller must not change it after; whoever
+   * keeps the base meets a new map then and takes it whole.
+   */
+  agree(entries: Map<string, string>) {
+    if (this.base.size === 0 && entries.size > AT_ONCE) this.base = entries;
+    else {
+      for (const [k, fp] of entries) {
+        this.base.set(k, fp);
+        this.agreedSet(k);
+      }
+    }
+    this.owe({ keys: entries.keys() }, entries.size);
+    this.smallAtOnce();
   }
 
   resetBase(base: Map<string, string>) {

@@ -138,7 +138,7 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   // From here the agreed state in memory may run ahead of the stored data.
   const wasHeld = stored.held;
   stored.hold();
-  for (const [k, fp] of agreed) tracker.setBase(k, fp);
+  tracker.agree(agreed);
   // The store applies the changes to whatever it holds by then, and tells the tracker.
   const before = store.data;
   // The tracker knows which records the data holds only once it has followed all of it.

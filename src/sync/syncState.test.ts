@@ -132,6 +132,34 @@ describe('the agreed state in parts', () => {
     }
   });
 
+  test('a whole new base is written in slices; held meanwhile, none of it is stored', async () => {
+    const storage = memoryStorage();
+    const s = opened(storage);
+    await s.agree(entries(3));
+    const before = storage.snapshot();
+    // A join: a new map of the whole house, and a run that holds it as soon as it can.
+    const joined = new Map<string, string>(entries(20 * PART_SIZE, 10));
+    let t = 0;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => (t += 1));
+    try {
+      s.set({ base: joined, cursor: 'c2' });
+      s.stored.write();
+      setTimeout(() => {
+        s.stored.hold();
+        joined.set('movement:m10', 'ahead of the data');
+      }, 0);
+      await s.stored.written();
+      expect(storage.snapshot()).toEqual(before);
+
+      s.stored.release();
+      s.stored.write();
+      await s.stored.written();
+    } finally {
+      clock.mockRestore();
+    }
+    expect(await s.read()).toMatchObject({ base: joined, cursor: 'c2' });
+  });
+
   test('strays of a cut-short write are swept; a lost part agrees on nothing', async () => {
     const storage = memoryStorage();
     const s = opened(storage);

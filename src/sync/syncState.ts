@@ -1,5 +1,6 @@
 import { isRecord } from '../core/dataShape';
 import type { KeyValue } from '../platform/kv.types';
+import { nextTask, runInSlices, SLICE_MS } from '../platform/slices';
 import type { TokenVault } from '../platform/tokenVault.types';
 import type { House, User } from './api';
 import { BaseParts, partIds, partKey, readParts, type ReadParts } from './baseParts';
@@ -140,18 +141,40 @@ export function storedSync(
   let lastAgreed: Agreed = { ...agreedOf(DEFAULT_STATE), parts: [], next: 1 };
   const parts = new BaseParts(BASE_PREFIX);
 
-  /** Writes the dirty parts of `base`, then the head; false when a write failed. */
+  /**
+   * Writes the dirty parts of `base`, then the head. A whole new base (a join) is taken in and
+   * its parts' texts made in slices; should the agreed state be held meanwhile, the entries may
+   * have run ahead of the stored data, and the head last written is written again instead.
+   */
   const writeAgreed = async (s: SyncState, head: (agreed: Agreed) => string) => {
-    if (!parts.describes(s.base)) parts.reset(s.base);
+    const keepLast = () => storage.setItem(SYNC_KEY, head(lastAgreed)).catch(() => undefined);
+    if (held) return keepLast();
+    if (!parts.describes(s.base)) {
+      await runInSlices(parts.reset(s.base));
+      if (held) return keepLast();
+    }
     const plan = parts.plan();
     const agreed = { ...agreedOf(s), parts: plan.ids, next: plan.next };
+    const texts: [string, string][] = [];
+    let until = Date.now() + SLICE_MS;
+    for (const [k, text] of plan.writes) {
+      if (Date.now() >= until) {
+        await nextTask();
+        until = Date.now() + SLICE_MS;
+        if (held) {
+          plan.undo();
+          return keepLast();
+        }
+      }
+      texts.push([k, text()]);
+    }
     try {
-      for (const [k, text] of plan.writes) await storage.setItem(k, text);
+      for (const [k, text] of texts) await storage.setItem(k, text);
       await storage.setItem(SYNC_KEY, head(agreed));
     } catch {
       // The head still names the parts written before; these are strays.
       plan.undo();
-      for (const [k] of plan.writes) await storage.removeItem(k).catch(() => undefined);
+      for (const [k] of texts) await storage.removeItem(k).catch(() => undefined);
       return;
     }
     lastAgreed = agreed;
@@ -185,8 +208,7 @@ export function storedSync(
           origin: s.origin,
           ...agreed,
         });
-      if (held) await storage.setItem(SYNC_KEY, head(lastAgreed)).catch(() => undefined);
-      else await writeAgreed(s, head);
+      await writeAgreed(s, head);
     });
     // One write that throws must not stop every later one: they would all wait on it for good.
     writes = writes.catch(() => undefined);
