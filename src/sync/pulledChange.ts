@@ -3,7 +3,7 @@ import type { InventoryData, Item, LogEntry, Movement } from '../core/records';
 import type { Change } from '../core/ops/change';
 import { positionOf } from '../core/storage/positionOf';
 import { EVERYTHING, touched } from '../core/storage/touched';
-import { applyRecords, byDate, gone, inLineOrder, key, putStay } from './records';
+import { applyInSlices, applyRecords, byDate, gone, inLineOrder, key, putStay } from './records';
 import type { SyncRecord } from './records';
 
 /** Beyond this many records a full pass costs less than describing what they touch. */
@@ -27,6 +27,18 @@ export function pulledChange(
   const described =
     local && records.length <= DESCRIBED_RECORDS ? describedChange(data, records, local) : null;
   return described ?? { data: applyRecords(data, records), touched: EVERYTHING };
+}
+
+/**
+ * The change `pulledChange` makes of a pull it applies whole whatever it is given (thousands of
+ * records, a join), worked out in slices for `data`; null for a pull it may describe.
+ */
+export async function wholeInSlices(
+  data: InventoryData,
+  records: readonly SyncRecord[],
+): Promise<Change | null> {
+  if (records.length <= DESCRIBED_RECORDS) return null;
+  return { data: await applyInSlices(data, records), touched: EVERYTHING };
 }
 
 /** A held record (`was`) and what the pull makes of it (`next`, undefined: taken out). */

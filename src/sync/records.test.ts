@@ -2,6 +2,7 @@ import { EMPTY } from '../core/records';
 import type { InventoryData, Item, Movement } from '../core/records';
 import {
   DELETED,
+  applyInSlices,
   applyRecords,
   fingerprint,
   key,
@@ -404,5 +405,53 @@ describe('applyRecords', () => {
       put(splitKey(k).kind, splitKey(k).cid, v),
     );
     expect(applyRecords(EMPTY, records)).toEqual(sorted);
+  });
+
+  describe('thousands of records, as a join pulls them', () => {
+    // Few dates for many movements and log entries, so that equal dates meet across the runs a
+    // sort of this size is made of; ids in pulled order, to see that order kept among equals.
+    const day = (n: number) => `2025-01-${String(1 + (n % 28)).padStart(2, '0')}T00:00:00.000Z`;
+    const pulled = (n: number, seed: number) =>
+      Array.from({ length: n }, (_, i) => {
+        const d = (i * seed) % 97;
+        return i % 5 === 4
+          ? put('log', `l${i}`, { id: `l${i}`, date: day(d), action: 'item_add', text: 't' })
+          : put('movement', `m${i}`, movement({ id: `m${i}`, date: day(d), batchId: `b${d}` }));
+      });
+    const stableSorted = <T extends { date: string }>(list: T[]) =>
+      list
+        .map((v, i) => [v, i] as const)
+        .sort(([a, i], [b, j]) => (a.date < b.date ? -1 : a.date > b.date ? 1 : i - j))
+        .map(([v]) => v);
+
+    test.each([
+      [10_000, 7],
+      [20_001, 31],
+      [4096, 3],
+    ])(
+      '%d records: in date order, equal dates in pulled order; the same in slices',
+      async (n, seed) => {
+        const records = pulled(n, seed);
+        const out = applyRecords(EMPTY, records);
+        const movements = records.filter((r) => r.kind === 'movement').map((r) => r.data);
+        const log = records.filter((r) => r.kind === 'log').map((r) => r.data);
+        expect(out.movements).toEqual(stableSorted(movements as Movement[]));
+        expect(out.log).toEqual(stableSorted(log as { date: string }[]));
+        expect(await applyInSlices(EMPTY, records)).toEqual(out);
+      },
+    );
+
+    test('in slices, other tasks run between them', async () => {
+      let t = 0;
+      const clock = jest.spyOn(Date, 'now').mockImplementation(() => (t += 1));
+      try {
+        const seen = { ran: false };
+        setTimeout(() => (seen.ran = true), 0);
+        await applyInSlices(EMPTY, pulled(20_000, 7));
+        expect(seen.ran).toBe(true);
+      } finally {
+        clock.mockRestore();
+      }
+    });
   });
 });

@@ -3,6 +3,7 @@ import { amountsFit } from '../core/fieldChecks';
 import { jsonFault } from '../../shared/jsonFault';
 import { sortItems } from '../core/records';
 import { hash53 } from '../../shared/recordId';
+import { runInSlices, runSteps } from '../platform/slices';
 import type { InventoryData, Item, LogEntry, Movement, StayTemplate } from '../core/records';
 
 export type RecordKind = 'item' | 'movement' | 'log' | 'stay';
@@ -213,10 +214,47 @@ export function putStay(kit: StayTemplate, r: SyncRecord) {
   else Object.defineProperty(kit, r.cid, { ...ENTRY, value: (r.data as { qty: number }).qty });
 }
 
+const earlier = (a: { date: string }, b: { date: string }) =>
+  a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
+
 /** The list sorted by date, in place. */
 export function byDate<T extends { date: string }>(list: T[]): T[] {
   // Array.prototype.sort is stable: equal dates keep map order.
-  return list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return list.sort(earlier);
+}
+
+/** Records sorted or merged between two steps of the sliced forms below. */
+const STRIDE = 4096;
+
+/**
+ * `byDate` as steps: runs sorted alone, then merged pairwise, the earlier run's record first on
+ * equal dates, so the order is that of the stable sort.
+ */
+function* byDateSteps<T extends { date: string }>(list: T[]): Generator<number, T[]> {
+  const n = list.length;
+  for (let at = 0; at < n; at += STRIDE) {
+    const run = list.slice(at, at + STRIDE).sort(earlier);
+    for (let i = 0; i < run.length; i++) list[at + i] = run[i];
+    yield 0;
+  }
+  let from = list;
+  let to: T[] = new Array<T>(n);
+  for (let width = STRIDE; width < n; width *= 2) {
+    let done = 0;
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(lo + width, n);
+      const hi = Math.min(lo + 2 * width, n);
+      let a = lo;
+      let b = mid;
+      for (let k = lo; k < hi; k++) {
+        to[k] = a < mid && (b >= hi || from[b].date >= from[a].date) ? from[a++] : from[b++];
+        if (++done % STRIDE === 0) yield 0;
+      }
+    }
+    [from, to] = [to, from];
+  }
+  if (from !== list) for (let i = 0; i < n; i++) list[i] = from[i];
+  return list;
 }
 
 /**
@@ -224,6 +262,11 @@ export function byDate<T extends { date: string }>(list: T[]): T[] {
  * order they arrived in does not show. Lines without one keep the order they have.
  */
 export function inLineOrder(list: Movement[]): Movement[] {
+  return runSteps(lineOrderSteps(list));
+}
+
+function* lineOrderSteps(list: Movement[]): Generator<number, Movement[]> {
+  let done = 0;
   for (let start = 0; start < list.length;) {
     let end = start + 1;
     while (end < list.length && list[end].date === list[start].date) end++;
@@ -241,13 +284,34 @@ export function inLineOrder(list: Movement[]): Movement[] {
         at.forEach((i, k) => (list[i] = lines[k]));
       }
     }
+    done += end - start;
     start = end;
+    if (done >= STRIDE) {
+      done = 0;
+      yield 0;
+    }
   }
   return list;
 }
 
 /** A new data set with the records applied; the very same value when there are none. */
 export function applyRecords(data: InventoryData, records: readonly SyncRecord[]): InventoryData {
+  return runSteps(applySteps(data, records));
+}
+
+/** `applyRecords` in slices with the screen's tasks in between: thousands of records at a join. */
+export function applyInSlices(
+  data: InventoryData,
+  records: readonly SyncRecord[],
+): Promise<InventoryData> {
+  return runInSlices(applySteps(data, records));
+}
+
+/** The records applied, yielding every few thousand records. */
+function* applySteps(
+  data: InventoryData,
+  records: readonly SyncRecord[],
+): Generator<number, InventoryData> {
   if (records.length === 0) return data;
   const items = new Map(data.items.map((i) => [i.id, i] as const));
   const movements = new Map(data.movements.map((m) => [m.id, m] as const));
@@ -258,7 +322,9 @@ export function applyRecords(data: InventoryData, records: readonly SyncRecord[]
     ['movement', movements],
     ['log', log],
   ]);
-  for (const r of records) {
+  for (let at = 0; at < records.length; at++) {
+    if (at > 0 && at % STRIDE === 0) yield 0;
+    const r = records[at];
     if (r.kind === 'stay') {
       putStay(stayTemplate, r);
       continue;
@@ -268,10 +334,13 @@ export function applyRecords(data: InventoryData, records: readonly SyncRecord[]
     if (gone(r)) map.delete(r.cid);
     else map.set(r.cid, r.data);
   }
+  const dated = yield* byDateSteps([...movements.values()] as Movement[]);
+  const lined = yield* lineOrderSteps(dated);
+  const entries = yield* byDateSteps([...log.values()] as LogEntry[]);
   return {
     items: sortItems([...items.values()] as Item[]),
-    movements: inLineOrder(byDate([...movements.values()] as Movement[])),
-    log: byDate([...log.values()] as LogEntry[]),
+    movements: lined,
+    log: entries,
     stayTemplate,
   };
 }

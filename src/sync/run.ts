@@ -8,7 +8,7 @@ import { LocalSyncError } from './LocalSyncError';
 import { mergeInSlices, mergePulled } from './mergePulled';
 import type { MergeInput } from './mergePulled';
 import type { PendingTracker } from './pending';
-import { pulledChange } from './pulledChange';
+import { pulledChange, wholeInSlices } from './pulledChange';
 import { stable } from './records';
 import type { StoredSync, SyncState } from './syncState';
 
@@ -128,12 +128,15 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   });
   const merging = store.data;
   let { accepted, agreed, cursor, cursorId } = await mergeInSlices(input());
+  // Thousands of records (a join) are applied whole: worked out in slices too, for that data.
+  let whole = await wholeInSlices(merging, accepted);
   guard();
   // A change between slices may have met records merged before it: merged again, at once, so
   // nothing can come between the merge and the store taking its outcome.
   if (store.data !== merging || !tracker.settled) {
     await settled();
     ({ accepted, agreed, cursor, cursorId } = mergePulled(input()));
+    whole = null;
   }
   // From here the agreed state in memory may run ahead of the stored data.
   const wasHeld = stored.held;
@@ -145,7 +148,9 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   const local = (current: InventoryData) =>
     tracker.follows(current) ? (k: string) => tracker.local(k) : null;
   if (accepted.length > 0) {
-    store.applyRemote((current) => pulledChange(current, accepted, local(current)));
+    store.applyRemote((current) =>
+      whole && current === merging ? whole : pulledChange(current, accepted, local(current)),
+    );
   }
   // Pushing before the store has taken them would send the old local versions back.
   const applied = accepted.length === 0 || store.data !== before;
