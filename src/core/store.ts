@@ -5,6 +5,7 @@ import { batchIndex } from './storage/batchIndex';
 import { dateIndex, type DateView } from './storage/dateIndex';
 import { stayIndex } from './storage/stayIndex';
 import { createSaver, type Saver, type Stored } from './storage/layout';
+import { changedBetween } from './storage/changedBetween';
 import { mergeSaved } from './storage/mergeSaved';
 import { bookingKey } from './booking';
 import { backupText, importData, readBackup, SET_ASIDE_FAILED } from './ops/backup';
@@ -70,8 +71,9 @@ export interface Store extends CopyOps {
    */
   dateView(): DateView | null;
   /**
-   * False while the date view's first build after start is under way (a screen may wait rather
-   * than finish it at once); its end is announced like a change once this has been false.
+   * False while the date view is built in slices: after start, or after a change it could not
+   * follow. A screen may wait rather than finish it at once; the build's end is announced like a
+   * change once this has been read false.
    */
   readonly dateViewReady: boolean;
   /**
@@ -138,10 +140,12 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
   let data = EMPTY;
   let book = balanceBook(data);
   const batches = batchIndex();
-  // A screen that found the view not ready draws again once the first build has ended.
+  // A screen that found the view not ready draws again once its build has ended.
   let datesAwaited = false;
   const dates = dateIndex(() => {
-    if (datesAwaited) notify();
+    if (!datesAwaited) return;
+    datesAwaited = false;
+    notify();
   });
   const stays = stayIndex();
   let profile: Profile = { name: '', deviceId: '' };
@@ -195,6 +199,21 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     flush();
   };
 
+  /**
+   * Moves to the next data and brings the derived figures along. A change of everything is
+   * compared with the data before it first: most such changes (another window's save, data
+   * applied whole) touched a few records, and rebuilding from every movement is a long task.
+   */
+  const follow = (next: InventoryData, touched: Touched) => {
+    const whole = touched.items === 'all' || touched.movedItems === 'all';
+    const local = whole ? changedBetween(data, next) : touched;
+    data = next;
+    book.follow(data, local);
+    batches.follow(data.movements, local);
+    dates.follow(data.movements, local);
+    stays.follow(data.movements, local);
+  };
+
   const commit = (change: Change | null) => {
     if (!change) return;
     let next = change.data;
@@ -204,11 +223,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
       next = { ...next, log: next.log.concat(entry) };
       if (touched.log === 'none') touched = { ...touched, log: 'appended' };
     }
-    data = next;
-    book.follow(data, touched);
-    batches.follow(data.movements, touched);
-    dates.follow(data.movements, touched);
-    stays.follow(data.movements, touched);
+    follow(next, touched);
     save(touched);
     notify(touched);
   };
@@ -219,11 +234,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
   // Another window saved: its data with this window's changes since its last save on top.
   const takeIn = (theirs: InventoryData, base: InventoryData) => {
     const next = mergeSaved(base, data, theirs);
-    data = next;
-    book.follow(data, EVERYTHING);
-    batches.follow(data.movements, EVERYTHING);
-    dates.follow(data.movements, EVERYTHING);
-    stays.follow(data.movements, EVERYTHING);
+    follow(next, EVERYTHING);
     const own = (Object.keys(next) as (keyof InventoryData)[]).some((k) => next[k] !== theirs[k]);
     if (own) save(EVERYTHING);
     notify(EVERYTHING);

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { bookingKey } from '../core/booking';
-import { type Batch, fmtDate, fmtDateTime } from '../core/records';
+import { type Batch, fmtDate, fmtDateTime, type InventoryData } from '../core/records';
 import { Card, Empty, SearchField, Segmented } from '../ui/controls';
 import { confirmAsync } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
@@ -35,7 +35,25 @@ const VIEWS = [
 
 export function ReportScreen() {
   const store = useStore();
-  const { data } = store;
+  // The date view is of the latest data. While it is built again in slices after a change it
+  // could not follow, the screen goes on showing the data its figures came from, whole, rather
+  // than figures of old and new data mixed; right after start it shows «Загрузка».
+  const viewReady = store.dateViewReady;
+  const [shown, setShown] = useState<InventoryData | null>(viewReady ? store.data : null);
+  if (viewReady && shown !== store.data) setShown(store.data);
+  const data = viewReady ? store.data : shown;
+  if (!data) {
+    return (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <ActivityIndicator size="large" color={C.primary} accessibilityLabel="Загрузка" />
+      </View>
+    );
+  }
+  return <Report data={data} />;
+}
+
+function Report({ data }: { data: InventoryData }) {
+  const store = useStore();
   const wide = useWide();
   const [fromText, setFromText] = useState(() => {
     const now = new Date();
@@ -49,17 +67,20 @@ export function ReportScreen() {
 
   // Recomputed only when the data or the typed period changes, not on other keystrokes.
   const period = useMemo(() => periodOf(fromText, toText), [fromText, toText]);
-  // Right after start the date view is built in slices: the screen waits for the first build.
-  const viewReady = store.dateViewReady;
-  const report = useMemo(
-    () =>
-      period && viewReady ? periodReport(data, store.dateView(), period.from, period.to) : null,
-    [store, data, period, viewReady],
+  // Worked out only from the view of the very data shown: a period typed during a rebuild waits.
+  const viewOf = useCallback(
+    (shownData: InventoryData) =>
+      shownData === store.data && store.dateViewReady ? store.dateView() : undefined,
+    [store],
   );
-  const prices = useMemo(
-    () => (viewReady ? currentPrices(data, store.dateView()) : null),
-    [store, data, viewReady],
-  );
+  const report = useMemo(() => {
+    const view = period ? viewOf(data) : undefined;
+    return period && view !== undefined ? periodReport(data, view, period.from, period.to) : null;
+  }, [viewOf, data, period]);
+  const prices = useMemo(() => {
+    const view = viewOf(data);
+    return view !== undefined ? currentPrices(data, view) : null;
+  }, [viewOf, data]);
   const costs = useMemo(
     () => (report && prices ? periodCosts(data, report, prices) : null),
     [data, report, prices],
@@ -214,13 +235,6 @@ export function ReportScreen() {
     </View>
   ) : null;
 
-  if (!viewReady) {
-    return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <ActivityIndicator size="large" color={C.primary} accessibilityLabel="Загрузка" />
-      </View>
-    );
-  }
   return (
     <View style={{ flex: 1, flexDirection: wide ? 'row' : 'column' }}>
       <View style={{ flex: 1 }}>{main}</View>

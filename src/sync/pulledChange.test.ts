@@ -8,6 +8,7 @@ import {
 import { PROFILE_KEY } from '../core/persistence';
 import { createStore, type Store } from '../core/store';
 import { dataSet, item, logEntry, movement } from '../core/testing/builders';
+import { followed as followedBy } from '../core/testing/followed';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { storedLayout } from '../core/testing/storedLayout';
 import { PendingTracker } from './pending';
@@ -56,19 +57,7 @@ async function startedStore(storage = memoryStorage({ [PROFILE_KEY]: '{"name":"Ð
 }
 
 /** Everything the store keeps beside its data, as a store started afresh works it out. */
-function followed(store: Store) {
-  const view = store.dateView();
-  return {
-    data: store.data,
-    balances: store.balances,
-    dates: view && {
-      sorted: view.sorted.map((m) => m.id),
-      totals: [...view.totals].sort(),
-      priced: [...view.priced].sort(),
-    },
-    stays: ['R0', 'R3', 'R5', 'Z9'].map((booking) => store.lastStay(booking)),
-  };
-}
+const followed = (store: Store) => followedBy(store, ['R0', 'R3', 'R5', 'Z9']);
 
 function agreedOn(data: InventoryData) {
   return new Map([...toRecords(data)].map(([k, v]) => [k, fingerprint(v)] as const));

@@ -2,6 +2,7 @@ import { isAmount } from '../fieldChecks';
 import type { Movement } from '../records';
 import { signedQty } from '../records';
 import { runInSlices, runSteps } from '../../platform/slices';
+import { positionOf } from './positionOf';
 import { spliceAt } from './spliceAt';
 import { thousandthsOf } from './thousandths';
 import type { Touched } from './touched';
@@ -25,8 +26,8 @@ export interface DateIndex {
    */
   prepare(movements: readonly Movement[]): Promise<void>;
   /**
-   * False until the first build has ended. A later rebuild, after a change it could not follow,
-   * is done in slices too, but a use finishes it at once rather than wait.
+   * False while a build in slices is under way: the first after start, or one after a change it
+   * could not follow. A use meanwhile finishes it at once.
    */
   ready(): boolean;
 }
@@ -151,21 +152,57 @@ function* mergeRuns(list: Movement[], starts: number[]): Generator<number, Movem
   return from;
 }
 
-/** `onReady` hears once that the first build has ended. */
-export function dateIndex(onReady: () => void = () => {}): DateIndex {
+/** Places a change may splice; more are rewritten in one pass over the list. */
+const SPLICES = 16;
+
+/** Takes the positions `gone` (ascending) out of the list. */
+function takeOut(list: Movement[], gone: readonly number[]) {
+  let runs = 0;
+  for (let k = 0; k < gone.length; k++) if (k === 0 || gone[k - 1] !== gone[k] - 1) runs++;
+  if (runs <= SPLICES) {
+    spliceAt(list, gone);
+    return;
+  }
+  let write = gone[0];
+  let k = 0;
+  for (let read = gone[0]; read < list.length; read++) {
+    if (k < gone.length && gone[k] === read) k++;
+    else list[write++] = list[read];
+  }
+  list.length = write;
+}
+
+/** Puts each movement in before the position it names (ascending; equal ones in their order). */
+function putIn(list: Movement[], places: readonly { at: number; m: Movement }[]) {
+  if (places.length <= SPLICES) {
+    for (let k = places.length - 1; k >= 0; k--) list.splice(places[k].at, 0, places[k].m);
+    return;
+  }
+  let read = list.length - 1;
+  for (const { m } of places) list.push(m);
+  let write = list.length - 1;
+  for (let k = places.length - 1; k >= 0; k--) {
+    const { at, m } = places[k];
+    while (read >= at) list[write--] = list[read--];
+    list[write--] = m;
+  }
+}
+
+/** `onBuilt` hears that a build in slices has ended. */
+export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
   let built: Built | null = null;
   let source: readonly Movement[] | null = null;
   let building: { src: Source; steps: Generator<number, Built> } | null = null;
   // The task running builds in slices, while there is one.
   let driving: Promise<void> | null = null;
-  let ready = false;
-  let announced = false;
+  // A build has ended (or failed, left to a use): until then the index is not ready.
+  let ended = false;
 
   const install = (b: NonNullable<typeof building>, result: Built) => {
     built = result;
     source = b.src.movements;
     building = null;
-    ready = true;
+    ended = true;
   };
 
   const finish = () => {
@@ -192,14 +229,11 @@ export function dateIndex(onReady: () => void = () => {}): DateIndex {
       } catch {
         // Left to a use: it builds at once and meets the fault there.
         building = null;
-        ready = true;
+        ended = true;
       } finally {
         driving = null;
       }
-      if (ready && !announced) {
-        announced = true;
-        onReady();
-      }
+      onBuilt();
     })();
   };
 
@@ -233,11 +267,30 @@ export function dateIndex(onReady: () => void = () => {}): DateIndex {
     return -1;
   };
 
-  /** Follows one change; false when it cannot, and the index must be built again. */
-  const apply = (touched: Touched): boolean => {
+  /**
+   * Where in `sorted` a movement put in at `at` of `movements` goes: among those of its instant,
+   * after the ones stored before it. -1 when one of them is not in `movements`.
+   */
+  const placeOf = (movements: readonly Movement[], m: Movement, at: number) => {
+    const { sorted } = built!;
+    let lo = boundOf(m.date, false);
+    let hi = boundOf(m.date, true);
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const stored = positionOf(movements, sorted[mid]);
+      if (stored < 0) return -1;
+      if (stored < at) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+
+  /** Follows a change that led to `movements`; false when it cannot, and it must build again. */
+  const apply = (movements: readonly Movement[], touched: Touched): boolean => {
     const b = built!;
     const replacing = new Map(touched.added.map((m) => [m.id, m]));
-    // Taken out together at the end: one splice per record costs a pass over the list each.
+    const kept = new Set<Movement>();
+    // Taken out together: one splice per record costs a pass over the list each.
     const gone = new Set<number>();
     for (const old of touched.removed) {
       if (!isIndexable(old)) {
@@ -249,20 +302,41 @@ export function dateIndex(onReady: () => void = () => {}): DateIndex {
       count(b, old, -1);
       const next = replacing.get(old.id);
       // An edited line keeps its place: same date, same stored position.
-      if (next && next.date === old.date && isIndexable(next)) {
+      if (next && !kept.has(next) && next.date === old.date && isIndexable(next)) {
         b.sorted[i] = next;
         count(b, next, 1);
-        replacing.delete(old.id);
+        kept.add(next);
       } else {
         gone.add(i);
       }
     }
-    spliceAt(
+    takeOut(
       b.sorted,
       [...gone].sort((x, y) => x - y),
     );
-    // Anything else put in other than at the end has no known place among its equals.
-    if (replacing.size > 0) return false;
+    // The rest goes where its date and its stored place among those of its instant put it.
+    const put: { at: number; m: Movement }[] = [];
+    for (const m of touched.added) {
+      if (kept.has(m)) continue;
+      if (!isIndexable(m)) {
+        b.odd += 1;
+        continue;
+      }
+      const at = positionOf(movements, m);
+      if (at < 0) return false;
+      put.push({ at, m });
+    }
+    put.sort((x, y) => x.at - y.at);
+    const places: { at: number; m: Movement }[] = [];
+    for (const { at, m } of put) {
+      const i = placeOf(movements, m, at);
+      if (i < 0) return false;
+      places.push({ at: i, m });
+      count(b, m, 1);
+    }
+    // Several at one place stand in date order, and in stored order at equal dates.
+    places.sort((x, y) => x.at - y.at || (x.m.date < y.m.date ? -1 : x.m.date > y.m.date ? 1 : 0));
+    putIn(b.sorted, places);
     for (const m of touched.appended) {
       if (!isIndexable(m)) {
         b.odd += 1;
@@ -311,13 +385,13 @@ export function dateIndex(onReady: () => void = () => {}): DateIndex {
         return;
       }
       if (!built) return;
-      if (whole(touched) || !apply(touched)) begin(movements);
+      if (whole(touched) || !apply(movements, touched)) begin(movements);
       else source = movements;
     },
     prepare(movements) {
       if (!built && !building) begin(movements);
       return driving ?? Promise.resolve();
     },
-    ready: () => ready,
+    ready: () => ended && building === null,
   };
 }
