@@ -1,5 +1,6 @@
 import { act } from 'react';
 
+import { makeMovements } from '../core/ops/batches';
 import { createStore, type Store } from '../core/store';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { confirmAsync, notify } from '../ui/dialogs';
@@ -52,6 +53,47 @@ describe('ReportScreen', () => {
     expect(store.dateViewReady).toBe(true);
     expect(byText('Скачать в Excel')).toBeTruthy();
     expect(queryText(/Загрузка/)).toBeNull();
+  });
+
+  test('while the date view is built again after a change it could not follow, the figures shown stay whole', async () => {
+    const { store, soap } = await setUp();
+    // Thousands of movements of earlier years: a change of them all is built again in slices.
+    const long = Array.from({ length: 2100 }, (_, i) => ({
+      itemId: soap,
+      qty: 1,
+      comment: `${i}`,
+    }));
+    act(() =>
+      store.applyRemote((d) => ({
+        ...d,
+        movements: [
+          ...makeMovements('in', long, undefined, d.movements[0].by!, '2020-01-01T10:00:00.000Z'),
+          ...d.movements,
+        ],
+      })),
+    );
+    await flush();
+    expect(byText('\u22122')).toBeTruthy();
+    let clock = Date.now();
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => (clock += 20));
+    jest.mocked(periodReport).mockClear();
+    // Read anew, and the stay write-off of the month is 3 now.
+    act(() =>
+      store.applyRemote((d) => ({
+        ...d,
+        movements: d.movements.map((m) => ({ ...m, qty: m.type === 'out_stay' ? 3 : m.qty })),
+      })),
+    );
+    expect(store.dateViewReady).toBe(false);
+    expect(byText('\u22122')).toBeTruthy();
+    expect(queryText(/Загрузка/)).toBeNull();
+    expect(periodReport).not.toHaveBeenCalled();
+    await act(async () => {
+      while (!store.dateViewReady) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    now.mockRestore();
+    expect(byText('\u22123')).toBeTruthy();
+    expect(queryText('\u22122')).toBeNull();
   });
 
   test('shows the spend, the cost of a stay and, for a pressed item, its use per week', async () => {
