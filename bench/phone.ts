@@ -166,9 +166,15 @@ export const readyTime = (host: BenchHost, layout: Layout, runs: number) =>
   });
 
 export const editAt = (phone: Phone, m: Movement) =>
-  phone.store.editBatch(m.batchId, [{ ...m, qty: m.qty + 1, comment: 'x', removed: false }]);
+  phone.store.editBatch(
+    m.batchId,
+    [{ ...m, qty: m.qty + 1, comment: 'x', removed: false }],
+    undefined,
+    m.date,
+  );
 
-export const cancelAt = (phone: Phone, m: Movement) => phone.store.deleteBatch(m.batchId);
+/** As the report screen cancels: the operation and its instant. */
+export const cancelAt = (phone: Phone, m: Movement) => phone.store.deleteBatch(m.batchId, m.date);
 
 /**
  * The costs of one change on operations spread from the oldest tenth to the newest; `prepare`,

@@ -132,12 +132,48 @@ export async function runReport(host: BenchHost, count: number): Promise<Row[]> 
     await idle();
     host.collect();
     const t1 = host.now();
-    store.deleteBatch(batch[0].batchId);
+    store.deleteBatch(batch[0].batchId, batch[0].date);
     reportScreen(store.data, store.dateView(), month);
     await store.whenSaved();
     cancels.push(host.now() - t1);
   }
   row('cancel on the report screen, month again, saved', ms(median(cancels)), '≤ 100 ms');
+  // Changes that say they touched everything (another window's save taken in, a pull applied
+  // whole), the report screen open: the month as soon as the screen has its view again.
+  const wholeChanges: [string, (d: InventoryData) => InventoryData][] = [
+    [
+      'a cancel',
+      (d) => {
+        const gone = inMonth[inMonth.length >> 1][0].batchId;
+        return { ...d, movements: d.movements.filter((m) => m.batchId !== gone) };
+      },
+    ],
+    [
+      '5 000 movements read anew',
+      (d) => ({
+        ...d,
+        movements: d.movements.map((m, i) =>
+          i % ((d.movements.length / 5000) | 0 || 1) === 0 ? { ...m } : m,
+        ),
+      }),
+    ],
+  ];
+  for (const [name, make] of wholeChanges) {
+    const next = make(store.data);
+    await idle();
+    host.collect();
+    const took = await longestTask(host, async () => {
+      store.applyRemote(next);
+      while (!store.dateViewReady) await idle();
+      reportScreen(store.data, store.dateView(), month);
+      await store.whenSaved();
+    });
+    row(
+      `${name} applied whole, month again, saved: total / longest task`,
+      `${ms(took.total)} / ${ms(took.longest)}`,
+      'no task over 50 ms',
+    );
+  }
   const search = await times(host, 9, () => void bookingSearch(store.data, '1012'));
   row('booking search over all dates', ms(search), '≤ 50 ms (no long task)');
 

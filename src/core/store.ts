@@ -95,8 +95,12 @@ export interface Store extends CopyOps {
   setStayQty(itemId: string, qty: number): void;
   setStayTemplate(kit: StayTemplate): void;
   addMovements(type: MovementType, lines: readonly MovementLine[], booking?: string): void;
-  deleteBatch(batchId: string): void;
-  editBatch(batchId: string, rows: readonly EditRow[], booking?: string): void;
+  /**
+   * `date`: the operation's instant, when the caller has it (a screen showing the operation):
+   * right after start, before the operations are indexed, it is found by its instant then.
+   */
+  deleteBatch(batchId: string, date?: string): void;
+  editBatch(batchId: string, rows: readonly EditRow[], booking?: string, date?: string): void;
   setProfileName(name: string): void;
   /** Data from elsewhere, or a change worked out from the latest data that says what it touched. */
   applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData | Change)): void;
@@ -362,13 +366,13 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
       const movements = makeMovements(type, lines, booking, stamp, nowIso());
       change((current) => addMovements(current, movements));
     },
-    deleteBatch: (batchId) =>
+    deleteBatch: (batchId, date) =>
       change((current) =>
-        deleteBatch(current, batchId, batches.positions(current.movements, batchId)),
+        deleteBatch(current, batchId, batches.positions(current.movements, batchId, date)),
       ),
-    editBatch: (batchId, rows, booking) =>
+    editBatch: (batchId, rows, booking, date) =>
       change((current) => {
-        const at = batches.positions(current.movements, batchId);
+        const at = batches.positions(current.movements, batchId, date);
         return editBatch(current, batchId, rows, booking, stamp, nowIso(), at);
       }),
     setProfileName(name) {

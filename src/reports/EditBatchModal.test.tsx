@@ -63,6 +63,7 @@ describe('EditBatchModal', () => {
       batch[0].batchId,
       [{ id: batch[0].id, itemId: batch[0].itemId, qty: -2, comment: '', removed: false }],
       undefined,
+      batch[0].date,
     );
     expect(onClose).toHaveBeenCalled();
   });
@@ -105,7 +106,12 @@ describe('EditBatchModal', () => {
     expect(valueOf(field)).toBe('AB-1');
     typeText(field, 'CD-2');
     press(byText('Сохранить'));
-    expect(store.editBatch).toHaveBeenCalledWith(batch[0].batchId, expect.any(Array), 'CD-2');
+    expect(store.editBatch).toHaveBeenCalledWith(
+      batch[0].batchId,
+      expect.any(Array),
+      'CD-2',
+      batch[0].date,
+    );
   });
 
   test('picking another item moves the line and keeps its quantity', async () => {

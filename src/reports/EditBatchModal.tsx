@@ -39,7 +39,7 @@ export function EditBatchModal({ batch, onClose }: EditBatchModalProps) {
       notify(checked.refusal.title, checked.refusal.message);
       return;
     }
-    store.editBatch(first.batchId, checked.rows, stay ? booking : undefined);
+    store.editBatch(first.batchId, checked.rows, stay ? booking : undefined, first.date);
     onClose();
   };
 

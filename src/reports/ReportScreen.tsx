@@ -118,7 +118,7 @@ function Report({ data }: { data: InventoryData }) {
         `${movementLabel(first.type)} · ${fmtDateTime(first.date)}\nОперация будет удалена, остатки пересчитаются.`,
         'Отменить операцию',
       );
-      if (yes) store.deleteBatch(first.batchId);
+      if (yes) store.deleteBatch(first.batchId, first.date);
     },
     [store],
   );

@@ -2,7 +2,7 @@ import { batchIndex } from './batchIndex';
 import { addMovements, deleteBatch, editBatch, makeMovements, positionsOf } from '../ops/batches';
 import { deleteItem } from '../ops/items';
 import type { Change } from '../ops/change';
-import { EMPTY, type InventoryData } from '../records';
+import { EMPTY, type InventoryData, type Movement } from '../records';
 import { item, movement, stamp } from '../testing/builders';
 import { EVERYTHING } from './touched';
 
@@ -158,6 +158,41 @@ describe('built in slices', () => {
     await building;
     expectFound(index, next.data);
   });
+
+  test.each([
+    ['in date order', (list: Movement[]) => list, 40],
+    // The operation stands away from its date: looked for in every movement after all.
+    [
+      'with the operation away from its date',
+      (list: Movement[]) => [...list.slice(3000), ...list.slice(0, 3000)],
+      Infinity,
+    ],
+  ])(
+    'during the build, an operation given with its instant, %s, is found as a full pass finds it',
+    async (_, order, most) => {
+      const dated = order(
+        movements.map((m, i) => ({
+          ...m,
+          date: new Date(Date.UTC(2025, 0, 1) + Math.floor(i / 3) * 60_000).toISOString(),
+        })),
+      );
+      const index = batchIndex();
+      const building = index.prepare(dated);
+      let reads = 0;
+      const counted = new Proxy(dated, {
+        get(list, key, receiver) {
+          if (typeof key === 'string' && /^\d+$/.test(key)) reads += 1;
+          return Reflect.get(list, key, receiver);
+        },
+      });
+      for (const m of [dated[0], dated[2000], dated[14_999]]) {
+        reads = 0;
+        expect(index.positions(counted, m.batchId, m.date)).toEqual(positionsOf(dated, m.batchId));
+        expect(reads).toBeLessThan(most);
+      }
+      await building;
+    },
+  );
 
   test('a use during the build finds what a full pass finds', async () => {
     const data = history();

@@ -1,14 +1,18 @@
 import type { Movement } from '../records';
 import { type MovementGroups, movementGroups } from './movementGroups';
-import { positionsIn } from './positionOf';
+import { operationAt, positionsIn } from './positionOf';
 
 /**
  * The movements of each operation, kept up to date by each change, so that cancelling or
  * editing one looks for a few records instead of reading the batch of every movement.
  */
 export interface BatchIndex extends Pick<MovementGroups, 'follow' | 'prepare'> {
-  /** Ascending positions in `movements`, the list the index has followed, of the batch's movements. */
-  positions(movements: readonly Movement[], batchId: string): number[];
+  /**
+   * Ascending positions in `movements`, the list the index has followed, of the batch's
+   * movements. While the index is built after start, an operation whose instant the caller
+   * gives is looked for among the movements of that instant instead of in every movement.
+   */
+  positions(movements: readonly Movement[], batchId: string, date?: string): number[];
 }
 
 export function batchIndex(): BatchIndex {
@@ -21,7 +25,11 @@ export function batchIndex(): BatchIndex {
   };
 
   return {
-    positions(movements, batchId) {
+    positions(movements, batchId, date) {
+      if (date !== undefined && groups.building()) {
+        const at = operationAt(movements, batchId, date);
+        if (at.length > 0) return at;
+      }
       const found = locate(movements, groups.get(movements, batchId));
       if (found) return found;
       // A record the index names is not in the list: it has not followed this list.

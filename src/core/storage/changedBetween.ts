@@ -1,8 +1,11 @@
 import type { InventoryData, Item, Movement } from '../records';
 import { EVERYTHING, type Touched } from './touched';
 
-/** Movements a change may have put in or taken out before it counts as a change of all. */
-export const CHANGED_AT_MOST = 4096;
+/**
+ * Movements a change may have put in or taken out before it counts as a change of all: following
+ * each costs a few steps, a change of all a pass over every movement.
+ */
+export const CHANGED_AT_MOST = 20_000;
 
 /** How many records the two lists share at the start, and then at the end, compared as values. */
 function sharedEnds<T>(a: readonly T[], b: readonly T[]): [start: number, end: number] {
@@ -50,7 +53,6 @@ export function changedBetween(
     movedItems: [...new Set([...removed, ...(appended ? [] : put)].map((m: Movement) => m.itemId))],
     removed,
     added: appended ? [] : put,
-    log:
-      kept < before.log.length ? 'all' : kept < after.log.length ? 'appended' : 'none',
+    log: kept < before.log.length ? 'all' : kept < after.log.length ? 'appended' : 'none',
   };
 }

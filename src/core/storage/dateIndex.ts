@@ -152,6 +152,9 @@ function* mergeRuns(list: Movement[], starts: number[]): Generator<number, Movem
   return from;
 }
 
+/** Movements a change may take out and put in for the index to follow it; more build it again. */
+const FOLLOWS_AT_MOST = 2048;
+
 /** Places a change may splice; more are rewritten in one pass over the list. */
 const SPLICES = 16;
 
@@ -287,6 +290,7 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
 
   /** Follows a change that led to `movements`; false when it cannot, and it must build again. */
   const apply = (movements: readonly Movement[], touched: Touched): boolean => {
+    if (touched.removed.length + touched.added.length > FOLLOWS_AT_MOST) return false;
     const b = built!;
     const replacing = new Map(touched.added.map((m) => [m.id, m]));
     const kept = new Set<Movement>();

@@ -12,6 +12,8 @@ export interface MovementGroups {
    * a sliced build is under way, a pass over `movements` instead: the build goes on in its slices.
    */
   get(movements: readonly Movement[], key: string): readonly Movement[];
+  /** A sliced build is under way: `get` reads the list through meanwhile. */
+  building(): boolean;
   /** Builds the groups over `movements` again, for a caller that found them wrong for it. */
   rebuild(movements: readonly Movement[]): void;
   /** Follows a change that led to `movements`. */
@@ -110,6 +112,7 @@ export function movementGroups(keyOf: (m: Movement) => string | null): MovementG
       if (!groups || source !== movements) rebuild(movements);
       return groups!.get(key) ?? [];
     },
+    building: () => building !== null,
     rebuild,
     prepare(movements) {
       if (!groups && !building) begin(movements);

@@ -6,15 +6,35 @@ import type { Movement } from '../records';
  * for among those of its date found by halving; only a list out of that order is read through.
  */
 export function positionOf(list: readonly Movement[], m: Movement): number {
+  for (let i = firstAt(list, m.date); i < list.length && list[i].date === m.date; i++) {
+    if (list[i] === m) return i;
+  }
+  return list.indexOf(m);
+}
+
+/** The first position of a list in date order whose date is not before `date`. */
+function firstAt(list: readonly Movement[], date: string): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (list[mid].date < m.date) lo = mid + 1;
+    if (list[mid].date < date) lo = mid + 1;
     else hi = mid;
   }
-  for (let i = lo; i < list.length && list[i].date === m.date; i++) if (list[i] === m) return i;
-  return list.indexOf(m);
+  return lo;
+}
+
+/**
+ * Ascending positions of the operation's movements among those of its instant, found by halving
+ * as above; empty when none stand where the date says (a list out of date order). The app gives
+ * every line of an operation the operation's one instant, and keeps it through edits.
+ */
+export function operationAt(list: readonly Movement[], batchId: string, date: string): number[] {
+  const at: number[] = [];
+  for (let i = firstAt(list, date); i < list.length && list[i].date === date; i++) {
+    if (list[i].batchId === batchId) at.push(i);
+  }
+  return at;
 }
 
 /** The ascending positions in `list` of the records found there; those not found are left out. */
