@@ -29,3 +29,43 @@ export async function runInSlices<T>(
     await nextTask();
   }
 }
+
+/** A build that changes may start over while it runs in slices (see `slicedBuild`). */
+export interface SlicedBuild {
+  /** Runs the build under way in slices, unless that runs already. */
+  drive(): void;
+  /** Resolves once no build is under way or being driven. */
+  done(): Promise<void>;
+}
+
+/**
+ * Drives whatever build `current` steps through (a change may put another in its place) in
+ * slices until `busy` says none is left; `ended` hears the end, `failed` when a step threw (the
+ * build is left for a use to redo at once and meet the fault there). `later`: the first slice
+ * waits for the next task instead of running in the one that asked.
+ */
+export function slicedBuild(
+  current: () => Generator<number, void>,
+  busy: () => boolean,
+  ended: (failed: boolean) => void,
+  later = false,
+): SlicedBuild {
+  let driving: Promise<void> | null = null;
+  return {
+    drive() {
+      driving ??= (async () => {
+        let failed = false;
+        try {
+          if (later) await nextTask();
+          while (busy()) await runInSlices(current());
+        } catch {
+          failed = true;
+        } finally {
+          driving = null;
+        }
+        ended(failed);
+      })();
+    },
+    done: () => driving ?? Promise.resolve(),
+  };
+}

@@ -1,7 +1,7 @@
 import { isAmount } from '../fieldChecks';
 import type { Movement } from '../records';
 import { signedQty } from '../records';
-import { runInSlices, runSteps } from '../../platform/slices';
+import { runSteps, slicedBuild } from '../../platform/slices';
 import { positionOf } from './positionOf';
 import { spliceAt } from './spliceAt';
 import { thousandthsOf } from './thousandths';
@@ -196,8 +196,6 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
   let built: Built | null = null;
   let source: readonly Movement[] | null = null;
   let building: { src: Source; steps: Generator<number, Built> } | null = null;
-  // The task running builds in slices, while there is one.
-  let driving: Promise<void> | null = null;
   // A build has ended (or failed, left to a use): until then the index is not ready.
   let ended = false;
 
@@ -221,23 +219,25 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
     }
   }
 
+  const slices = slicedBuild(
+    current,
+    () => building !== null,
+    (failed) => {
+      // Left to a use: it builds at once and meets the fault there.
+      if (failed) {
+        building = null;
+        ended = true;
+      }
+      onBuilt();
+    },
+  );
+
   const begin = (movements: readonly Movement[]) => {
     built = null;
     source = null;
     const src = { movements, scanning: true };
     building = { src, steps: buildSteps(src) };
-    driving ??= (async () => {
-      try {
-        while (building) await runInSlices(current());
-      } catch {
-        // Left to a use: it builds at once and meets the fault there.
-        building = null;
-        ended = true;
-      } finally {
-        driving = null;
-      }
-      onBuilt();
-    })();
+    slices.drive();
   };
 
   /** The first position whose date is after the text, or at or after it. */
@@ -394,7 +394,7 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
     },
     prepare(movements) {
       if (!built && !building) begin(movements);
-      return driving ?? Promise.resolve();
+      return slices.done();
     },
     ready: () => ended && building === null,
   };

@@ -1,5 +1,5 @@
 import type { Movement } from '../records';
-import { nextTask, runInSlices } from '../../platform/slices';
+import { slicedBuild } from '../../platform/slices';
 import type { Touched } from './touched';
 
 /**
@@ -41,8 +41,6 @@ export function movementGroups(keyOf: (m: Movement) => string | null): MovementG
   let groups: Map<string, Movement[]> | null = null;
   let source: readonly Movement[] | null = null;
   let building: Build | null = null;
-  // The task running builds in slices, while there is one.
-  let driving: Promise<void> | null = null;
 
   const put = (into: Map<string, Movement[]>, m: Movement) => {
     const key = keyOf(m);
@@ -79,22 +77,22 @@ export function movementGroups(keyOf: (m: Movement) => string | null): MovementG
     }
   }
 
+  // Not in the task that asked: at start, that one is drawing the first screen.
+  const slices = slicedBuild(
+    current,
+    () => building !== null,
+    (failed) => {
+      // Left to a use: it builds at once and meets the fault there.
+      if (failed) building = null;
+    },
+    true,
+  );
+
   const begin = (movements: readonly Movement[]) => {
     groups = null;
     source = null;
     building = { movements, at: 0, into: new Map() };
-    driving ??= (async () => {
-      try {
-        // Not in the task that asked: at start, that one is drawing the first screen.
-        await nextTask();
-        while (building) await runInSlices(current());
-      } catch {
-        // Left to a use: it builds at once and meets the fault there.
-        building = null;
-      } finally {
-        driving = null;
-      }
-    })();
+    slices.drive();
   };
 
   const rebuild = (movements: readonly Movement[]) => {
@@ -116,7 +114,7 @@ export function movementGroups(keyOf: (m: Movement) => string | null): MovementG
     rebuild,
     prepare(movements) {
       if (!groups && !building) begin(movements);
-      return driving ?? Promise.resolve();
+      return slices.done();
     },
     follow(movements, touched) {
       const whole = touched.movedItems === 'all' || touched.items === 'all';
