@@ -290,7 +290,8 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
 
   /** Follows a change that led to `movements`; false when it cannot, and it must build again. */
   const apply = (movements: readonly Movement[], touched: Touched): boolean => {
-    if (touched.removed.length + touched.added.length > FOLLOWS_AT_MOST) return false;
+    const { removed, added, appended } = touched;
+    if (removed.length + added.length + appended.length > FOLLOWS_AT_MOST) return false;
     const b = built!;
     const replacing = new Map(touched.added.map((m) => [m.id, m]));
     const kept = new Set<Movement>();
