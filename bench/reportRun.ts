@@ -149,13 +149,15 @@ export async function runReport(host: BenchHost, count: number): Promise<Row[]> 
       },
     ],
     [
-      '5 000 movements read anew',
-      (d) => ({
-        ...d,
-        movements: d.movements.map((m, i) =>
-          i % ((d.movements.length / 5000) | 0 || 1) === 0 ? { ...m } : m,
-        ),
-      }),
+      // More than the date view follows: it is built again in slices.
+      '5 000 movements in a row read anew',
+      (d) => {
+        const from = d.movements.length >> 1;
+        return {
+          ...d,
+          movements: d.movements.map((m, i) => (i >= from && i < from + 5000 ? { ...m } : m)),
+        };
+      },
     ],
   ];
   for (const [name, make] of wholeChanges) {
