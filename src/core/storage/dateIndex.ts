@@ -293,11 +293,11 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
     const { removed, added, appended } = touched;
     if (removed.length + added.length + appended.length > FOLLOWS_AT_MOST) return false;
     const b = built!;
-    const replacing = new Map(touched.added.map((m) => [m.id, m]));
+    const replacing = new Map(added.map((m) => [m.id, m]));
     const kept = new Set<Movement>();
     // Taken out together: one splice per record costs a pass over the list each.
     const gone = new Set<number>();
-    for (const old of touched.removed) {
+    for (const old of removed) {
       if (!isIndexable(old)) {
         b.odd -= 1;
         continue;
@@ -321,7 +321,7 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
     );
     // The rest goes where its date and its stored place among those of its instant put it.
     const put: { at: number; m: Movement }[] = [];
-    for (const m of touched.added) {
+    for (const m of added) {
       if (kept.has(m)) continue;
       if (!isIndexable(m)) {
         b.odd += 1;
@@ -342,7 +342,7 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
     // Several at one place stand in date order, and in stored order at equal dates.
     places.sort((x, y) => x.at - y.at || (x.m.date < y.m.date ? -1 : x.m.date > y.m.date ? 1 : 0));
     putIn(b.sorted, places);
-    for (const m of touched.appended) {
+    for (const m of appended) {
       if (!isIndexable(m)) {
         b.odd += 1;
         continue;
