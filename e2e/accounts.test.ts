@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { readStoredData } from '../src/core/persistence';
-import type { KeyValue } from '../src/platform/kv.types';
 import {
   DEVICE,
   launchChromium,
   layoutOf,
+  pageStorage,
   PHONE,
   readStored,
   saveScreenshot,
@@ -129,13 +129,7 @@ async function shots(page: Page, name: string) {
 
 /** The data set as the app stored it; a read between two of its writes may see none. */
 async function storedData(page: Page): Promise<StoredData> {
-  const storage: KeyValue = {
-    getItem: (key) => readStored(page, key),
-    keys: () => storedKeys(page),
-    setItem: () => Promise.reject(new Error('read-only')),
-    removeItem: () => Promise.reject(new Error('read-only')),
-  };
-  const data = await readStoredData(storage).catch(() => null);
+  const data = await readStoredData(pageStorage(page)).catch(() => null);
   return (data ?? { items: [], movements: [] }) as StoredData;
 }
 

@@ -1,14 +1,12 @@
 import { readStoredData } from '../src/core/persistence';
-import type { KeyValue } from '../src/platform/kv.types';
 import {
   fileHarness,
   layoutOf,
   type Page,
+  pageStorage,
   PROFILE,
-  readStored,
   saveScreenshot,
   settle,
-  storedKeys,
 } from './harness';
 
 // The daily loop as one person's session: each step starts where the one before left off.
@@ -48,20 +46,12 @@ beforeAll(async () => {
   await page.getByRole('tab', { name: 'Позиции' }).waitFor();
 });
 
-/** The app's storage in the page, read-only, so the core's own reader can assemble the data set. */
-const pageStorage = (): KeyValue => ({
-  getItem: (key) => readStored(page, key),
-  keys: () => storedKeys(page),
-  setItem: () => Promise.reject(new Error('read-only')),
-  removeItem: () => Promise.reject(new Error('read-only')),
-});
-
 /** The stored data set once the app's (unawaited) writes satisfy the check. */
 async function stored(check: (data: StoredData) => boolean): Promise<StoredData> {
   const end = Date.now() + 5000;
   for (;;) {
     // A read between two of the app's writes may see a half-saved set: try again.
-    const data = (await readStoredData(pageStorage()).catch(() => null)) as StoredData | null;
+    const data = (await readStoredData(pageStorage(page)).catch(() => null)) as StoredData | null;
     if (data && check(data)) return data;
     if (Date.now() > end)
       throw new Error(`stored data never passed the check: ${JSON.stringify(data)}`);

@@ -311,8 +311,9 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 }
 
 /** The app's storage in the page, read-only, for the core's own reader of the data set. */
-const pageStorage = (page: Page): KeyValue => ({
+export const pageStorage = (page: Page): KeyValue => ({
   getItem: (key) => readStored(page, key),
+  getMany: (keys) => Promise.all(keys.map((key) => readStored(page, key))),
   keys: () => storedKeys(page),
   setItem: () => Promise.reject(new Error('read-only')),
   removeItem: () => Promise.reject(new Error('read-only')),

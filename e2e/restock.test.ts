@@ -2,17 +2,15 @@ import { readFileSync } from 'node:fs';
 
 import { readStoredData } from '../src/core/persistence';
 import type { InventoryData } from '../src/core/records';
-import type { KeyValue } from '../src/platform/kv.types';
 import {
   DATA,
   NAMED,
   fileHarness,
   itemRows,
   movementRows,
-  readStored,
+  pageStorage,
   saveScreenshot,
   settle,
-  storedKeys,
   type Page,
 } from './harness';
 
@@ -38,13 +36,6 @@ const seed = {
   stayTemplate: {},
   log: [],
 };
-
-const pageStorage = (page: Page): KeyValue => ({
-  getItem: (key) => readStored(page, key),
-  keys: () => storedKeys(page),
-  setItem: () => Promise.reject(new Error('read-only')),
-  removeItem: () => Promise.reject(new Error('read-only')),
-});
 
 /** The stored data set once the app's unawaited writes satisfy the check. */
 async function saved(page: Page, check: (data: InventoryData) => boolean) {

@@ -136,14 +136,8 @@ async function runInstance(storage: KeyValue): Promise<string> {
 }
 
 /** Segments no head names, and the single text a crash right after its move left behind. */
-async function unnamedKeys(storage: KeyValue, named: Set<string>): Promise<string[]> {
-  try {
-    const keys = await storage.keys();
-    return keys.filter((key) => key === KEY || (isSegmentKey(key) && !named.has(key)));
-  } catch {
-    return [];
-  }
-}
+const unnamedKeys = (keys: readonly string[], named: Set<string>) =>
+  keys.filter((key) => key === KEY || (isSegmentKey(key) && !named.has(key)));
 
 /** The whole stored data set as one readable text, also for parts that cannot be read. */
 function wholeText(read: Extract<ReadHead, { kind: 'unreadable' }>): string {
@@ -172,15 +166,16 @@ export async function loadData(
     return notSaving(READ_FAILED);
   }
   if (read.kind === 'unreadable') return setAside(storage, wholeText(read), [], headText);
-  const leftovers = await unnamedKeys(storage, new Set(read.named));
+  // One listing of the keys for both: at 300 000 movements storage holds some 9 000.
+  const keys = await storage.keys().catch(() => [] as string[]);
   return {
     data: read.data,
     saving: true,
     warning: null,
     stored: { data: read.data, ...read.stored },
-    instance: await runInstance(storage),
+    instance: chooseInstance(keys),
     headText,
-    leftovers,
+    leftovers: unnamedKeys(keys, new Set(read.named)),
     sums: head!.sums,
     // Data of versions before the mark starts a line of its own here.
     origin: head!.origin ?? uid(),

@@ -1,4 +1,4 @@
-import { createStore, del, get, keys, set } from 'idb-keyval';
+import { createStore, del, get, getMany, keys, set } from 'idb-keyval';
 
 import type { KeyValue } from './kv.types';
 
@@ -7,6 +7,8 @@ const db = createStore('pripasnik', 'kv');
 
 export const kv: KeyValue = {
   getItem: async (key) => (await get<string>(key, db)) ?? null,
+  // One transaction for all of them instead of one each.
+  getMany: async (list) => (await getMany<string>([...list], db)).map((text) => text ?? null),
   setItem: (key, value) => set(key, value, db),
   removeItem: (key) => del(key, db),
   keys: async () => (await keys(db)).map(String),

@@ -13,8 +13,8 @@ import {
 import { describeCopy } from '../copies';
 import { EMPTY, type InventoryData, type MovementType } from '../records';
 import { createStore, type Store } from '../store';
-import { dataSet, item, movement } from '../testing/builders';
-import { memoryStorage, type StorageCall } from '../testing/memoryStorage';
+import { dataSet, item, logEntry, movement } from '../testing/builders';
+import { type MemoryStorage, memoryStorage, type StorageCall } from '../testing/memoryStorage';
 import { storedLayout } from '../testing/storedLayout';
 
 /** The text of `levels` lists, one inside the other. */
@@ -365,6 +365,73 @@ describe('an unreadable part', () => {
     const { store } = await open({});
     expect([store.loadWarning, store.damaged]).toEqual([null, false]);
     expect(store.origin).toMatch(/./);
+  });
+});
+
+describe('a start of many segments', () => {
+  const items = Array.from({ length: 70 }, (_, i) => item({ name: `П${i}` }));
+  const data: InventoryData = {
+    ...EMPTY,
+    items,
+    movements: Array.from({ length: 60 * SEGMENT_SIZE }, (_, i) =>
+      movement({ itemId: items[i % 70].id, batchId: `b${i >> 4}` }),
+    ),
+    log: Array.from({ length: 2000 }, (_, i) => logEntry({ text: `запись ${i}` })),
+  };
+  let layout: Record<string, string>;
+  let lastSegment: string;
+  beforeAll(async () => {
+    layout = await storedLayout(data);
+    const head = JSON.parse(layout[HEAD_KEY]);
+    const names: string[] = JSON.parse(layout[`${HEAD_KEY}-${head.log.at(-1)[0]}`]);
+    lastSegment = `${HEAD_KEY}-${names.at(-1)!.split(':')[0]}`;
+  });
+
+  test('reads segments many at a time and decodes them in slices, the catalogue first', async () => {
+    let clock = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => (clock += 5));
+    const storage = memoryStorage({ [PROFILE_KEY]: PROFILE, ...layout });
+    const reads = { one: 0, many: 0 };
+    const { getItem, getMany } = storage;
+    storage.getItem = (key) => (reads.one++, getItem(key));
+    storage.getMany = (keys) => (reads.many++, getMany(keys));
+    const store = createStore({ storage });
+    // Other tasks between the slices, and the catalogue known before the movements.
+    const seen = { tasks: 0, stockEarly: false };
+    const tick = () => {
+      seen.tasks++;
+      seen.stockEarly ||= store.stock !== null && !store.ready;
+      if (!store.ready) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    await store.whenReady();
+    jest.restoreAllMocks();
+    expect(store.data).toEqual(data);
+    expect(store.loadWarning).toBeNull();
+    const segments = Object.keys(layout).length - 1;
+    expect(reads.many).toBeLessThan(segments / 16);
+    expect(reads.one).toBeLessThan(4);
+    expect(seen.tasks).toBeGreaterThan(segments / 4);
+    expect(seen.stockEarly).toBe(true);
+  });
+
+  test.each([
+    ['unfit', (storage: MemoryStorage) => storage.stored.set(lastSegment, '[{"itemId":')],
+    ['failing to read', (storage: MemoryStorage) => storage.failReads.add(lastSegment)],
+  ])('the last segment %s: the whole start reads as damaged or failed', async (kind, spoil) => {
+    const storage = memoryStorage({ [PROFILE_KEY]: PROFILE, ...layout });
+    spoil(storage);
+    const store = createStore({ storage });
+    await store.whenReady();
+    expect(store.data).toEqual(EMPTY);
+    if (kind === 'unfit') {
+      const copy = [...storage.stored.keys()].find((k) => k.startsWith(`${KEY}-broken-`))!;
+      expect(store.loadWarning).toBe(brokenSetAside(copy));
+      expect(JSON.parse(storage.stored.get(copy)!).movements).toEqual(data.movements);
+    } else {
+      expect(store.loadWarning).toBe(READ_FAILED);
+      expect(storage.calls).toEqual([]);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { jsonFault, MAX_DEPTH } from '../../../shared/jsonFault';
 import type { KeyValue } from '../../platform/kv.types';
+import { nextTask, SLICE_MS } from '../../platform/slices';
 import type { BalanceSums } from './balanceBook';
 import { isItem, isKitQty, isLogEntry, isMovement, isRecord, isStayTemplate } from '../dataShape';
 import { SINGLE_WINDOW, type WindowSaves } from '../../platform/windowSaves.types';
@@ -258,22 +259,76 @@ export function decodeRecords(
   return r;
 }
 
-/** One list from its segment texts, each record checked; null when any part is missing or unfit. */
-function joinList(
-  refs: readonly Ref[],
-  texts: readonly (string | null)[],
-  test: (record: unknown) => boolean,
-  known?: Known,
-) {
-  const arrays: unknown[][] = [];
-  for (let i = 0; i < refs.length; i++) {
-    const value = known?.get(SEGMENT_PREFIX + refs[i][0]) ?? decodeRecords(texts[i], test);
-    if (!value || value.length !== refs[i][1]) return null;
-    arrays.push(value);
+// Segments per read of storage, and reads under way ahead of the decoding. Small, so each text
+// is decoded soon after it came and dies young: in Chromium, reading everything first cost the
+// collector a fifth more.
+const READ_BATCH = 32;
+const READS_AHEAD = 1;
+
+type Joined = Record<ListName, { records: unknown[]; segments: Segment[] }>;
+
+/**
+ * Every list from its segments, each record checked; null when any part is missing or unfit.
+ * Decoding runs in slices with the screen's tasks in between (at 300 000 movements it takes
+ * hundreds of milliseconds) while the next segments are being read. `itemsRead` hears the
+ * catalogue as soon as it is whole.
+ */
+async function joinLists(
+  storage: KeyValue,
+  refs: Record<ListName, readonly Ref[]>,
+  known: Known | undefined,
+  itemsRead: (items: unknown[]) => void,
+): Promise<Joined | null> {
+  const order = LISTS.flatMap((list) =>
+    refs[list].map(([suffix, count]) => ({ list, key: SEGMENT_PREFIX + suffix, count })),
+  );
+  const reads: Promise<(string | null)[]>[] = [];
+  const readBatch = (batch: number) => {
+    const keys = order
+      .slice(batch * READ_BATCH, (batch + 1) * READ_BATCH)
+      .filter((segment) => !known?.has(segment.key))
+      .map((segment) => segment.key);
+    reads[batch] = storage.getMany(keys);
+    // A read still under way when a part proves unfit is never awaited.
+    reads[batch].catch(() => {});
+  };
+  const arrays: Record<ListName, unknown[][]> = { items: [], movements: [], log: [] };
+  const joined = {} as Joined;
+  const join = (list: ListName) => {
+    // One native concatenation: far cheaper than pushing record by record, above all in Hermes.
+    joined[list] = {
+      records: ([] as unknown[]).concat(...arrays[list]),
+      segments: rangesOf(refs[list]),
+    };
+  };
+  if (refs.items.length === 0) {
+    join('items');
+    itemsRead(joined.items.records);
   }
-  // One native concatenation: far cheaper than pushing record by record, above all in Hermes.
-  const records = ([] as unknown[]).concat(...arrays);
-  return { records, segments: rangesOf(refs) };
+  let until = Date.now() + SLICE_MS;
+  for (let at = 0, batch = 0; at < order.length; batch++) {
+    for (let next = batch; next <= batch + READS_AHEAD; next++) {
+      if (!reads[next] && next * READ_BATCH < order.length) readBatch(next);
+    }
+    const texts = await reads[batch];
+    let text = 0;
+    for (const end = Math.min(at + READ_BATCH, order.length); at < end; at++) {
+      const { list, key, count } = order[at];
+      const value = known?.get(key) ?? decodeRecords(texts[text++], RECORD_TEST[list]);
+      if (!value || value.length !== count) return null;
+      arrays[list].push(value);
+      if (order[at + 1]?.list !== list) {
+        join(list);
+        if (list === 'items') itemsRead(joined.items.records);
+      }
+      if (Date.now() >= until) {
+        await nextTask();
+        until = Date.now() + SLICE_MS;
+      }
+    }
+  }
+  for (const list of LISTS) if (!joined[list]) join(list);
+  return joined;
 }
 
 /**
@@ -346,9 +401,7 @@ export async function salvage(
     let named: Ref[] | null = null;
     if (head) {
       const pages = head[list];
-      const texts = await Promise.all(
-        pages.map(([suffix]) => storage.getItem(SEGMENT_PREFIX + suffix)),
-      );
+      const texts = await storage.getMany(pages.map(([suffix]) => SEGMENT_PREFIX + suffix));
       const names = readPages(pages, texts);
       if (names) named = names.map(toRef);
       else pages.forEach(([suffix], i) => (parts[SEGMENT_PREFIX + suffix] = texts[i]));
@@ -358,8 +411,9 @@ export async function salvage(
       : writtenOrder(keys, list).map((key) => [key, null]);
     const byId = new Map<unknown, unknown>();
     const records: unknown[] = [];
-    for (const [key, count] of segments) {
-      const text = await storage.getItem(key);
+    const texts = await storage.getMany(segments.map(([key]) => key));
+    for (const [at, [key, count]] of segments.entries()) {
+      const text = texts[at];
       const value = decodeRecords(text);
       if (!value) {
         parts[key] = text;
@@ -394,7 +448,7 @@ export async function readSegments(
   early?: (catalogue: EarlyCatalogue) => void,
   known?: Known,
 ): Promise<ReadHead> {
-  const pageTexts = await Promise.all(pageKeys(head).map((key) => storage.getItem(key)));
+  const pageTexts = await storage.getMany(pageKeys(head));
   const names = {} as Record<ListName, string[]>;
   const pages = {} as Lists;
   let at = 0;
@@ -407,30 +461,16 @@ export async function readSegments(
   }
   const refs = {} as Record<ListName, Ref[]>;
   for (const list of LISTS) refs[list] = names[list].map(toRef);
-  const reads = {} as Record<ListName, Promise<(string | null)[]>>;
-  for (const list of LISTS) {
-    reads[list] = Promise.all(
-      refs[list].map(([suffix]) =>
-        known?.has(SEGMENT_PREFIX + suffix) ? null : storage.getItem(SEGMENT_PREFIX + suffix),
-      ),
-    );
-  }
-  const texts = {} as Record<ListName, (string | null)[]>;
-  const joined = {} as Record<ListName, ReturnType<typeof joinList>>;
-  for (const list of LISTS) {
-    texts[list] = await reads[list];
-    joined[list] = joinList(refs[list], texts[list], RECORD_TEST[list], known);
-    if (list === 'items' && joined.items && head.sums && early) {
-      const items = joined.items.records as Item[];
-      early({ items, stayTemplate: head.stayTemplate, sums: head.sums });
-    }
-  }
-  if (LISTS.every((list) => joined[list]) && isStayTemplate(head.stayTemplate)) {
+  const joined = await joinLists(storage, refs, known, (items) => {
+    if (head.sums && early)
+      early({ items: items as Item[], stayTemplate: head.stayTemplate, sums: head.sums });
+  });
+  if (joined && isStayTemplate(head.stayTemplate)) {
     const data = { stayTemplate: head.stayTemplate } as Record<ListName | 'stayTemplate', unknown>;
     const lists = {} as Lists;
     for (const list of LISTS) {
-      data[list] = joined[list]!.records;
-      lists[list] = joined[list]!.segments;
+      data[list] = joined[list].records;
+      lists[list] = joined[list].segments;
     }
     const named = [...pageKeys(head), ...LISTS.flatMap((list) => lists[list].map((s) => s.key))];
     return {

@@ -40,16 +40,19 @@ export function memoryStorage(initial: Record<string, string> = {}): MemoryStora
     return Promise.resolve();
   };
 
+  const read = (key: string) =>
+    matches(failReads, key)
+      ? Promise.reject(new Error(`read failed: ${key}`))
+      : Promise.resolve(stored.get(key) ?? null);
+
   return {
     stored,
     calls,
     failReads,
     failWrites,
     snapshot: () => Object.fromEntries(stored),
-    getItem: (key) =>
-      matches(failReads, key)
-        ? Promise.reject(new Error(`read failed: ${key}`))
-        : Promise.resolve(stored.get(key) ?? null),
+    getItem: read,
+    getMany: (keys) => Promise.all(keys.map(read)),
     setItem: (key, value) => write({ op: 'set', key, value }),
     removeItem: (key) => write({ op: 'remove', key }),
     keys: () =>
