@@ -36,9 +36,11 @@ function heldStore(stored: Record<string, string>) {
   const storage = memoryStorage(stored);
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  const getItem = storage.getItem;
-  storage.getItem = (key) =>
-    key.startsWith(MOVEMENT_SEGMENT) ? released.then(() => getItem(key)) : getItem(key);
+  const getMany = storage.getMany;
+  storage.getMany = (keys) =>
+    keys.some((key) => key.startsWith(MOVEMENT_SEGMENT))
+      ? released.then(() => getMany(keys))
+      : getMany(keys);
   return { store: createStore({ storage }), release };
 }
 

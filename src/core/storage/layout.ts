@@ -282,10 +282,17 @@ async function joinLists(
   const order = LISTS.flatMap((list) =>
     refs[list].map(([suffix, count]) => ({ list, key: SEGMENT_PREFIX + suffix, count })),
   );
+  // Batches end where lists do: the catalogue's read waits for no movement.
+  const ends: number[] = [];
+  for (let at = 0; at < order.length; at++) {
+    if (order[at + 1]?.list !== order[at].list || at + 1 - (ends.at(-1) ?? 0) === READ_BATCH) {
+      ends.push(at + 1);
+    }
+  }
   const reads: Promise<(string | null)[]>[] = [];
   const readBatch = (batch: number) => {
     const keys = order
-      .slice(batch * READ_BATCH, (batch + 1) * READ_BATCH)
+      .slice(ends[batch - 1] ?? 0, ends[batch])
       .filter((segment) => !known?.has(segment.key))
       .map((segment) => segment.key);
     reads[batch] = storage.getMany(keys);
@@ -306,13 +313,13 @@ async function joinLists(
     itemsRead(joined.items.records);
   }
   let until = Date.now() + SLICE_MS;
-  for (let at = 0, batch = 0; at < order.length; batch++) {
-    for (let next = batch; next <= batch + READS_AHEAD; next++) {
-      if (!reads[next] && next * READ_BATCH < order.length) readBatch(next);
+  for (let at = 0, batch = 0; batch < ends.length; batch++) {
+    for (let next = batch; next <= batch + READS_AHEAD && next < ends.length; next++) {
+      if (!reads[next]) readBatch(next);
     }
     const texts = await reads[batch];
     let text = 0;
-    for (const end = Math.min(at + READ_BATCH, order.length); at < end; at++) {
+    for (; at < ends[batch]; at++) {
       const { list, key, count } = order[at];
       const value = known?.get(key) ?? decodeRecords(texts[text++], RECORD_TEST[list]);
       if (!value || value.length !== count) return null;
