@@ -207,8 +207,9 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
    * Moves to the next data and brings the derived figures along. A change of everything is
    * compared with the data before it first: most such changes (another window's save, data
    * applied whole) touched a few records, and rebuilding from every movement is a long task.
+   * Gives what the change touched as found.
    */
-  const follow = (next: InventoryData, touched: Touched) => {
+  const follow = (next: InventoryData, touched: Touched): Touched => {
     const whole = touched.items === 'all' || touched.movedItems === 'all';
     const local = whole ? changedBetween(data, next) : touched;
     data = next;
@@ -216,6 +217,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     batches.follow(data.movements, local);
     dates.follow(data.movements, local);
     stays.follow(data.movements, local);
+    return local;
   };
 
   const commit = (change: Change | null) => {
@@ -227,8 +229,9 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
       next = { ...next, log: next.log.concat(entry) };
       if (touched.log === 'none') touched = { ...touched, log: 'appended' };
     }
-    follow(next, touched);
-    save(touched);
+    // The saver too spares the comparison of every stored segment; listeners (the sync
+    // engine) hear the change as it was described.
+    save(follow(next, touched));
     notify(touched);
   };
 
