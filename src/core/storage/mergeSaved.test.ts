@@ -67,6 +67,31 @@ describe('mergeSaved', () => {
     expect(pick(merged)).toEqual(want);
   });
 
+  test('in a long history, what each window changed among records the other left alone', () => {
+    const long = dataSet({
+      items: [soap],
+      movements: Array.from({ length: 300 }, (_, i) => movement({ id: `m${i}`, qty: 1 })),
+    });
+    const edit = (d: InventoryData, i: number, qty: number) =>
+      d.movements.map((m, at) => (at === i ? { ...m, qty } : m));
+    const mine = { ...long, movements: edit(long, 100, 5).filter((_, at) => at !== 200) };
+    mine.movements.push(movement({ id: 'mine', qty: 1 }));
+    const theirs = reread({ ...long, movements: edit(long, 150, 7).filter((_, at) => at !== 250) });
+    theirs.movements.push(movement({ id: 'theirs', qty: 1 }));
+    const merged = mergeSaved(long, mine, theirs).movements;
+    const want = long.movements
+      .map((m) => m.id)
+      .filter((id) => id !== 'm200' && id !== 'm250')
+      .concat('theirs', 'mine');
+    expect(merged.map((m) => m.id)).toEqual(want);
+    expect(merged.filter((m) => m.qty !== 1).map((m) => [m.id, m.qty])).toEqual([
+      ['m100', 5],
+      ['m150', 7],
+    ]);
+    // Records neither touched are theirs, as read.
+    expect(merged[10]).toBe(theirs.movements[10]);
+  });
+
   test('lists this window left alone are theirs, the very values', () => {
     const theirs = reread(base);
     const merged = mergeSaved(base, base, theirs);

@@ -10,19 +10,27 @@ const idOf = (record: unknown, at: number): unknown => {
 
 function mergeList<T>(base: readonly T[], mine: readonly T[], theirs: readonly T[]): T[] {
   if (mine === base) return theirs as T[];
-  const saved = new Set(base);
+  // What this window did since lies between the first and the last record it does not share
+  // with `base` in place: only those are compared, not the whole of a long history.
+  const most = Math.min(base.length, mine.length);
+  let start = 0;
+  while (start < most && base[start] === mine[start]) start++;
+  let end = 0;
+  while (end < most - start && base[base.length - 1 - end] === mine[mine.length - 1 - end]) end++;
+  const saved = new Set(base.slice(start, base.length - end));
   const changed = new Map<unknown, T>();
   const kept = new Set<unknown>();
-  mine.forEach((record, at) => {
-    const id = idOf(record, at);
+  for (let at = start; at < mine.length - end; at++) {
+    const id = idOf(mine[at], at);
     kept.add(id);
-    if (!saved.has(record)) changed.set(id, record);
-  });
+    if (!saved.has(mine[at])) changed.set(id, mine[at]);
+  }
   const removed = new Set<unknown>();
-  base.forEach((record, at) => {
-    const id = idOf(record, at);
+  for (let at = start; at < base.length - end; at++) {
+    const id = idOf(base[at], at);
     if (!kept.has(id)) removed.add(id);
-  });
+  }
+  if (changed.size === 0 && removed.size === 0) return theirs as T[];
   const out: T[] = [];
   theirs.forEach((record, at) => {
     const id = idOf(record, at);
