@@ -286,11 +286,12 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     notify(EVERYTHING);
     resolveReady();
     flush();
-    // From now on a cancel or edit reads the list through until the groups are built, their
-    // first slice after this task; the date index once the first screen is drawn.
+    // Each built in slices from a task of its own after this one, which draws the first screen;
+    // meanwhile a cancel or edit given its instant finds the operation by it, others read the
+    // list through, and the report screen waits for the date index.
     void batches.prepare(data.movements);
     void stays.prepare(data.movements);
-    setTimeout(() => void dates.prepare(data.movements), 0);
+    void dates.prepare(data.movements);
   };
   void start();
 

@@ -230,6 +230,8 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
       }
       onBuilt();
     },
+    // Not in the task of the change that asked for it, which has its own work to do.
+    true,
   );
 
   const begin = (movements: readonly Movement[]) => {
