@@ -3,6 +3,7 @@ import { PROFILE_KEY } from '../persistence';
 import type { InventoryData } from '../records';
 import { createStore, type Store } from '../store';
 import { dataSet, item, logEntry, movement } from '../testing/builders';
+import { followed } from '../testing/followed';
 import { memoryStorage } from '../testing/memoryStorage';
 import { HEAD_KEY, SEGMENT_SIZE } from './layout';
 import { mergeSaved } from './mergeSaved';
@@ -166,6 +167,8 @@ describe('two windows of one browser', () => {
     await again.whenReady();
     expect(again.balances[id]).toBe(115);
     expect(again.loadWarning).toBeNull();
+    // What each window worked out from the save it took in is what a start works out.
+    if (told) for (const w of [a, b]) expect(followed(w, [])).toEqual(followed(again, []));
   });
 
   test('a window started while the other was saving keeps the parts that save names', async () => {
