@@ -80,7 +80,8 @@ export const ReportHead = memo(function ReportHead({
     if (!period || exporting !== null) return;
     setExporting(0);
     const name = excelFileName(fromText, toText);
-    const source = { data, from: period.from, to: period.to, view: store.dateView() };
+    // The data and its view as they stand now, both: a change since the last draw moved the view.
+    const source = { data: store.data, from: period.from, to: period.to, view: store.dateView() };
     try {
       tellWhereSaved(name, await exportExcel(name, source, setExporting));
     } catch (e) {
