@@ -285,7 +285,10 @@ async function joinLists(
   // Batches end where lists do: the catalogue's read waits for no movement.
   const ends: number[] = [];
   for (let at = 0; at < order.length; at++) {
-    if (order[at + 1]?.list !== order[at].list || at + 1 - (ends[ends.length - 1] ?? 0) === READ_BATCH) {
+    if (
+      order[at + 1]?.list !== order[at].list ||
+      at + 1 - (ends[ends.length - 1] ?? 0) === READ_BATCH
+    ) {
       ends.push(at + 1);
     }
   }
