@@ -162,9 +162,9 @@ export async function readParts(
   prefix: string,
   ids: readonly number[],
 ): Promise<ReadParts | null> {
-  const texts = await Promise.all(
-    ids.map((id) => storage.getItem(partKey(prefix, id)).catch(() => null)),
-  );
+  const texts = await storage
+    .getMany(ids.map((id) => partKey(prefix, id)))
+    .catch(() => ids.map(() => null));
   const steps = decodeParts(ids, texts);
   return ids.length <= AT_ONCE ? runSteps(steps) : runInSlices(steps);
 }

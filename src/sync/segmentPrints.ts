@@ -93,9 +93,10 @@ export function segmentPrints(
     const saved = store.saved;
     if (!saved || stopped) return;
     const pieces = piecesOf(saved);
-    const texts = await Promise.all(
-      pieces.map((p) => storage.getItem(PRINTS_PREFIX + p.key).catch(() => null)),
-    );
+    // Unreadable, they are worked out again.
+    const texts = await storage
+      .getMany(pieces.map((p) => PRINTS_PREFIX + p.key))
+      .catch(() => pieces.map(() => null));
     // Per list, each record's print by its place in the stored list.
     const known = new Map<readonly object[], (string | undefined)[]>();
     let at = 0;

@@ -160,7 +160,7 @@ describe('the agreed state in parts', () => {
     expect(await s.read()).toMatchObject({ base: joined, cursor: 'c2' });
   });
 
-  test('strays of a cut-short write are swept; a lost part agrees on nothing', async () => {
+  test('strays of a cut-short write are swept; a part lost or unreadable agrees on nothing', async () => {
     const storage = memoryStorage();
     const s = opened(storage);
     await s.agree(entries(2 * PART_SIZE));
@@ -174,11 +174,16 @@ describe('the agreed state in parts', () => {
     expect(storage.stored.has(`${BASE_PREFIX}0`)).toBe(false);
     expect(storage.stored.has(`${BASE_PREFIX}${next + 5}`)).toBe(true);
 
+    storage.failReads.add(`${BASE_PREFIX}1`);
+    const unreadable = await s.read();
+    storage.failReads.clear();
     storage.stored.delete(`${BASE_PREFIX}2`);
-    const damaged = await s.read();
-    expect(damaged.base.size).toBe(0);
-    expect(damaged.cursor).toBe('');
-    expect(damaged.house?.id).toBe('h1');
+    const lost = await s.read();
+    for (const spoilt of [unreadable, lost]) {
+      expect(spoilt.base.size).toBe(0);
+      expect(spoilt.cursor).toBe('');
+      expect(spoilt.house?.id).toBe('h1');
+    }
   });
 });
 
