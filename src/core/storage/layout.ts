@@ -1,6 +1,6 @@
 import { jsonFault, MAX_DEPTH } from '../../../shared/jsonFault';
 import type { KeyValue } from '../../platform/kv.types';
-import { nextTask, SLICE_MS } from '../../platform/slices';
+import { nextTask, runInSlices, SLICE_MS } from '../../platform/slices';
 import type { BalanceSums } from './balanceBook';
 import { isItem, isKitQty, isLogEntry, isMovement, isRecord, isStayTemplate } from '../dataShape';
 import { SINGLE_WINDOW, type WindowSaves } from '../../platform/windowSaves.types';
@@ -536,6 +536,16 @@ export interface SaverOptions {
   onStored?(stored: Stored): void;
 }
 
+/** The texts of a save's writes, one step each: a save of everything goes in slices. */
+function* textSteps(written: readonly { text: () => string }[]): Generator<number, string[]> {
+  const texts: string[] = [];
+  for (const w of written) {
+    texts.push(w.text());
+    yield texts.length / written.length;
+  }
+  return texts;
+}
+
 export function createSaver(options: SaverOptions): Saver {
   const { storage, onFailure } = options;
   let stored = options.stored;
@@ -563,7 +573,8 @@ export function createSaver(options: SaverOptions): Saver {
     const lists: Lists = { ...stored.lists };
     const names = { ...stored.names };
     const pages: Lists = { ...stored.pages };
-    const written: { key: string; text: string }[] = [];
+    // Texts are made when written: a save of everything makes thousands of them.
+    const written: { key: string; text: () => string }[] = [];
     // Only a list whose segments changed can have dropped segments or pages.
     const dropped: string[] = [];
     for (const list of LISTS) {
@@ -582,7 +593,7 @@ export function createSaver(options: SaverOptions): Saver {
       for (const s of p.written) {
         written.push({
           key: s.key,
-          text: encodeRecords(records.slice(s.start, s.start + s.count)),
+          text: () => encodeRecords(records.slice(s.start, s.start + s.count)),
         });
       }
       // A kept segment keeps its name string, so the pages' plan finds it unchanged at a glance.
@@ -598,7 +609,7 @@ export function createSaver(options: SaverOptions): Saver {
       for (const page of q.written) {
         written.push({
           key: page.key,
-          text: JSON.stringify(next.slice(page.start, page.start + page.count)),
+          text: () => JSON.stringify(next.slice(page.start, page.start + page.count)),
         });
       }
       for (const s of [...p.dropped, ...q.dropped]) dropped.push(s.key);
@@ -652,7 +663,8 @@ export function createSaver(options: SaverOptions): Saver {
       stored = emptyStored();
     }
     const p = plan(data, touched, sums);
-    await Promise.all(p.written.map((s) => storage.setItem(s.key, s.text)));
+    const texts = await runInSlices(textSteps(p.written));
+    await Promise.all(p.written.map((s, i) => storage.setItem(s.key, texts[i])));
     const headText = JSON.stringify(p.head);
     await storage.setItem(HEAD_KEY, headText);
     lastHead = headText;
