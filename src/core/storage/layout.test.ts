@@ -415,6 +415,26 @@ describe('a start of many segments', () => {
     expect(seen.stockEarly).toBe(true);
   });
 
+  test('a save of everything makes its texts in slices, and stores the same', async () => {
+    const { storage, store } = await open({});
+    let clock = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => (clock += 5));
+    let tasks = 0;
+    let saving = true;
+    const tick = () => {
+      tasks++;
+      if (saving) setTimeout(tick, 0);
+    };
+    store.applyRemote(data);
+    setTimeout(tick, 0);
+    await store.whenSaved();
+    saving = false;
+    jest.restoreAllMocks();
+    // A task between every few of its 80-odd segments.
+    expect(tasks).toBeGreaterThan(20);
+    expect(await readStoredData(storage)).toEqual(store.data);
+  });
+
   test.each([
     ['unfit', (storage: MemoryStorage) => storage.stored.set(lastSegment, '[{"itemId":')],
     ['failing to read', (storage: MemoryStorage) => storage.failReads.add(lastSegment)],
