@@ -248,6 +248,8 @@ export function decodeRecords(
   // Checked as they are read, one pass; each stamp once, one level down where it stands in its
   // records, and each record before its stamp is put in, so no stamp is walked for every record.
   if (test) for (const stamp of s) if (jsonFault(stamp, MAX_DEPTH - 1) !== null) return null;
+  let date: unknown = null;
+  let batchId: unknown = null;
   for (let k = 0; k < r.length; k++) {
     const i = b[k];
     const record = r[k];
@@ -255,6 +257,16 @@ export function decodeRecords(
     if (i === -1) continue;
     if (!Number.isInteger(i) || i < 0 || i >= s.length || !isRecord(record)) return null;
     record.by = s[i];
+    // The lines of one operation share its instant and id: one string each instead of one per
+    // line, some 20 MB less at 300 000 movements and less for the collector to copy.
+    if (typeof record.date === 'string') {
+      if (record.date === date) record.date = date;
+      else date = record.date;
+    }
+    if (typeof record.batchId === 'string') {
+      if (record.batchId === batchId) record.batchId = batchId;
+      else batchId = record.batchId;
+    }
   }
   return r;
 }
