@@ -2,6 +2,8 @@ const { getAndroidPreset, getWebPreset } = require('jest-expo/config');
 
 // Pure logic (*.test.ts) runs in plain Node; components (*.test.tsx) on the Android and web presets.
 const components = ['<rootDir>/src/**/*.test.tsx'];
+// Long record lists are held in chunks; tests compare them by their records.
+const LIST_EQUALITY = '<rootDir>/src/core/testing/listEquality.ts';
 
 function componentProject(preset, displayName) {
   const { watchPlugins: _unused, ...config } = preset;
@@ -10,6 +12,7 @@ function componentProject(preset, displayName) {
     displayName,
     testMatch: components,
     setupFiles: [...(config.setupFiles ?? []), '<rootDir>/src/ui/testing/jestSetup.tsx'],
+    setupFilesAfterEnv: [...(config.setupFilesAfterEnv ?? []), LIST_EQUALITY],
   };
 }
 
@@ -27,6 +30,7 @@ module.exports = {
         '<rootDir>/web/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: [LIST_EQUALITY],
     },
     componentProject(getAndroidPreset(), 'android'),
     componentProject(getWebPreset(), 'web'),

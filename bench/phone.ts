@@ -1,5 +1,6 @@
 // A phone as the benches run it: the store and the sync engine over one storage, the stored
 // layouts they start from, and the ways figures are taken (time until saved and settled, bytes).
+import { itemAt } from '../src/core/list';
 import { serializeData } from '../src/core/persistence';
 import type { InventoryData, Movement } from '../src/core/records';
 import { createStore, type Store } from '../src/core/store';
@@ -189,7 +190,7 @@ export async function spread<T = Movement>(
   const costs: { ms: number; bytes: number }[] = [];
   for (let k = 1; k < 10; k++) {
     const list = phone.store.data.movements;
-    const on = prepare(phone, list[Math.floor((list.length * k) / 10)]);
+    const on = prepare(phone, itemAt(list, Math.floor((list.length * k) / 10))!);
     costs.push(await changeCost(host, phone, () => change(phone, on)));
   }
   return costs;

@@ -1,6 +1,7 @@
 // The report screen of a busy house (an operation every six hours) as a phone lives through it:
 // the last full month and the last year from the store's date view, a cancel on the screen,
 // and the year's XLSX written as the export button writes it.
+import type { List } from '../src/core/list';
 import { endOfDay, startOfDay } from '../src/core/records';
 import type { InventoryData, Movement } from '../src/core/records';
 import { dateIndex, type DateView } from '../src/core/storage/dateIndex';
@@ -49,7 +50,7 @@ function periods(data: InventoryData): { month: Period; year: Period } {
 }
 
 /** Every hundredth movement swapped with the one 28 places on: a few out of date order. */
-function strays(movements: readonly Movement[]): Movement[] {
+function strays(movements: List<Movement>): List<Movement> {
   const out = movements.slice();
   for (let i = 0; i + 28 < out.length; i += 100) [out[i], out[i + 28]] = [out[i + 28], out[i]];
   return out;

@@ -1,5 +1,6 @@
 // Start-up as a phone lives through it: the store and the sync engine together, without a house
 // and with one, beside one plain parse of the same data as one text.
+import { itemAt } from '../src/core/list';
 import { KEY, PROFILE_KEY, serializeData } from '../src/core/persistence';
 import { createStore } from '../src/core/store';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
@@ -136,7 +137,7 @@ export async function runScale(host: BenchHost, count: number): Promise<Row[]> {
   let call = 0;
   const settled = await longestTask(host, async () => {
     const t2 = host.now();
-    cancelAt(cold, cold.store.data.movements[cold.store.data.movements.length >> 2]);
+    cancelAt(cold, itemAt(cold.store.data.movements, cold.store.data.movements.length >> 2)!);
     call = host.now() - t2;
     await cold.store.whenSaved();
     await cold.engine.whenIdle();

@@ -1,3 +1,4 @@
+import { itemAt, lastOf } from '../src/core/list';
 import { readStoredData } from '../src/core/persistence';
 import {
   fileHarness,
@@ -294,7 +295,7 @@ describe('the daily loop', () => {
     await page.getByText('Заезд гостей').waitFor();
 
     const data = await stored((d) => d.movements.length === 8);
-    expect(data.movements[7]).toMatchObject({ type: 'out_other', qty: 2.5 });
+    expect(itemAt(data.movements, 7)!).toMatchObject({ type: 'out_other', qty: 2.5 });
     const coffee = idOf(data, 'Кофе молотый');
     const balance = data.movements
       .filter((m) => m.itemId === coffee)
@@ -317,13 +318,13 @@ describe('the daily loop', () => {
     await page.getByText('В наборе 3 поз. · списывается одной кнопкой').waitFor();
     await page.getByText('Полотенце банное · 3 шт').waitFor();
     expect(await page.getByText('Мыло · 1 шт').count()).toBe(0);
-    const data = await stored((d) => d.log.at(-1)?.action === 'stay_set');
+    const data = await stored((d) => lastOf(d.log)?.action === 'stay_set');
     expect(Object.entries(data.stayTemplate)).toEqual([
       [idOf(data, 'Полотенце банное'), 3],
       [idOf(data, 'Кофе молотый'), 0.1],
       [idOf(data, 'Вода питьевая'), 1],
     ]);
-    expect(data.log.at(-1)!.text).toBe('Полотенце банное: 2 → 3 шт\nМыло: убрана из набора');
+    expect(lastOf(data.log)!.text).toBe('Полотенце банное: 2 → 3 шт\nМыло: убрана из набора');
   });
 
   test('deleting an item removes it with its whole history', async () => {
@@ -344,7 +345,7 @@ describe('the daily loop', () => {
       'Кофе молотый',
     ]);
     expect(data.movements).toHaveLength(6);
-    expect(data.log.at(-1)).toMatchObject({
+    expect(lastOf(data.log)).toMatchObject({
       action: 'item_delete',
       text: 'Мыло (удалено движений: 2)',
     });

@@ -1,3 +1,4 @@
+import { lastOf } from '../src/core/list';
 import { readFileSync } from 'node:fs';
 
 import ExcelJS from 'exceljs';
@@ -219,7 +220,7 @@ describe('history', () => {
     expect(await cancel.count()).toBe(2);
     const { data } = await saveBackup(page);
     expect(data.movements.map((m: { id: string }) => m.id)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4']);
-    expect(data.log.at(-1)).toMatchObject({ action: 'batch_cancel' });
+    expect(lastOf(data.log)).toMatchObject({ action: 'batch_cancel' });
   });
 
   test('editing an operation changes its lines and booking and marks the edit', async () => {
@@ -250,7 +251,7 @@ describe('history', () => {
     expect(b2).toEqual([
       expect.objectContaining({ id: 'm3', qty: 3, booking: 'AB-8', editedAt: NOW.toISOString() }),
     ]);
-    expect(data.log.at(-1)).toMatchObject({ action: 'batch_edit' });
+    expect(lastOf(data.log)).toMatchObject({ action: 'batch_edit' });
   });
 });
 
@@ -328,7 +329,7 @@ describe('files', () => {
     expect(data.movements).toEqual(saved.movements);
     expect(data.stayTemplate).toEqual(saved.stayTemplate);
     expect(data.log.slice(0, -1)).toEqual(saved.log);
-    expect(data.log.at(-1)).toMatchObject({
+    expect(lastOf(data.log)).toMatchObject({
       action: 'data_import',
       text: 'Позиций: 3, операций: 4. Прежние данные сохранены внутри приложения.',
     });

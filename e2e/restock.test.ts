@@ -1,3 +1,4 @@
+import { lastOf } from '../src/core/list';
 import { readFileSync } from 'node:fs';
 
 import { readStoredData } from '../src/core/persistence';
@@ -78,7 +79,7 @@ describe('restock', () => {
     await card.waitFor({ state: 'detached' });
     let data = await saved(page, (d) => d.items[0].par === 10);
     expect(data.items[0]).toMatchObject({ min: 3, par: 10 });
-    expect(data.log.at(-1)?.text).toBe('Кофе\nминимум: «» → «3»\nнорма: «» → «10»');
+    expect(lastOf(data.log)?.text).toBe('Кофе\nминимум: «» → «3»\nнорма: «» → «10»');
 
     await page.getByRole('tab', { name: 'Списание' }).click();
     await button(page, 'Списание иное').click();
@@ -125,7 +126,7 @@ describe('restock', () => {
     await list.getByText(/^Докупать нечего/).waitFor();
 
     data = await saved(page, (d) => d.movements.length === 4);
-    expect(data.movements.at(-1)).toMatchObject({ itemId: 'coffee', type: 'in', qty: 8 });
+    expect(lastOf(data.movements)).toMatchObject({ itemId: 'coffee', type: 'in', qty: 8 });
     await page.getByRole('tab', { name: 'Остатки' }).click();
     await page.getByLabel('Купить: 0', { exact: true }).waitFor();
     expect(await page.getByText('мало', { exact: true }).count()).toBe(0);

@@ -1,5 +1,6 @@
 import { amountsFit } from './fieldChecks';
 import { jsonFault } from '../../shared/jsonFault';
+import { listOf } from './list';
 import type { InventoryData } from './records';
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -55,5 +56,6 @@ export function toInventoryData(value: unknown): InventoryData | null {
     every(movements, isMovement) &&
     every(log, isLogEntry);
   if (!ok) return null;
-  return { items, movements, stayTemplate, log } as InventoryData;
+  // Long lists in chunks, as the store keeps them: the first change copies no whole list.
+  return { items, movements: listOf(movements), stayTemplate, log: listOf(log) } as InventoryData;
 }

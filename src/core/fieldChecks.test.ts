@@ -1,3 +1,4 @@
+import { itemAt, plain } from './list';
 import { applyRecords, toRecords, valid } from '../sync/records';
 import { decodeRecords, encodeRecords } from './storage/layout';
 import { editBatch } from './ops/batches';
@@ -17,7 +18,7 @@ const data = dataSet({ items: [withLater], movements: [bought] });
 /** Every road a record travels on a device, one after another, as an older build runs it. */
 function roundTrip(start: InventoryData): InventoryData {
   const stored = parseData(serializeData(start))!;
-  const segment = decodeRecords(encodeRecords(stored.movements)) as Movement[];
+  const segment = decodeRecords(encodeRecords(plain(stored.movements))) as Movement[];
   const file = readBackup(backupText({ ...stored, movements: segment }, stamp(), 'x'));
   if (typeof file === 'string') throw new Error(file);
   const records = [...toRecords(file)].map(([key, value]) => {
@@ -41,7 +42,7 @@ describe('fields a build does not know', () => {
     const edited = editBatch(renamed.data, 'b1', [row], undefined, stamp(), 'y')!;
     const back = roundTrip(edited.data);
     expect(back.items[0]).toEqual({ ...withLater, name: 'Кофе молотый', comment: 'арабика' });
-    expect(back.movements[0]).toMatchObject({ ...later, qty: 3, editedAt: 'y' });
+    expect(itemAt(back.movements, 0)!).toMatchObject({ ...later, qty: 3, editedAt: 'y' });
   });
 
   test('data without the levels loads unchanged', () => {
@@ -78,7 +79,7 @@ describe('a receipt line price', () => {
   test('travels through storage, a segment, a backup and a sync record, and lines without one stay without', () => {
     const back = roundTrip(dataSet({ items: [coffee], movements: [priced, plain] }));
     expect(back.movements).toEqual([priced, plain]);
-    expect('price' in back.movements[1]).toBe(false);
+    expect('price' in itemAt(back.movements, 1)!).toBe(false);
   });
 
   test.each([

@@ -1,4 +1,5 @@
 import { buildInfo } from '../platform/buildInfo';
+import type { List } from './list';
 
 export type MovementType = 'in' | 'out_stay' | 'out_other' | 'adjust';
 
@@ -73,9 +74,10 @@ export type StayTemplate = Record<string, number>;
 
 export interface InventoryData {
   items: Item[];
-  movements: Movement[];
+  /** In date order (see `positionOf`); long lists are held in chunks (see `list.ts`). */
+  movements: List<Movement>;
   stayTemplate: StayTemplate;
-  log: LogEntry[];
+  log: List<LogEntry>;
 }
 
 export interface Profile {
@@ -88,9 +90,9 @@ export const BOOKING_MAX = 40;
 
 export const EMPTY: InventoryData = Object.freeze({
   items: Object.freeze([]) as unknown as Item[],
-  movements: Object.freeze([]) as unknown as Movement[],
+  movements: Object.freeze([]) as readonly Movement[],
   stayTemplate: Object.freeze({}) as StayTemplate,
-  log: Object.freeze([]) as unknown as LogEntry[],
+  log: Object.freeze([]) as readonly LogEntry[],
 });
 
 export const PLATFORM = buildInfo.platform;

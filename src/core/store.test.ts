@@ -1,7 +1,9 @@
+import { ChunkList, lastOf, plain } from './list';
 import { NOT_DATA, NOT_JSON, SET_ASIDE_FAILED } from './ops/backup';
 import { HEAD_KEY } from './storage/layout';
 import { KEY, PROFILE_KEY, readStoredData } from './persistence';
-import { APP_VERSION, EMPTY, type InventoryData, PLATFORM } from './records';
+import { APP_VERSION, EMPTY, type InventoryData, type Movement, PLATFORM } from './records';
+import { balanceBook } from './storage/balanceBook';
 import { createStore } from './store';
 import { dataSet, item, logEntry, movement } from './testing/builders';
 import { memoryStorage } from './testing/memoryStorage';
@@ -43,7 +45,7 @@ test('an item added and at once put in the kit is logged with its name', async (
   const id = store.addItem({ name: 'Мыло', unit: 'шт' });
   store.setStayQty(id, 2);
   expect(store.data.stayTemplate).toEqual({ [id]: 2 });
-  expect(store.data.log.at(-1)?.text).toBe('Мыло: 2 шт');
+  expect(lastOf(store.data.log)?.text).toBe('Мыло: 2 шт');
 });
 
 test('log entries carry a new id, the time of the change and the current author', async () => {
@@ -205,7 +207,7 @@ describe('backup files', () => {
     expect(rest).toEqual(want);
     expect(Object.keys(store.data.stayTemplate)).toEqual(['z', 'a']);
     expect(log.slice(0, -1)).toEqual(oldLog);
-    expect(log.at(-1)).toMatchObject({
+    expect(lastOf(log)).toMatchObject({
       action: 'data_import',
       text: 'Позиций: 1, операций: 2. Прежние данные сохранены внутри приложения.',
       by: OLYA,
@@ -249,7 +251,7 @@ describe('backup files', () => {
     expect(store.checkBackup(text)).toBeNull();
     expect(store.data.log).toEqual([]);
     expect(await store.importJson(text)).toBeNull();
-    expect(store.data.log.at(-1)?.text).toContain(`операций: ${batches}.`);
+    expect(lastOf(store.data.log)?.text).toContain(`операций: ${batches}.`);
   });
 
   test.each([
@@ -297,5 +299,79 @@ describe('backup files', () => {
     const before = store.data;
     expect(await store.importJson(JSON.stringify(EMPTY))).toBe(SET_ASIDE_FAILED);
     expect(store.data).toBe(before);
+  });
+});
+
+describe('a history longer than one chunk', () => {
+  // 3 000 movements in operations of three lines a minute apart, and 1 500 log entries: the
+  // store holds both lists in chunks from the start on.
+  const ITEMS = ['a', 'b', 'c', 'd', 'e'].map((id) => item({ id, name: id }));
+  const longData = () => {
+    const movements: Movement[] = [];
+    for (let op = 0; op < 1000; op++) {
+      const date = new Date(Date.UTC(2024, 0, 1) + op * 60_000).toISOString();
+      for (let line = 0; line < 3; line++) {
+        movements.push(
+          movement({
+            itemId: ITEMS[(op + line) % 5].id,
+            qty: 1 + line,
+            date,
+            batchId: `b${op}`,
+            line,
+          }),
+        );
+      }
+    }
+    const log = Array.from({ length: 1500 }, (_, i) =>
+      logEntry({ date: new Date(Date.UTC(2024, 0, 1) + i * 40_000).toISOString() }),
+    );
+    return dataSet({ items: ITEMS, movements, log });
+  };
+
+  test('changes give what the same changes give on plain arrays, stored and read back alike', async () => {
+    const seeded = longData();
+    const { storage, store } = await readyStore(seeded);
+    expect(store.data.movements).toBeInstanceOf(ChunkList);
+    expect(store.data.log).toBeInstanceOf(ChunkList);
+    const first = store.data;
+    let want = plain(seeded.movements);
+    const wantLog = () => plain(store.data.log).map((e) => e.text);
+    const logBefore = plain(first.log).map((e) => e.text);
+
+    store.addMovements('out_stay', [{ itemId: 'a', qty: 2, comment: '' }], 'BK-7');
+    const added = lastOf(store.data.movements)!;
+    want = want.concat(added);
+    expect(added).toMatchObject({ itemId: 'a', qty: 2, booking: 'BK-7', type: 'out_stay' });
+    store.deleteBatch('b500');
+    want = want.filter((m) => m.batchId !== 'b500');
+    const edited = want[30].id;
+    store.editBatch('b10', [{ id: edited, itemId: 'e', qty: 9, comment: 'x', removed: false }]);
+    const editedAt = store.data.movements.filter((m) => m.id === edited)[0].editedAt;
+    want = want.map((m) =>
+      m.id === edited ? { ...m, itemId: 'e', qty: 9, comment: 'x', editedBy: OLYA, editedAt } : m,
+    );
+    store.deleteItem('d');
+    want = want.filter((m) => m.itemId !== 'd');
+
+    const got = plain(store.data.movements);
+    expect(got).toEqual(want);
+    expect(store.balances).toEqual(
+      balanceBook(dataSet({ items: store.data.items, movements: got })).balances,
+    );
+    expect(store.lastStay('bk-7')).toBe(added.date);
+    expect(store.dateView()!.sorted).toEqual(got);
+    expect(wantLog().slice(0, 1500)).toEqual(logBefore);
+    // A cancel, an edit and an item removed log; a write-off does not.
+    expect(store.data.log).toHaveLength(1503);
+    // The data set before the changes is as it was: the saver and the sync compare with it.
+    expect(plain(first.movements)).toEqual(plain(seeded.movements));
+    expect(first.log).toHaveLength(1500);
+
+    expect(await store.whenSaved()).toBe(true);
+    expect(await readStoredData(storage)).toEqual(store.data);
+    const again = createStore({ storage });
+    await again.whenReady();
+    expect(again.data).toEqual(store.data);
+    expect(again.balances).toEqual(store.balances);
   });
 });

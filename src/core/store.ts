@@ -19,6 +19,7 @@ import {
 } from './ops/batches';
 import type { Change } from './ops/change';
 import { freeCopyKey } from './copies';
+import { appended } from './list';
 import { type CopyOps, copyOps } from './ops/restore';
 import {
   addItem,
@@ -226,7 +227,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     let touched = change.touched;
     if (change.log) {
       const entry = { id: uid(), date: nowIso(), ...change.log, by: stamp };
-      next = { ...next, log: next.log.concat(entry) };
+      next = { ...next, log: appended(next.log, [entry]) };
       if (touched.log === 'none') touched = { ...touched, log: 'appended' };
     }
     // The saver too spares the comparison of every stored segment; listeners (the sync

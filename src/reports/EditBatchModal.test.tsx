@@ -1,3 +1,4 @@
+import { itemAt, lastOf, plain } from '../core/list';
 import type { MovementType } from '../core/records';
 import { notify } from '../ui/dialogs';
 import { drawWith, readyStore, settle } from '../ui/testing/screen';
@@ -25,7 +26,7 @@ async function setUp(type: MovementType, qtys: number[], itemCount = 2, booking?
     booking,
   );
   await settle();
-  const batch = store.data.movements;
+  const batch = plain(store.data.movements);
   const onClose = jest.fn();
   jest.spyOn(store, 'editBatch');
   drawWith(store, <EditBatchModal batch={batch} onClose={onClose} />);
@@ -43,9 +44,9 @@ describe('EditBatchModal', () => {
     expect(queryText('Цена за ед., ₽')).toBeTruthy();
     typeText(byLabel('Цена за ед., ₽'), typed);
     press(byText('Сохранить'));
-    expect(store.data.movements[0].price).toBe(saved);
+    expect(itemAt(store.data.movements, 0)!.price).toBe(saved);
     if (logged)
-      expect(store.data.log.find((l) => l.action === 'batch_edit')?.text).toContain(logged);
+      expect(plain(store.data.log).find((l) => l.action === 'batch_edit')?.text).toContain(logged);
     else expect(notify).toHaveBeenCalledWith('Проверьте цену', expect.stringMatching(/^Мыло: /));
   });
 
@@ -89,7 +90,7 @@ describe('EditBatchModal', () => {
     press(byText('Сохранить'));
     await settle();
     expect(store.data.movements).toEqual([]);
-    expect(store.data.log.at(-1)?.action).toBe('batch_edit');
+    expect(lastOf(store.data.log)?.action).toBe('batch_edit');
   });
 
   test('a removed line can be restored before saving', async () => {

@@ -1,3 +1,4 @@
+import { itemAt } from '../core/list';
 import { act } from 'react';
 
 import { makeMovements } from '../core/ops/batches';
@@ -67,7 +68,13 @@ describe('ReportScreen', () => {
       store.applyRemote((d) => ({
         ...d,
         movements: [
-          ...makeMovements('in', long, undefined, d.movements[0].by!, '2020-01-01T10:00:00.000Z'),
+          ...makeMovements(
+            'in',
+            long,
+            undefined,
+            itemAt(d.movements, 0)!.by!,
+            '2020-01-01T10:00:00.000Z',
+          ),
           ...d.movements,
         ],
       })),

@@ -1,3 +1,4 @@
+import { itemAt, plain } from '../core/list';
 import type { InventoryData } from '../core/records';
 import { type DateView, receiptPrice as priceOf } from '../core/storage/dateIndex';
 import { instantOf, type Report } from './report';
@@ -41,7 +42,7 @@ export function currentPrices(data: InventoryData, view: DateView | null): Price
   if (view) {
     const wanted = new Set(data.items.filter((i) => view.priced.has(i.id)).map((i) => i.id));
     for (let i = view.sorted.length - 1; i >= 0 && prices.size < wanted.size; i--) {
-      const m = view.sorted[i];
+      const m = itemAt(view.sorted, i)!;
       const price = priceOf(m);
       if (price !== undefined && wanted.has(m.itemId) && !prices.has(m.itemId)) {
         prices.set(m.itemId, price);
@@ -50,7 +51,7 @@ export function currentPrices(data: InventoryData, view: DateView | null): Price
     return prices;
   }
   const at = new Map<string, number>();
-  for (const m of data.movements) {
+  for (const m of plain(data.movements)) {
     const price = priceOf(m);
     const t = instantOf(m.date);
     if (price === undefined || Number.isNaN(t)) continue;

@@ -1,3 +1,4 @@
+import { itemAt, type List } from '../core/list';
 import type { Change } from '../core/ops/change';
 import { addMovements, deleteBatch, editBatch, makeMovements } from '../core/ops/batches';
 import { deleteItem } from '../core/ops/items';
@@ -88,9 +89,19 @@ const periods = (rnd: () => number) =>
     return [from, from + Math.floor(rnd() * 20) * DAY + (rnd() < 0.5 ? 0 : DAY - 1)];
   }).concat([[BASE - DAY, BASE + 60 * DAY]]);
 
-test.each([1, 2, 3, 4, 5, 6])('seed %i: equal to the full pass through 60 changes', (seed) => {
+// 800 operations: lists longer than one chunk, so the index and the data are held in chunks.
+test.each([
+  [1, 40],
+  [2, 40],
+  [3, 40],
+  [4, 40],
+  [5, 40],
+  [6, 40],
+  [7, 800],
+  [8, 800],
+])('seed %i, %i operations: equal to the full pass through 60 changes', (seed, batches) => {
   const rnd = random(seed);
-  let data = startData(rnd);
+  let data = startData(rnd, batches);
   const index = dateIndex();
   for (let step = 0; step < 60; step++) {
     for (const [from, to] of periods(rnd)) {
@@ -141,7 +152,7 @@ describe('a change while the index is built in slices', () => {
     movements: data.movements.map((m) => ({ ...m, qty: Math.round(m.qty) || 1 })),
   });
   const someBatch = (data: InventoryData, rnd: () => number) =>
-    data.movements[Math.floor(rnd() * data.movements.length)].batchId;
+    itemAt(data.movements, Math.floor(rnd() * data.movements.length))!.batchId;
   const edit = (data: InventoryData, rnd: () => number) => {
     const pick = someBatch(data, rnd);
     const rows = data.movements
@@ -199,7 +210,7 @@ describe('a change while the index is built in slices', () => {
       a.date < b.date ? -1 : a.date > b.date ? 1 : 0,
     );
     // Ids: a failing comparison of thousands of records takes long to print.
-    const ids = (list: readonly Movement[]) => list.map((m) => m.id).join(' ');
+    const ids = (list: List<Movement>) => list.map((m) => m.id).join(' ');
     expect(ids(view.sorted)).toBe(ids(byDate));
     expect(ids(fresh.sorted)).toBe(ids(byDate));
     expect(view.totals).toEqual(fresh.totals);
@@ -297,7 +308,7 @@ test('the store keeps its date view up to date through its own and remote change
     { itemId: a, qty: 1, comment: '' },
     { itemId: b, qty: 0.25, comment: '' },
   ]);
-  const stay = store.data.movements[1];
+  const stay = itemAt(store.data.movements, 1)!;
   check();
   store.editBatch(stay.batchId, [{ id: stay.id, itemId: a, qty: 2, comment: '', removed: false }]);
   check();

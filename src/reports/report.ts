@@ -1,3 +1,4 @@
+import { piecesOf, plain } from '../core/list';
 import {
   type InventoryData,
   type LogEntry,
@@ -70,7 +71,7 @@ export function buildReport(data: InventoryData, from: Instant, to: Instant): Re
   const hi = +to;
   const rows = emptyRows(data);
   const inPeriod: Movement[] = [];
-  for (const m of data.movements) {
+  for (const m of plain(data.movements)) {
     const row = rows.get(m.itemId);
     if (!row) continue;
     const t = instantOf(m.date);
@@ -117,27 +118,26 @@ export function periodReport(
     { start: number; inQty: number; stay: number; other: number; adjust: number }
   >();
   for (const id of rows.keys()) sums.set(id, { start: 0, inQty: 0, stay: 0, other: 0, adjust: 0 });
-  if (lo <= sorted.length - lo) {
-    for (let i = 0; i < lo; i++) {
-      const m = sorted[i];
+  // The list is in chunks: each stretch is walked as the plain arrays that hold it.
+  const before = lo <= sorted.length - lo;
+  if (!before) for (const [id, sum] of sums) sum.start = totals.get(id) ?? 0;
+  const sign = before ? 1 : -1;
+  for (const [list, a, z] of before ? piecesOf(sorted, 0, lo) : piecesOf(sorted, lo, Infinity)) {
+    for (let i = a; i < z; i++) {
+      const m = list[i];
       const sum = sums.get(m.itemId);
-      if (sum) sum.start += thousandthsOf(signedQty(m))!;
-    }
-  } else {
-    for (const [id, sum] of sums) sum.start = totals.get(id) ?? 0;
-    for (let i = lo; i < sorted.length; i++) {
-      const m = sorted[i];
-      const sum = sums.get(m.itemId);
-      if (sum) sum.start -= thousandthsOf(signedQty(m))!;
+      if (sum) sum.start += sign * thousandthsOf(signedQty(m))!;
     }
   }
   const inPeriod: Movement[] = [];
-  for (let i = lo; i < hi; i++) {
-    const m = sorted[i];
-    const sum = sums.get(m.itemId);
-    if (!sum) continue;
-    inPeriod.push(m);
-    sum[COLUMN.get(m.type) ?? 'other'] += thousandthsOf(m.qty)!;
+  for (const [list, a, z] of piecesOf(sorted, lo, hi)) {
+    for (let i = a; i < z; i++) {
+      const m = list[i];
+      const sum = sums.get(m.itemId);
+      if (!sum) continue;
+      inPeriod.push(m);
+      sum[COLUMN.get(m.type) ?? 'other'] += thousandthsOf(m.qty)!;
+    }
   }
   // `+ 0` turns a negative zero into zero, as round3 does.
   const summary = [...rows.values()].map((row) => {

@@ -1,3 +1,4 @@
+import { itemAt, plain } from '../core/list';
 import { fmtDate } from '../core/records';
 import { item } from '../core/testing/builders';
 import { confirmAsync, notify } from '../ui/dialogs';
@@ -83,7 +84,7 @@ describe('stay write-off', () => {
       'Бронь № BK-15\n\n• Кофе: −0,05 кг\n• Полотенце: −2 шт\n\n⚠ Остаток уйдёт в минус: Кофе, Полотенце',
       'Списать',
     );
-    const posted = store.data.movements;
+    const posted = plain(store.data.movements);
     expect(posted.map((m) => [m.itemId, m.type, m.qty, m.comment, m.booking])).toEqual([
       ['coffee', 'out_stay', 0.05, 'домик 3', 'BK-15'],
       ['towel', 'out_stay', 2, 'домик 3', 'BK-15'],
@@ -134,7 +135,7 @@ describe('stay write-off', () => {
     typeText(bookingField(), ' bk-15');
     press(byLabel('Списать по заезду'));
     await settle();
-    const day = fmtDate(store.data.movements[0].date);
+    const day = fmtDate(itemAt(store.data.movements, 0)!.date);
     expect(asked.mock.calls[0]).toEqual([
       `Заезд bk-15 уже списан ${day}. Списать ещё раз?`,
       '',
@@ -152,7 +153,7 @@ describe('stay write-off', () => {
     press(byLabel('Списать по заезду'));
     await settle();
     expect(asked.mock.calls[0][1]).toBe('• Мыло: −1 шт\n\n⚠ Остаток уйдёт в минус: Мыло');
-    expect(store.data.movements[0]).not.toHaveProperty('booking');
+    expect(itemAt(store.data.movements, 0)!).not.toHaveProperty('booking');
     expect(notified).toHaveBeenCalledWith('Списано по заезду', 'Позиций: 1');
   });
 

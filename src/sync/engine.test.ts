@@ -1,3 +1,4 @@
+import type { List } from '../core/list';
 import { KEY } from '../core/persistence';
 import type { Http } from '../platform/http';
 import { http as fetchHttp } from '../platform/http';
@@ -49,7 +50,7 @@ async function withHouse(options: { api?: Api } = {}) {
   return d;
 }
 
-async function joined(owner: Device) {
+async function listOfParts(owner: Device) {
   const d = await signedIn();
   await d.engine.joinHouse(owner.engine.saved.house!.invite_code!);
   await settle(d);
@@ -231,7 +232,7 @@ describe('the three-way merge', () => {
     const a = await withHouse();
     const soap = addSoap(a);
     await settle(a);
-    const b = await joined(a);
+    const b = await listOfParts(a);
     a.store.updateItem(soap, { name: 'Мыло А' });
     await settle(a);
     b.store.updateItem(soap, { name: 'Мыло Б' });
@@ -243,7 +244,7 @@ describe('the three-way merge', () => {
     const a = await withHouse();
     const soap = addSoap(a);
     await settle(a);
-    const b = await joined(a);
+    const b = await listOfParts(a);
     a.store.updateItem(soap, { name: 'Мыло А' });
     await settle(a);
     const line = { itemId: soap, qty: 1, comment: '' };
@@ -267,7 +268,7 @@ describe('the three-way merge', () => {
     const a = await withHouse();
     const soap = addSoap(a);
     await settle(a);
-    const b = await joined(a);
+    const b = await listOfParts(a);
     a.store.updateItem(soap, { name: 'Мыло А' });
     await settle(a);
     b.store.deleteItem(soap);
@@ -280,7 +281,7 @@ describe('the three-way merge', () => {
     const soap = addSoap(a);
     addSoap(a, 'Кофе');
     await settle(a);
-    const b = await joined(a);
+    const b = await listOfParts(a);
     a.store.deleteItem(soap);
     await settle(a, b);
     expect(names(b)).toEqual(['Кофе']);
@@ -548,7 +549,7 @@ describe('runs tied to their sign-in and house', () => {
     const a = await withHouse({ api: service.api({ http: g.http }) });
     const first = a.engine.saved.house!.id;
     // Another member adds a record the waiting run would take.
-    const b = await joined(a);
+    const b = await listOfParts(a);
     addSoap(b, 'Чужое');
     await settle(b);
 
@@ -655,7 +656,7 @@ describe('data the device could not store', () => {
       const owner = await withHouse();
       addSoap(owner, 'Кофе');
       await settle(owner);
-      const a = await joined(owner);
+      const a = await listOfParts(owner);
       expect(names(a)).toEqual(['Кофе']);
       const agreed = a.storage.stored.get(SYNC_KEY);
 
@@ -708,7 +709,7 @@ describe('a start that could not read the stored data whole', () => {
       );
     }
     await settle(a);
-    const b = await joined(a);
+    const b = await listOfParts(a);
     await settle(a, b);
     expect(b.store.data.movements).toHaveLength(300);
     return { a, b, good: a.store.data };
@@ -741,7 +742,7 @@ describe('a start that could not read the stored data whole', () => {
       await settle(a, b);
       expect(a.engine.phase).toBe('idle');
       expect((await onService(a)).filter((r) => r.deleted)).toEqual([]);
-      const ids = (list: { id: string }[]) => list.map((r) => r.id).sort();
+      const ids = (list: List<{ id: string }>) => list.map((r) => r.id).sort();
       for (const d of [a, b]) {
         expect(ids(d.store.data.items)).toEqual(ids(good.items));
         expect(ids(d.store.data.movements)).toEqual(ids(good.movements));

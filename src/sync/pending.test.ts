@@ -1,3 +1,4 @@
+import { plain } from '../core/list';
 import { EMPTY } from '../core/records';
 import type { InventoryData, LogEntry, Movement } from '../core/records';
 import { touched as touchedBy, type Touched } from '../core/storage/touched';
@@ -58,7 +59,7 @@ describe('PendingTracker follows the reference after every change', () => {
     let next = 0;
     for (let step = 0; step < 300; step++) {
       const roll = rnd();
-      const ms = data.movements;
+      const ms = plain(data.movements);
       if (roll < 0.3) data = { ...data, movements: [...ms, movement(`m${next++}`)] };
       else if (roll < 0.4 && ms.length) {
         const gone = pick(ms);
@@ -108,7 +109,7 @@ describe('PendingTracker with described changes and work in slices', () => {
     let next = 0;
     for (let step = 0; step < 200; step++) {
       const roll = rnd();
-      const ms = data.movements;
+      const ms = plain(data.movements);
       let touched: Touched | undefined;
       if (roll < 0.3) {
         const added = [movement(`m${next++}`), movement(`m${next++}`)];
@@ -124,7 +125,7 @@ describe('PendingTracker with described changes and work in slices', () => {
         data = { ...data, movements: ms.map((m) => (m === old ? edited : m)) };
         touched = touchedBy({ movedItems: ['i'], removed: [old], added: [edited] });
       } else if (roll < 0.6) {
-        data = { ...data, log: data.log.concat(logEntry(`l${next++}`)) };
+        data = { ...data, log: plain(data.log).concat(logEntry(`l${next++}`)) };
         touched = touchedBy({ log: 'appended' });
       } else if (roll < 0.7) {
         const records = [...toRecords(data)];

@@ -1,3 +1,4 @@
+import { itemAt, type List } from '../core/list';
 import type { InventoryData } from '../core/records';
 import type { Touched } from '../core/storage/touched';
 import { DELETED, fingerprint, key, splitKey, toRecords } from './records';
@@ -64,7 +65,7 @@ const CLOCK_EVERY = 256;
 
 /** Owed work: records of a list to take in or drop, or keys to judge again. */
 type Work =
-  | { list: readonly { id: string }[]; kind: string; at: number; end: number; add: boolean }
+  | { list: List<{ id: string }>; kind: string; at: number; end: number; add: boolean }
   | { keys: Iterator<string>; absent?: boolean }
   | { pairs: readonly (readonly [string, unknown])[]; at: number };
 
@@ -92,7 +93,7 @@ export class PendingTracker {
    * Fingerprints known from storage for the records of a list, by place, while work is owed:
    * they spare working out, or even remembering, one per record of a whole house at start.
    */
-  private readonly known = new Map<readonly object[], readonly (string | undefined)[]>();
+  private readonly known = new Map<List<object>, readonly (string | undefined)[]>();
 
   /** `agreedSet` hears every entry `setBase` sets. */
   constructor(private readonly agreedSet: (k: string) => void = () => {}) {}
@@ -184,7 +185,7 @@ export class PendingTracker {
   }
 
   /** The fingerprints of a list's records, by place, for the work owed on it. */
-  knownPrints(list: readonly object[], prints: readonly (string | undefined)[]) {
+  knownPrints(list: List<object>, prints: readonly (string | undefined)[]) {
     if (!this.settled) this.known.set(list, prints);
   }
 
@@ -212,7 +213,7 @@ export class PendingTracker {
       } else if (job.at >= job.end) this.owed.shift();
       else {
         const at = job.at++;
-        const record = job.list[at];
+        const record = itemAt(job.list, at)!;
         if (job.add) this.take(key(job.kind, record.id), record, this.known.get(job.list)?.[at]);
         else this.take(key(job.kind, record.id), undefined);
       }
@@ -277,8 +278,8 @@ export class PendingTracker {
     if (next === prev) return;
     this.data = next;
     for (const [list, kind] of LISTS) {
-      const before = prev[list] as readonly { id: string }[];
-      const after = next[list] as readonly { id: string }[];
+      const before: List<{ id: string }> = prev[list];
+      const after: List<{ id: string }> = next[list];
       if (before === after) continue;
       if (touched && list === 'movements' && touched.movedItems !== 'all') {
         this.followMovements(touched);
@@ -291,11 +292,11 @@ export class PendingTracker {
       }
       let head = 0;
       const shorter = Math.min(before.length, after.length);
-      while (head < shorter && before[head] === after[head]) head++;
+      while (head < shorter && itemAt(before, head) === itemAt(after, head)) head++;
       let tail = 0;
       while (
         tail < shorter - head &&
-        before[before.length - 1 - tail] === after[after.length - 1 - tail]
+        itemAt(before, before.length - 1 - tail) === itemAt(after, after.length - 1 - tail)
       ) {
         tail++;
       }
@@ -327,7 +328,7 @@ export class PendingTracker {
   }
 }
 
-function appendedTo(before: readonly object[], after: readonly object[]): boolean {
+function appendedTo(before: List<object>, after: List<object>): boolean {
   const n = before.length;
-  return after.length >= n && (n === 0 || after[n - 1] === before[n - 1]);
+  return after.length >= n && (n === 0 || itemAt(after, n - 1) === itemAt(before, n - 1));
 }

@@ -1,3 +1,4 @@
+import { itemAt } from '../core/list';
 import {
   EMPTY,
   type InventoryData,
@@ -229,7 +230,7 @@ describe('a small pull', () => {
     ],
     [
       'a new version of a held movement',
-      [put('movement', 'm2', { ...base.movements[1], qty: 5 })],
+      [put('movement', 'm2', { ...itemAt(base.movements, 1)!, qty: 5 })],
       held,
       true,
     ],

@@ -1,3 +1,4 @@
+import { appended, itemAt, lastOf, type List, listOf, type Run, spliced } from '../core/list';
 import { sortItems } from '../core/records';
 import type { InventoryData, Item, LogEntry, Movement } from '../core/records';
 import type { Change } from '../core/ops/change';
@@ -105,19 +106,21 @@ function itemsWith(list: readonly Item[], records: readonly SyncRecord[]): Item[
   return sortItems([...items.values()]);
 }
 
-const lastDate = (list: readonly { date: string }[]) =>
-  list.length > 0 ? list[list.length - 1].date : null;
+const lastDate = (list: List<{ date: string }>) => lastOf(list)?.date ?? null;
 
 /** Whether every pair is a new record dated after the list's last one. */
-const onlyAfter = (list: readonly { date: string }[], pairs: readonly Pair<{ date: string }>[]) => {
+const onlyAfter = (list: List<{ date: string }>, pairs: readonly Pair<{ date: string }>[]) => {
   const last = lastDate(list);
   return pairs.every((p) => p.was === undefined && (last === null || p.next!.date > last));
 };
 
-function logChange(list: LogEntry[], pairs: readonly Pair<LogEntry>[]) {
+function logChange(list: List<LogEntry>, pairs: readonly Pair<LogEntry>[]) {
   if (pairs.length === 0) return { list, touched: 'none' as const };
   if (onlyAfter(list, pairs)) {
-    return { list: list.concat(byDate(pairs.map((p) => p.next!))), touched: 'appended' as const };
+    return {
+      list: appended(list, byDate(pairs.map((p) => p.next!))),
+      touched: 'appended' as const,
+    };
   }
   // The log is short beside the movements: put in order again whole.
   const log = new Map(list.map((e) => [e.id, e] as const));
@@ -125,16 +128,17 @@ function logChange(list: LogEntry[], pairs: readonly Pair<LogEntry>[]) {
     if (next) log.set(next.id, next);
     else log.delete(was!.id);
   }
-  return { list: byDate([...log.values()]), touched: 'all' as const };
+  return { list: listOf(byDate([...log.values()])), touched: 'all' as const };
 }
 
 /** The first position in the date-ordered list whose date is after `date` (or not before). */
-function boundOf(list: readonly Movement[], date: string, after: boolean): number {
+function boundOf(list: List<Movement>, date: string, after: boolean): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (list[mid].date < date || (after && list[mid].date === date)) lo = mid + 1;
+    const at = itemAt(list, mid)!.date;
+    if (at < date || (after && at === date)) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -147,12 +151,12 @@ interface Put {
   m: Movement;
 }
 
-function movementChange(list: Movement[], pairs: readonly Pair<Movement>[]) {
+function movementChange(list: List<Movement>, pairs: readonly Pair<Movement>[]) {
   const none = { list, appended: [], movedItems: [], removed: [], added: [] };
   if (pairs.length === 0) return none;
   if (onlyAfter(list, pairs)) {
-    const appended = inLineOrder(byDate(pairs.map((p) => p.next!)));
-    return { ...none, list: list.concat(appended), appended };
+    const tail = inLineOrder(byDate(pairs.map((p) => p.next!)));
+    return { ...none, list: appended(list, tail), appended: tail };
   }
   const n = list.length;
   const removedAt: number[] = [];
@@ -179,7 +183,7 @@ function movementChange(list: Movement[], pairs: readonly Pair<Movement>[]) {
     (a, b) =>
       a.at - b.at || (a.m.date < b.m.date ? -1 : a.m.date > b.m.date ? 1 : 0) || a.rank - b.rank,
   );
-  const out = spliced(list, removedAt, puts);
+  const out = withPuts(list, removedAt, puts);
   // Where a line's place would move any other, applying the records whole is what orders them.
   for (const date of new Set(puts.map((p) => p.m.date))) {
     const from = boundOf(out, date, false);
@@ -199,14 +203,12 @@ function movementChange(list: Movement[], pairs: readonly Pair<Movement>[]) {
 }
 
 /** The list without the movements at `removedAt`, with `puts` (ordered by place) put in. */
-function spliced(list: Movement[], removedAt: readonly number[], puts: readonly Put[]) {
-  // concat, not slice: Hermes copies a long list several times faster so.
-  const out = list.concat();
+function withPuts(list: List<Movement>, removedAt: readonly number[], puts: readonly Put[]) {
   const taken = new Set(removedAt);
   const places = [...new Set([...removedAt, ...puts.map((p) => p.at)])].sort((a, b) => a - b);
   // One splice per run of neighbouring places (an operation's lines stand together): a splice
   // per place would move the rest of a long list once for each.
-  const runs: { start: number; take: number; put: Movement[] }[] = [];
+  const runs: (Run<Movement> & { put: Movement[] })[] = [];
   let p = 0;
   for (const place of places) {
     let run = runs[runs.length - 1];
@@ -217,13 +219,5 @@ function spliced(list: Movement[], removedAt: readonly number[], puts: readonly 
     while (p < puts.length && puts[p].at === place) run.put.push(puts[p++].m);
     if (taken.has(place)) run.take += 1;
   }
-  // From the last run back, so the places before each stay where they are.
-  for (let k = runs.length - 1; k >= 0; k--) {
-    const { start, take, put } = runs[k];
-    // An edit keeps the length: put in place, nothing after it moves.
-    if (put.length === take) for (let j = 0; j < take; j++) out[start + j] = put[j];
-    else if (put.length === 0) out.splice(start, take);
-    else out.splice(start, take, ...put);
-  }
-  return out;
+  return spliced(list, runs);
 }

@@ -1,3 +1,4 @@
+import { chunksOf, listOf } from '../core/list';
 import { isRecord } from '../core/dataShape';
 import { amountsFit } from '../core/fieldChecks';
 import { jsonFault } from '../../shared/jsonFault';
@@ -170,8 +171,9 @@ function stayValue(qty: number): { qty: number } {
 export function toRecords(data: InventoryData): Map<string, unknown> {
   const map = new Map<string, unknown>();
   for (const item of data.items) map.set(key('item', item.id), item);
-  for (const m of data.movements) map.set(key('movement', m.id), m);
-  for (const entry of data.log) map.set(key('log', entry.id), entry);
+  for (const chunk of chunksOf(data.movements))
+    for (const m of chunk) map.set(key('movement', m.id), m);
+  for (const chunk of chunksOf(data.log)) for (const e of chunk) map.set(key('log', e.id), e);
   for (const [itemId, qty] of Object.entries(data.stayTemplate)) {
     map.set(key('stay', itemId), stayValue(qty));
   }
@@ -339,8 +341,8 @@ function* applySteps(
   const entries = yield* byDateSteps([...log.values()] as LogEntry[]);
   return {
     items: sortItems([...items.values()] as Item[]),
-    movements: lined,
-    log: entries,
+    movements: listOf(lined),
+    log: listOf(entries),
     stayTemplate,
   };
 }

@@ -1,3 +1,4 @@
+import { itemAt } from '../core/list';
 import * as recordId from '../../shared/recordId';
 import type { Http } from '../platform/http';
 import { memoryStorage, type MemoryStorage } from '../core/testing/memoryStorage';
@@ -94,13 +95,13 @@ describe('fingerprints kept beside the stored segments', () => {
     const pending = d.engine.pending;
     expect(await worked(() => restarted(d))).toBe(0);
     expect(d.engine.pending).toBe(pending);
-    expect(d.store.data.movements[0].qty).toBe(5);
+    expect(itemAt(d.store.data.movements, 0)!.qty).toBe(5);
   });
 
   test('they are the very fingerprints: an agreed house has nothing pending, an edit two', async () => {
     const d = await agreedDevice();
     expect(d.engine.pending).toBe(0);
-    const m = d.store.data.movements[1000];
+    const m = itemAt(d.store.data.movements, 1000)!;
     d.store.editBatch(m.batchId, [{ ...m, qty: 7, comment: 'x', removed: false }]);
     await keep(d);
     // The edit and its log entry.
@@ -137,7 +138,7 @@ describe('fingerprints kept beside the stored segments', () => {
     ['while its prints cannot be written', true],
   ])('a crash after the data is saved, %s, leaves the change pending', async (_, failing) => {
     const d = await agreedDevice();
-    const m = d.store.data.movements[1000];
+    const m = itemAt(d.store.data.movements, 1000)!;
     d.store.editBatch(m.batchId, [{ ...m, qty: 9, comment: 'x', removed: false }]);
     await d.store.whenSaved();
     if (failing) {
@@ -146,7 +147,7 @@ describe('fingerprints kept beside the stored segments', () => {
     }
     await restarted(d, true);
     d.storage.failWrites.clear();
-    expect(d.store.data.movements[1000].qty).toBe(9);
+    expect(itemAt(d.store.data.movements, 1000)!.qty).toBe(9);
     expect(d.engine.pending).toBe(2);
   });
 

@@ -1,6 +1,7 @@
 import type { SavedSegments } from '../core/store';
 import type { KeyValue } from '../platform/kv.types';
 import { nextTask, SLICE_MS } from '../platform/slices';
+import type { List } from '../core/list';
 import { fingerprint } from './records';
 import type { SyncStore } from './run';
 
@@ -44,14 +45,14 @@ function parsePrints(text: string | null, count: number): string[] | null {
 
 interface Piece {
   key: string;
-  records: readonly object[];
+  records: List<object>;
   start: number;
   count: number;
 }
 
 const piecesOf = (saved: SavedSegments): Piece[] =>
   LISTS.flatMap((list) =>
-    saved.lists[list].map((s) => ({ ...s, records: saved.data[list] as readonly object[] })),
+    saved.lists[list].toArray().map((s) => ({ ...s, records: saved.data[list] as List<object> })),
   );
 
 /**
@@ -61,7 +62,7 @@ const piecesOf = (saved: SavedSegments): Piece[] =>
 export function segmentPrints(
   storage: KeyValue,
   store: Pick<SyncStore, 'saved' | 'whenReady'>,
-  hand: (list: readonly object[], prints: readonly (string | undefined)[]) => void,
+  hand: (list: List<object>, prints: readonly (string | undefined)[]) => void,
 ): SegmentPrints {
   /**
    * Segments whose prints storage holds or is about to, each with the round of `keep` that last
@@ -98,7 +99,7 @@ export function segmentPrints(
       .getMany(pieces.map((p) => PRINTS_PREFIX + p.key))
       .catch(() => pieces.map(() => null));
     // Per list, each record's print by its place in the stored list.
-    const known = new Map<readonly object[], (string | undefined)[]>();
+    const known = new Map<List<object>, (string | undefined)[]>();
     let at = 0;
     await inSlices(pieces, (p) => {
       const prints = parsePrints(texts[at++], p.count);
@@ -130,8 +131,8 @@ export function segmentPrints(
     round += 1;
     const fresh: Piece[] = [];
     for (const list of LISTS) {
-      const records = saved.data[list] as readonly object[];
-      for (const { key, start, count } of saved.lists[list]) {
+      const records: List<object> = saved.data[list];
+      for (const { key, start, count } of saved.lists[list].toArray()) {
         if (!kept.has(key)) fresh.push({ key, records, start, count });
         kept.set(key, round);
       }
@@ -143,8 +144,7 @@ export function segmentPrints(
       .then(async () => {
         for (const k of gone) await storage.removeItem(PRINTS_PREFIX + k).catch(() => undefined);
         await inSlices(fresh, async (p) => {
-          const prints: string[] = [];
-          for (let i = 0; i < p.count; i++) prints.push(fingerprint(p.records[p.start + i]));
+          const prints = p.records.slice(p.start, p.start + p.count).map(fingerprint);
           // Not written: the segment is worked out again at the next start.
           await storage.setItem(PRINTS_PREFIX + p.key, JSON.stringify(prints)).catch(() => {
             kept.delete(p.key);

@@ -1,3 +1,4 @@
+import { itemAt } from '../list';
 import type { Movement } from '../records';
 import { dataSet, item, movement, stamp } from '../testing/builders';
 import { addMovements, deleteBatch, editBatch, type EditRow, makeMovements } from './batches';
@@ -184,14 +185,14 @@ describe('editBatch', () => {
     const { data, change } = run({ a: { qty: 4, comment: 'k' } });
     const [a, z, b] = change!.data.movements;
     expect(a).toEqual({
-      ...data.movements[0],
+      ...itemAt(data.movements, 0)!,
       qty: 4,
       comment: 'k',
       editedBy: editor,
       editedAt: EDITED,
     });
-    expect(z).toBe(data.movements[1]);
-    expect(b).toBe(data.movements[2]);
+    expect(z).toBe(itemAt(data.movements, 1)!);
+    expect(b).toBe(itemAt(data.movements, 2)!);
   });
 
   test('the booking line comes first; removing every row removes the operation', () => {
@@ -231,8 +232,8 @@ describe('editBatch', () => {
     expect(change.log?.text).toBe(
       'Корректировка от 05.03.2025 09:07, вносил: Оля (Android)\nМыло, \u22122 шт → +3 шт',
     );
-    expect(change.data.movements[0]).toMatchObject({ qty: 3, booking: 'k' });
-    expect(change.data.movements[1]).toBe(movements[1]);
+    expect(itemAt(change.data.movements, 0)!).toMatchObject({ qty: 3, booking: 'k' });
+    expect(itemAt(change.data.movements, 1)!).toBe(movements[1]);
   });
 
   test('an unknown batch changes nothing', () =>

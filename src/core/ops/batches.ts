@@ -9,7 +9,7 @@ import {
   toKopecks,
   uid,
 } from '../records';
-import { spliceAt } from '../storage/spliceAt';
+import { appended, chunksOf, itemAt, type List, runsAt, spliced } from '../list';
 import { touched } from '../storage/touched';
 import type { Change } from './change';
 import { batchHeader, itemIndex, signedText } from './texts';
@@ -81,8 +81,7 @@ export function makeMovements(
 export function addMovements(data: InventoryData, movements: readonly Movement[]): Change | null {
   if (movements.length === 0) return null;
   return {
-    // concat copies a long list several times faster than spreading it.
-    data: { ...data, movements: data.movements.concat(movements) },
+    data: { ...data, movements: appended(data.movements, movements) },
     touched: touched({ appended: movements }),
   };
 }
@@ -92,23 +91,21 @@ const unitOf = (item: Item | undefined) => item?.unit ?? '';
 const withUnit = (qty: string, unit: string) => (unit ? `${qty} ${unit}` : qty);
 
 /** Positions of an operation's movements, in stored order: one plain pass over a long list. */
-export function positionsOf(movements: readonly Movement[], batchId: string): number[] {
+export function positionsOf(movements: List<Movement>, batchId: string): number[] {
   const at: number[] = [];
-  for (let i = 0; i < movements.length; i++) if (movements[i].batchId === batchId) at.push(i);
+  let i = 0;
+  for (const chunk of chunksOf(movements)) {
+    for (let k = 0; k < chunk.length; k++, i++) if (chunk[k].batchId === batchId) at.push(i);
+  }
   return at;
 }
 
 /** The list with the movements at `at` replaced (null: removed). */
-function replaceAt(
-  movements: readonly Movement[],
+const replaceAt = (
+  movements: List<Movement>,
   at: readonly number[],
   next: readonly (Movement | null)[],
-): Movement[] {
-  // concat, not slice: Hermes copies a long list several times faster so.
-  const out = movements.concat();
-  spliceAt(out, at, next);
-  return out;
-}
+) => spliced(movements, runsAt(at, next));
 
 /** `at`: the positions of the operation's movements, when an index already knows them. */
 export function deleteBatch(
@@ -117,7 +114,7 @@ export function deleteBatch(
   at = positionsOf(data.movements, batchId),
 ): Change | null {
   if (at.length === 0) return null;
-  const batch = at.map((i) => data.movements[i]);
+  const batch = at.map((i) => itemAt(data.movements, i)!);
   const items = itemIndex(data);
   const lines = batch.map((m) => {
     const item = items.get(m.itemId);
@@ -145,7 +142,7 @@ export function editBatch(
   at = positionsOf(data.movements, batchId),
 ): Change | null {
   if (at.length === 0) return null;
-  const batch = at.map((i) => data.movements[i]);
+  const batch = at.map((i) => itemAt(data.movements, i)!);
   const oldBooking = batch[0].booking ?? '';
   const newBooking = booking === undefined ? oldBooking : booking.trim();
   const bookingChanged = oldBooking !== newBooking;

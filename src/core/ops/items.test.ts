@@ -1,3 +1,4 @@
+import { itemAt } from '../list';
 import { dataSet, item, movement } from '../testing/builders';
 import { addItem, deleteItem, moveItem, newItem, updateItem } from './items';
 
@@ -118,7 +119,7 @@ describe('deleteItem', () => {
     expect(change.log).toEqual({ action: 'item_delete', text: 'Мыло (удалено движений: 3)' });
     expect(change.data.items).toEqual([towel]);
     expect(change.data.stayTemplate).toEqual({ towel: 2 });
-    expect(change.data.movements).toEqual([mixed.movements[1]]);
+    expect(change.data.movements).toEqual([itemAt(mixed.movements, 1)!]);
   });
 
   test('an item without movements logs just its name', () =>

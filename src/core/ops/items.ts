@@ -1,4 +1,5 @@
-import { fmtQty, type InventoryData, type Item } from '../records';
+import { without } from '../list';
+import { fmtQty, type InventoryData, type Item, type Movement } from '../records';
 import { touched } from '../storage/touched';
 import type { Change } from './change';
 import { hasKey } from './texts';
@@ -81,7 +82,8 @@ export function updateItem(data: InventoryData, id: string, patch: ItemPatch): C
 
 export function deleteItem(data: InventoryData, id: string): Change | null {
   const item = data.items.find((i) => i.id === id);
-  const movements = data.movements.filter((m) => m.itemId !== id);
+  const ofItem = (m: Movement) => m.itemId === id;
+  const movements = without(data.movements, ofItem);
   const removed = data.movements.length - movements.length;
   const inKit = hasKey(data.stayTemplate, id);
   if (!item && removed === 0 && !inKit) return null;
@@ -93,14 +95,14 @@ export function deleteItem(data: InventoryData, id: string): Change | null {
   const next: InventoryData = {
     ...data,
     items: item ? data.items.filter((i) => i !== item) : data.items,
-    movements: removed > 0 ? movements : data.movements,
+    movements,
     stayTemplate,
   };
   const what = touched({
     items: item ? [id] : [],
     stayTemplate: inKit,
     movedItems: removed > 0 ? [id] : [],
-    removed: removed > 0 ? data.movements.filter((m) => m.itemId === id) : [],
+    removed: removed > 0 ? data.movements.filter(ofItem) : [],
   });
   if (!item) return { data: next, touched: what };
   const count = removed > 0 ? ` (удалено движений: ${removed})` : '';

@@ -1,3 +1,4 @@
+import { lastOf } from '../list';
 import { device, settle, type Device } from '../../sync/testing/device';
 import { email, PASSWORD, startService, type Service } from '../../sync/testing/service';
 
@@ -37,7 +38,7 @@ test('restoring the copy made before joining sends that data to the whole house'
 
   expect(names(d)).toEqual(['Старое мыло']);
   expect(names(owner)).toEqual(['Старое мыло']);
-  expect(owner.store.data.log.at(-1)).toMatchObject({ action: 'data_import' });
+  expect(lastOf(owner.store.data.log)).toMatchObject({ action: 'data_import' });
   // The data replaced on this device is kept in a copy of its own.
   expect((await d.store.listCopies()).map((r) => r.kind)).toEqual([
     'before-restore',

@@ -1,3 +1,4 @@
+import { lastOf } from '../list';
 import { describeCopy } from '../copies';
 import { parseData } from '../persistence';
 import type { InventoryData } from '../records';
@@ -178,7 +179,7 @@ test('through the store: unreadable data at start, a copy restored, and a restar
 
   expect(await store.restoreCopy(OLD)).toBeNull();
   expect(store.data.items).toEqual(kept.items);
-  expect(store.data.log.at(-1)).toMatchObject({ action: 'data_import', by: { name: 'Оля' } });
+  expect(lastOf(store.data.log)).toMatchObject({ action: 'data_import', by: { name: 'Оля' } });
   expect(seen).toHaveBeenCalled();
   expect((await kinds()).sort()).toEqual(['before-import', 'before-restore', 'broken']);
   await store.whenSaved();

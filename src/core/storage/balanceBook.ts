@@ -1,3 +1,4 @@
+import { chunksOf } from '../list';
 import { type InventoryData, round3, signedQty } from '../records';
 import { thousandthsOf } from './thousandths';
 import type { Touched } from './touched';
@@ -21,7 +22,9 @@ export type BalanceSums = Record<
 export function computeBalances(data: InventoryData): Balances {
   const sums = new Map<string, number>();
   for (const item of data.items) sums.set(item.id, 0);
-  for (const m of data.movements) sums.set(m.itemId, (sums.get(m.itemId) ?? 0) + signedQty(m));
+  for (const chunk of chunksOf(data.movements)) {
+    for (const m of chunk) sums.set(m.itemId, (sums.get(m.itemId) ?? 0) + signedQty(m));
+  }
   const balances: Balances = {};
   for (const [id, sum] of sums) balances[id] = round3(sum);
   return balances;
@@ -91,7 +94,9 @@ export function balanceBook(initial: InventoryData, stored?: BalanceSums): Balan
       e.sum = 0;
       e.ordered = true;
     }
-    for (const m of data.movements) if (ids.has(m.itemId)) entry(m.itemId).sum += signedQty(m);
+    for (const chunk of chunksOf(data.movements)) {
+      for (const m of chunk) if (ids.has(m.itemId)) entry(m.itemId).sum += signedQty(m);
+    }
   };
 
   const rebuild = (data: InventoryData) => {
@@ -101,7 +106,9 @@ export function balanceBook(initial: InventoryData, stored?: BalanceSums): Balan
       itemIds.add(item.id);
       entry(item.id);
     }
-    for (const m of data.movements) add(entry(m.itemId), signedQty(m), true);
+    for (const chunk of chunksOf(data.movements)) {
+      for (const m of chunk) add(entry(m.itemId), signedQty(m), true);
+    }
     balances = {};
     for (const [id, e] of entries) balances[id] = figure(e);
   };

@@ -1,3 +1,4 @@
+import { itemAt } from '../list';
 import { batchIndex } from './batchIndex';
 import { addMovements, deleteBatch, editBatch, makeMovements, positionsOf } from '../ops/batches';
 import { deleteItem } from '../ops/items';
@@ -20,7 +21,7 @@ const items = [item(), item(), item(), item()];
 /** One random change to the movements, as the store's operations make them. */
 function randomChange(data: InventoryData, int: (n: number) => number): Change | null {
   const itemId = items[int(items.length)].id;
-  const batch = data.movements[int(data.movements.length)]?.batchId ?? 'none';
+  const batch = itemAt(data.movements, int(data.movements.length))?.batchId ?? 'none';
   const roll = int(100);
   if (roll < 60) {
     const lines = Array.from({ length: 1 + int(6) }, () => ({
@@ -79,7 +80,7 @@ test('an index that has not followed the list looks again instead of naming reco
     { ...EMPTY, items },
     makeMovements('in', [{ itemId: items[0].id, qty: 1, comment: '' }], undefined, stamp(), 'd'),
   )!.data;
-  const { batchId } = first.movements[0];
+  const { batchId } = itemAt(first.movements, 0)!;
   expect(index.positions(first.movements, batchId)).toEqual([0]);
   const other = makeMovements(
     'in',
@@ -136,11 +137,11 @@ describe('built in slices', () => {
           makeMovements('in', [{ itemId: items[0].id, qty: 5, comment: '' }], '', stamp(), 'n'),
         )!,
     ],
-    ['a cancel', (data) => deleteBatch(data, data.movements[7].batchId)!],
+    ['a cancel', (data) => deleteBatch(data, itemAt(data.movements, 7)!.batchId)!],
     [
       'an edit',
       (data) => {
-        const m = data.movements[4];
+        const m = itemAt(data.movements, 4)!;
         const rows = [{ ...m, qty: 9, comment: '', removed: false }];
         return editBatch(data, m.batchId, rows, undefined, stamp(), 'e')!;
       },

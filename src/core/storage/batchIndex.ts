@@ -1,3 +1,4 @@
+import type { List } from '../list';
 import type { Movement } from '../records';
 import { type MovementGroups, movementGroups } from './movementGroups';
 import { operationAt, positionsIn } from './positionOf';
@@ -12,14 +13,14 @@ export interface BatchIndex extends Pick<MovementGroups, 'follow' | 'prepare'> {
    * movements. While the index is built after start, an operation whose instant the caller
    * gives is looked for among the movements of that instant instead of in every movement.
    */
-  positions(movements: readonly Movement[], batchId: string, date?: string): number[];
+  positions(movements: List<Movement>, batchId: string, date?: string): number[];
 }
 
 export function batchIndex(): BatchIndex {
   const groups = movementGroups((m) => m.batchId);
 
   /** Positions of the records; null if one is missing. */
-  const locate = (movements: readonly Movement[], records: readonly Movement[]) => {
+  const locate = (movements: List<Movement>, records: readonly Movement[]) => {
     const at = positionsIn(movements, records);
     return at.length === records.length ? at : null;
   };

@@ -1,3 +1,4 @@
+import { itemAt, type List, plain } from '../list';
 import { PROFILE_KEY } from '../persistence';
 import type { InventoryData, Movement, MovementType } from '../records';
 import { createStore } from '../store';
@@ -48,8 +49,8 @@ const lines = (batchId: string, date: string, qty = 4) =>
   ['soap', 'towel'].map((itemId, line) =>
     movement({ id: `${batchId}.${line}`, itemId, type: 'out_stay', qty, date, batchId, line }),
   );
-const without = (list: readonly Movement[], keep: (m: Movement) => boolean) => list.filter(keep);
-const putAt = (list: readonly Movement[], at: number, put: Movement[]) => [
+const without = (list: List<Movement>, keep: (m: Movement) => boolean) => list.filter(keep);
+const putAt = (list: List<Movement>, at: number, put: Movement[]) => [
   ...list.slice(0, at),
   ...put,
   ...list.slice(at),
@@ -58,7 +59,7 @@ const putAt = (list: readonly Movement[], at: number, put: Movement[]) => [
 const CHANGES: [string, (d: InventoryData) => InventoryData][] = [
   [
     'an operation appended',
-    (d) => ({ ...d, movements: [...d.movements, ...lines('n1', day(201))] }),
+    (d) => ({ ...d, movements: [...plain(d.movements), ...lines('n1', day(201))] }),
   ],
   [
     'an operation cancelled',
@@ -200,9 +201,9 @@ describe('changedBetween', () => {
     const after = {
       ...base,
       movements: [
-        { ...base.movements[0] },
+        { ...itemAt(base.movements, 0)! },
         ...base.movements.slice(1, -1),
-        { ...base.movements[599] },
+        { ...itemAt(base.movements, 599)! },
       ],
     };
     expect(changedBetween(base, after, 1000).movedItems).toBe('all');

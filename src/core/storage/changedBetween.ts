@@ -1,3 +1,4 @@
+import { sharedEnds } from '../list';
 import type { InventoryData, Item, Movement } from '../records';
 import { EVERYTHING, type Touched } from './touched';
 
@@ -6,16 +7,6 @@ import { EVERYTHING, type Touched } from './touched';
  * each costs a few steps, a change of all a pass over every movement.
  */
 export const CHANGED_AT_MOST = 20_000;
-
-/** How many records the two lists share at the start, and then at the end, compared as values. */
-function sharedEnds<T>(a: readonly T[], b: readonly T[]): [start: number, end: number] {
-  const most = Math.min(a.length, b.length);
-  let start = 0;
-  while (start < most && a[start] === b[start]) start++;
-  let end = 0;
-  while (end < most - start && a[a.length - 1 - end] === b[b.length - 1 - end]) end++;
-  return [start, end];
-}
 
 function changedItems(a: readonly Item[], b: readonly Item[]): string[] {
   if (a === b) return [];

@@ -1,9 +1,19 @@
 import { isAmount } from '../fieldChecks';
+import {
+  appended,
+  itemAt,
+  lastOf,
+  type List,
+  listOf,
+  piecesOf,
+  type Run,
+  runsAt,
+  spliced,
+} from '../list';
 import type { Movement } from '../records';
 import { signedQty } from '../records';
 import { runSteps, slicedBuild } from '../../platform/slices';
 import { positionOf } from './positionOf';
-import { spliceAt } from './spliceAt';
 import { thousandthsOf } from './thousandths';
 import type { Touched } from './touched';
 
@@ -17,14 +27,14 @@ export interface DateIndex {
    * full pass: a date that is not the store's own form, or a quantity that is not whole
    * thousandths (its sums would not be exact in another order).
    */
-  view(movements: readonly Movement[]): DateView | null;
+  view(movements: List<Movement>): DateView | null;
   /** Follows a change that led to `movements`. */
-  follow(movements: readonly Movement[], touched: Touched): void;
+  follow(movements: List<Movement>, touched: Touched): void;
   /**
    * Builds the index, if it is not built, in slices between other tasks, and again so after a
    * change it cannot follow; a use before the last slice finishes the build at once.
    */
-  prepare(movements: readonly Movement[]): Promise<void>;
+  prepare(movements: List<Movement>): Promise<void>;
   /**
    * False while a build in slices is under way: the first after start, or one after a change it
    * could not follow. A use meanwhile finishes it at once.
@@ -32,10 +42,13 @@ export interface DateIndex {
   ready(): boolean;
 }
 
-/** Read at once: the next change rewrites its lists in place. */
+/** Read at once: the next change rewrites its maps in place. */
 export interface DateView {
-  /** Movements with the store's own dates, ascending by date, in stored order at equal dates. */
-  readonly sorted: readonly Movement[];
+  /**
+   * Movements with the store's own dates, ascending by date, in stored order at equal dates; in
+   * chunks like the movements, so that a change does not move the whole list.
+   */
+  readonly sorted: List<Movement>;
   /** Per item id: the sum in thousandths of the signed quantities of all its movements. */
   readonly totals: ReadonlyMap<string, number>;
   /** Per item id: how many of its receipts carry a price; items without one are absent. */
@@ -78,7 +91,7 @@ interface Figures {
 }
 
 interface Built extends Figures {
-  sorted: Movement[];
+  sorted: List<Movement>;
   /** Movements left out: while there are any, the index answers nothing. */
   odd: number;
 }
@@ -97,7 +110,7 @@ const STRIDE = 512;
 
 /** The list a build reads; an append during its first pass moves it to the longer list. */
 interface Source {
-  movements: readonly Movement[];
+  movements: List<Movement>;
   scanning: boolean;
 }
 
@@ -107,20 +120,25 @@ function* buildSteps(src: Source): Generator<number, Built> {
   // Where each run of ascending dates starts in `sorted`: stored order mostly is date order.
   const runs = [0];
   let odd = 0;
-  for (let i = 0; i < src.movements.length; i++) {
-    if (i % STRIDE === STRIDE - 1) yield 0;
-    const m = src.movements[i];
-    if (!isIndexable(m)) {
-      odd += 1;
-      continue;
+  // A stride at a time from the list as it is then: appends may have made it longer.
+  for (let i = 0; i < src.movements.length; i += STRIDE) {
+    if (i > 0) yield 0;
+    for (const [records, from, to] of piecesOf(src.movements, i, i + STRIDE)) {
+      for (let k = from; k < to; k++) {
+        const m = records[k];
+        if (!isIndexable(m)) {
+          odd += 1;
+          continue;
+        }
+        const n = sorted.length;
+        if (n > 0 && sorted[n - 1].date > m.date) runs.push(n);
+        sorted.push(m);
+        count(figures, m, 1);
+      }
     }
-    const n = sorted.length;
-    if (n > 0 && sorted[n - 1].date > m.date) runs.push(n);
-    sorted.push(m);
-    count(figures, m, 1);
   }
   src.scanning = false;
-  return { sorted: yield* mergeRuns(sorted, runs), ...figures, odd };
+  return { sorted: listOf(yield* mergeRuns(sorted, runs)), ...figures, odd };
 }
 
 /**
@@ -155,46 +173,10 @@ function* mergeRuns(list: Movement[], starts: number[]): Generator<number, Movem
 /** Movements a change may take out and put in for the index to follow it; more build it again. */
 const FOLLOWS_AT_MOST = 2048;
 
-/** Places a change may splice; more are rewritten in one pass over the list. */
-const SPLICES = 16;
-
-/** Takes the positions `gone` (ascending) out of the list. */
-function takeOut(list: Movement[], gone: readonly number[]) {
-  let runs = 0;
-  for (let k = 0; k < gone.length; k++) if (k === 0 || gone[k - 1] !== gone[k] - 1) runs++;
-  if (runs <= SPLICES) {
-    spliceAt(list, gone);
-    return;
-  }
-  let write = gone[0];
-  let k = 0;
-  for (let read = gone[0]; read < list.length; read++) {
-    if (k < gone.length && gone[k] === read) k++;
-    else list[write++] = list[read];
-  }
-  list.length = write;
-}
-
-/** Puts each movement in before the position it names (ascending; equal ones in their order). */
-function putIn(list: Movement[], places: readonly { at: number; m: Movement }[]) {
-  if (places.length <= SPLICES) {
-    for (let k = places.length - 1; k >= 0; k--) list.splice(places[k].at, 0, places[k].m);
-    return;
-  }
-  let read = list.length - 1;
-  for (const { m } of places) list.push(m);
-  let write = list.length - 1;
-  for (let k = places.length - 1; k >= 0; k--) {
-    const { at, m } = places[k];
-    while (read >= at) list[write--] = list[read--];
-    list[write--] = m;
-  }
-}
-
 /** `onBuilt` hears that a build in slices has ended. */
 export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
   let built: Built | null = null;
-  let source: readonly Movement[] | null = null;
+  let source: List<Movement> | null = null;
   let building: { src: Source; steps: Generator<number, Built> } | null = null;
   // A build has ended (or failed, left to a use): until then the index is not ready.
   let ended = false;
@@ -234,7 +216,7 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
     true,
   );
 
-  const begin = (movements: readonly Movement[]) => {
+  const begin = (movements: List<Movement>) => {
     built = null;
     source = null;
     const src = { movements, scanning: true };
@@ -249,7 +231,7 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
     let hi = list.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      const date = list[mid].date;
+      const date = itemAt(list, mid)!.date;
       if (date < key || (after && date === key)) lo = mid + 1;
       else hi = mid;
     }
@@ -266,8 +248,9 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
   const find = (m: Movement) => {
     const { sorted } = built!;
     for (let i = boundOf(m.date, false); i < sorted.length; i++) {
-      if (sorted[i] === m) return i;
-      if (sorted[i].date !== m.date) break;
+      const at = itemAt(sorted, i)!;
+      if (at === m) return i;
+      if (at.date !== m.date) break;
     }
     return -1;
   };
@@ -276,13 +259,13 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
    * Where in `sorted` a movement put in at `at` of `movements` goes: among those of its instant,
    * after the ones stored before it. -1 when one of them is not in `movements`.
    */
-  const placeOf = (movements: readonly Movement[], m: Movement, at: number) => {
+  const placeOf = (movements: List<Movement>, m: Movement, at: number) => {
     const { sorted } = built!;
     let lo = boundOf(m.date, false);
     let hi = boundOf(m.date, true);
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      const stored = positionOf(movements, sorted[mid]);
+      const stored = positionOf(movements, itemAt(sorted, mid)!);
       if (stored < 0) return -1;
       if (stored < at) lo = mid + 1;
       else hi = mid;
@@ -291,14 +274,15 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
   };
 
   /** Follows a change that led to `movements`; false when it cannot, and it must build again. */
-  const apply = (movements: readonly Movement[], touched: Touched): boolean => {
-    const { removed, added, appended } = touched;
-    if (removed.length + added.length + appended.length > FOLLOWS_AT_MOST) return false;
+  const apply = (movements: List<Movement>, touched: Touched): boolean => {
+    const { removed, added, appended: appends } = touched;
+    if (removed.length + added.length + appends.length > FOLLOWS_AT_MOST) return false;
     const b = built!;
     const replacing = new Map(added.map((m) => [m.id, m]));
     const kept = new Set<Movement>();
-    // Taken out together: one splice per record costs a pass over the list each.
-    const gone = new Set<number>();
+    // Places in `sorted` and what takes each (null: taken out), put in together: the list is in
+    // chunks, and one splice of them all copies each touched chunk once.
+    const gone = new Map<number, Movement | null>();
     for (const old of removed) {
       if (!isIndexable(old)) {
         b.odd -= 1;
@@ -310,16 +294,20 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
       const next = replacing.get(old.id);
       // An edited line keeps its place: same date, same stored position.
       if (next && !kept.has(next) && next.date === old.date && isIndexable(next)) {
-        b.sorted[i] = next;
+        gone.set(i, next);
         count(b, next, 1);
         kept.add(next);
       } else {
-        gone.add(i);
+        gone.set(i, null);
       }
     }
-    takeOut(
+    const at = [...gone.keys()].sort((x, y) => x - y);
+    b.sorted = spliced(
       b.sorted,
-      [...gone].sort((x, y) => x - y),
+      runsAt(
+        at,
+        at.map((i) => gone.get(i)!),
+      ),
     );
     // The rest goes where its date and its stored place among those of its instant put it.
     const put: { at: number; m: Movement }[] = [];
@@ -343,18 +331,35 @@ export function dateIndex(onBuilt: () => void = () => {}): DateIndex {
     }
     // Several at one place stand in date order, and in stored order at equal dates.
     places.sort((x, y) => x.at - y.at || (x.m.date < y.m.date ? -1 : x.m.date > y.m.date ? 1 : 0));
-    putIn(b.sorted, places);
-    for (const m of appended) {
+    const runs: Run<Movement>[] = [];
+    for (const { at, m } of places) {
+      const run = runs[runs.length - 1];
+      if (run && run.start === at) (run.put as Movement[]).push(m);
+      else runs.push({ start: at, take: 0, put: [m] });
+    }
+    b.sorted = spliced(b.sorted, runs);
+    // After every movement of its instant or earlier: it is the last in stored order. Those
+    // dated after all others, as appends almost always are, go in together.
+    let tail: Movement[] = [];
+    const flush = () => {
+      b.sorted = appended(b.sorted, tail);
+      tail = [];
+    };
+    for (const m of appends) {
       if (!isIndexable(m)) {
         b.odd += 1;
         continue;
       }
-      // After every movement of its instant or earlier: it is the last in stored order.
-      const n = b.sorted.length;
-      const at = n === 0 || b.sorted[n - 1].date <= m.date ? n : boundOf(m.date, true);
-      b.sorted.splice(at, 0, m);
       count(b, m, 1);
+      const last = tail.length > 0 ? tail[tail.length - 1] : lastOf(b.sorted);
+      if (!last || last.date <= m.date) {
+        tail.push(m);
+        continue;
+      }
+      flush();
+      b.sorted = spliced(b.sorted, [{ start: boundOf(m.date, true), take: 0, put: [m] }]);
     }
+    flush();
     return true;
   };
 

@@ -1,3 +1,4 @@
+import { plain } from '../list';
 import { isDeepStrictEqual } from 'node:util';
 
 import { computeBalances } from './balanceBook';
@@ -75,9 +76,9 @@ function randomStep(store: Store, r: ReturnType<typeof seeded>) {
       comment: '',
     }));
     store.addMovements(r.pick(TYPES)!, lines, r.pick(['', '12']));
-  } else if (roll < 78) store.deleteBatch(r.pick(data.movements)?.batchId ?? 'none');
+  } else if (roll < 78) store.deleteBatch(r.pick(plain(data.movements))?.batchId ?? 'none');
   else if (roll < 90) {
-    const batchId = r.pick(data.movements)?.batchId ?? 'none';
+    const batchId = r.pick(plain(data.movements))?.batchId ?? 'none';
     const rows = data.movements
       .filter((m) => m.batchId === batchId)
       .map((m) => ({
@@ -115,6 +116,38 @@ test.each([1, 2, 3])(
     expect(again.data).toEqual(store.data);
     expect(again.balances).toEqual(store.balances);
     expect(again.balances).toEqual(computeBalances(again.data));
+  },
+);
+
+test.each([4, 5])(
+  'seeded sequence %i over a long history: every save stores what the store holds',
+  async (seed) => {
+    // 9 000 movements and 2 500 log entries: more stored segments than one piece of the saver's
+    // list of them holds, so each save plans only those around its change.
+    const items = ['a', 'b', 'c', 'd', 'e'].map((id) => item({ id, name: id }));
+    const movements = Array.from({ length: 9000 }, (_, i) =>
+      movement({
+        itemId: items[i % 5].id,
+        date: new Date(Date.UTC(2023, 0, 1) + Math.floor(i / 3) * 60_000).toISOString(),
+        batchId: `b${Math.floor(i / 3)}`,
+        line: i % 3,
+      }),
+    );
+    const log = Array.from({ length: 2500 }, (_, i) =>
+      logEntry({ date: new Date(Date.UTC(2023, 0, 1) + i * 60_000).toISOString() }),
+    );
+    const { storage, store } = await open(await storedLayout(dataSet({ items, movements, log })));
+    const r = seeded(seed);
+    for (let step = 0; step < 120; step++) {
+      randomStep(store, r);
+      await store.whenSaved();
+      if (step % 10 === 9) expect(await readStoredData(storage)).toEqual(store.data);
+    }
+    const again = createStore({ storage: memoryStorage(storage.snapshot()) });
+    await again.whenReady();
+    expect(again.loadWarning).toBeNull();
+    expect(again.data).toEqual(store.data);
+    expect(again.balances).toEqual(store.balances);
   },
 );
 

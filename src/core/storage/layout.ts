@@ -5,7 +5,9 @@ import type { BalanceSums } from './balanceBook';
 import { isItem, isKitQty, isLogEntry, isMovement, isRecord, isStayTemplate } from '../dataShape';
 import { SINGLE_WINDOW, type WindowSaves } from '../../platform/windowSaves.types';
 import { EMPTY, type InventoryData, type Item, type Movement, sortItems } from '../records';
+import { itemAt, type List, listOfParts, plain, spliced } from '../list';
 import { positionsIn } from './positionOf';
+import { SegmentList } from './segmentList';
 import { type ListPromise, planList, type Segment } from './segments';
 import { mergeTouched, NOTHING, type Touched } from './touched';
 
@@ -64,14 +66,14 @@ type Lists = Record<ListName, Segment[]>;
  */
 export interface Stored {
   data: InventoryData;
-  lists: Lists;
-  names: Record<ListName, string[]>;
+  lists: Record<ListName, SegmentList>;
+  names: Record<ListName, List<string>>;
   pages: Lists;
 }
 
 export const emptyStored = (): Stored => ({
   data: EMPTY,
-  lists: { items: [], movements: [], log: [] },
+  lists: { items: SegmentList.of([]), movements: SegmentList.of([]), log: SegmentList.of([]) },
   names: { items: [], movements: [], log: [] },
   pages: { items: [], movements: [], log: [] },
 });
@@ -277,7 +279,7 @@ export function decodeRecords(
 const READ_BATCH = 32;
 const READS_AHEAD = 1;
 
-type Joined = Record<ListName, { records: unknown[]; segments: Segment[] }>;
+type Joined = Record<ListName, { records: List<unknown>; segments: Segment[] }>;
 
 /**
  * Every list from its segments, each record checked; null when any part is missing or unfit.
@@ -289,7 +291,7 @@ async function joinLists(
   storage: KeyValue,
   refs: Record<ListName, readonly Ref[]>,
   known: Known | undefined,
-  itemsRead: (items: unknown[]) => void,
+  itemsRead: (items: List<unknown>) => void,
 ): Promise<Joined | null> {
   const order = LISTS.flatMap((list) =>
     refs[list].map(([suffix, count]) => ({ list, key: SEGMENT_PREFIX + suffix, count })),
@@ -317,11 +319,8 @@ async function joinLists(
   const arrays: Record<ListName, unknown[][]> = { items: [], movements: [], log: [] };
   const joined = {} as Joined;
   const join = (list: ListName) => {
-    // One native concatenation: far cheaper than pushing record by record, above all in Hermes.
-    joined[list] = {
-      records: ([] as unknown[]).concat(...arrays[list]),
-      segments: rangesOf(refs[list]),
-    };
+    // Stored segments joined up into chunks, as the store keeps long lists.
+    joined[list] = { records: listOfParts(arrays[list]), segments: rangesOf(refs[list]) };
   };
   if (refs.items.length === 0) {
     join('items');
@@ -485,31 +484,46 @@ export async function readSegments(
   for (const list of LISTS) refs[list] = names[list].map(toRef);
   const joined = await joinLists(storage, refs, known, (items) => {
     if (head.sums && early)
-      early({ items: items as Item[], stayTemplate: head.stayTemplate, sums: head.sums });
+      early({ items: plain(items) as Item[], stayTemplate: head.stayTemplate, sums: head.sums });
   });
   if (joined && isStayTemplate(head.stayTemplate)) {
     const data = { stayTemplate: head.stayTemplate } as Record<ListName | 'stayTemplate', unknown>;
     const lists = {} as Lists;
     for (const list of LISTS) {
-      data[list] = joined[list].records;
+      data[list] = list === 'items' ? plain(joined[list].records) : joined[list].records;
       lists[list] = joined[list].segments;
     }
     const named = [...pageKeys(head), ...LISTS.flatMap((list) => lists[list].map((s) => s.key))];
+    const segments = {} as Stored['lists'];
+    for (const list of LISTS) segments[list] = SegmentList.of(lists[list]);
     return {
       kind: 'read',
       data: data as unknown as InventoryData,
-      stored: { lists, names, pages },
+      stored: { lists: segments, names, pages },
       named,
     };
   }
   return salvage(storage, head, null);
 }
 
-function movementPromise(list: readonly Movement[], touched: Touched): ListPromise {
+function movementPromise(list: List<Movement>, touched: Touched): ListPromise {
   if (touched.movedItems === 'all') return null;
   if (touched.movedItems.length === 0) return 'append';
   // Not found: put in after the last save, so no stored segment lost it.
   return { removedAt: positionsIn(list, touched.removed) };
+}
+
+/**
+ * The stored segments `[from, to)` a change can touch under its promise: the last for an append;
+ * for records taken out, their segments with one neighbour on each side, which a plan may join
+ * new records to or find in place. Null: any may be touched.
+ */
+function windowOf(segments: SegmentList, promise: ListPromise): [number, number] | null {
+  if (promise === 'append') return [Math.max(segments.length - 1, 0), segments.length];
+  if (promise === null || promise.removedAt.length === 0) return null;
+  const first = segments.indexAt(promise.removedAt[0]);
+  const last = segments.indexAt(promise.removedAt[promise.removedAt.length - 1]);
+  return [Math.max(first - 1, 0), Math.min(last + 2, segments.length)];
 }
 
 // Segments end between operations where they can, so that an edit or cancel rewrites one.
@@ -582,7 +596,7 @@ export function createSaver(options: SaverOptions): Saver {
       movements: movementPromise(stored.data.movements, touched),
       log: touched.log !== 'all' ? 'append' : null,
     };
-    const lists: Lists = { ...stored.lists };
+    const lists = { ...stored.lists };
     const names = { ...stored.names };
     const pages: Lists = { ...stored.pages };
     // Texts are made when written: a save of everything makes thousands of them.
@@ -591,17 +605,40 @@ export function createSaver(options: SaverOptions): Saver {
     const dropped: string[] = [];
     for (const list of LISTS) {
       if (data[list] === stored.data[list]) continue;
-      const records: readonly unknown[] = data[list];
-      const p = planList<unknown>(
-        stored.data[list],
-        stored.lists[list],
-        records,
-        SIZE[list],
-        newKey(list),
-        promise[list],
-        list === 'movements' ? apartOperations : undefined,
-      );
-      lists[list] = p.segments;
+      const records: List<unknown> = data[list];
+      const storedSegments = stored.lists[list];
+      const apart = list === 'movements' ? apartOperations : undefined;
+      // Only the stored segments around what the change promises it touched are planned: a
+      // long history has thousands. Without a promise, or when it cannot be kept to, all are.
+      let [from, to] = windowOf(storedSegments, promise[list]) ?? [0, storedSegments.length];
+      let p =
+        to - from < storedSegments.length
+          ? planList(
+              stored.data[list],
+              storedSegments.range(from, to),
+              records,
+              SIZE[list],
+              newKey(list),
+              promise[list],
+              apart,
+              true,
+            )
+          : null;
+      if (!p) {
+        [from, to] = [0, storedSegments.length];
+        const all = storedSegments.toArray();
+        p = planList(
+          stored.data[list],
+          all,
+          records,
+          SIZE[list],
+          newKey(list),
+          promise[list],
+          apart,
+        )!;
+      }
+      const shift = records.length - stored.data[list].length;
+      lists[list] = storedSegments.replaced(from, to, p.segments, shift);
       for (const s of p.written) {
         written.push({
           key: s.key,
@@ -610,12 +647,24 @@ export function createSaver(options: SaverOptions): Saver {
       }
       // A kept segment keeps its name string, so the pages' plan finds it unchanged at a glance.
       const storedNames = stored.names[list];
-      const next = p.segments.map((s, i) =>
-        p.from[i] >= 0
-          ? storedNames[p.from[i]]
+      const planned = p;
+      const put = planned.segments.map((s, i) =>
+        planned.from[i] >= 0
+          ? itemAt(storedNames, from + planned.from[i])!
           : `${s.key.slice(SEGMENT_PREFIX.length)}:${s.count}`,
       );
-      const q = planList(storedNames, stored.pages[list], next, PAGE_SIZE, newPageKey, null);
+      const next = spliced(storedNames, [{ start: from, take: to - from, put }]);
+      // Kept segments in their stored order keep their names in order; the dropped ones' names
+      // are taken out.
+      const removedAt = planned.droppedAt.map((i) => from + i);
+      const q = planList(
+        storedNames,
+        stored.pages[list],
+        next,
+        PAGE_SIZE,
+        newPageKey,
+        planned.inOrder ? { removedAt } : null,
+      )!;
       names[list] = next;
       pages[list] = q.segments;
       for (const page of q.written) {
@@ -646,8 +695,8 @@ export function createSaver(options: SaverOptions): Saver {
     // Most of what another window saved is still what this one holds: only new segments are read.
     const known = new Map<string, unknown[]>();
     for (const list of LISTS) {
-      const records: readonly unknown[] = stored.data[list];
-      for (const s of stored.lists[list])
+      const records: List<unknown> = stored.data[list];
+      for (const s of stored.lists[list].toArray())
         known.set(s.key, records.slice(s.start, s.start + s.count));
     }
     const read = head && (await readSegments(storage, head, undefined, known));

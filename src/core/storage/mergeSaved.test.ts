@@ -1,3 +1,4 @@
+import { itemAt } from '../list';
 import type { WindowSaves } from '../../platform/windowSaves.types';
 import { PROFILE_KEY } from '../persistence';
 import type { InventoryData } from '../records';
@@ -34,15 +35,21 @@ describe('mergeSaved', () => {
     ],
     [
       'I removed one, they edited the other',
-      (d) => ({ ...d, movements: [d.movements[1]] }),
-      (d) => ({ ...d, movements: [d.movements[0], { ...d.movements[1], qty: 20 }] }),
+      (d) => ({ ...d, movements: [itemAt(d.movements, 1)!] }),
+      (d) => ({
+        ...d,
+        movements: [itemAt(d.movements, 0)!, { ...itemAt(d.movements, 1)!, qty: 20 }],
+      }),
       (d) => d.movements.map((m) => [m.id, m.qty]),
       [['m2', 20]],
     ],
     [
       'I edited one they removed: my edit stays',
-      (d) => ({ ...d, movements: [{ ...d.movements[0], qty: 10 }, d.movements[1]] }),
-      (d) => ({ ...d, movements: [d.movements[1]] }),
+      (d) => ({
+        ...d,
+        movements: [{ ...itemAt(d.movements, 0)!, qty: 10 }, itemAt(d.movements, 1)!],
+      }),
+      (d) => ({ ...d, movements: [itemAt(d.movements, 1)!] }),
       (d) => d.movements.map((m) => [m.id, m.qty]),
       [
         ['m2', 2],
@@ -77,8 +84,13 @@ describe('mergeSaved', () => {
       d.movements.map((m, at) => (at === i ? { ...m, qty } : m));
     const mine = { ...long, movements: edit(long, 100, 5).filter((_, at) => at !== 200) };
     mine.movements.push(movement({ id: 'mine', qty: 1 }));
-    const theirs = reread({ ...long, movements: edit(long, 150, 7).filter((_, at) => at !== 250) });
-    theirs.movements.push(movement({ id: 'theirs', qty: 1 }));
+    const theirs = reread({
+      ...long,
+      movements: [
+        ...edit(long, 150, 7).filter((_, at) => at !== 250),
+        movement({ id: 'theirs', qty: 1 }),
+      ],
+    });
     const merged = mergeSaved(long, mine, theirs).movements;
     const want = long.movements
       .map((m) => m.id)
@@ -90,7 +102,7 @@ describe('mergeSaved', () => {
       ['m150', 7],
     ]);
     // Records neither touched are theirs, as read.
-    expect(merged[10]).toBe(theirs.movements[10]);
+    expect(itemAt(merged, 10)).toBe(itemAt(theirs.movements, 10));
   });
 
   test('lists this window left alone are theirs, the very values', () => {

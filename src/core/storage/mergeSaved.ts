@@ -1,3 +1,4 @@
+import { type List, listOf, plain, sharedEnds } from '../list';
 import type { InventoryData, StayTemplate } from '../records';
 
 // Records are never changed in place, so a record of this window that is the very object it
@@ -8,29 +9,25 @@ const idOf = (record: unknown, at: number): unknown => {
   return typeof id === 'string' ? id : at;
 };
 
-function mergeList<T>(base: readonly T[], mine: readonly T[], theirs: readonly T[]): T[] {
-  if (mine === base) return theirs as T[];
+function mergeList<T>(base: List<T>, mine: List<T>, theirs: List<T>): List<T> {
+  if (mine === base) return theirs;
   // What this window did since lies between the first and the last record it does not share
   // with `base` in place: only those are compared, not the whole of a long history.
-  const most = Math.min(base.length, mine.length);
-  let start = 0;
-  while (start < most && base[start] === mine[start]) start++;
-  let end = 0;
-  while (end < most - start && base[base.length - 1 - end] === mine[mine.length - 1 - end]) end++;
+  const [start, end] = sharedEnds(base, mine);
   const saved = new Set(base.slice(start, base.length - end));
   const changed = new Map<unknown, T>();
   const kept = new Set<unknown>();
-  for (let at = start; at < mine.length - end; at++) {
-    const id = idOf(mine[at], at);
+  mine.slice(start, mine.length - end).forEach((record, k) => {
+    const id = idOf(record, start + k);
     kept.add(id);
-    if (!saved.has(mine[at])) changed.set(id, mine[at]);
-  }
+    if (!saved.has(record)) changed.set(id, record);
+  });
   const removed = new Set<unknown>();
-  for (let at = start; at < base.length - end; at++) {
-    const id = idOf(base[at], at);
+  base.slice(start, base.length - end).forEach((record, k) => {
+    const id = idOf(record, start + k);
     if (!kept.has(id)) removed.add(id);
-  }
-  if (changed.size === 0 && removed.size === 0) return theirs as T[];
+  });
+  if (changed.size === 0 && removed.size === 0) return theirs;
   const out: T[] = [];
   theirs.forEach((record, at) => {
     const id = idOf(record, at);
@@ -41,7 +38,7 @@ function mergeList<T>(base: readonly T[], mine: readonly T[], theirs: readonly T
   });
   // Records new in this window follow, in its order.
   for (const record of changed.values()) out.push(record);
-  return out;
+  return listOf(out);
 }
 
 const ENTRY = { enumerable: true, writable: true, configurable: true };
@@ -68,7 +65,7 @@ export function mergeSaved(
   theirs: InventoryData,
 ): InventoryData {
   return {
-    items: mergeList(base.items, mine.items, theirs.items),
+    items: plain(mergeList(base.items, mine.items, theirs.items)),
     movements: mergeList(base.movements, mine.movements, theirs.movements),
     stayTemplate: mergeKit(base.stayTemplate, mine.stayTemplate, theirs.stayTemplate),
     log: mergeList(base.log, mine.log, theirs.log),

@@ -1,3 +1,4 @@
+import { itemAt, type List } from '../list';
 import { addMovements, deleteBatch, editBatch, makeMovements } from '../ops/batches';
 import type { Change } from '../ops/change';
 import { deleteItem } from '../ops/items';
@@ -36,7 +37,7 @@ const changes: [string, (data: InventoryData) => Change][] = [
   [
     'an edit',
     (data) => {
-      const m = data.movements[4];
+      const m = itemAt(data.movements, 4)!;
       const rows = [{ ...m, qty: 9, comment: '', removed: false }];
       return editBatch(data, m.batchId, rows, undefined, by, 'e')!;
     },
@@ -58,7 +59,7 @@ describe('built in slices', () => {
   afterEach(() => jest.restoreAllMocks());
 
   /** Every group as a build from scratch over the list makes it, in the same order. */
-  const expectFresh = (groups: ReturnType<typeof movementGroups>, list: readonly Movement[]) => {
+  const expectFresh = (groups: ReturnType<typeof movementGroups>, list: List<Movement>) => {
     const fresh = movementGroups(keyOf);
     for (const key of keysOf(movements))
       expect(groups.get(list, key)).toEqual(fresh.get(list, key));

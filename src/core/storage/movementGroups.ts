@@ -1,3 +1,4 @@
+import { type List, piecesOf } from '../list';
 import type { Movement } from '../records';
 import { slicedBuild } from '../../platform/slices';
 import type { Touched } from './touched';
@@ -11,25 +12,25 @@ export interface MovementGroups {
    * The group's movements; built over `movements` first when it is not the list followed. While
    * a sliced build is under way, a pass over `movements` instead: the build goes on in its slices.
    */
-  get(movements: readonly Movement[], key: string): readonly Movement[];
+  get(movements: List<Movement>, key: string): readonly Movement[];
   /** A sliced build is under way: `get` reads the list through meanwhile. */
   building(): boolean;
   /** Builds the groups over `movements` again, for a caller that found them wrong for it. */
-  rebuild(movements: readonly Movement[]): void;
+  rebuild(movements: List<Movement>): void;
   /** Follows a change that led to `movements`. */
-  follow(movements: readonly Movement[], touched: Touched): void;
+  follow(movements: List<Movement>, touched: Touched): void;
   /**
    * Builds the groups, if they are not built, in slices between other tasks, so that neither the
    * first use nor the start pays for it at once; and again so after a change it cannot follow.
    */
-  prepare(movements: readonly Movement[]): Promise<void>;
+  prepare(movements: List<Movement>): Promise<void>;
 }
 
 /** Movements put in between two looks at the clock. */
 const STRIDE = 512;
 
 interface Build {
-  movements: readonly Movement[];
+  movements: List<Movement>;
   /** The movements before it are in `into`. */
   at: number;
   into: Map<string, Movement[]>;
@@ -39,7 +40,7 @@ interface Build {
 export function movementGroups(keyOf: (m: Movement) => string | null): MovementGroups {
   // Built on first use and again after any change that may have touched every movement.
   let groups: Map<string, Movement[]> | null = null;
-  let source: readonly Movement[] | null = null;
+  let source: List<Movement> | null = null;
   let building: Build | null = null;
 
   const put = (into: Map<string, Movement[]>, m: Movement) => {
@@ -61,8 +62,10 @@ export function movementGroups(keyOf: (m: Movement) => string | null): MovementG
 
   /** Puts in movements of the build up to `end`. */
   const advance = (b: Build, end: number) => {
-    const stop = Math.min(end, b.movements.length);
-    for (; b.at < stop; b.at++) put(b.into, b.movements[b.at]);
+    for (const [records, from, to] of piecesOf(b.movements, b.at, end)) {
+      for (let k = from; k < to; k++) put(b.into, records[k]);
+    }
+    b.at = Math.min(end, b.movements.length);
     if (b.at < b.movements.length) return;
     groups = b.into;
     source = b.movements;
@@ -88,14 +91,14 @@ export function movementGroups(keyOf: (m: Movement) => string | null): MovementG
     true,
   );
 
-  const begin = (movements: readonly Movement[]) => {
+  const begin = (movements: List<Movement>) => {
     groups = null;
     source = null;
     building = { movements, at: 0, into: new Map() };
     slices.drive();
   };
 
-  const rebuild = (movements: readonly Movement[]) => {
+  const rebuild = (movements: List<Movement>) => {
     const b = { movements, at: 0, into: new Map<string, Movement[]>() };
     building = null;
     advance(b, Infinity);

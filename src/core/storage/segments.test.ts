@@ -11,7 +11,7 @@ const stored: Segment[] = [
 
 function plan(next: number[], promise: ListPromise = null) {
   let n = 0;
-  const p = planList(storedList, stored, next, SIZE, () => `n${++n}`, promise);
+  const p = planList(storedList, stored, next, SIZE, () => `n${++n}`, promise)!;
   const shown = (s: Segment) => `${s.key}:${next.slice(s.start, s.start + s.count).join('')}`;
   return { segments: p.segments.map(shown), written: p.written.map((s) => s.key) };
 }
@@ -79,7 +79,7 @@ test('an edit beside a shrunken segment rewrites only its own', () => {
   ];
   let n = 0;
   const next = [1, 2, 3, 40, 5, 6];
-  const p = planList(list, segments, next, SIZE, () => `n${++n}`, { removedAt: [3] });
+  const p = planList(list, segments, next, SIZE, () => `n${++n}`, { removedAt: [3] })!;
   expect(
     p.segments.map((s) => `${s.key}:${next.slice(s.start, s.start + s.count).join('')}`),
   ).toEqual(['a:12', 'n1:3405', 'c:6']);
@@ -93,7 +93,7 @@ test.each([
   ['a whole segment removed', [1, 2, 3, 7], ['b']],
   ['everything new', [8, 9], ['a', 'b', 'c']],
 ])('dropped segments: %s', (_case, next, dropped) => {
-  const p = planList(storedList, stored, next, SIZE, () => 'n', null);
+  const p = planList(storedList, stored, next, SIZE, () => 'n', null)!;
   expect(p.dropped.map((s) => s.key)).toEqual(dropped);
   // Every stored segment is either kept, named by its position, or dropped.
   const kept = p.from.filter((i) => i >= 0).map((i) => stored[i].key);
@@ -107,6 +107,6 @@ test.each([
 ])('a long run of new records, where records part: %s', (_case, next, cuts) => {
   // Records of one ten are one operation.
   const apart = (a: number, b: number) => Math.floor(a / 10) !== Math.floor(b / 10);
-  const p = planList([], [], next, SIZE, () => 'n', null, apart);
+  const p = planList([], [], next, SIZE, () => 'n', null, apart)!;
   expect(p.segments.map((s) => next.slice(s.start, s.start + s.count).join(''))).toEqual(cuts);
 });

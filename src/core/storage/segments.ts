@@ -1,3 +1,5 @@
+import { itemAt, type List } from '../list';
+
 /** A stored piece of one list: its key and the range of the list that it holds. */
 export interface Segment {
   key: string;
@@ -14,6 +16,10 @@ export interface ListPlan {
   from: number[];
   /** The stored segments the new list no longer has. */
   dropped: Segment[];
+  /** Their positions among the stored segments, ascending. */
+  droppedAt: number[];
+  /** Whether the kept segments stand in their stored order. */
+  inOrder: boolean;
 }
 
 /**
@@ -39,16 +45,19 @@ function segmentsAt(stored: readonly Segment[], positions: readonly number[]): S
  * records are still there, in a row, as the same values. Records are never changed in place,
  * so identity tells what is unchanged. A broken `promise` is noticed where it would matter.
  * `apart`, when given, tells where a segment may best end: between two records it holds true for.
+ * `partial`: `stored` are only the stored segments around what the promise names, in a row, and
+ * the plan is of those alone; null when the promise cannot spare the rest (never without it).
  */
 export function planList<T>(
-  storedList: readonly T[],
+  storedList: List<T>,
   stored: readonly Segment[],
-  next: readonly T[],
+  next: List<T>,
   size: number,
   newKey: () => string,
   promise: ListPromise,
   apart?: (before: T, after: T) => boolean,
-): ListPlan {
+  partial = false,
+): ListPlan | null {
   const segments: Segment[] = [];
   const written: Segment[] = [];
   const from: number[] = [];
@@ -76,7 +85,8 @@ export function planList<T>(
       // A long run is cut where records part in the second half of a segment, when they do.
       let cut = count;
       if (apart && at + count < end) {
-        while (cut > size / 2 && !apart(next[at + cut - 1], next[at + cut])) cut--;
+        while (cut > size / 2 && !apart(itemAt(next, at + cut - 1)!, itemAt(next, at + cut)!))
+          cut--;
         if (cut > size / 2) count = cut;
       }
       const segment = { key: newKey(), start: at, count };
@@ -91,17 +101,19 @@ export function planList<T>(
   if (
     promise === 'append' &&
     next.length >= storedCount &&
-    next[storedCount - 1] === storedList[storedCount - 1]
+    itemAt(next, storedCount - 1) === itemAt(storedList, storedCount - 1)
   ) {
     segments.push(...stored);
     for (let i = 0; i < stored.length; i++) from.push(i);
     freshStart = storedCount;
+  } else if (partial && promise === 'append') {
+    return null;
   } else {
     let byFirst: Map<T, number> | null = null;
     const findFirst = (record: T) => {
       if (!byFirst) {
         byFirst = new Map();
-        stored.forEach((s, i) => byFirst!.set(storedList[s.start], i));
+        stored.forEach((s, i) => byFirst!.set(itemAt(storedList, s.start)!, i));
       }
       return byFirst.get(record);
     };
@@ -124,8 +136,8 @@ export function planList<T>(
       const shift = next.length - storedCount;
       if (
         after + shift >= head &&
-        (head === 0 || next[head - 1] === storedList[head - 1]) &&
-        (after === storedCount || next[after + shift] === storedList[after])
+        (head === 0 || itemAt(next, head - 1) === itemAt(storedList, head - 1)) &&
+        (after === storedCount || itemAt(next, after + shift) === itemAt(storedList, after))
       ) {
         for (let i = 0; i < first; i++) {
           segments.push(stored[i]);
@@ -137,24 +149,25 @@ export function planList<T>(
         tail = last + 1;
       }
     }
+    if (partial && tail === null) return null;
     while (p < end) {
       // Kept records stay in order under the promise, so the next segment to keep can only be the
       // first clean one not yet passed; without it any stored segment may come next.
       if (dirty) while (dirty.has(expected)) expected++;
       const i =
-        stored[expected] && storedList[stored[expected].start] === next[p]
+        stored[expected] && itemAt(storedList, stored[expected].start) === itemAt(next, p)
           ? expected
           : dirty
             ? undefined
-            : findFirst(next[p]);
+            : findFirst(itemAt(next, p)!);
       const segment = i === undefined ? undefined : stored[i];
       let same = segment !== undefined && p + segment.count <= end;
       if (same && dirty) {
         const last = segment!.count - 1;
-        same = next[p + last] === storedList[segment!.start + last];
+        same = itemAt(next, p + last) === itemAt(storedList, segment!.start + last);
       } else {
         for (let k = 0; same && k < segment!.count; k++) {
-          same = next[p + k] === storedList[segment!.start + k];
+          same = itemAt(next, p + k) === itemAt(storedList, segment!.start + k);
         }
       }
       if (same) {
@@ -182,6 +195,15 @@ export function planList<T>(
   }
   flushFresh(next.length);
   const kept = new Uint8Array(stored.length);
-  for (const i of from) if (i >= 0) kept[i] = 1;
-  return { segments, written, from, dropped: stored.filter((_, i) => kept[i] === 0) };
+  let inOrder = true;
+  let lastKept = -1;
+  for (const i of from) {
+    if (i < 0) continue;
+    kept[i] = 1;
+    if (i < lastKept) inOrder = false;
+    lastKept = i;
+  }
+  const droppedAt: number[] = [];
+  for (let i = 0; i < stored.length; i++) if (kept[i] === 0) droppedAt.push(i);
+  return { segments, written, from, dropped: droppedAt.map((i) => stored[i]), droppedAt, inOrder };
 }

@@ -1,3 +1,4 @@
+import { plain } from '../list';
 import { addMovements, deleteBatch, editBatch, makeMovements } from '../ops/batches';
 import type { Change } from '../ops/change';
 import { deleteItem } from '../ops/items';
@@ -16,7 +17,7 @@ const stay =
 const receipt = (booking: string, date: string) => (data: InventoryData) =>
   addMovements(data, makeMovements('in', [line(soap.id)], booking, stamp(), date));
 const batchOf = (data: InventoryData, date: string) =>
-  data.movements.find((m) => m.date === date)!.batchId;
+  plain(data.movements).find((m) => m.date === date)!.batchId;
 
 // Each step changes the data as the store does; the followed index must answer as a fresh one.
 const steps: [string, (data: InventoryData) => Change | null, Record<string, string | null>][] = [
@@ -44,7 +45,7 @@ const steps: [string, (data: InventoryData) => Change | null, Record<string, str
   [
     'its booking edited to another',
     (data) => {
-      const m = data.movements.find((x) => x.date === '2025-03-10T09:00:00.000Z')!;
+      const m = plain(data.movements).find((x) => x.date === '2025-03-10T09:00:00.000Z')!;
       return editBatch(
         data,
         m.batchId,

@@ -1,4 +1,5 @@
 import { bookingKey, bookingOf } from '../booking';
+import type { List } from '../list';
 import type { Movement } from '../records';
 import { type MovementGroups, movementGroups } from './movementGroups';
 
@@ -11,7 +12,7 @@ export interface StayIndex extends Pick<MovementGroups, 'follow' | 'prepare'> {
    * The date of the latest stay write-off in `movements` whose booking has the key (bookings
    * compared as the booking search compares them), or null. Dates that do not read are passed.
    */
-  lastStay(movements: readonly Movement[], key: string): string | null;
+  lastStay(movements: List<Movement>, key: string): string | null;
 }
 
 const stayKey = (m: Movement) => (m.type === 'out_stay' ? bookingKey(bookingOf(m)) || null : null);

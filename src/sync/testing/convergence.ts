@@ -1,3 +1,4 @@
+import { plain } from '../../core/list';
 import type { InventoryData, MovementType } from '../../core/records';
 import type { Http } from '../../platform/http';
 import { http as fetchHttp } from '../../platform/http';
@@ -181,7 +182,7 @@ export async function convergence(
       }));
       store.addMovements(type, lines, type === 'out_stay' ? String(rnd.below(500)) : undefined);
     } else if (roll < 0.7 && data.movements.length) {
-      const m = rnd.pick(data.movements);
+      const m = rnd.pick(plain(data.movements));
       const rows = data.movements
         .filter((x) => x.batchId === m.batchId)
         .map((x) => ({
@@ -193,7 +194,7 @@ export async function convergence(
         }));
       store.editBatch(m.batchId, rows, m.booking);
     } else if (roll < 0.8 && data.movements.length) {
-      store.deleteBatch(rnd.pick(data.movements).batchId);
+      store.deleteBatch(rnd.pick(plain(data.movements)).batchId);
     } else if (roll < 0.9) {
       store.setStayQty(item.id, rnd.below(3));
     } else {
