@@ -35,17 +35,16 @@ export function runHermes(entry: string, name: string, define: Record<string, st
     logLevel: 'error',
     banner: { js: NO_INTL },
   });
-  // This engine build parses no class syntax; the app's own bundler lowers it the same way.
-  const code = readFileSync(bundle, 'utf8');
-  if (/\bclass\b/.test(code)) {
-    const lowered = transformSync(code, {
-      babelrc: false,
-      configFile: false,
-      compact: false,
-      plugins: ['@babel/plugin-transform-classes'],
-    });
-    writeFileSync(bundle, lowered!.code!);
-  }
+  // This engine build parses no class syntax, and gives a closure made in a loop the loop's last
+  // binding rather than its own (`for (const x of …) fns.push(() => x)`): the app's own bundler
+  // lowers both for Hermes, so the bench does the same.
+  const lowered = transformSync(readFileSync(bundle, 'utf8'), {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
+  });
+  writeFileSync(bundle, lowered!.code!);
   const hermes = join(
     require.resolve('hermes-engine-cli/package.json'),
     '..',

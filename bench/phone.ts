@@ -94,9 +94,19 @@ export function engineOver(store: Store, storage: MemoryStorage, api: Api = quie
   });
 }
 
+/**
+ * A store that could not read its data starts empty and would time nothing (an engine lacking
+ * a built-in the code calls reads as a failed read): the bench stops instead.
+ */
+export function assertRead(store: Store) {
+  if (store.damaged || store.loadWarning !== null)
+    throw new Error(`the store did not read its data: ${store.loadWarning ?? 'parts set aside'}`);
+}
+
 /** Both halves started and the engine's own work done, its slices included. */
 export async function started(phone: Phone) {
   await Promise.all([phone.store.whenReady(), phone.engine.whenLoaded()]);
+  assertRead(phone.store);
   await phone.engine.whenIdle();
 }
 
@@ -162,6 +172,7 @@ export const readyTime = (host: BenchHost, layout: Layout, runs: number) =>
   times(host, runs, async () => {
     const phone = bootPhone(memoryStorage(layout));
     await Promise.all([phone.store.whenReady(), phone.engine.whenLoaded()]);
+    assertRead(phone.store);
     await idle();
     phone.engine.dispose();
   });

@@ -8,6 +8,7 @@ import { benchDataSet, median } from './dataSet';
 import {
   agreedLayout,
   bootPhone,
+  assertRead,
   cancelAt,
   engineOver,
   idle,
@@ -74,6 +75,7 @@ export async function runScale(host: BenchHost, count: number): Promise<Row[]> {
   // What the store leaves for after ready (indexing) comes before the first tap is handled.
   const fresh = bootPhone(memoryStorage(layout));
   await Promise.all([fresh.store.whenReady(), fresh.engine.whenLoaded()]);
+  assertRead(fresh.store);
   const after = await longestTask(host, async () => {
     for (let i = 0; i < 3; i++) await idle();
   });
@@ -107,6 +109,7 @@ export async function runScale(host: BenchHost, count: number): Promise<Row[]> {
     const storage = memoryStorage(agreed);
     const store = createStore({ storage });
     await store.whenReady();
+    assertRead(store);
     for (let i = 0; i < 1000 && !store.dateViewReady; i++) await idle();
     host.collect();
     ownStarts.push(
@@ -132,6 +135,7 @@ export async function runScale(host: BenchHost, count: number): Promise<Row[]> {
   // A cancel right after start, before the store has had a moment to index the operations.
   const cold = bootPhone(memoryStorage(layout));
   await cold.store.whenReady();
+  assertRead(cold.store);
   // The indexes go on building in slices meanwhile: the total holds them, the call and the
   // longest task are what the tap costs the screen.
   let call = 0;
