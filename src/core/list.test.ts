@@ -11,6 +11,7 @@ import {
   plain,
   type Run,
   runsAt,
+  sharedEnds,
   spliced,
   without,
 } from './list';
@@ -174,6 +175,42 @@ describe('a list in chunks', () => {
     const list = listOfParts(parts, SIZE) as ChunkList<number>;
     expect(list.chunks[0]).toBe(parts[0]);
     expect(list.chunks[1]).toBe(parts[1]);
+  });
+
+  test.each([
+    ['an append', (l: List<string>) => appended(l, ['x'], SIZE)],
+    ['a cancel near the start', (l: List<string>) => spliced(l, runsAt([2, 3]), SIZE)],
+    ['an edit in the middle', (l: List<string>) => spliced(l, runsAt([50], ['y']), SIZE)],
+    [
+      'a put in and a take out far apart',
+      (l: List<string>) =>
+        spliced(
+          l,
+          [
+            { start: 5, take: 0, put: ['a'] },
+            { start: 90, take: 1, put: [] },
+          ],
+          SIZE,
+        ),
+    ],
+    ['the same list', (l: List<string>) => l],
+    ['a plain copy', (l: List<string>) => plain(l).slice()],
+    ['nothing in common', (l: List<string>) => l.map((v) => `${v}!`)],
+  ])('sharedEnds after %s: what a walk from both ends finds', (_, change) => {
+    const list = listOf(
+      Array.from({ length: 100 }, (_, i) => `r${i}`),
+      SIZE,
+    );
+    const next = change(list);
+    const a = plain(list);
+    const b = plain(next);
+    const most = Math.min(a.length, b.length);
+    let start = 0;
+    while (start < most && a[start] === b[start]) start++;
+    let end = 0;
+    while (end < most - start && a[a.length - 1 - end] === b[b.length - 1 - end]) end++;
+    expect(sharedEnds(list, next)).toEqual([start, end]);
+    expect(sharedEnds(a, b)).toEqual([start, end]);
   });
 
   test('runsAt groups neighbouring places', () => {

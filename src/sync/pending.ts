@@ -1,4 +1,4 @@
-import { itemAt, type List } from '../core/list';
+import { itemAt, type List, sharedEnds } from '../core/list';
 import type { InventoryData } from '../core/records';
 import type { Touched } from '../core/storage/touched';
 import { DELETED, fingerprint, key, splitKey, toRecords } from './records';
@@ -290,16 +290,8 @@ export class PendingTracker {
         this.owe({ list: after, kind, at: before.length, end, add: true }, end - before.length);
         continue;
       }
-      let head = 0;
-      const shorter = Math.min(before.length, after.length);
-      while (head < shorter && itemAt(before, head) === itemAt(after, head)) head++;
-      let tail = 0;
-      while (
-        tail < shorter - head &&
-        itemAt(before, before.length - 1 - tail) === itemAt(after, after.length - 1 - tail)
-      ) {
-        tail++;
-      }
+      // Chunks both lists share are passed whole: a long log put in order again costs little.
+      const [head, tail] = sharedEnds(before, after);
       const gone = before.length - tail - head;
       const come = after.length - tail - head;
       this.owe({ list: before, kind, at: head, end: before.length - tail, add: false }, gone);
