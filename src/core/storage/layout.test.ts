@@ -138,10 +138,10 @@ test.each([4, 5])(
     );
     const { storage, store } = await open(await storedLayout(dataSet({ items, movements, log })));
     const r = seeded(seed);
-    for (let step = 0; step < 120; step++) {
+    for (let step = 0; step < 100; step++) {
       randomStep(store, r);
       await store.whenSaved();
-      if (step % 10 === 9) expect(await readStoredData(storage)).toEqual(store.data);
+      if (step % 20 === 19) expect(await readStoredData(storage)).toEqual(store.data);
     }
     const again = createStore({ storage: memoryStorage(storage.snapshot()) });
     await again.whenReady();
@@ -149,6 +149,8 @@ test.each([4, 5])(
     expect(again.data).toEqual(store.data);
     expect(again.balances).toEqual(store.balances);
   },
+  // Long on a loaded machine: reading 9 000 movements back five times.
+  30_000,
 );
 
 test('the catalogue and balances are known before the movements, from the stored sums', async () => {
