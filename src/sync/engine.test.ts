@@ -8,6 +8,7 @@ import { NOT_STORED, REFRESH_AFTER_MS } from './run';
 import { SYNC_KEY } from './syncState';
 import { START } from './api';
 import { recordId } from '../../shared/recordId';
+import * as recordIds from '../../shared/recordId';
 import { device, settle, type Device } from './testing/device';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { signedInDevice } from './testing/signedInDevice';
@@ -176,6 +177,17 @@ describe('creating and joining a house', () => {
     await d.engine.whenIdle();
     expect(atIdle).not.toBeNull();
     expect(d.store.data.movements).toHaveLength(2200);
+    // The fingerprints of what it took are kept soon after: a start then works none out.
+    const hashes = jest.spyOn(recordIds, 'hash53');
+    try {
+      const again = device({ api, storage: memoryStorage(slow.snapshot()), vault: d.vault });
+      await again.ready();
+      await again.engine.whenIdle();
+      again.engine.dispose();
+      expect(hashes).not.toHaveBeenCalled();
+    } finally {
+      hashes.mockRestore();
+    }
     addSoap(owner, 'Новое');
     await settle(owner);
 

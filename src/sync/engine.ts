@@ -307,6 +307,9 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       inFlight = false;
       running = null;
     }
+    // What the run took in (a join: the whole house) has its fingerprints kept now, not at the
+    // next run, so that a start soon after need not work them all out.
+    if (following && !disposed) prints.keep();
     if (!disposed) {
       if (failure !== null && failedSession === session) fail(failure);
       else if (!schedule.active) phase = inactivePhase();
