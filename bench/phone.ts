@@ -167,15 +167,39 @@ export async function changeCost(host: BenchHost, phone: Phone, change: () => vo
 export const stayLines = (data: InventoryData) =>
   Object.entries(data.stayTemplate).map(([itemId, qty]) => ({ itemId, qty, comment: '' }));
 
-/** Median time until a phone over `layout` is ready and its engine loaded. */
-export const readyTime = (host: BenchHost, layout: Layout, runs: number) =>
-  times(host, runs, async () => {
+/**
+ * Idle turns until five in a row take well under a slice (12 ms): the work a start leaves for
+ * later (the operation groups and the date view, built in slices) has ended.
+ */
+export async function quiet(host: BenchHost) {
+  for (let calm = 0, turns = 0; calm < 5 && turns < 100_000; turns++) {
+    const t = host.now();
+    await idle();
+    calm = host.now() - t < 5 ? calm + 1 : 0;
+  }
+}
+
+/**
+ * Median time until a phone over `layout` is ready and its engine loaded, with the first task
+ * after. Each run waits, untimed, for the last one's later work: a phone starts one store, not
+ * one while the slices of another are still running.
+ */
+export async function readyTime(host: BenchHost, layout: Layout, runs: number) {
+  const out: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    await quiet(host);
+    host.collect();
+    const t0 = host.now();
     const phone = bootPhone(memoryStorage(layout));
     await Promise.all([phone.store.whenReady(), phone.engine.whenLoaded()]);
-    assertRead(phone.store);
     await idle();
+    out.push(host.now() - t0);
+    assertRead(phone.store);
+    await quiet(host);
     phone.engine.dispose();
-  });
+  }
+  return median(out);
+}
 
 export const editAt = (phone: Phone, m: Movement) =>
   phone.store.editBatch(
