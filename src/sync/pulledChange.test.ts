@@ -1,16 +1,11 @@
 import { itemAt } from '../core/list';
-import {
-  EMPTY,
-  type InventoryData,
-  type LogEntry,
-  type Movement,
-  type MovementType,
-} from '../core/records';
+import { EMPTY, type InventoryData, type LogEntry, type Movement } from '../core/records';
 import { PROFILE_KEY } from '../core/persistence';
 import { createStore, type Store } from '../core/store';
 import { dataSet, item, logEntry, movement } from '../core/testing/builders';
 import { followed as followedBy } from '../core/testing/followed';
 import { memoryStorage } from '../core/testing/memoryStorage';
+import { day, operationDays } from '../core/testing/operationDays';
 import { storedLayout } from '../core/testing/storedLayout';
 import { PendingTracker } from './pending';
 import { pulledChange } from './pulledChange';
@@ -19,31 +14,8 @@ import { drop, put } from './testing/pulled';
 
 const move = (m: Movement) => put('movement', m.id, m);
 
-const day = (d: number, hour = 10) =>
-  new Date(Date.UTC(2025, 0, 1) + d * 86_400_000 + hour * 3_600_000).toISOString();
-const TYPES: MovementType[] = ['in', 'out_stay', 'out_other', 'adjust'];
-
 // Long enough for several stored segments; each day holds one operation of three lines.
-const items = [item({ id: 'soap' }), item({ id: 'towel' }), item({ id: 'coffee' })];
-const movements: Movement[] = [];
-for (let d = 0; d < 200; d++) {
-  const type = TYPES[d % 4];
-  items.forEach((it, line) =>
-    movements.push(
-      movement({
-        id: `m${d}.${line}`,
-        itemId: it.id,
-        type,
-        qty: type === 'adjust' ? -1 : 2 + line,
-        date: day(d),
-        batchId: `b${d}`,
-        line,
-        ...(type === 'in' && line === 0 ? { price: 100 + d } : {}),
-        ...(type === 'out_stay' ? { booking: `R${d % 7}` } : {}),
-      }),
-    ),
-  );
-}
+const { items, movements } = operationDays(200);
 const log: LogEntry[] = Array.from({ length: 80 }, (_, i) =>
   logEntry({ id: `l${i}`, date: day(i * 2 + 1) }),
 );

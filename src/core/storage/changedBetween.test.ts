@@ -1,10 +1,11 @@
 import { itemAt, type List, plain } from '../list';
 import { PROFILE_KEY } from '../persistence';
-import type { InventoryData, Movement, MovementType } from '../records';
+import type { InventoryData, Movement } from '../records';
 import { createStore } from '../store';
-import { dataSet, item, logEntry, movement } from '../testing/builders';
+import { dataSet, logEntry, movement } from '../testing/builders';
 import { followed } from '../testing/followed';
 import { memoryStorage } from '../testing/memoryStorage';
+import { day, operationDays } from '../testing/operationDays';
 import { storedLayout } from '../testing/storedLayout';
 import { changedBetween } from './changedBetween';
 import { dateIndex } from './dateIndex';
@@ -13,33 +14,11 @@ import { dateIndex } from './dateIndex';
 // is compared with the data before it, so that the store's figures follow what it touched
 // instead of starting over from every movement; they must end as a store started afresh.
 
-const day = (d: number, hour = 10) =>
-  new Date(Date.UTC(2025, 0, 1) + d * 86_400_000 + hour * 3_600_000).toISOString();
-const TYPES: MovementType[] = ['in', 'out_stay', 'out_other', 'adjust'];
 const BOOKINGS = ['R0', 'R3', 'R5', 'Z9'];
 
 /** `days` operations of three lines, one a day; two operations share the instant of day 7. */
 function houseOf(days: number): InventoryData {
-  const items = [item({ id: 'soap' }), item({ id: 'towel' }), item({ id: 'coffee' })];
-  const movements: Movement[] = [];
-  for (let d = 0; d < days; d++) {
-    const type = TYPES[d % 4];
-    items.forEach((it, line) =>
-      movements.push(
-        movement({
-          id: `m${d}.${line}`,
-          itemId: it.id,
-          type,
-          qty: type === 'adjust' ? -1 : 2 + line,
-          date: day(d === 8 ? 7 : d),
-          batchId: `b${d}`,
-          line,
-          ...(type === 'in' && line === 0 ? { price: 100 + d } : {}),
-          ...(type === 'out_stay' ? { booking: `R${d % 7}` } : {}),
-        }),
-      ),
-    );
-  }
+  const { items, movements } = operationDays(days, (d) => day(d === 8 ? 7 : d));
   const log = Array.from({ length: 30 }, (_, i) => logEntry({ id: `l${i}`, date: day(i) }));
   return dataSet({ items, movements, log, stayTemplate: { soap: 1 } });
 }
