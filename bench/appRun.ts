@@ -16,6 +16,7 @@ import {
   ms,
   pulledOf,
   readyTime,
+  READY_RUNS,
   spread,
   stayLines,
   started,
@@ -34,8 +35,7 @@ export async function runApp(host: BenchHost, count: number): Promise<Row[]> {
   const text = serializeData(data);
   const layout = await storedLayout(data);
 
-  const parse = await times(host, 3, () => void JSON.parse(text));
-  const readyAlone = await readyTime(host, layout, 3);
+  const { ready: readyAlone, parse } = await readyTime(host, layout, text, READY_RUNS);
   row(
     'ready, store + sync engine, no house',
     `${ms(readyAlone)} (${(readyAlone / parse).toFixed(2)}× one parse of ${ms(parse)})`,

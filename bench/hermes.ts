@@ -50,11 +50,17 @@ export function runHermes(entry: string, name: string, define: Record<string, st
     '..',
     HERMES[process.platform],
   );
-  // The engine's own warnings about undeclared globals go to stderr and are left out.
-  return execFileSync(hermes, ['-O', '-gc-init-heap=512M', '-gc-max-heap=3G', bundle], {
-    encoding: 'utf8',
-    timeout: 15 * 60_000,
-    maxBuffer: 1 << 20,
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
+  // The engine's own warnings about undeclared globals go to stderr and are left out. Without
+  // its microtask queue this build runs each promise reaction as a task of its own, between
+  // timers; the phone's React Native runs them as microtasks, as browsers and Node do.
+  return execFileSync(
+    hermes,
+    ['-O', '-Xmicrotask-queue', '-gc-init-heap=512M', '-gc-max-heap=3G', bundle],
+    {
+      encoding: 'utf8',
+      timeout: 15 * 60_000,
+      maxBuffer: 1 << 20,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
 }

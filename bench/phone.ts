@@ -179,26 +179,38 @@ export async function quiet(host: BenchHost) {
   }
 }
 
+/** Runs of a start and of the parse it is set against: start figures are the noisiest. */
+export const READY_RUNS = 5;
+
 /**
- * Median time until a phone over `layout` is ready and its engine loaded, with the first task
- * after. Each run waits, untimed, for the last one's later work: a phone starts one store, not
- * one while the slices of another are still running.
+ * Medians of the time until a phone over `layout` is ready and its engine loaded, and of one
+ * plain parse of `text`, the two by turns, so both meet the same collector and heap. A start
+ * counts their promises' reactions (on the phone those are microtasks: the first screen is drawn
+ * there), not the index builds that follow in slices of tasks of their own (`longestTask` shows
+ * those). One untimed start first, so that a JIT engine runs compiled code as the phone runs
+ * bytecode compiled ahead; each run waits, untimed, for the last one's later work: a phone starts
+ * one store, not one while the slices of another are still running.
  */
-export async function readyTime(host: BenchHost, layout: Layout, runs: number) {
-  const out: number[] = [];
-  for (let r = 0; r < runs; r++) {
+export async function readyTime(host: BenchHost, layout: Layout, text: string, runs: number) {
+  const ready: number[] = [];
+  const parse: number[] = [];
+  for (let r = -1; r < runs; r++) {
     await quiet(host);
     host.collect();
-    const t0 = host.now();
+    let t0 = host.now();
+    JSON.parse(text);
+    if (r >= 0) parse.push(host.now() - t0);
+    await quiet(host);
+    host.collect();
+    t0 = host.now();
     const phone = bootPhone(memoryStorage(layout));
     await Promise.all([phone.store.whenReady(), phone.engine.whenLoaded()]);
-    await idle();
-    out.push(host.now() - t0);
+    if (r >= 0) ready.push(host.now() - t0);
     assertRead(phone.store);
     await quiet(host);
     phone.engine.dispose();
   }
-  return median(out);
+  return { ready: median(ready), parse: median(parse) };
 }
 
 export const editAt = (phone: Phone, m: Movement) =>

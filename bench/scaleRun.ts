@@ -16,9 +16,9 @@ import {
   mb,
   ms,
   readyTime,
+  READY_RUNS,
   started,
   storedLayout,
-  times,
   utf8Bytes,
   type BenchHost,
   type Layout,
@@ -32,7 +32,6 @@ export async function runScale(host: BenchHost, count: number): Promise<Row[]> {
   const { out, row } = rows();
   const data = benchDataSet(count, 200);
   const text = serializeData(data);
-  const parse = await times(host, 3, () => void JSON.parse(text));
 
   // Moved once from the single text; every later start reads the segments.
   const first = memoryStorage({
@@ -44,6 +43,7 @@ export async function runScale(host: BenchHost, count: number): Promise<Row[]> {
   await createStore({ storage: first }).whenSaved();
   const move = host.now() - t0;
   const layout = await storedLayout(data);
+  const { ready, parse } = await readyTime(host, layout, text, READY_RUNS);
   row(
     'stored data: one text / segments',
     `${mb(utf8Bytes(text))} / ${mb(layoutBytes(layout))} in ${Object.keys(layout).length} keys`,
@@ -71,7 +71,6 @@ export async function runScale(host: BenchHost, count: number): Promise<Row[]> {
     phone.engine.dispose();
   }
   row('first stock screen (catalogue and balances)', ms(median(stockTimes)), '≤ ready');
-  const ready = await readyTime(host, layout, 3);
   // What the store leaves for after ready (indexing) comes before the first tap is handled.
   const fresh = bootPhone(memoryStorage(layout));
   await Promise.all([fresh.store.whenReady(), fresh.engine.whenLoaded()]);
