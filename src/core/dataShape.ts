@@ -1,5 +1,5 @@
-import { amountsFit } from './fieldChecks';
-import { jsonFault } from '../../shared/jsonFault';
+import { amountsFit, isAmount } from './fieldChecks';
+import { jsonFault, MAX_DEPTH } from '../../shared/jsonFault';
 import { listOf } from './list';
 import type { InventoryData } from './records';
 
@@ -16,19 +16,44 @@ export const isItem = (value: unknown): boolean =>
   amountsFit('item', value) &&
   jsonFault(value) === null;
 
-export const isMovement = (value: unknown): boolean =>
-  isRecord(value) &&
-  typeof value.itemId === 'string' &&
-  typeof value.qty === 'number' &&
-  typeof value.date === 'string' &&
-  amountsFit('movement', value) &&
-  jsonFault(value) === null;
+// Movements and log entries are checked at every start, hundreds of thousands of them: in Hermes
+// each call and each field looked up by a computed name counts, so their checks are written out.
 
-export const isLogEntry = (value: unknown): boolean =>
-  isRecord(value) &&
-  typeof value.date === 'string' &&
-  typeof value.text === 'string' &&
-  jsonFault(value) === null;
+const isFinite = Number.isFinite;
+
+/** Whether `jsonFault` finds nothing in the record: its walk, begun here, one call less. */
+function fieldsFit(record: object): boolean {
+  const fields = record as Record<string, unknown>;
+  for (const name in fields) {
+    const child = fields[name];
+    if (typeof child === 'number') {
+      if (!isFinite(child)) return false;
+    } else if (typeof child === 'object' && child !== null) {
+      if (jsonFault(child, MAX_DEPTH - 1) !== null) return false;
+    }
+  }
+  return true;
+}
+
+export const isMovement = (value: unknown): boolean => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const m = value as Record<string, unknown>;
+  // The optional amounts of a movement, written out.
+  const price = m.price;
+  return (
+    typeof m.itemId === 'string' &&
+    typeof m.qty === 'number' &&
+    typeof m.date === 'string' &&
+    (price === undefined || isAmount(price)) &&
+    fieldsFit(m)
+  );
+};
+
+export const isLogEntry = (value: unknown): boolean => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const entry = value as Record<string, unknown>;
+  return typeof entry.date === 'string' && typeof entry.text === 'string' && fieldsFit(entry);
+};
 
 export const isKitQty = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
