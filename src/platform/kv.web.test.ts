@@ -1,37 +1,38 @@
 import 'fake-indexeddb/auto';
 
 import type { KeyValue } from './kv.types';
+import { kv } from './kv.web';
 
 // The browser adapter over an in-memory IndexedDB: writes paced in small transactions.
-const { kv } = require('./kv.web') as { kv: KeyValue };
 
 /** Each read-write transaction the adapter opens, with the writes made in it. */
 function watchTransactions() {
   const transactions: { writes: number; overlapped: boolean }[] = [];
   let open = 0;
   const original = IDBDatabase.prototype.transaction;
-  const spy = jest
-    .spyOn(IDBDatabase.prototype, 'transaction')
-    .mockImplementation(function (this: IDBDatabase, ...args) {
-      const tx = original.apply(this, args);
-      if (args[1] !== 'readwrite') return tx;
-      const entry = { writes: 0, overlapped: open > 0 };
-      transactions.push(entry);
-      open += 1;
-      const end = () => (open -= 1);
-      tx.addEventListener('complete', end);
-      tx.addEventListener('abort', end);
-      const store = tx.objectStore.bind(tx);
-      tx.objectStore = (name: string) => {
-        const s = store(name);
-        const put = s.put.bind(s);
-        const del = s.delete.bind(s);
-        s.put = (...a) => ((entry.writes += 1), put(...a));
-        s.delete = (k) => ((entry.writes += 1), del(k));
-        return s;
-      };
-      return tx;
-    });
+  const spy = jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+    this: IDBDatabase,
+    ...args
+  ) {
+    const tx = original.apply(this, args);
+    if (args[1] !== 'readwrite') return tx;
+    const entry = { writes: 0, overlapped: open > 0 };
+    transactions.push(entry);
+    open += 1;
+    const end = () => (open -= 1);
+    tx.addEventListener('complete', end);
+    tx.addEventListener('abort', end);
+    const store = tx.objectStore.bind(tx);
+    tx.objectStore = (name: string) => {
+      const s = store(name);
+      const put = s.put.bind(s);
+      const del = s.delete.bind(s);
+      s.put = (...a) => ((entry.writes += 1), put(...a));
+      s.delete = (k) => ((entry.writes += 1), del(k));
+      return s;
+    };
+    return tx;
+  });
   return { transactions, stop: () => spy.mockRestore() };
 }
 
@@ -91,6 +92,7 @@ test('storage that cannot open fails every call, and none is left waiting', asyn
   try {
     let broken!: KeyValue;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module over it
       broken = (require('./kv.web') as { kv: KeyValue }).kv;
     });
     const writes = Array.from({ length: 100 }, (_, i) => broken.setItem(`k${i}`, 'v'));
