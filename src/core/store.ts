@@ -1,6 +1,6 @@
 import type { KeyValue } from '../platform/kv.types';
 import { SINGLE_WINDOW, type WindowSaves } from '../platform/windowSaves.types';
-import { type Balances, balanceBook } from './storage/balanceBook';
+import { type Balances, balanceBook, type BalanceSums } from './storage/balanceBook';
 import { batchIndex } from './storage/batchIndex';
 import { dateIndex, type DateView } from './storage/dateIndex';
 import { stayIndex } from './storage/stayIndex';
@@ -208,13 +208,13 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
    * Moves to the next data and brings the derived figures along. A change of everything is
    * compared with the data before it first: most such changes (another window's save, data
    * applied whole) touched a few records, and rebuilding from every movement is a long task.
-   * Gives what the change touched as found.
+   * Gives what the change touched as found. `sums`: the balance sums of `next`, when known.
    */
-  const follow = (next: InventoryData, touched: Touched): Touched => {
+  const follow = (next: InventoryData, touched: Touched, sums?: BalanceSums): Touched => {
     const whole = touched.items === 'all' || touched.movedItems === 'all';
     const local = whole ? changedBetween(data, next) : touched;
     data = next;
-    book.follow(data, local);
+    book.follow(data, local, sums);
     batches.follow(data.movements, local);
     dates.follow(data.movements, local);
     stays.follow(data.movements, local);
@@ -232,7 +232,7 @@ export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions):
     }
     // The saver too spares the comparison of every stored segment; listeners (the sync
     // engine) hear the change as it was described.
-    save(follow(next, touched));
+    save(follow(next, touched, change.sums));
     notify(touched);
   };
 

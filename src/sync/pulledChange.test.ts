@@ -2,14 +2,15 @@ import { itemAt } from '../core/list';
 import { EMPTY, type InventoryData, type LogEntry, type Movement } from '../core/records';
 import { PROFILE_KEY } from '../core/persistence';
 import { createStore, type Store } from '../core/store';
+import { balanceBook, computeBalances } from '../core/storage/balanceBook';
 import { dataSet, item, logEntry, movement } from '../core/testing/builders';
 import { followed as followedBy } from '../core/testing/followed';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { day, operationDays } from '../core/testing/operationDays';
 import { storedLayout } from '../core/testing/storedLayout';
 import { PendingTracker } from './pending';
-import { pulledChange } from './pulledChange';
-import { applyRecords, fingerprint, toRecords, type SyncRecord } from './records';
+import { pulledChange, wholeInSlices } from './pulledChange';
+import { applyRecords, fingerprint, splitKey, toRecords, type SyncRecord } from './records';
 import { drop, put } from './testing/pulled';
 
 const move = (m: Movement) => put('movement', m.id, m);
@@ -159,6 +160,21 @@ describe('applied whole', () => {
     const change = pulledChange(base, records, local);
     expect(change.touched.movedItems).toBe('all');
     expect(change.data).toEqual(applyRecords(base, records));
+  });
+
+  test('a join, worked out in slices with its sums, is taken in as a whole pass leaves it', async () => {
+    const house = operationDays(800);
+    const records = [...toRecords({ ...base, ...house })].map(([k, v]) => {
+      const { kind, cid } = splitKey(k);
+      return put(kind, cid, v);
+    });
+    const [{ store }, { store: rebuilt }] = [await startedStore(), await startedStore()];
+    const change = (await wholeInSlices(store.data, records))!;
+    expect(change.sums).toEqual(balanceBook(change.data).sums());
+    store.applyRemote(() => change);
+    rebuilt.applyRemote(applyRecords(rebuilt.data, records));
+    expect(followed(store)).toEqual(followed(rebuilt));
+    expect(store.balances).toEqual(computeBalances(store.data));
   });
 });
 

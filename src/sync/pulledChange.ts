@@ -2,8 +2,10 @@ import { appended, itemAt, lastOf, type List, listOf, type Run, spliced } from '
 import { sortItems } from '../core/records';
 import type { InventoryData, Item, LogEntry, Movement } from '../core/records';
 import type { Change } from '../core/ops/change';
+import { sumSteps } from '../core/storage/balanceBook';
 import { positionOf } from '../core/storage/positionOf';
 import { EVERYTHING, touched } from '../core/storage/touched';
+import { nextTask, runInSlices } from '../platform/slices';
 import { applyInSlices, applyRecords, byDate, gone, inLineOrder, key, putStay } from './records';
 import type { SyncRecord } from './records';
 
@@ -32,14 +34,19 @@ export function pulledChange(
 
 /**
  * The change `pulledChange` makes of a pull it applies whole whatever it is given (thousands of
- * records, a join), worked out in slices for `data`; null for a pull it may describe.
+ * records, a join), worked out in slices for `data` with its balance sums, so that the store
+ * takes it in without a pass over every movement; null for a pull it may describe. It ends in a
+ * task of its own: the store's work on it is one task, the last slice's another.
  */
 export async function wholeInSlices(
   data: InventoryData,
   records: readonly SyncRecord[],
 ): Promise<Change | null> {
   if (records.length <= DESCRIBED_RECORDS) return null;
-  return { data: await applyInSlices(data, records), touched: EVERYTHING };
+  const next = await applyInSlices(data, records);
+  const sums = await runInSlices(sumSteps(next));
+  await nextTask();
+  return { data: next, touched: EVERYTHING, sums };
 }
 
 /** A held record (`was`) and what the pull makes of it (`next`, undefined: taken out). */

@@ -1,4 +1,5 @@
 import type { InventoryData, LogAction } from '../records';
+import type { BalanceSums } from '../storage/balanceBook';
 import type { Touched } from '../storage/touched';
 
 /** What an operation did: the next data set, what it touched and, when logged, the log text. */
@@ -6,4 +7,9 @@ export interface Change {
   data: InventoryData;
   touched: Touched;
   log?: { action: LogAction; text: string };
+  /**
+   * The balance sums of `data` worked out ahead (`sumSteps`), for a change of everything over a
+   * long history: the store takes them instead of summing every movement in one task.
+   */
+  sums?: BalanceSums;
 }

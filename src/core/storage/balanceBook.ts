@@ -1,3 +1,4 @@
+import { runSteps } from '../../platform/slices';
 import { chunksOf } from '../list';
 import { type InventoryData, round3, signedQty } from '../records';
 import { thousandthsOf } from './thousandths';
@@ -32,8 +33,11 @@ export function computeBalances(data: InventoryData): Balances {
 
 export interface BalanceBook {
   readonly balances: Balances;
-  /** Brings the balances up to `next`; a new object whenever any figure or entry changed. */
-  follow(next: InventoryData, touched: Touched): Balances;
+  /**
+   * Brings the balances up to `next`; a new object whenever any figure or entry changed. `sums`:
+   * those of `next`, worked out ahead (`sumSteps`), for a change of everything.
+   */
+  follow(next: InventoryData, touched: Touched, sums?: BalanceSums): Balances;
   /** The sums, for storage; `balanceBook` takes them back. */
   sums(): BalanceSums;
 }
@@ -45,6 +49,35 @@ interface Entry {
   /** Running sum in stored order; only meaningful while `ordered`. */
   sum: number;
   ordered: boolean;
+}
+
+/** Movement chunks summed between two steps of `sumSteps`: about 8 000 movements. */
+const CHUNKS_A_STEP = 8;
+
+/**
+ * The sums `balanceBook` keeps, worked out from every movement in stored order, a few thousand
+ * movements a step: data taken in whole over a long history is summed in slices beforehand.
+ */
+export function* sumSteps(data: InventoryData): Generator<number, BalanceSums> {
+  const sums = new Map<string, [number, number, number, number]>();
+  for (const item of data.items) sums.set(item.id, [0, 0, 0, 0]);
+  let chunks = 0;
+  for (const chunk of chunksOf(data.movements)) {
+    if (++chunks % CHUNKS_A_STEP === 0) yield 0;
+    for (const m of chunk) {
+      let e = sums.get(m.itemId);
+      if (!e) sums.set(m.itemId, (e = [0, 0, 0, 0]));
+      const qty = signedQty(m);
+      const n = thousandthsOf(qty);
+      if (n === null) e[2] += 1;
+      else e[0] += n;
+      e[1] += 1;
+      e[3] += qty;
+    }
+  }
+  const out: BalanceSums = {};
+  for (const [id, e] of sums) if (e[1] > 0) out[id] = e;
+  return out;
 }
 
 /**
@@ -99,21 +132,8 @@ export function balanceBook(initial: InventoryData, stored?: BalanceSums): Balan
     }
   };
 
-  const rebuild = (data: InventoryData) => {
-    entries = new Map();
-    itemIds = new Set();
-    for (const item of data.items) {
-      itemIds.add(item.id);
-      entry(item.id);
-    }
-    for (const chunk of chunksOf(data.movements)) {
-      for (const m of chunk) add(entry(m.itemId), signedQty(m), true);
-    }
-    balances = {};
-    for (const [id, e] of entries) balances[id] = figure(e);
-  };
-
   const restore = (data: InventoryData, from: BalanceSums) => {
+    entries = new Map();
     itemIds = new Set(data.items.map((item) => item.id));
     for (const id of itemIds) entry(id);
     for (const [id, [thousandths, count, inexact, sum]] of Object.entries(from)) {
@@ -124,6 +144,8 @@ export function balanceBook(initial: InventoryData, stored?: BalanceSums): Balan
     balances = {};
     for (const [id, e] of entries) balances[id] = figure(e);
   };
+
+  const rebuild = (data: InventoryData) => restore(data, runSteps(sumSteps(data)));
 
   if (stored) restore(initial, stored);
   else rebuild(initial);
@@ -139,9 +161,10 @@ export function balanceBook(initial: InventoryData, stored?: BalanceSums): Balan
       }
       return out;
     },
-    follow(next, touched) {
+    follow(next, touched, sums) {
       if (touched.items === 'all' || touched.movedItems === 'all') {
-        rebuild(next);
+        if (sums) restore(next, sums);
+        else rebuild(next);
         return balances;
       }
       const affected = new Set<string>();
