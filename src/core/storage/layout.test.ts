@@ -568,7 +568,7 @@ describe('segment texts', () => {
       movement({ by: { ...olya } }),
       movement({ by: petya }),
     ]);
-    expect(text.split('"Оля"')).toHaveLength(2);
+    expect((JSON.parse(text) as { s: unknown[] }).s).toEqual([olya, petya]);
     const [a, b] = decodeRecords(text) as { by: unknown }[];
     expect(a.by).toBe(b.by);
   });

@@ -1,6 +1,7 @@
 import { jsonFault, MAX_DEPTH } from '../../../shared/jsonFault';
 import type { KeyValue } from '../../platform/kv.types';
 import { nextTask, runInSlices, SLICE_MS } from '../../platform/slices';
+import { narrowJson } from './narrowJson';
 import type { BalanceSums } from './balanceBook';
 import { isItem, isKitQty, isLogEntry, isMovement, isRecord, isStayTemplate } from '../dataShape';
 import { SINGLE_WINDOW, type WindowSaves } from '../../platform/windowSaves.types';
@@ -224,7 +225,7 @@ export function encodeRecords(records: readonly unknown[]): string {
     r.push(rest);
     b.push(i);
   }
-  return JSON.stringify(stamps.length === 0 ? r : { s: stamps, r, b });
+  return narrowJson(JSON.stringify(stamps.length === 0 ? r : { s: stamps, r, b }));
 }
 
 /**
