@@ -1,6 +1,7 @@
 import { itemAt, type List, sharedEnds } from '../core/list';
 import type { InventoryData } from '../core/records';
 import type { Touched } from '../core/storage/touched';
+import { KeyedRecords } from './keyedRecords';
 import { DELETED, fingerprint, key, splitKey, toRecords } from './records';
 import type { SyncRecord } from './records';
 
@@ -80,7 +81,7 @@ type Work =
  */
 export class PendingTracker {
   private data: InventoryData = { items: [], movements: [], log: [], stayTemplate: {} };
-  private readonly values = new Map<string, unknown>();
+  private readonly values = new KeyedRecords<unknown>();
   private base = new Map<string, string>();
   /** Records of the data whose fingerprint differs from the base. */
   private readonly changed = new Set<string>();

@@ -4,6 +4,7 @@ import { amountsFit } from '../core/fieldChecks';
 import { jsonFault } from '../../shared/jsonFault';
 import { sortItems } from '../core/records';
 import { hash53 } from '../../shared/recordId';
+import { KeyedRecords } from './keyedRecords';
 import { runInSlices, runSteps } from '../platform/slices';
 import type { InventoryData, Item, LogEntry, Movement, StayTemplate } from '../core/records';
 
@@ -339,14 +340,18 @@ function* applySteps(
 ): Generator<number, InventoryData> {
   if (records.length === 0) return data;
   const items = new Map(data.items.map((i) => [i.id, i] as const));
-  const movements = new Map(data.movements.map((m) => [m.id, m] as const));
-  const log = new Map(data.log.map((e) => [e.id, e] as const));
+  const movements = new KeyedRecords<unknown>();
+  for (const chunk of chunksOf(data.movements)) for (const m of chunk) movements.set(m.id, m);
+  const log = new KeyedRecords<unknown>();
+  for (const chunk of chunksOf(data.log)) for (const e of chunk) log.set(e.id, e);
   const stayTemplate: StayTemplate = { ...data.stayTemplate };
-  const maps = new Map<string, Map<string, unknown>>([
-    ['item', items],
-    ['movement', movements],
-    ['log', log],
-  ]);
+  const maps = new Map<string, { set(k: string, v: unknown): unknown; delete(k: string): unknown }>(
+    [
+      ['item', items],
+      ['movement', movements],
+      ['log', log],
+    ],
+  );
   for (let at = 0; at < records.length; at++) {
     if (at > 0 && at % STRIDE === 0) yield 0;
     const r = records[at];

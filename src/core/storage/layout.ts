@@ -563,6 +563,9 @@ export interface SaverOptions {
   onStored?(stored: Stored): void;
 }
 
+/** A save of more segments than this makes their texts from the task after its plan. */
+const MANY_WRITES = 256;
+
 /** The texts of a save's writes, one step each: a save of everything goes in slices. */
 function* textSteps(written: readonly { text: () => string }[]): Generator<number, string[]> {
   const texts: string[] = [];
@@ -725,6 +728,7 @@ export function createSaver(options: SaverOptions): Saver {
       stored = emptyStored();
     }
     const p = plan(data, touched, sums);
+    if (p.written.length > MANY_WRITES) await nextTask();
     const texts = await runInSlices(textSteps(p.written));
     await Promise.all(p.written.map((s, i) => storage.setItem(s.key, texts[i])));
     const headText = JSON.stringify(p.head);

@@ -108,7 +108,8 @@ export function planList<T>(
     freshStart = storedCount;
   } else if (partial && promise === 'append') {
     return null;
-  } else {
+  } else if (stored.length > 0) {
+    // Only with something stored: a first save or a join would look for every record in vain.
     let byFirst: Map<T, number> | null = null;
     const findFirst = (record: T) => {
       if (!byFirst) {

@@ -1,0 +1,92 @@
+const SHARDS = 32;
+const BLOCK = 1 << 14;
+const GONE: unique symbol = Symbol('gone');
+
+type Slot<V> = [key: string, value: V | typeof GONE];
+
+/**
+ * A map of text keys that keeps its insertion order as `Map` does (a key set again keeps its
+ * place, one deleted and set again goes last), for a whole house: one `Map` of a few hundred
+ * thousand keys grows by copying every entry at once, 20–60 ms in the middle of a slice. Here
+ * the keys are found through many small maps and the entries kept in blocks of a fixed size, so
+ * nothing large is ever copied. Its iterators, like a `Map`'s, go on over entries added
+ * meanwhile, skip those deleted and end at a clear.
+ */
+export class KeyedRecords<V> {
+  private shards: Map<string, number>[] = [];
+  private blocks: Slot<V>[][] = [];
+  private slots = 0;
+  private count = 0;
+
+  constructor() {
+    this.clear();
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  private shardOf(key: string): Map<string, number> {
+    const n = key.length;
+    const code = n === 0 ? 0 : key.charCodeAt(n - 1) * 7 + (n > 1 ? key.charCodeAt(n - 2) : 0);
+    return this.shards[code % SHARDS];
+  }
+
+  private slot(at: number): Slot<V> {
+    return this.blocks[Math.floor(at / BLOCK)][at & (BLOCK - 1)];
+  }
+
+  get(key: string): V | undefined {
+    const at = this.shardOf(key).get(key);
+    return at === undefined ? undefined : (this.slot(at)[1] as V);
+  }
+
+  has(key: string): boolean {
+    return this.shardOf(key).has(key);
+  }
+
+  set(key: string, value: V): this {
+    const shard = this.shardOf(key);
+    const at = shard.get(key);
+    if (at !== undefined) this.slot(at)[1] = value;
+    else {
+      if (this.slots % BLOCK === 0) this.blocks.push([]);
+      this.blocks[this.blocks.length - 1].push([key, value]);
+      shard.set(key, this.slots++);
+      this.count += 1;
+    }
+    return this;
+  }
+
+  delete(key: string): boolean {
+    const shard = this.shardOf(key);
+    const at = shard.get(key);
+    if (at === undefined) return false;
+    shard.delete(key);
+    this.slot(at)[1] = GONE;
+    this.count -= 1;
+    return true;
+  }
+
+  clear() {
+    this.shards = Array.from({ length: SHARDS }, () => new Map());
+    this.blocks.length = 0;
+    this.slots = 0;
+    this.count = 0;
+  }
+
+  private *live(): Generator<Slot<V>> {
+    for (let b = 0; b < this.blocks.length; b++) {
+      const block = this.blocks[b];
+      for (let i = 0; i < block.length; i++) if (block[i][1] !== GONE) yield block[i];
+    }
+  }
+
+  *keys(): IterableIterator<string> {
+    for (const [key] of this.live()) yield key;
+  }
+
+  *values(): IterableIterator<V> {
+    for (const [, value] of this.live()) yield value as V;
+  }
+}
