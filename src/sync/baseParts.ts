@@ -1,5 +1,6 @@
 import type { KeyValue } from '../platform/kv.types';
 import { runInSlices, runSteps } from '../platform/slices';
+import { KeyedRecords } from '../core/keyedRecords';
 
 /** Agreed entries per stored part: a run after one write-off rewrites one or two of them. */
 export const PART_SIZE = 256;
@@ -66,7 +67,7 @@ export class BaseParts {
     for (const p of this.parts) if (p.id > 0) this.dropped.push(p.id);
     this.base = base;
     this.parts = [];
-    this.where = new Map();
+    this.where = new KeyedRecords<number>();
     this.dirty.clear();
     let done = 0;
     for (const k of base.keys()) {
@@ -174,9 +175,9 @@ function* decodeParts(
   ids: readonly number[],
   texts: readonly (string | null)[],
 ): Generator<number, ReadParts | null> {
-  const base = new Map<string, string>();
+  const base = new KeyedRecords<string>();
   const parts: Part[] = [];
-  const where = new Map<string, number>();
+  const where = new KeyedRecords<number>();
   for (let i = 0; i < ids.length; i++) {
     if (i > 0) yield i / ids.length;
     let flat: unknown;

@@ -1,7 +1,7 @@
 import { itemAt, type List, sharedEnds } from '../core/list';
 import type { InventoryData } from '../core/records';
 import type { Touched } from '../core/storage/touched';
-import { KeyedRecords } from './keyedRecords';
+import { KeyedRecords } from '../core/keyedRecords';
 import { DELETED, fingerprint, key, splitKey, toRecords } from './records';
 import type { SyncRecord } from './records';
 

@@ -4,7 +4,7 @@ import { amountsFit } from '../core/fieldChecks';
 import { jsonFault } from '../../shared/jsonFault';
 import { sortItems } from '../core/records';
 import { hash53 } from '../../shared/recordId';
-import { KeyedRecords } from './keyedRecords';
+import { KeyedRecords } from '../core/keyedRecords';
 import { runInSlices, runSteps } from '../platform/slices';
 import type { InventoryData, Item, LogEntry, Movement, StayTemplate } from '../core/records';
 
@@ -341,17 +341,27 @@ function* applySteps(
   if (records.length === 0) return data;
   const items = new Map(data.items.map((i) => [i.id, i] as const));
   const movements = new KeyedRecords<unknown>();
-  for (const chunk of chunksOf(data.movements)) for (const m of chunk) movements.set(m.id, m);
   const log = new KeyedRecords<unknown>();
-  for (const chunk of chunksOf(data.log)) for (const e of chunk) log.set(e.id, e);
+  // The records held, a few thousand a step: a large pull may come to a large house.
+  let held = 0;
+  for (const [list, map] of [
+    [data.movements, movements],
+    [data.log, log],
+  ] as const) {
+    for (const chunk of chunksOf<{ id: string }>(list)) {
+      for (const r of chunk) map.set(r.id, r);
+      if ((held += chunk.length) >= STRIDE) {
+        held = 0;
+        yield 0;
+      }
+    }
+  }
   const stayTemplate: StayTemplate = { ...data.stayTemplate };
-  const maps = new Map<string, { set(k: string, v: unknown): unknown; delete(k: string): unknown }>(
-    [
-      ['item', items],
-      ['movement', movements],
-      ['log', log],
-    ],
-  );
+  const maps = new Map<string, Map<string, unknown>>([
+    ['item', items],
+    ['movement', movements],
+    ['log', log],
+  ]);
   for (let at = 0; at < records.length; at++) {
     if (at > 0 && at % STRIDE === 0) yield 0;
     const r = records[at];

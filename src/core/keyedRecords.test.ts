@@ -25,6 +25,10 @@ describe('keyed records', () => {
     expect(keyed.size).toBe(map.size);
     expect([...keyed.keys()]).toEqual([...map.keys()]);
     expect([...keyed.values()]).toEqual([...map.values()]);
+    expect([...keyed]).toEqual([...map.entries()]);
+    const seen: [string, number][] = [];
+    keyed.forEach((value, k) => seen.push([k, value]));
+    expect(new Map(seen)).toEqual(map);
     for (const k of ['movement:0', 'movement:1z', 'item:x', '']) {
       expect([keyed.has(k), keyed.get(k)]).toEqual([map.has(k), map.get(k)]);
     }

@@ -12,7 +12,8 @@ type Slot<V> = [key: string, value: V | typeof GONE];
  * nothing large is ever copied. Its iterators, like a `Map`'s, go on over entries added
  * meanwhile, skip those deleted and end at a clear.
  */
-export class KeyedRecords<V> {
+export class KeyedRecords<V> implements Map<string, V> {
+  readonly [Symbol.toStringTag] = 'KeyedRecords';
   private shards: Map<string, number>[] = [];
   private blocks: Slot<V>[][] = [];
   private slots = 0;
@@ -82,11 +83,23 @@ export class KeyedRecords<V> {
     }
   }
 
-  *keys(): IterableIterator<string> {
+  *keys(): MapIterator<string> {
     for (const [key] of this.live()) yield key;
   }
 
-  *values(): IterableIterator<V> {
+  *values(): MapIterator<V> {
     for (const [, value] of this.live()) yield value as V;
+  }
+
+  *entries(): MapIterator<[string, V]> {
+    for (const [key, value] of this.live()) yield [key, value as V];
+  }
+
+  [Symbol.iterator](): MapIterator<[string, V]> {
+    return this.entries();
+  }
+
+  forEach(each: (value: V, key: string, map: Map<string, V>) => void, self?: unknown) {
+    for (const [key, value] of this.live()) each.call(self, value as V, key, this);
   }
 }
