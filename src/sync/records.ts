@@ -143,38 +143,15 @@ export function stable(value: unknown): string {
 }
 
 // Records are immutable values (every change makes new objects), so an object's fingerprint
-// never goes stale; this spares recomputing 100 000 of them on every change. Kept in several
-// weak maps of a bounded size, newest first: one map of a whole house grows by copying all its
-// entries at once, 40–70 ms at a few hundred thousand, in the middle of a slice.
-const PER_MAP = 1 << 15;
-const MAPS = 64;
-const remembered: WeakMap<object, string>[] = [new WeakMap()];
-let inNewest = 0;
-
-function rememberedPrint(value: object): string | undefined {
-  for (let i = remembered.length - 1; i >= 0; i--) {
-    const fp = remembered[i].get(value);
-    if (fp !== undefined) return fp;
-  }
-  return undefined;
-}
-
-function remember(value: object, fp: string) {
-  if (inNewest === PER_MAP) {
-    // The oldest mostly holds records gone by now; those still held are worked out again.
-    if (remembered.push(new WeakMap()) > MAPS) remembered.shift();
-    inNewest = 0;
-  }
-  remembered[remembered.length - 1].set(value, fp);
-  inNewest += 1;
-}
+// never goes stale; this spares recomputing 100 000 of them on every change.
+const remembered = new WeakMap<object, string>();
 
 export function fingerprint(value: unknown): string {
   if (typeof value !== 'object' || value === null) return hash53(stable(value)).toString(36);
-  let fp = rememberedPrint(value);
+  let fp = remembered.get(value);
   if (fp === undefined) {
     fp = hash53(stable(value)).toString(36);
-    remember(value, fp);
+    remembered.set(value, fp);
   }
   return fp;
 }
