@@ -25,6 +25,7 @@ describe('keyed records', () => {
     expect(keyed.size).toBe(map.size);
     expect([...keyed.keys()]).toEqual([...map.keys()]);
     expect([...keyed.values()]).toEqual([...map.values()]);
+    expect(keyed.valueList()).toEqual([...map.values()]);
     expect([...keyed]).toEqual([...map.entries()]);
     const seen: [string, number][] = [];
     keyed.forEach((value, k) => seen.push([k, value]));
@@ -43,6 +44,7 @@ describe('keyed records', () => {
     keyed.set('d', 3);
     expect([...keys]).toEqual(['c', 'd']);
     const values = keyed.values();
+    expect(values.next().value).toBe(0);
     keyed.clear();
     expect([...values, keyed.size, keyed.get('a')]).toEqual([0, undefined]);
   });

@@ -76,23 +76,41 @@ export class KeyedRecords<V> implements Map<string, V> {
     this.count = 0;
   }
 
-  private *live(): Generator<Slot<V>> {
+  // One generator for every iterator: a generator that drives another costs twice per entry.
+  private *live<T>(pick: (slot: Slot<V>) => T): Generator<T, undefined> {
     for (let b = 0; b < this.blocks.length; b++) {
       const block = this.blocks[b];
-      for (let i = 0; i < block.length; i++) if (block[i][1] !== GONE) yield block[i];
+      for (let i = 0; i < block.length && this.blocks[b] === block; i++) {
+        if (block[i][1] !== GONE) yield pick(block[i]);
+      }
     }
+    return undefined;
   }
 
-  *keys(): MapIterator<string> {
-    for (const [key] of this.live()) yield key;
+  keys(): MapIterator<string> {
+    return this.live((slot) => slot[0]);
   }
 
-  *values(): MapIterator<V> {
-    for (const [, value] of this.live()) yield value as V;
+  values(): MapIterator<V> {
+    return this.live((slot) => slot[1] as V);
   }
 
-  *entries(): MapIterator<[string, V]> {
-    for (const [key, value] of this.live()) yield [key, value as V];
+  entries(): MapIterator<[string, V]> {
+    return this.live((slot): [string, V] => [slot[0], slot[1] as V]);
+  }
+
+  /** The values in order, as one array: a spread of `values()` resumes a generator per entry. */
+  valueList(): V[] {
+    const out = new Array<V>(this.count);
+    let n = 0;
+    for (let b = 0; b < this.blocks.length; b++) {
+      const block = this.blocks[b];
+      for (let i = 0; i < block.length; i++) {
+        const value = block[i][1];
+        if (value !== GONE) out[n++] = value;
+      }
+    }
+    return out;
   }
 
   [Symbol.iterator](): MapIterator<[string, V]> {
@@ -100,6 +118,6 @@ export class KeyedRecords<V> implements Map<string, V> {
   }
 
   forEach(each: (value: V, key: string, map: Map<string, V>) => void, self?: unknown) {
-    for (const [key, value] of this.live()) each.call(self, value as V, key, this);
+    for (const [key, value] of this.entries()) each.call(self, value, key, this);
   }
 }

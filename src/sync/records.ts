@@ -351,9 +351,9 @@ function* applySteps(
     if (gone(r)) map.delete(r.cid);
     else map.set(r.cid, r.data);
   }
-  const dated = yield* byDateSteps([...movements.values()] as Movement[]);
+  const dated = yield* byDateSteps(movements.valueList() as Movement[]);
   const lined = yield* lineOrderSteps(dated);
-  const entries = yield* byDateSteps([...log.values()] as LogEntry[]);
+  const entries = yield* byDateSteps(log.valueList() as LogEntry[]);
   return {
     items: sortItems([...items.values()] as Item[]),
     movements: listOf(lined),
