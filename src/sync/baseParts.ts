@@ -1,6 +1,6 @@
 import type { KeyValue } from '../platform/kv.types';
 import { runInSlices, runSteps } from '../platform/slices';
-import { KeyedRecords } from '../core/keyedRecords';
+import { recordMap } from '../platform/recordMap';
 
 /** Agreed entries per stored part: a run after one write-off rewrites one or two of them. */
 export const PART_SIZE = 256;
@@ -67,7 +67,7 @@ export class BaseParts {
     for (const p of this.parts) if (p.id > 0) this.dropped.push(p.id);
     this.base = base;
     this.parts = [];
-    this.where = new KeyedRecords<number>();
+    this.where = recordMap<number>();
     this.dirty.clear();
     let done = 0;
     for (const k of base.keys()) {
@@ -175,9 +175,9 @@ function* decodeParts(
   ids: readonly number[],
   texts: readonly (string | null)[],
 ): Generator<number, ReadParts | null> {
-  const base = new KeyedRecords<string>();
+  const base = recordMap<string>();
   const parts: Part[] = [];
-  const where = new KeyedRecords<number>();
+  const where = recordMap<number>();
   for (let i = 0; i < ids.length; i++) {
     if (i > 0) yield i / ids.length;
     let flat: unknown;

@@ -1,5 +1,5 @@
 import { runInSlices, runSteps } from '../platform/slices';
-import { KeyedRecords } from '../core/keyedRecords';
+import { recordMap } from '../platform/recordMap';
 import type { RemoteRecord } from './api';
 import type { Base } from './pending';
 import { DELETED, fingerprint, key } from './records';
@@ -50,7 +50,7 @@ export function mergeInSlices(input: MergeInput): Promise<MergeOutcome> {
 function* mergeSteps(input: MergeInput): Generator<number, MergeOutcome> {
   const { pulled, local, agreed } = input;
   const accepted: SyncRecord[] = [];
-  const changes = new KeyedRecords<string>();
+  const changes = recordMap<string>();
   let next = input.cursor;
   let nextId = input.cursorId ?? '';
   for (let at = 0; at < pulled.length; at++) {

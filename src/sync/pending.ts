@@ -1,7 +1,7 @@
 import { itemAt, type List, sharedEnds } from '../core/list';
 import type { InventoryData } from '../core/records';
 import type { Touched } from '../core/storage/touched';
-import { KeyedRecords } from '../core/keyedRecords';
+import { recordMap } from '../platform/recordMap';
 import { DELETED, fingerprint, key, splitKey, toRecords } from './records';
 import type { SyncRecord } from './records';
 
@@ -81,7 +81,7 @@ type Work =
  */
 export class PendingTracker {
   private data: InventoryData = { items: [], movements: [], log: [], stayTemplate: {} };
-  private readonly values = new KeyedRecords<unknown>();
+  private readonly values = recordMap<unknown>();
   private base = new Map<string, string>();
   /** Records of the data whose fingerprint differs from the base. */
   private readonly changed = new Set<string>();

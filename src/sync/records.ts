@@ -4,7 +4,7 @@ import { amountsFit } from '../core/fieldChecks';
 import { jsonFault } from '../../shared/jsonFault';
 import { sortItems } from '../core/records';
 import { hash53 } from '../../shared/recordId';
-import { KeyedRecords } from '../core/keyedRecords';
+import { recordMap } from '../platform/recordMap';
 import { runInSlices, runSteps } from '../platform/slices';
 import type { InventoryData, Item, LogEntry, Movement, StayTemplate } from '../core/records';
 
@@ -317,8 +317,8 @@ function* applySteps(
 ): Generator<number, InventoryData> {
   if (records.length === 0) return data;
   const items = new Map(data.items.map((i) => [i.id, i] as const));
-  const movements = new KeyedRecords<unknown>();
-  const log = new KeyedRecords<unknown>();
+  const movements = recordMap<unknown>();
+  const log = recordMap<unknown>();
   // The records held, a few thousand a step: a large pull may come to a large house.
   let held = 0;
   for (const [list, map] of [
@@ -351,9 +351,9 @@ function* applySteps(
     if (gone(r)) map.delete(r.cid);
     else map.set(r.cid, r.data);
   }
-  const dated = yield* byDateSteps(movements.valueList() as Movement[]);
+  const dated = yield* byDateSteps([...movements.values()] as Movement[]);
   const lined = yield* lineOrderSteps(dated);
-  const entries = yield* byDateSteps(log.valueList() as LogEntry[]);
+  const entries = yield* byDateSteps([...log.values()] as LogEntry[]);
   return {
     items: sortItems([...items.values()] as Item[]),
     movements: listOf(lined),

@@ -1,7 +1,7 @@
 // A list's value is its records: a list in chunks equals a plain array, or another list however
 // it is cut, holding the same records in the same order. Keyed records equal a Map of the same
 // entries in the same order.
-import { KeyedRecords } from '../keyedRecords';
+import { KeyedRecords } from '../../platform/keyedRecords';
 import { ChunkList, plain } from '../list';
 
 type Tester = (

@@ -9,8 +9,9 @@ type Slot<V> = [key: string, value: V | typeof GONE];
  * place, one deleted and set again goes last), for a whole house: one `Map` of a few hundred
  * thousand keys grows by copying every entry at once, 20–60 ms in the middle of a slice. Here
  * the keys are found through many small maps and the entries kept in blocks of a fixed size, so
- * nothing large is ever copied. Its iterators, like a `Map`'s, go on over entries added
- * meanwhile, skip those deleted and end at a clear.
+ * nothing large is ever copied. Its key and entry iterators, like a `Map`'s, go on over
+ * entries added meanwhile, skip those deleted and end at a clear; `values()` goes over the
+ * values as they stand when it is asked (the way they are read: spread whole).
  */
 export class KeyedRecords<V> implements Map<string, V> {
   readonly [Symbol.toStringTag] = 'KeyedRecords';
@@ -91,16 +92,8 @@ export class KeyedRecords<V> implements Map<string, V> {
     return this.live((slot) => slot[0]);
   }
 
+  // A generator resumed per value would take ~40 ms to spread 300 000 of them.
   values(): MapIterator<V> {
-    return this.live((slot) => slot[1] as V);
-  }
-
-  entries(): MapIterator<[string, V]> {
-    return this.live((slot): [string, V] => [slot[0], slot[1] as V]);
-  }
-
-  /** The values in order, as one array: a spread of `values()` resumes a generator per entry. */
-  valueList(): V[] {
     const out = new Array<V>(this.count);
     let n = 0;
     for (let b = 0; b < this.blocks.length; b++) {
@@ -110,7 +103,11 @@ export class KeyedRecords<V> implements Map<string, V> {
         if (value !== GONE) out[n++] = value;
       }
     }
-    return out;
+    return out.values();
+  }
+
+  entries(): MapIterator<[string, V]> {
+    return this.live((slot): [string, V] => [slot[0], slot[1] as V]);
   }
 
   [Symbol.iterator](): MapIterator<[string, V]> {

@@ -25,7 +25,6 @@ describe('keyed records', () => {
     expect(keyed.size).toBe(map.size);
     expect([...keyed.keys()]).toEqual([...map.keys()]);
     expect([...keyed.values()]).toEqual([...map.values()]);
-    expect(keyed.valueList()).toEqual([...map.values()]);
     expect([...keyed]).toEqual([...map.entries()]);
     const seen: [string, number][] = [];
     keyed.forEach((value, k) => seen.push([k, value]));
@@ -35,7 +34,7 @@ describe('keyed records', () => {
     }
   });
 
-  test('an iterator goes on over keys added meanwhile, skips those deleted, ends at a clear', () => {
+  test('a key or entry iterator goes on over keys added meanwhile, skips those deleted, ends at a clear', () => {
     const keyed = new KeyedRecords<number>();
     ['a', 'b', 'c'].forEach((k, i) => keyed.set(k, i));
     const keys = keyed.keys();
@@ -43,9 +42,9 @@ describe('keyed records', () => {
     keyed.delete('b');
     keyed.set('d', 3);
     expect([...keys]).toEqual(['c', 'd']);
-    const values = keyed.values();
-    expect(values.next().value).toBe(0);
+    const entries = keyed.entries();
+    expect(entries.next().value).toEqual(['a', 0]);
     keyed.clear();
-    expect([...values, keyed.size, keyed.get('a')]).toEqual([0, undefined]);
+    expect([...entries, keyed.size, keyed.get('a')]).toEqual([0, undefined]);
   });
 });
