@@ -212,18 +212,30 @@ const medianOf = async (work: () => Promise<Change>) => {
   return { frame: pick((c) => c.frame), ms: pick((c) => c.ms), task: pick((c) => c.task) };
 };
 
-/** One plain JSON.parse of the data set's single text, in the page: median of three. */
-async function plainParse(page: Page, file: string): Promise<number> {
-  return (await page.evaluate(`(async () => {
-    const text = await (await fetch('/${file}')).text();
-    const times = [];
-    for (let i = 0; i < 3; i++) {
-      const t = performance.now();
-      JSON.parse(text);
-      times.push(performance.now() - t);
-    }
-    return times.sort((a, b) => a - b)[1];
-  })()`)) as number;
+/**
+ * One plain JSON.parse of the data set's single text: median of three, in a page of its own
+ * (a context of its own, so a renderer of its own), whose heap is as fresh as a start's after a
+ * reload. In the app's page, whose heap held the app's data, it took 583 and 934 ms at 300k
+ * in two runs.
+ */
+async function plainParse(browser: Browser, url: string, file: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/privacy.html`);
+    return (await page.evaluate(`(async () => {
+      const text = await (await fetch('/${file}')).text();
+      const times = [];
+      for (let i = 0; i < 3; i++) {
+        const t = performance.now();
+        JSON.parse(text);
+        times.push(performance.now() - t);
+      }
+      return times.sort((a, b) => a - b)[1];
+    })()`)) as number;
+  } finally {
+    await context.close();
+  }
 }
 
 type Row = [figure: string, value: string, goal: string];
@@ -238,7 +250,7 @@ async function noHouse(browser: Browser, service: TestService, site: string, cou
   });
   try {
     const start = await medianStart(page);
-    const parse = await plainParse(page, file);
+    const parse = await plainParse(browser, service.url, file);
     const stay = await medianOf(() => writeOff(page));
     const cancel = await medianOf(() => cancelOnReport(page));
     return { start, parse, stay, cancel };
