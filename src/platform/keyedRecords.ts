@@ -28,10 +28,14 @@ export class KeyedRecords<V> implements Map<string, V> {
     return this.count;
   }
 
+  // The last few characters of a key: ids often end alike (the bench's all end in "xy"), and
+  // those of one kind begin alike.
   private shardOf(key: string): Map<string, number> {
-    const n = key.length;
-    const code = n === 0 ? 0 : key.charCodeAt(n - 1) * 7 + (n > 1 ? key.charCodeAt(n - 2) : 0);
-    return this.shards[code % SHARDS];
+    let code = 0;
+    for (let i = Math.max(key.length - 4, 0); i < key.length; i++) {
+      code = (code * 31 + key.charCodeAt(i)) | 0;
+    }
+    return this.shards[(code >>> 0) % SHARDS];
   }
 
   private slot(at: number): Slot<V> {

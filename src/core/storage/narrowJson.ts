@@ -4,6 +4,8 @@
 // keep the text one byte a character, and a start at 300 000 movements in Chromium reads its
 // segments a fifth faster.
 const WIDE = /[\u0080-\uffff]/g;
+// Counted by runs, one match a Russian word: a log segment gives up after a few dozen.
+const WIDE_RUNS = /[\u0080-\uffff]+/g;
 
 // An escape is six characters for one: past one wide character in sixteen, the text in two bytes
 // a character is the smaller, as in the log and the catalogue.
@@ -14,8 +16,10 @@ const escape = (c: string) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '
 /** `json` with its characters past ASCII escaped, unless too many of them are. */
 export function narrowJson(json: string): string {
   const most = json.length * MOST_WIDE;
-  WIDE.lastIndex = 0;
+  WIDE_RUNS.lastIndex = 0;
   let wide = 0;
-  while (WIDE.exec(json) !== null) if (++wide > most) return json;
+  for (let run = WIDE_RUNS.exec(json); run !== null; run = WIDE_RUNS.exec(json)) {
+    if ((wide += run[0].length) > most) return json;
+  }
   return wide === 0 ? json : json.replace(WIDE, escape);
 }
