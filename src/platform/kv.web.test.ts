@@ -103,3 +103,49 @@ test('storage that cannot open fails every call, and none is left waiting', asyn
     Object.assign(globalThis, { indexedDB: working });
   }
 });
+
+describe('reads of many in a worker', () => {
+  /** A fresh adapter whose worker runs in place; `asked` counts the reads it was sent. */
+  function withWorker(broken: boolean) {
+    const asked = { reads: 0 };
+    let fresh!: KeyValue;
+    jest.isolateModules(() => {
+      jest.doMock('./workerReads', () => {
+        const actual = jest.requireActual<typeof import('./workerReads')>('./workerReads');
+        const { inPlaceWorker } =
+          jest.requireActual<typeof import('./testing/inPlaceWorker')>('./testing/inPlaceWorker');
+        return {
+          ...actual,
+          workerReads: (database: string, store: string) =>
+            actual.workerReads(database, store, (source) => {
+              const worker = inPlaceWorker(source, broken);
+              const post = worker.postMessage;
+              worker.postMessage = (message) => ((asked.reads += 1), post(message));
+              return worker;
+            }),
+        };
+      });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module over it
+      fresh = (require('./kv.web') as { kv: KeyValue }).kv;
+    });
+    jest.dontMock('./workerReads');
+    return { kv: fresh, asked };
+  }
+
+  test.each([
+    ['a worker that serves: it reads', false, 2],
+    ['a worker that fails: the page reads itself, once it has failed', true, 1],
+  ])('%s, and every write made before a read is seen', async (_, broken, reads) => {
+    const { kv: fresh, asked } = withWorker(broken);
+    await fresh.setItem(`seen-${broken}`, 'раньше');
+    void fresh.setItem(`seen-${broken}`, 'позже');
+    void fresh.setItem(`new-${broken}`, 'x'.repeat(100_000));
+    expect(await fresh.getMany([`seen-${broken}`, `new-${broken}`, 'nothing'])).toEqual([
+      'позже',
+      'x'.repeat(100_000),
+      null,
+    ]);
+    expect(await fresh.getMany([`seen-${broken}`])).toEqual(['позже']);
+    expect(asked.reads).toBe(reads);
+  });
+});

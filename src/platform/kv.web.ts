@@ -1,9 +1,12 @@
 import { createStore, get, getMany, keys, promisifyRequest } from 'idb-keyval';
 
 import type { KeyValue } from './kv.types';
+import { type ReadMany, workerReads } from './workerReads';
 
 // IndexedDB: the data set outgrows localStorage's few megabytes within a year.
-const db = createStore('pripasnik', 'kv');
+const DATABASE = 'pripasnik';
+const STORE = 'kv';
+const db = createStore(DATABASE, STORE);
 
 // A request copies its value on the spot, in the task that makes it: thousands of writes made at
 // once (a join's segments) would be one long task, so they go in transactions of a few, one
@@ -68,6 +71,21 @@ function write(key: string, value: string | null): Promise<void> {
   return done;
 }
 
+// Started with the page, so the worker is ready by the first read; null once it has failed.
+let reader: ReadMany | null = workerReads(DATABASE, STORE);
+
+/** Reads in the worker while it serves; on the page's own thread when it cannot. */
+async function readMany(keys: readonly string[]): Promise<unknown[]> {
+  if (reader) {
+    try {
+      return await reader(keys);
+    } catch {
+      reader = null;
+    }
+  }
+  return getMany(keys as string[], db);
+}
+
 export const kv: KeyValue = {
   getItem: async (key) => {
     await lastWrite;
@@ -78,8 +96,8 @@ export const kv: KeyValue = {
     await lastWrite;
     const texts: (string | null)[] = [];
     for (let at = 0; at < list.length; at += READS_AT_ONCE) {
-      const part = await getMany<string>(list.slice(at, at + READS_AT_ONCE), db);
-      for (const text of part) texts.push(text ?? null);
+      const part = await readMany(list.slice(at, at + READS_AT_ONCE));
+      for (const text of part) texts.push((text as string | undefined) ?? null);
     }
     return texts;
   },

@@ -274,11 +274,12 @@ export function decodeRecords(
   return r;
 }
 
-// Segments per read of storage, and reads under way ahead of the decoding. Small, so each text
-// is decoded soon after it came and dies young: in Chromium, reading everything first cost the
-// collector a fifth more.
+// Segments per read of storage, and reads under way ahead of the decoding: enough that storage
+// reading on a thread of its own stays ahead of the decoding, few, so each text is decoded soon
+// after it came and dies young (in Chromium, reading everything first cost the collector a fifth
+// more).
 const READ_BATCH = 32;
-const READS_AHEAD = 1;
+const READS_AHEAD = 3;
 
 type Joined = Record<ListName, { records: List<unknown>; segments: Segment[] }>;
 
