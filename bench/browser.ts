@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { recordId } from '../shared/recordId';
 import { PROFILE_KEY } from '../src/core/persistence';
+import type { InventoryData } from '../src/core/records';
 import { http } from '../src/platform/http';
 import { createApi } from '../src/sync/api';
 import { splitKey, toRecords } from '../src/sync/records';
@@ -253,10 +254,23 @@ async function noHouse(browser: Browser, service: TestService, site: string, cou
     const parse = await plainParse(browser, service.url, file);
     const stay = await medianOf(() => writeOff(page));
     const cancel = await medianOf(() => cancelOnReport(page));
-    return { start, parse, stay, cancel };
+    return { start, parse, stay, cancel, catalogue: await catalogueStart(browser, service, data) };
   } finally {
     await page.context().close();
     rmSync(join(site, file), { force: true });
+  }
+}
+
+/** The start of the same catalogue and kit without any history: what drawing them costs. */
+async function catalogueStart(browser: Browser, service: TestService, data: InventoryData) {
+  const page = await phone(browser, service.url, {
+    ...profile(`bench-catalogue-${data.movements.length}`),
+    ...(await layoutOf({ ...data, movements: [], log: [] })),
+  });
+  try {
+    return (await medianStart(page)).free;
+  } finally {
+    await page.context().close();
   }
 }
 
@@ -396,13 +410,25 @@ async function main() {
     bare = (await medianStart(empty)).free;
     await empty.context().close();
     for (const count of counts) {
-      const { start, parse, stay, cancel } = await noHouse(browser, service, site, count);
+      const { start, parse, stay, cancel, catalogue } = await noHouse(
+        browser,
+        service,
+        site,
+        count,
+      );
       const cost = start.free - bare;
+      const history = start.free - catalogue;
       put(['tab bar drawn after a reload', ms(start.drawn), '—']);
       put(['usable (last long task of the start over)', ms(start.free), '—']);
       put(['  of that, beyond an empty app’s start', ms(cost), '—']);
       put(['one plain JSON.parse of the same data', ms(parse), '—']);
       put(['  start beyond an empty app ÷ one parse', (cost / parse).toFixed(2), '≤ 1.5']);
+      put(['  of that, beyond the same catalogue without history', ms(history), '—']);
+      put([
+        '  start beyond the catalogue’s own ÷ one parse',
+        (history / parse).toFixed(2),
+        '≤ 1.5',
+      ]);
       put(['longest task of the start', ms(start.task), `≤ ${LONG} ms`]);
       put(['stay write-off: click → next painted frame', ms(stay.frame), '—']);
       put(['stay write-off: click → notice painted (after the dialog’s fade)', ms(stay.ms), '—']);
