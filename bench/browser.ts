@@ -1,6 +1,7 @@
 // The web app in Debian's Chromium as a person uses it, at 10 000, 100 000 and 300 000 stored
 // movements (`npm run bench:browser -- 10000` picks sizes): the start after a reload with its
-// longest task, beside one plain JSON.parse of the same data in that page; a stay write-off and a
+// longest task, beyond an empty app's and beyond that of the same catalogue without history,
+// beside one plain JSON.parse of the same data in a page of its own; a stay write-off and a
 // cancel on the report screen from a real click to the painted frame that shows the change; and,
 // with a house attached, the longest tasks of joining it, of a start and of the sync run after a
 // write-off.
