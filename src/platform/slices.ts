@@ -4,6 +4,25 @@ export const SLICE_MS = 12;
 /** A real task boundary, so that input and drawing come in between. */
 export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+// A hidden page draws no frames: work waiting for one goes ahead after this long.
+const FRAME_WAIT_MS = 100;
+
+/**
+ * The task after the screen's next frame where there are frames, else the next task: tasks
+ * made with `nextTask` may all run before the browser draws.
+ */
+export const afterFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
+    const bound = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(bound);
+        resolve();
+      }, 0),
+    );
+  });
+
 /** Runs the steps to their end at once; the last gives the result. */
 export function runSteps<T>(steps: Generator<unknown, T>): T {
   for (;;) {
@@ -42,7 +61,7 @@ export interface SlicedBuild {
  * Drives whatever build `current` steps through (a change may put another in its place) in
  * slices until `busy` says none is left; `ended` hears the end, `failed` when a step threw (the
  * build is left for a use to redo at once and meet the fault there). `later`: the first slice
- * waits for the next task instead of running in the one that asked.
+ * waits for the screen's next frame instead of running in the task that asked, which is drawing.
  */
 export function slicedBuild(
   current: () => Generator<number, void>,
@@ -56,7 +75,7 @@ export function slicedBuild(
       driving ??= (async () => {
         let failed = false;
         try {
-          if (later) await nextTask();
+          if (later) await afterFrame();
           while (busy()) await runInSlices(current());
         } catch {
           failed = true;
