@@ -118,7 +118,7 @@ describe('reads of many in a worker', () => {
           ...actual,
           workerReads: (database: string, store: string) =>
             actual.workerReads(database, store, (source) => {
-              const worker = inPlaceWorker(source, broken);
+              const worker = inPlaceWorker(source, broken ? 'error' : undefined);
               const post = worker.postMessage;
               worker.postMessage = (message) => ((asked.reads += 1), post(message));
               return worker;

@@ -31,11 +31,32 @@ describe('reads in a worker', () => {
     if (!otherStore) expect(await names()).not.toContain(database);
   });
 
-  test('a worker that fails fails every read, then and later', async () => {
-    const read = workerReads('reads-3', 'kv', (source) => inPlace(source, true))!;
-    await expect(read(['a'])).rejects.toThrow('the storage reader stopped');
-    await expect(read(['b'])).rejects.toThrow('the storage reader stopped');
-  });
+  test.each([
+    ['its script fails', 'error', 'the storage reader stopped'],
+    ['its answer cannot be read', 'messageerror', 'the storage reader sent what cannot be read'],
+    ['it does not answer in 10 s', 'silent', 'the storage reader did not answer'],
+  ] as const)(
+    'a worker that fails (%s) fails every read, then and later',
+    async (_, fault, why) => {
+      jest.useFakeTimers();
+      try {
+        const read = workerReads('reads-3', 'kv', (source) => inPlace(source, fault))!;
+        const first = read(['a']);
+        const second = read(['b']);
+        const outcomes = Promise.allSettled([first, second]);
+        await jest.advanceTimersByTimeAsync(9_999);
+        if (fault === 'silent') expect(jest.getTimerCount()).toBeGreaterThan(0);
+        await jest.advanceTimersByTimeAsync(1);
+        expect((await outcomes).map((o) => o.status === 'rejected' && String(o.reason))).toEqual([
+          `Error: ${why}`,
+          `Error: ${why}`,
+        ]);
+        await expect(read(['c'])).rejects.toThrow(why);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   test('no reader where there are no workers', () => {
     expect(workerReads('reads-4', 'kv', () => null)).toBeNull();

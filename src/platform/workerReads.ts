@@ -11,6 +11,7 @@ export interface ReaderWorker {
   postMessage(message: { id: number; keys: readonly string[] }): void;
   onmessage: ((event: { data: Reply }) => void) | null;
   onerror: ((event: unknown) => void) | null;
+  onmessageerror: ((event: unknown) => void) | null;
   terminate(): void;
 }
 
@@ -57,8 +58,12 @@ self.onmessage = function (event) {
 };
 `;
 
+// A read whose answer is this late gives the worker up: an open queued behind another page's
+// deletion of the database, say, would wait for as long as that page lives.
+const ANSWER_MS = 10_000;
+
 /** The worker's script for one database and store. */
-export const readerSource = (database: string, store: string) =>
+const readerSource = (database: string, store: string) =>
   `var NAME = ${JSON.stringify(database)}, STORE = ${JSON.stringify(store)};${SOURCE}`;
 
 function browserWorker(source: string): ReaderWorker | null {
@@ -71,8 +76,8 @@ function browserWorker(source: string): ReaderWorker | null {
 
 /**
  * Reads of one database's store in a worker of their own, or null where there are no workers.
- * A read that fails rejects, and so does every read once the worker itself has failed; the
- * caller reads on its own thread then.
+ * A read that fails rejects, and so does every read once the worker itself has failed or been
+ * given up; the caller reads on its own thread then.
  */
 export function workerReads(
   database: string,
@@ -93,6 +98,12 @@ export function workerReads(
   >();
   let failed: Error | null = null;
   let next = 0;
+  const fail = (why: string) => {
+    failed ??= new Error(why);
+    live.terminate();
+    for (const call of waiting.values()) call.reject(failed);
+    waiting.clear();
+  };
   live.onmessage = ({ data }) => {
     const call = waiting.get(data.id);
     if (!call) return;
@@ -100,17 +111,18 @@ export function workerReads(
     if ('error' in data) call.reject(new Error(data.error));
     else call.resolve(data.values);
   };
-  live.onerror = () => {
-    failed = new Error('the storage reader stopped');
-    live.terminate();
-    for (const call of waiting.values()) call.reject(failed);
-    waiting.clear();
-  };
+  live.onerror = () => fail('the storage reader stopped');
+  live.onmessageerror = () => fail('the storage reader sent what cannot be read');
   return (keys) =>
-    new Promise((resolve, reject) => {
+    new Promise<unknown[]>((resolve, reject) => {
       if (failed) return reject(failed);
       const id = next++;
-      waiting.set(id, { resolve, reject });
+      const late = setTimeout(() => fail('the storage reader did not answer'), ANSWER_MS);
+      const settle = () => clearTimeout(late);
+      waiting.set(id, {
+        resolve: (values) => (settle(), resolve(values)),
+        reject: (error) => (settle(), reject(error)),
+      });
       live.postMessage({ id, keys });
     });
 }

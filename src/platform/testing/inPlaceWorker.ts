@@ -1,10 +1,13 @@
 import type { ReaderWorker } from '../workerReads';
 
+/** How a worker goes wrong: its script fails, its answer cannot be read, it never answers. */
+export type WorkerFault = 'error' | 'messageerror' | 'silent';
+
 /**
  * A worker's script run in this thread over the same IndexedDB: messages are copied both ways
- * and arrive in later tasks, as a worker's do. `broken`: the script fails at its first message.
+ * and arrive in later tasks, as a worker's do. With a `fault`, it goes wrong at its first message.
  */
-export function inPlaceWorker(source: string, broken = false): ReaderWorker {
+export function inPlaceWorker(source: string, fault?: WorkerFault): ReaderWorker {
   const scope = {
     onmessage: null as ((event: { data: unknown }) => void) | null,
     postMessage: (reply: unknown) =>
@@ -13,12 +16,13 @@ export function inPlaceWorker(source: string, broken = false): ReaderWorker {
   const worker: ReaderWorker = {
     onmessage: null,
     onerror: null,
+    onmessageerror: null,
     postMessage: (message) =>
-      setTimeout(() =>
-        broken
-          ? worker.onerror?.(new Error('script failed'))
-          : scope.onmessage?.({ data: structuredClone(message) }),
-      ),
+      setTimeout(() => {
+        if (fault === 'error') worker.onerror?.(new Error('script failed'));
+        else if (fault === 'messageerror') worker.onmessageerror?.(new Error('cannot be read'));
+        else if (!fault) scope.onmessage?.({ data: structuredClone(message) });
+      }),
     terminate: () => {},
   };
   new Function('self', 'indexedDB', source)(scope, indexedDB);
