@@ -36,11 +36,9 @@ function open() {
   return opening;
 }
 open().catch(function () {});
-// One read at a time, in the order asked: reads under way together are served side by side,
-// and all of them end late, so the page waits for the first while the others are read.
-var queue = Promise.resolve();
-function read(id, keys) {
-  return open().then(function (db) {
+self.onmessage = function (event) {
+  var id = event.data.id, keys = event.data.keys;
+  open().then(function (db) {
     return new Promise(function (ok, no) {
       var tx = db.transaction(STORE, 'readonly');
       var store = tx.objectStore(STORE);
@@ -57,10 +55,6 @@ function read(id, keys) {
   }, function (error) {
     self.postMessage({ id: id, error: String((error && error.message) || error) });
   });
-}
-self.onmessage = function (event) {
-  var id = event.data.id, keys = event.data.keys;
-  queue = queue.then(function () { return read(id, keys); });
 };
 `;
 
