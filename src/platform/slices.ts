@@ -11,7 +11,7 @@ const FRAME_WAIT_MS = 100;
  * The task after the screen's next frame where there are frames, else the next task: tasks
  * made with `nextTask` may all run before the browser draws.
  */
-export const afterFrame = () =>
+const afterFrame = () =>
   new Promise<void>((resolve) => {
     if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
     const bound = setTimeout(resolve, FRAME_WAIT_MS);
