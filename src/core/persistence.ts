@@ -158,6 +158,10 @@ export async function loadData(
   if (headText === null) return loadSingleText(storage);
 
   const head = parseHead(headText);
+  // One listing of the keys for both, made while the segments are read (at 300 000 movements
+  // storage holds some 9 000) and after the head: a segment another window writes for a newer
+  // head after it is not taken for one that no head names.
+  const listing = storage.keys().catch(() => [] as string[]);
   let read: ReadHead;
   try {
     if (!head) read = await salvage(storage, null, headText);
@@ -166,8 +170,7 @@ export async function loadData(
     return notSaving(READ_FAILED);
   }
   if (read.kind === 'unreadable') return setAside(storage, wholeText(read), [], headText);
-  // One listing of the keys for both: at 300 000 movements storage holds some 9 000.
-  const keys = await storage.keys().catch(() => [] as string[]);
+  const keys = await listing;
   return {
     data: read.data,
     saving: true,

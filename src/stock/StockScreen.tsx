@@ -55,11 +55,12 @@ export function StockScreen() {
   const hasItems = data.items.length > 0;
 
   // Rows get handlers by id, so memoised rows keep them across redraws.
+  // Read as pressed, so the rows drawn before the start ended keep their handler.
   const openItem = useCallback(
     (id: string) => {
-      if (ready) setCorrected(items.find((i) => i.id === id) ?? null);
+      if (store.ready) setCorrected(items.find((i) => i.id === id) ?? null);
     },
-    [items, ready],
+    [items, store],
   );
   const buy = useCallback(
     (id: string) => {

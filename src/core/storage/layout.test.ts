@@ -411,7 +411,7 @@ describe('a start of many segments', () => {
     movements: Array.from({ length: 60 * SEGMENT_SIZE }, (_, i) =>
       movement({ itemId: items[i % 70].id, batchId: `b${i >> 4}` }),
     ),
-    log: Array.from({ length: 2000 }, (_, i) => logEntry({ text: `запись ${i}` })),
+    log: Array.from({ length: 5000 }, (_, i) => logEntry({ text: `запись ${i}` })),
   };
   let layout: Record<string, string>;
   let lastSegment: string;
@@ -500,6 +500,24 @@ test('a start removes segments that no head names and the moved single text', as
   expect(again.data).toEqual(store.data);
   expect(next.stored.has(`${HEAD_KEY}-m zz`)).toBe(false);
   expect(next.stored.has(KEY)).toBe(false);
+});
+
+test('a segment another window writes while this one reads stays', async () => {
+  const { storage: first, store } = await open({});
+  store.addItem({ name: 'Мыло' });
+  await store.whenSaved();
+  const storage = memoryStorage(first.snapshot());
+  const theirs = `${HEAD_KEY}-m zz`;
+  const { getMany } = storage;
+  storage.getMany = async (keys) => {
+    const values = await getMany(keys);
+    await storage.setItem(theirs, '[]');
+    return values;
+  };
+  const again = createStore({ storage });
+  await again.whenSaved();
+  expect(again.data).toEqual(store.data);
+  expect(storage.stored.get(theirs)).toBe('[]');
 });
 
 test('a failed segment write leaves the last good head, and the next change writes both', async () => {

@@ -295,30 +295,20 @@ async function joinLists(
   known: Known | undefined,
   itemsRead: (items: List<unknown>) => void,
 ): Promise<Joined | null> {
-  const order = LISTS.flatMap((list) =>
-    refs[list].map(([suffix, count]) => ({ list, key: SEGMENT_PREFIX + suffix, count })),
-  );
-  // Batches end where lists do: the catalogue's read waits for no movement.
-  const ends: number[] = [];
-  for (let at = 0; at < order.length; at++) {
-    if (
-      order[at + 1]?.list !== order[at].list ||
-      at + 1 - (ends[ends.length - 1] ?? 0) === READ_BATCH
-    ) {
-      ends.push(at + 1);
-    }
-  }
+  const batches = readOrder(refs);
   const reads: Promise<(string | null)[]>[] = [];
   const readBatch = (batch: number) => {
-    const keys = order
-      .slice(ends[batch - 1] ?? 0, ends[batch])
-      .filter((segment) => !known?.has(segment.key))
-      .map((segment) => segment.key);
+    const keys = batches[batch].filter((part) => !known?.has(part.key)).map((part) => part.key);
     reads[batch] = storage.getMany(keys);
     // A read still under way when a part proves unfit is never awaited.
     reads[batch].catch(() => {});
   };
   const arrays: Record<ListName, unknown[][]> = { items: [], movements: [], log: [] };
+  const left: Record<ListName, number> = {
+    items: refs.items.length,
+    movements: refs.movements.length,
+    log: refs.log.length,
+  };
   const joined = {} as Joined;
   const join = (list: ListName) => {
     // Stored segments joined up into chunks, as the store keeps long lists.
@@ -329,18 +319,17 @@ async function joinLists(
     itemsRead(joined.items.records);
   }
   let until = Date.now() + SLICE_MS;
-  for (let at = 0, batch = 0; batch < ends.length; batch++) {
-    for (let next = batch; next <= batch + READS_AHEAD && next < ends.length; next++) {
+  for (let batch = 0; batch < batches.length; batch++) {
+    for (let next = batch; next <= batch + READS_AHEAD && next < batches.length; next++) {
       if (!reads[next]) readBatch(next);
     }
     const texts = await reads[batch];
     let text = 0;
-    for (; at < ends[batch]; at++) {
-      const { list, key, count } = order[at];
+    for (const { list, key, count } of batches[batch]) {
       const value = known?.get(key) ?? decodeRecords(texts[text++], RECORD_TEST[list]);
       if (!value || value.length !== count) return null;
       arrays[list].push(value);
-      if (order[at + 1]?.list !== list) {
+      if (--left[list] === 0) {
         join(list);
         if (list === 'items') itemsRead(joined.items.records);
       }
@@ -352,6 +341,43 @@ async function joinLists(
   }
   for (const list of LISTS) if (!joined[list]) join(list);
   return joined;
+}
+
+interface Part {
+  list: ListName;
+  key: string;
+  count: number;
+}
+
+/**
+ * The segments in batches of one list each, the catalogue's first, so that its read waits for no
+ * movement. The movements' and the log's follow in turns, each list taken when it is further
+ * behind by its share: a log segment is long and quick to decode, a movement segment the other
+ * way round, so the log is read while movements decode instead of after them, when only reading
+ * was left to wait for.
+ */
+function readOrder(refs: Record<ListName, readonly Ref[]>): Part[][] {
+  const batchesOf = (list: ListName) => {
+    const parts = refs[list].map(([suffix, count]) => ({
+      list,
+      key: SEGMENT_PREFIX + suffix,
+      count,
+    }));
+    const batches: Part[][] = [];
+    for (let at = 0; at < parts.length; at += READ_BATCH) {
+      batches.push(parts.slice(at, at + READ_BATCH));
+    }
+    return batches;
+  };
+  const order = batchesOf('items');
+  const movements = batchesOf('movements');
+  const log = batchesOf('log');
+  for (let m = 0, l = 0; m < movements.length || l < log.length;) {
+    const movementsBehind = m * log.length <= l * movements.length;
+    if (l === log.length || (m < movements.length && movementsBehind)) order.push(movements[m++]);
+    else order.push(log[l++]);
+  }
+  return order;
 }
 
 /**
@@ -484,15 +510,17 @@ export async function readSegments(
   }
   const refs = {} as Record<ListName, Ref[]>;
   for (const list of LISTS) refs[list] = names[list].map(toRef);
-  const joined = await joinLists(storage, refs, known, (items) => {
-    if (head.sums && early)
-      early({ items: plain(items) as Item[], stayTemplate: head.stayTemplate, sums: head.sums });
+  // The catalogue's array is the early one's too, so rows drawn from it stay as they are.
+  let items: Item[] = [];
+  const joined = await joinLists(storage, refs, known, (records) => {
+    items = plain(records) as Item[];
+    if (head.sums && early) early({ items, stayTemplate: head.stayTemplate, sums: head.sums });
   });
   if (joined && isStayTemplate(head.stayTemplate)) {
     const data = { stayTemplate: head.stayTemplate } as Record<ListName | 'stayTemplate', unknown>;
     const lists = {} as Lists;
     for (const list of LISTS) {
-      data[list] = list === 'items' ? plain(joined[list].records) : joined[list].records;
+      data[list] = list === 'items' ? items : joined[list].records;
       lists[list] = joined[list].segments;
     }
     const named = [...pageKeys(head), ...LISTS.flatMap((list) => lists[list].map((s) => s.key))];
