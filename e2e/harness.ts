@@ -153,7 +153,7 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Values put into the app's storage before its scripts first run. */
   stored?: Record<string, string>;
-  /** Holds back the app's reads of these keys, to catch what shows while it loads. */
+  /** Holds back the app's reads of these keys, to catch what shows while it loads (no worker). */
   slowReads?: { keys: string[]; ms: number };
 }
 
@@ -215,6 +215,9 @@ export function watchPageErrors(): (page: Page) => void {
 
 /** Runs in the page: IndexedDB reads of the given keys report their result only after `ms`. */
 function delayReads({ keys, ms }: { keys: string[]; ms: number }): void {
+  // The app reads many keys at once in a worker of its own, out of reach here; without one it
+  // reads them on the page.
+  (window as unknown as { Worker: undefined }).Worker = undefined;
   const get = IDBObjectStore.prototype.get;
   const onsuccess = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess')!;
   IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey) {

@@ -1,7 +1,9 @@
+import { benchDataSet } from '../bench/dataSet';
 import {
   DATA,
   DESKTOP,
   fileHarness,
+  HEAD,
   itemRows,
   layoutOf,
   movementRows,
@@ -91,6 +93,28 @@ describe('start and the name prompt', () => {
     await tab(page, 'Остатки').waitFor();
     await settle(page);
     expect(await namePrompt(page).count()).toBe(0);
+  });
+
+  test('while the movements are read the stock list draws the rows in view; the rest follow', async () => {
+    const stored = await layoutOf(benchDataSet(2_000, 60));
+    const movements = Object.keys(stored).filter((key) => key.startsWith(`${HEAD}-m`));
+    const page = await h.open({
+      stored: { ...NAMED, ...stored },
+      slowReads: { keys: movements, ms: 2_000 },
+    });
+    const rows = page.getByTestId(/^stock-row-/);
+    await rows.first().waitFor();
+    // Time enough for the list to draw every row ahead, as it does once the start has ended.
+    await page.waitForTimeout(1_000);
+    expect(await tab(page, 'Остатки').count()).toBe(0);
+    const early = await rows.count();
+    expect(early).toBeLessThanOrEqual(12);
+    await tab(page, 'Остатки').waitFor();
+    await page.waitForFunction(
+      (early) => document.querySelectorAll('[data-testid^="stock-row-"]').length > early,
+      early,
+      { timeout: 10_000 },
+    );
   });
 });
 

@@ -29,6 +29,9 @@ import { Stat } from './Stat';
 import { StaysModal } from './StaysModal';
 import { StockRow } from './StockRow';
 
+// The list's own default, in screens.
+const WINDOW = 21;
+
 export function StockScreen() {
   const store = useStore();
   const columns = useWide() ? 2 : 1;
@@ -171,6 +174,9 @@ export function StockScreen() {
         // A new list when the columns change: a list cannot change them in place.
         key={columns}
         numColumns={columns}
+        // While the movements are read, only the rows in view: the list would go on drawing and
+        // measuring rows up to ten screens past them, taking the page from the reading.
+        windowSize={ready ? WINDOW : 1}
         style={{ flex: 1 }}
         contentContainerStyle={[{ paddingBottom: 16 }, columns > 1 && { marginHorizontal: -4 }]}
         data={visible}
