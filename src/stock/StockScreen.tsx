@@ -57,8 +57,8 @@ export function StockScreen() {
   const openList = () => restock.openShopping(n);
   const hasItems = data.items.length > 0;
 
-  // Rows get handlers by id, so memoised rows keep them across redraws.
-  // Read as pressed, so the rows drawn before the start ended keep their handler.
+  // Rows get handlers by id, so memoised rows keep them across redraws; whether the start has
+  // ended is read as pressed, so the rows drawn before it need no redraw when it does.
   const openItem = useCallback(
     (id: string) => {
       if (store.ready) setCorrected(items.find((i) => i.id === id) ?? null);
