@@ -1,7 +1,7 @@
 // The web app in Debian's Chromium as a person uses it, at 10 000, 100 000 and 300 000 stored
 // movements (`npm run bench:browser -- 10000` picks sizes): the start after a reload with its
-// longest task, beyond an empty app's and beyond that of the same catalogue without history,
-// beside one plain JSON.parse of the same data in a page of its own; a stay write-off and a
+// longest task, in turns with an empty app's, that of the same catalogue without history and one
+// plain JSON.parse of the same data in a page of its own; a stay write-off and a
 // cancel on the report screen from a real click to the painted frame that shows the change; and,
 // with a house attached, the longest tasks of joining it, of a start and of the sync run after a
 // write-off.
@@ -14,7 +14,6 @@ import type { Browser, Page } from 'playwright-core';
 
 import { recordId } from '../shared/recordId';
 import { PROFILE_KEY } from '../src/core/persistence';
-import type { InventoryData } from '../src/core/records';
 import { http } from '../src/platform/http';
 import { createApi } from '../src/sync/api';
 import { splitKey, toRecords } from '../src/sync/records';
@@ -35,6 +34,8 @@ import { benchDataSet, median } from './dataSet';
 import { timeLimit } from './timeLimit';
 
 const RUNS = 3;
+// Rounds of the starts and the parse, taken in turns.
+const ROUNDS = 5;
 const PASSWORD = 'bench password 1';
 const START = Date.UTC(2021, 0, 1);
 const LONG = 50;
@@ -157,13 +158,6 @@ async function reloadStart(page: Page): Promise<Start> {
   return { drawn, free, task: longest(tasks) };
 }
 
-async function medianStart(page: Page): Promise<Start> {
-  const runs: Start[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await reloadStart(page));
-  const pick = (f: (s: Start) => number) => median(runs.map(f));
-  return { drawn: pick((s) => s.drawn), free: pick((s) => s.free), task: pick((s) => s.task) };
-}
-
 async function phone(browser: Browser, url: string, stored: Record<string, string>) {
   const context = await browser.newContext({ viewport: PHONE, ...DEVICE });
   await context.addInitScript({ content: WATCH });
@@ -215,29 +209,84 @@ const medianOf = async (work: () => Promise<Change>) => {
 };
 
 /**
- * One plain JSON.parse of the data set's single text: median of three, in a page of its own
- * (a context of its own, so a renderer of its own), whose heap is as fresh as a start's after a
- * reload. In the app's page, whose heap held the app's data, it took 583 and 934 ms at 300k
- * in two runs.
+ * A page of its own (a context of its own, so a renderer of its own) for one plain JSON.parse of
+ * the data set's single text, reloaded before each so that its heap is as fresh as a start's
+ * after a reload. In the app's page, whose heap held the app's data, it took 583 and 934 ms at
+ * 300k in two runs.
  */
-async function plainParse(browser: Browser, url: string, file: string): Promise<number> {
+async function parsePage(browser: Browser, url: string) {
   const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(`${url}/privacy.html`);
-    return (await page.evaluate(`(async () => {
-      const text = await (await fetch('/${file}')).text();
-      const times = [];
-      for (let i = 0; i < 3; i++) {
-        const t = performance.now();
-        JSON.parse(text);
-        times.push(performance.now() - t);
-      }
-      return times.sort((a, b) => a - b)[1];
-    })()`)) as number;
-  } finally {
-    await context.close();
+  const page = await context.newPage();
+  await page.goto(`${url}/privacy.html`);
+  return page;
+}
+
+/** The median of three plain parses of `file`, after a reload of the parse page. */
+async function plainParse(page: Page, file: string): Promise<number> {
+  await page.reload();
+  return (await page.evaluate(`(async () => {
+    const text = await (await fetch('/${file}')).text();
+    const times = [];
+    for (let i = 0; i < 3; i++) {
+      const t = performance.now();
+      JSON.parse(text);
+      times.push(performance.now() - t);
+    }
+    return times.sort((a, b) => a - b)[1];
+  })()`)) as number;
+}
+
+interface Starts {
+  start: Start;
+  /** Usable beyond an empty app's start, and beyond that of the catalogue without history. */
+  cost: number;
+  history: number;
+  parse: number;
+  /** The two, each ÷ the parse of its own round. */
+  costRatio: number;
+  historyRatio: number;
+}
+
+/**
+ * Starts of the data set, of an empty app and of the same catalogue without history, and a plain
+ * parse, in turns: this machine's speed drifts by a third within minutes, and figures taken one
+ * after another would each meet it in another state. Medians of the rounds; each ratio is taken
+ * within its round.
+ */
+async function startsInTurns(
+  pages: { data: Page; empty: Page; catalogue: Page; parse: Page },
+  file: string,
+): Promise<Starts> {
+  const rounds: Starts[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = await reloadStart(pages.data);
+    const empty = await reloadStart(pages.empty);
+    const catalogue = await reloadStart(pages.catalogue);
+    const parse = await plainParse(pages.parse, file);
+    const cost = start.free - empty.free;
+    const history = start.free - catalogue.free;
+    rounds.push({
+      start,
+      cost,
+      history,
+      parse,
+      costRatio: cost / parse,
+      historyRatio: history / parse,
+    });
   }
+  const pick = (f: (r: Starts) => number) => median(rounds.map(f));
+  return {
+    start: {
+      drawn: pick((r) => r.start.drawn),
+      free: pick((r) => r.start.free),
+      task: pick((r) => r.start.task),
+    },
+    cost: pick((r) => r.cost),
+    history: pick((r) => r.history),
+    parse: pick((r) => r.parse),
+    costRatio: pick((r) => r.costRatio),
+    historyRatio: pick((r) => r.historyRatio),
+  };
 }
 
 type Row = [figure: string, value: string, goal: string];
@@ -246,32 +295,27 @@ async function noHouse(browser: Browser, service: TestService, site: string, cou
   const data = dataSet(count);
   const file = `bench-data-${count}.json`;
   writeFileSync(join(site, file), JSON.stringify(data));
-  const page = await phone(browser, service.url, {
-    ...profile(`bench-${count}`),
-    ...(await layoutOf(data)),
-  });
+  const pages = {
+    data: await phone(browser, service.url, {
+      ...profile(`bench-${count}`),
+      ...(await layoutOf(data)),
+    }),
+    empty: await phone(browser, service.url, profile(`bench-empty-${count}`)),
+    // The same catalogue and kit without any history: what drawing them costs.
+    catalogue: await phone(browser, service.url, {
+      ...profile(`bench-catalogue-${count}`),
+      ...(await layoutOf({ ...data, movements: [], log: [] })),
+    }),
+    parse: await parsePage(browser, service.url),
+  };
   try {
-    const start = await medianStart(page);
-    const parse = await plainParse(browser, service.url, file);
-    const stay = await medianOf(() => writeOff(page));
-    const cancel = await medianOf(() => cancelOnReport(page));
-    return { start, parse, stay, cancel, catalogue: await catalogueStart(browser, service, data) };
+    const starts = await startsInTurns(pages, file);
+    const stay = await medianOf(() => writeOff(pages.data));
+    const cancel = await medianOf(() => cancelOnReport(pages.data));
+    return { starts, stay, cancel };
   } finally {
-    await page.context().close();
+    for (const page of Object.values(pages)) await page.context().close();
     rmSync(join(site, file), { force: true });
-  }
-}
-
-/** The start of the same catalogue and kit without any history: what drawing them costs. */
-async function catalogueStart(browser: Browser, service: TestService, data: InventoryData) {
-  const page = await phone(browser, service.url, {
-    ...profile(`bench-catalogue-${data.movements.length}`),
-    ...(await layoutOf({ ...data, movements: [], log: [] })),
-  });
-  try {
-    return (await medianStart(page)).free;
-  } finally {
-    await page.context().close();
   }
 }
 
@@ -405,29 +449,19 @@ async function main() {
     line.values.push(value);
     table.set(figure, line);
   };
-  let bare = 0;
   try {
-    const empty = await phone(browser, service.url, profile('bench-empty'));
-    bare = (await medianStart(empty)).free;
-    await empty.context().close();
     for (const count of counts) {
-      const { start, parse, stay, cancel, catalogue } = await noHouse(
-        browser,
-        service,
-        site,
-        count,
-      );
-      const cost = start.free - bare;
-      const history = start.free - catalogue;
+      const { starts, stay, cancel } = await noHouse(browser, service, site, count);
+      const { start } = starts;
       put(['tab bar drawn after a reload', ms(start.drawn), '—']);
       put(['usable (last long task of the start over)', ms(start.free), '—']);
-      put(['  of that, beyond an empty app’s start', ms(cost), '—']);
-      put(['one plain JSON.parse of the same data', ms(parse), '—']);
-      put(['  start beyond an empty app ÷ one parse', (cost / parse).toFixed(2), '≤ 1.5']);
-      put(['  of that, beyond the same catalogue without history', ms(history), '—']);
+      put(['  of that, beyond an empty app’s start', ms(starts.cost), '—']);
+      put(['one plain JSON.parse of the same data', ms(starts.parse), '—']);
+      put(['  start beyond an empty app ÷ one parse', starts.costRatio.toFixed(2), '≤ 1.5']);
+      put(['  of that, beyond the same catalogue without history', ms(starts.history), '—']);
       put([
         '  start beyond the catalogue’s own ÷ one parse',
-        (history / parse).toFixed(2),
+        starts.historyRatio.toFixed(2),
         '≤ 1.5',
       ]);
       put(['longest task of the start', ms(start.task), `≤ ${LONG} ms`]);
@@ -458,8 +492,8 @@ async function main() {
     if (ownBuild) rmSync(build, { recursive: true, force: true });
   }
   console.log(
-    `Chromium (a phone, 390×844), medians of ${RUNS}; an empty app starts usable at ` +
-      `${ms(bare)}; machine: ${os.cpus().length} cores, load ${os
+    `Chromium (a phone, 390×844), medians of ${RUNS}; starts and parse: ${ROUNDS} rounds in turns; ` +
+      `machine: ${os.cpus().length} cores, load ${os
         .loadavg()
         .map((l) => l.toFixed(1))
         .join(' ')}`,
