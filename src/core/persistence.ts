@@ -158,19 +158,22 @@ export async function loadData(
   if (headText === null) return loadSingleText(storage);
 
   const head = parseHead(headText);
-  // One listing of the keys for both, made while the segments are read (at 300 000 movements
-  // storage holds some 9 000) and after the head: a segment another window writes for a newer
-  // head after it is not taken for one that no head names.
-  const listing = storage.keys().catch(() => [] as string[]);
   let read: ReadHead;
+  let listing: Promise<string[]> | null = null;
   try {
     if (!head) read = await salvage(storage, null, headText);
-    else read = await readSegments(storage, head, early);
+    else {
+      // One listing of the keys for both, made while the segments are read (at 300 000
+      // movements storage holds some 9 000) and after the head: a segment another window writes
+      // for a newer head after it is not taken for one that no head names.
+      listing = storage.keys().catch(() => [] as string[]);
+      read = await readSegments(storage, head, early);
+    }
   } catch {
     return notSaving(READ_FAILED);
   }
   if (read.kind === 'unreadable') return setAside(storage, wholeText(read), [], headText);
-  const keys = await listing;
+  const keys = (await listing) ?? [];
   return {
     data: read.data,
     saving: true,

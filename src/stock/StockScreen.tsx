@@ -29,9 +29,6 @@ import { Stat } from './Stat';
 import { StaysModal } from './StaysModal';
 import { StockRow } from './StockRow';
 
-// The list's own default, in screens.
-const WINDOW = 21;
-
 export function StockScreen() {
   const store = useStore();
   const columns = useWide() ? 2 : 1;
@@ -176,7 +173,7 @@ export function StockScreen() {
         numColumns={columns}
         // While the movements are read, only the rows in view: the list would go on drawing and
         // measuring rows up to ten screens past them, taking the page from the reading.
-        windowSize={ready ? WINDOW : 1}
+        windowSize={ready ? undefined : 1}
         style={{ flex: 1 }}
         contentContainerStyle={[{ paddingBottom: 16 }, columns > 1 && { marginHorizontal: -4 }]}
         data={visible}
