@@ -1,4 +1,4 @@
-import { slicedBuild } from './slices';
+import { runInSlices, SLICE_MS, slicedBuild } from './slices';
 
 // A build started "later" waits for the screen's next frame, which a hidden page never draws.
 
@@ -49,5 +49,41 @@ describe('a build started later', () => {
     expect(ran.steps).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
     expect(ran.steps).toBe(1);
+  });
+});
+
+describe('slices in a browser', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    delete (globalThis as { scheduler?: unknown }).scheduler;
+  });
+
+  test('pauses between slices in tasks the browser runs next, not in timers it holds back to 4 ms', async () => {
+    jest.useFakeTimers();
+    const tasks: (() => void)[] = [];
+    Object.assign(globalThis, {
+      scheduler: {
+        postTask(task: () => void) {
+          return new Promise<void>((resolve) => tasks.push(() => resolve(task())));
+        },
+      },
+    });
+    const clock = jest.spyOn(Date, 'now');
+    let now = 0;
+    clock.mockImplementation(() => (now += SLICE_MS));
+    const done = jest.fn();
+    void runInSlices(
+      (function* () {
+        for (let step = 0; step < 3; step++) yield step;
+        return 'built';
+      })(),
+    ).then(done);
+    for (let turn = 0; turn < 10 && !done.mock.calls.length; turn++) {
+      await Promise.resolve();
+      tasks.shift()?.();
+    }
+    clock.mockRestore();
+    expect(done).toHaveBeenCalledWith('built');
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

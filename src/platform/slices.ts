@@ -1,8 +1,20 @@
 /** Longest stretch of work between two tasks of the screen. */
 export const SLICE_MS = 12;
 
-/** A real task boundary, so that input and drawing come in between. */
-export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+interface Scheduler {
+  postTask(task: () => void): Promise<void>;
+}
+
+/**
+ * A real task boundary, so that input and drawing come in between. A browser holds a timer set
+ * from a chain of timers back to 4 ms, a third of a slice spent idle; a task it is given to run
+ * next is not held.
+ */
+export const nextTask = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: Partial<Scheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => {});
+  return new Promise<void>((resolve) => setTimeout(resolve, 0));
+};
 
 // A hidden page draws no frames: work waiting for one goes ahead after this long.
 const FRAME_WAIT_MS = 100;
