@@ -1,9 +1,10 @@
-// Runs a bench in Node and then, bundled, in the Hermes engine the phone runs.
+// Runs a bench in Node, then bundled in the Hermes engine the phone runs, then in Chromium's.
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import { DONE, runChromium } from './chromium';
 import { runHermes } from './hermes';
 import type { BenchHost } from './phone';
 import type { Bench } from './table';
@@ -23,20 +24,41 @@ export function nodeHost(): BenchHost {
 }
 
 /**
- * `bench`, exported as `name` from `file`, at the given sizes: first here, then in Hermes, whose
- * entry is written beside the bundle (the phone's engine has no console or performance).
+ * An entry that runs `name` of `file` with the host given as source, written beside the bundles:
+ * the phone's engine has no console or performance.
  */
-export async function inNodeAndHermes(file: string, name: string, bench: Bench) {
-  const counts = benchCounts();
-  await bench(nodeHost(), counts);
+function entryOf(file: string, name: string, engine: string, host: string) {
   const out = join(__dirname, 'out');
   mkdirSync(out, { recursive: true });
-  const entry = join(out, `${name}.entry.js`);
+  const entry = join(out, `${name}.${engine}.entry.js`);
   writeFileSync(
     entry,
     `import { ${name} } from ${JSON.stringify(file)};\n` +
-      `${name}({ engine: 'Hermes', now: () => Date.now(), print, collect: gc }, BENCH_COUNTS)` +
-      `.catch((e) => print('failed: ' + ((e && e.stack) || String(e))));\n`,
+      `const host = ${host};\n` +
+      `${name}(host, BENCH_COUNTS)` +
+      `.catch((e) => host.print('failed: ' + ((e && e.stack) || String(e))))` +
+      `.then(() => host.print(${JSON.stringify(DONE)}));\n`,
   );
-  process.stdout.write(runHermes(entry, name, { BENCH_COUNTS: JSON.stringify(counts) }));
+  return entry;
+}
+
+/** `bench`, exported as `name` from `file`, at the given sizes in each engine in turn. */
+export async function inEveryEngine(file: string, name: string, bench: Bench) {
+  const counts = benchCounts();
+  const define = { BENCH_COUNTS: JSON.stringify(counts) };
+  await bench(nodeHost(), counts);
+  const hermes = entryOf(
+    file,
+    name,
+    'hermes',
+    `{ engine: 'Hermes', now: () => Date.now(), print, collect: gc }`,
+  );
+  process.stdout.write(runHermes(hermes, name, define).replace(`${DONE}\n`, ''));
+  const chromium = entryOf(
+    file,
+    name,
+    'chromium',
+    `{ engine: 'Chromium', now: () => performance.now(), print: (line) => console.log(line), collect: () => gc() }`,
+  );
+  process.stdout.write(await runChromium(chromium, name, define));
 }

@@ -1,8 +1,8 @@
-// Start-up at 10 000, 100 000 and 300 000 movements, in Node and then in Hermes;
+// Start-up at 10 000, 100 000 and 300 000 movements, in Node, Hermes and Chromium;
 // `npm run bench:scale -- 10000` picks other sizes.
 import { join } from 'node:path';
 
-import { inNodeAndHermes } from './engines';
+import { inEveryEngine } from './engines';
 import { printScale } from './scaleRun';
 
-void inNodeAndHermes(join(__dirname, 'scaleRun.ts'), 'printScale', printScale);
+void inEveryEngine(join(__dirname, 'scaleRun.ts'), 'printScale', printScale);

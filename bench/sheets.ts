@@ -1,8 +1,8 @@
 // A busy house's last year as the export builds it, at 10 000, 100 000 and 300 000
-// movements, in Node and then in Hermes; `npm run bench:sheets -- 100000` picks other sizes.
+// movements, in Node, Hermes and Chromium; `npm run bench:sheets -- 100000` picks other sizes.
 import { join } from 'node:path';
 
-import { inNodeAndHermes } from './engines';
+import { inEveryEngine } from './engines';
 import { printSheets } from './sheetsRun';
 
-void inNodeAndHermes(join(__dirname, 'sheetsRun.ts'), 'printSheets', printSheets);
+void inEveryEngine(join(__dirname, 'sheetsRun.ts'), 'printSheets', printSheets);
