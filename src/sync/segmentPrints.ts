@@ -111,6 +111,9 @@ export function segmentPrints(
     });
     for (const [list, places] of known) hand(list, places);
     void sweep();
+    // What waits for the prints (the judging of the records) starts a slice of its own, not at
+    // the end of this task's.
+    await nextTask();
   }
 
   /** Removes the prints of segments storage no longer holds: such a key is never written again. */
