@@ -1,4 +1,4 @@
-import { strToU8, Zip, ZipDeflate } from 'fflate';
+import { Deflate, type FlateError, strToU8, Zip, ZipPassThrough } from 'fflate';
 
 import { runInSlices, runSteps } from './slices';
 
@@ -155,6 +155,35 @@ function definedNames(book: Workbook): string {
 const STYLES = `${HEAD}<styleSheet xmlns="${NS}"><fonts count="1"><font><sz val="11"/><name val="Calibri"/></font></fonts><fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`;
 
 /**
+ * A part of the file deflated as its pieces come. The library's own streaming deflate holds the
+ * first 96 KB of a part, and all of a shorter one, and compresses them in one go: under Hermes a
+ * step of 25–45 ms. Flushed once after the first piece, it goes on in steps of about 8 KB.
+ */
+class PieceDeflate extends ZipPassThrough {
+  // Level 1 in the general purpose flag, as the library marks it.
+  flag = 3;
+  private started = false;
+  private readonly deflate = new Deflate({ level: 1 }, (data, final) =>
+    this.ondata(null, data, final),
+  );
+
+  constructor(path: string) {
+    super(path);
+    this.compression = 8;
+  }
+
+  protected process(chunk: Uint8Array, final: boolean) {
+    try {
+      this.deflate.push(chunk, final);
+      if (!this.started && !final) this.deflate.flush();
+      this.started = true;
+    } catch (error) {
+      this.ondata(error as FlateError, new Uint8Array(0), final);
+    }
+  }
+}
+
+/**
  * Writes the file step by step: each step compresses one piece, and yields the share of the
  * rows written so far; the last gives the bytes.
  */
@@ -196,7 +225,7 @@ function* xlsxSteps(book: Workbook): Generator<number, Uint8Array> {
   let done = 0;
   // Level 1: a third of the time of the default under Hermes, for a few per cent more bytes.
   const add = function* (path: string, pieces: Iterable<[string, number]>) {
-    const file = new ZipDeflate(path, { level: 1 });
+    const file = new PieceDeflate(path);
     zip.add(file);
     for (const [text, rows] of pieces) {
       file.push(strToU8(text));
