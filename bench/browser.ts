@@ -291,6 +291,8 @@ async function startsInTurns(
 
 type Row = [figure: string, value: string, goal: string];
 
+const ENGINE_GOAL = '— (≤ 1.5 in each engine: bench:app)';
+
 async function noHouse(browser: Browser, service: TestService, site: string, count: number) {
   const data = dataSet(count);
   const file = `bench-data-${count}.json`;
@@ -457,12 +459,14 @@ async function main() {
       put(['usable (last long task of the start over)', ms(start.free), '—']);
       put(['  of that, beyond an empty app’s start', ms(starts.cost), '—']);
       put(['one plain JSON.parse of the same data', ms(starts.parse), '—']);
-      put(['  start beyond an empty app ÷ one parse', starts.costRatio.toFixed(2), '≤ 1.5']);
+      // The goal of 1.5 × one parse is the store's and sync engine's start, which bench:app takes
+      // in each engine; the page's start also holds the storage's reads and the first drawing.
+      put(['  start beyond an empty app ÷ one parse', starts.costRatio.toFixed(2), ENGINE_GOAL]);
       put(['  of that, beyond the same catalogue without history', ms(starts.history), '—']);
       put([
         '  start beyond the catalogue’s own ÷ one parse',
         starts.historyRatio.toFixed(2),
-        '≤ 1.5',
+        ENGINE_GOAL,
       ]);
       put(['longest task of the start', ms(start.task), `≤ ${LONG} ms`]);
       put(['stay write-off: click → next painted frame', ms(stay.frame), '—']);
