@@ -41,7 +41,10 @@ export async function runChromium(
         clearTimeout(limit);
         resolve();
       });
-      page.on('crash', () => reject(new Error(`${name}: the page crashed`)));
+      page.on('crash', () => {
+        clearTimeout(limit);
+        reject(new Error(`${name}: the page crashed`));
+      });
     });
     await page.goto('about:blank');
     await page.addScriptTag({ content: readFileSync(bundle, 'utf8') });

@@ -163,6 +163,7 @@ class PieceDeflate extends ZipPassThrough {
   // Level 1 in the general purpose flag, as the library marks it.
   flag = 3;
   private started = false;
+  // Level 1: a third of the time of the default under Hermes, for a few per cent more bytes.
   private readonly deflate = new Deflate({ level: 1 }, (data, final) =>
     this.ondata(null, data, final),
   );
@@ -223,7 +224,6 @@ function* xlsxSteps(book: Workbook): Generator<number, Uint8Array> {
     book.sheets.reduce((sum, { sheet }) => sum + sheet.rows.length, 0),
   );
   let done = 0;
-  // Level 1: a third of the time of the default under Hermes, for a few per cent more bytes.
   const add = function* (path: string, pieces: Iterable<[string, number]>) {
     const file = new PieceDeflate(path);
     zip.add(file);
