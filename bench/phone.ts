@@ -5,6 +5,7 @@ import { serializeData } from '../src/core/persistence';
 import type { InventoryData, Movement } from '../src/core/records';
 import { createStore, type Store } from '../src/core/store';
 import { memoryStorage, type MemoryStorage } from '../src/core/testing/memoryStorage';
+import { buildInfo } from '../src/platform/buildInfo';
 import type { Api } from '../src/sync/api';
 import { createSyncEngine, type SyncEngine } from '../src/sync/engine';
 import { pulledChange } from '../src/sync/pulledChange';
@@ -75,7 +76,7 @@ export interface Phone {
 
 /** The store and the sync engine over `storage`, as the app starts them. */
 export function bootPhone(storage: MemoryStorage, api: Api = quietService): Phone {
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo, storage });
   return { storage, store, engine: engineOver(store, storage, api) };
 }
 
@@ -113,7 +114,7 @@ export async function started(phone: Phone) {
 /** The stored layout of `data`, written by the store itself from the one-text form. */
 export async function storedLayout(data: InventoryData): Promise<Layout> {
   const seed = memoryStorage({ 'pripasnik-data-v1': serializeData(data) });
-  await createStore({ storage: seed }).whenSaved();
+  await createStore({ buildInfo, storage: seed }).whenSaved();
   return seed.snapshot();
 }
 

@@ -2,7 +2,7 @@
 // the last full month and the last year from the store's date view, a cancel on the screen,
 // and the year's XLSX written as the export button writes it.
 import type { List } from '../src/core/list';
-import { endOfDay, startOfDay } from '../src/core/records';
+import { endOfDay, startOfDay } from '../src/core/dates';
 import type { InventoryData, Movement } from '../src/core/records';
 import { dateIndex, type DateView } from '../src/core/storage/dateIndex';
 import { memoryStorage } from '../src/core/testing/memoryStorage';

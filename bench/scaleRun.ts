@@ -4,6 +4,7 @@ import { itemAt } from '../src/core/list';
 import { KEY, PROFILE_KEY, serializeData } from '../src/core/persistence';
 import { createStore } from '../src/core/store';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
+import { buildInfo } from '../src/platform/buildInfo';
 import { benchDataSet, median } from './dataSet';
 import {
   agreedLayout,
@@ -40,7 +41,7 @@ export async function runScale(host: BenchHost, count: number): Promise<Row[]> {
   });
   host.collect();
   const t0 = host.now();
-  await createStore({ storage: first }).whenSaved();
+  await createStore({ buildInfo, storage: first }).whenSaved();
   const move = host.now() - t0;
   const layout = await storedLayout(data);
   const { ready, parse } = await readyTime(host, layout, text, READY_RUNS);
@@ -106,7 +107,7 @@ export async function runScale(host: BenchHost, count: number): Promise<Row[]> {
   const ownStarts: { total: number; longest: number }[] = [];
   for (let r = 0; r < houseRuns; r++) {
     const storage = memoryStorage(agreed);
-    const store = createStore({ storage });
+    const store = createStore({ buildInfo, storage });
     await store.whenReady();
     assertRead(store);
     for (let i = 0; i < 1000 && !store.dateViewReady; i++) await idle();

@@ -1,6 +1,6 @@
 // The workbook of a busy house's last year: its rows at once, in slices as the export
 // button builds them, and the whole export (rows, then the file), each with its longest task.
-import { endOfDay, startOfDay } from '../src/core/records';
+import { endOfDay, startOfDay } from '../src/core/dates';
 import { dateIndex } from '../src/core/storage/dateIndex';
 import { reportSheets, reportSheetsInSlices } from '../src/reports/sheets';
 import { workbookBytes } from '../src/reports/workbookBytes';

@@ -1,9 +1,10 @@
 import { benchDataSet } from '../bench/dataSet';
 import { PROFILE_KEY, serializeData, KEY } from '../src/core/persistence';
-import { fmtQty } from '../src/core/records';
+import { fmtQty } from '../src/core/quantity';
 import { createStore } from '../src/core/store';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
 import { startHarness, type Harness, type Page } from './harness';
+import { buildInfo } from '../src/platform/buildInfo';
 
 // Five years of a busy guest house in the browser's storage, in the old single text: the app
 // moves it to segments and a receipt still reaches the screen (npm run bench:browser times it).
@@ -20,7 +21,7 @@ beforeAll(async () => {
     [PROFILE_KEY]: JSON.stringify({ name: 'Анна', deviceId: 'e2e-scale' }),
     [KEY]: serializeData(data),
   });
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo, storage });
   await store.whenSaved();
   const item = data.items[0];
   first = { id: item.id, name: item.name, unit: item.unit ?? '', balance: store.balances[item.id] };

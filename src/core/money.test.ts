@@ -1,4 +1,4 @@
-import { fmtMoney, parsePrice } from './records';
+import { fmtMoney, parsePrice } from './money';
 
 const nb = (text: string) => text.replace(/ /g, '\u00a0');
 

@@ -10,7 +10,7 @@ import {
 import { HEAD_KEY } from './storage/layout';
 import { EMPTY } from './records';
 import { createStore } from './store';
-import { dataSet, item, logEntry, movement } from './testing/builders';
+import { dataSet, item, logEntry, movement, testBuild } from './testing/builders';
 import { memoryStorage } from './testing/memoryStorage';
 
 const PROFILE = JSON.stringify({ name: 'Оля', deviceId: 'dev1' });
@@ -22,7 +22,7 @@ async function started(
 ) {
   const storage = memoryStorage(initial);
   setup?.(storage);
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo: testBuild, storage });
   await store.whenSaved();
   return { storage, store };
 }

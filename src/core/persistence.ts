@@ -13,7 +13,8 @@ import {
   type Stored,
 } from './storage/layout';
 import { isRecord, toInventoryData } from './dataShape';
-import { EMPTY, type InventoryData, type Profile, uid } from './records';
+import { uid } from './ids';
+import { EMPTY, type InventoryData, type Profile } from './records';
 
 /** The first versions' single text of the whole data set; set-aside copies keep its prefix. */
 export const KEY = 'pripasnik-data-v1';

@@ -1,4 +1,3 @@
-import { buildInfo } from '../platform/buildInfo';
 import type { List } from './list';
 
 export type MovementType = 'in' | 'out_stay' | 'out_other' | 'adjust';
@@ -85,18 +84,12 @@ export interface Profile {
   deviceId: string;
 }
 
-/** The longest booking number the forms take. */
-export const BOOKING_MAX = 40;
-
 export const EMPTY: InventoryData = Object.freeze({
   items: Object.freeze([]) as unknown as Item[],
   movements: Object.freeze([]) as readonly Movement[],
   stayTemplate: Object.freeze({}) as StayTemplate,
   log: Object.freeze([]) as readonly LogEntry[],
 });
-
-export const PLATFORM = buildInfo.platform;
-export const APP_VERSION = buildInfo.appVersion;
 
 export const MOVEMENT_LABEL: Record<MovementType, string> = {
   in: 'Пополнение',
@@ -114,20 +107,6 @@ export const LOG_LABEL: Record<LogAction, string> = {
   batch_edit: 'Изменение операции',
   data_import: 'Загрузка копии данных',
 };
-
-export function uid(): string {
-  return Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
-}
-
-/** The current moment as a record timestamp (UTC, milliseconds). */
-export function nowIso(): string {
-  return new Date().toISOString();
-}
-
-/** Rounds sums and differences to three decimals, halves upward; never a negative zero. */
-export function round3(value: number): number {
-  return Math.round(value * 1000) / 1000 + 0;
-}
 
 /** Quantity with the sign of its effect on the balance; unknown types count as write-offs. */
 export function signedQty(movement: Pick<Movement, 'type' | 'qty'>): number {
@@ -149,99 +128,4 @@ export function sortItems<T extends Pick<Item, 'order' | 'createdAt'>>(items: re
 export function authorLabel(stamp?: AuthorStamp | null): string {
   if (!stamp) return 'автор не записан';
   return `${stamp.name || 'Без имени'} · ${stamp.platform ?? ''} · v${stamp.appVersion ?? ''}`;
-}
-
-const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
-
-export function parseQty(text: string): number {
-  const match = LEADING_NUMBER.exec(text.replace(',', '.').trim());
-  if (!match) return 0;
-  const value = Number(match[0]);
-  return Number.isFinite(value) ? value : 0;
-}
-
-export function fmtQty(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  // String() turns 1e21 and above into exponent form; such quantities only come from bad data.
-  if (Number.isInteger(value))
-    return Math.abs(value) < 1e21 ? String(value) : BigInt(value).toString();
-  // toFixed rounds the exact binary value, halves away from zero.
-  const text = value.toFixed(3).replace(/\.?0+$/, '');
-  // A tiny negative rounds to "-0", which is no quantity anyone counted.
-  return (text === '-0' ? '0' : text).replace('.', ',');
-}
-
-const NBSP = '\u00a0';
-
-/** Roubles rounded to kopecks. */
-export const toKopecks = (value: number): number => Math.round(value * 100) / 100 + 0;
-
-/** "1 234,50 ₽": no-break spaces between thousands and before the sign, comma before kopecks. */
-export function fmtMoney(value: number): string {
-  if (!Number.isFinite(value)) return `${String(value)}${NBSP}₽`;
-  const [whole, kopecks] = Math.abs(toKopecks(value)).toFixed(2).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
-  const sign = value < 0 && toKopecks(value) !== 0 ? '\u2212' : '';
-  return `${sign}${grouped},${kopecks}${NBSP}₽`;
-}
-
-/** " × 45,00 ₽" after a receipt line's quantity; nothing for a line without a price. */
-export const timesPrice = (price: unknown): string =>
-  typeof price === 'number' && Number.isFinite(price) ? ` × ${fmtMoney(price)}` : '';
-
-/** The refusal of a typed price that is no sum of money. */
-export const badPrice = (name: string) => ({
-  title: 'Проверьте цену',
-  message: `${name}: цена за единицу — число от 0 с копейками через запятую, например 45,50. Или оставьте поле пустым.`,
-});
-
-const PRICE_TEXT = /^\d+(?:[.,]\d{1,2})?$/;
-
-/** A typed price: undefined when left empty, null when it is no sum of roubles and kopecks. */
-export function parsePrice(text: string): number | null | undefined {
-  const plain = text.replace(/[\s\u00a0\u202f₽]/g, '');
-  if (plain === '') return undefined;
-  if (!PRICE_TEXT.test(plain)) return null;
-  const value = Number(plain.replace(',', '.'));
-  return Number.isFinite(value) && value <= 1e9 ? toKopecks(value) : null;
-}
-
-/** A point in time: a Date, milliseconds, or a record timestamp. */
-export type Moment = Date | number | string;
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-export function fmtDate(moment: Moment): string {
-  const d = new Date(moment);
-  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${String(d.getFullYear()).padStart(4, '0')}`;
-}
-
-export function fmtDateTime(moment: Moment): string {
-  const d = new Date(moment);
-  return `${fmtDate(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-}
-
-const DATE_TEXT = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/;
-
-export function parseDate(text: string): Date | null {
-  const match = DATE_TEXT.exec(text.trim());
-  if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  // setFullYear: the Date constructor maps years below 100 to the 1900s.
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(0, 0, 0, 0);
-  return date.getDate() === day ? date : null;
-}
-
-export function startOfDay(moment: Moment): Date {
-  const d = new Date(moment);
-  d.setHours(0, 0, 0, 0);
-  return d;
-}
-
-export function endOfDay(moment: Moment): Date {
-  const d = new Date(moment);
-  d.setHours(23, 59, 59, 999);
-  return d;
 }

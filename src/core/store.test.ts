@@ -2,23 +2,23 @@ import { ChunkList, lastOf, plain } from './list';
 import { NOT_DATA, NOT_JSON, SET_ASIDE_FAILED } from './ops/backup';
 import { HEAD_KEY } from './storage/layout';
 import { KEY, PROFILE_KEY, readStoredData } from './persistence';
-import { APP_VERSION, EMPTY, type InventoryData, type Movement, PLATFORM } from './records';
+import { EMPTY, type InventoryData, type Movement } from './records';
 import { balanceBook } from './storage/balanceBook';
 import { createStore } from './store';
-import { dataSet, item, logEntry, movement } from './testing/builders';
+import { dataSet, item, logEntry, movement, testBuild } from './testing/builders';
 import { memoryStorage } from './testing/memoryStorage';
 import { storedLayout } from './testing/storedLayout';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const PROFILE = JSON.stringify({ name: 'Оля', deviceId: 'dev1' });
-const OLYA = { name: 'Оля', deviceId: 'dev1', platform: PLATFORM, appVersion: APP_VERSION };
+const OLYA = { name: 'Оля', deviceId: 'dev1', ...testBuild };
 
 async function readyStore(data?: InventoryData) {
   const storage = memoryStorage({
     [PROFILE_KEY]: PROFILE,
     ...(data ? await storedLayout(data) : {}),
   });
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo: testBuild, storage });
   await store.whenReady();
   return { storage, store };
 }
@@ -28,7 +28,7 @@ test('changes called before start-up ends apply afterwards, in call order, to th
     [PROFILE_KEY]: PROFILE,
     ...(await storedLayout(dataSet({ items: [item({ id: 'old', name: 'Соль' })] }))),
   });
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo: testBuild, storage });
   expect(store.ready).toBe(false);
   expect(store.data).toBe(EMPTY);
   const id = store.addItem({ name: 'Мыло', unit: 'шт' });
@@ -369,7 +369,7 @@ describe('a history longer than one chunk', () => {
 
     expect(await store.whenSaved()).toBe(true);
     expect(await readStoredData(storage)).toEqual(store.data);
-    const again = createStore({ storage });
+    const again = createStore({ buildInfo: testBuild, storage });
     await again.whenReady();
     expect(again.data).toEqual(store.data);
     expect(again.balances).toEqual(store.balances);

@@ -32,18 +32,16 @@ import {
 } from './ops/items';
 import { setStayQty, setStayTemplate } from './ops/stay';
 import { loadData, loadProfile, SAVE_FAILED, saveProfile, serializeData } from './persistence';
+import { nowIso } from './dates';
+import { uid } from './ids';
 import {
-  APP_VERSION,
   type AuthorStamp,
   EMPTY,
   type InventoryData,
   type Item,
   type MovementType,
-  nowIso,
-  PLATFORM,
   type Profile,
   type StayTemplate,
-  uid,
 } from './records';
 import { EVERYTHING, NOTHING, type Touched } from './storage/touched';
 
@@ -130,18 +128,23 @@ export interface StockView {
 
 export interface StoreOptions {
   storage: KeyValue;
+  /** What the running build says about itself, written into every author stamp. */
+  buildInfo: Pick<AuthorStamp, 'platform' | 'appVersion'>;
   /** Other windows of the app on the same storage (browser tabs); one window alone by default. */
   windows?: WindowSaves;
 }
 
-const stampOf = (profile: Profile): AuthorStamp => ({
-  name: profile.name,
-  deviceId: profile.deviceId,
-  platform: PLATFORM,
-  appVersion: APP_VERSION,
-});
-
-export function createStore({ storage, windows = SINGLE_WINDOW }: StoreOptions): Store {
+export function createStore({
+  storage,
+  buildInfo: { platform, appVersion },
+  windows = SINGLE_WINDOW,
+}: StoreOptions): Store {
+  const stampOf = ({ name, deviceId }: Profile): AuthorStamp => ({
+    name,
+    deviceId,
+    platform,
+    appVersion,
+  });
   let data = EMPTY;
   let book = balanceBook(data);
   const batches = batchIndex();

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
-import { fmtMoney } from '../core/records';
+import { fmtMoney } from '../core/money';
 import { Card } from '../ui/controls';
 import { C, s } from '../ui/palette';
 import type { Costs } from './costs';

@@ -1,7 +1,9 @@
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { type Batch, BOOKING_MAX, fmtDateTime } from '../core/records';
+import { BOOKING_MAX } from '../core/booking';
+import { fmtDateTime } from '../core/dates';
+import type { Batch } from '../core/records';
 import { Avatar, Btn, Field, IconBtn, Ionicons, ModalCard, ModalTitle } from '../ui/controls';
 import { notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';

@@ -1,15 +1,15 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
+import { fmtDateTime } from '../core/dates';
+import { timesPrice } from '../core/money';
 import {
   type AuthorStamp,
   authorLabel,
   type Batch,
-  fmtDateTime,
   type Item,
   type LogEntry,
   type Movement,
-  timesPrice,
 } from '../core/records';
 import { bookingOf } from '../core/booking';
 import { Card, IconBtn, IconCircle, Ionicons, type IconName } from '../ui/controls';

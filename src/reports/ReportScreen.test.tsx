@@ -11,6 +11,7 @@ import { pickBackupFile, saveBackupFile } from './backupFile';
 import { exportExcel } from './exportExcel';
 import { periodReport } from './report';
 import { ReportScreen } from './ReportScreen';
+import { testBuild } from '../core/testing/builders';
 
 jest.mock('../ui/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
 jest.mock('./exportExcel', () => ({ exportExcel: jest.fn() }));
@@ -27,7 +28,7 @@ jest.mock('./report', () => {
 const flush = () => act(async () => {});
 
 async function setUp() {
-  const store: Store = createStore({ storage: memoryStorage() });
+  const store: Store = createStore({ buildInfo: testBuild, storage: memoryStorage() });
   await act(() => store.whenReady());
   const soap = store.addItem({ name: 'Мыло', unit: 'шт' });
   store.addMovements('in', [{ itemId: soap, qty: 5, comment: '' }]);
@@ -43,7 +44,7 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('ReportScreen', () => {
   test('right after start it shows «Загрузка» until the date view is built, then the report', async () => {
-    const store = createStore({ storage: memoryStorage() });
+    const store = createStore({ buildInfo: testBuild, storage: memoryStorage() });
     await act(() => store.whenReady());
     drawSignedOut(store, <ReportScreen />);
     expect(store.dateViewReady).toBe(false);

@@ -2,7 +2,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { bookingKey } from '../core/booking';
-import { type Batch, fmtDate, fmtDateTime, type InventoryData } from '../core/records';
+import { fmtDate, fmtDateTime } from '../core/dates';
+import type { Batch, InventoryData } from '../core/records';
 import { Card, Empty, SearchField, Segmented } from '../ui/controls';
 import { confirmAsync } from '../ui/dialogs';
 import { C, s } from '../ui/palette';

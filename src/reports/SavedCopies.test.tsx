@@ -3,7 +3,7 @@ import { act } from 'react';
 import { readBackup } from '../core/ops/backup';
 import { COPY_UNREADABLE } from '../core/ops/restore';
 import { createStore } from '../core/store';
-import { dataSet, item, movement } from '../core/testing/builders';
+import { dataSet, item, movement, testBuild } from '../core/testing/builders';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { StoreProvider } from '../ui/StoreProvider';
@@ -39,7 +39,7 @@ async function setUp() {
     [IMPORT]: JSON.stringify(kept),
     [BROKEN]: '{"items": [oops',
   });
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo: testBuild, storage });
   await act(() => store.whenReady());
   store.addItem({ name: 'Кофе', unit: 'упак' });
   draw(

@@ -11,7 +11,7 @@ import {
 } from '../core/copies';
 import { errorMessage } from '../core/errorMessage';
 import { COPY_UNREADABLE } from '../core/ops/restore';
-import { fmtDateTime } from '../core/records';
+import { fmtDateTime } from '../core/dates';
 import {
   Btn,
   Empty,

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { fmtMoney, fmtQty } from '../core/records';
+import { fmtMoney } from '../core/money';
+import { fmtQty } from '../core/quantity';
 import { Avatar, Empty } from '../ui/controls';
 import { C, type ColorKey, s, SHADOW } from '../ui/palette';
 import type { ItemCost } from './costs';

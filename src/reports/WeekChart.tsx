@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import Svg, { G, Line, Rect } from 'react-native-svg';
 
-import { fmtQty } from '../core/records';
+import { fmtQty } from '../core/quantity';
 import { C, s } from '../ui/palette';
 import { scaleTop, weekChartText, weekLabel } from './weekChartText';
 import type { WeekUse } from './weeklyUse';

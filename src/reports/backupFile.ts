@@ -1,4 +1,4 @@
-import { fmtDate } from '../core/records';
+import { fmtDate } from '../core/dates';
 import { pickTextFile } from '../platform/pickFile';
 import { shareFile, type ShareOutcome } from '../platform/shareFile';
 

@@ -1,14 +1,8 @@
 import type { EditRow } from '../core/ops/batches';
 import { isAmount } from '../core/fieldChecks';
-import {
-  badPrice,
-  type Batch,
-  fmtQty,
-  type Item,
-  parsePrice,
-  parseQty,
-  round3,
-} from '../core/records';
+import { badPrice, parsePrice } from '../core/money';
+import { fmtQty, parseQty, round3 } from '../core/quantity';
+import type { Batch, Item } from '../core/records';
 
 /** One line of the edit dialog, with the quantity as typed. */
 export interface EditLine {

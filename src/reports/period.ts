@@ -1,4 +1,4 @@
-import { endOfDay, fmtDate, parseDate, startOfDay } from '../core/records';
+import { endOfDay, fmtDate, parseDate, startOfDay } from '../core/dates';
 
 export interface Period {
   from: Date;

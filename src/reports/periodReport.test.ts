@@ -7,7 +7,7 @@ import { dateIndex, type DateView } from '../core/storage/dateIndex';
 import { createStore } from '../core/store';
 import { EVERYTHING } from '../core/storage/touched';
 import { memoryStorage } from '../core/testing/memoryStorage';
-import { dataSet, item, movement, stamp } from '../core/testing/builders';
+import { dataSet, item, movement, stamp, testBuild } from '../core/testing/builders';
 import { currentPrices } from './costs';
 import { buildReport, periodReport } from './report';
 
@@ -291,7 +291,7 @@ describe('movements the index leaves to the full pass', () => {
 });
 
 test('the store keeps its date view up to date through its own and remote changes', async () => {
-  const store = createStore({ storage: memoryStorage() });
+  const store = createStore({ buildInfo: testBuild, storage: memoryStorage() });
   await store.whenReady();
   const a = store.addItem({ name: 'Мыло', unit: 'шт' });
   const b = store.addItem({ name: 'Кофе', unit: 'кг' });

@@ -1,5 +1,5 @@
 import { computeBalances } from '../core/storage/balanceBook';
-import { endOfDay, parseDate, startOfDay } from '../core/records';
+import { endOfDay, parseDate, startOfDay } from '../core/dates';
 import { dataSet, item, logEntry, movement } from '../core/testing/builders';
 import { buildReport, logInPeriod } from './report';
 

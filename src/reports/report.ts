@@ -1,11 +1,6 @@
 import { piecesOf, plain } from '../core/list';
-import {
-  type InventoryData,
-  type LogEntry,
-  type Movement,
-  round3,
-  signedQty,
-} from '../core/records';
+import { round3 } from '../core/quantity';
+import { type InventoryData, type LogEntry, type Movement, signedQty } from '../core/records';
 import type { DateView } from '../core/storage/dateIndex';
 import { thousandthsOf } from '../core/storage/thousandths';
 

@@ -1,7 +1,6 @@
+import { fmtDate, fmtDateTime } from '../core/dates';
 import {
   type AuthorStamp,
-  fmtDate,
-  fmtDateTime,
   type InventoryData,
   LOG_LABEL,
   type LogEntry,

@@ -1,11 +1,5 @@
-import {
-  type Batch,
-  fmtQty,
-  LOG_LABEL,
-  MOVEMENT_LABEL,
-  type Movement,
-  signedQty,
-} from '../core/records';
+import { fmtQty } from '../core/quantity';
+import { type Batch, LOG_LABEL, MOVEMENT_LABEL, type Movement, signedQty } from '../core/records';
 
 // Records from files or other devices may carry types, actions and bookings this version does not
 // know or that are not texts; each screen and sheet still shows them.

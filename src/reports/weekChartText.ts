@@ -1,4 +1,4 @@
-import { fmtQty } from '../core/records';
+import { fmtQty } from '../core/quantity';
 import type { WeekUse } from './weeklyUse';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

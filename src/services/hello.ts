@@ -1,5 +1,5 @@
-import { APP_VERSION, PLATFORM } from '../core/records';
 import { API_URL } from '../platform/apiUrl';
+import { buildInfo } from '../platform/buildInfo';
 import { http as platformHttp, type Http } from '../platform/http';
 import { kv } from '../platform/kv';
 import type { KeyValue } from '../platform/kv.types';
@@ -44,9 +44,9 @@ export async function helloOnce(deps: HelloDeps): Promise<void> {
       // The web build says so rather than pass for a phone in the usage figures.
       body: JSON.stringify({
         id,
-        platform: PLATFORM.toLowerCase(),
+        platform: buildInfo.platform.toLowerCase(),
         mode: 'app',
-        version: APP_VERSION,
+        version: buildInfo.appVersion,
       }),
     });
     if (answer.status >= 200 && answer.status <= 299) {

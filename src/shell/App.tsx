@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createStore } from '../core/store';
+import { buildInfo } from '../platform/buildInfo';
 import { kv } from '../platform/kv';
 import { windowSaves } from '../platform/windowSaves';
 import { SystemStatusBar } from '../platform/statusBar';
@@ -16,7 +17,7 @@ import { ThemeProvider } from '../ui/ThemeProvider';
 
 export default function App() {
   // One store for the whole run; it starts loading at once.
-  const [store] = useState(() => createStore({ storage: kv, windows: windowSaves }));
+  const [store] = useState(() => createStore({ storage: kv, windows: windowSaves, buildInfo }));
   return (
     <SafeAreaProvider>
       <StoreProvider store={store}>

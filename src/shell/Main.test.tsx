@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HEAD_KEY } from '../core/storage/layout';
 import { PROFILE_KEY } from '../core/persistence';
 import { createStore, type Store } from '../core/store';
-import { dataSet, item, movement } from '../core/testing/builders';
+import { dataSet, item, movement, testBuild } from '../core/testing/builders';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { storedLayout } from '../core/testing/storedLayout';
 import { Main } from './Main';
@@ -41,7 +41,7 @@ function heldStore(stored: Record<string, string>) {
     keys.some((key) => key.startsWith(MOVEMENT_SEGMENT))
       ? released.then(() => getMany(keys))
       : getMany(keys);
-  return { store: createStore({ storage }), release };
+  return { store: createStore({ buildInfo: testBuild, storage }), release };
 }
 
 const METRICS = {
@@ -117,7 +117,7 @@ test('the shopping list and its receipt stand in for the tab; back and the tab b
     [PROFILE_KEY]: JSON.stringify({ name: 'Оля', deviceId: 'd1' }),
     ...(await storedLayout({ ...data, items: [low] })),
   });
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo: testBuild, storage });
   drawMain(store);
   await until(store, () => store.ready);
   press(byLabel('Купить: 1'));

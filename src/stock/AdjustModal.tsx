@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { fmtQty, type Item } from '../core/records';
+import { fmtQty } from '../core/quantity';
+import type { Item } from '../core/records';
 import { Avatar, Btn, Field, ModalCard, ModalTitle, Pill, UnitPicker } from '../ui/controls';
 import { notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';

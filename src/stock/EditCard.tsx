@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { parseQty, type Item } from '../core/records';
+import { parseQty } from '../core/quantity';
+import type { Item } from '../core/records';
 import { Btn } from '../ui/controls';
 import { notify } from '../ui/dialogs';
 import { C } from '../ui/palette';

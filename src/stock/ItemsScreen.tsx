@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import { parseQty, type Item } from '../core/records';
+import { parseQty } from '../core/quantity';
+import type { Item } from '../core/records';
 import { Btn, Card, Empty, IconCircle, Title } from '../ui/controls';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { View } from 'react-native';
 
-import { fmtQty, parseQty, type Item } from '../core/records';
+import { fmtQty, parseQty } from '../core/quantity';
+import type { Item } from '../core/records';
 import { Field, Stepper } from '../ui/controls';
 import { s } from '../ui/palette';
 import { ItemLabel } from './ItemLabel';

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { errorMessage } from '../core/errorMessage';
-import { fmtQty } from '../core/records';
+import { fmtQty } from '../core/quantity';
 import { Btn, Empty, IconBtn, Ionicons, Title } from '../ui/controls';
 import { notify, openLink } from '../ui/dialogs';
 import { C, s } from '../ui/palette';

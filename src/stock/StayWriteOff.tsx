@@ -5,7 +5,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { Card, IconBtn, IconCircle, Ionicons, type IconName, Title } from '../ui/controls';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { useSingleFlight } from '../ui/useSingleFlight';
-import { BOOKING_MAX } from '../core/records';
+import { BOOKING_MAX } from '../core/booking';
 import { C, ON_ACCENT, onAccent, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import {

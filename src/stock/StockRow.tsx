@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { fmtQty, type Item } from '../core/records';
+import { fmtQty } from '../core/quantity';
+import type { Item } from '../core/records';
 import { Btn, Pill } from '../ui/controls';
 import { C, s } from '../ui/palette';
 import { rowFigures } from './forecast';

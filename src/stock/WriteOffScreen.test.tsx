@@ -1,5 +1,5 @@
 import { itemAt, plain } from '../core/list';
-import { fmtDate } from '../core/records';
+import { fmtDate } from '../core/dates';
 import { item } from '../core/testing/builders';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { drawWith, holdListTimers, readyStore, settle } from '../ui/testing/screen';

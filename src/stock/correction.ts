@@ -1,5 +1,6 @@
 import type { MovementLine } from '../core/ops/batches';
-import { fmtQty, type Item, parseQty } from '../core/records';
+import { fmtQty, parseQty } from '../core/quantity';
+import type { Item } from '../core/records';
 import { roundQty } from './forecast';
 
 /** The texts of the correction dialog as typed. */

@@ -1,6 +1,7 @@
 import type { MovementLine } from '../core/ops/batches';
 import type { Balances } from '../core/storage/balanceBook';
-import { fmtQty, type InventoryData, type Item, round3, type StayTemplate } from '../core/records';
+import { fmtQty, round3 } from '../core/quantity';
+import type { InventoryData, Item, StayTemplate } from '../core/records';
 
 export function balanceOf(balances: Balances, id: string): number {
   return balances[id] ?? 0;

@@ -1,5 +1,6 @@
 import type { ItemFields } from '../core/ops/items';
-import { fmtQty, type Item, parseQty, type StayTemplate } from '../core/records';
+import { fmtQty, parseQty } from '../core/quantity';
+import type { Item, StayTemplate } from '../core/records';
 import { isDuplicateName } from './itemNames';
 import { kitQtyText } from './itemTexts';
 import type { Notice } from './movementLines';

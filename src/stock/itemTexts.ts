@@ -1,4 +1,5 @@
-import { fmtQty, type Item } from '../core/records';
+import { fmtQty } from '../core/quantity';
+import type { Item } from '../core/records';
 
 /** A stored kit quantity as the text a stepper edits: a comma for the point, "" for none. */
 export function kitQtyText(qty: number | undefined): string {

@@ -1,5 +1,7 @@
 import type { Balances } from '../core/storage/balanceBook';
-import { fmtQty, type Item, type Moment } from '../core/records';
+import type { Moment } from '../core/dates';
+import { fmtQty } from '../core/quantity';
+import type { Item } from '../core/records';
 import { isLow } from './restock';
 
 /** What was told today: the items and whether the day's one summary went out. */

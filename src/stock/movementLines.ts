@@ -1,15 +1,8 @@
 import type { Balances } from '../core/storage/balanceBook';
 import type { MovementLine } from '../core/ops/batches';
-import {
-  badPrice,
-  fmtQty,
-  type Item,
-  MOVEMENT_LABEL,
-  parsePrice,
-  parseQty,
-  round3,
-  timesPrice,
-} from '../core/records';
+import { badPrice, parsePrice, timesPrice } from '../core/money';
+import { fmtQty, parseQty, round3 } from '../core/quantity';
+import { type Item, MOVEMENT_LABEL } from '../core/records';
 
 /** The two operations entered item by item. */
 export type EntryType = 'in' | 'out_other';

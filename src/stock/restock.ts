@@ -1,12 +1,7 @@
 import type { Balances } from '../core/storage/balanceBook';
-import {
-  fmtDate,
-  fmtQty,
-  type Item,
-  type Moment,
-  round3,
-  type StayTemplate,
-} from '../core/records';
+import { fmtDate, type Moment } from '../core/dates';
+import { fmtQty, round3 } from '../core/quantity';
+import type { Item, StayTemplate } from '../core/records';
 import type { Texts } from './movementLines';
 
 /** Units counted in whole pieces: what is bought of them is rounded up. */

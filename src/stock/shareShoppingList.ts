@@ -1,4 +1,4 @@
-import { fmtDate } from '../core/records';
+import { fmtDate } from '../core/dates';
 import { shareText } from '../platform/shareText';
 import { type BuyGroup, shoppingText } from './restock';
 

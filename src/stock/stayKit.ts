@@ -1,6 +1,8 @@
 import type { Balances } from '../core/storage/balanceBook';
 import type { MovementLine } from '../core/ops/batches';
-import { fmtDate, fmtQty, type Item, parseQty, type StayTemplate } from '../core/records';
+import { fmtDate } from '../core/dates';
+import { fmtQty, parseQty } from '../core/quantity';
+import type { Item, StayTemplate } from '../core/records';
 import { kitQtyText } from './itemTexts';
 import { bullet, type Notice, shortNames, shortWarning } from './movementLines';
 

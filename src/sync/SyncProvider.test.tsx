@@ -12,6 +12,7 @@ import { SYNC_KEY } from './syncState';
 import { SyncProvider, useSync } from './SyncProvider';
 import { memoryVault } from './testing/memoryVault';
 import { virtualTime } from './testing/virtualTime';
+import { testBuild } from '../core/testing/builders';
 
 const unreachable: Http = async () => {
   throw new Error('no network in this test');
@@ -31,7 +32,7 @@ test('screens read the engine and redraw when it changes', async () => {
   const storage = memoryStorage({
     [SYNC_KEY]: JSON.stringify({ house: { id: 'h', name: 'Дом' }, user: { id: 'u' } }),
   });
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo: testBuild, storage });
   const time = virtualTime();
   const engine = createSyncEngine({
     store,

@@ -1,4 +1,4 @@
-import { fmtDate, fmtDateTime } from '../core/records';
+import { fmtDate, fmtDateTime } from '../core/dates';
 
 /** A service timestamp "YYYY-MM-DD HH:MM:SS.sssZ" as milliseconds; null when it is not one. */
 function serviceMs(stamp: string): number | null {

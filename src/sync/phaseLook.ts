@@ -1,4 +1,4 @@
-import { fmtDateTime } from '../core/records';
+import { fmtDateTime } from '../core/dates';
 import type { SyncPhase } from './engine';
 
 /** A palette key; the views look the colour up when they draw, so themes apply. */

@@ -3,7 +3,7 @@ import { EMPTY, type InventoryData, type LogEntry, type Movement } from '../core
 import { PROFILE_KEY } from '../core/persistence';
 import { createStore, type Store } from '../core/store';
 import { balanceBook, computeBalances } from '../core/storage/balanceBook';
-import { dataSet, item, logEntry, movement } from '../core/testing/builders';
+import { dataSet, item, logEntry, movement, testBuild } from '../core/testing/builders';
 import { followed as followedBy } from '../core/testing/followed';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { day, operationDays } from '../core/testing/operationDays';
@@ -25,7 +25,7 @@ const at = (id: string) => movements.find((m) => m.id === id)!;
 const line = (id: string, over: Partial<Movement>) => movement({ ...at('m0.0'), id, ...over });
 
 async function startedStore(storage = memoryStorage({ [PROFILE_KEY]: '{"name":"Оля"}' })) {
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo: testBuild, storage });
   await store.whenReady();
   return { store, storage };
 }

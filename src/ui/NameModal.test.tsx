@@ -16,6 +16,7 @@ import {
   typeText,
   valueOf,
 } from './testing/ui';
+import { testBuild } from '../core/testing/builders';
 
 jest.mock('../platform/alert', () => jest.requireActual('../platform/alert.web'));
 
@@ -25,7 +26,7 @@ async function drawPrompt(name: string, required: boolean) {
   const storage = memoryStorage({
     'pripasnik-profile-v1': JSON.stringify({ name, deviceId: 'dev-1' }),
   });
-  const store: Store = createStore({ storage });
+  const store: Store = createStore({ buildInfo: testBuild, storage });
   await act(() => store.whenReady());
   const onClose = jest.fn();
   draw(

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { APP_VERSION, PLATFORM } from '../core/records';
+import { buildInfo } from '../platform/buildInfo';
 import { Btn, Field, ModalCard, ModalTitle } from './controls';
 import { notify } from './dialogs';
 import { s } from './palette';
@@ -56,7 +56,7 @@ export function NameModal({ required = false, onClose }: NameModalProps) {
         icon="person-outline"
       />
       <Text style={s.small}>
-        Это устройство: {PLATFORM} · v{APP_VERSION}
+        Это устройство: {buildInfo.platform} · v{buildInfo.appVersion}
       </Text>
       <Btn title="Сохранить" icon="checkmark" onPress={save} />
     </ModalCard>

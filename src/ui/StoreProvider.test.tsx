@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { createStore, type Store } from '../core/store';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { StoreProvider, useStore } from './StoreProvider';
+import { testBuild } from '../core/testing/builders';
 
 // What the component saw on each drawing; no host queries, so both presets read it alike.
 function Reader({ seen }: { seen: string[] }) {
@@ -12,7 +13,7 @@ function Reader({ seen }: { seen: string[] }) {
 }
 
 test('useStore redraws its caller on every change', async () => {
-  const store: Store = createStore({ storage: memoryStorage() });
+  const store: Store = createStore({ buildInfo: testBuild, storage: memoryStorage() });
   await act(() => store.whenReady());
   const seen: string[] = [];
   render(

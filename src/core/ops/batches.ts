@@ -1,14 +1,7 @@
 import { isAmount } from '../fieldChecks';
-import {
-  type AuthorStamp,
-  fmtMoney,
-  type InventoryData,
-  type Item,
-  type Movement,
-  type MovementType,
-  toKopecks,
-  uid,
-} from '../records';
+import { uid } from '../ids';
+import { fmtMoney, toKopecks } from '../money';
+import type { AuthorStamp, InventoryData, Item, Movement, MovementType } from '../records';
 import { appended, chunksOf, itemAt, type List, runsAt, spliced } from '../list';
 import { touched } from '../storage/touched';
 import type { Change } from './change';

@@ -1,5 +1,6 @@
 import { without } from '../list';
-import { fmtQty, type InventoryData, type Item, type Movement } from '../records';
+import { fmtQty } from '../quantity';
+import type { InventoryData, Item, Movement } from '../records';
 import { touched } from '../storage/touched';
 import type { Change } from './change';
 import { hasKey } from './texts';

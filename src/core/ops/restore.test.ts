@@ -4,7 +4,7 @@ import { parseData } from '../persistence';
 import type { InventoryData } from '../records';
 import { HEAD_KEY } from '../storage/layout';
 import { createStore } from '../store';
-import { dataSet, item, logEntry, movement, stamp } from '../testing/builders';
+import { dataSet, item, logEntry, movement, stamp, testBuild } from '../testing/builders';
 import { memoryStorage } from '../testing/memoryStorage';
 import { readBackup } from './backup';
 import type { Change } from './change';
@@ -170,7 +170,7 @@ test('through the store: unreadable data at start, a copy restored, and a restar
     [HEAD_KEY]: '{"items": [oops',
     [OLD]: JSON.stringify(kept),
   });
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo: testBuild, storage });
   await store.whenReady();
   const seen = jest.fn();
   store.subscribe(seen);
@@ -184,7 +184,7 @@ test('through the store: unreadable data at start, a copy restored, and a restar
   expect((await kinds()).sort()).toEqual(['before-import', 'before-restore', 'broken']);
   await store.whenSaved();
 
-  const again = createStore({ storage });
+  const again = createStore({ buildInfo: testBuild, storage });
   await again.whenReady();
   expect(again.loadWarning).toBeNull();
   expect(again.data).toEqual(store.data);

@@ -9,7 +9,8 @@ import {
   parseCopyKey,
 } from '../copies';
 import { parseData, serializeData } from '../persistence';
-import { type AuthorStamp, fmtDateTime, type InventoryData, nowIso } from '../records';
+import { fmtDateTime, nowIso } from '../dates';
+import type { AuthorStamp, InventoryData } from '../records';
 import { backupText, importData } from './backup';
 import type { Change } from './change';
 

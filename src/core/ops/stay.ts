@@ -1,4 +1,5 @@
-import { fmtQty, type InventoryData, type StayTemplate } from '../records';
+import { fmtQty } from '../quantity';
+import type { InventoryData, StayTemplate } from '../records';
 import { touched } from '../storage/touched';
 import type { Change } from './change';
 import { hasKey, itemIndex } from './texts';

@@ -1,11 +1,11 @@
+import { fmtDateTime } from '../dates';
+import { fmtQty } from '../quantity';
 import {
-  fmtQty,
   type InventoryData,
   type Item,
   MOVEMENT_LABEL,
   type Movement,
   signedQty,
-  fmtDateTime,
 } from '../records';
 
 export function itemIndex(data: InventoryData): Map<string, Item> {

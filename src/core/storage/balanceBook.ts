@@ -1,6 +1,7 @@
 import { runSteps } from '../../platform/slices';
 import { chunksOf } from '../list';
-import { type InventoryData, round3, signedQty } from '../records';
+import { round3 } from '../quantity';
+import { type InventoryData, signedQty } from '../records';
 import { thousandthsOf } from './thousandths';
 import type { Touched } from './touched';
 

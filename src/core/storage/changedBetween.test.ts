@@ -2,7 +2,7 @@ import { itemAt, type List, plain } from '../list';
 import { PROFILE_KEY } from '../persistence';
 import type { InventoryData, Movement } from '../records';
 import { createStore } from '../store';
-import { dataSet, logEntry, movement } from '../testing/builders';
+import { dataSet, logEntry, movement, testBuild } from '../testing/builders';
 import { followed } from '../testing/followed';
 import { memoryStorage } from '../testing/memoryStorage';
 import { day, operationDays } from '../testing/operationDays';
@@ -89,7 +89,7 @@ const CHANGES: [string, (d: InventoryData) => InventoryData][] = [
 
 async function startedStore(data: InventoryData) {
   const storage = memoryStorage({ [PROFILE_KEY]: '{"name":"Оля"}', ...(await storedLayout(data)) });
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo: testBuild, storage });
   await store.whenReady();
   // The indexes are built before the change, so that they follow it.
   await new Promise((resolve) => setTimeout(resolve, 50));
@@ -105,7 +105,7 @@ test.each(CHANGES)(
     // Followed, not built again in slices.
     expect(store.dateViewReady).toBe(true);
     expect(await store.whenSaved()).toBe(true);
-    const fresh = createStore({ storage });
+    const fresh = createStore({ buildInfo: testBuild, storage });
     await fresh.whenReady();
     expect(followed(store, BOOKINGS)).toEqual(followed(fresh, BOOKINGS));
     // The operations followed too: cancels right after find the same lines.

@@ -14,7 +14,7 @@ import {
 import { describeCopy } from '../copies';
 import { EMPTY, type InventoryData, type MovementType } from '../records';
 import { createStore, type Store } from '../store';
-import { dataSet, item, logEntry, movement } from '../testing/builders';
+import { dataSet, item, logEntry, movement, testBuild } from '../testing/builders';
 import { type MemoryStorage, memoryStorage, type StorageCall } from '../testing/memoryStorage';
 import { storedLayout } from '../testing/storedLayout';
 
@@ -25,7 +25,7 @@ const PROFILE = JSON.stringify({ name: 'Оля', deviceId: 'dev1' });
 
 async function open(initial: Record<string, string>) {
   const storage = memoryStorage({ [PROFILE_KEY]: PROFILE, ...initial });
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo: testBuild, storage });
   await store.whenSaved();
   return { storage, store };
 }
@@ -110,7 +110,7 @@ test.each([1, 2, 3])(
     }
     expect(store.data.movements.length).toBeGreaterThan(SEGMENT_SIZE * 2);
     await store.whenSaved();
-    const again = createStore({ storage: memoryStorage(storage.snapshot()) });
+    const again = createStore({ buildInfo: testBuild, storage: memoryStorage(storage.snapshot()) });
     await again.whenReady();
     expect(again.loadWarning).toBeNull();
     expect(again.data).toEqual(store.data);
@@ -143,7 +143,7 @@ test.each([4, 5])(
       await store.whenSaved();
       if (step % 20 === 19) expect(await readStoredData(storage)).toEqual(store.data);
     }
-    const again = createStore({ storage: memoryStorage(storage.snapshot()) });
+    const again = createStore({ buildInfo: testBuild, storage: memoryStorage(storage.snapshot()) });
     await again.whenReady();
     expect(again.loadWarning).toBeNull();
     expect(again.data).toEqual(store.data);
@@ -160,7 +160,7 @@ test('the catalogue and balances are known before the movements, from the stored
   store.addMovements('in', [{ itemId: id, qty: 0.2, comment: '' }]);
   store.addMovements('out_other', [{ itemId: 'gone', qty: 1, comment: '' }]);
   await store.whenSaved();
-  const again = createStore({ storage: memoryStorage(storage.snapshot()) });
+  const again = createStore({ buildInfo: testBuild, storage: memoryStorage(storage.snapshot()) });
   expect(again.stock).toBeNull();
   const early = await new Promise<Store['stock']>((resolve) => {
     const stop = again.subscribe(() => {
@@ -198,6 +198,7 @@ test.each([
   const head = JSON.parse(storage.stored.get(HEAD_KEY)!);
   head.sums = sums;
   const again = createStore({
+    buildInfo: testBuild,
     storage: memoryStorage({ ...storage.snapshot(), [HEAD_KEY]: JSON.stringify(head) }),
   });
   await again.whenReady();
@@ -215,7 +216,7 @@ test('a crash after any storage write leaves a prefix of the changes, loaded wit
     ),
   };
   const storage = memoryStorage(initial);
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo: testBuild, storage });
   await store.whenSaved();
   const states: InventoryData[] = [store.data];
   for (let step = 0; step < 120; step++) {
@@ -229,6 +230,7 @@ test('a crash after any storage write leaves a prefix of the changes, loaded wit
   let reached = 0;
   for (let k = 0; k <= storage.calls.length; k++) {
     const loaded = createStore({
+      buildInfo: testBuild,
       storage: memoryStorage(replay(initial, storage.calls.slice(0, k))),
     });
     await loaded.whenReady();
@@ -390,7 +392,7 @@ describe('an unreadable part', () => {
     else spoilt[HEAD_KEY] = head;
     const storage = memoryStorage(spoilt);
     storage.failReads.add(parts.segment);
-    const store = createStore({ storage });
+    const store = createStore({ buildInfo: testBuild, storage });
     await store.whenReady();
     expect(store.loadWarning).toBe(READ_FAILED);
     expect(storage.snapshot()).toEqual(spoilt);
@@ -430,7 +432,7 @@ describe('a start of many segments', () => {
     const { getItem, getMany } = storage;
     storage.getItem = (key) => (reads.one++, getItem(key));
     storage.getMany = (keys) => (reads.many++, getMany(keys));
-    const store = createStore({ storage });
+    const store = createStore({ buildInfo: testBuild, storage });
     // Other tasks between the slices, and the catalogue known before the movements.
     const seen = { tasks: 0, stockEarly: false };
     const tick = () => {
@@ -476,7 +478,7 @@ describe('a start of many segments', () => {
   ])('the last segment %s: the whole start reads as damaged or failed', async (kind, spoil) => {
     const storage = memoryStorage({ [PROFILE_KEY]: PROFILE, ...layout });
     spoil(storage);
-    const store = createStore({ storage });
+    const store = createStore({ buildInfo: testBuild, storage });
     await store.whenReady();
     expect(store.data).toEqual(EMPTY);
     if (kind === 'unfit') {
@@ -514,7 +516,7 @@ test('a segment another window writes while this one reads stays', async () => {
     await storage.setItem(theirs, '[]');
     return values;
   };
-  const again = createStore({ storage });
+  const again = createStore({ buildInfo: testBuild, storage });
   await again.whenSaved();
   expect(again.data).toEqual(store.data);
   expect(storage.stored.get(theirs)).toBe('[]');
@@ -611,8 +613,8 @@ test('two windows saving into one storage: every start reads the data of the las
     );
   }
   await seed.whenSaved();
-  const a = createStore({ storage });
-  const b = createStore({ storage });
+  const a = createStore({ buildInfo: testBuild, storage });
+  const b = createStore({ buildInfo: testBuild, storage });
   await Promise.all([a.whenSaved(), b.whenSaved()]);
   const r = seeded(11);
   let last = seed.data;
@@ -623,7 +625,7 @@ test('two windows saving into one storage: every start reads the data of the las
     await window.whenSaved();
     // The last window that changed anything holds what storage must give back.
     if (window.data !== before) last = window.data;
-    const again = createStore({ storage: memoryStorage(storage.snapshot()) });
+    const again = createStore({ buildInfo: testBuild, storage: memoryStorage(storage.snapshot()) });
     await again.whenReady();
     expect(again.loadWarning).toBeNull();
     expect(again.data).toEqual(last);

@@ -3,7 +3,7 @@ import type { WindowSaves } from '../../platform/windowSaves.types';
 import { PROFILE_KEY } from '../persistence';
 import type { InventoryData } from '../records';
 import { createStore, type Store } from '../store';
-import { dataSet, item, logEntry, movement } from '../testing/builders';
+import { dataSet, item, logEntry, movement, testBuild } from '../testing/builders';
 import { followed } from '../testing/followed';
 import { memoryStorage } from '../testing/memoryStorage';
 import { HEAD_KEY, SEGMENT_SIZE } from './layout';
@@ -154,12 +154,14 @@ describe('two windows of one browser', () => {
     const storage = memoryStorage({
       [PROFILE_KEY]: JSON.stringify({ name: 'Оля', deviceId: 'd' }),
     });
-    const seed = createStore({ storage });
+    const seed = createStore({ buildInfo: testBuild, storage });
     const id = seed.addItem({ name: 'Мыло' });
     seed.addMovements('in', [{ itemId: id, qty: 5, comment: '' }]);
     await seed.whenSaved();
     const tab = browser();
-    const [a, b] = [0, 1].map(() => createStore({ storage, windows: told ? tab() : undefined }));
+    const [a, b] = [0, 1].map(() =>
+      createStore({ buildInfo: testBuild, storage, windows: told ? tab() : undefined }),
+    );
     await settle(a, b);
 
     a.addMovements('in', [{ itemId: id, qty: 10, comment: '' }]);
@@ -175,7 +177,7 @@ describe('two windows of one browser', () => {
       expect(b.balances[id]).toBe(115);
     } else expect(b.data).toEqual(a.data);
     expect(a.balances[id]).toBe(115);
-    const again = createStore({ storage: memoryStorage(storage.snapshot()) });
+    const again = createStore({ buildInfo: testBuild, storage: memoryStorage(storage.snapshot()) });
     await again.whenReady();
     expect(again.balances[id]).toBe(115);
     expect(again.loadWarning).toBeNull();
@@ -187,7 +189,7 @@ describe('two windows of one browser', () => {
     const storage = memoryStorage({
       [PROFILE_KEY]: JSON.stringify({ name: 'Оля', deviceId: 'd' }),
     });
-    const seed = createStore({ storage });
+    const seed = createStore({ buildInfo: testBuild, storage });
     const id = seed.addItem({ name: 'Мыло' });
     await seed.whenSaved();
     // Window A's head waits until B has started and listed the keys A wrote before it.
@@ -201,19 +203,19 @@ describe('two windows of one browser', () => {
       },
     };
     const tab = browser();
-    const a = createStore({ storage: slowHead, windows: tab() });
+    const a = createStore({ buildInfo: testBuild, storage: slowHead, windows: tab() });
     await a.whenSaved();
     held = new Promise<void>((resolve) => (release = resolve));
     // A full segment, which the next save keeps as it is.
     const lines = Array.from({ length: SEGMENT_SIZE }, () => ({ itemId: id, qty: 1, comment: '' }));
     a.addMovements('in', lines);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const b = createStore({ storage, windows: tab() });
+    const b = createStore({ buildInfo: testBuild, storage, windows: tab() });
     await b.whenReady();
     release();
     b.addMovements('in', [{ itemId: id, qty: 100, comment: '' }]);
     await settle(a, b);
-    const again = createStore({ storage: memoryStorage(storage.snapshot()) });
+    const again = createStore({ buildInfo: testBuild, storage: memoryStorage(storage.snapshot()) });
     await again.whenReady();
     expect(again.loadWarning).toBeNull();
     expect(again.balances[id]).toBe(SEGMENT_SIZE + 100);

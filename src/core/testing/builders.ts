@@ -3,11 +3,13 @@ import type { AuthorStamp, InventoryData, Item, LogEntry, Movement } from '../re
 let counter = 0;
 const next = (prefix: string) => `${prefix}${++counter}`;
 
+/** The build a test store stamps its records with, as the phone build of the app would. */
+export const testBuild = { platform: 'Android', appVersion: '1.0.0' };
+
 export const stamp = (over: Partial<AuthorStamp> = {}): AuthorStamp => ({
   name: 'Оля',
   deviceId: 'dev1',
-  platform: 'Android',
-  appVersion: '1.0.0',
+  ...testBuild,
   ...over,
 });
 

@@ -1,4 +1,5 @@
 import { createStore, type Store } from '../../core/store';
+import { testBuild } from '../../core/testing/builders';
 import { memoryStorage, type MemoryStorage } from '../../core/testing/memoryStorage';
 import type { OpenChangeStream } from '../../platform/changeStream.types';
 import type { TokenVault } from '../../platform/tokenVault.types';
@@ -28,7 +29,7 @@ export function device(options: DeviceOptions) {
   let foreground: (() => void)[] = [];
 
   const boot = () => {
-    const store = createStore({ storage });
+    const store = createStore({ buildInfo: testBuild, storage });
     const engine = createSyncEngine({
       store,
       storage,

@@ -1,6 +1,7 @@
 import { act, type ReactElement } from 'react';
 
 import { createStore, type Store } from '../../core/store';
+import { testBuild } from '../../core/testing/builders';
 import { memoryStorage } from '../../core/testing/memoryStorage';
 import { inStore } from '../../ui/testing/screen';
 import { draw } from '../../ui/testing/ui';
@@ -68,7 +69,7 @@ export async function readyStore(profileName = 'Анна'): Promise<Store> {
   const storage = memoryStorage({
     'pripasnik-profile-v1': JSON.stringify({ name: profileName, deviceId: 'd1' }),
   });
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo: testBuild, storage });
   await act(() => store.whenReady());
   return store;
 }

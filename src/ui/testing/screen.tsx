@@ -2,6 +2,7 @@ import { act, type ReactElement } from 'react';
 
 import type { InventoryData } from '../../core/records';
 import { createStore, type Store } from '../../core/store';
+import { testBuild } from '../../core/testing/builders';
 import { memoryStorage } from '../../core/testing/memoryStorage';
 import { storedLayout } from '../../core/testing/storedLayout';
 import { StoreProvider } from '../StoreProvider';
@@ -12,7 +13,7 @@ import { draw } from './ui';
 /** A ready store over in-memory storage, holding the given data. */
 export async function readyStore(data?: Partial<InventoryData>): Promise<Store> {
   const storage = memoryStorage(await storedLayout(data));
-  const store = createStore({ storage });
+  const store = createStore({ buildInfo: testBuild, storage });
   await act(() => store.whenReady());
   // Built at once rather than in slices after start, so that the report screen draws at once.
   store.dateView();
