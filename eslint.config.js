@@ -22,6 +22,11 @@ const ABOVE_CORE = below(
   'ui',
   ...ABOVE_KIT,
 );
+// Which build runs is for the frame to say: the store is given it for its author stamps.
+const BUILD = {
+  regex: '^(\\.\\.?/)+(.*/)?platform/buildInfo$',
+  message: 'The core is given the build by whoever creates the store.',
+};
 const ABOVE_PLATFORM = below(
   'Adapters are the bottom floor: they import none above them.',
   'core',
@@ -56,7 +61,7 @@ module.exports = defineConfig([
     ],
   },
   // Later entries replace earlier ones for the files they share, so each spells out all it holds.
-  restrict(['src/core/**/*.{ts,tsx}'], [UI_STACK, ABOVE_CORE]),
+  restrict(['src/core/**/*.{ts,tsx}'], [UI_STACK, ABOVE_CORE, BUILD]),
   // A test may drive the core with a feature's test helpers.
   restrict(['src/core/**/*.test.ts'], [UI_STACK]),
   restrict(['src/ui/**/*.{ts,tsx}'], [FEATURES]),
