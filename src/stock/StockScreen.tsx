@@ -106,6 +106,9 @@ export function StockScreen() {
     <>
       {tool('color-palette-outline', 'Оформление', openPicker)}
       {hasItems && ready ? tool('cart-outline', 'Закупка', openList) : null}
+      {hasItems && ready
+        ? tool('clipboard-outline', 'Инвентаризация', restock.openStocktake)
+        : null}
       {hasItems && ready ? <StaysButton n={n} onPress={openStays} /> : null}
     </>
   );
