@@ -19,7 +19,14 @@ export interface StocktakeRowProps {
   onInput: (id: string, input: TextInput | null) => void;
 }
 
-const FIELD = { minHeight: 40, paddingVertical: 8, fontSize: 15, textAlign: 'right' } as const;
+// A browser gives an input a width of its own; without a width of 0 to grow from, it overflows the field.
+const FIELD = {
+  minHeight: 40,
+  paddingVertical: 8,
+  fontSize: 15,
+  textAlign: 'right',
+  width: 0,
+} as const;
 
 /** One item of the count; memoised, so typing in one line leaves the others alone. */
 export const StocktakeRow = memo(function StocktakeRow({
