@@ -19,7 +19,7 @@ import {
   typeText,
   valueOf,
 } from '../ui/testing/ui';
-import { shareCountSheet } from './countSheet';
+import { shareCountSheet } from './shareCountSheet';
 import { STOCKTAKE_KEY } from './stocktakeDraft';
 import { StocktakeScreen } from './StocktakeScreen';
 
@@ -28,7 +28,7 @@ jest.mock('../platform/kv', () => ({
   kv: require('../core/testing/memoryStorage').memoryStorage(),
 }));
 jest.mock('../ui/dialogs', () => ({ confirmAsync: jest.fn(), notify: jest.fn() }));
-jest.mock('./countSheet', () => ({
+jest.mock('./shareCountSheet', () => ({
   shareCountSheet: jest.fn(async () => ({ name: 'бланк.xlsx', outcome: 'shared' })),
 }));
 

@@ -9,7 +9,7 @@ import { confirmAsync, notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import { useSingleFlight } from '../ui/useSingleFlight';
-import { shareCountSheet } from './countSheet';
+import { shareCountSheet } from './shareCountSheet';
 import { visibleItems } from './itemNames';
 import type { Texts } from './movementLines';
 import { countSummary, postQuestion, stocktakeLines, summaryText } from './stocktake';

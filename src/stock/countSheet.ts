@@ -1,6 +1,5 @@
 import type { Balances } from '../core/storage/balanceBook';
 import { fmtDate, type Item } from '../core/records';
-import type { ShareOutcome } from '../platform/shareFile';
 import {
   appendSheet,
   newWorkbook,
@@ -9,9 +8,7 @@ import {
   setPrintSetup,
   sheetFromRows,
   type Workbook,
-  writeXlsxInSlices,
 } from '../platform/xlsx';
-import { shareXlsx } from '../reports/exportExcel';
 import { PRINT } from '../reports/workbook';
 import { balanceOf } from './forecast';
 
@@ -41,15 +38,4 @@ export function countSheetBook(rows: readonly Row[]): Workbook {
   setPrintSetup(sheet, COUNT_PRINT);
   appendSheet(book, sheet, 'Инвентаризация');
   return book;
-}
-
-/** Writes the count sheet and hands it to the share sheet (in a browser: downloads it). */
-export async function shareCountSheet(
-  items: readonly Item[],
-  balances: Balances,
-  now: Date,
-): Promise<{ name: string; outcome: ShareOutcome }> {
-  const name = countSheetName(now);
-  const bytes = await writeXlsxInSlices(countSheetBook(countSheetRows(items, balances, now)));
-  return { name, outcome: await shareXlsx(name, bytes, 'Бланк для подсчёта') };
 }

@@ -2,7 +2,8 @@ import ExcelJS from 'exceljs';
 
 import { item } from '../core/testing/builders';
 import { shareFile } from '../platform/shareFile';
-import { countSheetName, shareCountSheet } from './countSheet';
+import { countSheetName } from './countSheet';
+import { shareCountSheet } from './shareCountSheet';
 
 jest.mock('../platform/shareFile', () => ({ shareFile: jest.fn(async () => 'downloaded') }));
 
