@@ -61,12 +61,18 @@ async function openCount(page: Page) {
   await summary(page).waitFor();
 }
 
-test('a count of three items with a reload half-way posts one correction, and the balances are the counts', async () => {
+/** The app over the start data, on the fixed day, with the count open. */
+async function openStart(): Promise<Page> {
   const page = await h.open({ stored: { ...NAMED, ...(await layoutOf(start)) } });
   watchErrors(page);
   await page.clock.setFixedTime(NOW);
   await page.reload();
   await openCount(page);
+  return page;
+}
+
+test('a count of three items with a reload half-way posts one correction, and the balances are the counts', async () => {
+  const page = await openStart();
   await page.getByText('учёт: 1,5 кг').waitFor();
 
   await fact(page, 'Мыло').fill('4');
@@ -129,11 +135,7 @@ test('a count of three items with a reload half-way posts one correction, and th
 });
 
 test('«Бланк для подсчёта» downloads the list to count with its book balances', async () => {
-  const page = await h.open({ stored: { ...NAMED, ...(await layoutOf(start)) } });
-  watchErrors(page);
-  await page.clock.setFixedTime(NOW);
-  await page.reload();
-  await openCount(page);
+  const page = await openStart();
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Бланк для подсчёта' }).click(),

@@ -14,6 +14,7 @@ import {
   colorOf,
   isFocused,
   press,
+  queryLabel,
   queryText,
   submit,
   typeText,
@@ -43,17 +44,14 @@ beforeEach(async () => {
 beforeAll(() => jest.useFakeTimers());
 afterAll(() => jest.useRealTimers());
 
-const soap = item({ id: 'soap', name: 'Мыло', unit: 'шт' });
-const towel = item({ id: 'towel', name: 'Полотенце', unit: 'шт' });
-const coffee = item({ id: 'coffee', name: 'Кофе', unit: 'кг' });
-
 /** Мыло 5, Полотенце 4, Кофе 0 кг. */
 const seeded = dataSet({
-  items: [soap, towel, coffee],
-  movements: [
-    movement({ itemId: 'soap', qty: 5, batchId: 'b1' }),
-    movement({ itemId: 'towel', qty: 4, batchId: 'b1' }),
-  ],
+  items: [
+    ['soap', 'Мыло', 'шт'],
+    ['towel', 'Полотенце', 'шт'],
+    ['coffee', 'Кофе', 'кг'],
+  ].map(([id, name, unit]) => item({ id, name, unit })),
+  movements: [movement({ itemId: 'soap', qty: 5 }), movement({ itemId: 'towel', qty: 4 })],
 });
 
 async function open(): Promise<{ store: Store; onBack: jest.Mock; remove(): void }> {
@@ -115,8 +113,10 @@ describe('counting', () => {
   test('nothing counted: nothing to post or clear', async () => {
     await open();
     press(byText('Провести инвентаризацию'));
-    press(byText('Очистить'));
     expect(confirm).not.toHaveBeenCalled();
+    expect(queryLabel('Очистить')).toBeNull();
+    typeText(fact('Кофе'), '1');
+    byLabel('Очистить');
   });
 });
 
@@ -129,10 +129,10 @@ describe('the draft', () => {
     expect(valueOf(fact('Мыло'))).toBe('6');
     byText('Посчитано 1 из 3, расхождений 1');
     confirm.mockResolvedValueOnce(false);
-    await act(async () => press(byText('Очистить')));
+    await act(async () => press(byLabel('Очистить')));
     expect(valueOf(fact('Мыло'))).toBe('6');
     confirm.mockResolvedValueOnce(true);
-    await act(async () => press(byText('Очистить')));
+    await act(async () => press(byLabel('Очистить')));
     expect(confirm).toHaveBeenCalledWith(
       'Очистить подсчёт?',
       'Все введённые количества будут стёрты.',

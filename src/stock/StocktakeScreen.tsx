@@ -90,11 +90,25 @@ export function StocktakeScreen({ onBack }: StocktakeScreenProps) {
   };
 
   const last = visible.length - 1;
+  const touched = summary.counted + summary.bad > 0;
   return (
     <View testID="stocktake-screen" style={{ flex: 1, paddingHorizontal: 16 }}>
       <Title
         sub="Пересчёт остатков"
-        right={<IconBtn icon="arrow-back" label="Назад" onPress={onBack} />}
+        right={
+          <View style={[s.row, { gap: 8 }]}>
+            {touched ? (
+              <IconBtn
+                icon="trash-outline"
+                label="Очистить"
+                color={C.red}
+                bg={C.redSoft}
+                onPress={clear}
+              />
+            ) : null}
+            <IconBtn icon="arrow-back" label="Назад" onPress={onBack} />
+          </View>
+        }
       >
         Инвентаризация
       </Title>
@@ -156,20 +170,12 @@ export function StocktakeScreen({ onBack }: StocktakeScreenProps) {
         }
       />
       {items.length > 0 ? (
-        <View style={[s.row, { gap: 10, paddingVertical: 12 }]}>
-          <Btn
-            kind="ghost"
-            title="Очистить"
-            disabled={summary.counted + summary.bad === 0}
-            onPress={clear}
-            style={{ flex: 1 }}
-          />
+        <View style={{ paddingVertical: 12 }}>
           <Btn
             icon="checkmark-done"
             title="Провести инвентаризацию"
-            disabled={summary.counted + summary.bad === 0}
+            disabled={!touched}
             onPress={post}
-            style={{ flex: 2 }}
           />
         </View>
       ) : null}
