@@ -115,7 +115,7 @@ describe('low-stock notices', () => {
 test.each([
   ['Закупка', 'shopping'],
   ['Инвентаризация', 'stocktake'],
-])("the stock screen's tool «%s» opens its screen in place of the tab", async (label, kind) => {
+])('«%s» on the stock screen opens its screen in place of the tab', async (label, kind) => {
   await open();
   press(byLabel(label));
   byText(`открыто: ${kind}`);

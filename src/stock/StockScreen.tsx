@@ -106,9 +106,6 @@ export function StockScreen() {
     <>
       {tool('color-palette-outline', 'Оформление', openPicker)}
       {hasItems && ready ? tool('cart-outline', 'Закупка', openList) : null}
-      {hasItems && ready
-        ? tool('clipboard-outline', 'Инвентаризация', restock.openStocktake)
-        : null}
       {hasItems && ready ? <StaysButton n={n} onPress={openStays} /> : null}
     </>
   );
@@ -167,7 +164,26 @@ export function StockScreen() {
               />
             </View>
           )}
-          <SearchField placeholder="Поиск по названию" value={search} onChangeText={setSearch} />
+          {/* The count opens beside the search: the title line has no room left on a phone. */}
+          <View style={[s.row, { gap: 8 }]}>
+            <View style={{ flex: 1 }}>
+              <SearchField
+                placeholder="Поиск по названию"
+                value={search}
+                onChangeText={setSearch}
+              />
+            </View>
+            {ready ? (
+              <IconBtn
+                icon="clipboard-outline"
+                label="Инвентаризация"
+                size={48}
+                color={C.primary}
+                bg={C.primarySoft}
+                onPress={restock.openStocktake}
+              />
+            ) : null}
+          </View>
         </View>
       ) : null}
       <FlatList
