@@ -12,6 +12,7 @@ import {
   byTestId,
   byText,
   colorOf,
+  doublePress,
   isFocused,
   press,
   queryLabel,
@@ -183,6 +184,15 @@ describe('posting', () => {
     expect(onBack).toHaveBeenCalled();
     await settle();
     expect(await kv.getItem(STOCKTAKE_KEY)).toBeNull();
+  });
+
+  test('a double click asks once and posts one operation', async () => {
+    const { store } = await open();
+    typeText(fact('Мыло'), '6');
+    confirm.mockResolvedValueOnce(true);
+    await act(async () => doublePress(byText('Провести инвентаризацию')));
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(store.data.movements).toHaveLength(3);
   });
 
   test('a balance moved while the question was open is counted as it stands at posting', async () => {
