@@ -3,6 +3,17 @@ import { workbookBytes, type WorkbookSource } from './workbookBytes';
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
+/** Hands an .xlsx file's bytes to the share sheet (in a browser: downloads them). */
+export function shareXlsx(name: string, content: Uint8Array, title: string): Promise<ShareOutcome> {
+  return shareFile({
+    name,
+    content,
+    mimeType: XLSX_MIME,
+    uti: 'org.openxmlformats.spreadsheetml.sheet',
+    title,
+  });
+}
+
 /**
  * Writes the report into the cache and waits for the share sheet (in a browser: downloads it);
  * `progress` hears how far the file is made.
@@ -12,11 +23,5 @@ export async function exportExcel(
   source: WorkbookSource,
   progress?: (share: number) => void,
 ): Promise<ShareOutcome> {
-  return shareFile({
-    name,
-    content: await workbookBytes(source, progress),
-    mimeType: XLSX_MIME,
-    uti: 'org.openxmlformats.spreadsheetml.sheet',
-    title: 'Отчёт по остаткам',
-  });
+  return shareXlsx(name, await workbookBytes(source, progress), 'Отчёт по остаткам');
 }

@@ -16,6 +16,7 @@ import { MovementScreen } from '../stock/MovementScreen';
 import { RestockProvider, useRestock } from '../stock/RestockProvider';
 import { ShoppingScreen } from '../stock/ShoppingScreen';
 import { StockScreen } from '../stock/StockScreen';
+import { StocktakeScreen } from '../stock/StocktakeScreen';
 import { WriteOffScreen } from '../stock/WriteOffScreen';
 import { Banner, Ionicons, type IconName } from '../ui/controls';
 import { NameModal } from '../ui/NameModal';
@@ -138,11 +139,11 @@ function Tabs() {
   );
 }
 
-/** The shopping list, or the receipt filled in from it, which leads back to the list. */
+/** The shopping list, or the receipt filled in from it, which leads back to the list; or the count. */
 function RestockScreen() {
   const { view, close, openShopping } = useRestock();
   const receipt = view?.kind === 'receipt';
-  const n = view?.n ?? 0;
+  const n = view && 'n' in view ? view.n : 0;
   // The system back action steps back as the screen's own back button does.
   useEffect(
     () =>
@@ -163,6 +164,7 @@ function RestockScreen() {
       />
     );
   }
+  if (view?.kind === 'stocktake') return <StocktakeScreen key="stocktake" onBack={close} />;
   return <ShoppingScreen key="shopping" n={n} onBack={close} />;
 }
 

@@ -111,3 +111,12 @@ describe('low-stock notices', () => {
     byText('Пора купить: 2 поз.');
   });
 });
+
+test.each([
+  ['Закупка', 'shopping'],
+  ['Инвентаризация', 'stocktake'],
+])('«%s» on the stock screen opens its screen in place of the tab', async (label, kind) => {
+  await open();
+  press(byLabel(label));
+  byText(`открыто: ${kind}`);
+});

@@ -18,14 +18,20 @@ import { crossedItems, NOTICES_KEY, planNotice, readTold, type ToldToday } from 
 import type { Texts } from './movementLines';
 import { isLow } from './restock';
 
-/** What stands in place of the current tab: the shopping list, or a receipt filled from it. */
+/**
+ * What stands in place of the current tab: the shopping list, a receipt filled from it, or the
+ * count of the stock.
+ */
 export type RestockView =
-  { kind: 'shopping'; n: number } | { kind: 'receipt'; n: number; qtys: Texts };
+  | { kind: 'shopping'; n: number }
+  | { kind: 'receipt'; n: number; qtys: Texts }
+  | { kind: 'stocktake' };
 
 export interface Restock {
   view: RestockView | null;
   openShopping(n: number): void;
   openReceipt(n: number, qtys: Texts): void;
+  openStocktake(): void;
   close(): void;
   /** The low-stock notice that could not be shown as a notification. */
   line: string | null;
@@ -58,6 +64,7 @@ export function RestockProvider({ children }: { children: ReactNode }) {
     (n: number, qtys: Texts) => setView({ kind: 'receipt', n, qtys }),
     [],
   );
+  const openStocktake = useCallback(() => setView({ kind: 'stocktake' }), []);
   const close = useCallback(() => setView(null), []);
   const dismissLine = useCallback(() => setShown(null), []);
 
@@ -94,8 +101,8 @@ export function RestockProvider({ children }: { children: ReactNode }) {
       : null;
 
   const value = useMemo(
-    () => ({ view, openShopping, openReceipt, close, line, dismissLine }),
-    [view, openShopping, openReceipt, close, line, dismissLine],
+    () => ({ view, openShopping, openReceipt, openStocktake, close, line, dismissLine }),
+    [view, openShopping, openReceipt, openStocktake, close, line, dismissLine],
   );
   return <RestockContext.Provider value={value}>{children}</RestockContext.Provider>;
 }

@@ -164,7 +164,26 @@ export function StockScreen() {
               />
             </View>
           )}
-          <SearchField placeholder="Поиск по названию" value={search} onChangeText={setSearch} />
+          {/* The count opens beside the search: the title line has no room left on a phone. */}
+          <View style={[s.row, { gap: 8 }]}>
+            <View style={{ flex: 1 }}>
+              <SearchField
+                placeholder="Поиск по названию"
+                value={search}
+                onChangeText={setSearch}
+              />
+            </View>
+            {ready ? (
+              <IconBtn
+                icon="clipboard-outline"
+                label="Инвентаризация"
+                size={48}
+                color={C.primary}
+                bg={C.primarySoft}
+                onPress={restock.openStocktake}
+              />
+            ) : null}
+          </View>
         </View>
       ) : null}
       <FlatList

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type Ref, useState } from 'react';
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { C, NO_FOCUS_RING, s } from '../palette';
@@ -7,6 +7,8 @@ import { Ionicons, type IconName } from './Icon';
 export interface FieldProps extends TextInputProps {
   label?: string;
   icon?: IconName;
+  /** The input itself, for a form that moves the focus on from line to line. */
+  ref?: Ref<TextInput>;
 }
 
 export function Field({ label, icon, style, onFocus, onBlur, ...input }: FieldProps) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal, StyleSheet, TextInput } from 'react-native';
 
 import { normColor } from './color';
 import type { Found } from './ui.types';
@@ -7,7 +7,7 @@ import type { Found } from './ui.types';
 export * from './queries';
 
 // Android build: queries over React Native's host tree.
-type Host = { props: Record<string, unknown> };
+type Host = { props: Record<string, unknown>; parent: Host | null; instance: unknown };
 const host = (el: Found) => el as unknown as Host;
 
 export function press(el: Found): void {
@@ -38,9 +38,23 @@ export function valueOf(el: Found): string {
   return String(host(el).props.value ?? '');
 }
 
-/** Whether an input is the one with the keyboard focus when drawn. */
+/** The keyboard's submit key (Enter, «Далее») pressed in an input. */
+export function submit(el: Found): void {
+  fireEvent(el as never, 'submitEditing', { nativeEvent: { text: valueOf(el) } });
+}
+
+// The test build's inputs share one mocked focus(); the input is told by whom it was called on.
+const focusCalls = () =>
+  (TextInput.prototype as unknown as { focus: jest.Mock }).focus.mock.contexts;
+
+/** Whether an input has the keyboard focus: drawn with it, or the last one given it since. */
 export function isFocused(el: Found): boolean {
-  return host(el).props.autoFocus === true;
+  if (host(el).props.autoFocus === true) return true;
+  const last = focusCalls().at(-1);
+  for (let node: Host | null = host(el); node; node = node.parent) {
+    if (last !== undefined && node.instance === last) return true;
+  }
+  return false;
 }
 
 /** The background colour as lower-case hex. */

@@ -39,6 +39,11 @@ export function valueOf(el: Found): string {
   return (dom(el) as HTMLInputElement).value;
 }
 
+/** The keyboard's submit key (Enter) pressed in an input. */
+export function submit(el: Found): void {
+  fireEvent.keyDown(dom(el), { key: 'Enter' });
+}
+
 export function isFocused(el: Found): boolean {
   return document.activeElement === dom(el);
 }
