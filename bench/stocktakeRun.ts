@@ -1,7 +1,7 @@
 // The monthly count of a house of 200 items at the given history sizes: the figures the count
 // screen works out as it is typed, and the posting of all 200 lines as one correction, with a
 // house attached (until saved and settled, the bytes written, the sync run after it).
-import { fmtQty } from '../src/core/records';
+import { fmtQty } from '../src/core/quantity';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
 import { countSheetBook, countSheetRows } from '../src/stock/countSheet';
 import { visibleItems } from '../src/stock/itemNames';

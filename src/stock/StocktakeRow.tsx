@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Text, type TextInput, View } from 'react-native';
 
-import { fmtQty, type Item } from '../core/records';
+import { fmtQty } from '../core/quantity';
+import type { Item } from '../core/records';
 import { Field } from '../ui/controls';
 import { C, s } from '../ui/palette';
 import { ItemLabel } from './ItemLabel';

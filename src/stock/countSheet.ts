@@ -1,5 +1,6 @@
 import type { Balances } from '../core/storage/balanceBook';
-import { fmtDate, type Item } from '../core/records';
+import { fmtDate } from '../core/dates';
+import type { Item } from '../core/records';
 import {
   appendSheet,
   newWorkbook,

@@ -2,7 +2,7 @@ import { lastOf, plain } from '../core/list';
 import { PROFILE_KEY } from '../core/persistence';
 import type { InventoryData, Movement } from '../core/records';
 import { createStore, type Store } from '../core/store';
-import { dataSet, item, movement } from '../core/testing/builders';
+import { dataSet, item, movement, testBuild } from '../core/testing/builders';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { storedLayout } from '../core/testing/storedLayout';
 import { groupBatches } from '../reports/history';
@@ -120,7 +120,7 @@ describe('posting a count', () => {
       [PROFILE_KEY]: JSON.stringify({ name: 'Оля', deviceId: 'dev1' }),
       ...(await storedLayout(data)),
     });
-    const store = createStore({ storage });
+    const store = createStore({ storage, buildInfo: testBuild });
     await store.whenReady();
     return store;
   }

@@ -1,6 +1,7 @@
 import type { MovementLine } from '../core/ops/batches';
 import type { Balances } from '../core/storage/balanceBook';
-import { fmtQty, type Item, parseQty } from '../core/records';
+import { fmtQty, parseQty } from '../core/quantity';
+import type { Item } from '../core/records';
 import { balanceOf, type Question, roundQty } from './forecast';
 import type { Texts } from './movementLines';
 
