@@ -5,9 +5,27 @@ import { putRow, type TableRows } from './tableRows';
 /** Characters parsed between two chances to stop. */
 const CHUNK_CHARS = 16 * 1024;
 
+const SEPARATORS = [';', '\t', ','] as const;
+
 /**
- * The rows of a CSV text, comma, semicolon or tab separated (guessed from the text), step by
- * step: each step parses a chunk and yields the share read.
+ * The separator the first line uses most, a semicolon on a tie: guessed from the whole text, a
+ * semicolon file whose numbers have decimal commas reads as comma separated.
+ */
+function separatorOf(text: string): string {
+  const end = text.indexOf('\n');
+  const first = text.slice(0, end < 0 ? Math.min(text.length, 65536) : Math.min(end, 65536));
+  let best: string = ',';
+  let most = 0;
+  for (const separator of SEPARATORS) {
+    const count = first.split(separator).length - 1;
+    if (count > most) [best, most] = [separator, count];
+  }
+  return best;
+}
+
+/**
+ * The rows of a CSV text, comma, semicolon or tab separated (see `separatorOf`), step by step:
+ * each step parses a chunk and yields the share read.
  */
 export function* csvRows(text: string): Generator<number, TableRows> {
   const rows: TableRows = [];
@@ -17,7 +35,7 @@ export function* csvRows(text: string): Generator<number, TableRows> {
   let read = 0;
   Papa.parse<string[]>(text, {
     chunkSize: CHUNK_CHARS,
-    delimitersToGuess: [';', ',', '\t'],
+    delimiter: separatorOf(text),
     chunk(results: Papa.ParseResult<string[]>, handle: Papa.Parser) {
       parser = handle;
       try {
