@@ -17,9 +17,7 @@ const SHOWN_ROWS = 200;
 export function ImportModal({ preview, onAdd, onClose }: ImportModalProps) {
   const { fresh, existing, refused } = preview;
   const count = (label: string, n: number, color: string) => (
-    <Text style={[s.sub, { color: C.text }]}>
-      {label} <Text style={{ color, fontWeight: '700' }}>{n}</Text>
-    </Text>
+    <Text style={[s.sub, { color, fontWeight: '700' }]}>{`${label} ${n}`}</Text>
   );
   return (
     <ModalCard onClose={onClose} backdropLabel="Закрыть загрузку" testID="import-modal">
@@ -29,7 +27,7 @@ export function ImportModal({ preview, onAdd, onClose }: ImportModalProps) {
         onClose={onClose}
       />
       <View style={{ gap: 6 }}>
-        {count('Новых позиций:', fresh.length, C.green)}
+        {count('Новых позиций:', fresh.length, fresh.length ? C.green : C.muted)}
         {count('Уже есть:', existing.length, C.muted)}
         {count('С ошибками:', refused.length, refused.length ? C.red : C.muted)}
       </View>
@@ -37,7 +35,7 @@ export function ImportModal({ preview, onAdd, onClose }: ImportModalProps) {
         <ScrollView style={{ maxHeight: 220 }} testID="import-refused">
           {refused.slice(0, SHOWN_ROWS).map(({ row, why }) => (
             <Text key={row} style={[s.para, { color: C.text }]}>
-              Строка {row}: {why}
+              {`Строка ${row}: ${why}`}
             </Text>
           ))}
           {refused.length > SHOWN_ROWS ? (
