@@ -213,12 +213,7 @@ describe('files', () => {
     ['UTF-8, semicolons', utf8(CSV)],
     ['UTF-8 with a byte order mark', utf8(`\uFEFF${CSV}`)],
     ['Windows-1251, semicolons', cp1251(CSV)],
-    [
-      'Windows-1251, commas',
-      cp1251(
-        CSV.replace(/;/g, ',').replace('1,5', '"1,5"').replace('"Мыло, жидкое"', '"Мыло; жидкое"'),
-      ),
-    ],
+    ['Windows-1251, commas', cp1251(COMMAS)],
   ])('%s', (_case, bytes) => expect(shown(read(bytes))).toEqual(WANT));
 
   test('an XLSX file written by another program', async () => {

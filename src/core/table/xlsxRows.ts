@@ -20,11 +20,12 @@ const TOKENS_PER_STEP = 4_000;
 
 /**
  * The parts of the zip that `wanted` names, each checked by its declared unpacked size before it
- * is unpacked: the library unpacks no entry beyond the size it declares.
+ * is unpacked (`before`: the bytes of parts unpacked already): the library unpacks no entry
+ * beyond the size it declares.
  */
-function unzipParts(bytes: Uint8Array, wanted: readonly string[], most: number) {
+function unzipParts(bytes: Uint8Array, wanted: readonly string[], most: number, before = 0) {
   let entries = 0;
-  let total = 0;
+  let total = before;
   try {
     return unzipSync(bytes, {
       filter(file) {
@@ -83,14 +84,14 @@ function firstSheet(bytes: Uint8Array): { sheet: string; strings: string | null 
   return { sheet, strings };
 }
 
-/** The texts of the shared strings: each item's runs joined, phonetic hints left out. */
-function sharedStrings(part: Uint8Array | undefined): string[] {
+/** The texts of the shared strings, step by step: each item's runs joined, phonetic hints left out. */
+function* sharedStrings(part: Uint8Array | undefined): Generator<number, string[]> {
   const strings: string[] = [];
   if (!part) return strings;
   let text = '';
   let inText = false;
   let inHint = false;
-  walk(part, {
+  const next = xmlScanner(strFromU8(part), {
     open(name, _attrs, empty) {
       if (name === 'si') text = '';
       else if (name === 't') inText = !empty;
@@ -105,6 +106,7 @@ function sharedStrings(part: Uint8Array | undefined): string[] {
       if (inText && !inHint) text += piece;
     },
   });
+  while (next(TOKENS_PER_STEP)) yield 0;
   return strings;
 }
 
@@ -127,15 +129,17 @@ const BOOLEAN: Record<string, string> = { '1': 'ИСТИНА', '0': 'ЛОЖЬ' }
 export function* xlsxRows(bytes: Uint8Array): Generator<number, TableRows> {
   const { sheet, strings: stringsPath } = firstSheet(bytes);
   yield 0;
-  const parts = unzipParts(
-    bytes,
-    stringsPath ? [sheet, stringsPath] : [sheet],
-    ZIP_LIMITS.partBytes,
-  );
-  if (!parts[sheet]) throw new TableFault(NOT_XLSX);
-  const strings = sharedStrings(stringsPath ? parts[stringsPath] : undefined);
+  // Unpacked one at a time, each in a step of its own; together they count against one bound.
+  const sheetPart = unzipParts(bytes, [sheet], ZIP_LIMITS.partBytes)[sheet];
+  if (!sheetPart) throw new TableFault(NOT_XLSX);
   yield 0;
-  const xml = strFromU8(parts[sheet]);
+  const stringsPart = stringsPath
+    ? unzipParts(bytes, [stringsPath], ZIP_LIMITS.partBytes, sheetPart.length)[stringsPath]
+    : undefined;
+  yield 0;
+  const strings = yield* sharedStrings(stringsPart);
+  const xml = strFromU8(sheetPart);
+  yield 0;
   const rows: TableRows = [];
   let rowAt = 0;
   let cells: string[] = [];
