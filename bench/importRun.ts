@@ -5,21 +5,10 @@ import { strToU8 } from 'fflate';
 import { appendSheet, newWorkbook, sheetFromRows, writeXlsx } from '../src/platform/xlsx';
 import { runInSlices } from '../src/platform/slices';
 import type { Item } from '../src/core/records';
+import { TEMPLATE_HEADER } from '../src/stock/catalogueTemplate';
 import { readCatalogue } from '../src/stock/readCatalogue';
 import { idle, longestTask, ms } from './phone';
 import { rows, tableBench } from './table';
-
-const HEADER = [
-  'Название',
-  'Ед.',
-  'Минимум',
-  'Норма',
-  'Где купить',
-  'Ссылка',
-  'Артикул',
-  'Комментарий',
-  'Остаток',
-];
 
 /** Rows of the table: every tenth one's name is in the catalogue, every fiftieth refused. */
 function tableRows(count: number): (string | number)[][] {
@@ -42,7 +31,7 @@ const csvCell = (cell: string | number) => {
 };
 
 const csvText = (body: (string | number)[][]) =>
-  [HEADER, ...body].map((row) => row.map(csvCell).join(';')).join('\r\n');
+  [TEMPLATE_HEADER, ...body].map((row) => row.map(csvCell).join(';')).join('\r\n');
 
 /** Windows-1251 bytes of a text holding ASCII and Russian letters only. */
 const cp1251 = (text: string) =>
@@ -62,7 +51,7 @@ export const printImport = tableBench(
     }));
     const body = tableRows(count);
     const book = newWorkbook();
-    appendSheet(book, sheetFromRows([HEADER, ...body]), 'Позиции');
+    appendSheet(book, sheetFromRows([TEMPLATE_HEADER, ...body]), 'Позиции');
     const files: [string, Uint8Array][] = [
       ['CSV, UTF-8', strToU8(csvText(body))],
       ['CSV, Windows-1251', cp1251(csvText(body))],

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 
 import ExcelJS from 'exceljs';
 
+import { TEMPLATE_HEADER } from '../src/stock/catalogueTemplate';
+
 import {
   fileHarness,
   layoutOf,
@@ -138,19 +140,8 @@ test('the template downloads as a table the loading reads', async () => {
   ]);
   expect(download.suggestedFilename()).toBe('Припасник_образец_таблицы.xlsx');
   const book = new ExcelJS.Workbook();
-  await book.xlsx.load(readFileSync((await download.path())!));
+  await book.xlsx.load(readFileSync((await download.path())!) as unknown as ArrayBuffer);
   const sheet = book.worksheets[0];
-  expect(sheet.getRow(1).values).toEqual([
-    undefined,
-    'Название',
-    'Ед.',
-    'Минимум',
-    'Норма',
-    'Где купить',
-    'Ссылка',
-    'Артикул',
-    'Комментарий',
-    'Остаток',
-  ]);
+  expect(sheet.getRow(1).values).toEqual([undefined, ...TEMPLATE_HEADER]);
   expect(sheet.rowCount).toBe(3);
 });

@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 
 import { item } from '../core/testing/builders';
 import { runSteps } from '../platform/slices';
+import { TEMPLATE_HEADER } from './catalogueTemplate';
 import { cellNumber, type ImportPreview, previewImport, type PreviewRead } from './importPreview';
 import { readCatalogue } from './readCatalogue';
 
@@ -14,19 +15,7 @@ const ok = (read: PreviewRead): ImportPreview => {
 
 describe('the header row', () => {
   test.each([
-    [
-      [
-        'Название',
-        'Ед.',
-        'Минимум',
-        'Норма',
-        'Где купить',
-        'Ссылка',
-        'Артикул',
-        'Комментарий',
-        'Остаток',
-      ],
-    ],
+    [TEMPLATE_HEADER],
     [
       [
         'НАЗВАНИЕ',
