@@ -186,7 +186,7 @@ describe('refused files', () => {
   test('a file past the size bound is refused unread', () =>
     expect(refusalOf(new Uint8Array(TABLE_LIMITS.fileBytes + 1))).toContain('больше 5 МБ'));
 
-  test('a sheet that unpacks past the bound is refused before it is unpacked', () => {
+  test('a sheet that unpacks past the bound is refused, unpacking stopped at the bound', () => {
     // Zeros pack about a thousand to one: the file is small, its sheet is not.
     const sheet = new Uint8Array(ZIP_LIMITS.partBytes + 1);
     const bytes = xlsx('');

@@ -44,8 +44,7 @@ export function* readTable(bytes: Uint8Array): Generator<number, TableRead> {
   try {
     if (startsWith(bytes, ZIP)) return { rows: yield* xlsxRows(bytes) };
     if (!looksLikeText(bytes)) return { refusal: NOT_TABLE };
-    const text = decodeText(bytes);
-    yield 0;
+    const text = yield* decodeText(bytes);
     return { rows: yield* csvRows(text) };
   } catch (error) {
     return { refusal: error instanceof TableFault ? error.message : NOT_TABLE };

@@ -1,5 +1,6 @@
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8, Unzip, UnzipInflate, unzipSync } from 'fflate';
 
+import { utf8Text } from './decodeText';
 import { TableFault } from './tableFault';
 import { putRow, TABLE_LIMITS, type TableRows } from './tableRows';
 import { attrOf, NOT_XML, xmlScanner, type XmlHandlers } from './xmlScanner';
@@ -17,15 +18,18 @@ const NOT_XLSX = 'Файл не похож на таблицу Excel (.xlsx): о
 
 /** Tokens walked between two chances to stop. */
 const TOKENS_PER_STEP = 4_000;
+/** Packed bytes unpacked between two chances to stop: some 60 KB of XML. */
+const PACKED_PER_STEP = 8 * 1024;
+
+const TOO_LARGE = 'Таблица в файле слишком велика для загрузки.';
 
 /**
  * The parts of the zip that `wanted` names, each checked by its declared unpacked size before it
- * is unpacked (`before`: the bytes of parts unpacked already): the library unpacks no entry
- * beyond the size it declares.
+ * is unpacked: the library unpacks no entry beyond the size it declares.
  */
-function unzipParts(bytes: Uint8Array, wanted: readonly string[], most: number, before = 0) {
+function unzipParts(bytes: Uint8Array, wanted: readonly string[], most: number) {
   let entries = 0;
-  let total = before;
+  let total = 0;
   try {
     return unzipSync(bytes, {
       filter(file) {
@@ -33,7 +37,7 @@ function unzipParts(bytes: Uint8Array, wanted: readonly string[], most: number, 
         if (!wanted.includes(file.name)) return false;
         total += file.originalSize;
         if (file.originalSize > most || total > ZIP_LIMITS.totalBytes) {
-          throw new TableFault('Таблица в файле слишком велика для загрузки.');
+          throw new TableFault(TOO_LARGE);
         }
         return true;
       },
@@ -41,6 +45,68 @@ function unzipParts(bytes: Uint8Array, wanted: readonly string[], most: number, 
   } catch (error) {
     throw error instanceof TableFault ? error : new TableFault(NOT_XLSX);
   }
+}
+
+/**
+ * The parts of the zip that `wanted` names, unpacked step by step as the file is read through,
+ * their unpacked bytes counted as they come: whatever sizes an entry declares, unpacking stops
+ * at the bounds.
+ */
+function* unpackParts(
+  bytes: Uint8Array,
+  wanted: readonly string[],
+): Generator<number, Map<string, Uint8Array>> {
+  const pieces = new Map<string, Uint8Array[]>();
+  let total = 0;
+  let entries = 0;
+  let fault: TableFault | null = null;
+  const unzip = new Unzip((file) => {
+    if (++entries > ZIP_LIMITS.entries) fault ??= new TableFault(NOT_XLSX);
+    if (fault || !wanted.includes(file.name) || pieces.has(file.name)) return;
+    const own: Uint8Array[] = [];
+    let size = 0;
+    pieces.set(file.name, own);
+    file.ondata = (error, chunk) => {
+      if (error) fault ??= new TableFault(NOT_XLSX);
+      size += chunk.length;
+      total += chunk.length;
+      if (size > ZIP_LIMITS.partBytes || total > ZIP_LIMITS.totalBytes) {
+        fault ??= new TableFault(TOO_LARGE);
+      }
+      if (fault) file.terminate();
+      else own.push(chunk);
+    };
+    file.start();
+  });
+  unzip.register(UnzipInflate);
+  for (let at = 0; at < bytes.length && !fault; at += PACKED_PER_STEP) {
+    const end = Math.min(bytes.length, at + PACKED_PER_STEP);
+    try {
+      unzip.push(bytes.subarray(at, end), end === bytes.length);
+    } catch {
+      fault ??= new TableFault(NOT_XLSX);
+    }
+    yield end / bytes.length;
+  }
+  if (fault) throw fault;
+  const parts = new Map<string, Uint8Array>();
+  for (const [name, own] of pieces) {
+    const part = new Uint8Array(own.reduce((sum, c) => sum + c.length, 0));
+    let at = 0;
+    for (const c of own) {
+      part.set(c, at);
+      at += c.length;
+    }
+    parts.set(name, part);
+  }
+  return parts;
+}
+
+/** A part's XML text, decoded step by step. */
+function* xmlText(part: Uint8Array): Generator<number, string> {
+  const text = yield* utf8Text(part);
+  if (text === null) throw new TableFault(NOT_XML);
+  return text;
 }
 
 /** Walks a whole (small) part. */
@@ -91,7 +157,7 @@ function* sharedStrings(part: Uint8Array | undefined): Generator<number, string[
   let text = '';
   let inText = false;
   let inHint = false;
-  const next = xmlScanner(strFromU8(part), {
+  const next = xmlScanner(yield* xmlText(part), {
     open(name, _attrs, empty) {
       if (name === 'si') text = '';
       else if (name === 't') inText = !empty;
@@ -129,17 +195,11 @@ const BOOLEAN: Record<string, string> = { '1': 'ИСТИНА', '0': 'ЛОЖЬ' }
 export function* xlsxRows(bytes: Uint8Array): Generator<number, TableRows> {
   const { sheet, strings: stringsPath } = firstSheet(bytes);
   yield 0;
-  // Unpacked one at a time, each in a step of its own; together they count against one bound.
-  const sheetPart = unzipParts(bytes, [sheet], ZIP_LIMITS.partBytes)[sheet];
+  const parts = yield* unpackParts(bytes, stringsPath ? [sheet, stringsPath] : [sheet]);
+  const sheetPart = parts.get(sheet);
   if (!sheetPart) throw new TableFault(NOT_XLSX);
-  yield 0;
-  const stringsPart = stringsPath
-    ? unzipParts(bytes, [stringsPath], ZIP_LIMITS.partBytes, sheetPart.length)[stringsPath]
-    : undefined;
-  yield 0;
-  const strings = yield* sharedStrings(stringsPart);
-  const xml = strFromU8(sheetPart);
-  yield 0;
+  const strings = yield* sharedStrings(stringsPath ? parts.get(stringsPath) : undefined);
+  const xml = yield* xmlText(sheetPart);
   const rows: TableRows = [];
   let rowAt = 0;
   let cells: string[] = [];
