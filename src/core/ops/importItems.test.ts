@@ -3,7 +3,7 @@ import { PROFILE_KEY, readStoredData } from '../persistence';
 import { createStore } from '../store';
 import { dataSet, item, movement } from '../testing/builders';
 import { memoryStorage } from '../testing/memoryStorage';
-import { importItems, OPENING_COMMENT } from './importItems';
+import { importItems, LISTED_CHARS, OPENING_COMMENT } from './importItems';
 
 const soap = item({ id: 'soap', name: 'Мыло' });
 const base = dataSet({ items: [soap], movements: [movement({ itemId: 'soap', qty: 2 })] });
@@ -45,6 +45,18 @@ describe('importItems', () => {
   ])('%s: no change', (_case, items, receipt) =>
     expect(importItems(base, items, receipt)).toBeNull(),
   );
+
+  test('a long table lists the items that fit and counts the rest, so the entry syncs', () => {
+    const many = Array.from({ length: 2000 }, (_, i) =>
+      item({ id: `n${i}`, name: `Позиция с длинным названием номер ${i}`, unit: 'шт' }),
+    );
+    const text = importItems(base, many, [])!.log!.text;
+    const lines = text.split('\n');
+    expect(text.length).toBeLessThanOrEqual(LISTED_CHARS + 100);
+    expect(lines[0]).toBe('Из таблицы, позиций: 2000');
+    expect(lines[1]).toBe('Позиция с длинным названием номер 0 (шт)');
+    expect(lines.at(-1)).toBe(`и ещё позиций: ${2000 - (lines.length - 2)}`);
+  });
 
   test('without opening balances the history is the same list', () =>
     expect(importItems(base, [tea], [])!.data.movements).toBe(base.movements));

@@ -11,6 +11,24 @@ export interface LoadedItem {
   opening?: number;
 }
 
+/**
+ * Characters of the log text listing the items: a log entry travels to the house as one record,
+ * which the service takes up to 64 KB, and a table may hold thousands of rows.
+ */
+export const LISTED_CHARS = 8_000;
+
+/** The lines that fit in `LISTED_CHARS`, and a count of the rest. */
+function listed(lines: readonly string[]): string[] {
+  const out: string[] = [];
+  let chars = 0;
+  for (const line of lines) {
+    chars += line.length + 1;
+    if (chars > LISTED_CHARS) return [...out, `и ещё позиций: ${lines.length - out.length}`];
+    out.push(line);
+  }
+  return out;
+}
+
 /** The comment of the receipt that brings loaded items to the balance the file gave. */
 export const OPENING_COMMENT = 'Начальный остаток';
 
@@ -44,7 +62,7 @@ export function importItems(
     touched: touched({ items: [...ids], appended: lines }),
     log: {
       action: 'item_import',
-      text: [`Из таблицы, позиций: ${fresh.length}`, ...text].join('\n'),
+      text: [`Из таблицы, позиций: ${fresh.length}`, ...listed(text)].join('\n'),
     },
   };
 }

@@ -67,7 +67,10 @@ function* unpackParts(
     let size = 0;
     pieces.set(file.name, own);
     file.ondata = (error, chunk) => {
-      if (error) fault ??= new TableFault(NOT_XLSX);
+      if (error) {
+        fault ??= new TableFault(NOT_XLSX);
+        return;
+      }
       size += chunk.length;
       total += chunk.length;
       if (size > ZIP_LIMITS.partBytes || total > ZIP_LIMITS.totalBytes) {
