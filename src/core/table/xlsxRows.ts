@@ -2,7 +2,7 @@ import { strFromU8, Unzip, UnzipInflate, unzipSync } from 'fflate';
 
 import { utf8Text } from './decodeText';
 import { TableFault } from './tableFault';
-import { putRow, TABLE_LIMITS, type TableRows } from './tableRows';
+import { putRow, TABLE_LIMITS, type TableRows, tooWide } from './tableRows';
 import { attrOf, NOT_XML, xmlScanner, type XmlHandlers } from './xmlScanner';
 
 /** Bounds on the zip: its entries, and the unpacked size of the parts read (no zip bombs). */
@@ -23,22 +23,20 @@ const PACKED_PER_STEP = 8 * 1024;
 
 const TOO_LARGE = 'Таблица в файле слишком велика для загрузки.';
 
+const INDEX = ['xl/workbook.xml', 'xl/_rels/workbook.xml.rels'];
+
 /**
- * The parts of the zip that `wanted` names, each checked by its declared unpacked size before it
- * is unpacked: the library unpacks no entry beyond the size it declares.
+ * The workbook and its relations, each checked by its declared unpacked size before it is
+ * unpacked: the library unpacks no entry beyond the size it declares.
  */
-function unzipParts(bytes: Uint8Array, wanted: readonly string[], most: number) {
+function unzipIndex(bytes: Uint8Array) {
   let entries = 0;
-  let total = 0;
   try {
     return unzipSync(bytes, {
       filter(file) {
         if (++entries > ZIP_LIMITS.entries) throw new TableFault(NOT_XLSX);
-        if (!wanted.includes(file.name)) return false;
-        total += file.originalSize;
-        if (file.originalSize > most || total > ZIP_LIMITS.totalBytes) {
-          throw new TableFault(TOO_LARGE);
-        }
+        if (!INDEX.includes(file.name)) return false;
+        if (file.originalSize > ZIP_LIMITS.indexBytes) throw new TableFault(TOO_LARGE);
         return true;
       },
     });
@@ -124,13 +122,7 @@ const partPath = (target: string) =>
 
 /** The paths of the first sheet and of the shared strings, if any, as the workbook names them. */
 function firstSheet(bytes: Uint8Array): { sheet: string; strings: string | null } {
-  const index = unzipParts(
-    bytes,
-    ['xl/workbook.xml', 'xl/_rels/workbook.xml.rels'],
-    ZIP_LIMITS.indexBytes,
-  );
-  const book = index['xl/workbook.xml'];
-  const rels = index['xl/_rels/workbook.xml.rels'];
+  const { [INDEX[0]]: book, [INDEX[1]]: rels } = unzipIndex(bytes);
   if (!book || !rels) throw new TableFault(NOT_XLSX);
   let sheetId: string | undefined;
   walk(book, {
@@ -221,9 +213,7 @@ export function* xlsxRows(bytes: Uint8Array): Generator<number, TableRows> {
       } else if (name === 'c') {
         const at = columnOf(attrOf(attrs, 'r'));
         col = at > col ? at : col + 1;
-        if (col >= TABLE_LIMITS.columns) {
-          throw new TableFault(`В строке ${rowAt} больше ${TABLE_LIMITS.columns} столбцов.`);
-        }
+        if (col >= TABLE_LIMITS.columns) throw tooWide(rowAt);
         type = attrOf(attrs, 't') ?? 'n';
         value = '';
         inline = '';
