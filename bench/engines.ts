@@ -12,9 +12,9 @@ import type { Bench } from './table';
 export const DEFAULT_COUNTS = [10_000, 100_000, 300_000];
 
 /** The sizes given on the command line (`npm run bench:x -- 10000 100000`), else the default. */
-export function benchCounts(): number[] {
+export function benchCounts(defaults = DEFAULT_COUNTS): number[] {
   const given = process.argv.slice(2).map(Number).filter(Number.isFinite);
-  return given.length > 0 ? given : DEFAULT_COUNTS;
+  return given.length > 0 ? given : defaults;
 }
 
 export function nodeHost(): BenchHost {
@@ -43,8 +43,8 @@ function entryOf(file: string, name: string, engine: string, host: string) {
 }
 
 /** `bench`, exported as `name` from `file`, at the given sizes in each engine in turn. */
-export async function inEveryEngine(file: string, name: string, bench: Bench) {
-  const counts = benchCounts();
+export async function inEveryEngine(file: string, name: string, bench: Bench, defaults?: number[]) {
+  const counts = benchCounts(defaults);
   const define = { BENCH_COUNTS: JSON.stringify(counts) };
   await bench(nodeHost(), counts);
   const hermes = entryOf(

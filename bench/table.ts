@@ -14,12 +14,16 @@ export function rows() {
   return { out, row };
 }
 
-/** The figures of every size as one table: a column per size, the goal beside each figure. */
+/**
+ * The figures of every size as one table: a column per size, the goal beside each figure;
+ * `unit` names what the sizes count.
+ */
 export async function printTable(
   host: BenchHost,
   title: string,
   counts: readonly number[],
   measure: (count: number) => Promise<Row[]>,
+  unit = 'movements',
 ) {
   const table = new Map<string, { goal: string; values: string[] }>();
   for (const [at, count] of counts.entries()) {
@@ -29,7 +33,7 @@ export async function printTable(
       table.set(r.figure, line);
     }
   }
-  host.print(`${host.engine}: ${title}, movements ${counts.join(' → ')}`);
+  host.print(`${host.engine}: ${title}, ${unit} ${counts.join(' → ')}`);
   host.print(`| figure | ${counts.join(' | ')} | goal |`);
   host.print(`|---|${counts.map(() => '---|').join('')}---|`);
   for (const [figure, { goal, values }] of table) {
@@ -41,6 +45,10 @@ export type Bench = (host: BenchHost, counts: readonly number[]) => Promise<void
 
 /** A bench printing one table titled `title`, its rows measured by `measure` at each size. */
 export const tableBench =
-  (title: string, measure: (host: BenchHost, count: number) => Promise<Row[]>): Bench =>
+  (
+    title: string,
+    measure: (host: BenchHost, count: number) => Promise<Row[]>,
+    unit?: string,
+  ): Bench =>
   (host, counts) =>
-    printTable(host, title, counts, (count) => measure(host, count));
+    printTable(host, title, counts, (count) => measure(host, count), unit);

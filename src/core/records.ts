@@ -4,6 +4,7 @@ export type MovementType = 'in' | 'out_stay' | 'out_other' | 'adjust';
 
 export type LogAction =
   | 'item_add'
+  | 'item_import'
   | 'item_edit'
   | 'item_delete'
   | 'stay_set'
@@ -100,6 +101,7 @@ export const MOVEMENT_LABEL: Record<MovementType, string> = {
 
 export const LOG_LABEL: Record<LogAction, string> = {
   item_add: 'Новая позиция',
+  item_import: 'Загрузка из таблицы',
   item_edit: 'Изменение позиции',
   item_delete: 'Удаление позиции',
   stay_set: 'Набор заезда',

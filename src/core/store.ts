@@ -30,6 +30,7 @@ import {
   newItem,
   updateItem,
 } from './ops/items';
+import { importItems, type LoadedItem, OPENING_COMMENT } from './ops/importItems';
 import { setStayQty, setStayTemplate } from './ops/stay';
 import { loadData, loadProfile, SAVE_FAILED, saveProfile, serializeData } from './persistence';
 import { nowIso } from './dates';
@@ -88,6 +89,11 @@ export interface Store extends CopyOps {
   /** Grows by one on every change anyone can see; a cheap snapshot for redraws. */
   readonly version: number;
   addItem(fields: ItemFields): string;
+  /**
+   * Adds items read from a table in one change: one log entry, and one receipt bringing those
+   * with an opening balance to it. Names the catalogue holds by then are left out.
+   */
+  importItems(loaded: readonly LoadedItem[]): void;
   updateItem(id: string, patch: ItemPatch): void;
   deleteItem(id: string): void;
   moveItem(id: string, step: number): void;
@@ -364,6 +370,15 @@ export function createStore({
       const item = newItem(fields, uid(), nowIso());
       change((current) => addItem(current, item));
       return item.id;
+    },
+    importItems(loaded) {
+      const now = nowIso();
+      const items = loaded.map((one) => newItem(one.fields, uid(), now));
+      const lines = loaded.flatMap((one, i) =>
+        one.opening ? [{ itemId: items[i].id, qty: one.opening, comment: OPENING_COMMENT }] : [],
+      );
+      const receipt = makeMovements('in', lines, undefined, stamp, now);
+      change((current) => importItems(current, items, receipt));
     },
     updateItem: (id, patch) => change((current) => updateItem(current, id, patch)),
     deleteItem: (id) => change((current) => deleteItem(current, id)),

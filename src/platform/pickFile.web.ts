@@ -1,6 +1,8 @@
-/** The browser's file chooser for one file; its text, or null when the chooser was dismissed. */
-export function pickTextFile(types: string[]): Promise<string | null> {
-  return new Promise((resolve, reject) => {
+import type { PickedFile } from './pickFile.types';
+
+/** The browser's file chooser for one file; null when the chooser was dismissed. */
+function chooseFile(types: string[]): Promise<File | null> {
+  return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     // "*/*" is no valid accept token in browsers; any file can be picked without one.
@@ -9,10 +11,8 @@ export function pickTextFile(types: string[]): Promise<string | null> {
     input.style.display = 'none';
     const done = () => input.remove();
     input.addEventListener('change', () => {
-      const file = input.files?.[0];
       done();
-      if (!file) resolve(null);
-      else file.text().then(resolve, reject);
+      resolve(input.files?.[0] ?? null);
     });
     input.addEventListener('cancel', () => {
       done();
@@ -21,4 +21,21 @@ export function pickTextFile(types: string[]): Promise<string | null> {
     document.body.appendChild(input);
     input.click();
   });
+}
+
+/** The text of one file the user chooses, or null when the chooser was dismissed. */
+export async function pickTextFile(types: string[]): Promise<string | null> {
+  const file = await chooseFile(types);
+  return file ? file.text() : null;
+}
+
+/** One file the user chooses, read later as bytes; null when the chooser was dismissed. */
+export async function pickFile(types: string[]): Promise<PickedFile | null> {
+  const file = await chooseFile(types);
+  if (!file) return null;
+  return {
+    name: file.name,
+    size: file.size,
+    bytes: async () => new Uint8Array(await file.arrayBuffer()),
+  };
 }

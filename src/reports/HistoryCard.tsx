@@ -31,6 +31,7 @@ const TYPE_LOOK: Record<string, Look> = {
 
 const ACTION_LOOK: Record<string, Look> = {
   item_add: { icon: 'add', color: 'green' },
+  item_import: { icon: 'document-text-outline', color: 'green' },
   item_edit: { icon: 'create-outline', color: 'blue' },
   item_delete: { icon: 'trash-outline', color: 'red' },
   stay_set: { icon: 'options-outline', color: 'primary' },

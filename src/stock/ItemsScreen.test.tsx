@@ -15,11 +15,15 @@ import {
   typeText,
   valueOf,
 } from '../ui/testing/ui';
+import { pickCatalogue } from './catalogueFile';
 import { ItemsScreen } from './ItemsScreen';
 
 jest.mock('../ui/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
 const notified = jest.mocked(notify);
 const asked = jest.mocked(confirmAsync);
+
+jest.mock('./catalogueFile', () => ({ pickCatalogue: jest.fn(), TEMPLATE_NAME: 'образец.xlsx' }));
+const picked = jest.mocked(pickCatalogue);
 
 jest.mock('../ui/controls/Avatar', () => jest.requireActual('../ui/testing/countedAvatar'));
 
@@ -265,4 +269,91 @@ test('typing in the form or opening a card redraws no other row', async () => {
   expect(avatarDraws.size).toBe(0);
   press(byText('Отмена'));
   expect(Object.fromEntries(avatarDraws)).toEqual({ Кофе: 1 });
+});
+
+describe('loading from a table', () => {
+  const line = (row: number, name: string, opening?: number) => ({
+    row,
+    fields: { name, unit: 'уп', min: 1, par: 3, shop: 'Лента', link: '', sku: '', comment: '' },
+    ...(opening === undefined ? {} : { opening }),
+  });
+  const preview = {
+    fresh: [line(2, 'Чай', 4), line(3, 'Сода')],
+    existing: [{ row: 4, name: 'мыло' }],
+    refused: [
+      { row: 5, why: 'нет названия' },
+      { row: 6, why: '«Норма»: «x» — не число' },
+    ],
+  };
+
+  test('shows the preview, then adds the new items with their opening receipt', async () => {
+    const store = await readyStore({ items: [item({ id: 'soap', name: 'Мыло' })] });
+    picked.mockResolvedValue(preview);
+    drawWith(store, <ItemsScreen />);
+    press(byText('Загрузить из таблицы'));
+    await settle();
+    expect(picked).toHaveBeenCalledWith(store.data.items);
+    for (const text of [
+      'Новых позиций: 2',
+      'Уже есть: 1',
+      'С ошибками: 2',
+      'Строка 5: нет названия',
+      'Строка 6: «Норма»: «x» — не число',
+    ]) {
+      expect(byText(text)).toBeTruthy();
+    }
+    expect(store.data.items).toHaveLength(1);
+    press(byText('Добавить позиций: 2'));
+    expect(queryText('Новых позиций: 2')).toBeNull();
+    expect(store.data.items.map((i) => i.name)).toEqual(['Мыло', 'Чай', 'Сода']);
+    expect(store.data.items[1]).toMatchObject({ min: 1, par: 3, shop: 'Лента' });
+    expect(store.balances[store.data.items[1].id]).toBe(4);
+    expect(store.data.log).toHaveLength(1);
+  });
+
+  test('cancelling adds nothing; with no new rows the add button is off', async () => {
+    const store = await readyStore();
+    picked.mockResolvedValue({ ...preview, fresh: [] });
+    drawWith(store, <ItemsScreen />);
+    press(byText('Загрузить из таблицы'));
+    await settle();
+    press(byText('Добавить позиций: 0'));
+    expect(byText('Новых позиций: 0')).toBeTruthy();
+    press(byText('Отмена'));
+    expect(queryText('Новых позиций: 0')).toBeNull();
+    expect(store.data.items).toHaveLength(0);
+    expect(store.data.log).toHaveLength(0);
+  });
+
+  test.each([
+    [
+      'a file that is no table',
+      async () => ({ refusal: 'Это не таблица' }),
+      'Таблица не загружена',
+    ],
+    [
+      'a file that cannot be read',
+      () => Promise.reject(new Error('нет доступа')),
+      'Не удалось открыть файл',
+    ],
+  ])('%s: a notice, no preview and nothing changed', async (_case, pick, title) => {
+    const store = await readyStore();
+    picked.mockImplementation(pick);
+    drawWith(store, <ItemsScreen />);
+    press(byText('Загрузить из таблицы'));
+    await settle();
+    expect(notified).toHaveBeenCalledWith(title, expect.any(String));
+    expect(queryText('Загрузка из таблицы')).toBeNull();
+    expect(store.data.log).toHaveLength(0);
+  });
+
+  test('a dismissed file chooser changes nothing', async () => {
+    const store = await readyStore();
+    picked.mockResolvedValue(null);
+    drawWith(store, <ItemsScreen />);
+    press(byText('Загрузить из таблицы'));
+    await settle();
+    expect(notified).not.toHaveBeenCalled();
+    expect(queryText('Загрузка из таблицы')).toBeNull();
+  });
 });

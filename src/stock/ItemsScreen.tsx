@@ -1,14 +1,20 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
+import { errorMessage } from '../core/errorMessage';
 import { parseQty } from '../core/quantity';
 import type { Item } from '../core/records';
+import { tellWhereSaved } from '../reports/tellWhereSaved';
 import { Btn, Card, Empty, IconCircle, Title } from '../ui/controls';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
+import { useSingleFlight } from '../ui/useSingleFlight';
 import { askForNotices } from './askForNotices';
+import { pickCatalogue, saveCatalogueTemplate, TEMPLATE_NAME } from './catalogueFile';
 import { EditCard } from './EditCard';
+import { ImportModal } from './ImportModal';
+import type { ImportPreview } from './importPreview';
 import { addRefusal, fieldsOf, type ItemDraft, NEW_DRAFT } from './itemDraft';
 import { ItemFormFields } from './ItemFormFields';
 import { ItemRow } from './ItemRow';
@@ -22,6 +28,7 @@ export function ItemsScreen() {
   const [generation, setGeneration] = useState(0);
   const [ordering, setOrdering] = useState(false);
   const [editedId, setEditedId] = useState<string | null>(null);
+  const [preview, setPreview] = useState<ImportPreview | null>(null);
 
   const change = useCallback(
     (patch: Partial<ItemDraft>) => setDraft((d) => ({ ...d, ...patch })),
@@ -39,6 +46,31 @@ export function ItemsScreen() {
     setDraft(NEW_DRAFT);
     setGeneration((g) => g + 1);
   };
+
+  const loadTable = useSingleFlight(async () => {
+    let read;
+    try {
+      read = await pickCatalogue(store.data.items);
+    } catch (e) {
+      return notify('Не удалось открыть файл', errorMessage(e));
+    }
+    if (!read) return;
+    if ('refusal' in read) return notify('Таблица не загружена', read.refusal);
+    setPreview(read);
+  });
+
+  const addLoaded = () => {
+    if (preview) store.importItems(preview.fresh);
+    setPreview(null);
+  };
+
+  const saveTemplate = useSingleFlight(async () => {
+    try {
+      tellWhereSaved(TEMPLATE_NAME, await saveCatalogueTemplate());
+    } catch (e) {
+      notify('Не удалось сохранить образец', errorMessage(e));
+    }
+  });
 
   const toggleOrder = () => {
     setOrdering((on) => !on);
@@ -100,6 +132,22 @@ export function ItemsScreen() {
         </View>
         <ItemFormFields key={generation} draft={draft} onChange={change} onSubmit={add} />
         <Btn title="Добавить позицию" icon="add" onPress={add} />
+        <View style={[s.row, { gap: 8, flexWrap: 'wrap' }]}>
+          <Btn
+            small
+            kind="soft"
+            title="Загрузить из таблицы"
+            icon="document-text-outline"
+            onPress={loadTable}
+          />
+          <Btn
+            small
+            kind="ghost"
+            title="Образец таблицы"
+            icon="download-outline"
+            onPress={saveTemplate}
+          />
+        </View>
       </Card>
       <View style={[s.row, { gap: 10, marginTop: 22, marginBottom: 10, minHeight: 38 }]}>
         <View style={[s.row, { flex: 1, gap: 8 }]}>
@@ -124,18 +172,23 @@ export function ItemsScreen() {
   );
 
   return (
-    <FlatList
-      testID="items-screen"
-      style={{ flex: 1 }}
-      contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 24 }}
-      data={items}
-      extraData={{ editedId, ordering, stayTemplate }}
-      keyExtractor={(item) => item.id}
-      renderItem={renderItem}
-      ListHeaderComponent={header}
-      ListEmptyComponent={<Empty text="Список пуст" />}
-      keyboardShouldPersistTaps="handled"
-    />
+    <>
+      <FlatList
+        testID="items-screen"
+        style={{ flex: 1 }}
+        contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 24 }}
+        data={items}
+        extraData={{ editedId, ordering, stayTemplate }}
+        keyExtractor={(item) => item.id}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<Empty text="Список пуст" />}
+        keyboardShouldPersistTaps="handled"
+      />
+      {preview ? (
+        <ImportModal preview={preview} onAdd={addLoaded} onClose={() => setPreview(null)} />
+      ) : null}
+    </>
   );
 }
 

@@ -1,19 +1,14 @@
+import { nameKey } from '../core/nameKey';
 import type { Item } from '../core/records';
 
-/**
- * Whether another item already carries this name, letter case ignored. Only the entered name is
- * trimmed: stored names, "ё" against "е" and inner spaces are compared as they are.
- */
+/** Whether another item already carries this name (see `nameKey`); only the entered name is trimmed. */
 export function isDuplicateName(
   items: readonly Pick<Item, 'id' | 'name'>[],
   name: string,
   exceptId?: string,
 ): boolean {
-  // toLowerCase is Unicode's full default mapping and ignores the device's locale.
-  const wanted = name.trim().toLowerCase();
-  return items.some(
-    (other) => other.id !== exceptId && (other.name ?? '').toLowerCase() === wanted,
-  );
+  const wanted = nameKey(name.trim());
+  return items.some((other) => other.id !== exceptId && nameKey(other.name) === wanted);
 }
 
 /** Items whose name holds the trimmed search, letter case ignored, in stored order. */

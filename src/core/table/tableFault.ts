@@ -1,0 +1,2 @@
+/** A file refused as a table; the message says why, for the user. */
+export class TableFault extends Error {}
