@@ -3,7 +3,8 @@ import { loadData } from '../persistence';
 import type { AuthorStamp, InventoryData, LogEntry, Movement } from '../records';
 import { memoryStorage } from '../testing/memoryStorage';
 import { balanceBook } from './balanceBook';
-import { createSaver, emptyStored } from './layout';
+import { createSaver } from './saver';
+import { emptyStored } from './stored';
 import fixture from './storedBytes.json';
 import { EVERYTHING, touched, type Touched } from './touched';
 
