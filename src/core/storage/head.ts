@@ -130,11 +130,13 @@ export function readPages(pages: readonly Ref[], texts: readonly (string | null)
   return names;
 }
 
+/** A page's segment name as a ref. */
 export const toRef = (name: string): Ref => {
   const [, suffix, count] = NAME.exec(name)!;
   return [suffix, Number(count)];
 };
 
+/** The ranges of their list that the segments hold, in a row. */
 export const rangesOf = (refs: readonly Ref[]): Segment[] => {
   let start = 0;
   return refs.map(([suffix, count]) => {
