@@ -42,7 +42,7 @@ export type ReadHead =
  * Records of segments this run holds already, by key: a key is never written twice, so its
  * records are still the ones it held.
  */
-export type Known = ReadonlyMap<string, unknown[]>;
+type Known = ReadonlyMap<string, unknown[]>;
 
 export interface EarlyCatalogue {
   items: Item[];
