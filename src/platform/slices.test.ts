@@ -87,3 +87,30 @@ describe('slices in a browser', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('async steps', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('run in slices whose time counts what the steps waited for', async () => {
+    let now = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const ran: number[] = [];
+    const shares: number[] = [];
+    const result = await runInSlices(
+      (async function* () {
+        for (let step = 0; step < 4; step++) {
+          // A read that takes half a slice.
+          await Promise.resolve();
+          now += SLICE_MS / 2;
+          ran.push(step);
+          yield (step + 1) / 4;
+        }
+        return 'read';
+      })(),
+      (share) => shares.push(share),
+    );
+    expect(result).toBe('read');
+    expect(ran).toEqual([0, 1, 2, 3]);
+    expect(shares).toEqual([0.5, 1]);
+  });
+});

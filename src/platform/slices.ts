@@ -46,15 +46,21 @@ export function runSteps<T>(steps: Generator<unknown, T>): T {
 /**
  * Runs the steps in slices of a few milliseconds with the screen's tasks in between, so that long
  * work does not freeze it; `progress` hears the share a slice ended at, as the steps yield it.
+ * Async steps may wait for what they read: the slice's time runs on meanwhile.
  */
 export async function runInSlices<T>(
-  steps: Generator<number, T>,
+  steps: Generator<number, T> | AsyncGenerator<number, T>,
   progress: (share: number) => void = () => {},
 ): Promise<T> {
   for (;;) {
     const until = Date.now() + SLICE_MS;
-    let step = steps.next();
-    while (!step.done && Date.now() < until) step = steps.next();
+    let step: IteratorResult<number, T>;
+    do {
+      const next = steps.next();
+      // Plain steps are not awaited: a microtask each would slow long runs of small ones. Told
+      // apart by `then`, since the engine's promises need not be the global `Promise`.
+      step = 'then' in next ? await next : next;
+    } while (!step.done && Date.now() < until);
     if (step.done) return step.value;
     progress(step.value);
     await nextTask();
