@@ -9,7 +9,7 @@ import { mergeInSlices, mergePulled } from './mergePulled';
 import type { MergeInput } from './mergePulled';
 import type { PendingTracker } from './pending';
 import { pulledChange, wholeInSlices } from './pulledChange';
-import { stable } from './records';
+import { stableText } from './wireRecords';
 import type { StoredSync, SyncState } from './syncState';
 
 export const NOT_STORED =
@@ -110,7 +110,7 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   const house = { ...(await api.house(state().token, houseId)), id: houseId };
   guard();
   // An unchanged answer costs no write of the state.
-  if (stable(house) !== stable(state().house)) merge({ house });
+  if (stableText(house) !== stableText(state().house)) merge({ house });
 
   const { records: pulled, horizon } = await api.pullFrom(
     state().token,

@@ -2,7 +2,7 @@ import type { SavedSegments } from '../core/store';
 import type { KeyValue } from '../platform/kv.types';
 import { nextTask, SLICE_MS } from '../platform/slices';
 import type { List } from '../core/list';
-import { fingerprint } from './records';
+import { fingerprint } from './wireRecords';
 import type { SyncStore } from './run';
 
 /**
