@@ -3,7 +3,7 @@ import { KEY } from '../core/persistence';
 import type { Http } from '../platform/http';
 import { http as fetchHttp } from '../platform/http';
 import { HEAD_KEY } from '../core/storage/layout';
-import { JOIN_NOT_STORED } from './engine';
+import { JOIN_NOT_STORED } from './accountFlows';
 import { NOT_STORED, REFRESH_AFTER_MS } from './run';
 import { SYNC_KEY } from './syncState';
 import { START } from './api';

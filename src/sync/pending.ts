@@ -178,10 +178,10 @@ export class PendingTracker {
   }
 
   /**
-   * Until `go`, even small work waits for `work`: fingerprints known from elsewhere (kept in
-   * storage) are taken in first.
+   * Until `printsTaken`, even small work waits for `work`: fingerprints known from elsewhere
+   * (kept in storage) are taken in first.
    */
-  wait() {
+  holdForPrints() {
     this.waiting = true;
   }
 
@@ -190,7 +190,7 @@ export class PendingTracker {
     if (!this.settled) this.known.set(list, prints);
   }
 
-  go() {
+  printsTaken() {
     this.waiting = false;
     this.smallAtOnce();
   }
