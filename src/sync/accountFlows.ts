@@ -36,15 +36,16 @@ export interface AccountFlowDeps {
   scheduled: () => boolean;
 }
 
-export type AccountFlows = Pick<
-  SyncEngine,
-  'login' | 'register' | 'createHouse' | 'joinHouse' | 'chooseHouse' | 'logout'
-> & {
+export interface AccountFlows {
+  ops: Pick<
+    SyncEngine,
+    'login' | 'register' | 'createHouse' | 'joinHouse' | 'chooseHouse' | 'logout'
+  >;
   /** Leaves the attached house behind, staying signed in; the device's data stays as it is. */
   detach(): void;
   /** Detaches after the owner removed this account, keeping a copy of the data. */
   dropRemoved(): Promise<void>;
-};
+}
 
 /** Signing in and out, and attaching a house or leaving it behind. */
 export function accountFlows(deps: AccountFlowDeps): AccountFlows {
@@ -140,7 +141,7 @@ export function accountFlows(deps: AccountFlowDeps): AccountFlows {
     }
   }
 
-  return {
+  const ops: AccountFlows['ops'] = {
     async login(email, password) {
       const { token, user } = await api.login(email, password);
       await afterSignIn(token, user);
@@ -177,7 +178,6 @@ export function accountFlows(deps: AccountFlowDeps): AccountFlows {
       status.phase = 'off';
       status.changed();
     },
-    detach,
-    dropRemoved,
   };
+  return { ops, detach, dropRemoved };
 }

@@ -3,20 +3,19 @@ import { accountFlows } from './accountFlows';
 import type { SyncDeps, SyncEngine, SyncPhase } from './engine.types';
 import { engineView } from './engineView';
 import { failureShown } from './failureShown';
-import { liveChanges } from './liveChanges';
 import { memberOps } from './memberOps';
 import { originPatch } from './originPatch';
 import { PendingTracker } from './pending';
 import { runOnce } from './run';
 import { runQueue } from './runQueue';
-import { createSchedule } from './schedule';
+import { runTriggers } from './runTriggers';
 import { segmentPrints } from './segmentPrints';
 import { DEFAULT_STATE, storedSync, type SyncState } from './syncState';
 import { SyncStatus } from './syncStatus';
 import { trackerDriver } from './trackerDriver';
 
 export function createSyncEngine(deps: SyncDeps): SyncEngine {
-  const { store, storage, vault, api, timers, now } = deps;
+  const { store, storage, vault, now } = deps;
   // Owns the agreed state (`base`) and keeps the pending count of the latest data.
   const tracker = new PendingTracker((k) => stored.noteBase(k));
   // Fingerprints kept beside the stored segments, so that a start need not work them all out.
@@ -27,6 +26,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   let session = 0;
   let signingIn = false;
   const stopped = () => disposed;
+  const state = () => status.state;
   const driver = trackerDriver(tracker, prints, stopped, () => recount());
 
   /** A new `base` map is handed to the tracker, which owns it. */
@@ -53,21 +53,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     status.changed();
   }
 
-  const schedule = createSchedule({
-    timers,
-    onForeground: deps.onForeground,
-    run: () => void runs.request(),
-  });
-  // A change heard from the service runs at once, through the same one-run-at-a-time queue.
-  const live = deps.changes
-    ? liveChanges({
-        open: deps.changes,
-        url: api.changesUrl,
-        timers,
-        now,
-        heard: () => void runs.request(),
-      })
-    : null;
+  const triggers = runTriggers(deps, () => void runs.request());
 
   const inactivePhase = (): SyncPhase =>
     status.state.house && !status.state.token ? 'relogin' : 'off';
@@ -85,8 +71,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     const { token, house } = status.state;
     const ready = !disposed && status.loaded && store.ready && !signingIn && token !== '';
     const active = ready && house !== null ? house.id : null;
-    schedule.follow(active);
-    live?.follow(active, token);
+    triggers.follow(active, token);
     if (active === null && status.phase !== inactivePhase() && !runs.busy) {
       status.phase = inactivePhase();
       status.changed();
@@ -101,18 +86,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       status.changed();
     },
     run: (current) =>
-      runOnce({
-        store,
-        api,
-        tracker,
-        settle: driver.settle,
-        stored,
-        now,
-        overlapMs: deps.overlapMs,
-        state: () => status.state,
-        patchState,
-        current,
-      }),
+      runOnce({ ...deps, tracker, settle: driver.settle, stored, state, patchState, current }),
     session: () => session,
     stopped,
     removed: () => flows.dropRemoved(),
@@ -126,7 +100,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
         if (shown.phase === 'relogin') patchState({ token: '' });
         status.phase = shown.phase;
         status.error = shown.error;
-      } else if (!schedule.active) status.phase = inactivePhase();
+      } else if (!triggers.active) status.phase = inactivePhase();
       else {
         status.phase = 'idle';
         status.error = '';
@@ -138,19 +112,14 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   });
 
   const flows = accountFlows({
-    store,
-    storage,
-    api,
-    now,
-    confirmAsync: deps.confirmAsync,
-    notify: deps.notify,
+    ...deps,
     status,
     patchState,
     newSession: () => (session += 1),
     holdRuns: (held) => (signingIn = held),
     evaluate,
     runs,
-    scheduled: () => schedule.active,
+    scheduled: () => triggers.active,
   });
 
   let seenData = store.data;
@@ -161,7 +130,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       // A notice that names no change says nothing of what changed.
       driver.dataChanged(data, touched === NOTHING ? undefined : touched);
       recount();
-      schedule.nudge();
+      triggers.nudge();
     }
     evaluate();
   });
@@ -172,12 +141,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       tracker.resetBase(read.state.base);
       status.state = { ...read.state, base: tracker.agreed };
       if (read.rewrite) stored.write();
-      // The stored records are judged once the fingerprints kept beside them are taken in.
-      tracker.holdForPrints();
-      driver.follow(status.state.house !== null, store.data);
-      if (driver.following) await prints.warm();
-      tracker.printsTaken();
-      driver.settleLater();
+      await driver.followStored(status.state.house !== null, store.data);
     }
     status.loaded = true;
     recount();
@@ -185,27 +149,11 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     status.changed();
   })();
 
-  const { login, register, createHouse, joinHouse, chooseHouse, logout } = flows;
-  const { detach, dropRemoved } = flows;
   const syncNow = runs.request;
-  const state = () => status.state;
   return engineView(status, {
-    login,
-    register,
-    createHouse,
-    joinHouse,
-    chooseHouse,
+    ...flows.ops,
     syncNow,
-    logout,
-    ...memberOps({
-      api,
-      confirmAsync: deps.confirmAsync,
-      state,
-      patchState,
-      syncNow,
-      detach,
-      dropRemoved,
-    }),
+    ...memberOps({ ...deps, ...flows, state, patchState, syncNow }),
     subscribe: (listener) => status.subscribe(listener),
     whenLoaded: () => loading,
     whenIdle: async () => {

@@ -8,12 +8,12 @@ export interface TrackerDriver {
   /** Whether the tracker follows the data: only while a house is attached. */
   readonly following: boolean;
   follow(should: boolean, data: InventoryData): void;
+  /** `follow` at a start: the stored records are judged once the prints kept beside them are in. */
+  followStored(should: boolean, data: InventoryData): Promise<void>;
   /** The data changed; `touched`, when given, says which records. */
   dataChanged(data: InventoryData, touched?: Touched): void;
   /** Resolves once the tracker has done the work it owes. */
   settle(): Promise<void>;
-  /** Starts the owed work in the background, unless it runs already. */
-  settleLater(): void;
 }
 
 /**
@@ -42,6 +42,7 @@ export function trackerDriver(
     settled();
   }
 
+  // The owed work, in the background unless it runs already.
   function settleLater() {
     if (settling || tracker.settled) return;
     settling = true;
@@ -51,15 +52,24 @@ export function trackerDriver(
     });
   }
 
+  function follow(should: boolean, data: InventoryData) {
+    if (should === following) return;
+    following = should;
+    if (should) tracker.setData(data);
+    else tracker.clearData();
+    settleLater();
+  }
+
   return {
     get following() {
       return following;
     },
-    follow(should, data) {
-      if (should === following) return;
-      following = should;
-      if (should) tracker.setData(data);
-      else tracker.clearData();
+    follow,
+    async followStored(should, data) {
+      tracker.holdForPrints();
+      follow(should, data);
+      if (following) await prints.warm();
+      tracker.printsTaken();
       settleLater();
     },
     dataChanged(data, touched) {
@@ -68,6 +78,5 @@ export function trackerDriver(
       settleLater();
     },
     settle,
-    settleLater,
   };
 }
