@@ -160,6 +160,34 @@ describe('the agreed state in parts', () => {
     expect(await s.read()).toMatchObject({ base: joined, cursor: 'c2' });
   });
 
+  test('held while the texts of many changed parts are made in slices, none of them is stored', async () => {
+    const storage = memoryStorage();
+    const s = opened(storage);
+    await s.agree(entries(20 * PART_SIZE));
+    const before = storage.snapshot();
+    let t = 0;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => (t += 1));
+    try {
+      // Every part changed: a run agreeing on a large pull, then holding as soon as it can.
+      const base = s.state.base as Map<string, string>;
+      for (const [k] of entries(20 * PART_SIZE)) {
+        base.set(k, 'again');
+        s.stored.noteBase(k);
+      }
+      s.stored.write();
+      setTimeout(() => s.stored.hold(), 0);
+      await s.stored.written();
+      expect(storage.snapshot()).toEqual(before);
+
+      s.stored.release();
+      s.stored.write();
+      await s.stored.written();
+    } finally {
+      clock.mockRestore();
+    }
+    expect((await s.read()).base.get('movement:m7')).toBe('again');
+  });
+
   test('strays of a cut-short write are swept; a part lost or unreadable agrees on nothing', async () => {
     const storage = memoryStorage();
     const s = opened(storage);
