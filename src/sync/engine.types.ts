@@ -61,29 +61,18 @@ export interface SyncEngine {
   dispose(): void;
 }
 
+/** The values the screen shows. */
+type ShownName = 'saved' | 'phase' | 'error' | 'lastSync' | 'pending' | 'houses';
+
 /** The values the engine shows, each read through a getter of the same name. */
-export type SyncValueName =
-  | 'saved'
-  | 'phase'
-  | 'error'
-  | 'lastSync'
-  | 'pending'
-  | 'houses'
-  | 'loaded'
-  | 'version'
-  | 'snapshot';
+export type SyncValueName = ShownName | 'loaded' | 'version' | 'snapshot';
 
 /** The engine's operations. */
 export type SyncOps = Omit<SyncEngine, SyncValueName>;
 
 export type SyncView = Pick<
   SyncEngine,
-  | 'saved'
-  | 'phase'
-  | 'error'
-  | 'lastSync'
-  | 'pending'
-  | 'houses'
+  | ShownName
   | 'login'
   | 'register'
   | 'createHouse'
