@@ -215,9 +215,9 @@ export class PendingTracker {
       else {
         const at = job.at++;
         const record = itemAt(job.list, at)!;
-        if (job.add)
-          this.take(recordKey(job.kind, record.id), record, this.known.get(job.list)?.[at]);
-        else this.take(recordKey(job.kind, record.id), undefined);
+        const k = recordKey(job.kind, record.id);
+        if (job.add) this.take(k, record, this.known.get(job.list)?.[at]);
+        else this.take(k, undefined);
       }
       if (++done % CLOCK_EVERY === 0 && clock() >= until) break;
     }
