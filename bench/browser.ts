@@ -16,7 +16,7 @@ import { recordId } from '../shared/recordId';
 import { PROFILE_KEY } from '../src/core/persistence';
 import { http } from '../src/platform/http';
 import { createApi } from '../src/sync/api';
-import { splitKey, toRecords } from '../src/sync/records';
+import { splitKey, toRecords } from '../src/sync/wireRecords';
 import { buildWeb } from '../web/build';
 import {
   DEVICE,

@@ -7,9 +7,10 @@ import { createStore, type Store } from '../src/core/store';
 import { memoryStorage, type MemoryStorage } from '../src/core/testing/memoryStorage';
 import { buildInfo } from '../src/platform/buildInfo';
 import type { Api } from '../src/sync/api';
-import { createSyncEngine, type SyncEngine } from '../src/sync/engine';
+import { createSyncEngine } from '../src/sync/engine';
+import type { SyncEngine } from '../src/sync/engine.types';
 import { pulledChange } from '../src/sync/pulledChange';
-import { key, type SyncRecord } from '../src/sync/records';
+import { recordKey, type SyncRecord } from '../src/sync/wireRecords';
 import { SYNC_KEY } from '../src/sync/syncState';
 import { median } from './dataSet';
 
@@ -262,7 +263,7 @@ export const pulledOf =
         data: cancel ? null : { ...b, qty: b.qty + 1 },
         deleted: cancel,
       })),
-      held: new Map(batch.map((b) => [key('movement', b.id), b] as const)),
+      held: new Map(batch.map((b) => [recordKey('movement', b.id), b] as const)),
     };
   };
 

@@ -11,7 +11,7 @@ import pg from 'pg';
 
 import { http } from '../src/platform/http';
 import { START, createApi } from '../src/sync/api';
-import { splitKey, toRecords, type SyncRecord } from '../src/sync/records';
+import { splitKey, toRecords, type SyncRecord } from '../src/sync/wireRecords';
 import { SQL } from '../server/db/sql';
 import { benchDataSet, median } from './dataSet';
 import { startBenchService } from './service';

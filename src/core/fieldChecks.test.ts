@@ -1,5 +1,5 @@
 import { itemAt, plain } from './list';
-import { applyRecords, toRecords, valid } from '../sync/records';
+import { applyRecords, fitsKind, toRecords } from '../sync/wireRecords';
 import { decodeRecords, encodeRecords } from './storage/layout';
 import { editBatch } from './ops/batches';
 import { backupText, readBackup } from './ops/backup';
@@ -25,7 +25,7 @@ function roundTrip(start: InventoryData): InventoryData {
     const [kind, cid] = key.split(':');
     return { kind, cid, data: JSON.parse(JSON.stringify(value)), deleted: false };
   });
-  for (const r of records) expect(valid(r.kind, r.cid, r.data)).toBe(true);
+  for (const r of records) expect(fitsKind(r.kind, r.cid, r.data)).toBe(true);
   return applyRecords(dataSet(), records);
 }
 
@@ -62,13 +62,13 @@ describe('levels from outside', () => {
     const text = serializeData(dataSet({ items: [spoiled as Item] }));
     expect(parseData(text)).toBeNull();
     expect(typeof readBackup(text)).toBe('string');
-    expect(valid('item', 'coffee', spoiled)).toBe(false);
+    expect(fitsKind('item', 'coffee', spoiled)).toBe(false);
   });
 
   test('zero and decimals are levels', () => {
     const fine = { ...coffee, min: 0, par: 0.25 };
     expect(parseData(serializeData(dataSet({ items: [fine] })))?.items).toEqual([fine]);
-    expect(valid('item', 'coffee', fine)).toBe(true);
+    expect(fitsKind('item', 'coffee', fine)).toBe(true);
   });
 });
 
@@ -91,6 +91,6 @@ describe('a receipt line price', () => {
     const text = serializeData(dataSet({ items: [coffee], movements: [spoiled] }));
     expect(parseData(text)).toBeNull();
     expect(typeof readBackup(text)).toBe('string');
-    expect(valid('movement', 'p1', spoiled)).toBe(false);
+    expect(fitsKind('movement', 'p1', spoiled)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { byLabel, byTestId, byText, press, queryLabel, queryText } from '../ui/testing/ui';
 import { AccountButtons } from './AccountButtons';
 import { CloudStatus } from './CloudStatus';
-import type { SyncPhase } from './engine';
+import type { SyncPhase } from './engine.types';
 import { HOUSE, USER, drawSync, fakeEngine, readyStore } from './testing/fakeEngine';
 
 jest.mock('../ui/dialogs', () => ({

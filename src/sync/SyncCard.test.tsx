@@ -1,7 +1,7 @@
 import { act } from 'react';
 
 import { byLabel, byText, press, queryLabel, queryText } from '../ui/testing/ui';
-import type { SyncPhase } from './engine';
+import type { SyncPhase } from './engine.types';
 import { SyncCard } from './SyncCard';
 import { HOUSE, USER, drawSync, fakeEngine, readyStore } from './testing/fakeEngine';
 

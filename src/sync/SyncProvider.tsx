@@ -8,7 +8,8 @@ import { tokenVault } from '../platform/tokenVault';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { useStore } from '../ui/StoreProvider';
 import { api } from './api';
-import { createSyncEngine, type SyncEngine, type SyncView } from './engine';
+import { createSyncEngine } from './engine';
+import type { SyncEngine, SyncView } from './engine.types';
 
 const SyncContext = createContext<SyncView | null>(null);
 

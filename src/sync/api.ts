@@ -4,7 +4,7 @@ import { API_URL } from '../platform/apiUrl';
 import { http as platformHttp } from '../platform/http';
 import type { Http } from '../platform/http';
 import { recordId } from '../../shared/recordId';
-import type { SyncRecord } from './records';
+import type { SyncRecord } from './wireRecords';
 
 export { API_URL };
 

@@ -1,6 +1,6 @@
 import { KEY } from '../core/persistence';
 import type { Api, Member } from './api';
-import { removedNotice } from './engine';
+import { removedNotice } from './accountFlows';
 import { settle, type Device } from './testing/device';
 import { PASSWORD, suiteService } from './testing/service';
 import { signedInDevice } from './testing/signedInDevice';

@@ -1,6 +1,6 @@
 import type { Http } from '../platform/http';
 import { createApi } from './api';
-import * as records from './records';
+import * as records from './wireRecords';
 import { SYNC_KEY } from './syncState';
 import { device } from './testing/device';
 import { memoryStorage } from '../core/testing/memoryStorage';

@@ -3,9 +3,9 @@ import { KEY } from '../core/persistence';
 import type { Http } from '../platform/http';
 import { http as fetchHttp } from '../platform/http';
 import { HEAD_KEY } from '../core/storage/layout';
-import { JOIN_NOT_STORED } from './engine';
+import { JOIN_NOT_STORED } from './accountFlows';
 import { NOT_STORED, REFRESH_AFTER_MS } from './run';
-import { SYNC_KEY } from './syncState';
+import { BASE_PREFIX, SYNC_KEY } from './syncState';
 import { START } from './api';
 import { recordId } from '../../shared/recordId';
 import * as recordIds from '../../shared/recordId';
@@ -769,12 +769,16 @@ describe('a start that could not read the stored data whole', () => {
   test('a crash between the fresh start and the stored sync state deletes nothing either', async () => {
     const { a, b, good } = await house();
     await a.engine.whenIdle();
-    const agreed = a.storage.stored.get(SYNC_KEY)!;
+    // The sync state whole: its head, the parts of its agreed map and the kept prints.
+    const syncKeys = () => [...a.storage.stored.keys()].filter((k) => k.startsWith(SYNC_KEY));
+    const agreed = new Map(syncKeys().map((k) => [k, a.storage.stored.get(k)!] as const));
+    expect(syncKeys().filter((k) => k.startsWith(BASE_PREFIX)).length).toBeGreaterThan(0);
     a.storage.stored.delete(HEAD_KEY);
     await a.restart();
     await a.store.whenSaved();
     // The empty data of the fresh start is stored; the sync state is still the one from before.
-    a.storage.stored.set(SYNC_KEY, agreed);
+    for (const k of syncKeys()) a.storage.stored.delete(k);
+    for (const [k, text] of agreed) a.storage.stored.set(k, text);
     await a.restart({ crash: true });
     expect(a.store.damaged).toBe(false);
     await settle(a, b);

@@ -1,6 +1,6 @@
 import { type Api, type House, isRemoved, type Member } from './api';
 import { LocalSyncError } from './LocalSyncError';
-import type { SyncEngine } from './engine';
+import type { SyncEngine } from './engine.types';
 import type { SyncState } from './syncState';
 
 /** How the member lists and questions name a person: the name in the history, else the e-mail. */
@@ -10,7 +10,7 @@ export interface MemberOpsDeps {
   api: Api;
   confirmAsync: (title: string, message: string, confirmText: string) => Promise<boolean>;
   state: () => SyncState;
-  merge: (patch: Partial<SyncState>) => void;
+  patchState: (patch: Partial<SyncState>) => void;
   syncNow: () => Promise<void>;
   /** Leaves the attached house behind, staying signed in. */
   detach: () => void;
@@ -25,7 +25,7 @@ type MemberOps = Pick<
 
 /** The house's member list and the operations on it, each asked about first. */
 export function memberOps(deps: MemberOpsDeps): MemberOps {
-  const { api, confirmAsync, state, merge, syncNow, detach, dropRemoved } = deps;
+  const { api, confirmAsync, state, patchState, syncNow, detach, dropRemoved } = deps;
 
   /** One call about the attached house; a refusal for a removed member detaches at once. */
   async function aboutHouse<T>(ask: (token: string, house: House) => Promise<T>, removed: T) {
@@ -42,7 +42,7 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
 
   /** Takes the service's answer about the attached house, unless another one is attached by now. */
   const takeHouse = (house: House) => {
-    if (state().house?.id === house.id) merge({ house: { ...state().house, ...house } });
+    if (state().house?.id === house.id) patchState({ house: { ...state().house, ...house } });
   };
 
   const houseName = () => state().house?.name ?? '';

@@ -1,7 +1,7 @@
 import type { RemoteRecord } from './api';
 import { mergeInSlices, mergePulled } from './mergePulled';
 import type { MergeInput } from './mergePulled';
-import { DELETED, fingerprint } from './records';
+import { DELETED, fingerprint } from './wireRecords';
 
 const K = 'item:soap';
 const V1 = { id: 'soap', name: 'Мыло' };

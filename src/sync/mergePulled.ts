@@ -2,8 +2,8 @@ import { runInSlices, runSteps } from '../platform/slices';
 import { recordMap } from '../platform/recordMap';
 import type { RemoteRecord } from './api';
 import type { Base } from './pending';
-import { DELETED, fingerprint, key } from './records';
-import type { SyncRecord } from './records';
+import { DELETED, fingerprint, recordKey } from './wireRecords';
+import type { SyncRecord } from './wireRecords';
 
 export interface MergeInput {
   /** What the service holds, as pulled since the cursor. */
@@ -60,7 +60,7 @@ function* mergeSteps(input: MergeInput): Generator<number, MergeOutcome> {
       next = r.updated;
       nextId = r.id;
     }
-    const k = key(r.kind, r.cid);
+    const k = recordKey(r.kind, r.cid);
     const remote = r.deleted ? DELETED : fingerprint(r.data);
     const mine = local(k);
     // A record the device lacks counts as deleted, so a deletion met by a lack is agreement.

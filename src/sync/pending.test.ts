@@ -3,7 +3,7 @@ import { EMPTY } from '../core/records';
 import type { InventoryData, LogEntry, Movement } from '../core/records';
 import { touched as touchedBy, type Touched } from '../core/storage/touched';
 import { PendingTracker, countPending, pushList } from './pending';
-import { DELETED, fingerprint, toRecords } from './records';
+import { DELETED, fingerprint, toRecords } from './wireRecords';
 
 const movement = (id: string, qty = 1): Movement => ({
   id,

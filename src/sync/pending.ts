@@ -2,8 +2,8 @@ import { itemAt, type List, sharedEnds } from '../core/list';
 import type { InventoryData } from '../core/records';
 import type { Touched } from '../core/storage/touched';
 import { recordMap } from '../platform/recordMap';
-import { DELETED, fingerprint, key, splitKey, toRecords } from './records';
-import type { SyncRecord } from './records';
+import { DELETED, fingerprint, recordKey, splitKey, toRecords } from './wireRecords';
+import type { SyncRecord } from './wireRecords';
 
 /** Record key → agreed fingerprint, or DELETED where both sides agree the record is gone. */
 export type Base = ReadonlyMap<string, string>;
@@ -178,10 +178,10 @@ export class PendingTracker {
   }
 
   /**
-   * Until `go`, even small work waits for `work`: fingerprints known from elsewhere (kept in
-   * storage) are taken in first.
+   * Until `printsTaken`, even small work waits for `work`: fingerprints known from elsewhere
+   * (kept in storage) are taken in first.
    */
-  wait() {
+  holdForPrints() {
     this.waiting = true;
   }
 
@@ -190,7 +190,7 @@ export class PendingTracker {
     if (!this.settled) this.known.set(list, prints);
   }
 
-  go() {
+  printsTaken() {
     this.waiting = false;
     this.smallAtOnce();
   }
@@ -215,8 +215,9 @@ export class PendingTracker {
       else {
         const at = job.at++;
         const record = itemAt(job.list, at)!;
-        if (job.add) this.take(key(job.kind, record.id), record, this.known.get(job.list)?.[at]);
-        else this.take(key(job.kind, record.id), undefined);
+        const k = recordKey(job.kind, record.id);
+        if (job.add) this.take(k, record, this.known.get(job.list)?.[at]);
+        else this.take(k, undefined);
       }
       if (++done % CLOCK_EVERY === 0 && clock() >= until) break;
     }
@@ -301,7 +302,7 @@ export class PendingTracker {
     if (prev.stayTemplate !== next.stayTemplate) {
       const pairs: [string, unknown][] = Object.keys(prev.stayTemplate)
         .filter((itemId) => !Object.hasOwn(next.stayTemplate, itemId))
-        .map((itemId) => [key('stay', itemId), undefined]);
+        .map((itemId) => [recordKey('stay', itemId), undefined]);
       pairs.push(...toRecords({ ...next, items: [], movements: [], log: [] }));
       this.owe({ pairs, at: 0 }, pairs.length);
     }
@@ -312,11 +313,11 @@ export class PendingTracker {
   private followMovements(touched: Touched) {
     // An edited movement is removed in its old form, then added in its new one.
     const pairs: [string, unknown][] = touched.removed.map((m) => [
-      key('movement', m.id),
+      recordKey('movement', m.id),
       undefined,
     ]);
-    for (const m of touched.added) pairs.push([key('movement', m.id), m]);
-    for (const m of touched.appended) pairs.push([key('movement', m.id), m]);
+    for (const m of touched.added) pairs.push([recordKey('movement', m.id), m]);
+    for (const m of touched.appended) pairs.push([recordKey('movement', m.id), m]);
     this.owe({ pairs, at: 0 }, pairs.length);
   }
 }

@@ -1,4 +1,4 @@
-import type { SyncPhase } from './engine';
+import type { SyncPhase } from './engine.types';
 import {
   CLOUD_LOOK,
   OFFLINE_TEXT,

@@ -1,5 +1,5 @@
 import { fmtDateTime } from '../core/dates';
-import type { SyncPhase } from './engine';
+import type { SyncPhase } from './engine.types';
 
 /** A palette key; the views look the colour up when they draw, so themes apply. */
 export type Tone = 'green' | 'orange' | 'red' | 'muted';

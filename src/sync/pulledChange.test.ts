@@ -10,7 +10,7 @@ import { day, operationDays } from '../core/testing/operationDays';
 import { storedLayout } from '../core/testing/storedLayout';
 import { PendingTracker } from './pending';
 import { pulledChange, wholeInSlices } from './pulledChange';
-import { applyRecords, fingerprint, splitKey, toRecords, type SyncRecord } from './records';
+import { applyRecords, fingerprint, splitKey, toRecords, type SyncRecord } from './wireRecords';
 import { drop, put } from './testing/pulled';
 
 const move = (m: Movement) => put('movement', m.id, m);

@@ -6,8 +6,16 @@ import { sumSteps } from '../core/storage/balanceBook';
 import { positionOf } from '../core/storage/positionOf';
 import { EVERYTHING, touched } from '../core/storage/touched';
 import { nextTask, runInSlices } from '../platform/slices';
-import { applyInSlices, applyRecords, byDate, gone, inLineOrder, key, putStay } from './records';
-import type { SyncRecord } from './records';
+import {
+  applyInSlices,
+  applyRecords,
+  dropsRecord,
+  inLineOrder,
+  putStay,
+  recordKey,
+  sortByDate,
+} from './wireRecords';
+import type { SyncRecord } from './wireRecords';
 
 /** Beyond this many records a full pass costs less than describing what they touch. */
 const DESCRIBED_RECORDS = 2000;
@@ -66,7 +74,7 @@ function describedChange(
   const movements: Pair<Movement>[] = [];
   const log: Pair<LogEntry>[] = [];
   for (const r of records) {
-    const k = key(r.kind, r.cid);
+    const k = recordKey(r.kind, r.cid);
     // Applied whole, the last of two versions would win but keep the first one's place.
     if (seen.has(k)) return null;
     seen.add(k);
@@ -74,7 +82,7 @@ function describedChange(
     else if (r.kind === 'stay') stays.push(r);
     else if (r.kind === 'movement' || r.kind === 'log') {
       const was = local(k) as (Movement & LogEntry) | undefined;
-      const next = gone(r) ? undefined : (r.data as Movement & LogEntry);
+      const next = dropsRecord(r) ? undefined : (r.data as Movement & LogEntry);
       if (was !== undefined || next !== undefined) {
         (r.kind === 'movement' ? movements : log).push({ was, next });
       }
@@ -107,7 +115,7 @@ function describedChange(
 function itemsWith(list: readonly Item[], records: readonly SyncRecord[]): Item[] {
   const items = new Map(list.map((i) => [i.id, i] as const));
   for (const r of records) {
-    if (gone(r)) items.delete(r.cid);
+    if (dropsRecord(r)) items.delete(r.cid);
     else items.set(r.cid, r.data as Item);
   }
   return sortItems([...items.values()]);
@@ -125,7 +133,7 @@ function logChange(list: List<LogEntry>, pairs: readonly Pair<LogEntry>[]) {
   if (pairs.length === 0) return { list, touched: 'none' as const };
   if (onlyAfter(list, pairs)) {
     return {
-      list: appended(list, byDate(pairs.map((p) => p.next!))),
+      list: appended(list, sortByDate(pairs.map((p) => p.next!))),
       touched: 'appended' as const,
     };
   }
@@ -135,7 +143,7 @@ function logChange(list: List<LogEntry>, pairs: readonly Pair<LogEntry>[]) {
     if (next) log.set(next.id, next);
     else log.delete(was!.id);
   }
-  return { list: listOf(byDate([...log.values()])), touched: 'all' as const };
+  return { list: listOf(sortByDate([...log.values()])), touched: 'all' as const };
 }
 
 /** The first position in the date-ordered list whose date is after `date` (or not before). */
@@ -162,7 +170,7 @@ function movementChange(list: List<Movement>, pairs: readonly Pair<Movement>[]) 
   const none = { list, appended: [], movedItems: [], removed: [], added: [] };
   if (pairs.length === 0) return none;
   if (onlyAfter(list, pairs)) {
-    const tail = inLineOrder(byDate(pairs.map((p) => p.next!)));
+    const tail = inLineOrder(sortByDate(pairs.map((p) => p.next!)));
     return { ...none, list: appended(list, tail), appended: tail };
   }
   const n = list.length;
@@ -170,7 +178,9 @@ function movementChange(list: List<Movement>, pairs: readonly Pair<Movement>[]) 
   const removed: Movement[] = [];
   const puts: Put[] = [];
   // New movements come after every held one of their instant, in line order among themselves.
-  const fresh = inLineOrder(byDate(pairs.filter((p) => p.was === undefined).map((p) => p.next!)));
+  const fresh = inLineOrder(
+    sortByDate(pairs.filter((p) => p.was === undefined).map((p) => p.next!)),
+  );
   fresh.forEach((m, k) => puts.push({ at: boundOf(list, m.date, true), rank: n + k, m }));
   for (const { was, next } of pairs) {
     if (was === undefined) continue;

@@ -9,7 +9,7 @@ import { mergeInSlices, mergePulled } from './mergePulled';
 import type { MergeInput } from './mergePulled';
 import type { PendingTracker } from './pending';
 import { pulledChange, wholeInSlices } from './pulledChange';
-import { stable } from './records';
+import { stableText } from './wireRecords';
 import type { StoredSync, SyncState } from './syncState';
 
 export const NOT_STORED =
@@ -76,16 +76,16 @@ export interface RunContext {
   stored: StoredSync;
   now: () => number;
   overlapMs?: number;
-  /** The engine's state as it is now: every merge replaces it. */
+  /** The engine's state as it is now: every patch replaces it. */
   state: () => SyncState;
-  merge: (patch: Partial<SyncState>, save?: boolean) => void;
+  patchState: (patch: Partial<SyncState>, save?: boolean) => void;
   /** Whether the run still belongs to the current sign-in and house. */
   current: () => boolean;
 }
 
 /** One run for the attached house: refresh the sign-in if due, pull and merge, then push. */
 export async function runOnce(ctx: RunContext): Promise<void> {
-  const { store, api, tracker, stored, now, state, merge } = ctx;
+  const { store, api, tracker, stored, now, state, patchState } = ctx;
   const guard = () => {
     if (!ctx.current()) throw STALE;
   };
@@ -104,13 +104,13 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   if (now() - start.tokenAt > REFRESH_AFTER_MS) {
     const fresh = await api.refresh(start.token);
     guard();
-    merge({ token: fresh.token, tokenAt: now(), user: fresh.user });
+    patchState({ token: fresh.token, tokenAt: now(), user: fresh.user });
   }
   const houseId = start.house.id;
   const house = { ...(await api.house(state().token, houseId)), id: houseId };
   guard();
   // An unchanged answer costs no write of the state.
-  if (stable(house) !== stable(state().house)) merge({ house });
+  if (stableText(house) !== stableText(state().house)) patchState({ house });
 
   const { records: pulled, horizon } = await api.pullFrom(
     state().token,
@@ -171,7 +171,7 @@ export async function runOnce(ctx: RunContext): Promise<void> {
     agreed.size > 0 ||
     (Object.keys(seen) as (keyof typeof seen)[]).some((k) => seen[k] !== was[k])
   ) {
-    merge({ ...seen, base: tracker.agreed });
+    patchState({ ...seen, base: tracker.agreed });
   }
 
   const list = applied ? tracker.pushList() : [];
@@ -188,7 +188,7 @@ export async function runOnce(ctx: RunContext): Promise<void> {
       unsaved += chunk.length;
       const save = unsaved >= saveEvery || at + CHUNK >= list.length;
       if (save) unsaved = 0;
-      merge({ base: tracker.agreed }, save);
+      patchState({ base: tracker.agreed }, save);
     }
   } finally {
     if (unsaved > 0 && ctx.current()) stored.write();

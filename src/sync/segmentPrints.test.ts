@@ -3,7 +3,7 @@ import * as recordId from '../../shared/recordId';
 import type { Http } from '../platform/http';
 import { memoryStorage, type MemoryStorage } from '../core/testing/memoryStorage';
 import { createApi } from './api';
-import { fingerprint, toRecords } from './records';
+import { fingerprint, toRecords } from './wireRecords';
 import { PRINTS_PREFIX } from './segmentPrints';
 import { SYNC_KEY } from './syncState';
 import { device, type Device } from './testing/device';

@@ -1,8 +1,8 @@
 import type { SavedSegments } from '../core/store';
 import type { KeyValue } from '../platform/kv.types';
-import { nextTask, SLICE_MS } from '../platform/slices';
+import { nextTask, runInSlices, SLICE_MS } from '../platform/slices';
 import type { List } from '../core/list';
-import { fingerprint } from './records';
+import { fingerprint } from './wireRecords';
 import type { SyncStore } from './run';
 
 /**
@@ -76,7 +76,7 @@ export function segmentPrints(
   let stopped = false;
   let writes = Promise.resolve();
 
-  // A slice at a time, so that no task works out or takes in the whole house.
+  // A slice at a time, so that no task works out the whole house; each step waits for its write.
   async function inSlices(pieces: readonly Piece[], each: (piece: Piece) => Promise<void> | void) {
     let until = Date.now() + SLICE_MS;
     for (const piece of pieces) {
@@ -89,6 +89,23 @@ export function segmentPrints(
     }
   }
 
+  /** Per list, each record's kept print by its place in the stored list; a piece a step. */
+  function* takeIn(pieces: readonly Piece[], texts: readonly (string | null)[]) {
+    const known = new Map<List<object>, (string | undefined)[]>();
+    for (let at = 0; at < pieces.length && !stopped; at++) {
+      const p = pieces[at];
+      const prints = parsePrints(texts[at], p.count);
+      if (prints) {
+        let places = known.get(p.records);
+        if (!places) known.set(p.records, (places = new Array(p.records.length)));
+        for (let i = 0; i < p.count; i++) places[p.start + i] = prints[i];
+        kept.set(p.key, round);
+      }
+      yield (at + 1) / pieces.length;
+    }
+    return known;
+  }
+
   async function read() {
     await store.whenReady();
     const saved = store.saved;
@@ -98,17 +115,7 @@ export function segmentPrints(
     const texts = await storage
       .getMany(pieces.map((p) => PRINTS_PREFIX + p.key))
       .catch(() => pieces.map(() => null));
-    // Per list, each record's print by its place in the stored list.
-    const known = new Map<List<object>, (string | undefined)[]>();
-    let at = 0;
-    await inSlices(pieces, (p) => {
-      const prints = parsePrints(texts[at++], p.count);
-      if (!prints) return;
-      let places = known.get(p.records);
-      if (!places) known.set(p.records, (places = new Array(p.records.length)));
-      for (let i = 0; i < p.count; i++) places[p.start + i] = prints[i];
-      kept.set(p.key, round);
-    });
+    const known = await runInSlices(takeIn(pieces, texts));
     for (const [list, places] of known) hand(list, places);
     void sweep();
     // What waits for the prints (the judging of the records) starts a slice of its own, not at

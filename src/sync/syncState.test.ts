@@ -132,21 +132,45 @@ describe('the agreed state in parts', () => {
     }
   });
 
-  test('a whole new base is written in slices; held meanwhile, none of it is stored', async () => {
+  test.each<[string, number, (s: ReturnType<typeof opened>) => Map<string, string>]>([
+    [
+      'a whole new base is written in slices',
+      3,
+      (s) => {
+        // A join: a new map of the whole house, and a run that holds it as soon as it can.
+        const joined = new Map<string, string>(entries(20 * PART_SIZE, 10));
+        s.set({ base: joined, cursor: 'c2' });
+        return joined;
+      },
+    ],
+    [
+      'the texts of many changed parts are made in slices',
+      20 * PART_SIZE,
+      (s) => {
+        // Every part changed: a run agreeing on a large pull.
+        const base = s.state.base as Map<string, string>;
+        for (const [k] of entries(20 * PART_SIZE)) {
+          base.set(k, 'again');
+          s.stored.noteBase(k);
+        }
+        s.set({ cursor: 'c2' });
+        return base;
+      },
+    ],
+  ])('%s; held meanwhile, none of it is stored', async (_, agreed, change) => {
     const storage = memoryStorage();
     const s = opened(storage);
-    await s.agree(entries(3));
+    await s.agree(entries(agreed));
     const before = storage.snapshot();
-    // A join: a new map of the whole house, and a run that holds it as soon as it can.
-    const joined = new Map<string, string>(entries(20 * PART_SIZE, 10));
     let t = 0;
     const clock = jest.spyOn(Date, 'now').mockImplementation(() => (t += 1));
+    let base: Map<string, string>;
     try {
-      s.set({ base: joined, cursor: 'c2' });
+      base = change(s);
       s.stored.write();
       setTimeout(() => {
         s.stored.hold();
-        joined.set('movement:m10', 'ahead of the data');
+        base.set('movement:m10', 'ahead of the data');
       }, 0);
       await s.stored.written();
       expect(storage.snapshot()).toEqual(before);
@@ -157,7 +181,7 @@ describe('the agreed state in parts', () => {
     } finally {
       clock.mockRestore();
     }
-    expect(await s.read()).toMatchObject({ base: joined, cursor: 'c2' });
+    expect(await s.read()).toMatchObject({ base, cursor: 'c2' });
   });
 
   test('strays of a cut-short write are swept; a part lost or unreadable agrees on nothing', async () => {

@@ -1,9 +1,16 @@
 import { isRecord } from '../core/dataShape';
 import type { KeyValue } from '../platform/kv.types';
-import { nextTask, runInSlices, SLICE_MS } from '../platform/slices';
+import { runInSlices } from '../platform/slices';
 import type { TokenVault } from '../platform/tokenVault.types';
 import type { House, User } from './api';
-import { BaseParts, partIds, partKey, readParts, type ReadParts } from './baseParts';
+import {
+  BaseParts,
+  partIds,
+  partKey,
+  type PartsPlan,
+  readParts,
+  type ReadParts,
+} from './baseParts';
 import type { Base } from './pending';
 
 export const SYNC_KEY = 'pripasnik-sync-v1';
@@ -127,6 +134,22 @@ async function sweep(storage: KeyValue, named: Set<string>, below: number) {
   }
 }
 
+/** The texts of the parts a plan writes, as steps; null once `held` says to keep the last. */
+function* partTexts(
+  plan: PartsPlan,
+  held: () => boolean,
+): Generator<number, [string, string][] | null> {
+  const texts: [string, string][] = [];
+  for (const [k, text] of plan.writes) {
+    if (texts.length > 0) {
+      yield texts.length / plan.writes.length;
+      if (held()) return null;
+    }
+    texts.push([k, text()]);
+  }
+  return texts;
+}
+
 /** The sync state under `SYNC_KEY`, its token sealed by the vault. */
 export function storedSync(
   storage: KeyValue,
@@ -155,18 +178,10 @@ export function storedSync(
     }
     const plan = parts.plan();
     const agreed = { ...agreedOf(s), parts: plan.ids, next: plan.next };
-    const texts: [string, string][] = [];
-    let until = Date.now() + SLICE_MS;
-    for (const [k, text] of plan.writes) {
-      if (Date.now() >= until) {
-        await nextTask();
-        until = Date.now() + SLICE_MS;
-        if (held) {
-          plan.undo();
-          return keepLast();
-        }
-      }
-      texts.push([k, text()]);
+    const texts = await runInSlices(partTexts(plan, () => held));
+    if (!texts) {
+      plan.undo();
+      return keepLast();
     }
     try {
       for (const [k, text] of texts) await storage.setItem(k, text);

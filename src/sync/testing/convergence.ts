@@ -5,7 +5,7 @@ import { http as fetchHttp } from '../../platform/http';
 import { START } from '../api';
 import { QUIET_MS } from '../schedule';
 import { HEAD_KEY } from '../../core/storage/layout';
-import { fingerprint, key, stable, toRecords, valid } from '../records';
+import { fingerprint, fitsKind, recordKey, stableText, toRecords } from '../wireRecords';
 import { device, type Device } from './device';
 import { email, PASSWORD, type Service } from './service';
 
@@ -53,7 +53,7 @@ const isPush = (url: string) => url.endsWith('/api/batch');
 
 /** What the data means, independent of list order: record key → stable text. */
 function meaning(data: InventoryData): string {
-  return JSON.stringify([...toRecords(data)].map(([k, v]) => [k, stable(v)]).sort());
+  return JSON.stringify([...toRecords(data)].map(([k, v]) => [k, stableText(v)]).sort());
 }
 
 /**
@@ -156,9 +156,10 @@ export async function convergence(
     const agreed = sim.d.engine.saved.base;
     const { movements, log } = sim.d.store.data;
     for (const m of movements) {
-      if (agreed.get(key('movement', m.id)) !== fingerprint(m)) madeMovements.delete(m.id);
+      if (agreed.get(recordKey('movement', m.id)) !== fingerprint(m)) madeMovements.delete(m.id);
     }
-    for (const e of log) if (agreed.get(key('log', e.id)) !== fingerprint(e)) madeLog.delete(e.id);
+    for (const e of log)
+      if (agreed.get(recordKey('log', e.id)) !== fingerprint(e)) madeLog.delete(e.id);
   }
 
   function change(sim: Sim) {
@@ -294,9 +295,9 @@ export async function convergence(
   const first = sims[0].d;
   const { token, house } = first.engine.saved;
   const onService = await service.api().pull(token, house!.id, START);
-  const kept = onService.filter((r) => !r.deleted && valid(r.kind, r.cid, r.data));
+  const kept = onService.filter((r) => !r.deleted && fitsKind(r.kind, r.cid, r.data));
   const serviceMeaning = JSON.stringify(
-    kept.map((r) => [`${r.kind}:${r.cid}`, stable(r.data)]).sort(),
+    kept.map((r) => [`${r.kind}:${r.cid}`, stableText(r.data)]).sort(),
   );
 
   const problems: string[] = [];

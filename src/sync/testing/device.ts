@@ -4,7 +4,8 @@ import { memoryStorage, type MemoryStorage } from '../../core/testing/memoryStor
 import type { OpenChangeStream } from '../../platform/changeStream.types';
 import type { TokenVault } from '../../platform/tokenVault.types';
 import type { Api } from '../api';
-import { createSyncEngine, type SyncEngine } from '../engine';
+import { createSyncEngine } from '../engine';
+import type { SyncEngine } from '../engine.types';
 import { QUIET_MS } from '../schedule';
 import { memoryVault } from './memoryVault';
 import { virtualTime } from './virtualTime';

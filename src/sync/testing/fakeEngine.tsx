@@ -7,7 +7,7 @@ import { inStore } from '../../ui/testing/screen';
 import { draw } from '../../ui/testing/ui';
 import type { House, Member, User } from '../api';
 import { AuthModalProvider } from '../AuthModalProvider';
-import type { SyncEngine, SyncView } from '../engine';
+import type { SyncEngine, SyncView } from '../engine.types';
 import { DEFAULT_STATE, type SyncState } from '../syncState';
 import { SyncProvider } from '../SyncProvider';
 

@@ -1,4 +1,4 @@
-import type { SyncRecord } from '../records';
+import type { SyncRecord } from '../wireRecords';
 
 /** A record as the service hands it out: a value, or a deletion. */
 export const put = (kind: string, cid: string, data: unknown): SyncRecord => ({

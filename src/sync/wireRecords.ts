@@ -21,15 +21,13 @@ export interface SyncRecord {
 /** Stands where a record is absent or deleted; fingerprints never contain "-". */
 export const DELETED = '-';
 
-export function key(kind: string, cid: string): string {
+export function recordKey(kind: string, cid: string): string {
   return `${kind}:${cid}`;
 }
 
-export function splitKey(recordKey: string): { kind: string; cid: string } {
-  const at = recordKey.indexOf(':');
-  return at < 0
-    ? { kind: recordKey, cid: '' }
-    : { kind: recordKey.slice(0, at), cid: recordKey.slice(at + 1) };
+export function splitKey(k: string): { kind: string; cid: string } {
+  const at = k.indexOf(':');
+  return at < 0 ? { kind: k, cid: '' } : { kind: k.slice(0, at), cid: k.slice(at + 1) };
 }
 
 function scalarText(value: unknown): string {
@@ -135,7 +133,7 @@ function knownFieldsText(obj: Record<string, unknown>, depth: number): string | 
 }
 
 /** `stableWalk`'s text, found faster for records of the known shapes. */
-export function stable(value: unknown): string {
+export function stableText(value: unknown): string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return stableWalk(value);
   }
@@ -147,10 +145,10 @@ export function stable(value: unknown): string {
 const remembered = new WeakMap<object, string>();
 
 export function fingerprint(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return hash53(stable(value)).toString(36);
+  if (typeof value !== 'object' || value === null) return hash53(stableText(value)).toString(36);
   let fp = remembered.get(value);
   if (fp === undefined) {
-    fp = hash53(stable(value)).toString(36);
+    fp = hash53(stableText(value)).toString(36);
     remembered.set(value, fp);
   }
   return fp;
@@ -171,18 +169,18 @@ function stayValue(qty: number): { qty: number } {
 /** The whole data as record key → value, in the order items, movements, log, kit. */
 export function toRecords(data: InventoryData): Map<string, unknown> {
   const map = new Map<string, unknown>();
-  for (const item of data.items) map.set(key('item', item.id), item);
+  for (const item of data.items) map.set(recordKey('item', item.id), item);
   for (const chunk of chunksOf(data.movements))
-    for (const m of chunk) map.set(key('movement', m.id), m);
-  for (const chunk of chunksOf(data.log)) for (const e of chunk) map.set(key('log', e.id), e);
+    for (const m of chunk) map.set(recordKey('movement', m.id), m);
+  for (const chunk of chunksOf(data.log)) for (const e of chunk) map.set(recordKey('log', e.id), e);
   for (const [itemId, qty] of Object.entries(data.stayTemplate)) {
-    map.set(key('stay', itemId), stayValue(qty));
+    map.set(recordKey('stay', itemId), stayValue(qty));
   }
   return map;
 }
 
 /** Whether a received value has the shape its kind needs, nests no deeper and is all finite. */
-export function valid(kind: string, cid: string, value: unknown): boolean {
+export function fitsKind(kind: string, cid: string, value: unknown): boolean {
   if (!isRecord(value) || jsonFault(value) !== null) return false;
   switch (kind) {
     case 'item':
@@ -208,11 +206,11 @@ export function valid(kind: string, cid: string, value: unknown): boolean {
 const ENTRY = { enumerable: true, writable: true, configurable: true };
 
 /** Whether a received record takes its record away: deleted, or not valid. */
-export const gone = (r: SyncRecord) => r.deleted || !valid(r.kind, r.cid, r.data);
+export const dropsRecord = (r: SyncRecord) => r.deleted || !fitsKind(r.kind, r.cid, r.data);
 
 /** A received kit record put into (or taken out of) `kit`, which it changes. */
 export function putStay(kit: StayTemplate, r: SyncRecord) {
-  if (gone(r)) delete kit[r.cid];
+  if (dropsRecord(r)) delete kit[r.cid];
   // defineProperty: a received cid such as "__proto__" must land as a plain entry.
   else Object.defineProperty(kit, r.cid, { ...ENTRY, value: (r.data as { qty: number }).qty });
 }
@@ -221,7 +219,7 @@ const earlier = (a: { date: string }, b: { date: string }) =>
   a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
 
 /** The list sorted by date, in place. */
-export function byDate<T extends { date: string }>(list: T[]): T[] {
+export function sortByDate<T extends { date: string }>(list: T[]): T[] {
   // Array.prototype.sort is stable: equal dates keep map order.
   return list.sort(earlier);
 }
@@ -230,7 +228,7 @@ export function byDate<T extends { date: string }>(list: T[]): T[] {
 const STRIDE = 4096;
 
 /**
- * `byDate` as steps: runs sorted alone, then merged pairwise, the earlier run's record first on
+ * `sortByDate` as steps: runs sorted alone, then merged pairwise, the earlier run's record first on
  * equal dates, so the order is that of the stable sort.
  */
 function* byDateSteps<T extends { date: string }>(list: T[]): Generator<number, T[]> {
@@ -348,7 +346,7 @@ function* applySteps(
     }
     const map = maps.get(r.kind);
     if (!map) continue;
-    if (gone(r)) map.delete(r.cid);
+    if (dropsRecord(r)) map.delete(r.cid);
     else map.set(r.cid, r.data);
   }
   const dated = yield* byDateSteps([...movements.values()] as Movement[]);

@@ -5,14 +5,14 @@ import {
   applyInSlices,
   applyRecords,
   fingerprint,
-  key,
+  recordKey,
   splitKey,
-  stable,
+  stableText,
   stableWalk,
   toRecords,
-  valid,
-} from './records';
-import type { SyncRecord } from './records';
+  fitsKind,
+} from './wireRecords';
+import type { SyncRecord } from './wireRecords';
 import { hash53 } from '../../shared/recordId';
 import { drop, put } from './testing/pulled';
 
@@ -41,12 +41,12 @@ describe('keys', () => {
     ['stay:', 'stay', ''],
   ])('splitKey(%j)', (k, kind, cid) => expect(splitKey(k)).toEqual({ kind, cid }));
 
-  test('key and splitKey are inverse', () => {
-    expect(splitKey(key('movement', 'x:y'))).toEqual({ kind: 'movement', cid: 'x:y' });
+  test('recordKey and splitKey are inverse', () => {
+    expect(splitKey(recordKey('movement', 'x:y'))).toEqual({ kind: 'movement', cid: 'x:y' });
   });
 });
 
-describe('stable', () => {
+describe('stableText', () => {
   test.each<[unknown, string]>([
     [undefined, 'null'],
     [null, 'null'],
@@ -65,11 +65,11 @@ describe('stable', () => {
     [{ a: 'x', Z: 1 }, '{"Z":1,"a":"x"}'],
     [{ 9: 'a', 10: 'b' }, '{"10":"b","9":"a"}'],
     [{ a: undefined, b: 1 }, '{"b":1}'],
-  ])('stable(%p) = %s', (value, text) => expect(stable(value)).toBe(text));
+  ])('stableText(%p) = %s', (value, text) => expect(stableText(value)).toBe(text));
 
   test('a value nested 3 000 deep, as a member could push it, gives its text without overflowing', () => {
     const text = '{"a":['.repeat(3000) + '1' + ']}'.repeat(3000);
-    expect(stable(JSON.parse(text))).toBe(text);
+    expect(stableText(JSON.parse(text))).toBe(text);
     expect(fingerprint(JSON.parse(text))).toMatch(/^[0-9a-z]+$/);
   });
 });
@@ -78,7 +78,7 @@ describe('stable', () => {
 // give the walk's very text for every shape a record can come in, or houses would be re-sent.
 const stamp = { name: 'Оля', deviceId: 'dev1', platform: 'Android', appVersion: '1.4.0' };
 
-describe('stable for records', () => {
+describe('stableText for records', () => {
   test.each<[string, unknown, string]>([
     [
       'item, every field',
@@ -190,7 +190,7 @@ describe('stable for records', () => {
     ['no prototype', Object.assign(Object.create(null), { id: 'i5', name: 'x' }), '1dn7elhem0j'],
     ['an empty record', {}, '24xpth6jso7'],
   ])("%s: the walk's text and the fingerprint agreed before", (_, value, agreed) => {
-    expect(stable(value)).toBe(stableWalk(value));
+    expect(stableText(value)).toBe(stableWalk(value));
     expect(fingerprint(value)).toBe(agreed);
   });
 });
@@ -253,7 +253,7 @@ describe('toRecords', () => {
   });
 });
 
-describe('valid', () => {
+describe('fitsKind', () => {
   test.each<[string, string, unknown, boolean]>([
     ['item', 'a', { id: 'a', name: 'x' }, true],
     ['item', 'a', { id: 'b', name: 'x' }, false],
@@ -277,8 +277,8 @@ describe('valid', () => {
     ],
     ['item', 'a', { id: 'a', name: 'x', extra: JSON.parse('['.repeat(15) + ']'.repeat(15)) }, true],
     ['user', 'x', { id: 'x', name: 'n' }, false],
-  ])('valid(%s, %s, %j) = %p', (kind, cid, value, want) =>
-    expect(valid(kind, cid, value)).toBe(want),
+  ])('fitsKind(%s, %s, %j) = %p', (kind, cid, value, want) =>
+    expect(fitsKind(kind, cid, value)).toBe(want),
   );
 });
 
