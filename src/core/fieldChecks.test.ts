@@ -1,6 +1,6 @@
 import { itemAt, plain } from './list';
 import { applyRecords, fitsKind, toRecords } from '../sync/wireRecords';
-import { decodeRecords, encodeRecords } from './storage/layout';
+import { decodeRecords, encodeRecords } from './storage/segmentText';
 import { editBatch } from './ops/batches';
 import { backupText, readBackup } from './ops/backup';
 import { updateItem } from './ops/items';

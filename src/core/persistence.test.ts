@@ -7,7 +7,7 @@ import {
   READ_FAILED,
   SAVE_FAILED,
 } from './persistence';
-import { HEAD_KEY } from './storage/layout';
+import { HEAD_KEY } from './storage/head';
 import { EMPTY } from './records';
 import { createStore } from './store';
 import { dataSet, item, logEntry, movement, testBuild } from './testing/builders';

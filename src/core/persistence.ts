@@ -1,17 +1,10 @@
 import type { KeyValue } from '../platform/kv.types';
 import type { BalanceSums } from './storage/balanceBook';
-import {
-  chooseInstance,
-  type EarlyCatalogue,
-  emptyStored,
-  HEAD_KEY,
-  isSegmentKey,
-  parseHead,
-  type ReadHead,
-  readSegments,
-  salvage,
-  type Stored,
-} from './storage/layout';
+import { chooseInstance } from './storage/chooseInstance';
+import { HEAD_KEY, isSegmentKey, parseHead } from './storage/head';
+import { type EarlyCatalogue, type ReadHead, readSegments } from './storage/readSegments';
+import { salvage } from './storage/salvage';
+import { emptyStored, type Stored } from './storage/stored';
 import { isRecord, toInventoryData } from './dataShape';
 import { uid } from './ids';
 import { EMPTY, type InventoryData, type Profile } from './records';

@@ -1,6 +1,6 @@
 import { ChunkList, lastOf, plain } from './list';
 import { NOT_DATA, NOT_JSON, SET_ASIDE_FAILED } from './ops/backup';
-import { HEAD_KEY } from './storage/layout';
+import { HEAD_KEY } from './storage/head';
 import { KEY, PROFILE_KEY, readStoredData } from './persistence';
 import { EMPTY, type InventoryData, type Movement } from './records';
 import { balanceBook } from './storage/balanceBook';

@@ -4,7 +4,8 @@ import { type Balances, balanceBook, type BalanceSums } from './storage/balanceB
 import { batchIndex } from './storage/batchIndex';
 import { dateIndex, type DateView } from './storage/dateIndex';
 import { stayIndex } from './storage/stayIndex';
-import { createSaver, type Saver, type Stored } from './storage/layout';
+import { createSaver, type Saver } from './storage/saver';
+import type { Stored } from './storage/stored';
 import { changedBetween } from './storage/changedBetween';
 import { mergeSaved } from './storage/mergeSaved';
 import { bookingKey } from './booking';

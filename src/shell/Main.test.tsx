@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HEAD_KEY } from '../core/storage/layout';
+import { HEAD_KEY } from '../core/storage/head';
 import { PROFILE_KEY } from '../core/persistence';
 import { createStore, type Store } from '../core/store';
 import { dataSet, item, movement, testBuild } from '../core/testing/builders';

@@ -2,7 +2,7 @@ import type { List } from '../core/list';
 import { KEY } from '../core/persistence';
 import type { Http } from '../platform/http';
 import { http as fetchHttp } from '../platform/http';
-import { HEAD_KEY } from '../core/storage/layout';
+import { HEAD_KEY } from '../core/storage/head';
 import { JOIN_NOT_STORED } from './accountFlows';
 import { NOT_STORED, REFRESH_AFTER_MS } from './run';
 import { BASE_PREFIX, SYNC_KEY } from './syncState';

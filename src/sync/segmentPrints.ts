@@ -1,6 +1,6 @@
 import type { SavedSegments } from '../core/store';
 import type { KeyValue } from '../platform/kv.types';
-import { nextTask, runInSlices, SLICE_MS } from '../platform/slices';
+import { nextTask, runInSlices } from '../platform/slices';
 import type { List } from '../core/list';
 import { fingerprint } from './wireRecords';
 import type { SyncStore } from './run';
@@ -77,15 +77,15 @@ export function segmentPrints(
   let writes = Promise.resolve();
 
   // A slice at a time, so that no task works out the whole house; each step waits for its write.
-  async function inSlices(pieces: readonly Piece[], each: (piece: Piece) => Promise<void> | void) {
-    let until = Date.now() + SLICE_MS;
-    for (const piece of pieces) {
-      if (stopped) return;
-      await each(piece);
-      if (Date.now() >= until) {
-        await nextTask();
-        until = Date.now() + SLICE_MS;
-      }
+  async function* writePrints(pieces: readonly Piece[]) {
+    for (let at = 0; at < pieces.length && !stopped; at++) {
+      const p = pieces[at];
+      const prints = p.records.slice(p.start, p.start + p.count).map(fingerprint);
+      // Not written: the segment is worked out again at the next start.
+      await storage.setItem(PRINTS_PREFIX + p.key, JSON.stringify(prints)).catch(() => {
+        kept.delete(p.key);
+      });
+      yield (at + 1) / pieces.length;
     }
   }
 
@@ -153,13 +153,7 @@ export function segmentPrints(
     writes = writes
       .then(async () => {
         for (const k of gone) await storage.removeItem(PRINTS_PREFIX + k).catch(() => undefined);
-        await inSlices(fresh, async (p) => {
-          const prints = p.records.slice(p.start, p.start + p.count).map(fingerprint);
-          // Not written: the segment is worked out again at the next start.
-          await storage.setItem(PRINTS_PREFIX + p.key, JSON.stringify(prints)).catch(() => {
-            kept.delete(p.key);
-          });
-        });
+        await runInSlices(writePrints(fresh));
       })
       .catch(() => undefined);
   }

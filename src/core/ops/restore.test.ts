@@ -2,7 +2,7 @@ import { lastOf } from '../list';
 import { describeCopy } from '../copies';
 import { parseData } from '../persistence';
 import type { InventoryData } from '../records';
-import { HEAD_KEY } from '../storage/layout';
+import { HEAD_KEY } from '../storage/head';
 import { createStore } from '../store';
 import { dataSet, item, logEntry, movement, stamp, testBuild } from '../testing/builders';
 import { memoryStorage } from '../testing/memoryStorage';

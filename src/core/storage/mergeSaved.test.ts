@@ -6,7 +6,7 @@ import { createStore, type Store } from '../store';
 import { dataSet, item, logEntry, movement, testBuild } from '../testing/builders';
 import { followed } from '../testing/followed';
 import { memoryStorage } from '../testing/memoryStorage';
-import { HEAD_KEY, SEGMENT_SIZE } from './layout';
+import { HEAD_KEY, SEGMENT_SIZE } from './head';
 import { mergeSaved } from './mergeSaved';
 
 describe('mergeSaved', () => {

@@ -1,6 +1,8 @@
 import { EMPTY, type InventoryData } from '../records';
 import { balanceBook } from '../storage/balanceBook';
-import { chooseInstance, createSaver, emptyStored } from '../storage/layout';
+import { chooseInstance } from '../storage/chooseInstance';
+import { createSaver } from '../storage/saver';
+import { emptyStored } from '../storage/stored';
 import { EVERYTHING } from '../storage/touched';
 import { memoryStorage } from './memoryStorage';
 

@@ -4,7 +4,7 @@ import type { Http } from '../../platform/http';
 import { http as fetchHttp } from '../../platform/http';
 import { START } from '../api';
 import { QUIET_MS } from '../schedule';
-import { HEAD_KEY } from '../../core/storage/layout';
+import { HEAD_KEY } from '../../core/storage/head';
 import { fingerprint, fitsKind, recordKey, stableText, toRecords } from '../wireRecords';
 import { device, type Device } from './device';
 import { email, PASSWORD, type Service } from './service';

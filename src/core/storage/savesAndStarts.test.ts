@@ -2,7 +2,9 @@ import { plain } from '../list';
 import { isDeepStrictEqual } from 'node:util';
 
 import { computeBalances } from './balanceBook';
-import { chooseInstance, decodeRecords, encodeRecords, HEAD_KEY, SEGMENT_SIZE } from './layout';
+import { chooseInstance } from './chooseInstance';
+import { HEAD_KEY, SEGMENT_SIZE } from './head';
+import { decodeRecords, encodeRecords } from './segmentText';
 import {
   brokenSetAside,
   KEY,
