@@ -43,13 +43,14 @@ export function StockScreen() {
   const data = useMemo(() => ({ ...EMPTY, items, stayTemplate }), [items, stayTemplate]);
   const { openPicker } = useTheme();
   const [search, setSearch] = useState('');
-  const [n, setN] = useState(0);
   const [corrected, setCorrected] = useState<Item | null>(null);
   const [staysOpen, setStaysOpen] = useState(false);
 
   const visible = useMemo(() => visibleItems(data.items, search), [data.items, search]);
-  const counts = forecastCounts(data, balances, n);
+  // The forecast lives with the list's place on screen, so opening the list keeps it.
   const restock = useRestock();
+  const { stays: n, setStays: setN } = restock;
+  const counts = forecastCounts(data, balances, n);
   const low = useMemo(() => lowCount(items, balances), [items, balances]);
   const openList = () => restock.openShopping(n);
   const hasItems = data.items.length > 0;
