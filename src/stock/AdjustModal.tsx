@@ -63,6 +63,7 @@ export function AdjustModal({ item, onClose }: AdjustModalProps) {
         label="Фактическое количество (если нужно поправить остаток)"
         value={fact}
         onChangeText={setFact}
+        fault={figures.fault}
         keyboardType="decimal-pad"
         placeholder="не менять"
         maxLength={20}

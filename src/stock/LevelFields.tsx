@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+import { qtyFault } from '../core/qtyFault';
 import { Field } from '../ui/controls';
 import { C, s } from '../ui/palette';
 import { bindTexts } from './bindTexts';
@@ -20,7 +21,13 @@ export function LevelFields({ value, unit, onChange }: LevelFieldsProps) {
   const bind = bindTexts(value, onChange);
   const level = (key: keyof LevelTexts, label: string, placeholder: string) => (
     <View style={{ flex: 1 }}>
-      <Field label={label} placeholder={placeholder} {...bind(key)} keyboardType="decimal-pad" />
+      <Field
+        label={label}
+        placeholder={placeholder}
+        {...bind(key)}
+        keyboardType="decimal-pad"
+        fault={qtyFault(value[key], 'count')}
+      />
     </View>
   );
   return (

@@ -4,6 +4,7 @@ import { avatarDraws } from '../ui/testing/countedAvatar';
 import { drawWith, holdListTimers, readyStore } from '../ui/testing/screen';
 import {
   allByLabel,
+  allByText,
   backgroundOf,
   byLabel,
   byPlaceholder,
@@ -92,7 +93,7 @@ describe('receipt', () => {
     expect(byText('Остаток: 0,75 кг')).toBeTruthy();
   });
 
-  test.each(['', '0', '-1', 'abc'])('the quantity %j gives no line', async (typed) => {
+  test.each(['', '0'])('the quantity %j gives no line', async (typed) => {
     const store = await readyStore(catalogue());
     drawWith(store, <MovementScreen type="in" />);
     typeText(stepper(0), typed);
@@ -101,6 +102,36 @@ describe('receipt', () => {
     expect(store.data.movements).toHaveLength(2);
     expect(notified).not.toHaveBeenCalled();
     expect(queryPlaceholder('Комментарий (необязательно)')).toBeNull();
+  });
+
+  test.each([
+    ['in', '2о0', 'Введите число'],
+    ['in', 'abc', 'Введите число'],
+    ['in', '-3', 'Введите число больше нуля'],
+    ['out_other', '2о0', 'Введите число'],
+    ['out_other', '-3', 'Введите число больше нуля'],
+  ] as const)('%s: %j marks its line and posts nothing', async (type, typed, mark) => {
+    const store = await readyStore(catalogue());
+    drawWith(store, <MovementScreen type={type} />);
+    typeText(stepper(0), '2');
+    typeText(stepper(1), typed);
+    typeText(stepper(2), 'x');
+    // The towel's «x» is marked too.
+    expect(allByText(mark)).toHaveLength(mark === 'Введите число' ? 2 : 1);
+    // The line hidden by the search still waits for its fix.
+    typeText(byPlaceholder('Поиск позиции'), 'Мыло');
+    press(byText('Исправьте строки: 2'));
+    expect(store.data.movements).toHaveLength(2);
+    expect(notified).not.toHaveBeenCalled();
+    typeText(byPlaceholder('Поиск позиции'), '');
+    typeText(stepper(1), '2,5');
+    typeText(stepper(2), '');
+    expect(allByText(/^Введите число/)).toHaveLength(0);
+    press(byText('Провести · 2 поз.'));
+    expect(store.data.movements.slice(2).map((m) => [m.itemId, m.qty])).toEqual([
+      ['soap', 2],
+      ['coffee', 2.5],
+    ]);
   });
 
   test('a comment shows with a positive quantity, hides at zero and comes back', async () => {

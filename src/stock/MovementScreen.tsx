@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
+import { faultCount, fixTitle } from '../core/qtyFault';
 import type { Item } from '../core/records';
 import { Btn, Empty, IconBtn, type IconName, SearchField, Title } from '../ui/controls';
 import { notify } from '../ui/dialogs';
@@ -66,6 +67,9 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
     [items, qtys, comments, prices, type],
   );
 
+  // Lines hidden by the search count too, as their quantities do.
+  const faults = useMemo(() => faultCount(items.map((item) => qtys[item.id] ?? '')), [items, qtys]);
+
   const setQty = useCallback(
     (id: string, text: string) => setQtys((all) => ({ ...all, [id]: text })),
     [],
@@ -83,7 +87,7 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
   // are never posted again.
   const posted = useRef<readonly unknown[] | null>(null);
   const post = () => {
-    if (lines.length === 0 || posted.current === lines) return;
+    if (lines.length === 0 || faults > 0 || posted.current === lines) return;
     const problem = type === 'in' ? priceProblem(items, qtys, prices) : null;
     if (problem) {
       notify(problem.title, problem.message);
@@ -157,8 +161,8 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
         <Btn
           kind={look.accent}
           icon={look.icon}
-          title={postTitle(lines.length)}
-          disabled={lines.length === 0}
+          title={faults > 0 ? fixTitle(faults) : postTitle(lines.length)}
+          disabled={lines.length === 0 || faults > 0}
           onPress={post}
         />
       </View>

@@ -227,7 +227,9 @@ describe('correction', () => {
   });
 
   test.each([
-    ['-2', { title: 'Проверьте фактическое количество' }, 'Мыло'],
+    ['-2', { title: 'Проверьте фактическое количество', message: 'Введите число от нуля' }, 'Мыло'],
+    ['abc', { title: 'Проверьте фактическое количество', message: 'Введите число' }, 'Мыло'],
+    ['2о0', { title: 'Проверьте фактическое количество', message: 'Введите число' }, 'Мыло'],
     ['1', { title: 'Такая позиция уже есть', message: 'кофе' }, 'кофе'],
     ['1', { title: 'Название не может быть пустым' }, '  '],
   ])('fact %j with name %j is refused and keeps the dialog', async (text, refusal, name) => {
@@ -245,13 +247,18 @@ describe('correction', () => {
     expect(store.data.log).toHaveLength(0);
   });
 
-  test('a negative count shows the reason field but no pill', async () => {
+  test.each([
+    ['-1', 'Введите число от нуля'],
+    ['abc', 'Введите число'],
+  ])('a count of %j is marked, with no reason field and no pill', async (typed, mark) => {
     await open();
     press(byLabel('Мыло'));
-    typeText(fact(), '-1');
-    byLabel('Причина изменения остатка');
+    typeText(fact(), typed);
+    byText(mark);
+    expect(queryLabel('Причина изменения остатка')).toBeNull();
     expect(queryText(/Недостача|Излишек/)).toBeNull();
     typeText(fact(), '8');
+    expect(queryText(mark)).toBeNull();
     byText('Излишек +3 шт');
     typeText(fact(), '5');
     expect(queryLabel('Причина изменения остатка')).toBeNull();

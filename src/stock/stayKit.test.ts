@@ -127,7 +127,7 @@ describe('kit texts', () => {
 
   test('the saved kit keeps what reads above zero, removed items included', () => {
     const texts = kitTextsOf({ gone: 2, towel: 1 });
-    const kit = kitFromTexts(setKitText(setKitText(texts, 'towel', ''), 'soap', '0,5 шт'));
+    const kit = kitFromTexts(setKitText(setKitText(texts, 'towel', ''), 'soap', '0,5'));
     expect(Object.entries(kit)).toEqual([
       ['gone', 2],
       ['soap', 0.5],
