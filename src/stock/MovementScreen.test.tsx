@@ -1,5 +1,7 @@
 import { item, movement } from '../core/testing/builders';
-import { notify } from '../ui/dialogs';
+import { act } from 'react';
+
+import { confirmAsync, notify } from '../ui/dialogs';
 import { avatarDraws } from '../ui/testing/countedAvatar';
 import { drawWith, holdListTimers, readyStore } from '../ui/testing/screen';
 import {
@@ -23,12 +25,14 @@ import { MovementScreen } from './MovementScreen';
 
 jest.mock('../ui/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
 const notified = jest.mocked(notify);
+const asked = jest.mocked(confirmAsync);
 
 jest.mock('../ui/controls/Avatar', () => jest.requireActual('../ui/testing/countedAvatar'));
 
 holdListTimers();
 beforeEach(() => {
   notified.mockClear();
+  asked.mockReset();
   avatarDraws.clear();
 });
 
@@ -127,11 +131,32 @@ describe('receipt', () => {
     typeText(stepper(1), '2,5');
     typeText(stepper(2), '');
     expect(allByText(/^Введите число/)).toHaveLength(0);
-    press(byText('Провести · 2 поз.'));
+    // A write-off past the coffee's balance asks first.
+    asked.mockResolvedValueOnce(true);
+    await act(async () => press(byText('Провести · 2 поз.')));
     expect(store.data.movements.slice(2).map((m) => [m.itemId, m.qty])).toEqual([
       ['soap', 2],
       ['coffee', 2.5],
     ]);
+  });
+
+  test('a receipt of more than ten times the largest so far asks first; a usual one does not', async () => {
+    const store = await readyStore(catalogue());
+    drawWith(store, <MovementScreen type="in" />);
+    // Ten times the largest receipt of 4 is still usual.
+    typeText(stepper(0), '41');
+    asked.mockResolvedValueOnce(false);
+    await act(async () => press(byText('Провести · 1 поз.')));
+    expect(asked).toHaveBeenCalledWith(
+      'Пополнение: провести?',
+      '• Мыло: +41 шт\n\n⚠ Больше чем в 10 раз крупнее прежних операций: Мыло',
+      'Провести',
+    );
+    expect(store.data.movements).toHaveLength(2);
+    typeText(stepper(0), '40');
+    await act(async () => press(byText('Провести · 1 поз.')));
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(store.data.movements).toHaveLength(3);
   });
 
   test('a comment shows with a positive quantity, hides at zero and comes back', async () => {
@@ -184,14 +209,24 @@ describe('other write-off', () => {
     expect(queryLabel('Цена за ед., ₽: Мыло')).toBeNull();
   });
 
-  test('posts past the balance, warns in the notice and goes back', async () => {
+  test('past the balance asks first, naming the line; posts once agreed, warns and goes back', async () => {
     const store = await readyStore(catalogue());
     const onBack = jest.fn();
     drawWith(store, <MovementScreen type="out_other" onBack={onBack} />);
     expect(byText('Списание иное')).toBeTruthy();
     typeText(stepper(0), '4');
     typeText(stepper(1), '0.75');
-    press(byText('Провести · 2 поз.'));
+    asked.mockResolvedValueOnce(false);
+    await act(async () => press(byText('Провести · 2 поз.')));
+    expect(asked).toHaveBeenCalledWith(
+      'Списание иное: провести?',
+      '• Мыло: −4 шт\n• Кофе: −0,75 кг\n\n⚠ Остаток уйдёт в минус: Кофе',
+      'Провести',
+    );
+    expect(store.data.movements).toHaveLength(2);
+    expect(onBack).not.toHaveBeenCalled();
+    asked.mockResolvedValueOnce(true);
+    await act(async () => press(byText('Провести · 2 поз.')));
     expect(store.data.movements.slice(2).map((m) => [m.type, m.qty])).toEqual([
       ['out_other', 4],
       ['out_other', 0.75],

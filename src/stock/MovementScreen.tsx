@@ -4,11 +4,12 @@ import { FlatList, View } from 'react-native';
 import { faultCount, fixTitle } from '../core/qtyFault';
 import type { Item } from '../core/records';
 import { Btn, Empty, IconBtn, type IconName, SearchField, Title } from '../ui/controls';
-import { notify } from '../ui/dialogs';
+import { confirmAsync, notify } from '../ui/dialogs';
 import { C } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import { visibleItems } from './itemNames';
 import { MovementRow } from './MovementRow';
+import { largestMoves, postingQuestion } from './postingQuestion';
 import {
   type EntryType,
   operationLines,
@@ -86,7 +87,7 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
   // A double click lands both presses before the cleared form is drawn: the lines once posted
   // are never posted again.
   const posted = useRef<readonly unknown[] | null>(null);
-  const post = () => {
+  const post = async () => {
     if (lines.length === 0 || faults > 0 || posted.current === lines) return;
     const problem = type === 'in' ? priceProblem(items, qtys, prices) : null;
     if (problem) {
@@ -94,6 +95,13 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
       return;
     }
     posted.current = lines;
+    const ids = new Set(lines.map((line) => line.itemId));
+    const largest = largestMoves(store.data.movements, ids);
+    const question = postingQuestion(type, lines, items, balances, largest);
+    if (question && !(await confirmAsync(question.title, question.message, 'Провести'))) {
+      posted.current = null;
+      return;
+    }
     // The notice compares with the balances before this operation.
     const notice = postingNotice(type, lines, items, balances);
     store.addMovements(type, lines);
@@ -163,7 +171,7 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
           icon={look.icon}
           title={faults > 0 ? fixTitle(faults) : postTitle(lines.length)}
           disabled={lines.length === 0 || faults > 0}
-          onPress={post}
+          onPress={() => void post()}
         />
       </View>
     </View>

@@ -247,6 +247,25 @@ describe('correction', () => {
     expect(store.data.log).toHaveLength(0);
   });
 
+  test('a count far out of range asks first, naming the line', async () => {
+    const store = await open();
+    press(byLabel('Мыло'));
+    typeText(fact(), '99999');
+    confirm.mockResolvedValueOnce(false);
+    await act(async () => press(byText('Сохранить')));
+    expect(confirm).toHaveBeenCalledWith(
+      'Корректировка: провести?',
+      '• Мыло: +99994 шт\n\n⚠ Больше чем в 10 раз крупнее прежних операций: Мыло',
+      'Провести',
+    );
+    byText('Корректировка позиции');
+    expect(store.data.movements).toHaveLength(2);
+    confirm.mockResolvedValueOnce(true);
+    await act(async () => press(byText('Сохранить')));
+    expect(queryText('Корректировка позиции')).toBeNull();
+    expect(store.data.movements).toHaveLength(3);
+  });
+
   test.each([
     ['-1', 'Введите число от нуля'],
     ['abc', 'Введите число'],

@@ -1,3 +1,5 @@
+import { act } from 'react';
+
 import { itemAt, plain } from '../core/list';
 import { fmtDate } from '../core/records';
 import { item } from '../core/testing/builders';
@@ -224,7 +226,10 @@ test('the other write-off opens from the menu and returns to it', async () => {
   expect(valueOf(bookingField())).toBe('');
   press(byText('Списание иное'));
   typeText(allByLabel('Количество')[0], '1');
-  press(byText('Провести · 1 поз.'));
+  // Nothing in stock yet: the write-off asks before it takes the balance below zero.
+  asked.mockResolvedValueOnce(true);
+  await act(async () => press(byText('Провести · 1 поз.')));
+  expect(asked).toHaveBeenCalledWith('Списание иное: провести?', expect.any(String), 'Провести');
   expect(store.data.movements.map((m) => [m.itemId, m.type])).toEqual([['soap', 'out_other']]);
   expect(byText('Заезд гостей')).toBeTruthy();
 });
