@@ -6,6 +6,7 @@ import { Avatar, Btn, Field, ModalCard, ModalTitle, Pill, UnitPicker } from '../
 import { confirmAsync, notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
+import { useUndo } from '../ui/UndoProvider';
 import { deltaPill, factFigures, isRefusal, planCorrection } from './correction';
 import { largestMoves, postingQuestion } from './postingQuestion';
 
@@ -17,6 +18,7 @@ export interface AdjustModalProps {
 
 export function AdjustModal({ item, onClose }: AdjustModalProps) {
   const store = useStore();
+  const undo = useUndo();
   const [name, setName] = useState(item.name);
   const [unit, setUnit] = useState(item.unit ?? '');
   const [fact, setFact] = useState('');
@@ -53,7 +55,7 @@ export function AdjustModal({ item, onClose }: AdjustModalProps) {
       return;
     }
     if (plan.patch) store.updateItem(item.id, plan.patch);
-    if (plan.line) store.addMovements('adjust', [plan.line]);
+    if (plan.line) undo.offer(store.addMovements('adjust', [plan.line]));
     onClose();
   };
 

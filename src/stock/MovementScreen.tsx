@@ -7,6 +7,7 @@ import { Btn, Empty, IconBtn, type IconName, SearchField, Title } from '../ui/co
 import { confirmAsync, notify } from '../ui/dialogs';
 import { C } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
+import { useUndo } from '../ui/UndoProvider';
 import { visibleItems } from './itemNames';
 import { MovementRow } from './MovementRow';
 import { largestMoves, postingQuestion } from './postingQuestion';
@@ -54,6 +55,7 @@ const LOOK: Record<EntryType, Look> = {
 /** Receipts and other write-offs: a quantity and a comment per item, posted as one operation. */
 export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
   const store = useStore();
+  const undo = useUndo();
   const { items } = store.data;
   const { balances } = store;
   const look = LOOK[type];
@@ -104,7 +106,7 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
     }
     // The notice compares with the balances before this operation.
     const notice = postingNotice(type, lines, items, balances);
-    store.addMovements(type, lines);
+    undo.offer(store.addMovements(type, lines));
     setQtys({});
     setComments({});
     setPrices({});

@@ -8,6 +8,7 @@ import { useSingleFlight } from '../ui/useSingleFlight';
 import { BOOKING_MAX } from '../core/records';
 import { C, ON_ACCENT, onAccent, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
+import { useUndo } from '../ui/UndoProvider';
 import {
   EMPTY_KIT_NOTICE,
   kitLines,
@@ -28,6 +29,7 @@ export interface StayWriteOffProps {
 /** The stay write-off: one guest stay in one press, and the ways to the kit and other write-offs. */
 export function StayWriteOff({ go }: StayWriteOffProps) {
   const store = useStore();
+  const undo = useUndo();
   const [comment, setComment] = useState('');
   const [booking, setBooking] = useState('');
   const lines = kitLines(store.data.items, store.data.stayTemplate);
@@ -42,7 +44,7 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
     if (repeat && !(await confirmAsync(repeat, '', 'Списать ещё раз'))) return;
     const question = stayQuestion(lines, store.balances, booking);
     if (!(await confirmAsync(question.title, question.message, 'Списать'))) return;
-    store.addMovements('out_stay', movements, booking);
+    undo.offer(store.addMovements('out_stay', movements, booking));
     setComment('');
     setBooking('');
     const notice = stayNotice(k, booking);

@@ -7,6 +7,7 @@ import { confirmAsync, notify, openLink } from '../ui/dialogs';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { C, ON_ACCENT, s, SHADOW } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
+import { useUndo } from '../ui/UndoProvider';
 import { useWide } from '../ui/useWide';
 import { useTheme } from '../ui/useTheme';
 import { AccountButtons } from '../sync/AccountButtons';
@@ -31,6 +32,7 @@ import { StockRow } from './StockRow';
 
 export function StockScreen() {
   const store = useStore();
+  const undo = useUndo();
   const columns = useWide() ? 2 : 1;
   const { ready } = store;
   // During start-up the catalogue, kit and balances are drawn before the movements are read;
@@ -89,7 +91,7 @@ export function StockScreen() {
     const lines = forecastLines(data, n);
     const q = writeOffQuestion(n, lines.length, counts.short);
     if (!(await confirmAsync(q.title, q.message, q.okText))) return;
-    store.addMovements('out_stay', lines);
+    undo.offer(store.addMovements('out_stay', lines));
     setN(0);
   });
 

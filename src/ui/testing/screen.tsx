@@ -6,6 +6,7 @@ import { memoryStorage } from '../../core/testing/memoryStorage';
 import { storedLayout } from '../../core/testing/storedLayout';
 import { StoreProvider } from '../StoreProvider';
 import { DEFAULT_THEME } from '../themes';
+import { UndoProvider } from '../UndoProvider';
 import { type ThemeApi, ThemeContext } from '../useTheme';
 import { draw } from './ui';
 
@@ -29,7 +30,9 @@ export const stillTheme = (): ThemeApi => ({
 /** Wraps a screen in the store and the theme it reads. */
 export const inStore = (store: Store, screen: ReactElement) => (
   <StoreProvider store={store}>
-    <ThemeContext.Provider value={stillTheme()}>{screen}</ThemeContext.Provider>
+    <ThemeContext.Provider value={stillTheme()}>
+      <UndoProvider>{screen}</UndoProvider>
+    </ThemeContext.Provider>
   </StoreProvider>
 );
 
