@@ -186,6 +186,23 @@ describe('forecast', () => {
   });
 });
 
+describe('forecast below the minimum', () => {
+  test('a kit item the stays take to its minimum is marked, and the bar counts it', async () => {
+    const cover = item({ id: 'cover', name: 'Пододеяльник', unit: 'шт', min: 6 });
+    await open(
+      dataSet({
+        items: [cover],
+        movements: [movement({ itemId: 'cover', qty: 13, batchId: 'b1' })],
+        stayTemplate: { cover: 2 },
+      }),
+    );
+    await pickStays(5);
+    byText('3');
+    byText(/· станет мало, минимум 6$/);
+    byText('Всего хватает · станет мало: 1 поз. · остатки пока не списаны');
+  });
+});
+
 describe('Купить', () => {
   test.each([
     ['with a link', soap, true],

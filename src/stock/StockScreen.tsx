@@ -133,7 +133,13 @@ export function StockScreen() {
       {hasItems ? (
         <View style={{ gap: 12, marginBottom: 12 }}>
           {n > 0 ? (
-            <ForecastBar n={n} short={counts.short} onWriteOff={writeOff} onClose={() => setN(0)} />
+            <ForecastBar
+              n={n}
+              short={counts.short}
+              low={counts.low}
+              onWriteOff={writeOff}
+              onClose={() => setN(0)}
+            />
           ) : (
             <View style={[s.row, { gap: 10, alignItems: 'stretch' }]}>
               <Stat
