@@ -208,6 +208,23 @@ describe('kit settings', () => {
     expect(notified).toHaveBeenCalledWith('Сохранено', 'Позиций в наборе заезда: 3');
   });
 
+  test.each([
+    ['2о0', 'Введите число'],
+    ['-1', 'Введите число больше нуля'],
+  ])('a kit quantity of %j is marked and the kit waits for its fix', async (typed, mark) => {
+    const store = await readyStore(kitData());
+    drawWith(store, <WriteOffScreen />);
+    open();
+    typeText(allByLabel('Количество')[2], typed);
+    byText(mark);
+    press(byText('Исправьте строки: 1'));
+    expect(store.data.stayTemplate).toEqual(kitData().stayTemplate);
+    expect(notified).not.toHaveBeenCalled();
+    typeText(allByLabel('Количество')[2], '3');
+    press(byText('Сохранить набор · 3 поз.'));
+    expect(store.data.stayTemplate).toMatchObject({ towel: 3 });
+  });
+
   test('an empty catalogue points to the items tab', async () => {
     drawWith(await readyStore(), <WriteOffScreen />);
     open();
