@@ -9,6 +9,7 @@ import { BOOKING_MAX } from '../core/records';
 import { C, ON_ACCENT, onAccent, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import { useUndo } from '../ui/UndoProvider';
+import { largestMoves } from './postingQuestion';
 import {
   EMPTY_KIT_NOTICE,
   kitLines,
@@ -42,7 +43,9 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
     const movements = stayMovementLines(lines, comment);
     const repeat = repeatStayQuestion(booking, store.lastStay(booking));
     if (repeat && !(await confirmAsync(repeat, '', 'Списать ещё раз'))) return;
-    const question = stayQuestion(lines, store.balances, booking);
+    const ids = new Set(lines.map(({ item }) => item.id));
+    const largest = largestMoves(store.data.movements, ids);
+    const question = stayQuestion(lines, store.balances, booking, largest);
     if (!(await confirmAsync(question.title, question.message, 'Списать'))) return;
     undo.offer(store.addMovements('out_stay', movements, booking));
     setComment('');

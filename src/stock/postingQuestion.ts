@@ -23,12 +23,32 @@ export function largestMoves(
   return largest;
 }
 
+/**
+ * "⚠ Больше чем в 10 раз …" naming the lines that move more than ten times their item's largest
+ * operation so far, or empty. An item with no operation yet has nothing to be compared with.
+ */
+export function farOutWarning(
+  lines: readonly Pick<MovementLine, 'itemId' | 'qty'>[],
+  items: readonly Item[],
+  largest: ReadonlyMap<string, number>,
+): string {
+  const byId = new Map(items.map((item) => [item.id, item]));
+  const names = lines
+    .filter((line) => {
+      const before = largest.get(line.itemId) ?? 0;
+      return before > 0 && round3(Math.abs(line.qty)) > before * FAR_OUT;
+    })
+    .map((line) => byId.get(line.itemId)?.name ?? '');
+  return names.length > 0
+    ? `\n\n⚠ Больше чем в ${FAR_OUT} раз крупнее прежних операций: ${names.join(', ')}`
+    : '';
+}
+
 export type PostedType = 'in' | 'out_other' | 'adjust';
 
 /**
  * The question before a posting that takes a balance below zero or moves more than ten times an
- * item's largest operation so far, naming those lines; null when there is nothing to ask. An
- * item with no operation yet has nothing to be compared with.
+ * item's largest operation so far, naming those lines; null when there is nothing to ask.
  */
 export function postingQuestion(
   type: PostedType,
@@ -37,14 +57,10 @@ export function postingQuestion(
   balances: Balances,
   largest: ReadonlyMap<string, number>,
 ): Notice | null {
+  const short = type === 'out_other' ? shortWarning(shortNames(lines, items, balances)) : '';
+  const far = farOutWarning(lines, items, largest);
+  if (!short && !far) return null;
   const byId = new Map(items.map((item) => [item.id, item]));
-  const short = type === 'out_other' ? shortNames(lines, items, balances) : [];
-  const far = lines.filter((line) => {
-    const before = largest.get(line.itemId) ?? 0;
-    return before > 0 && round3(Math.abs(line.qty)) > before * FAR_OUT;
-  });
-  if (short.length === 0 && far.length === 0) return null;
-  const farNames = far.map((line) => byId.get(line.itemId)?.name ?? '');
   const list = lines
     .map((line) => {
       const item = byId.get(line.itemId);
@@ -53,12 +69,5 @@ export function postingQuestion(
       return bullet(item?.name ?? '', signed, item?.unit ?? '');
     })
     .join('\n');
-  const farWarning =
-    farNames.length > 0
-      ? `\n\n⚠ Больше чем в ${FAR_OUT} раз крупнее прежних операций: ${farNames.join(', ')}`
-      : '';
-  return {
-    title: `${MOVEMENT_LABEL[type]}: провести?`,
-    message: list + shortWarning(short) + farWarning,
-  };
+  return { title: `${MOVEMENT_LABEL[type]}: провести?`, message: list + short + far };
 }
