@@ -90,7 +90,9 @@ async function runSync(host: BenchHost, url: string, count: number): Promise<Row
   row('idle run: wall / CPU', await runs(9), '2 requests, ≤ 20 ms');
   row(
     'run after one stay write-off: wall / CPU',
-    await runs(5, () => store.addMovements('out_stay', lines, '42')),
+    await runs(5, () => {
+      store.addMovements('out_stay', lines, '42');
+    }),
     '≤ 20 ms, ≤ 64 KB',
   );
   const { token, house } = engine.saved;

@@ -98,13 +98,14 @@ test('a receipt with prices gives the spend, the cost of a stay, an item chart a
     'Стоимость заезда: 102,50 ₽',
   );
   expect(await page.getByText('без цены: Кофе молотый').count()).toBe(1);
-  // The house chart speaks its figures: four weeks of December so far, one of them empty.
+  // The house chart speaks its figures in roubles at the current prices, never towels plus soap:
+  // four weeks of December so far, one of them empty.
   const house = await page
-    .getByRole('img', { name: /^Расход по неделям\./ })
+    .getByRole('img', { name: /^Расход по неделям, по текущим ценам\./ })
     .getAttribute('aria-label');
-  expect(house).toBe(
-    'Расход по неделям. 01.12–06.12: заезды 3, иное 0; 07.12–13.12: нет расхода; ' +
-      '14.12–20.12: заезды 2, иное 0; 21.12–22.12: нет расхода',
+  expect(plain(house!)).toBe(
+    'Расход по неделям, по текущим ценам. 01.12–06.12: заезды 102,50 ₽, иное 0,00 ₽; ' +
+      '07.12–13.12: нет расхода; 14.12–20.12: заезды 25,00 ₽, иное 0,00 ₽; 21.12–22.12: нет расхода',
   );
 
   // On a phone the chart fills its card and stays inside it.

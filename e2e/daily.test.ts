@@ -284,12 +284,15 @@ describe('the daily loop', () => {
     expect(await booking.inputValue()).toBe('');
   });
 
-  test('an other write-off past the balance is posted with its warning', async () => {
+  test('an other write-off past the balance asks first, then is posted with its warning', async () => {
     await button('Списание иное').click();
     await page.getByText('Что и сколько списать').waitFor();
     await entryRow('Кофе молотый').getByLabel('Количество').fill('2,5');
     await saveScreenshot(page, 'daily-8-other-write-off');
     await button('Провести · 1 поз.').click();
+    expect(await answer('Списание иное: провести?', 'Провести')).toContain(
+      '⚠ Остаток уйдёт в минус: Кофе молотый',
+    );
     const notice = await answer('Списание иное: проведено', 'Понятно');
     expect(notice).toContain('• Кофе молотый: −2,5 упак\n\n⚠ Остаток уйдёт в минус: Кофе молотый');
     await page.getByText('Заезд гостей').waitFor();

@@ -230,14 +230,12 @@ describe('history', () => {
     await page.getByText('Списание по заезду · 15.12.2026 09:00').waitFor();
     await saveScreenshot(page, 'edit-dialog');
 
+    // A line that cannot be saved is marked, and the button says how many wait for a fix.
     await page.getByLabel('Кол-во, шт').first().fill('0');
+    await page.getByText('Введите число больше нуля', { exact: true }).waitFor();
+    const waiting = page.getByRole('button', { name: 'Исправьте строки: 1', exact: true });
+    expect(await waiting.isDisabled()).toBe(true);
     const save = page.getByRole('button', { name: 'Сохранить', exact: true });
-    await save.click();
-    await dialog(page, 'Проверьте количество').waitFor();
-    expect(await dialog(page, 'Проверьте количество').innerText()).toContain(
-      'Полотенце банное: должно быть больше нуля. Чтобы убрать строку, нажмите корзину.',
-    );
-    await page.getByRole('button', { name: 'Понятно' }).click();
 
     await page.getByLabel('Кол-во, шт').first().fill('3');
     await page.getByLabel('Номер брони').fill('AB-8');

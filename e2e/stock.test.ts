@@ -304,8 +304,9 @@ describe('correction', () => {
     await row(page, 'towel').click();
     await page.getByLabel('Название').fill('Полотенце банное');
     await fact(page).fill('-1');
-    await page.getByLabel('Причина изменения остатка').waitFor();
+    await page.getByText('Введите число от нуля', { exact: true }).waitFor();
     expect(await page.getByText(/Недостача|Излишек/).count()).toBe(0);
+    expect(await page.getByLabel('Причина изменения остатка').count()).toBe(0);
     await page.getByRole('button', { name: 'Сохранить' }).click();
     const notice = dialog(page, 'Проверьте фактическое количество');
     await notice.waitFor();

@@ -59,12 +59,13 @@ test.each([
     await receipt(a, '10');
     // Tab B was not reloaded: it hears of A's save and shows it.
     await balanceShown(b, 'Остаток: 15 шт');
-    await receipt(b, '100');
-  } else await Promise.all([receipt(a, '10'), receipt(b, '100')]);
-  for (const page of [a, b]) await balanceShown(page, 'Остаток: 115 шт');
+    await receipt(b, '40');
+    // Within ten times the largest receipt so far, so neither posting asks first.
+  } else await Promise.all([receipt(a, '10'), receipt(b, '40')]);
+  for (const page of [a, b]) await balanceShown(page, 'Остаток: 55 шт');
   const data = await storedData<Stored>(a, (d) => d.movements.length === 3);
-  expect(data.movements.map((m) => m.qty).sort((x, y) => x - y)).toEqual([5, 10, 100]);
+  expect(data.movements.map((m) => m.qty).sort((x, y) => x - y)).toEqual([5, 10, 40]);
   await b.reload();
   await b.getByRole('tab', { name: 'Приход' }).click();
-  await balanceShown(b, 'Остаток: 115 шт');
+  await balanceShown(b, 'Остаток: 55 шт');
 });

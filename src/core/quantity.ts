@@ -3,13 +3,18 @@ export function round3(value: number): number {
   return Math.round(value * 1000) / 1000 + 0;
 }
 
-const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+const QTY_TEXT = /^[+\-\u2212]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
 
+/**
+ * A typed quantity: 0 when nothing is typed, NaN unless the whole text is one number with a
+ * decimal comma or point (a look-alike letter, a unit or a second number is no quantity).
+ */
 export function parseQty(text: string): number {
-  const match = LEADING_NUMBER.exec(text.replace(',', '.').trim());
-  if (!match) return 0;
-  const value = Number(match[0]);
-  return Number.isFinite(value) ? value : 0;
+  const plain = text.trim();
+  if (plain === '') return 0;
+  if (!QTY_TEXT.test(plain)) return NaN;
+  const value = Number(plain.replace(',', '.').replace('\u2212', '-'));
+  return Number.isFinite(value) ? value : NaN;
 }
 
 export function fmtQty(value: number): string {

@@ -100,7 +100,12 @@ export interface Store extends CopyOps {
   moveItem(id: string, step: number): void;
   setStayQty(itemId: string, qty: number): void;
   setStayTemplate(kit: StayTemplate): void;
-  addMovements(type: MovementType, lines: readonly MovementLine[], booking?: string): void;
+  /** The operation posted, by its id and instant (as a cancel takes it); null when no line was. */
+  addMovements(
+    type: MovementType,
+    lines: readonly MovementLine[],
+    booking?: string,
+  ): { batchId: string; date: string } | null;
   /**
    * `date`: the operation's instant, when the caller has it (a screen showing the operation):
    * right after start, before the operations are indexed, it is found by its instant then.
@@ -389,6 +394,8 @@ export function createStore({
     addMovements(type, lines, booking) {
       const movements = makeMovements(type, lines, booking, stamp, nowIso());
       change((current) => addMovements(current, movements));
+      const [first] = movements;
+      return first ? { batchId: first.batchId, date: first.date } : null;
     },
     deleteBatch: (batchId, date) =>
       change((current) =>

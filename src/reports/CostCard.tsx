@@ -6,6 +6,7 @@ import { Card } from '../ui/controls';
 import { C, s } from '../ui/palette';
 import type { Costs } from './costs';
 import { WeekChart } from './WeekChart';
+import { inMoney, inOperations } from './weekChartText';
 import type { WeekUse } from './weeklyUse';
 
 function Figure({ label, value, note }: { label: string; value: string; note?: string }) {
@@ -23,10 +24,13 @@ function Figure({ label, value, note }: { label: string; value: string; note?: s
 export const CostCard = memo(function CostCard({
   costs,
   weeks,
+  priced,
   kitSize,
 }: {
   costs: Costs;
+  /** The house's use per week: in roubles when anything has a price, else in operations. */
   weeks: readonly WeekUse[];
+  priced: boolean;
   kitSize: number;
 }) {
   return (
@@ -46,7 +50,11 @@ export const CostCard = memo(function CostCard({
       ) : (
         <Text style={s.small}>Набор заезда не задан — стоимость заезда не посчитать.</Text>
       )}
-      <WeekChart title="Расход по неделям" weeks={weeks} unit="" />
+      {priced ? (
+        <WeekChart title="Расход по неделям, по текущим ценам" weeks={weeks} measure={inMoney} />
+      ) : (
+        <WeekChart title="Списаний по неделям" weeks={weeks} measure={inOperations} />
+      )}
     </Card>
   );
 });

@@ -3,6 +3,7 @@ import type { MovementType } from '../core/records';
 import { notify } from '../ui/dialogs';
 import { drawWith, readyStore, settle } from '../ui/testing/screen';
 import {
+  allByLabel,
   byLabel,
   byText,
   press,
@@ -70,15 +71,22 @@ describe('EditBatchModal', () => {
   });
 
   test.each([
-    ['in', '\u22122', 'Мыло: должно быть больше нуля. Чтобы убрать строку, нажмите корзину.'],
-    ['adjust', '0', 'Мыло: не может быть 0. Чтобы убрать строку, нажмите корзину.'],
-  ] as const)('a %s line of %j is refused and the dialog stays', async (type, qty, message) => {
-    const { store, onClose } = await setUp(type, [1]);
-    typeText(byLabel('Кол-во, шт'), qty);
-    press(byText('Сохранить'));
-    expect(notify).toHaveBeenCalledWith('Проверьте количество', message);
+    ['in', '\u22122', 'Введите число больше нуля'],
+    ['in', '2о0', 'Введите число'],
+    ['adjust', 'abc', 'Введите число'],
+    ['adjust', '0', 'Не может быть 0'],
+  ] as const)('a %s line of %j is marked and the dialog cannot save', async (type, qty, mark) => {
+    const { store, onClose } = await setUp(type, [1, 2]);
+    typeText(allByLabel('Кол-во, шт')[0], qty);
+    byText(mark);
+    press(byText('Исправьте строки: 1'));
     expect(store.editBatch).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
+    // A removed line waits for nothing.
+    press(byLabel('Убрать строку 1'));
+    expect(queryText(mark)).toBeNull();
+    press(byText('Сохранить'));
+    expect(store.editBatch).toHaveBeenCalled();
   });
 
   test('removing every line warns, then saving deletes the operation', async () => {

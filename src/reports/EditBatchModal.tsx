@@ -3,12 +3,13 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { BOOKING_MAX } from '../core/booking';
 import { fmtDateTime } from '../core/dates';
+import { fixTitle } from '../core/qtyFault';
 import type { Batch } from '../core/records';
 import { Avatar, Btn, Field, IconBtn, Ionicons, ModalCard, ModalTitle } from '../ui/controls';
 import { notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
-import { type EditLine, editLines, editRows } from './editLines';
+import { type EditLine, editLines, editRows, lineFault } from './editLines';
 import { ItemList } from './ItemList';
 import { movementLabel } from './texts';
 
@@ -34,6 +35,8 @@ export function EditBatchModal({ batch, onClose }: EditBatchModalProps) {
 
   const change = (id: string, patch: Partial<EditLine>) =>
     setLines((all) => all.map((l) => (l.id === id ? { ...l, ...patch } : l)));
+
+  const faults = lines.filter((line) => lineFault(line, correction)).length;
 
   const save = () => {
     const checked = editRows(lines, correction, items, receipt);
@@ -140,6 +143,7 @@ export function EditBatchModal({ batch, onClose }: EditBatchModalProps) {
                       label={`Кол-во, ${item?.unit ?? ''}`}
                       value={line.qty}
                       onChangeText={(qty) => change(line.id, { qty })}
+                      fault={lineFault(line, correction)}
                       keyboardType={correction ? 'numbers-and-punctuation' : 'decimal-pad'}
                     />
                   </View>
@@ -180,7 +184,13 @@ export function EditBatchModal({ batch, onClose }: EditBatchModalProps) {
       </ScrollView>
       <View style={{ flexDirection: 'row', gap: 10 }}>
         <Btn title="Отмена" kind="ghost" onPress={onClose} style={{ flex: 1 }} />
-        <Btn title="Сохранить" icon="checkmark" onPress={save} style={{ flex: 1 }} />
+        <Btn
+          title={faults > 0 ? fixTitle(faults) : 'Сохранить'}
+          icon="checkmark"
+          disabled={faults > 0}
+          onPress={save}
+          style={{ flex: 1 }}
+        />
       </View>
     </ModalCard>
   );

@@ -121,13 +121,21 @@ describe('ReportScreen', () => {
     // Per item: soap's spend, and its stay write-off of 2 over the one stay of the period.
     expect(byText('455,00 ₽')).toBeTruthy();
     expect(byText('2 шт')).toBeTruthy();
-    expect(byLabel(/^Расход по неделям\. /)).toBeTruthy();
+    // The house's chart in roubles: 2 soaps × 45,50 of the stay, never soap plus coffee.
+    expect(byLabel(/^Расход по неделям, по текущим ценам\. .*: заезды 91,00\s₽/)).toBeTruthy();
     expect(queryText('Кофе: расход по неделям')).toBeNull();
     press(byText('Кофе'));
     expect(byText('Кофе: расход по неделям')).toBeTruthy();
     expect(byLabel(/^Кофе: расход по неделям\. .*нет расхода/)).toBeTruthy();
     press(byText('Кофе'));
     expect(queryText('Кофе: расход по неделям')).toBeNull();
+  });
+
+  test('with nothing priced the house chart counts operations per week', async () => {
+    await setUp();
+    await flush();
+    expect(byLabel(/^Списаний по неделям\. .*: заезды 1 опер\., иное 0 опер\./)).toBeTruthy();
+    expect(queryText(/по текущим ценам/)).toBeNull();
   });
 
   test('opens on this month with counts and the summary badges', async () => {

@@ -25,7 +25,7 @@ import { periodReport, type ReportRow } from './report';
 import { ReportHead } from './ReportHead';
 import { NoSummaryRows, SummaryCell } from './SummaryCell';
 import { movementLabel } from './texts';
-import { weeklyUse } from './weeklyUse';
+import { weeklyOperations, weeklySpend, weeklyUse } from './weeklyUse';
 
 type ReportView = 'sum' | 'moves';
 
@@ -86,10 +86,14 @@ function Report({ data }: { data: InventoryData }) {
     () => (report && prices ? periodCosts(data, report, prices) : null),
     [data, report, prices],
   );
-  const houseWeeks = useMemo(
-    () => (report && period ? weeklyUse(report.movements, period.from, period.to) : []),
-    [report, period],
-  );
+  // The house's items come in many units: its chart sums money, or operations where nothing has a price.
+  const priced = prices !== null && prices.size > 0;
+  const houseWeeks = useMemo(() => {
+    if (!report || !period) return [];
+    return priced
+      ? weeklySpend(report.movements, period.from, period.to, prices)
+      : weeklyOperations(report.movements, period.from, period.to);
+  }, [report, period, priced, prices]);
   const itemWeeks = useMemo(
     () =>
       report && period && charted
@@ -140,7 +144,12 @@ function Report({ data }: { data: InventoryData }) {
   const rows = report?.summary ?? NO_ROWS;
   const entries = list ?? NO_ENTRIES;
   const costCard = costs ? (
-    <CostCard costs={costs} weeks={houseWeeks} kitSize={Object.keys(data.stayTemplate).length} />
+    <CostCard
+      costs={costs}
+      weeks={houseWeeks}
+      priced={priced}
+      kitSize={Object.keys(data.stayTemplate).length}
+    />
   ) : null;
 
   const searchHead = (

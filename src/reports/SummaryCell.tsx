@@ -8,6 +8,7 @@ import { C, type ColorKey, s, SHADOW } from '../ui/palette';
 import type { ItemCost } from './costs';
 import type { ReportRow } from './report';
 import { WeekChart } from './WeekChart';
+import { inUnit } from './weekChartText';
 import type { WeekUse } from './weeklyUse';
 
 const SOFT: Partial<Record<ColorKey, ColorKey>> = {
@@ -119,7 +120,11 @@ export const SummaryCell = memo(function SummaryCell({
       </Pressable>
       {weeks ? (
         <View style={{ paddingHorizontal: 14, paddingBottom: 14 }}>
-          <WeekChart title={`${row.name}: расход по неделям`} weeks={weeks} unit={row.unit} />
+          <WeekChart
+            title={`${row.name}: расход по неделям`}
+            weeks={weeks}
+            measure={inUnit(row.unit)}
+          />
         </View>
       ) : null}
     </View>

@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import Svg, { G, Line, Rect } from 'react-native-svg';
 
-import { fmtQty } from '../core/quantity';
 import { C, s } from '../ui/palette';
-import { scaleTop, weekChartText, weekLabel } from './weekChartText';
+import { type Measure, scaleTop, weekChartText, weekLabel } from './weekChartText';
 import type { WeekUse } from './weeklyUse';
 
 const HEIGHT = 120;
@@ -26,11 +25,11 @@ function Swatch({ color, label }: { color: string; label: string }) {
 export function WeekChart({
   title,
   weeks,
-  unit,
+  measure,
 }: {
   title: string;
   weeks: readonly WeekUse[];
-  unit: string;
+  measure: Measure;
 }) {
   const [width, setWidth] = useState(320);
   const top = scaleTop(weeks);
@@ -43,12 +42,12 @@ export function WeekChart({
     <View
       accessible
       accessibilityRole="image"
-      accessibilityLabel={weekChartText(title, weeks, unit)}
+      accessibilityLabel={weekChartText(title, weeks, measure)}
       style={{ gap: 6 }}
     >
       <View style={[s.row, { justifyContent: 'space-between' }]}>
         <Text style={s.label}>{title}</Text>
-        <Text style={s.small}>{`до ${fmtQty(top)} ${unit}`.trimEnd()}</Text>
+        <Text style={s.small}>{`до ${measure(top)}`}</Text>
       </View>
       <View onLayout={(e) => setWidth(Math.max(1, e.nativeEvent.layout.width))}>
         <Svg width={width} height={HEIGHT} testID="week-chart">

@@ -29,7 +29,10 @@ export interface Costs {
 }
 
 // Sums are of whole thousandths × whole kopecks, so exact in any order; roubles at the end.
-const cost = (qty: number, price: number) => Math.round(qty * 1000) * Math.round(price * 100);
+export const cost = (qty: number, price: number) =>
+  Math.round(qty * 1000) * Math.round(price * 100);
+/** Units of `cost` in a rouble. */
+export const COST_SCALE = 100_000;
 const roubles = (units: number) => Math.round(units / 1000) / 100 + 0;
 
 /**

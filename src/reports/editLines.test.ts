@@ -1,6 +1,6 @@
 import type { Item } from '../core/records';
 import { item, movement } from '../core/testing/builders';
-import { type EditLine, editLines, editRows, readLineQty } from './editLines';
+import { type EditLine, editLines, editRows } from './editLines';
 
 const soap = item({ id: 'soap', name: 'Мыло' });
 const items = new Map<string, Item>([['soap', soap]]);
@@ -29,20 +29,10 @@ describe('editLines', () => {
   });
 });
 
-describe('readLineQty', () => {
-  test.each([
-    ['−2', -2],
-    ['-2', -2],
-    ['1,23456', 1.23456],
-    ['−', 0],
-    ['2−', 2],
-    ['abc', 0],
-  ])('%j reads as %p', (text, want) => expect(readLineQty(text)).toBe(want));
-});
-
 describe('editRows', () => {
   test.each([
     ['a correction of −2', true, '−2', -2],
+    ['a correction of -2', true, '-2', -2],
     ['a receipt of 1,23456, rounded', false, '1,23456', 1.235],
     ['a correction of −0,0006, rounded', true, '−0,0006', -0.001],
   ])('accepts %s', (_, correction, qty, want) => {
@@ -52,12 +42,17 @@ describe('editRows', () => {
   });
 
   test.each([
-    ['−2 on a receipt', false, '−2', 'Мыло: должно быть больше нуля.'],
-    ['0 on a receipt', false, '0', 'Мыло: должно быть больше нуля.'],
-    ['an unreadable receipt', false, 'много', 'Мыло: должно быть больше нуля.'],
+    ['−2 on a receipt', false, '−2', 'Мыло: введите число больше нуля.'],
+    ['0 on a receipt', false, '0', 'Мыло: введите число больше нуля.'],
+    ['an unreadable receipt', false, 'много', 'Мыло: введите число.'],
+    ['a lone minus on a correction', true, '−', 'Мыло: введите число.'],
+    ['a minus after the number', true, '2−', 'Мыло: введите число.'],
+    ['a Cyrillic о for a zero', false, '2о0', 'Мыло: введите число.'],
+    ['letters on a correction', true, 'abc', 'Мыло: введите число.'],
+    ['an emptied quantity', false, '', 'Мыло: введите число больше нуля.'],
     ['0 on a correction', true, '0', 'Мыло: не может быть 0.'],
     ['0,0004 on a correction, 0 once rounded', true, '0,0004', 'Мыло: не может быть 0.'],
-    ['0,0004 on a receipt, 0 once rounded', false, '0,0004', 'Мыло: должно быть больше нуля.'],
+    ['0,0004 on a receipt, 0 once rounded', false, '0,0004', 'Мыло: введите число больше нуля.'],
   ])('refuses %s', (_, correction, qty, reason) => {
     expect(editRows([line({ qty })], correction, items)).toEqual({
       refusal: {

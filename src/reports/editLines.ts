@@ -1,6 +1,7 @@
 import type { EditRow } from '../core/ops/batches';
 import { isAmount } from '../core/fieldChecks';
 import { badPrice, parsePrice } from '../core/money';
+import { NOT_POSITIVE, qtyFault } from '../core/qtyFault';
 import { fmtQty, parseQty, round3 } from '../core/quantity';
 import type { Batch, Item } from '../core/records';
 
@@ -31,8 +32,18 @@ export function editLines(batch: Batch): EditLine[] {
   }));
 }
 
-/** A typed quantity; the minus sign "−" counts as a minus, so that −2 reads as -2. */
-export const readLineQty = (text: string): number => parseQty(text.replace('\u2212', '-'));
+/**
+ * Why a line in use cannot be saved, or null. Checked after rounding: 0,0004 would reach the
+ * store as 0, which deletes the line.
+ */
+export function lineFault(line: Pick<EditLine, 'qty' | 'removed'>, correction: boolean) {
+  if (line.removed) return null;
+  const fault = qtyFault(line.qty, correction ? 'difference' : 'amount');
+  if (fault) return fault;
+  const qty = round3(parseQty(line.qty));
+  if (correction) return qty === 0 ? 'Не может быть 0' : null;
+  return qty <= 0 ? NOT_POSITIVE : null;
+}
 
 /**
  * The rows for `editBatch`, or the refusal of the first line in use with a quantity or, on a
@@ -46,18 +57,18 @@ export function editRows(
 ): { rows: EditRow[] } | { refusal: Refusal } {
   const rows: EditRow[] = [];
   for (const { price: priceText, ...line } of lines) {
-    // Checked after rounding: 0,0004 would reach the store as 0, which deletes the line.
-    const qty = round3(readLineQty(line.qty));
-    if (!line.removed && (correction ? qty === 0 : qty <= 0)) {
+    const fault = lineFault(line, correction);
+    if (fault) {
       const name = items.get(line.itemId)?.name ?? '';
-      const reason = correction ? 'не может быть 0' : 'должно быть больше нуля';
       return {
         refusal: {
           title: 'Проверьте количество',
-          message: `${name}: ${reason}. Чтобы убрать строку, нажмите корзину.`,
+          message: `${name}: ${fault.toLowerCase()}. Чтобы убрать строку, нажмите корзину.`,
         },
       };
     }
+    // A removed line's text may be anything: it is not saved.
+    const qty = line.removed ? 0 : round3(parseQty(line.qty));
     if (!receipt) {
       rows.push({ ...line, qty });
       continue;

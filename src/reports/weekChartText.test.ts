@@ -1,4 +1,4 @@
-import { scaleTop, weekChartText } from './weekChartText';
+import { inMoney, inOperations, inUnit, scaleTop, weekChartText } from './weekChartText';
 import type { WeekUse } from './weeklyUse';
 
 const week = (d: number, stay: number, other: number): WeekUse => ({
@@ -20,7 +20,13 @@ test.each([
 });
 
 test('the figures read week by week, empty weeks named as such', () => {
-  expect(weekChartText('Мыло', [week(3, 2, 0.5), week(10, 0, 0)], 'шт')).toBe(
+  expect(weekChartText('Мыло', [week(3, 2, 0.5), week(10, 0, 0)], inUnit('шт'))).toBe(
     'Мыло. 03.03–09.03: заезды 2 шт, иное 0,5 шт; 10.03–16.03: нет расхода',
+  );
+  expect(weekChartText('Дом', [week(3, 1200.5, 0)], inMoney)).toBe(
+    'Дом. 03.03–09.03: заезды 1\u00a0200,50\u00a0₽, иное 0,00\u00a0₽',
+  );
+  expect(weekChartText('Дом', [week(3, 3, 1)], inOperations)).toBe(
+    'Дом. 03.03–09.03: заезды 3 опер., иное 1 опер.',
   );
 });

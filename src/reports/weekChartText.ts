@@ -1,3 +1,4 @@
+import { fmtMoney } from '../core/money';
 import { fmtQty } from '../core/quantity';
 import type { WeekUse } from './weeklyUse';
 
@@ -7,15 +8,29 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export const weekLabel = (week: WeekUse): string =>
   `${pad2(week.from.getDate())}.${pad2(week.from.getMonth() + 1)}`;
 
+/** How a chart's figures read: like with like, never units of different kinds summed. */
+export type Measure = (value: number) => string;
+
+/** An item's quantities, in its unit. */
+export const inUnit =
+  (unit: string): Measure =>
+  (value) =>
+    `${fmtQty(value)} ${unit}`.trimEnd();
+
+/** The house's use valued in roubles. */
+export const inMoney: Measure = fmtMoney;
+
+/** The house's write-off operations, where nothing has a price. */
+export const inOperations: Measure = (value) => `${fmtQty(value)} опер.`;
+
 /** The chart's figures as one text for screen readers, week by week. */
-export function weekChartText(title: string, weeks: readonly WeekUse[], unit: string): string {
-  const u = unit ? ` ${unit}` : '';
+export function weekChartText(title: string, weeks: readonly WeekUse[], measure: Measure): string {
   const lines = weeks.map((w) => {
     const total = w.stay + w.other;
     const range = `${weekLabel(w)}–${pad2(w.to.getDate())}.${pad2(w.to.getMonth() + 1)}`;
     return total === 0
       ? `${range}: нет расхода`
-      : `${range}: заезды ${fmtQty(w.stay)}${u}, иное ${fmtQty(w.other)}${u}`;
+      : `${range}: заезды ${measure(w.stay)}, иное ${measure(w.other)}`;
   });
   return `${title}. ${lines.join('; ')}`;
 }

@@ -1,6 +1,6 @@
 import type { Movement, MovementType } from '../core/records';
 import { movement } from '../core/testing/builders';
-import { weeklyUse } from './weeklyUse';
+import { weeklyOperations, weeklySpend, weeklyUse } from './weeklyUse';
 
 // Dates in local time (the tests run in Moscow): a week runs from Monday 00:00 to Sunday 23:59.
 const local = (m: number, d: number, h = 12) => new Date(2025, m - 1, d, h);
@@ -62,5 +62,39 @@ describe('use per week', () => {
       { from: local(3, 9, 0), to: new Date(local(3, 9, 23).setMinutes(59)), stay: 0, other: 1 },
     ]);
     expect(weeklyUse(moves, local(3, 9), local(3, 1))).toEqual([]);
+  });
+});
+
+describe('the house adds like with like', () => {
+  // Millilitres, grams and pieces in one week: never summed as quantities.
+  const moves = [
+    { ...use('out_stay', 200_000, local(3, 4), 'milk'), batchId: 'a' },
+    { ...use('out_stay', 2, local(3, 4), 'soap'), batchId: 'a' },
+    { ...use('out_other', 250, local(3, 5), 'coffee'), batchId: 'b' },
+    { ...use('in', 1000, local(3, 5), 'milk'), batchId: 'c' },
+    { ...use('out_other', 1, local(3, 12), 'towel'), batchId: 'd' },
+  ];
+  const from = local(3, 3, 0);
+  const to = local(3, 16, 23);
+
+  test('spend per week at current prices, unpriced items left out', () => {
+    const prices = new Map([
+      ['milk', 0.1],
+      ['soap', 45.5],
+      ['coffee', 1.234],
+    ]);
+    const weeks = weeklySpend(moves, from, to, prices);
+    // 200 000 ml × 0,10 ₽ + 2 × 45,50 ₽; 250 g × 1,23 ₽ (prices are in kopecks)
+    expect(weeks.map((w) => [w.stay, w.other])).toEqual([
+      [20_091, 307.5],
+      [0, 0],
+    ]);
+  });
+
+  test('operations per week where nothing is priced, each counted once', () => {
+    expect(weeklyOperations(moves, from, to).map((w) => [w.stay, w.other])).toEqual([
+      [1, 1],
+      [0, 1],
+    ]);
   });
 });

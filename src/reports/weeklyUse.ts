@@ -1,4 +1,5 @@
 import type { Movement } from '../core/records';
+import { cost, COST_SCALE, type Prices } from './costs';
 import { instantOf, type Instant } from './report';
 
 export interface WeekUse {
@@ -47,17 +48,21 @@ const isOwnForm = (date: unknown): date is string =>
 /** The longest run of weeks drawn: ten years. */
 export const MAX_WEEKS = 522;
 
+/** What a write-off adds to its week, in whole units of the sum's scale; null leaves it out. */
+type Weigh = (m: Movement) => number | null;
+
 /**
- * Use per calendar week (Monday to Sunday, local time) over the period, every week present even
- * when nothing was used; stay write-offs apart from the others, corrections and receipts left
- * out, a type of another version counted as a write-off, as the balance counts it. With `itemId`,
- * only that item's. `movements` are a report's, whose dates all name real instants.
+ * Write-offs per calendar week (Monday to Sunday, local time) over the period, every week present
+ * even when nothing was used; stay write-offs apart from the others, corrections and receipts left
+ * out, a type of another version counted as a write-off, as the balance counts it. `movements`
+ * are a report's, whose dates all name real instants; sums are whole numbers, then scaled.
  */
-export function weeklyUse(
+function weeklySums(
   movements: readonly Movement[],
   from: Instant,
   to: Instant,
-  itemId?: string,
+  weigh: Weigh,
+  scale: number,
 ): WeekUse[] {
   const lo = +from;
   const hi = +to;
@@ -83,7 +88,6 @@ export function weeklyUse(
   const fast = loKey !== null && hiKey !== null && keys.every((k) => k !== null);
   for (const m of movements) {
     if (m.type === 'in' || m.type === 'adjust') continue;
-    if (itemId !== undefined && m.itemId !== itemId) continue;
     let w: number;
     if (fast && isOwnForm(m.date)) {
       if (m.date < loKey! || m.date > hiKey!) continue;
@@ -93,12 +97,54 @@ export function weeklyUse(
       if (!(t >= lo && t <= hi)) continue;
       w = firstAtOrAfter(ends, t);
     }
-    if (w < weeks.length)
-      sums[w][m.type === 'out_stay' ? 'stay' : 'other'] += Math.round(m.qty * 1000);
+    if (w >= weeks.length) continue;
+    const add = weigh(m);
+    if (add !== null) sums[w][m.type === 'out_stay' ? 'stay' : 'other'] += add;
   }
   return weeks.map((week, i) => ({
     ...week,
-    stay: sums[i].stay / 1000 + 0,
-    other: sums[i].other / 1000 + 0,
+    stay: sums[i].stay / scale + 0,
+    other: sums[i].other / scale + 0,
   }));
+}
+
+/** Quantities used per week; with `itemId`, only that item's, in its unit. */
+export function weeklyUse(
+  movements: readonly Movement[],
+  from: Instant,
+  to: Instant,
+  itemId?: string,
+): WeekUse[] {
+  const weigh: Weigh = (m) =>
+    itemId !== undefined && m.itemId !== itemId ? null : Math.round(m.qty * 1000);
+  return weeklySums(movements, from, to, weigh, 1000);
+}
+
+/** Roubles used per week at the current prices; items without a price are left out. */
+export function weeklySpend(
+  movements: readonly Movement[],
+  from: Instant,
+  to: Instant,
+  prices: Prices,
+): WeekUse[] {
+  const weigh: Weigh = (m) => {
+    const price = prices.get(m.itemId);
+    return price === undefined ? null : cost(m.qty, price);
+  };
+  return weeklySums(movements, from, to, weigh, COST_SCALE);
+}
+
+/** Write-off operations per week, each counted once whatever its lines. */
+export function weeklyOperations(
+  movements: readonly Movement[],
+  from: Instant,
+  to: Instant,
+): WeekUse[] {
+  const seen = new Set<string>();
+  const weigh: Weigh = (m) => {
+    if (seen.has(m.batchId)) return null;
+    seen.add(m.batchId);
+    return 1;
+  };
+  return weeklySums(movements, from, to, weigh, 1);
 }

@@ -14,6 +14,7 @@ import { Main } from './Main';
 import { C } from '../ui/palette';
 import { StoreProvider } from '../ui/StoreProvider';
 import { ThemeProvider } from '../ui/ThemeProvider';
+import { UndoProvider } from '../ui/UndoProvider';
 
 export default function App() {
   // One store for the whole run; it starts loading at once.
@@ -30,7 +31,9 @@ export default function App() {
                 <SystemStatusBar light={C.dark} background={C.bg} />
                 {/* The account dialog host wraps Main here, so any screen can open it. */}
                 <AuthModalProvider>
-                  <Main />
+                  <UndoProvider>
+                    <Main />
+                  </UndoProvider>
                 </AuthModalProvider>
                 <DialogHost />
               </View>

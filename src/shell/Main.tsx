@@ -22,6 +22,7 @@ import { Banner, Ionicons, type IconName } from '../ui/controls';
 import { NameModal } from '../ui/NameModal';
 import { C, SHADOW } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
+import { UndoNotice } from '../ui/UndoNotice';
 import { useWide } from '../ui/useWide';
 
 export type TabKey = 'stock' | 'items' | 'in' | 'out' | 'report';
@@ -124,6 +125,7 @@ function Tabs() {
           {/* Keyed by tab, so a switch discards the screen with whatever was typed into it. */}
           {restock.view && !early ? <RestockScreen /> : <Screen key={tab} />}
         </View>
+        {early ? null : <UndoNotice />}
         {early ? null : (
           <TabBar
             current={tab}

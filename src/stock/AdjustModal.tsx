@@ -4,10 +4,12 @@ import { Text, View } from 'react-native';
 import { fmtQty } from '../core/quantity';
 import type { Item } from '../core/records';
 import { Avatar, Btn, Field, ModalCard, ModalTitle, Pill, UnitPicker } from '../ui/controls';
-import { notify } from '../ui/dialogs';
+import { confirmAsync, notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
+import { useUndo } from '../ui/UndoProvider';
 import { deltaPill, factFigures, isRefusal, planCorrection } from './correction';
+import { largestMoves, postingQuestion } from './postingQuestion';
 
 export interface AdjustModalProps {
   /** The item as it was pressed; the save compares against its name and unit. */
@@ -17,6 +19,7 @@ export interface AdjustModalProps {
 
 export function AdjustModal({ item, onClose }: AdjustModalProps) {
   const store = useStore();
+  const undo = useUndo();
   const [name, setName] = useState(item.name);
   const [unit, setUnit] = useState(item.unit ?? '');
   const [fact, setFact] = useState('');
@@ -30,7 +33,7 @@ export function AdjustModal({ item, onClose }: AdjustModalProps) {
   // A double click saves before the dialog has closed: the second would post the difference
   // to the balance drawn before the first again.
   const saved = useRef(false);
-  const save = () => {
+  const save = async () => {
     if (saved.current) return;
     const plan = planCorrection(item, store.data.items, balance, { name, unit, fact, reason });
     if (isRefusal(plan)) {
@@ -38,8 +41,22 @@ export function AdjustModal({ item, onClose }: AdjustModalProps) {
       return;
     }
     saved.current = true;
+    const { movements, items } = store.data;
+    const question = plan.line
+      ? postingQuestion(
+          'adjust',
+          [plan.line],
+          items,
+          store.balances,
+          largestMoves(movements, new Set([item.id])),
+        )
+      : null;
+    if (question && !(await confirmAsync(question.title, question.message, 'Провести'))) {
+      saved.current = false;
+      return;
+    }
     if (plan.patch) store.updateItem(item.id, plan.patch);
-    if (plan.line) store.addMovements('adjust', [plan.line]);
+    if (plan.line) undo.offer(store.addMovements('adjust', [plan.line]));
     onClose();
   };
 
@@ -64,11 +81,12 @@ export function AdjustModal({ item, onClose }: AdjustModalProps) {
         label="Фактическое количество (если нужно поправить остаток)"
         value={fact}
         onChangeText={setFact}
+        fault={figures.fault}
         keyboardType="decimal-pad"
         placeholder="не менять"
         maxLength={20}
         returnKeyType="done"
-        onSubmitEditing={save}
+        onSubmitEditing={() => void save()}
       />
       {pill ? (
         <Pill
@@ -87,7 +105,7 @@ export function AdjustModal({ item, onClose }: AdjustModalProps) {
       ) : null}
       <View style={[s.row, { gap: 10 }]}>
         <Btn kind="ghost" title="Отмена" onPress={onClose} style={{ flex: 1 }} />
-        <Btn icon="checkmark" title="Сохранить" onPress={save} style={{ flex: 1 }} />
+        <Btn icon="checkmark" title="Сохранить" onPress={() => void save()} style={{ flex: 1 }} />
       </View>
     </ModalCard>
   );

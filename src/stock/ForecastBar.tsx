@@ -7,11 +7,12 @@ import { forecastNote, staysLabel } from './forecast';
 export interface ForecastBarProps {
   n: number;
   short: number;
+  low: number;
   onWriteOff: () => void;
   onClose: () => void;
 }
 
-export function ForecastBar({ n, short, onWriteOff, onClose }: ForecastBarProps) {
+export function ForecastBar({ n, short, low, onWriteOff, onClose }: ForecastBarProps) {
   return (
     <View
       testID="forecast-bar"
@@ -21,7 +22,7 @@ export function ForecastBar({ n, short, onWriteOff, onClose }: ForecastBarProps)
         <Text style={{ fontSize: 16, fontWeight: '700', color: C.primary }}>
           Прогноз на {staysLabel(n)}
         </Text>
-        <Text style={[s.small, { marginTop: 2 }]}>{forecastNote(short)}</Text>
+        <Text style={[s.small, { marginTop: 2 }]}>{forecastNote(short, low)}</Text>
       </View>
       <Btn small title="Списать" onPress={onWriteOff} />
       <IconBtn icon="close" label="Закрыть прогноз" size={34} bg={C.card} onPress={onClose} />

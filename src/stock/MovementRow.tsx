@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { View } from 'react-native';
 
+import { qtyFault } from '../core/qtyFault';
 import { fmtQty, parseQty } from '../core/quantity';
 import type { Item } from '../core/records';
-import { Field, Stepper } from '../ui/controls';
+import { FaultNote, Field, Stepper } from '../ui/controls';
 import { s } from '../ui/palette';
 import { ItemLabel } from './ItemLabel';
 
@@ -37,6 +38,7 @@ export const MovementRow = memo(function MovementRow({
   onPrice,
 }: MovementRowProps) {
   const given = parseQty(qty) > 0;
+  const fault = qtyFault(qty);
   return (
     <View
       testID={`entry-${item.id}`}
@@ -48,10 +50,16 @@ export const MovementRow = memo(function MovementRow({
           note={`Остаток: ${fmtQty(balance)} ${item.unit ?? ''}`.trimEnd()}
           avatarSize={38}
           control={
-            <Stepper value={qty} onChange={(text) => onQty(item.id, text)} accent={accent} />
+            <Stepper
+              value={qty}
+              onChange={(text) => onQty(item.id, text)}
+              accent={accent}
+              fault={fault !== null}
+            />
           }
         />
       </View>
+      {fault ? <FaultNote text={fault} /> : null}
       {given ? (
         <View style={[s.row, { gap: 8 }]}>
           {onPrice ? (

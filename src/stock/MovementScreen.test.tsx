@@ -1,9 +1,12 @@
 import { item, movement } from '../core/testing/builders';
-import { notify } from '../ui/dialogs';
+import { act } from 'react';
+
+import { confirmAsync, notify } from '../ui/dialogs';
 import { avatarDraws } from '../ui/testing/countedAvatar';
 import { drawWith, holdListTimers, readyStore } from '../ui/testing/screen';
 import {
   allByLabel,
+  allByText,
   backgroundOf,
   byLabel,
   byPlaceholder,
@@ -22,12 +25,14 @@ import { MovementScreen } from './MovementScreen';
 
 jest.mock('../ui/dialogs', () => ({ notify: jest.fn(), confirmAsync: jest.fn() }));
 const notified = jest.mocked(notify);
+const asked = jest.mocked(confirmAsync);
 
 jest.mock('../ui/controls/Avatar', () => jest.requireActual('../ui/testing/countedAvatar'));
 
 holdListTimers();
 beforeEach(() => {
   notified.mockClear();
+  asked.mockReset();
   avatarDraws.clear();
 });
 
@@ -92,7 +97,7 @@ describe('receipt', () => {
     expect(byText('Остаток: 0,75 кг')).toBeTruthy();
   });
 
-  test.each(['', '0', '-1', 'abc'])('the quantity %j gives no line', async (typed) => {
+  test.each(['', '0'])('the quantity %j gives no line', async (typed) => {
     const store = await readyStore(catalogue());
     drawWith(store, <MovementScreen type="in" />);
     typeText(stepper(0), typed);
@@ -101,6 +106,57 @@ describe('receipt', () => {
     expect(store.data.movements).toHaveLength(2);
     expect(notified).not.toHaveBeenCalled();
     expect(queryPlaceholder('Комментарий (необязательно)')).toBeNull();
+  });
+
+  test.each([
+    ['in', '2о0', 'Введите число'],
+    ['in', 'abc', 'Введите число'],
+    ['in', '-3', 'Введите число больше нуля'],
+    ['out_other', '2о0', 'Введите число'],
+    ['out_other', '-3', 'Введите число больше нуля'],
+  ] as const)('%s: %j marks its line and posts nothing', async (type, typed, mark) => {
+    const store = await readyStore(catalogue());
+    drawWith(store, <MovementScreen type={type} />);
+    typeText(stepper(0), '2');
+    typeText(stepper(1), typed);
+    typeText(stepper(2), 'x');
+    // The towel's «x» is marked too.
+    expect(allByText(mark)).toHaveLength(mark === 'Введите число' ? 2 : 1);
+    // The line hidden by the search still waits for its fix.
+    typeText(byPlaceholder('Поиск позиции'), 'Мыло');
+    press(byText('Исправьте строки: 2'));
+    expect(store.data.movements).toHaveLength(2);
+    expect(notified).not.toHaveBeenCalled();
+    typeText(byPlaceholder('Поиск позиции'), '');
+    typeText(stepper(1), '2,5');
+    typeText(stepper(2), '');
+    expect(allByText(/^Введите число/)).toHaveLength(0);
+    // A write-off past the coffee's balance asks first.
+    asked.mockResolvedValueOnce(true);
+    await act(async () => press(byText('Провести · 2 поз.')));
+    expect(store.data.movements.slice(2).map((m) => [m.itemId, m.qty])).toEqual([
+      ['soap', 2],
+      ['coffee', 2.5],
+    ]);
+  });
+
+  test('a receipt of more than ten times the largest so far asks first; a usual one does not', async () => {
+    const store = await readyStore(catalogue());
+    drawWith(store, <MovementScreen type="in" />);
+    // Ten times the largest receipt of 4 is still usual.
+    typeText(stepper(0), '41');
+    asked.mockResolvedValueOnce(false);
+    await act(async () => press(byText('Провести · 1 поз.')));
+    expect(asked).toHaveBeenCalledWith(
+      'Пополнение: провести?',
+      '• Мыло: +41 шт\n\n⚠ Больше чем в 10 раз крупнее прежних операций: Мыло',
+      'Провести',
+    );
+    expect(store.data.movements).toHaveLength(2);
+    typeText(stepper(0), '40');
+    await act(async () => press(byText('Провести · 1 поз.')));
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(store.data.movements).toHaveLength(3);
   });
 
   test('a comment shows with a positive quantity, hides at zero and comes back', async () => {
@@ -153,14 +209,24 @@ describe('other write-off', () => {
     expect(queryLabel('Цена за ед., ₽: Мыло')).toBeNull();
   });
 
-  test('posts past the balance, warns in the notice and goes back', async () => {
+  test('past the balance asks first, naming the line; posts once agreed, warns and goes back', async () => {
     const store = await readyStore(catalogue());
     const onBack = jest.fn();
     drawWith(store, <MovementScreen type="out_other" onBack={onBack} />);
     expect(byText('Списание иное')).toBeTruthy();
     typeText(stepper(0), '4');
     typeText(stepper(1), '0.75');
-    press(byText('Провести · 2 поз.'));
+    asked.mockResolvedValueOnce(false);
+    await act(async () => press(byText('Провести · 2 поз.')));
+    expect(asked).toHaveBeenCalledWith(
+      'Списание иное: провести?',
+      '• Мыло: −4 шт\n• Кофе: −0,75 кг\n\n⚠ Остаток уйдёт в минус: Кофе',
+      'Провести',
+    );
+    expect(store.data.movements).toHaveLength(2);
+    expect(onBack).not.toHaveBeenCalled();
+    asked.mockResolvedValueOnce(true);
+    await act(async () => press(byText('Провести · 2 поз.')));
     expect(store.data.movements.slice(2).map((m) => [m.type, m.qty])).toEqual([
       ['out_other', 4],
       ['out_other', 0.75],

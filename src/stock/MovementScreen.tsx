@@ -1,13 +1,16 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
+import { faultCount, fixTitle } from '../core/qtyFault';
 import type { Item } from '../core/records';
 import { Btn, Empty, IconBtn, type IconName, SearchField, Title } from '../ui/controls';
-import { notify } from '../ui/dialogs';
+import { confirmAsync, notify } from '../ui/dialogs';
 import { C } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
+import { useUndo } from '../ui/UndoProvider';
 import { visibleItems } from './itemNames';
 import { MovementRow } from './MovementRow';
+import { largestMoves, postingQuestion } from './postingQuestion';
 import {
   type EntryType,
   operationLines,
@@ -52,6 +55,7 @@ const LOOK: Record<EntryType, Look> = {
 /** Receipts and other write-offs: a quantity and a comment per item, posted as one operation. */
 export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
   const store = useStore();
+  const undo = useUndo();
   const { items } = store.data;
   const { balances } = store;
   const look = LOOK[type];
@@ -65,6 +69,9 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
     () => operationLines(items, qtys, comments, type === 'in' ? prices : {}),
     [items, qtys, comments, prices, type],
   );
+
+  // Lines hidden by the search count too, as their quantities do.
+  const faults = useMemo(() => faultCount(items.map((item) => qtys[item.id] ?? '')), [items, qtys]);
 
   const setQty = useCallback(
     (id: string, text: string) => setQtys((all) => ({ ...all, [id]: text })),
@@ -82,17 +89,24 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
   // A double click lands both presses before the cleared form is drawn: the lines once posted
   // are never posted again.
   const posted = useRef<readonly unknown[] | null>(null);
-  const post = () => {
-    if (lines.length === 0 || posted.current === lines) return;
+  const post = async () => {
+    if (lines.length === 0 || faults > 0 || posted.current === lines) return;
     const problem = type === 'in' ? priceProblem(items, qtys, prices) : null;
     if (problem) {
       notify(problem.title, problem.message);
       return;
     }
     posted.current = lines;
+    const ids = new Set(lines.map((line) => line.itemId));
+    const largest = largestMoves(store.data.movements, ids);
+    const question = postingQuestion(type, lines, items, balances, largest);
+    if (question && !(await confirmAsync(question.title, question.message, 'Провести'))) {
+      posted.current = null;
+      return;
+    }
     // The notice compares with the balances before this operation.
     const notice = postingNotice(type, lines, items, balances);
-    store.addMovements(type, lines);
+    undo.offer(store.addMovements(type, lines));
     setQtys({});
     setComments({});
     setPrices({});
@@ -157,9 +171,9 @@ export function MovementScreen({ type, onBack, initial }: MovementScreenProps) {
         <Btn
           kind={look.accent}
           icon={look.icon}
-          title={postTitle(lines.length)}
-          disabled={lines.length === 0}
-          onPress={post}
+          title={faults > 0 ? fixTitle(faults) : postTitle(lines.length)}
+          disabled={lines.length === 0 || faults > 0}
+          onPress={() => void post()}
         />
       </View>
     </View>

@@ -91,9 +91,11 @@ describe('low-stock notices', () => {
 
     act(() => store.addMovements('out_other', [{ itemId: 'soap', qty: 4, comment: '' }]));
     await settle();
-    byText('Пора купить: Мыло — осталось 1 шт');
+    // Coffee is still at its minimum: the line counts both, as the tile does.
+    byText('Пора купить: 2 поз.');
+    byLabel('Купить: 2');
     act(() => store.addMovements('in', [{ itemId: 'soap', qty: 3, comment: '' }]));
-    expect(queryText(/^Пора купить: Мыло/)).toBeNull();
+    expect(queryText(/^Пора купить/)).toBeNull();
   });
 
   test('two crossing in one change: one summary', async () => {

@@ -14,9 +14,15 @@ import type { Item } from '../core/records';
 import { kv } from '../platform/kv';
 import { localNotices } from '../platform/localNotices';
 import { useStore } from '../ui/StoreProvider';
-import { crossedItems, NOTICES_KEY, planNotice, readTold, type ToldToday } from './lowStock';
+import {
+  crossedItems,
+  NOTICES_KEY,
+  planNotice,
+  readTold,
+  restockLineText,
+  type ToldToday,
+} from './lowStock';
 import type { Texts } from './movementLines';
-import { isLow } from './restock';
 
 /**
  * What stands in place of the current tab: the shopping list, a receipt filled from it, or the
@@ -33,6 +39,9 @@ export interface Restock {
   openReceipt(n: number, qtys: Texts): void;
   openStocktake(): void;
   close(): void;
+  /** The stays of the stock screen's forecast, kept while the list stands in its place. */
+  stays: number;
+  setStays(n: number): void;
   /** The low-stock notice that could not be shown as a notification. */
   line: string | null;
   dismissLine(): void;
@@ -55,7 +64,8 @@ interface Seen {
 export function RestockProvider({ children }: { children: ReactNode }) {
   const store = useStore();
   const [view, setView] = useState<RestockView | null>(null);
-  const [shown, setShown] = useState<{ text: string; ids: string[] } | null>(null);
+  const [stays, setStays] = useState(0);
+  const [shown, setShown] = useState<string[] | null>(null);
   const seen = useRef<Seen | null>(null);
   const told = useRef<Promise<ToldToday | null> | null>(null);
 
@@ -86,23 +96,31 @@ export function RestockProvider({ children }: { children: ReactNode }) {
         const plan = planNotice(crossed, balances, last, Date.now());
         await kv.setItem(NOTICES_KEY, JSON.stringify(plan.told)).catch(() => {});
         if (plan.notice && !(await localNotices.show(plan.notice.title, plan.notice.body))) {
-          setShown({ text: plan.notice.title, ids: crossed.map((item) => item.id) });
+          setShown(crossed.map((item) => item.id));
         }
         return plan.told;
       },
     );
   }, [ready, items, balances]);
 
-  // The line goes once none of its items needs buying any more.
-  const byId = useMemo(() => new Map(items.map((item) => [item.id, item])), [items]);
-  const line =
-    shown && shown.ids.some((id) => byId.has(id) && isLow(byId.get(id)!, balances[id] ?? 0))
-      ? shown.text
-      : null;
+  const line = useMemo(
+    () => (shown ? restockLineText(shown, items, balances) : null),
+    [shown, items, balances],
+  );
 
   const value = useMemo(
-    () => ({ view, openShopping, openReceipt, openStocktake, close, line, dismissLine }),
-    [view, openShopping, openReceipt, openStocktake, close, line, dismissLine],
+    () => ({
+      view,
+      openShopping,
+      openReceipt,
+      openStocktake,
+      close,
+      stays,
+      setStays,
+      line,
+      dismissLine,
+    }),
+    [view, openShopping, openReceipt, openStocktake, close, stays, line, dismissLine],
   );
   return <RestockContext.Provider value={value}>{children}</RestockContext.Provider>;
 }

@@ -10,7 +10,7 @@ import { useStore } from '../ui/StoreProvider';
 import { staysLabel } from './forecast';
 import { useRestock } from './RestockProvider';
 import { shareShoppingList } from './shareShoppingList';
-import { type BuyLine, NO_PLACE, receiptTexts, shoppingList } from './restock';
+import { BUY_RULE, type BuyLine, NO_PLACE, receiptTexts, shoppingList } from './restock';
 
 export interface ShoppingScreenProps {
   /** The stays the list provides for, as chosen on the stock screen. */
@@ -51,7 +51,7 @@ export function ShoppingScreen({ n, onBack }: ShoppingScreenProps) {
   return (
     <View testID="shopping-screen" style={{ flex: 1, paddingHorizontal: 16 }}>
       <Title
-        sub={n > 0 ? `До нормы и на ${staysLabel(n)}` : 'До нормы'}
+        sub={n > 0 ? `С прогнозом на ${staysLabel(n)}` : undefined}
         right={
           <View style={[s.row, { gap: 8 }]}>
             {groups.length > 0 ? (
@@ -64,6 +64,18 @@ export function ShoppingScreen({ n, onBack }: ShoppingScreenProps) {
         Закупка
       </Title>
       <ScrollView style={{ flex: 1 }} contentContainerStyle={{ gap: 14, paddingBottom: 16 }}>
+        <Text style={s.small}>
+          {n > 0
+            ? `${BUY_RULE} Прогноз добавляет то, чего не хватит на ${staysLabel(n)}.`
+            : BUY_RULE}
+        </Text>
+        {groups.length > 0 ? (
+          chosen < listed.size ? (
+            <Btn kind="ghost" small title="Отметить всё" onPress={() => setTicked(listed)} />
+          ) : (
+            <Btn kind="ghost" small title="Снять отметки" onPress={() => setTicked(new Set())} />
+          )
+        ) : null}
         {groups.length === 0 ? (
           <Empty
             icon="checkmark-done-outline"
@@ -78,6 +90,7 @@ export function ShoppingScreen({ n, onBack }: ShoppingScreenProps) {
                 <BuyRow
                   key={line.item.id}
                   line={line}
+                  n={n}
                   first={i === 0}
                   on={ticked.has(line.item.id)}
                   onToggle={toggle}
@@ -104,16 +117,19 @@ export function ShoppingScreen({ n, onBack }: ShoppingScreenProps) {
 
 function BuyRow({
   line,
+  n,
   first,
   on,
   onToggle,
 }: {
   line: BuyLine;
+  n: number;
   first: boolean;
   on: boolean;
   onToggle: (id: string) => void;
 }) {
-  const { item, amount, balance } = line;
+  const { item, amount, balance, forStays } = line;
+  const reason = forStays ? ` · не хватит на ${staysLabel(n)}` : '';
   const unit = item.unit ?? '';
   const link = item.link?.trim() ?? '';
   const sku = item.sku?.trim() ? ` · арт. ${item.sku.trim()}` : '';
@@ -146,11 +162,11 @@ function BuyRow({
             {item.name}
           </Text>
           <Text style={[s.small, { marginTop: 2 }]} numberOfLines={1}>
-            {`сейчас ${fmtQty(balance)} ${unit}`.trimEnd() + sku}
+            {`сейчас ${fmtQty(balance)} ${unit}`.trimEnd() + reason + sku}
           </Text>
         </View>
         <Text style={{ fontSize: 18, fontWeight: '800', color: C.text }} numberOfLines={1}>
-          {amount > 0 ? `${fmtQty(amount)} ${unit}`.trimEnd() : 'сколько нужно'}
+          {`${fmtQty(amount)} ${unit}`.trimEnd()}
         </Text>
       </Pressable>
       {link ? (

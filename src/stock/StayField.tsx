@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { Ionicons, Stepper } from '../ui/controls';
+import { qtyFault } from '../core/qtyFault';
+import { FaultNote, Ionicons, Stepper } from '../ui/controls';
 import { C, ON_ACCENT, s } from '../ui/palette';
 import { stayHint } from './itemTexts';
 
@@ -12,6 +13,7 @@ export interface StayFieldProps {
 
 /** The item's quantity in the stay kit. */
 export function StayField({ value, onChange, unit }: StayFieldProps) {
+  const fault = qtyFault(value);
   return (
     // On a narrow phone the stepper wraps under the texts instead of squeezing them.
     <View
@@ -36,8 +38,9 @@ export function StayField({ value, onChange, unit }: StayFieldProps) {
         <Text style={[s.name, { fontSize: 15 }]}>Списание по заезду</Text>
         <Text style={[s.small, { marginTop: 2 }]}>{stayHint(unit)}</Text>
       </View>
-      <View style={{ marginLeft: 'auto' }}>
-        <Stepper value={value} onChange={onChange} />
+      <View style={{ marginLeft: 'auto', alignItems: 'flex-end', gap: 4 }}>
+        <Stepper value={value} onChange={onChange} fault={fault !== null} />
+        {fault ? <FaultNote text={fault} /> : null}
       </View>
     </View>
   );

@@ -2,7 +2,8 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
 import type { Item } from '../core/records';
-import { Btn, Empty, IconBtn, Stepper, Title } from '../ui/controls';
+import { faultCount, fixTitle, qtyFault } from '../core/qtyFault';
+import { Btn, Empty, FaultNote, IconBtn, Stepper, Title } from '../ui/controls';
 import { notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
@@ -33,7 +34,10 @@ export function StaySettings({ onBack }: StaySettingsProps) {
     [],
   );
 
+  const faults = faultCount(texts.map(([, text]) => text));
+
   const save = () => {
+    if (faults > 0) return;
     const kit = kitFromTexts(texts);
     store.setStayTemplate(kit);
     const notice = kitSavedNotice(kit);
@@ -73,7 +77,12 @@ export function StaySettings({ onBack }: StaySettingsProps) {
         ListEmptyComponent={<Empty text={'Сначала добавьте позиции\nво вкладке «Позиции».'} />}
       />
       <View style={{ paddingVertical: 12 }}>
-        <Btn title={kitSaveTitle(texts)} icon="checkmark" onPress={save} />
+        <Btn
+          title={faults > 0 ? fixTitle(faults) : kitSaveTitle(texts)}
+          icon="checkmark"
+          disabled={faults > 0}
+          onPress={save}
+        />
       </View>
     </View>
   );
@@ -88,16 +97,25 @@ const KitRow = memo(function KitRow({
   text: string;
   onChange: (id: string, text: string) => void;
 }) {
+  const fault = qtyFault(text);
   return (
-    <View testID={`kit-${item.id}`} style={[s.row, { gap: 12, padding: 12 }]}>
-      <ItemLabel
-        name={item.name}
-        note={item.unit ?? ''}
-        avatarSize={38}
-        control={
-          <Stepper value={text} onChange={(next) => onChange(item.id, next)} accent={C.primary} />
-        }
-      />
+    <View testID={`kit-${item.id}`} style={{ gap: 6, padding: 12 }}>
+      <View style={[s.row, { gap: 12 }]}>
+        <ItemLabel
+          name={item.name}
+          note={item.unit ?? ''}
+          avatarSize={38}
+          control={
+            <Stepper
+              value={text}
+              onChange={(next) => onChange(item.id, next)}
+              accent={C.primary}
+              fault={fault !== null}
+            />
+          }
+        />
+      </View>
+      {fault ? <FaultNote text={fault} /> : null}
     </View>
   );
 });

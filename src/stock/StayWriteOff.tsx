@@ -8,6 +8,8 @@ import { useSingleFlight } from '../ui/useSingleFlight';
 import { BOOKING_MAX } from '../core/booking';
 import { C, ON_ACCENT, onAccent, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
+import { useUndo } from '../ui/UndoProvider';
+import { largestMoves } from './postingQuestion';
 import {
   EMPTY_KIT_NOTICE,
   kitLines,
@@ -28,6 +30,7 @@ export interface StayWriteOffProps {
 /** The stay write-off: one guest stay in one press, and the ways to the kit and other write-offs. */
 export function StayWriteOff({ go }: StayWriteOffProps) {
   const store = useStore();
+  const undo = useUndo();
   const [comment, setComment] = useState('');
   const [booking, setBooking] = useState('');
   const lines = kitLines(store.data.items, store.data.stayTemplate);
@@ -40,9 +43,11 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
     const movements = stayMovementLines(lines, comment);
     const repeat = repeatStayQuestion(booking, store.lastStay(booking));
     if (repeat && !(await confirmAsync(repeat, '', 'Списать ещё раз'))) return;
-    const question = stayQuestion(lines, store.balances, booking);
+    const ids = new Set(lines.map(({ item }) => item.id));
+    const largest = largestMoves(store.data.movements, ids);
+    const question = stayQuestion(lines, store.balances, booking, largest);
     if (!(await confirmAsync(question.title, question.message, 'Списать'))) return;
-    store.addMovements('out_stay', movements, booking);
+    undo.offer(store.addMovements('out_stay', movements, booking));
     setComment('');
     setBooking('');
     const notice = stayNotice(k, booking);

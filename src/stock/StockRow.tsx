@@ -29,7 +29,7 @@ export const StockRow = memo(function StockRow({
   onOpen,
   onBuy,
 }: StockRowProps) {
-  const { projected, note, shortNote } = rowFigures(item, balance, kit, n);
+  const { projected, note, shortNote, lowNote } = rowFigures(item, balance, kit, n);
   return (
     <Pressable
       testID={`stock-row-${item.id}`}
@@ -50,6 +50,7 @@ export const StockRow = memo(function StockRow({
             {shortNote ? (
               <Text style={{ color: C.red, fontWeight: '600' }}>{shortNote}</Text>
             ) : null}
+            {lowNote ? <Text style={{ color: C.orange, fontWeight: '600' }}>{lowNote}</Text> : null}
           </>
         }
       />

@@ -186,6 +186,23 @@ describe('forecast', () => {
   });
 });
 
+describe('forecast below the minimum', () => {
+  test('a kit item the stays take to its minimum is marked, and the bar counts it', async () => {
+    const cover = item({ id: 'cover', name: 'Пододеяльник', unit: 'шт', min: 6 });
+    await open(
+      dataSet({
+        items: [cover],
+        movements: [movement({ itemId: 'cover', qty: 13, batchId: 'b1' })],
+        stayTemplate: { cover: 2 },
+      }),
+    );
+    await pickStays(5);
+    byText('3');
+    byText(/· станет мало, минимум 6$/);
+    byText('Всего хватает · станет мало: 1 поз. · остатки пока не списаны');
+  });
+});
+
 describe('Купить', () => {
   test.each([
     ['with a link', soap, true],
@@ -227,7 +244,9 @@ describe('correction', () => {
   });
 
   test.each([
-    ['-2', { title: 'Проверьте фактическое количество' }, 'Мыло'],
+    ['-2', { title: 'Проверьте фактическое количество', message: 'Введите число от нуля' }, 'Мыло'],
+    ['abc', { title: 'Проверьте фактическое количество', message: 'Введите число' }, 'Мыло'],
+    ['2о0', { title: 'Проверьте фактическое количество', message: 'Введите число' }, 'Мыло'],
     ['1', { title: 'Такая позиция уже есть', message: 'кофе' }, 'кофе'],
     ['1', { title: 'Название не может быть пустым' }, '  '],
   ])('fact %j with name %j is refused and keeps the dialog', async (text, refusal, name) => {
@@ -245,13 +264,37 @@ describe('correction', () => {
     expect(store.data.log).toHaveLength(0);
   });
 
-  test('a negative count shows the reason field but no pill', async () => {
+  test('a count far out of range asks first, naming the line', async () => {
+    const store = await open();
+    press(byLabel('Мыло'));
+    typeText(fact(), '99999');
+    confirm.mockResolvedValueOnce(false);
+    await act(async () => press(byText('Сохранить')));
+    expect(confirm).toHaveBeenCalledWith(
+      'Корректировка: провести?',
+      '• Мыло: +99994 шт\n\n⚠ Больше чем в 10 раз крупнее прежних операций: Мыло',
+      'Провести',
+    );
+    byText('Корректировка позиции');
+    expect(store.data.movements).toHaveLength(2);
+    confirm.mockResolvedValueOnce(true);
+    await act(async () => press(byText('Сохранить')));
+    expect(queryText('Корректировка позиции')).toBeNull();
+    expect(store.data.movements).toHaveLength(3);
+  });
+
+  test.each([
+    ['-1', 'Введите число от нуля'],
+    ['abc', 'Введите число'],
+  ])('a count of %j is marked, with no reason field and no pill', async (typed, mark) => {
     await open();
     press(byLabel('Мыло'));
-    typeText(fact(), '-1');
-    byLabel('Причина изменения остатка');
+    typeText(fact(), typed);
+    byText(mark);
+    expect(queryLabel('Причина изменения остатка')).toBeNull();
     expect(queryText(/Недостача|Излишек/)).toBeNull();
     typeText(fact(), '8');
+    expect(queryText(mark)).toBeNull();
     byText('Излишек +3 шт');
     typeText(fact(), '5');
     expect(queryLabel('Причина изменения остатка')).toBeNull();

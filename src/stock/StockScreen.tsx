@@ -7,6 +7,7 @@ import { confirmAsync, notify, openLink } from '../ui/dialogs';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { C, ON_ACCENT, s, SHADOW } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
+import { useUndo } from '../ui/UndoProvider';
 import { useWide } from '../ui/useWide';
 import { useTheme } from '../ui/useTheme';
 import { AccountButtons } from '../sync/AccountButtons';
@@ -31,6 +32,7 @@ import { StockRow } from './StockRow';
 
 export function StockScreen() {
   const store = useStore();
+  const undo = useUndo();
   const columns = useWide() ? 2 : 1;
   const { ready } = store;
   // During start-up the catalogue, kit and balances are drawn before the movements are read;
@@ -43,13 +45,14 @@ export function StockScreen() {
   const data = useMemo(() => ({ ...EMPTY, items, stayTemplate }), [items, stayTemplate]);
   const { openPicker } = useTheme();
   const [search, setSearch] = useState('');
-  const [n, setN] = useState(0);
   const [corrected, setCorrected] = useState<Item | null>(null);
   const [staysOpen, setStaysOpen] = useState(false);
 
   const visible = useMemo(() => visibleItems(data.items, search), [data.items, search]);
-  const counts = forecastCounts(data, balances, n);
+  // The forecast lives with the list's place on screen, so opening the list keeps it.
   const restock = useRestock();
+  const { stays: n, setStays: setN } = restock;
+  const counts = forecastCounts(data, balances, n);
   const low = useMemo(() => lowCount(items, balances), [items, balances]);
   const openList = () => restock.openShopping(n);
   const hasItems = data.items.length > 0;
@@ -88,7 +91,7 @@ export function StockScreen() {
     const lines = forecastLines(data, n);
     const q = writeOffQuestion(n, lines.length, counts.short);
     if (!(await confirmAsync(q.title, q.message, q.okText))) return;
-    store.addMovements('out_stay', lines);
+    undo.offer(store.addMovements('out_stay', lines));
     setN(0);
   });
 
@@ -130,7 +133,13 @@ export function StockScreen() {
       {hasItems ? (
         <View style={{ gap: 12, marginBottom: 12 }}>
           {n > 0 ? (
-            <ForecastBar n={n} short={counts.short} onWriteOff={writeOff} onClose={() => setN(0)} />
+            <ForecastBar
+              n={n}
+              short={counts.short}
+              low={counts.low}
+              onWriteOff={writeOff}
+              onClose={() => setN(0)}
+            />
           ) : (
             <View style={[s.row, { gap: 10, alignItems: 'stretch' }]}>
               <Stat

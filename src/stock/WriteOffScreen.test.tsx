@@ -1,3 +1,5 @@
+import { act } from 'react';
+
 import { itemAt, plain } from '../core/list';
 import { fmtDate } from '../core/dates';
 import { item } from '../core/testing/builders';
@@ -206,6 +208,23 @@ describe('kit settings', () => {
     expect(notified).toHaveBeenCalledWith('Сохранено', 'Позиций в наборе заезда: 3');
   });
 
+  test.each([
+    ['2о0', 'Введите число'],
+    ['-1', 'Введите число больше нуля'],
+  ])('a kit quantity of %j is marked and the kit waits for its fix', async (typed, mark) => {
+    const store = await readyStore(kitData());
+    drawWith(store, <WriteOffScreen />);
+    open();
+    typeText(allByLabel('Количество')[2], typed);
+    byText(mark);
+    press(byText('Исправьте строки: 1'));
+    expect(store.data.stayTemplate).toEqual(kitData().stayTemplate);
+    expect(notified).not.toHaveBeenCalled();
+    typeText(allByLabel('Количество')[2], '3');
+    press(byText('Сохранить набор · 3 поз.'));
+    expect(store.data.stayTemplate).toMatchObject({ towel: 3 });
+  });
+
   test('an empty catalogue points to the items tab', async () => {
     drawWith(await readyStore(), <WriteOffScreen />);
     open();
@@ -224,7 +243,10 @@ test('the other write-off opens from the menu and returns to it', async () => {
   expect(valueOf(bookingField())).toBe('');
   press(byText('Списание иное'));
   typeText(allByLabel('Количество')[0], '1');
-  press(byText('Провести · 1 поз.'));
+  // Nothing in stock yet: the write-off asks before it takes the balance below zero.
+  asked.mockResolvedValueOnce(true);
+  await act(async () => press(byText('Провести · 1 поз.')));
+  expect(asked).toHaveBeenCalledWith('Списание иное: провести?', expect.any(String), 'Провести');
   expect(store.data.movements.map((m) => [m.itemId, m.type])).toEqual([['soap', 'out_other']]);
   expect(byText('Заезд гостей')).toBeTruthy();
 });

@@ -3,17 +3,20 @@ import { deltaPill, factFigures, planCorrection, type CorrectionForm } from './c
 
 describe('counted quantity', () => {
   test.each([
-    // fact text, balance, given, valid, delta
-    ['', 5, false, true, 0],
-    ['   ', 5, false, true, 0],
-    ['7', 5, true, true, 2],
-    ['3,5', 5, true, true, -1.5],
-    ['5', 5, true, true, 0],
-    ['-1', 5, true, false, -6],
-    ['абв', 5, true, true, -5], // no number reads as 0: the balance goes to zero
-    ['0,1', 0.2, true, true, -0.1],
-  ])('fact %j on balance %p', (fact, balance, given, valid, delta) => {
-    expect(factFigures(fact, balance)).toEqual({ given, valid, delta });
+    // fact text, balance, given, fault, delta
+    ['', 5, false, null, 0],
+    ['   ', 5, false, null, 0],
+    ['7', 5, true, null, 2],
+    ['3,5', 5, true, null, -1.5],
+    ['5', 5, true, null, 0],
+    ['-1', 5, true, 'Введите число от нуля', 0],
+    // no number never reads as 0: the balance is left alone
+    ['абв', 5, true, 'Введите число', 0],
+    // a Cyrillic о inside: not 2
+    ['2о0', 5, true, 'Введите число', 0],
+    ['0,1', 0.2, true, null, -0.1],
+  ])('fact %j on balance %p', (fact, balance, given, fault, delta) => {
+    expect(factFigures(fact, balance)).toEqual({ given, valid: fault === null, fault, delta });
   });
 
   test.each([
@@ -23,7 +26,7 @@ describe('counted quantity', () => {
     expect(deltaPill(factFigures(fact, 5), 'шт')).toEqual({ text, tone });
   });
 
-  test.each(['', '5', '-1'])('no pill for fact %j', (fact) => {
+  test.each(['', '5', '-1', 'abc'])('no pill for fact %j', (fact) => {
     expect(deltaPill(factFigures(fact, 5), 'шт')).toBeNull();
   });
 });
@@ -43,7 +46,11 @@ describe('correction save', () => {
   test.each([
     [{ name: '   ' }, { title: 'Название не может быть пустым' }],
     [{ name: ' полотенце ' }, { title: 'Такая позиция уже есть', message: 'полотенце' }],
-    [{ fact: '-2' }, { title: 'Проверьте фактическое количество' }],
+    [
+      { fact: '-2' },
+      { title: 'Проверьте фактическое количество', message: 'Введите число от нуля' },
+    ],
+    [{ fact: 'abc' }, { title: 'Проверьте фактическое количество', message: 'Введите число' }],
     // the name is checked before the count
     [{ name: '', fact: '-2' }, { title: 'Название не может быть пустым' }],
   ])('refused: %j', (over, refusal) => {

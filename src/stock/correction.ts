@@ -1,4 +1,5 @@
 import type { MovementLine } from '../core/ops/batches';
+import { qtyFault } from '../core/qtyFault';
 import { fmtQty, parseQty } from '../core/quantity';
 import type { Item } from '../core/records';
 import { roundQty } from './forecast';
@@ -15,18 +16,21 @@ export interface FactFigures {
   /** Something was typed; an empty fact leaves the balance alone. */
   given: boolean;
   valid: boolean;
+  /** Why the fact cannot be taken, shown at its field; null when it can. */
+  fault: string | null;
   /** Counted minus recorded, rounded to three decimals; 0 when no fact is given. */
   delta: number;
 }
 
 export function factFigures(factText: string, balance: number): FactFigures {
   const given = factText.trim() !== '';
-  // A text that is no number reads as 0: counting nothing brings the balance to zero.
-  const fact = parseQty(factText);
+  // Only a count of 0 or more is taken: a text that is no number never reads as zero.
+  const fault = given ? qtyFault(factText, 'count') : null;
   return {
     given,
-    valid: !given || fact >= 0,
-    delta: given ? roundQty(fact - balance) : 0,
+    valid: fault === null,
+    fault,
+    delta: given && fault === null ? roundQty(parseQty(factText) - balance) : 0,
   };
 }
 
@@ -69,7 +73,7 @@ export function planCorrection(
     return { title: 'Такая позиция уже есть', message: name };
   }
   const figures = factFigures(form.fact, balance);
-  if (!figures.valid) return { title: 'Проверьте фактическое количество' };
+  if (figures.fault) return { title: 'Проверьте фактическое количество', message: figures.fault };
   const unit = form.unit.trim() || 'шт';
   const patch = name !== item.name || unit !== (item.unit ?? '') ? { name, unit } : null;
   const line =

@@ -61,12 +61,27 @@ describe('counts over the whole catalogue', () => {
   const balances = computeBalances(data);
 
   test.each([
-    // n, zero, short: coffee stays 0, tea is already −1 and outside the kit
-    [0, 1, 1],
-    [2, 2, 1], // towel reaches 0
-    [3, 1, 3], // soap −1, towel −1, tea −1
-  ])('%p stays: %p at zero, %p short', (n, zero, short) => {
-    expect(forecastCounts(data, balances, n)).toEqual({ zero, short });
+    // n, zero, short, low: coffee stays 0, tea is already −1 and outside the kit
+    [0, 1, 1, 0],
+    [2, 2, 1, 0], // towel reaches 0
+    [3, 1, 3, 0], // soap −1, towel −1, tea −1
+  ])('%p stays: %p at zero, %p short, %p at the minimum', (n, zero, short, low) => {
+    expect(forecastCounts(data, balances, n)).toEqual({ zero, short, low });
+  });
+
+  test('stays that take a kit item to its minimum are counted, not only those below zero', () => {
+    // 13 → 3 with a minimum of 6; 13 → 7 stays above it; an item already below zero counts short.
+    const cover = item({ id: 'cover', name: 'Пододеяльник', min: 6 });
+    const sheet = item({ id: 'sheet', name: 'Простыня', min: 6 });
+    const kit = dataSet({
+      items: [cover, sheet],
+      movements: [movement({ itemId: 'cover', qty: 13 }), movement({ itemId: 'sheet', qty: 13 })],
+      stayTemplate: { cover: 2, sheet: 1 },
+    });
+    const sums = computeBalances(kit);
+    expect(forecastCounts(kit, sums, 5)).toEqual({ zero: 0, short: 0, low: 1 });
+    expect(forecastCounts(kit, sums, 7)).toEqual({ zero: 0, short: 1, low: 1 });
+    expect(forecastCounts(kit, sums, 0).low).toBe(0);
   });
 });
 
@@ -129,9 +144,13 @@ describe('forecast write-off', () => {
   });
 
   test.each([
-    [0, 'Всего хватает · остатки пока не списаны'],
-    [2, 'Не хватит: 2 поз. · остатки пока не списаны'],
-  ])('bar note with %p short', (short, want) => expect(forecastNote(short)).toBe(want));
+    [0, 0, 'Всего хватает · остатки пока не списаны'],
+    [2, 0, 'Не хватит: 2 поз. · остатки пока не списаны'],
+    [0, 1, 'Всего хватает · станет мало: 1 поз. · остатки пока не списаны'],
+    [2, 3, 'Не хватит: 2 поз. · станет мало: 3 поз. · остатки пока не списаны'],
+  ])('bar note with %p short, %p at the minimum', (short, low, want) =>
+    expect(forecastNote(short, low)).toBe(want),
+  );
 });
 
 describe('row figures', () => {
@@ -145,7 +164,26 @@ describe('row figures', () => {
     [3, 0.5, 6, 0, 'шт · сейчас 3, на заезды −3', ''],
     [1.2, 0.1, 3, 0.9, 'шт · сейчас 1,2, на заезды −0,3', ''],
   ])('balance %p, kit %p, %p stays', (balance, kit, n, p, note, shortNote) => {
-    expect(rowFigures(soap, balance, kit, n)).toEqual({ projected: p, note, shortNote });
+    expect(rowFigures(soap, balance, kit, n)).toEqual({
+      projected: p,
+      note,
+      shortNote,
+      lowNote: '',
+    });
+  });
+
+  test.each([
+    // balance, kit, n, low note
+    [13, 2, 5, ' · станет мало, минимум 6'],
+    [13, 2, 3, ''],
+    [8, 1, 2, ' · станет мало, минимум 6'],
+    // below zero is told as short instead
+    [13, 2, 7, ''],
+    // no stays, or outside the kit: no forecast to mark
+    [5, 2, 0, ''],
+    [5, 0, 3, ''],
+  ])('with a minimum of 6: balance %p, kit %p, %p stays', (balance, kit, n, lowNote) => {
+    expect(rowFigures(item({ unit: 'шт', min: 6 }), balance, kit, n).lowNote).toBe(lowNote);
   });
 
   test('an item without a unit shows an empty unit', () => {

@@ -2,6 +2,7 @@ import type { MovementLine } from '../core/ops/batches';
 import type { Balances } from '../core/storage/balanceBook';
 import { fmtQty, round3 } from '../core/quantity';
 import type { InventoryData, Item, StayTemplate } from '../core/records';
+import { isLow } from './restock';
 
 export function balanceOf(balances: Balances, id: string): number {
   return balances[id] ?? 0;
@@ -39,15 +40,23 @@ export function staysLabel(n: number): string {
 export interface Counts {
   zero: number;
   short: number;
+  /** Brought by the stays to their minimum or below it, yet not below zero. */
+  low: number;
 }
 
-/** Items at exactly 0 and below 0 after n stays, over the whole catalogue. */
+/** Whether n stays take a kit item to its minimum or below while it stays at zero or above. */
+const fallsToMin = (item: Item, kit: number, n: number, p: number) =>
+  n > 0 && kit > 0 && p >= 0 && isLow(item, p);
+
+/** Items at exactly 0, below 0 and at their minimum after n stays, over the whole catalogue. */
 export function forecastCounts(data: InventoryData, balances: Balances, n: number): Counts {
-  const counts: Counts = { zero: 0, short: 0 };
+  const counts: Counts = { zero: 0, short: 0, low: 0 };
   for (const item of data.items) {
-    const p = projected(balanceOf(balances, item.id), kitOf(data.stayTemplate, item.id), n);
+    const kit = kitOf(data.stayTemplate, item.id);
+    const p = projected(balanceOf(balances, item.id), kit, n);
     if (p === 0) counts.zero += 1;
     else if (p < 0) counts.short += 1;
+    if (fallsToMin(item, kit, n, p)) counts.low += 1;
   }
   return counts;
 }
@@ -82,8 +91,9 @@ export function writeOffQuestion(n: number, lineCount: number, short: number): Q
 }
 
 /** The bar's second line under "Прогноз на …". */
-export function forecastNote(short: number): string {
-  return `${short > 0 ? `Не хватит: ${short} поз.` : 'Всего хватает'} · остатки пока не списаны`;
+export function forecastNote(short: number, low: number): string {
+  const lowPart = low > 0 ? ` · станет мало: ${low} поз.` : '';
+  return `${short > 0 ? `Не хватит: ${short} поз.` : 'Всего хватает'}${lowPart} · остатки пока не списаны`;
 }
 
 export interface RowFigures {
@@ -92,13 +102,20 @@ export interface RowFigures {
   note: string;
   /** " · не хватает 1" when the item runs short, drawn in red; else empty. */
   shortNote: string;
+  /** " · станет мало, минимум 6" when the stays take it to its minimum; else empty. */
+  lowNote: string;
 }
 
 export function rowFigures(item: Item, balance: number, kit: number, n: number): RowFigures {
   const p = projected(balance, kit, n);
   let note = item.unit ?? '';
   if (n > 0 && kit > 0) note += ` · сейчас ${fmtQty(balance)}, на заезды −${fmtQty(balance - p)}`;
-  return { projected: p, note, shortNote: p < 0 ? ` · не хватает ${fmtQty(-p)}` : '' };
+  return {
+    projected: p,
+    note,
+    shortNote: p < 0 ? ` · не хватает ${fmtQty(-p)}` : '',
+    lowNote: fallsToMin(item, kit, n, p) ? ` · станет мало, минимум ${fmtQty(item.min ?? 0)}` : '',
+  };
 }
 
 const DAY_TITLE = new Intl.DateTimeFormat('ru-RU', {

@@ -103,7 +103,9 @@ describe('levels', () => {
     ['  ', undefined],
     ['0', 0],
     [' 2,5 ', 2.5],
-    ['3 шт', 3],
+    // only a number is a level: no unit after it, no look-alike letter inside
+    ['3 шт', null],
+    ['2о0', null],
     ['.5', 0.5],
     ['-0', 0],
     ['-1', null],
@@ -126,6 +128,15 @@ describe('levels', () => {
     expect(editRefusal(draft({ name: 'Мыло', min, par }), 'soap', items)?.title ?? null).toBe(
       title,
     );
+  });
+
+  test.each([
+    ['abc', 'Введите число'],
+    ['-1', 'Введите число больше нуля'],
+  ])('a stay quantity of %j is refused by both forms', (stay, message) => {
+    const refusal = { title: 'Списание по заезду указано неверно', message };
+    expect(addRefusal(draft({ name: 'Кофе', stay }), items)).toEqual(refusal);
+    expect(editRefusal(draft({ name: 'Мыло', stay }), 'soap', items)).toEqual(refusal);
   });
 
   test('the message of par below min names both', () =>

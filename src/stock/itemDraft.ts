@@ -1,4 +1,5 @@
 import type { ItemFields } from '../core/ops/items';
+import { qtyFault } from '../core/qtyFault';
 import { fmtQty, parseQty } from '../core/quantity';
 import type { Item, StayTemplate } from '../core/records';
 import { isDuplicateName } from './itemNames';
@@ -53,13 +54,10 @@ export function draftOf(item: Item, kit: StayTemplate): ItemDraft {
 
 const levelText = (value: number | undefined) => (typeof value === 'number' ? fmtQty(value) : '');
 
-const NUMBER_START = /^[+-]?(?:\d|[.,]\d)/;
-
 /** A level as typed: undefined when empty, null when it is no quantity of 0 or more. */
 export function parseLevel(text: string): number | undefined | null {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
-  if (!NUMBER_START.test(trimmed)) return null;
   const value = parseQty(trimmed);
   return value >= 0 ? value + 0 : null;
 }
@@ -84,8 +82,12 @@ export function fieldsOf(draft: ItemDraft): DraftFields {
 
 const LEVEL_HINT = 'Введите число не меньше 0 или оставьте поле пустым.';
 
-/** Why the levels cannot be stored, or null when they can. */
-export function levelRefusal(draft: Pick<ItemDraft, 'min' | 'par'>): Notice | null {
+/** Why the levels or the stay quantity cannot be stored, or null when they can. */
+export function levelRefusal(
+  draft: Pick<ItemDraft, 'min' | 'par'> & Partial<Pick<ItemDraft, 'stay'>>,
+): Notice | null {
+  const stay = qtyFault(draft.stay ?? '');
+  if (stay) return { title: 'Списание по заезду указано неверно', message: stay };
   const min = parseLevel(draft.min);
   const par = parseLevel(draft.par);
   if (min === null) return { title: 'Минимум указан неверно', message: LEVEL_HINT };

@@ -49,6 +49,24 @@ export function lowNoticeTitle(item: Item, balance: number): string {
   return `Пора купить: ${item.name} — осталось ${fmtQty(balance)} ${item.unit ?? ''}`.trimEnd();
 }
 
+const countTitle = (count: number) => `Пора купить: ${count} поз.`;
+
+/**
+ * The on-screen line while any item it told of still needs buying. It counts what the list and
+ * the tile count now, not what crossed then, so the screen never shows two counts.
+ */
+export function restockLineText(
+  told: readonly string[],
+  items: readonly Item[],
+  balances: Balances,
+): string | null {
+  const low = items.filter((item) => isLow(item, balances[item.id] ?? 0));
+  if (!low.some((item) => told.includes(item.id))) return null;
+  return low.length === 1
+    ? lowNoticeTitle(low[0], balances[low[0].id] ?? 0)
+    : countTitle(low.length);
+}
+
 const OPEN_HINT = 'Нажмите, чтобы открыть закупку.';
 const NAMES_SHOWN = 5;
 
@@ -56,7 +74,7 @@ function summaryOf(items: readonly Item[]): LowNotice {
   const names = items.slice(0, NAMES_SHOWN).map((item) => item.name);
   const more = items.length > NAMES_SHOWN ? ` и ещё ${items.length - NAMES_SHOWN}` : '';
   return {
-    title: `Пора купить: ${items.length} поз.`,
+    title: countTitle(items.length),
     body: `${names.join(', ')}${more}. ${OPEN_HINT}`,
   };
 }

@@ -1,5 +1,6 @@
 import { item } from '../core/testing/builders';
 import {
+  type BuyGroup,
   buyAmount,
   isLow,
   lowCount,
@@ -13,10 +14,21 @@ describe('buyAmount', () => {
   test.each([
     // unit, min, par, balance, kit, stays, to buy
     ['no level, nothing short', 'шт', undefined, undefined, 5, 0, 0, 0],
-    ['no level, short for the stays', 'шт', undefined, undefined, 1, 2, 3, 5],
-    ['only min: up to the minimum', 'л', 2, undefined, 0.5, 0, 0, 1.5],
-    ['only min, above it', 'л', 2, undefined, 3, 0, 0, 0],
+    [
+      'no level, short for the stays: up to zero after them',
+      'шт',
+      undefined,
+      undefined,
+      1,
+      2,
+      3,
+      5,
+    ],
+    ['only min: one unit above the minimum', 'л', 2, undefined, 0.5, 0, 0, 2.5],
+    ['only min, at it', 'шт', 3, undefined, 3, 0, 0, 1],
+    ['only min, above it', 'л', 2, undefined, 3.5, 0, 0, 0],
     ['par wins over min', 'кг', 1, 4, 1, 0, 0, 3],
+    ['par equal to min: still one above', 'шт', 2, 2, 2, 0, 0, 1],
     ['par with kit × stays', 'шт', 2, 10, 6, 2, 3, 10],
     ['balance above the target', 'шт', 2, 10, 25, 2, 3, 0],
     ['negative balance adds the shortage', 'шт', 0, 4, -3, 0, 0, 7],
@@ -56,7 +68,15 @@ describe('low items', () => {
 });
 
 describe('the shopping list', () => {
-  const coffee = item({ id: 'coffee', name: 'Кофе', unit: 'кг', shop: 'Метро', par: 2, sku: '77' });
+  const coffee = item({
+    id: 'coffee',
+    name: 'Кофе',
+    unit: 'кг',
+    shop: 'Метро',
+    min: 1,
+    par: 2,
+    sku: '77',
+  });
   const soap = item({
     id: 'soap',
     name: 'Мыло',
@@ -68,20 +88,23 @@ describe('the shopping list', () => {
   const tea = item({ id: 'tea', name: 'Чай', unit: 'упак', shop: ' метро ', min: 1, par: 5 });
   const sugar = item({ id: 'sugar', name: 'Сахар', unit: 'кг', par: 1 });
   const items = [coffee, soap, towel, tea, sugar];
-  const balances = { coffee: 0.5, soap: 4, towel: 1, tea: 5, sugar: 3 };
+  // Sugar is below its norm but has no minimum: never listed for that alone.
+  const balances = { coffee: 0.5, soap: 4, towel: 1, tea: 4, sugar: 0.2 };
 
   test('groups by shop, else by the link’s host, the unnamed place last', () => {
-    const groups = shoppingList(items, balances, { towel: 2, tea: 1 }, 1);
-    expect(groups.map((g) => [g.place, g.lines.map((l) => [l.item.id, l.amount])])).toEqual([
+    const groups = shoppingList(items, balances, { towel: 2, tea: 3 }, 1);
+    const lines = (g: BuyGroup) => g.lines.map((l) => [l.item.id, l.amount, l.forStays]);
+    expect(groups.map((g) => [g.place, lines(g)])).toEqual([
       [
         'Метро',
         [
-          ['coffee', 1.5],
-          ['tea', 1],
+          ['coffee', 1.5, false],
+          // 4 − 3 leaves the minimum: listed for the stay, up to the norm after it
+          ['tea', 4, true],
         ],
       ],
-      ['ozon.ru', [['soap', 1]]],
-      ['', [['towel', 1]]],
+      ['ozon.ru', [['soap', 2, false]]],
+      ['', [['towel', 1, true]]],
     ]);
   });
 
@@ -90,12 +113,12 @@ describe('the shopping list', () => {
     expect(groups.flatMap((g) => g.lines.map((l) => l.item.id))).toEqual(['coffee', 'soap']);
   });
 
-  test('an item at its minimum without a norm stays listed, its amount left open', () => {
+  test('an item at its minimum without a norm is bought to one unit above it', () => {
     const atMin = item({ id: 'a', name: 'Губки', unit: 'шт', min: 3 });
     const groups = shoppingList([atMin], { a: 3 }, {}, 0);
-    expect(groups[0].lines).toEqual([{ item: atMin, amount: 0, balance: 3 }]);
-    expect(shoppingText(groups, 0)).toMatch(/• Губки: сколько нужно$/);
-    expect(receiptTexts(groups, new Set(['a']))).toEqual({ a: '' });
+    expect(groups[0].lines).toEqual([{ item: atMin, amount: 1, balance: 3, forStays: false }]);
+    expect(shoppingText(groups, 0)).toMatch(/• Губки: 1 шт$/);
+    expect(receiptTexts(groups, new Set(['a']))).toEqual({ a: '1' });
     expect(shoppingList([atMin], { a: 3.5 }, {}, 0)).toEqual([]);
   });
 
@@ -109,7 +132,7 @@ describe('the shopping list', () => {
         '• Кофе (арт. 77): 1,5 кг',
         '',
         'ozon.ru',
-        '• Мыло: 1 шт',
+        '• Мыло: 2 шт',
         '  https://www.ozon.ru/p/1',
         '',
         NO_PLACE,

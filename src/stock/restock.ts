@@ -24,26 +24,40 @@ const WHOLE_UNITS = new Set([
 export const isWholeUnit = (unit: string | undefined) =>
   WHOLE_UNITS.has((unit ?? '').trim().toLowerCase().replace(/\.$/, ''));
 
-const hasLevel = (item: Item) => item.min !== undefined || item.par !== undefined;
+/** The list's rule as the item form and the list's header state it. */
+export const BUY_RULE =
+  'При остатке не больше минимума позиция попадёт в список закупки; докупается до нормы, а без нормы — на единицу больше минимума.';
 
 /** At or below its minimum: the item needs buying. */
 export const isLow = (item: Item, balance: number) =>
   item.min !== undefined && round3(balance) <= item.min;
 
-/** How many items are at or below their minimum. */
+/** How many items are at or below their minimum: the list's length without stays. */
 export function lowCount(items: readonly Item[], balances: Balances): number {
   let count = 0;
   for (const item of items) if (isLow(item, balances[item.id] ?? 0)) count += 1;
   return count;
 }
 
+/** Whether the balance after n stays runs below zero or to the minimum while it is above it now. */
+export function shortForStays(item: Item, balance: number, kit: number, n: number): boolean {
+  if (n <= 0 || kit <= 0 || isLow(item, balance)) return false;
+  const after = round3(balance - kit * n);
+  return after < 0 || isLow(item, after);
+}
+
+/** Where a bought item should stand after the stays: its norm, else one unit above its minimum. */
+function targetOf(item: Item): number {
+  const above = item.min === undefined ? 0 : item.min + 1;
+  return Math.max(item.par ?? above, above);
+}
+
 /**
- * What to buy of one item before n stays: up to its norm (else its minimum) plus what the stays
- * take, less what is there; whole pieces rounded up.
+ * What to buy of one item before n stays: up to its target plus what the stays take, less what
+ * is there; whole pieces rounded up. Bought, the item is above its minimum after the stays too.
  */
 export function buyAmount(item: Item, balance: number, kit: number, n: number): number {
-  const target = (item.par ?? item.min ?? 0) + kit * n;
-  const amount = round3(target - balance);
+  const amount = round3(targetOf(item) + kit * n - balance);
   if (amount <= 0) return 0;
   return isWholeUnit(item.unit) ? Math.ceil(amount) : amount;
 }
@@ -52,6 +66,8 @@ export interface BuyLine {
   item: Item;
   amount: number;
   balance: number;
+  /** Listed for the stays only: above its minimum now. */
+  forStays: boolean;
 }
 
 export interface BuyGroup {
@@ -69,8 +85,8 @@ function placeOf(item: Item): string {
 }
 
 /**
- * The shopping list before n stays: every item with a level, or short after the stays, that
- * needs something or is at its minimum; grouped by where to buy in catalogue order, the unnamed place last.
+ * The shopping list before n stays: every item at or below its minimum, or short for the stays;
+ * grouped by where to buy in catalogue order, the unnamed place last.
  */
 export function shoppingList(
   items: readonly Item[],
@@ -82,11 +98,8 @@ export function shoppingList(
   for (const item of items) {
     const balance = balances[item.id] ?? 0;
     const perStay = kit[item.id] ?? 0;
-    if (!hasLevel(item) && round3(balance - perStay * n) >= 0) continue;
-    const amount = buyAmount(item, balance, perStay, n);
-    // At its minimum with no norm the formula asks for nothing, yet the item needs buying: it
-    // stays on the list with the amount left to the user.
-    if (amount === 0 && !isLow(item, balance)) continue;
+    const forStays = shortForStays(item, balance, perStay, n);
+    if (!forStays && !isLow(item, balance)) continue;
     const place = placeOf(item);
     const key = place.toLowerCase();
     let group = groups.get(key);
@@ -94,7 +107,7 @@ export function shoppingList(
       group = { place, lines: [] };
       groups.set(key, group);
     }
-    group.lines.push({ item, amount, balance });
+    group.lines.push({ item, amount: buyAmount(item, balance, perStay, n), balance, forStays });
   }
   const unnamed = groups.get('');
   groups.delete('');
@@ -110,8 +123,7 @@ export function shoppingText(groups: readonly BuyGroup[], now: Moment): string {
     const lines = group.lines.map(({ item, amount }) => {
       const sku = item.sku?.trim() ? ` (арт. ${item.sku.trim()})` : '';
       const link = item.link?.trim() ? `\n  ${item.link.trim()}` : '';
-      const qty = amount > 0 ? `${fmtQty(amount)} ${item.unit ?? ''}` : 'сколько нужно';
-      return `• ${item.name}${sku}: ${qty}`.trimEnd() + link;
+      return `• ${item.name}${sku}: ${fmtQty(amount)} ${item.unit ?? ''}`.trimEnd() + link;
     });
     parts.push(['', group.place || NO_PLACE, ...lines].join('\n'));
   }
@@ -123,8 +135,7 @@ export function receiptTexts(groups: readonly BuyGroup[], ticked: ReadonlySet<st
   const texts: Record<string, string> = {};
   for (const group of groups) {
     for (const line of group.lines) {
-      if (ticked.has(line.item.id))
-        texts[line.item.id] = line.amount > 0 ? fmtQty(line.amount) : '';
+      if (ticked.has(line.item.id)) texts[line.item.id] = fmtQty(line.amount);
     }
   }
   return texts;

@@ -82,8 +82,18 @@ describe('stayQuestion', () => {
       { soap: 1, coffee: -3 },
       'Бронь № A-17\n\n• Мыло: −2 шт\n• Кофе: −0,1 кг\n\n⚠ Остаток уйдёт в минус: Мыло, Кофе',
     ],
-  ])('%s', (_case, booking, balances, message) => {
-    expect(stayQuestion(lines, balances, booking)).toEqual({
+    [
+      'a line far beyond its item’s largest operation named too',
+      '',
+      { soap: 5, coffee: 0.1 },
+      '• Мыло: −2 шт\n• Кофе: −0,1 кг\n\n⚠ Больше чем в 10 раз крупнее прежних операций: Кофе',
+      new Map([
+        ['soap', 1],
+        ['coffee', 0.005],
+      ]),
+    ],
+  ])('%s', (_case, booking, balances, message, largest = new Map<string, number>()) => {
+    expect(stayQuestion(lines, balances, booking, largest)).toEqual({
       title: 'Списать по заезду?',
       message,
     });
@@ -127,7 +137,7 @@ describe('kit texts', () => {
 
   test('the saved kit keeps what reads above zero, removed items included', () => {
     const texts = kitTextsOf({ gone: 2, towel: 1 });
-    const kit = kitFromTexts(setKitText(setKitText(texts, 'towel', ''), 'soap', '0,5 шт'));
+    const kit = kitFromTexts(setKitText(setKitText(texts, 'towel', ''), 'soap', '0,5'));
     expect(Object.entries(kit)).toEqual([
       ['gone', 2],
       ['soap', 0.5],

@@ -5,6 +5,7 @@ import { fmtQty, parseQty } from '../core/quantity';
 import type { Item, StayTemplate } from '../core/records';
 import { kitQtyText } from './itemTexts';
 import { bullet, type Notice, shortNames, shortWarning } from './movementLines';
+import { farOutWarning } from './postingQuestion';
 
 export interface KitLine {
   item: Item;
@@ -46,23 +47,25 @@ export function stayMovementLines(lines: readonly KitLine[], comment: string): M
   return lines.map(({ item, qty }) => ({ itemId: item.id, qty, comment }));
 }
 
-/** The question before a stay write-off: booking, every line, then any shortage. */
+/**
+ * The question before a stay write-off: booking, every line, then any shortage and any line far
+ * beyond its item's largest operation so far.
+ */
 export function stayQuestion(
   lines: readonly KitLine[],
   balances: Balances,
   booking: string,
+  largest: ReadonlyMap<string, number>,
 ): Notice {
   const number = booking.trim();
   const prefix = number ? `Бронь № ${number}\n\n` : '';
   const list = lines
     .map(({ item, qty }) => bullet(item.name, `−${fmtQty(qty)}`, item.unit ?? ''))
     .join('\n');
-  const short = shortNames(
-    lines.map(({ item, qty }) => ({ itemId: item.id, qty })),
-    lines.map(({ item }) => item),
-    balances,
-  );
-  const warning = shortWarning(short);
+  const moved = lines.map(({ item, qty }) => ({ itemId: item.id, qty }));
+  const items = lines.map(({ item }) => item);
+  const warning =
+    shortWarning(shortNames(moved, items, balances)) + farOutWarning(moved, items, largest);
   return { title: 'Списать по заезду?', message: prefix + list + warning };
 }
 

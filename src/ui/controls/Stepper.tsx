@@ -7,6 +7,8 @@ export interface StepperProps {
   value: string;
   onChange: (text: string) => void;
   accent?: string;
+  /** What was typed is no quantity: the box is drawn in the error colour. */
+  fault?: boolean;
 }
 
 /** The leading number of a typed quantity, the first comma read as the point; 0 when none. */
@@ -50,7 +52,7 @@ function StepButton(props: {
   );
 }
 
-export function Stepper({ value, onChange, accent }: StepperProps) {
+export function Stepper({ value, onChange, accent, fault }: StepperProps) {
   const color = accent ?? C.primary;
   return (
     <View
@@ -59,7 +61,9 @@ export function Stepper({ value, onChange, accent }: StepperProps) {
         alignItems: 'center',
         backgroundColor: C.field,
         borderRadius: 10,
-        padding: 3,
+        borderWidth: 1.5,
+        borderColor: fault ? C.red : 'transparent',
+        padding: 1.5,
         gap: 2,
       }}
     >
@@ -72,6 +76,7 @@ export function Stepper({ value, onChange, accent }: StepperProps) {
       />
       <TextInput
         accessibilityLabel="Количество"
+        aria-invalid={fault}
         value={value}
         onChangeText={onChange}
         keyboardType="decimal-pad"
@@ -84,7 +89,7 @@ export function Stepper({ value, onChange, accent }: StepperProps) {
             fontWeight: '700',
             fontSize: 16,
             paddingVertical: 6,
-            color: readQty(value) > 0 ? color : C.text,
+            color: fault ? C.red : readQty(value) > 0 ? color : C.text,
           },
           NO_FOCUS_RING,
         ]}

@@ -4,6 +4,7 @@ export { Btn, type BtnKind, type BtnProps } from './Btn';
 export { Card, type CardProps } from './Card';
 export { Chip, type ChipProps } from './Chip';
 export { Empty, type EmptyProps } from './Empty';
+export { FaultNote, type FaultNoteProps } from './FaultNote';
 export { Field, type FieldProps } from './Field';
 export { Ionicons, type IconName } from './Icon';
 export { IconBtn, type IconBtnProps } from './IconBtn';

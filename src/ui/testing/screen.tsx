@@ -7,6 +7,7 @@ import { memoryStorage } from '../../core/testing/memoryStorage';
 import { storedLayout } from '../../core/testing/storedLayout';
 import { StoreProvider } from '../StoreProvider';
 import { DEFAULT_THEME } from '../themes';
+import { UndoProvider } from '../UndoProvider';
 import { type ThemeApi, ThemeContext } from '../useTheme';
 import { draw } from './ui';
 
@@ -30,7 +31,9 @@ export const stillTheme = (): ThemeApi => ({
 /** Wraps a screen in the store and the theme it reads. */
 export const inStore = (store: Store, screen: ReactElement) => (
   <StoreProvider store={store}>
-    <ThemeContext.Provider value={stillTheme()}>{screen}</ThemeContext.Provider>
+    <ThemeContext.Provider value={stillTheme()}>
+      <UndoProvider>{screen}</UndoProvider>
+    </ThemeContext.Provider>
   </StoreProvider>
 );
 
