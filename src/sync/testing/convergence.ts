@@ -276,7 +276,7 @@ export async function convergence(
   const dealt = new Map<number, Step>();
   for (const kind of ['crash', 'damage', 'afterSave'] as const) {
     let at = rnd.below(steps);
-    while (dealt.has(at)) at = (at + 1) % steps;
+    for (let n = 0; n < steps && dealt.has(at); n++) at = (at + 1) % steps;
     dealt.set(at, kind);
   }
   const pending: Promise<unknown>[] = [];
