@@ -1,3 +1,6 @@
+// Dates in tests are written in the guest house's zone, whatever the machine's.
+process.env.TZ = 'Europe/Moscow';
+
 const { getAndroidPreset, getWebPreset } = require('jest-expo/config');
 
 // Pure logic (*.test.ts) runs in plain Node; components (*.test.tsx) on the Android and web presets.

@@ -71,6 +71,10 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const copiesLine = (page: Page) => page.getByRole('button', { name: /^Сохранённые копии: \d+$/ });
 const row = (page: Page, label: string) => page.getByLabel(new RegExp(`^${label}, `));
 const list = (page: Page) => page.getByRole('heading', { name: 'Сохранённые копии' });
+const kinds = (page: Page) =>
+  page.getByText(
+    /^(Повреждённые данные|До загрузки копии|До подключения к гостевому дому|До восстановления копии)$/,
+  );
 
 /** Answers the question of that title with its confirm button. */
 async function answer(page: Page, title: string, confirm: string) {
@@ -82,19 +86,21 @@ async function acknowledge(page: Page, title: string) {
   await button(page, 'Понятно').click();
 }
 
+/** Waits for the opened list to be drawn: its title comes first, its rows once storage is read. */
+async function listDrawn(page: Page) {
+  await list(page).waitFor();
+  await kinds(page).or(page.getByText('Сохранённых копий нет')).first().waitFor();
+}
+
 async function openReportList(page: Page) {
   await tab(page, 'Отчёт').click();
   await copiesLine(page).click();
-  await list(page).waitFor();
+  await listDrawn(page);
 }
 
 /** The kinds of the copies listed, top to bottom. */
 async function listed(page: Page): Promise<string[]> {
-  return page
-    .getByText(
-      /^(Повреждённые данные|До загрузки копии|До подключения к гостевому дому|До восстановления копии)$/,
-    )
-    .allInnerTexts();
+  return kinds(page).allInnerTexts();
 }
 
 async function loadFile(page: Page, file: string | { name: string; buffer: Buffer }) {
@@ -131,7 +137,7 @@ test('unreadable data at start: the warning opens the list, and restoring brings
   expect(await page.getByText('Полотенце банное').count()).toBe(0);
   await saveScreenshot(page, 'copies-1-warning');
   await button(page, 'Сохранённые копии').click();
-  await list(page).waitFor();
+  await listDrawn(page);
   expect(await listed(page)).toEqual(['Повреждённые данные']);
   await page
     .getByText('Позиций: 3, операций: 2, записей истории: 0 · часть данных не читается')
@@ -175,7 +181,7 @@ test('a loaded backup is undone by restoring the copy set aside before it', asyn
   await page.getByRole('button', { name: 'Сохранённые копии: 1' }).waitFor();
 
   await copiesLine(page).click();
-  await list(page).waitFor();
+  await listDrawn(page);
   await page.getByText('Позиций: 3, операций: 2, записей истории: 1').waitFor();
   await button(page, 'Восстановить').click();
   await answer(page, 'Восстановить копию?', 'Восстановить');
@@ -197,7 +203,7 @@ test('a copy downloads as a backup file that loads back', async () => {
   await acknowledge(page, 'Копия загружена');
 
   await copiesLine(page).click();
-  await list(page).waitFor();
+  await listDrawn(page);
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     button(page, 'Скачать').click(),

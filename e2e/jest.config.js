@@ -1,4 +1,8 @@
 // Browser tests: one web build per run, served on loopback and driven in Debian's Chromium.
+
+// Dates in tests are written in the guest house's zone, whatever the machine's.
+process.env.TZ = 'Europe/Moscow';
+
 module.exports = {
   rootDir: '..',
   displayName: 'e2e',

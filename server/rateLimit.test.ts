@@ -1,4 +1,4 @@
-import { createBuckets } from './rateLimit';
+import { createBuckets, createLimiter } from './rateLimit';
 
 describe('token buckets', () => {
   test('a flood of new keys holds the table at its bound, and a known key keeps its count', () => {
@@ -31,5 +31,29 @@ describe('token buckets', () => {
     buckets.take('k', 0);
     buckets.take('k', 0);
     expect(buckets.take('k', at)).toBe(wait);
+  });
+});
+
+describe('failures of one account from one address', () => {
+  const LIMIT = { windowMs: 60_000, perAddress: 100, perKey: 3, batchesPerAccount: 100 };
+
+  /** The status an attempt gets once the account anna spent her failures from address 10.0.0.1. */
+  function attemptAfterFailures(key: string, address: string): number {
+    const limiter = createLimiter(LIMIT, () => 0);
+    for (let i = 0; i < LIMIT.perKey; i++) limiter.failed('signIn', '10.0.0.1', 'anna');
+    try {
+      limiter.check('signIn', address, key);
+      return 200;
+    } catch (e) {
+      return (e as { status: number }).status;
+    }
+  }
+
+  test.each([
+    ['anna', '10.0.0.1', 429],
+    ['anna', '10.0.0.2', 200],
+    ['boris', '10.0.0.1', 200],
+  ])('%s from %s gets %i after anna failed from 10.0.0.1', (key, address, status) => {
+    expect(attemptAfterFailures(key, address)).toBe(status);
   });
 });

@@ -51,6 +51,33 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const isPull = (url: string) => url.includes('/api/collections/records/records?');
 const isPush = (url: string) => url.endsWith('/api/batch');
 
+// Those that fit one kind of request first: a run makes few pushes.
+const REQUEST_FAULTS: Fault[] = [
+  'late',
+  'others',
+  'unsent',
+  'lost',
+  'status500',
+  'status401',
+  'crash',
+];
+const fits = (fault: Fault, url: string) =>
+  fault === 'others' ? isPull(url) : fault === 'late' ? isPush(url) : true;
+
+type Step = 'change' | 'sync' | 'time' | 'foreground' | 'signIn' | 'crash' | 'damage' | 'afterSave';
+
+function stepOf(roll: number): Step | null {
+  if (roll < 0.5) return 'change';
+  if (roll < 0.7) return 'sync';
+  if (roll < 0.8) return 'time';
+  if (roll < 0.85) return 'foreground';
+  if (roll < 0.9) return 'signIn';
+  if (roll < 0.93) return 'crash';
+  if (roll < 0.96) return 'damage';
+  if (roll < 0.98) return 'afterSave';
+  return null;
+}
+
 /** What the data means, independent of list order: record key → stable text. */
 function meaning(data: InventoryData): string {
   return JSON.stringify([...toRecords(data)].map(([k, v]) => [k, stableText(v)]).sort());
@@ -82,10 +109,10 @@ export async function convergence(
     if (roll < 0.15) return 'crash';
     if (roll < 0.3 && isPull(url)) return 'others';
     if (roll < 0.45 && isPush(url)) return 'late';
-    // How many pushes a run makes depends on how its work fell into slices: the first push that
-    // meets no other fault commits late, so every run has one whatever the machine's load.
-    if (isPush(url) && !faults.get('late')) return 'late';
-    return 'none';
+    // How many requests a run makes depends on how its work fell into slices: a request that
+    // meets no other fault meets a kind this run has not met yet, so every run meets every kind
+    // whatever the machine's load.
+    return REQUEST_FAULTS.find((f) => !faults.get(f) && fits(f, url)) ?? 'none';
   };
 
   const httpOf =
@@ -246,30 +273,40 @@ export async function convergence(
     sim.faulty = true;
   }
 
+  // Each fault of its own step also comes at a step drawn here, so no seed goes without one.
+  const dealt = new Map<number, Step>();
+  for (const kind of ['crash', 'damage', 'afterSave'] as const) {
+    let at = rnd.below(steps);
+    for (let n = 0; n < steps && dealt.has(at); n++) at = (at + 1) % steps;
+    dealt.set(at, kind);
+  }
   const pending: Promise<unknown>[] = [];
   for (let step = 0; step < steps; step++) {
     const sim = rnd.pick(sims);
-    const roll = rnd.next();
-    if (roll < 0.5) change(sim);
-    else if (roll < 0.7) pending.push(sim.d.engine.syncNow());
-    else if (roll < 0.8) sim.d.time.advance(rnd.pick([QUIET_MS, 20000]));
-    else if (roll < 0.85) sim.d.comeToForeground();
-    else if (roll < 0.9 && sim.d.engine.phase === 'relogin') pending.push(signIn(sim));
-    else if (roll < 0.93) {
+    let kind = dealt.get(step) ?? stepOf(rnd.next());
+    // Only a device the service turned away signs in; another one dies instead.
+    if (kind === 'signIn' && sim.d.engine.phase !== 'relogin') kind = 'crash';
+    if (kind === 'change') change(sim);
+    else if (kind === 'sync') pending.push(sim.d.engine.syncNow());
+    else if (kind === 'time') sim.d.time.advance(rnd.pick([QUIET_MS, 20000]));
+    else if (kind === 'foreground') sim.d.comeToForeground();
+    else if (kind === 'signIn') pending.push(signIn(sim));
+    else if (kind === 'crash') {
       faults.set('crash', (faults.get('crash') ?? 0) + 1);
       pending.push(sim.d.restart({ crash: true }));
-    } else if (roll < 0.96) {
+    } else if (kind === 'damage') {
       faults.set('damage', (faults.get('damage') ?? 0) + 1);
       damage(sim);
       pending.push(sim.d.restart({ crash: true }));
-    } else if (roll < 0.98) {
+    } else if (kind === 'afterSave') {
       // The data's save lands and the app dies at once: before the fingerprints kept beside the
       // new segments, and the sync state, are written.
       const { d } = sim;
       pending.push(
         d.store.whenSaved().then(() => {
+          if (sim.d !== d) return;
           faults.set('afterSave', (faults.get('afterSave') ?? 0) + 1);
-          if (sim.d === d) return d.restart({ crash: true });
+          return d.restart({ crash: true });
         }),
       );
     }
