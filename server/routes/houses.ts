@@ -6,7 +6,7 @@ import type { HouseRow } from '../db/repo';
 import { HttpError, fieldError } from '../errors';
 import { newId, newInviteCode, normaliseCode } from '../ids';
 import { stamp } from '../stamp';
-import { storableText } from '../text';
+import { storableText } from '../../shared/recordFields';
 import { createHouseSchema, houseIdSchema, joinSchema, listHousesSchema } from './houses.schemas';
 
 export { HOUSE_NOT_FOUND };

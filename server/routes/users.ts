@@ -7,7 +7,7 @@ import { HttpError } from '../errors';
 import { newId, newSecret, secretHash } from '../ids';
 import { hashPassword, verifyPassword } from '../passwords';
 import { stamp } from '../stamp';
-import { storableText } from '../text';
+import { storableText } from '../../shared/recordFields';
 import { resetLink, setNewPassword } from './passwordReset';
 import {
   registerSchema,

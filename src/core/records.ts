@@ -1,3 +1,4 @@
+import { MAX_AMOUNT } from '../../shared/recordFields';
 import { buildInfo } from '../platform/buildInfo';
 import type { List } from './list';
 
@@ -157,7 +158,8 @@ export function parseQty(text: string): number {
   const match = LEADING_NUMBER.exec(text.replace(',', '.').trim());
   if (!match) return 0;
   const value = Number(match[0]);
-  return Number.isFinite(value) ? value : 0;
+  // Beyond the bound no record can be sent to the service, so it is no quantity either.
+  return Math.abs(value) <= MAX_AMOUNT ? value : 0;
 }
 
 export function fmtQty(value: number): string {
@@ -203,7 +205,7 @@ export function parsePrice(text: string): number | null | undefined {
   if (plain === '') return undefined;
   if (!PRICE_TEXT.test(plain)) return null;
   const value = Number(plain.replace(',', '.'));
-  return Number.isFinite(value) && value <= 1e9 ? toKopecks(value) : null;
+  return Number.isFinite(value) && value <= MAX_AMOUNT ? toKopecks(value) : null;
 }
 
 /** A point in time: a Date, milliseconds, or a record timestamp. */
