@@ -1,4 +1,5 @@
 import { isRecord } from '../core/dataShape';
+import { plainName } from '../core/plainName';
 import { parseJson } from '../core/parseJson';
 import { API_URL } from '../platform/apiUrl';
 import { http as platformHttp } from '../platform/http';
@@ -358,7 +359,7 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
         email: email.trim(),
         password,
         passwordConfirm: password,
-        name: name.trim(),
+        name: plainName(name),
         consent: true,
         consent_doc: CONSENT_DOC,
       });
@@ -388,7 +389,7 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
     },
     house: houseById,
     createHouse: async (token: string, name: string): Promise<House> =>
-      house(await call('POST', '/api/collections/houses/records', { name: name.trim() }, token)),
+      house(await call('POST', '/api/collections/houses/records', { name: plainName(name) }, token)),
     async joinHouse(token: string, code: string): Promise<House> {
       const answer = await call('POST', '/api/pripasnik/join', { code }, token);
       if (!isRecord(answer) || typeof answer.id !== 'string') throw malformed();
