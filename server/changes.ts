@@ -2,10 +2,7 @@ import pg from 'pg';
 
 /** Access that ended: one sign-in, every sign-in of an account, a member's tie, or a house. */
 export type Ending =
-  | { token: string }
-  | { user: string }
-  | { user: string; house: string }
-  | { house: string };
+  { token: string } | { user: string } | { user: string; house: string } | { house: string };
 
 /**
  * Tells the change streams of a house that it changed, and every process which access ended,

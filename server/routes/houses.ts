@@ -68,7 +68,10 @@ export function houseRoutes(app: FastifyInstance) {
     '/api/collections/houses/records/:id',
     { schema: houseIdSchema, onRequest: requireUser },
     async (request) =>
-      shownTo((await houseAccess(app, request.user!.id, request.params.id)).house, request.user!.id),
+      shownTo(
+        (await houseAccess(app, request.user!.id, request.params.id)).house,
+        request.user!.id,
+      ),
   );
 
   app.post<{ Body: { name: unknown } }>(

@@ -105,7 +105,10 @@ export function batchRecord(
   if (fault === 'number') throw refuse(index, 'в данных записи число вне допустимых пределов.');
   const field = deleted ? null : fieldFault(kind, data);
   if (field === 'amount') {
-    throw refuse(index, `количество или цена записи — не число в пределах ±${BOUND} (цена — от 0).`);
+    throw refuse(
+      index,
+      `количество или цена записи — не число в пределах ±${BOUND} (цена — от 0).`,
+    );
   }
   if (field === 'text') throw refuse(index, 'недопустимые символы в тексте записи.');
   const json = deleted || data === undefined ? null : JSON.stringify(data);

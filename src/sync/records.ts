@@ -184,7 +184,8 @@ export function toRecords(data: InventoryData): Map<string, unknown> {
 
 /** Whether a received value has the shape its kind needs, nests no deeper and is all finite. */
 export function valid(kind: string, cid: string, value: unknown): boolean {
-  if (!isRecord(value) || jsonFault(value) !== null || fieldFault(kind, value) !== null) return false;
+  if (!isRecord(value) || jsonFault(value) !== null) return false;
+  if (fieldFault(kind, value) !== null) return false;
   switch (kind) {
     case 'item':
       return value.id === cid && typeof value.name === 'string' && amountsFit('item', value);
