@@ -298,6 +298,18 @@ describe.each(BACKENDS)('streams of access that ended, on %s', (_name, url) => {
     expect(await res.json()).toMatchObject({ reason: 'removed' });
   });
 
+  test('a deleted house ends its streams', async () => {
+    const { token } = await signUp(t.app);
+    const house = await newHouse(t.app, token);
+    await batch(t.app, token, [put({ house: house.id })]);
+    const s = await openStream(t.base, token, house.id);
+    expect((await call(t.app, 'POST', houseUrl(house.id, 'delete'), undefined, token)).status).toBe(
+      200,
+    );
+    await s.ends();
+    expect(s.ended).toBe(true);
+  });
+
   test('a password reset ends the streams opened with every sign-in it ended', async () => {
     const { email, token } = await signUp(t.app);
     const house = await newHouse(t.app, token);
