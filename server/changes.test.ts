@@ -460,6 +460,43 @@ async function secondProcess(t: TestApp, env: Record<string, string> = {}) {
   }, 40_000);
 });
 
+(pgUrl ? describe : describe.skip)('a process whose listening connection broke', () => {
+  test('checks its streams again once it is back: an ending it could not hear still ends one', async () => {
+    // A name of its own, so that only this process's connections are found and broken.
+    const name = `gap${process.pid}${Math.random().toString(36).slice(2, 8)}`;
+    const url = new URL(pgUrl!);
+    url.searchParams.set('application_name', name);
+    const t = await listening(url.toString(), streams({ perAddress: 1000 }));
+    const db = new pg.Client({ connectionString: pgUrl });
+    await db.connect();
+    try {
+      const owner = await signUp(t.app);
+      const maid = await signUp(t.app);
+      const house = await newHouse(t.app, owner.token);
+      await call(t.app, 'POST', JOIN, { code: house.invite_code }, maid.token);
+      const maids = await openStream(t.base, maid.token, house.id);
+      const owners = await openStream(t.base, owner.token, house.id);
+      // As another process would remove her, its notice unheard here.
+      await db.query(
+        `UPDATE ${t.config.pgSchema}.members SET removed = 'x' WHERE user_id = $1 AND house = $2`,
+        [maid.user.id, house.id],
+      );
+      const broken = await db.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE application_name = $1 AND query LIKE 'LISTEN%'`,
+        [name],
+      );
+      expect(broken.rowCount).toBe(1);
+      await maids.ends(5000);
+      expect([maids.ended, owners.ended]).toEqual([true, false]);
+      owners.close();
+    } finally {
+      await db.end();
+      await t.close();
+    }
+  }, 20_000);
+});
+
 (pgUrl ? describe : describe.skip)('the PostgreSQL hub', () => {
   test('writes to many houses at once are each heard, with one query at a time on its connection', async () => {
     // pg queues a query given while another runs, but that use is on its way out of the driver.

@@ -16,6 +16,8 @@ export interface ChangeHub {
   end(ending: Ending): Promise<void>;
   /** Calls the listener with each ending, from any process. */
   onEnd(listener: (ending: Ending) => void): () => void;
+  /** Calls the listener once endings of other processes may have gone unheard, and can be again. */
+  onGap(listener: () => void): () => void;
   close(): Promise<void>;
 }
 
@@ -46,7 +48,15 @@ export function endingOf(text: string): Ending | null {
 function listeners() {
   const byHouse = new Map<string, Set<() => void>>();
   const enders = new Set<(ending: Ending) => void>();
+  const gaps = new Set<() => void>();
   return {
+    onGap(listener: () => void) {
+      gaps.add(listener);
+      return () => void gaps.delete(listener);
+    },
+    gap() {
+      for (const listener of [...gaps]) listener();
+    },
     onEnd(listener: (ending: Ending) => void) {
       enders.add(listener);
       return () => void enders.delete(listener);
@@ -90,6 +100,8 @@ export function localHub(): ChangeHub {
       local.ended(ending);
     },
     onEnd: local.onEnd,
+    // One process hears every ending it makes.
+    onGap: () => () => {},
     async close() {},
   };
 }
@@ -102,7 +114,8 @@ export interface PgHubOptions {
 /**
  * Several processes on one PostgreSQL: a write is announced with NOTIFY and every process
  * (this one too) hears it on a connection of its own that LISTENs. While that connection is
- * down, writes are told locally; once it is back, every stream is told, as it may have missed one.
+ * down, writes are told locally; once it is back, every stream is told, as it may have missed one,
+ * and the streams are checked again, as an ending may have been missed too.
  */
 export async function pgHub(url: string, options: PgHubOptions = {}): Promise<ChangeHub> {
   const local = listeners();
@@ -141,7 +154,10 @@ export async function pgHub(url: string, options: PgHubOptions = {}): Promise<Ch
     retry = setTimeout(() => {
       retry = null;
       connect().then(
-        () => local.tellAll(),
+        () => {
+          local.tellAll();
+          local.gap();
+        },
         () => {
           wait = Math.min(wait * 2, 30_000);
           if (!closed) schedule();
@@ -197,6 +213,7 @@ export async function pgHub(url: string, options: PgHubOptions = {}): Promise<Ch
       return send([endingText(ending)]);
     },
     onEnd: local.onEnd,
+    onGap: local.onGap,
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);

@@ -6,6 +6,7 @@ import { requireUser } from '../auth';
 import type { Ending } from '../changes';
 import { HttpError } from '../errors';
 import { ID } from '../ids';
+import { stamp } from '../stamp';
 
 export const CHANGES_PATH = '/api/pripasnik/changes';
 
@@ -101,6 +102,33 @@ export function changeRoutes(app: FastifyInstance) {
 
   // Whichever process the access ended through, each ends its own streams of it.
   const unheard = app.changes.onEnd((ending) => endWhere((stream) => endedFor(stream, ending)));
+
+  // After endings may have gone unheard: each stream's sign-in and membership, one at a time;
+  // a gap during the check has it run once more.
+  let checking: Promise<void> | null = null;
+  let again = false;
+  const checkAll = async () => {
+    do {
+      again = false;
+      for (const stream of [...all]) {
+        if (!all.has(stream)) continue;
+        const user = await app.repo.userByToken(stream.tokenHash, stamp(app.now()));
+        const still =
+          user?.id === stream.userId && (await app.repo.isMember(user.id, stream.house));
+        if (!still && all.has(stream)) end(stream);
+      }
+    } while (again);
+  };
+  const gap = () => {
+    if (checking) {
+      again = true;
+      return;
+    }
+    checking = checkAll()
+      .catch((err) => app.log.warn({ err }, 'streams not checked again'))
+      .finally(() => (checking = null));
+  };
+  const ungapped = app.changes.onGap(gap);
   app.decorate('endAccess', (ending: Ending) => {
     app.changes.end(ending).catch((err) => app.log.warn({ err }, 'ending not announced'));
   });
@@ -108,6 +136,7 @@ export function changeRoutes(app: FastifyInstance) {
   app.addHook('preClose', async () => {
     clearInterval(sweep);
     unheard();
+    ungapped();
     endWhere(() => true);
   });
 
