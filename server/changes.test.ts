@@ -44,9 +44,15 @@ const signInAgain = async (app: TestApp['app'], email: string) =>
     })
   ).body.token as string;
 const houseUrl = (house: string, rest: string) => `/api/pripasnik/houses/${house}/${rest}`;
+const remove = (t: TestApp, house: string, user: string, token: string) =>
+  call(t.app, 'POST', houseUrl(house, `members/${user}/remove`), undefined, token);
 
-describe.each(BACKENDS)('change streams on %s', (_name, url) => {
-  let t: TestApp & { base: string };
+/**
+ * A listening service for the enclosing suite, and a way to open streams that are closed after
+ * each test, the service seeing them gone before the next.
+ */
+function streamSuite(url: string | undefined, overrides: object) {
+  const t = {} as TestApp & { base: string };
   const open: Stream[] = [];
   const stream = async (token: string, house: string) => {
     const s = await openStream(t.base, token, house);
@@ -54,13 +60,21 @@ describe.each(BACKENDS)('change streams on %s', (_name, url) => {
     return s;
   };
   beforeAll(async () => {
-    // Every test stream comes from one address.
-    t = await listening(url, streams({ perAddress: 1000 }));
+    Object.assign(t, await listening(url, overrides));
   });
-  afterEach(() => {
+  afterEach(async () => {
     for (const s of open.splice(0)) s.close();
+    for (let i = 0; i < 100 && t.app.streamCount() > 0; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
   });
   afterAll(() => t.close());
+  return { t, open, stream };
+}
+
+describe.each(BACKENDS)('change streams on %s', (_name, url) => {
+  // Every test stream comes from one address.
+  const { t, stream } = streamSuite(url, streams({ perAddress: 1000 }));
 
   test('a write to the house reaches every stream of it with "changed", and no record', async () => {
     const owner = await signUp(t.app);
@@ -219,23 +233,7 @@ describe('the cap on streams', () => {
 });
 
 describe.each(BACKENDS)('stream limits per account and address on %s', (_name, url) => {
-  let t: TestApp & { base: string };
-  const open: Stream[] = [];
-  const stream = async (token: string, house: string) => {
-    const s = await openStream(t.base, token, house);
-    open.push(s);
-    return s;
-  };
-  beforeAll(async () => {
-    t = await listening(url, streams({ perAccountHouse: 2, perAddress: 6 }));
-  });
-  afterEach(async () => {
-    for (const s of open.splice(0)) s.close();
-    for (let i = 0; i < 100 && t.app.streamCount() > 0; i++) {
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  });
-  afterAll(() => t.close());
+  const { t, open, stream } = streamSuite(url, streams({ perAccountHouse: 2, perAddress: 6 }));
 
   test('an account holds a few streams per house it is in: its newest replace its oldest, never another account’s', async () => {
     const greedy = await signUp(t.app);
@@ -273,24 +271,14 @@ describe.each(BACKENDS)('stream limits per account and address on %s', (_name, u
 });
 
 describe.each(BACKENDS)('streams of access that ended, on %s', (_name, url) => {
-  let t: TestApp & { base: string };
-  beforeAll(async () => {
-    t = await listening(url, streams({ perAddress: 1000 }));
-  });
-  afterAll(() => t.close());
+  const { t } = streamSuite(url, streams({ perAddress: 1000 }));
 
   test('a removed member’s stream request is told it was removed', async () => {
     const owner = await signUp(t.app);
     const maid = await signUp(t.app);
     const house = await newHouse(t.app, owner.token);
     await call(t.app, 'POST', JOIN, { code: house.invite_code }, maid.token);
-    await call(
-      t.app,
-      'POST',
-      houseUrl(house.id, `members/${maid.user.id}/remove`),
-      undefined,
-      owner.token,
-    );
+    await remove(t, house.id, maid.user.id, owner.token);
     const res = await fetch(`${t.base}/api/pripasnik/changes?house=${house.id}`, {
       headers: { Authorization: maid.token },
     });
@@ -431,13 +419,7 @@ async function secondProcess(t: TestApp, env: Record<string, string> = {}) {
       await owners.ends(1000);
       expect([owners.ended, ownersSecond.ended]).toEqual([true, false]);
 
-      await call(
-        t.app,
-        'POST',
-        houseUrl(house.id, `members/${maid.user.id}/remove`),
-        undefined,
-        owner.token,
-      );
+      await remove(t, house.id, maid.user.id, owner.token);
       await maids.ends(1000);
       expect(maids.ended).toBe(true);
 
