@@ -14,7 +14,13 @@ async function main() {
       pgSchema: env.PG_SCHEMA || undefined,
       rateLimit: { ...base.rateLimit, perAddress: 1e9, perKey: 1e9, batchesPerAccount: 1e9 },
       housesPerAccount: 1000,
-      streams: { ...base.streams, maxStreams: Number(env.MAX_STREAMS ?? 20_000) },
+      // One account on one address holds every stream of a bench.
+      streams: {
+        ...base.streams,
+        maxStreams: Number(env.MAX_STREAMS ?? 20_000),
+        perAccountHouse: 1e9,
+        perAddress: 1e9,
+      },
     }),
     { logger: false },
   );

@@ -473,6 +473,8 @@ describe('members of a guest house', () => {
   const MAID = { email: 'olga@sosny.test', password: 'olga-pass-22' };
   let owner: Page;
   let maid: Page;
+  // The code the maid joined with, which she still knows after her removal.
+  let known = '';
 
   /** Signs in through the account dialog. */
   async function signIn(page: Page, who: { email: string; password: string }) {
@@ -485,6 +487,19 @@ describe('members of a guest house', () => {
   }
 
   const membersLine = (page: Page, n: number) => button(page, `Участники (${n})`);
+
+  /** The maid, in no house, types a code: the service knows no house by it. */
+  async function noHouseHas(code: string, shot: string) {
+    await tab(maid, 'Отчёт');
+    await button(maid, 'У меня есть код').click();
+    const join = dialog(maid, 'Присоединиться по коду');
+    await join.getByLabel('Код приглашения').fill(code);
+    await submit(join, 'Присоединиться').click();
+    await join.getByText('Гостевой дом с таким кодом не найден. Проверьте код.').waitFor();
+    await shots(maid, shot);
+    await join.getByRole('button', { name: 'Закрыть' }).click();
+    await join.waitFor({ state: 'detached' });
+  }
 
   beforeAll(async () => {
     // The maid's account is made on the service directly; she joins on her phone by signing in.
@@ -534,6 +549,7 @@ describe('members of a guest house', () => {
     await submit(create, 'Создать').click();
     await tab(owner, 'Отчёт');
     const code = (await owner.getByTestId('invite-code').innerText()).trim();
+    known = code;
 
     // The maid joins by the code on her phone.
     await signIn(maid, MAID);
@@ -549,6 +565,9 @@ describe('members of a guest house', () => {
     await status(maid)
       .getByText(/^Синхронизировано в \d\d:\d\d$/)
       .waitFor({ timeout: 15000 });
+    // A member is not shown the code.
+    await maid.getByText('Код приглашения у владельца', { exact: true }).waitFor();
+    expect(await maid.getByTestId('invite-code').count()).toBe(0);
 
     // The owner sees her with the day she joined and her last sync.
     await syncUntil(owner, async () => (await membersLine(owner, 2).count()) === 1, 'two members');
@@ -566,11 +585,16 @@ describe('members of a guest house', () => {
     await maid.context().route('**/api/**', (route) => route.abort());
     await receipt(maid, 'Простыня', '7');
     await list.getByRole('button', { name: 'Удалить: Ольга', exact: true }).click();
+    await notice(owner, 'Удалить «Ольга» из гостевого дома?')
+      .getByText(/Код приглашения сменится/)
+      .waitFor();
     await answer(owner, 'Удалить «Ольга» из гостевого дома?', 'Удалить');
     const after = dialog(owner, 'Участники (1)');
     await after.getByText(OWNER2.email, { exact: true }).waitFor();
     expect(await after.getByText(MAID.email, { exact: true }).count()).toBe(0);
     await after.getByRole('button', { name: 'Закрыть' }).click();
+    // The removal renewed the code: the card shows the new one at once.
+    await owner.getByTestId('invite-code').filter({ hasNotText: code }).waitFor();
 
     // Her next run: the message, the card without the house, the data and a copy kept.
     await maid.context().unroute('**/api/**');
@@ -603,6 +627,11 @@ describe('members of a guest house', () => {
     expect((await storedData(owner)).movements.some((m) => m.qty === 7)).toBe(false);
   });
 
+  test('the removed maid tries the code she knew: no house has it', async () => {
+    await noHouseHas(known, 'members-known-code');
+    expect(await cloud(maid).count()).toBe(0);
+  });
+
   test('"Новый код" asks, then the card shows a new code', async () => {
     await tab(owner, 'Отчёт');
     const old = (await owner.getByTestId('invite-code').innerText()).trim();
@@ -614,6 +643,28 @@ describe('members of a guest house', () => {
     const fresh = (await owner.getByTestId('invite-code').innerText()).trim();
     expect(fresh).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
     expect(fresh).not.toBe(old);
+  });
+
+  test('the last member leaving deletes the house after a second question; its code is dead, the data stays', async () => {
+    await tab(owner, 'Отчёт');
+    const last = (await owner.getByTestId('invite-code').innerText()).trim();
+    await membersLine(owner, 1).click();
+    await button(owner, 'Выйти из дома').click();
+    await notice(owner, 'Вы последний участник «Сосны»')
+      .getByText(/Просто выйти нельзя/)
+      .waitFor();
+    await shots(owner, 'members-last-leaving');
+    await answer(owner, 'Вы последний участник «Сосны»', 'Удалить гостевой дом');
+    await notice(owner, 'Удалить «Сосны» с сервера?')
+      .getByText(/Данные останутся на этом устройстве/)
+      .waitFor();
+    await answer(owner, 'Удалить «Сосны» с сервера?', 'Удалить навсегда');
+    await owner.getByText(/^Вы вошли как vera@sosny\.test\. Создайте гостевой дом/).waitFor();
+    const kept = await storedData(owner);
+    expect(kept.items.map((i) => i.name).sort()).toEqual(['Кофе', 'Простыня']);
+
+    // Nobody joins by the code any more.
+    await noHouseHas(last, 'members-deleted-code');
   });
 });
 

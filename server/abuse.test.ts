@@ -36,6 +36,27 @@ interface Ctx {
   house: string;
 }
 
+const HOUSES = '/api/collections/houses/records';
+const JOIN = '/api/pripasnik/join';
+const at = (house: string, rest: string) => `/api/pripasnik/houses/${house}/${rest}`;
+
+/** Another account's house holding one record; its owner's token beside it. */
+async function filledHouse(c: Ctx) {
+  const owner = await signUp(c.t.app);
+  const house = await newHouse(c.t.app, owner.token, 'Чужой');
+  await batch(c.t.app, owner.token, [put({ house: house.id })]);
+  return { owner, house };
+}
+
+const movement = (c: Ctx, data: Record<string, unknown>) =>
+  batch(c.t.app, c.token, [
+    put({
+      house: c.house,
+      kind: 'movement',
+      data: { itemId: 'i', date: 'd', type: 'in', ...data },
+    }),
+  ]);
+
 /** What a stranger or a member may send that the service must refuse without storing a thing. */
 const CASES: [string, (c: Ctx) => Promise<Answer>, number][] = [
   [
@@ -110,6 +131,82 @@ const CASES: [string, (c: Ctx) => Promise<Answer>, number][] = [
     400,
   ],
   [
+    'the last member leaving a house that has records',
+    async (c) => {
+      const { owner, house } = await filledHouse(c);
+      const res = await call(c.t.app, 'POST', at(house.id, 'leave'), undefined, owner.token);
+      // Still in it: the house is not left without anyone who may renew or remove its code.
+      expect(
+        (await call(c.t.app, 'GET', `${HOUSES}/${house.id}`, undefined, owner.token)).status,
+      ).toBe(200);
+      return res;
+    },
+    409,
+  ],
+  [
+    'joining by the code of a house its last member left',
+    async (c) => {
+      const owner = await signUp(c.t.app);
+      const house = await newHouse(c.t.app, owner.token, 'Пустой');
+      await call(c.t.app, 'POST', at(house.id, 'leave'), undefined, owner.token);
+      return call(c.t.app, 'POST', JOIN, { code: house.invite_code }, c.token);
+    },
+    404,
+  ],
+  [
+    'joining by the code of a deleted house',
+    async (c) => {
+      const { owner, house } = await filledHouse(c);
+      const gone = await call(c.t.app, 'POST', at(house.id, 'delete'), undefined, owner.token);
+      expect(gone.status).toBe(200);
+      return call(c.t.app, 'POST', JOIN, { code: house.invite_code }, c.token);
+    },
+    404,
+  ],
+  [
+    'a removed member joining again by the code it knew',
+    async (c) => {
+      const { owner, house } = await filledHouse(c);
+      await call(c.t.app, 'POST', JOIN, { code: house.invite_code }, c.token);
+      const me = await call(c.t.app, 'GET', at(house.id, 'members'), undefined, owner.token);
+      const mine = me.body.items.find((m: { owner: boolean }) => !m.owner).id;
+      await call(c.t.app, 'POST', at(house.id, `members/${mine}/remove`), undefined, owner.token);
+      return call(c.t.app, 'POST', JOIN, { code: house.invite_code }, c.token);
+    },
+    404,
+  ],
+  ['a quantity too large to add up', (c) => movement(c, { qty: 1e308 }), 400],
+  ['a quantity just past the bound', (c) => movement(c, { qty: -1_000_000_001 }), 400],
+  ['a quantity written as text', (c) => movement(c, { qty: '5' }), 400],
+  ['a price past the bound', (c) => movement(c, { qty: 1, price: 2e9 }), 400],
+  ['a NUL in a movement comment', (c) => movement(c, { qty: 1, comment: 'Нуль\u0000текст' }), 400],
+  ['a lone surrogate in a booking number', (c) => movement(c, { qty: 1, booking: 'A\uDC00' }), 400],
+  [
+    'a NUL in an item name',
+    (c) => batch(c.t.app, c.token, [put({ house: c.house, data: { name: 'Мыло\u0000' } })]),
+    400,
+  ],
+  [
+    'a house name of 10 000 characters',
+    (c) => call(c.t.app, 'POST', HOUSES, { name: 'я'.repeat(10_000) }, c.token),
+    400,
+  ],
+  [
+    'a house name given as a number',
+    (c) => call(c.t.app, 'POST', HOUSES, { name: 5 }, c.token),
+    400,
+  ],
+  [
+    'a second refresh of a token refreshed away, during its grace',
+    async (c) => {
+      const { token } = await signUp(c.t.app);
+      const refresh = '/api/collections/users/auth-refresh';
+      expect((await call(c.t.app, 'POST', refresh, undefined, token)).status).toBe(200);
+      return call(c.t.app, 'POST', refresh, undefined, token);
+    },
+    401,
+  ],
+  [
     'a text/plain body',
     async (c) => {
       const res = await c.t.app.inject({
@@ -152,6 +249,38 @@ describe.each(BACKENDS)('abuse on %s', (_name, url) => {
       expect(records.body.items).toEqual([]);
     },
   );
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['too long', { name: 'я'.repeat(10_000) }, 'Не длиннее 100 символов.'],
+    ['not a text', { name: 5 }, 'Название должно быть текстом.'],
+  ])('a house name %s gets the field’s own message', async (_case, body, message) => {
+    const res = await call(t.app, 'POST', HOUSES, body, ctx.token);
+    expect(res.body.data.name.message).toBe(message);
+  });
+
+  test('the last member deletes a house: its records go, the code is dead, the member may start anew', async () => {
+    const { owner, house } = await filledHouse(ctx);
+    expect((await call(t.app, 'POST', at(house.id, 'delete'), undefined, owner.token)).status).toBe(
+      200,
+    );
+    expect((await call(t.app, 'GET', `${HOUSES}/${house.id}`, undefined, owner.token)).status).toBe(
+      404,
+    );
+    expect((await call(t.app, 'GET', recordsUrl(house.id), undefined, owner.token)).status).toBe(
+      403,
+    );
+    const list = await call(t.app, 'GET', HOUSES, undefined, owner.token);
+    expect(list.body.items).toEqual([]);
+    expect((await newHouse(t.app, owner.token, 'Новый')).id).not.toBe(house.id);
+  });
+
+  test.each([
+    ['at the bound', { qty: -1e9, price: 1e9 }],
+    ['with its texts whole', { qty: 1, comment: 'Дом 🏠', booking: 'Б-12' }],
+  ])('a movement %s is kept', async (_case, data) => {
+    const fresh = await newHouse(t.app, ctx.token, 'Склад');
+    expect((await movement({ ...ctx, house: fresh.id }, data)).status).toBe(200);
+  });
 
   test('record data nested 16 levels deep is kept', async () => {
     const fresh = await newHouse(t.app, ctx.token, 'Глубокий');

@@ -12,6 +12,10 @@ export const removedMessage = (house: string) => `Вас удалили из г�
 /** The answer to every request of a removed member about that house. */
 export const removedFrom = (house: HouseRow) => refusal(403, 'removed', removedMessage(house.name));
 
+/** A house as an account sees it: its invite code only when it is the owner's. */
+export const shownTo = (house: HouseRow, userId: string): HouseRow =>
+  house.owner === userId ? house : { ...house, invite_code: '' };
+
 export interface Access {
   house: HouseRow;
   owner: boolean;

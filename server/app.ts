@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { authPlugin } from './auth';
-import type { ChangeHub } from './changes';
+import type { ChangeHub, Ending } from './changes';
 import { localHub, pgHub } from './changes';
 import type { Config } from './config';
 import { openRepo } from './db/openRepo';
@@ -33,10 +33,8 @@ declare module 'fastify' {
     now(): number;
     mailer: Mailer;
     changes: ChangeHub;
-    /** Ends the change streams opened with this sign-in, as it no longer counts. */
-    endStreamsOf(tokenHash: string): void;
-    /** Ends the streams of one account's devices about one house: it is no longer in it. */
-    endMemberStreams(userId: string, house: string): void;
+    /** Ends the change streams of access that ended, in every process of the service. */
+    endAccess(ending: Ending): void;
     streamCount(): number;
   }
 }

@@ -3,9 +3,20 @@ import path from 'node:path';
 
 import pg from 'pg';
 
+import { defaultConfig } from './config';
+import type { Streams } from './config';
 import type { TestApp } from './testing/harness';
-import { BACKENDS, batch, call, newHouse, put, signUp, startApp } from './testing/harness';
-import { STREAMS_PER_SIGN_IN } from './routes/changes';
+import {
+  BACKENDS,
+  PASSWORD,
+  batch,
+  call,
+  newHouse,
+  put,
+  signUp,
+  startApp,
+} from './testing/harness';
+import { ADDRESS_FULL, STREAMS_PER_SIGN_IN } from './routes/changes';
 import { openStream } from './testing/changeStream';
 import { pgHub } from './changes';
 
@@ -17,8 +28,31 @@ async function listening(url: string | undefined, overrides = {}) {
   return { ...t, base };
 }
 
-describe.each(BACKENDS)('change streams on %s', (_name, url) => {
-  let t: TestApp & { base: string };
+/** The stream limits of a test: the usual ones but those given. */
+const streams = (given: Partial<Streams>): { streams: Streams } => ({
+  streams: { ...defaultConfig().streams, ...given },
+});
+
+const JOIN = '/api/pripasnik/join';
+
+/** One more sign-in of an account: a browser or phone of its own. */
+const signInAgain = async (app: TestApp['app'], email: string) =>
+  (
+    await call(app, 'POST', '/api/collections/users/auth-with-password', {
+      identity: email,
+      password: PASSWORD,
+    })
+  ).body.token as string;
+const houseUrl = (house: string, rest: string) => `/api/pripasnik/houses/${house}/${rest}`;
+const remove = (t: TestApp, house: string, user: string, token: string) =>
+  call(t.app, 'POST', houseUrl(house, `members/${user}/remove`), undefined, token);
+
+/**
+ * A listening service for the enclosing suite, and a way to open streams that are closed after
+ * each test, the service seeing them gone before the next.
+ */
+function streamSuite(url: string | undefined, overrides: object) {
+  const t = {} as TestApp & { base: string };
   const open: Stream[] = [];
   const stream = async (token: string, house: string) => {
     const s = await openStream(t.base, token, house);
@@ -26,12 +60,21 @@ describe.each(BACKENDS)('change streams on %s', (_name, url) => {
     return s;
   };
   beforeAll(async () => {
-    t = await listening(url);
+    Object.assign(t, await listening(url, overrides));
   });
-  afterEach(() => {
+  afterEach(async () => {
     for (const s of open.splice(0)) s.close();
+    for (let i = 0; i < 100 && t.app.streamCount() > 0; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
   });
   afterAll(() => t.close());
+  return { t, open, stream };
+}
+
+describe.each(BACKENDS)('change streams on %s', (_name, url) => {
+  // Every test stream comes from one address.
+  const { t, stream } = streamSuite(url, streams({ perAddress: 1000 }));
 
   test('a write to the house reaches every stream of it with "changed", and no record', async () => {
     const owner = await signUp(t.app);
@@ -152,7 +195,7 @@ describe.each(BACKENDS)('change streams on %s', (_name, url) => {
 describe('the cap on streams', () => {
   test('past maxStreams a stream is answered 503; a closed one frees its place', async () => {
     const t = await listening(undefined, {
-      streams: { maxStreams: 2, keepAliveMs: 25_000, streamMaxMs: 60_000 },
+      ...streams({ maxStreams: 2, keepAliveMs: 25_000, streamMaxMs: 60_000 }),
     });
     try {
       const users = await Promise.all([signUp(t.app), signUp(t.app), signUp(t.app)]);
@@ -175,7 +218,7 @@ describe('the cap on streams', () => {
 
   test('a stream past its lifetime is ended by the service', async () => {
     const t = await listening(undefined, {
-      streams: { maxStreams: 10, keepAliveMs: 20, streamMaxMs: 50 },
+      ...streams({ maxStreams: 10, keepAliveMs: 20, streamMaxMs: 50 }),
     });
     try {
       const owner = await signUp(t.app);
@@ -189,31 +232,150 @@ describe('the cap on streams', () => {
   });
 });
 
+describe.each(BACKENDS)('stream limits per account and address on %s', (_name, url) => {
+  const { t, open, stream } = streamSuite(url, streams({ perAccountHouse: 2, perAddress: 6 }));
+
+  test('an account holds a few streams per house it is in: its newest replace its oldest, never another account’s', async () => {
+    const greedy = await signUp(t.app);
+    const house = await newHouse(t.app, greedy.token);
+    const signIns = [greedy.token];
+    for (let i = 0; i < 2; i++) signIns.push(await signInAgain(t.app, greedy.email));
+    const other = await signUp(t.app);
+    const theirs = await stream(other.token, (await newHouse(t.app, other.token)).id);
+    const mine = [];
+    for (const token of signIns) mine.push(await stream(token, house.id));
+    await mine[0].ends();
+    expect(mine.map((s) => [s.status, s.ended])).toEqual([
+      [200, true],
+      [200, false],
+      [200, false],
+    ]);
+    expect(theirs.ended).toBe(false);
+    // In a second house the account has room for two more.
+    await newHouse(t.app, greedy.token, 'Второй');
+    await stream(greedy.token, house.id);
+    expect(mine.map((s) => s.ended)).toEqual([true, false, false]);
+  });
+
+  test('one address holds no more streams than allowed; the rest are refused in Russian', async () => {
+    const users = await Promise.all(Array.from({ length: 4 }, () => signUp(t.app)));
+    const houses = await Promise.all(users.map((u) => newHouse(t.app, u.token)));
+    for (let i = 0; i < 6; i++) await stream(users[i % 3].token, houses[i % 3].id);
+    const past = await fetch(`${t.base}/api/pripasnik/changes?house=${houses[3].id}`, {
+      headers: { Authorization: users[3].token },
+    });
+    expect(past.status).toBe(429);
+    expect(await past.json()).toEqual({ message: ADDRESS_FULL, data: {} });
+    expect(open.every((s) => !s.ended)).toBe(true);
+  });
+});
+
+describe.each(BACKENDS)('streams of access that ended, on %s', (_name, url) => {
+  const { t } = streamSuite(url, streams({ perAddress: 1000 }));
+
+  test('a removed member’s stream request is told it was removed', async () => {
+    const owner = await signUp(t.app);
+    const maid = await signUp(t.app);
+    const house = await newHouse(t.app, owner.token);
+    await call(t.app, 'POST', JOIN, { code: house.invite_code }, maid.token);
+    await remove(t, house.id, maid.user.id, owner.token);
+    const res = await fetch(`${t.base}/api/pripasnik/changes?house=${house.id}`, {
+      headers: { Authorization: maid.token },
+    });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ reason: 'removed' });
+  });
+
+  test('a deleted house ends its streams', async () => {
+    const { token } = await signUp(t.app);
+    const house = await newHouse(t.app, token);
+    await batch(t.app, token, [put({ house: house.id })]);
+    const s = await openStream(t.base, token, house.id);
+    expect((await call(t.app, 'POST', houseUrl(house.id, 'delete'), undefined, token)).status).toBe(
+      200,
+    );
+    await s.ends();
+    expect(s.ended).toBe(true);
+  });
+
+  test('a password reset ends the streams opened with every sign-in it ended', async () => {
+    const { email, token } = await signUp(t.app);
+    const house = await newHouse(t.app, token);
+    const s = await openStream(t.base, token, house.id);
+    await resetPassword(t.app, t.mails, email);
+    await s.ends();
+    expect(s.ended).toBe(true);
+  });
+});
+
+/** Sets a new password through the e-mailed link, as its owner would. */
+async function resetPassword(app: TestApp['app'], mails: TestApp['mails'], email: string) {
+  const before = mails.length;
+  await call(app, 'POST', '/api/collections/users/request-password-reset', { email });
+  for (let i = 0; i < 100 && mails.length === before; i++) {
+    await new Promise((r) => setImmediate(r));
+  }
+  const token = /token=([A-Za-z0-9_-]+)/.exec(mails[before].text)![1];
+  const res = await app.inject({
+    method: 'POST',
+    url: '/reset-password',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      token,
+      password: 'new password 1',
+      passwordConfirm: 'new password 1',
+    }).toString(),
+  });
+  if (res.statusCode !== 200) throw new Error(`reset ${res.statusCode}`);
+}
+
 const pgUrl = process.env.TEST_DATABASE_URL;
+
+/** A second service process on the test's PostgreSQL schema; its address and its stop. */
+async function secondProcess(t: TestApp, env: Record<string, string> = {}) {
+  const url = new URL(pgUrl!);
+  url.searchParams.set('options', `-c search_path=${t.config.pgSchema}`);
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+    env: { ...process.env, DATABASE_URL: url.toString(), PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // The service itself, not a wrapper that outlives a SIGTERM: its exit is waited for, so no
+  // child holds the worker open after the last test.
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await gone;
+  };
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 20_000);
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const at = /listening at (http:\/\/127\.0\.0\.1:\d+)/i.exec(out);
+        if (at) {
+          clearTimeout(timer);
+          resolve(at[1]);
+        }
+      });
+      child.on('exit', () => reject(new Error(`exited: ${out}`)));
+    });
+    return { base, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
 
 (pgUrl ? describe : describe.skip)('two service processes on one PostgreSQL', () => {
   test('a write taken by one process reaches the streams held by the other', async () => {
     const t = await listening(pgUrl);
-    const url = new URL(pgUrl!);
-    url.searchParams.set('options', `-c search_path=${t.config.pgSchema}`);
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-      env: { ...process.env, DATABASE_URL: url.toString(), PORT: '0', HOST: '127.0.0.1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const child = await secondProcess(t).catch(async (err) => {
+      await t.close();
+      throw err;
     });
+    const other = child.base;
     try {
-      const other = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 20_000);
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const at = /listening at (http:\/\/127\.0\.0\.1:\d+)/i.exec(out);
-          if (at) {
-            clearTimeout(timer);
-            resolve(at[1]);
-          }
-        });
-        child.on('exit', () => reject(new Error(`exited: ${out}`)));
-      });
       const owner = await signUp(t.app);
       const house = await newHouse(t.app, owner.token);
       // The token and house were made through the first process; the second reads the same data.
@@ -227,15 +389,94 @@ const pgUrl = process.env.TEST_DATABASE_URL;
       there.close();
       here.close();
     } finally {
-      // The service itself, not a wrapper that outlives a SIGTERM: its exit is waited for, so no
-      // child holds the worker open after the last test.
-      const gone = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await gone;
+      await child.stop();
       // Closing after the other process has gone: the ended streams must not hold this one up.
       await t.close();
     }
   }, 40_000);
+
+  test('access ended through one process ends its streams on the other within a second', async () => {
+    const t = await listening(pgUrl, streams({ perAddress: 1000 }));
+    const child = await secondProcess(t, { STREAMS_PER_ACCOUNT_HOUSE: '1' }).catch(async (err) => {
+      await t.close();
+      throw err;
+    });
+    const open: Stream[] = [];
+    const there = async (token: string, house: string) => {
+      const s = await openStream(child.base, token, house);
+      open.push(s);
+      return s;
+    };
+    try {
+      const owner = await signUp(t.app);
+      const maid = await signUp(t.app);
+      const house = await newHouse(t.app, owner.token);
+      await call(t.app, 'POST', JOIN, { code: house.invite_code }, maid.token);
+      const maids = await there(maid.token, house.id);
+      const owners = await there(owner.token, house.id);
+      const ownersSecond = await there(await signInAgain(t.app, owner.email), house.id);
+      // One stream per house for an account on the second process: its newest replaced the first.
+      await owners.ends(1000);
+      expect([owners.ended, ownersSecond.ended]).toEqual([true, false]);
+
+      await remove(t, house.id, maid.user.id, owner.token);
+      await maids.ends(1000);
+      expect(maids.ended).toBe(true);
+
+      const signedOut = await signInAgain(t.app, owner.email);
+      const leaving = await there(signedOut, house.id);
+      await ownersSecond.ends(1000);
+      await call(t.app, 'POST', '/api/pripasnik/logout', undefined, signedOut);
+      await leaving.ends(1000);
+      expect(leaving.ended).toBe(true);
+
+      const staying = await there(owner.token, house.id);
+      await resetPassword(t.app, t.mails, owner.email);
+      await staying.ends(1000);
+      expect(staying.ended).toBe(true);
+    } finally {
+      for (const s of open) s.close();
+      await child.stop();
+      await t.close();
+    }
+  }, 40_000);
+});
+
+(pgUrl ? describe : describe.skip)('a process whose listening connection broke', () => {
+  test('checks its streams again once it is back: an ending it could not hear still ends one', async () => {
+    // A name of its own, so that only this process's connections are found and broken.
+    const name = `gap${process.pid}${Math.random().toString(36).slice(2, 8)}`;
+    const url = new URL(pgUrl!);
+    url.searchParams.set('application_name', name);
+    const t = await listening(url.toString(), streams({ perAddress: 1000 }));
+    const db = new pg.Client({ connectionString: pgUrl });
+    await db.connect();
+    try {
+      const owner = await signUp(t.app);
+      const maid = await signUp(t.app);
+      const house = await newHouse(t.app, owner.token);
+      await call(t.app, 'POST', JOIN, { code: house.invite_code }, maid.token);
+      const maids = await openStream(t.base, maid.token, house.id);
+      const owners = await openStream(t.base, owner.token, house.id);
+      // As another process would remove her, its notice unheard here.
+      await db.query(
+        `UPDATE ${t.config.pgSchema}.members SET removed = 'x' WHERE user_id = $1 AND house = $2`,
+        [maid.user.id, house.id],
+      );
+      const broken = await db.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE application_name = $1 AND query LIKE 'LISTEN%'`,
+        [name],
+      );
+      expect(broken.rowCount).toBe(1);
+      await maids.ends(5000);
+      expect([maids.ended, owners.ended]).toEqual([true, false]);
+      owners.close();
+    } finally {
+      await db.end();
+      await t.close();
+    }
+  }, 20_000);
 });
 
 (pgUrl ? describe : describe.skip)('the PostgreSQL hub', () => {

@@ -17,6 +17,10 @@ export interface Streams {
   keepAliveMs: number;
   /** A stream is ended after this long; the device opens a new one, signing in again. */
   streamMaxMs: number;
+  /** Streams one account holds per house it is in; a new one past them replaces its oldest. */
+  perAccountHouse: number;
+  /** Streams from one address; more are refused, so no address starves the others. */
+  perAddress: number;
 }
 
 export interface Config {
@@ -69,7 +73,13 @@ export function defaultConfig(overrides: Partial<Config> = {}): Config {
     resetTtlMs: 60 * 60 * 1000,
     trustProxy: false,
     housesPerAccount: 50,
-    streams: { maxStreams: 10_000, keepAliveMs: 25_000, streamMaxMs: 30 * 60_000 },
+    streams: {
+      maxStreams: 10_000,
+      keepAliveMs: 25_000,
+      streamMaxMs: 30 * 60_000,
+      perAccountHouse: 8,
+      perAddress: 200,
+    },
     ...overrides,
   };
 }
@@ -122,7 +132,12 @@ export function configFromEnv(env: Record<string, string | undefined>): {
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : undefined,
     consentDocs: env.CONSENT_DOCS ? list(env.CONSENT_DOCS) : base.consentDocs,
     trustProxy: trustedProxies(env.TRUST_PROXY),
-    streams: { ...base.streams, maxStreams: count('MAX_STREAMS', base.streams.maxStreams) },
+    streams: {
+      ...base.streams,
+      maxStreams: count('MAX_STREAMS', base.streams.maxStreams),
+      perAccountHouse: count('STREAMS_PER_ACCOUNT_HOUSE', base.streams.perAccountHouse),
+      perAddress: count('STREAMS_PER_ADDRESS', base.streams.perAddress),
+    },
     rateLimit: {
       ...base.rateLimit,
       batchesPerAccount: count('BATCHES_PER_MINUTE', base.rateLimit.batchesPerAccount),

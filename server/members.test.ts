@@ -65,6 +65,8 @@ const ENDPOINTS: Record<string, Request> = {
   'renew the code': (t, h, _o, token) => call(t.app, 'POST', at(h.id, 'code'), undefined, token),
   'hand over': handOver,
   leave: (t, h, _o, token) => call(t.app, 'POST', at(h.id, 'leave'), undefined, token),
+  'delete the house': (t, h, _o, token) =>
+    call(t.app, 'POST', at(h.id, 'delete'), undefined, token),
 };
 
 const REMOVED = [403, 'removed'] as const;
@@ -84,6 +86,8 @@ const ACCESS: [string, ...(readonly [number, string | undefined])[]][] = [
   ['renew the code', OK, NOT_OWNER, REMOVED, HIDDEN],
   ['hand over', OK, NOT_OWNER, REMOVED, HIDDEN],
   ['leave', [409, undefined], OK, REMOVED, HIDDEN],
+  // Only its last member deletes a house: here the others are still in it.
+  ['delete the house', [409, undefined], NOT_OWNER, REMOVED, HIDDEN],
 ];
 const ROLES: Role[] = ['owner', 'member', 'removed', 'outsider'];
 const CASES = ACCESS.flatMap(([endpoint, ...answers]) =>
@@ -145,12 +149,15 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
     expect(read.body.members).toBe(3);
   });
 
-  test('removal keeps what the member sent, hides the house from its list, and a new join lets it back', async () => {
+  test('removal keeps what the member sent, hides the house from its list, renews the code, and a join by the new one lets it back', async () => {
     const house = await newHouse(t.app, a.owner.token, 'Берёзка');
     await join(t, a.member.token, house.invite_code);
     const sent = put({ house: house.id, data: { name: 'Полотенце' } });
     expect((await batch(t.app, a.member.token, [sent])).status).toBe(200);
-    await removeMember(t, house, a.member, a.owner.token);
+    const removal = await removeMember(t, house, a.member, a.owner.token);
+    expect(removal.body).toMatchObject({ id: house.id, members: 1 });
+    expect(removal.body.invite_code).toMatch(/^[A-Z]{4}\d{4}$/);
+    expect(removal.body.invite_code).not.toBe(house.invite_code);
 
     expect((await pullAll(t.app, a.owner.token, house.id)).map((r) => r.id)).toEqual([
       sent.body.id,
@@ -167,7 +174,10 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
     const again = await removeMember(t, house, a.member, a.owner.token);
     expect(again.status).toBe(404);
 
-    await join(t, a.member.token, house.invite_code);
+    // The code the member knew lets nobody in any more.
+    const known = await call(t.app, 'POST', JOIN, { code: house.invite_code }, a.member.token);
+    expect(known.status).toBe(404);
+    await join(t, a.member.token, removal.body.invite_code);
     expect((await call(t.app, 'GET', recordsUrl(house.id), undefined, a.member.token)).status).toBe(
       200,
     );
@@ -184,8 +194,25 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
     const old = await call(t.app, 'POST', JOIN, { code: house.invite_code }, a.member.token);
     expect(old.status).toBe(404);
     await join(t, a.member.token, renewed.body.invite_code);
-    const read = await readHouse(t, house, a.member.token);
-    expect(read.body.invite_code).toBe(renewed.body.invite_code);
+    expect((await readHouse(t, house, a.owner.token)).body.invite_code).toBe(
+      renewed.body.invite_code,
+    );
+  });
+
+  test('the code is shown to the owner only: not to members, nor to an owner who handed over', async () => {
+    const house = await newHouse(t.app, a.owner.token);
+    await join(t, a.member.token, house.invite_code);
+    const list = (token: string) =>
+      call(t.app, 'GET', '/api/collections/houses/records?perPage=50', undefined, token);
+    const codeIn = async (token: string) =>
+      (await list(token)).body.items.find((h: House) => h.id === house.id).invite_code;
+    expect((await readHouse(t, house, a.member.token)).body.invite_code).toBe('');
+    expect(await codeIn(a.member.token)).toBe('');
+    expect(await codeIn(a.owner.token)).toBe(house.invite_code);
+    const handed = await handOver(t, house, a.member, a.owner.token);
+    expect(handed.body.invite_code).toBe('');
+    expect(await codeIn(a.member.token)).toBe(house.invite_code);
+    expect(await codeIn(a.owner.token)).toBe('');
   });
 
   test('the owner stays: cannot be removed, cannot leave others behind, hands over instead', async () => {

@@ -180,7 +180,7 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
     },
     userByToken: (hash, now) => one<UserRow>(SQL.userByToken, [hash, now]),
     async endToken(hash, at) {
-      await pool.query(SQL.endToken, [hash, at]);
+      return ((await pool.query(SQL.endToken, [hash, at])).rowCount ?? 0) > 0;
     },
     async addReset(hash, userId, now, expires) {
       await pool.query(`WITH gone AS (${SQL.dropExpiredResets}) ${SQL.addReset}`, [
@@ -196,12 +196,12 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
     useReset: (hash, now, passwordHash) =>
       tx(async (c) => {
         const { rows } = await c.query(SQL.spendReset, [hash, now]);
-        if (rows.length === 0) return false;
-        const userId = rows[0].userId;
+        if (rows.length === 0) return null;
+        const userId: string = rows[0].userId;
         await c.query(SQL.setPassword, [passwordHash, now, userId]);
         await c.query(SQL.dropResets, [userId]);
         await c.query(SQL.dropTokens, [userId]);
-        return true;
+        return userId;
       }),
     createHouse: (h) =>
       unlessDuplicate(() =>
@@ -236,6 +236,9 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
     },
     async leaveHouse(houseId, userId) {
       return ((await pool.query(SQL.leaveHouse, [houseId, userId])).rowCount ?? 0) > 0;
+    },
+    async deleteHouse(houseId, ownerId) {
+      return ((await pool.query(SQL.deleteHouse, [houseId, ownerId])).rowCount ?? 0) > 0;
     },
     async setOwner(houseId, userId, now) {
       return ((await pool.query(SQL.setOwner, [houseId, userId, now])).rowCount ?? 0) > 0;

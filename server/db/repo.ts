@@ -88,14 +88,17 @@ export interface Repo {
   /** Stores a new sign-in token and drops the account's expired ones. */
   addToken(hash: string, userId: string, created: string, expires: string): Promise<void>;
   userByToken(hash: string, now: string): Promise<UserRow | null>;
-  /** The token stops working at `at` (now, for a sign-out), unless it already ends sooner. */
-  endToken(hash: string, at: string): Promise<void>;
+  /**
+   * The token stops working at `at` (now, for a sign-out), unless it already ends sooner; false
+   * then, as for a token already refreshed away.
+   */
+  endToken(hash: string, at: string): Promise<boolean>;
 
   /** Stores a new reset link and drops the account's expired ones. */
   addReset(hash: string, userId: string, now: string, expires: string): Promise<void>;
   resetValid(hash: string, now: string): Promise<boolean>;
-  /** Spends the reset, sets the password and ends every sign-in of the account, at once. */
-  useReset(hash: string, now: string, passwordHash: string): Promise<boolean>;
+  /** Spends the reset, sets the password and ends every sign-in of the account, at once; its id. */
+  useReset(hash: string, now: string, passwordHash: string): Promise<string | null>;
 
   /** Creates the house with its owner as member; false when the id or invite code is taken. */
   createHouse(house: Omit<HouseRow, 'members'>): Promise<boolean>;
@@ -110,7 +113,10 @@ export interface Repo {
   members(houseId: string, limit: number): Promise<MemberRow[]>;
   /** False when the account is not (or no longer) in the house. */
   removeMember(houseId: string, userId: string, now: string): Promise<boolean>;
+  /** False when the account is not in the house, or is its last member and it has records. */
   leaveHouse(houseId: string, userId: string): Promise<boolean>;
+  /** Deletes the house with its records and memberships; false unless its last member owns it. */
+  deleteHouse(houseId: string, ownerId: string): Promise<boolean>;
   /** False when the new owner is not in the house. */
   setOwner(houseId: string, userId: string, now: string): Promise<boolean>;
   /** False when another house has the code. */

@@ -59,14 +59,22 @@ export const SQL = {
   countHouses: 'SELECT COUNT(*) AS n FROM members WHERE user_id = $1 AND removed IS NULL',
   membership: `SELECT ${HOUSE_COLUMNS}, m.removed FROM houses h JOIN members m ON m.house = h.id
     WHERE m.user_id = $1 AND h.id = $2`,
-  houseByCode: 'SELECT id FROM houses WHERE invite_code = $1',
+  // A house nobody is in any more takes no one in, whoever kept its code.
+  houseByCode: `SELECT h.id FROM houses h WHERE h.invite_code = $1
+    AND EXISTS (SELECT 1 FROM members m WHERE m.house = h.id AND m.removed IS NULL)`,
   isMember: 'SELECT 1 FROM members WHERE user_id = $1 AND house = $2 AND removed IS NULL',
   members: `SELECT u.id, u.email, u.name, m.created AS joined, m.synced
     FROM members m JOIN users u ON u.id = m.user_id
     WHERE m.house = $1 AND m.removed IS NULL ORDER BY m.created, u.id LIMIT $2`,
   removeMember:
     'UPDATE members SET removed = $3 WHERE house = $1 AND user_id = $2 AND removed IS NULL',
-  leaveHouse: 'DELETE FROM members WHERE house = $1 AND user_id = $2 AND removed IS NULL',
+  // The last member leaves only an empty house: one with records is deleted or handed over.
+  leaveHouse: `DELETE FROM members WHERE house = $1 AND user_id = $2 AND removed IS NULL
+    AND (EXISTS (SELECT 1 FROM members o WHERE o.house = $1 AND o.user_id <> $2 AND o.removed IS NULL)
+      OR NOT EXISTS (SELECT 1 FROM records r WHERE r.house = $1))`,
+  // Records and memberships go with the house (ON DELETE CASCADE); only its last member may.
+  deleteHouse: `DELETE FROM houses WHERE id = $1 AND owner = $2
+    AND NOT EXISTS (SELECT 1 FROM members o WHERE o.house = $1 AND o.user_id <> $2 AND o.removed IS NULL)`,
   setOwner: `UPDATE houses SET owner = $2, updated = $3 WHERE id = $1 AND EXISTS
     (SELECT 1 FROM members WHERE house = $1 AND user_id = $2 AND removed IS NULL)`,
   setCode: 'UPDATE houses SET invite_code = $2, updated = $3 WHERE id = $1',

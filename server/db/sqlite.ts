@@ -86,11 +86,11 @@ export function sqliteRepo(file: string): Repo {
 
   const useReset = db.transaction((hash: string, now: string, passwordHash: string) => {
     const row = q.spendReset.get<{ userId: string }>(hash, now);
-    if (!row) return false;
+    if (!row) return null;
     q.setPassword.run(passwordHash, now, row.userId);
     q.dropResets.run(row.userId);
     q.dropTokens.run(row.userId);
-    return true;
+    return row.userId;
   });
 
   const createHouse = db.transaction((h: Omit<HouseRow, 'members'>) => {
@@ -148,7 +148,7 @@ export function sqliteRepo(file: string): Repo {
       addToken.immediate(hash, userId, created, expires);
     },
     async endToken(hash, at) {
-      q.endToken.run(hash, at);
+      return q.endToken.run(hash, at).changes > 0;
     },
     async userByToken(hash, now) {
       return q.userByToken.get<UserRow>(hash, now) ?? null;
@@ -189,6 +189,9 @@ export function sqliteRepo(file: string): Repo {
     },
     async leaveHouse(houseId, userId) {
       return q.leaveHouse.run(houseId, userId).changes > 0;
+    },
+    async deleteHouse(houseId, ownerId) {
+      return q.deleteHouse.run(houseId, ownerId).changes > 0;
     },
     async setOwner(houseId, userId, now) {
       return q.setOwner.run(houseId, userId, now).changes > 0;

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
+import { removedFrom } from '../access';
 import { requireUser } from '../auth';
+import type { Ending } from '../changes';
 import { HttpError } from '../errors';
 import { ID } from '../ids';
+import { stamp } from '../stamp';
 
 export const CHANGES_PATH = '/api/pripasnik/changes';
 
@@ -14,12 +17,43 @@ interface Stream {
   tokenHash: string;
   userId: string;
   house: string;
+  address: string;
   opened: number;
   stop: () => void;
 }
 
 /** Tabs of one browser share a sign-in, each with its own stream; a fifth replaces the oldest. */
 export const STREAMS_PER_SIGN_IN = 4;
+
+export const NO_STREAM_ACCESS = 'Нет доступа к этому гостевому дому.';
+export const ADDRESS_FULL =
+  'С этого адреса открыто слишком много потоков изменений. Данные будут обновляться по таймеру.';
+
+/** Whether the stream belongs to the access that ended. */
+function endedFor(stream: Stream, ending: Ending): boolean {
+  if ('token' in ending) return stream.tokenHash === ending.token;
+  if ('user' in ending && 'house' in ending) {
+    return stream.userId === ending.user && stream.house === ending.house;
+  }
+  if ('user' in ending) return stream.userId === ending.user;
+  return stream.house === ending.house;
+}
+
+/** Streams kept per key, oldest first, for the limits per sign-in, account and address. */
+function streamIndex() {
+  const byKey = new Map<string, Stream[]>();
+  return {
+    of: (key: string) => byKey.get(key) ?? [],
+    add(key: string, stream: Stream) {
+      byKey.set(key, [...(byKey.get(key) ?? []), stream]);
+    },
+    remove(key: string, stream: Stream) {
+      const rest = (byKey.get(key) ?? []).filter((s) => s !== stream);
+      if (rest.length > 0) byKey.set(key, rest);
+      else byKey.delete(key);
+    },
+  };
+}
 
 const changesSchema = {
   querystring: {
@@ -36,15 +70,17 @@ const changesSchema = {
  * `streamMaxMs` the service ends it, so a device comes back and signs in again.
  */
 export function changeRoutes(app: FastifyInstance) {
-  const { maxStreams, keepAliveMs, streamMaxMs } = app.config.streams;
+  const { maxStreams, keepAliveMs, streamMaxMs, perAccountHouse, perAddress } = app.config.streams;
   const all = new Set<Stream>();
-  const bySignIn = new Map<string, Stream[]>();
+  const bySignIn = streamIndex();
+  const byAccount = streamIndex();
+  const byAddress = streamIndex();
 
   const forget = (stream: Stream) => {
-    all.delete(stream);
-    const rest = (bySignIn.get(stream.key) ?? []).filter((s) => s !== stream);
-    if (rest.length > 0) bySignIn.set(stream.key, rest);
-    else bySignIn.delete(stream.key);
+    if (!all.delete(stream)) return;
+    bySignIn.remove(stream.key, stream);
+    byAccount.remove(stream.userId, stream);
+    byAddress.remove(stream.address, stream);
     stream.stop();
   };
   const end = (stream: Stream) => {
@@ -64,15 +100,43 @@ export function changeRoutes(app: FastifyInstance) {
   }, keepAliveMs);
   sweep.unref();
 
-  app.decorate('endStreamsOf', (tokenHash: string) =>
-    endWhere((stream) => stream.tokenHash === tokenHash),
-  );
-  app.decorate('endMemberStreams', (userId: string, house: string) =>
-    endWhere((stream) => stream.userId === userId && stream.house === house),
-  );
+  // Whichever process the access ended through, each ends its own streams of it.
+  const unheard = app.changes.onEnd((ending) => endWhere((stream) => endedFor(stream, ending)));
+
+  // After endings may have gone unheard: each stream's sign-in and membership, one at a time;
+  // a gap during the check has it run once more.
+  let checking: Promise<void> | null = null;
+  let again = false;
+  const checkAll = async () => {
+    do {
+      again = false;
+      for (const stream of [...all]) {
+        if (!all.has(stream)) continue;
+        const user = await app.repo.userByToken(stream.tokenHash, stamp(app.now()));
+        const still =
+          user?.id === stream.userId && (await app.repo.isMember(user.id, stream.house));
+        if (!still && all.has(stream)) end(stream);
+      }
+    } while (again);
+  };
+  const gap = () => {
+    if (checking) {
+      again = true;
+      return;
+    }
+    checking = checkAll()
+      .catch((err) => app.log.warn({ err }, 'streams not checked again'))
+      .finally(() => (checking = null));
+  };
+  const ungapped = app.changes.onGap(gap);
+  app.decorate('endAccess', (ending: Ending) => {
+    app.changes.end(ending).catch((err) => app.log.warn({ err }, 'ending not announced'));
+  });
   app.decorate('streamCount', () => all.size);
   app.addHook('preClose', async () => {
     clearInterval(sweep);
+    unheard();
+    ungapped();
     endWhere(() => true);
   });
 
@@ -81,12 +145,19 @@ export function changeRoutes(app: FastifyInstance) {
     { schema: changesSchema, preHandler: requireUser },
     async (request, reply) => {
       const { house } = request.query;
-      if (!ID.test(house) || !(await app.repo.isMember(request.user!.id, house))) {
-        throw new HttpError(403, 'Нет доступа к этому гостевому дому.');
-      }
+      const userId = request.user!.id;
+      const tie = ID.test(house) ? await app.repo.membership(userId, house) : null;
+      if (tie?.removed) throw removedFrom(tie.house);
+      if (!tie) throw new HttpError(403, NO_STREAM_ACCESS);
+      // An address is refused before any stream of its own is replaced.
+      if (byAddress.of(request.ip).length >= perAddress) throw new HttpError(429, ADDRESS_FULL);
       const key = `${request.tokenHash}:${house}`;
-      const mine = bySignIn.get(key) ?? [];
+      const mine = bySignIn.of(key);
       if (mine.length >= STREAMS_PER_SIGN_IN) end(mine[0]);
+      // A few per house the account is in: its newest streams are kept, never another's.
+      const houses = await app.repo.countHousesOf(userId);
+      const theirs = byAccount.of(userId);
+      if (theirs.length >= perAccountHouse * Math.max(1, houses)) end(theirs[0]);
       if (all.size >= maxStreams) {
         throw new HttpError(503, 'Сервер занят. Попробуйте позже.');
       }
@@ -107,13 +178,16 @@ export function changeRoutes(app: FastifyInstance) {
         key,
         raw,
         tokenHash: request.tokenHash,
-        userId: request.user!.id,
+        userId,
         house,
+        address: request.ip,
         opened: Date.now(),
         stop: app.changes.listen(house, () => raw.write('data: changed\n\n')),
       };
       all.add(stream);
-      bySignIn.set(key, [...(bySignIn.get(key) ?? []), stream]);
+      bySignIn.add(key, stream);
+      byAccount.add(userId, stream);
+      byAddress.add(request.ip, stream);
       raw.on('close', () => forget(stream));
     },
   );

@@ -22,7 +22,8 @@ export const createHouseSchema = {
   body: {
     type: 'object',
     required: ['name'],
-    properties: { name: { type: 'string', maxLength: 1000 } },
+    // Checked by the route: a schema would read 5 as "5" and refuse a long name in no words.
+    properties: { name: {} },
   },
 } as const;
 

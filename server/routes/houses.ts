@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { HOUSE_NOT_FOUND, houseAccess } from '../access';
+import { HOUSE_NOT_FOUND, houseAccess, shownTo } from '../access';
 import { requireUser } from '../auth';
 import type { HouseRow } from '../db/repo';
 import { HttpError, fieldError } from '../errors';
 import { newId, newInviteCode, normaliseCode } from '../ids';
 import { stamp } from '../stamp';
-import { storableText } from '../text';
+import { storableText } from '../../shared/recordFields';
 import { createHouseSchema, houseIdSchema, joinSchema, listHousesSchema } from './houses.schemas';
 
 export { HOUSE_NOT_FOUND };
@@ -44,6 +44,8 @@ export async function listAnswer<T>(
   };
 }
 
+const NAME_BODY_LIMIT = 256 * 1024;
+
 // Two houses drawing one code is rare (3 × 10⁹ codes) but must not fail the request.
 const CREATE_TRIES = 5;
 
@@ -55,7 +57,8 @@ export function houseRoutes(app: FastifyInstance) {
       const userId = request.user!.id;
       return listAnswer(
         request.query,
-        (limit, offset) => app.repo.housesOf(userId, limit, offset),
+        async (limit, offset) =>
+          (await app.repo.housesOf(userId, limit, offset)).map((h) => shownTo(h, userId)),
         () => app.repo.countHousesOf(userId),
       );
     },
@@ -64,13 +67,21 @@ export function houseRoutes(app: FastifyInstance) {
   app.get<{ Params: { id: string } }>(
     '/api/collections/houses/records/:id',
     { schema: houseIdSchema, onRequest: requireUser },
-    async (request) => (await houseAccess(app, request.user!.id, request.params.id)).house,
+    async (request) =>
+      shownTo(
+        (await houseAccess(app, request.user!.id, request.params.id)).house,
+        request.user!.id,
+      ),
   );
 
-  app.post<{ Body: { name: string } }>(
+  app.post<{ Body: { name: unknown } }>(
     '/api/collections/houses/records',
-    { schema: createHouseSchema, onRequest: requireUser },
+    // Room for a name far past its limit, which then gets the field's own refusal.
+    { schema: createHouseSchema, onRequest: requireUser, bodyLimit: NAME_BODY_LIMIT },
     async (request) => {
+      if (typeof request.body.name !== 'string') {
+        throw fieldError('name', 'validation_invalid', 'Название должно быть текстом.');
+      }
       const name = request.body.name.trim();
       if (name === '') throw fieldError('name', 'validation_required', 'Введите название.');
       if (!storableText(name)) {

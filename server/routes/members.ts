@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { houseAccess, ownerAccess } from '../access';
+import { houseAccess, ownerAccess, shownTo } from '../access';
 import { requireUser } from '../auth';
+import type { HouseRow } from '../db/repo';
 import { HttpError } from '../errors';
 import { newInviteCode } from '../ids';
 import { stamp } from '../stamp';
@@ -15,11 +16,27 @@ export const MEMBER_NOT_FOUND = 'Такого участника в гостев
 export const OWNER_STAYS = 'Владельца нельзя удалить. Сначала передайте дом другому участнику.';
 export const OWNER_CANNOT_LEAVE =
   'Владелец не может выйти, пока в доме есть другие участники. Сначала передайте дом одному из них.';
+export const LAST_MEMBER =
+  'Вы последний участник гостевого дома, а в нём есть записи. Удалите гостевой дом или сначала передайте его другому участнику.';
+export const OTHERS_IN_HOUSE =
+  'В гостевом доме есть другие участники. Удалить его может только последний участник.';
 
 // Two houses drawing one code is rare (3 × 10⁹ codes) but must not fail the request.
 const CODE_TRIES = 5;
 
 type HouseParams = { Params: { id: string } };
+
+/** Gives the house a new invite code; the old one stops working at once. */
+async function renewCode(app: FastifyInstance, house: HouseRow) {
+  for (let i = 0; i < CODE_TRIES; i++) {
+    const code = newInviteCode();
+    const now = stamp(Date.now());
+    if (await app.repo.setInviteCode(house.id, code, now)) {
+      return { ...house, invite_code: code, updated: now };
+    }
+  }
+  throw new Error('no free invite code');
+}
 
 export function memberRoutes(app: FastifyInstance) {
   app.get<HouseParams>(
@@ -42,8 +59,9 @@ export function memberRoutes(app: FastifyInstance) {
       if (!(await app.repo.removeMember(house.id, request.params.user, now))) {
         throw new HttpError(404, MEMBER_NOT_FOUND);
       }
-      app.endMemberStreams(request.params.user, house.id);
-      return {};
+      app.endAccess({ user: request.params.user, house: house.id });
+      // The removed member saw the code as long as it was in: it must not let them back in.
+      return renewCode(app, { ...house, members: house.members - 1 });
     },
   );
 
@@ -51,15 +69,7 @@ export function memberRoutes(app: FastifyInstance) {
     `${MEMBERS_PATH}/code`,
     { schema: houseParamsSchema, onRequest: requireUser },
     async (request) => {
-      const house = await ownerAccess(app, request.user!.id, request.params.id);
-      for (let i = 0; i < CODE_TRIES; i++) {
-        const code = newInviteCode();
-        const now = stamp(Date.now());
-        if (await app.repo.setInviteCode(house.id, code, now)) {
-          return { ...house, invite_code: code, updated: now };
-        }
-      }
-      throw new Error('no free invite code');
+      return renewCode(app, await ownerAccess(app, request.user!.id, request.params.id));
     },
   );
 
@@ -72,7 +82,7 @@ export function memberRoutes(app: FastifyInstance) {
       if (!(await app.repo.setOwner(house.id, request.body.user, now))) {
         throw new HttpError(404, MEMBER_NOT_FOUND);
       }
-      return { ...house, owner: request.body.user, updated: now };
+      return shownTo({ ...house, owner: request.body.user, updated: now }, request.user!.id);
     },
   );
 
@@ -83,8 +93,24 @@ export function memberRoutes(app: FastifyInstance) {
       const userId = request.user!.id;
       const { house, owner } = await houseAccess(app, userId, request.params.id);
       if (owner && house.members > 1) throw new HttpError(409, OWNER_CANNOT_LEAVE);
-      await app.repo.leaveHouse(house.id, userId);
-      app.endMemberStreams(userId, house.id);
+      if (!(await app.repo.leaveHouse(house.id, userId))) {
+        throw new HttpError(409, LAST_MEMBER);
+      }
+      app.endAccess({ user: userId, house: house.id });
+      return {};
+    },
+  );
+
+  // The records go from the service; the devices keep what they hold.
+  app.post<HouseParams>(
+    `${MEMBERS_PATH}/delete`,
+    { schema: houseParamsSchema, onRequest: requireUser },
+    async (request) => {
+      const house = await ownerAccess(app, request.user!.id, request.params.id);
+      if (!(await app.repo.deleteHouse(house.id, request.user!.id))) {
+        throw new HttpError(409, OTHERS_IN_HOUSE);
+      }
+      app.endAccess({ house: house.id });
       return {};
     },
   );

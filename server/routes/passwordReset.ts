@@ -17,7 +17,10 @@ export async function setNewPassword(app: FastifyInstance, token: string, passwo
   if (!validResetToken(token)) return false;
   const now = stamp(app.now());
   if (!(await app.repo.resetValid(secretHash(token), now))) return false;
-  return app.repo.useReset(secretHash(token), now, await hashPassword(password));
+  const userId = await app.repo.useReset(secretHash(token), now, await hashPassword(password));
+  // The streams opened with the sign-ins it ended go with them.
+  if (userId !== null) app.endAccess({ user: userId });
+  return userId !== null;
 }
 
 const escape = (s: string) =>

@@ -10,7 +10,7 @@ import { jsonFault } from '../../shared/jsonFault';
 import { recordId } from '../../shared/recordId';
 import { ID } from '../ids';
 import { stamp } from '../stamp';
-import { storableText } from '../text';
+import { MAX_AMOUNT, fieldFault, storableText } from '../../shared/recordFields';
 import type { ListQuery } from './houses';
 import { listAnswer } from './houses';
 import { MAX_BATCH, batchSchema, listRecordsSchema } from './records.schemas';
@@ -69,6 +69,9 @@ function recordJson(r: RecordRow, fields: Field[]): string {
   return `{${parts.join(',')}}`;
 }
 
+// The bound as a refusal writes it: 1 000 000 000.
+const BOUND = MAX_AMOUNT.toLocaleString('ru-RU');
+
 const refuse = (index: number, what: string) =>
   new HttpError(400, `Запись №${index + 1} пакета: ${what}`);
 
@@ -100,6 +103,14 @@ export function batchRecord(
   const fault = deleted ? null : jsonFault(data);
   if (fault === 'deep') throw refuse(index, 'данные записи вложены глубже 16 уровней.');
   if (fault === 'number') throw refuse(index, 'в данных записи число вне допустимых пределов.');
+  const field = deleted ? null : fieldFault(kind, data);
+  if (field === 'amount') {
+    throw refuse(
+      index,
+      `количество или цена записи — не число в пределах ±${BOUND} (цена — от 0).`,
+    );
+  }
+  if (field === 'text') throw refuse(index, 'недопустимые символы в тексте записи.');
   const json = deleted || data === undefined ? null : JSON.stringify(data);
   if (json !== null && Buffer.byteLength(json) > MAX_DATA_BYTES) {
     throw refuse(index, 'данные записи больше 64 КБ.');

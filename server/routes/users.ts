@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken, publicUser, requireUser } from '../auth';
 import type { FieldError } from '../errors';
 import { emailKey } from '../db/repo';
-import { HttpError } from '../errors';
+import { HttpError, unauthorized } from '../errors';
 import { newId, newSecret, secretHash } from '../ids';
 import { hashPassword, verifyPassword } from '../passwords';
 import { stamp } from '../stamp';
-import { storableText } from '../text';
+import { storableText } from '../../shared/recordFields';
 import { resetLink, setNewPassword } from './passwordReset';
 import {
   registerSchema,
@@ -124,17 +124,18 @@ export function userRoutes(app: FastifyInstance) {
     },
   );
 
-  // The old token keeps working for a short grace, so a request already under way with it succeeds.
+  // The old token keeps working for a short grace, so a request already under way with it
+  // succeeds; refreshed once, it yields no second token.
   app.post('/api/collections/users/auth-refresh', { onRequest: requireUser }, async (request) => {
     const user = request.user!;
-    const token = await issueToken(app, user.id);
-    await app.repo.endToken(request.tokenHash, stamp(app.now() + app.config.tokenGraceMs));
-    return { token, record: publicUser(user) };
+    const ending = stamp(app.now() + app.config.tokenGraceMs);
+    if (!(await app.repo.endToken(request.tokenHash, ending))) throw unauthorized();
+    return { token: await issueToken(app, user.id), record: publicUser(user) };
   });
 
   app.post('/api/pripasnik/logout', { onRequest: requireUser }, async (request, reply) => {
     await app.repo.endToken(request.tokenHash, stamp(app.now()));
-    app.endStreamsOf(request.tokenHash);
+    app.endAccess({ token: request.tokenHash });
     return reply.status(204).send();
   });
 

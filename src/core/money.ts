@@ -1,3 +1,5 @@
+import { MAX_AMOUNT } from '../../shared/recordFields';
+
 const NBSP = '\u00a0';
 
 /** Roubles rounded to kopecks. */
@@ -30,5 +32,5 @@ export function parsePrice(text: string): number | null | undefined {
   if (plain === '') return undefined;
   if (!PRICE_TEXT.test(plain)) return null;
   const value = Number(plain.replace(',', '.'));
-  return Number.isFinite(value) && value <= 1e9 ? toKopecks(value) : null;
+  return Number.isFinite(value) && value <= MAX_AMOUNT ? toKopecks(value) : null;
 }

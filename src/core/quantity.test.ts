@@ -22,6 +22,9 @@ test.each([
   ['2E-1x', NaN],
   ['1 000', NaN],
   ['9'.repeat(400), NaN],
+  ['1000000000', 1e9],
+  ['-1000000000', -1e9],
+  ['1000000001', NaN],
   ['-', NaN],
   ['.', NaN],
 ])('parseQty(%j) = %p', (text, want) => expect(parseQty(text)).toBe(want));

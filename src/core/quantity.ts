@@ -1,3 +1,5 @@
+import { MAX_AMOUNT } from '../../shared/recordFields';
+
 /** Rounds sums and differences to three decimals, halves upward; never a negative zero. */
 export function round3(value: number): number {
   return Math.round(value * 1000) / 1000 + 0;
@@ -14,7 +16,8 @@ export function parseQty(text: string): number {
   if (plain === '') return 0;
   if (!QTY_TEXT.test(plain)) return NaN;
   const value = Number(plain.replace(',', '.').replace('\u2212', '-'));
-  return Number.isFinite(value) ? value : NaN;
+  // Beyond the bound no record can be sent to the service, so it is no quantity either.
+  return Math.abs(value) <= MAX_AMOUNT ? value : NaN;
 }
 
 export function fmtQty(value: number): string {

@@ -1,4 +1,5 @@
 import type { KeyValue } from '../platform/kv.types';
+import { plainName } from './plainName';
 import { SINGLE_WINDOW, type WindowSaves } from '../platform/windowSaves.types';
 import { type Balances, balanceBook, type BalanceSums } from './storage/balanceBook';
 import { batchIndex } from './storage/batchIndex';
@@ -408,7 +409,7 @@ export function createStore({
       }),
     setProfileName(name) {
       enqueue(() => {
-        profile = { ...profile, name: name.trim() };
+        profile = { ...profile, name: plainName(name) };
         stamp = stampOf(profile);
         void saveProfile(storage, profile);
         notify();

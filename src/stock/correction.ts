@@ -1,4 +1,5 @@
 import type { MovementLine } from '../core/ops/batches';
+import { plainName } from '../core/plainName';
 import { qtyFault } from '../core/qtyFault';
 import { fmtQty, parseQty } from '../core/quantity';
 import type { Item } from '../core/records';
@@ -66,7 +67,7 @@ export function planCorrection(
   balance: number,
   form: CorrectionForm,
 ): CorrectionPlan | Refusal {
-  const name = form.name.trim();
+  const name = plainName(form.name);
   if (!name) return { title: 'Название не может быть пустым' };
   const lower = name.toLowerCase();
   if (items.some((other) => other.id !== item.id && other.name.toLowerCase() === lower)) {

@@ -36,6 +36,17 @@ describe('addRefusal', () => {
       { title: 'Введите название позиции', message: '' },
     ],
     ['a new name', draft({ name: 'Кофе' }), null],
+    // Direction marks are invisible: a name of them alone is empty, and one around a name its twin.
+    [
+      'direction marks only',
+      draft({ name: '\u202E\u200F' }),
+      { title: 'Введите название позиции', message: '' },
+    ],
+    [
+      'a twin behind direction marks',
+      draft({ name: '\u2067Мыло\u2069' }),
+      { title: 'Такая позиция уже есть', message: 'Мыло' },
+    ],
   ])('%s', (_case, d, want) => {
     expect(addRefusal(d, items)).toEqual(want);
   });
@@ -59,7 +70,7 @@ describe('editRefusal', () => {
 
 test('fields are trimmed; an edit stores an emptied unit as "шт", an add keeps it', () => {
   const typed = draft({
-    name: ' Кофе ',
+    name: ' Ко\u202Eфе ',
     unit: '  ',
     comment: ' зёрна\n',
     shop: ' Метро ',

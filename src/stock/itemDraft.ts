@@ -1,4 +1,5 @@
 import type { ItemFields } from '../core/ops/items';
+import { plainName } from '../core/plainName';
 import { qtyFault } from '../core/qtyFault';
 import { fmtQty, parseQty } from '../core/quantity';
 import type { Item, StayTemplate } from '../core/records';
@@ -69,7 +70,7 @@ export type DraftFields = Required<Omit<ItemFields, 'min' | 'par'>> &
 /** The item fields to store, every text trimmed, an unreadable level as unset. */
 export function fieldsOf(draft: ItemDraft): DraftFields {
   return {
-    name: draft.name.trim(),
+    name: plainName(draft.name),
     unit: draft.unit.trim(),
     comment: draft.comment.trim(),
     shop: draft.shop.trim(),
@@ -114,7 +115,7 @@ export function addRefusal(draft: ItemDraft, items: readonly Item[]): Notice | n
 
 /** Why an edit card cannot be saved, or null when it can; the item may keep its own name. */
 export function editRefusal(draft: ItemDraft, id: string, items: readonly Item[]): Notice | null {
-  const name = draft.name.trim();
+  const name = plainName(draft.name);
   if (!name) return { title: 'Название не может быть пустым', message: '' };
   if (isDuplicateName(items, name, id)) return duplicate(name);
   return levelRefusal(draft);

@@ -104,6 +104,14 @@ describe('the owner', () => {
     }
   });
 
+  test('alone in the house, may leave too', async () => {
+    const fake = await openList('owner', [OWNER]);
+    expect(byLabel('Новый код')).toBeTruthy();
+    press(byLabel('Выйти из дома'));
+    await act(async () => {});
+    expect(fake.ops.leaveHouse).toHaveBeenCalledTimes(1);
+  });
+
   test('a refusal is shown in the list in red words of the service', async () => {
     const fake = await openList('owner');
     fake.ops.removeMember.mockRejectedValueOnce(new ApiError(0, 'Нет связи с сервером.'));

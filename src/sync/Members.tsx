@@ -141,9 +141,11 @@ export function MembersModal({ onClose }: { onClose: () => void }) {
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
         {isOwner ? (
           <Btn small kind="soft" icon="refresh-outline" title="Новый код" onPress={renew} />
-        ) : (
+        ) : null}
+        {/* An owner with others in the house hands it over first; alone, the owner may leave. */}
+        {!isOwner || house.members === 1 ? (
           <Btn small kind="ghost" icon="exit-outline" title="Выйти из дома" onPress={leave} />
-        )}
+        ) : null}
       </View>
     </ModalCard>
   );

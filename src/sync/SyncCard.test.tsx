@@ -51,6 +51,12 @@ describe('attached', () => {
     expect(byText(shown)).toBeTruthy();
   });
 
+  test('a member sees that the owner holds the code, not the code', async () => {
+    await card(attached('idle', {}, { ...HOUSE, owner: 'u9', invite_code: '' }));
+    expect(byText('Код приглашения у владельца')).toBeTruthy();
+    expect(queryLabel('Скопировать код')).toBeNull();
+  });
+
   test('a house without a code has no code panel', async () => {
     await card(attached('idle', {}, { id: 'h1', name: 'Берёзка' }));
     expect(queryText(/^Код для сотрудников/)).toBeNull();

@@ -63,7 +63,11 @@ export function SyncCard() {
             </View>
           </View>
           <Status />
-          {saved.house.invite_code ? <InviteCode code={saved.house.invite_code} /> : null}
+          {saved.house.owner === saved.user?.id && saved.house.invite_code ? (
+            <InviteCode code={saved.house.invite_code} />
+          ) : (
+            <Text style={s.small}>Код приглашения у владельца</Text>
+          )}
           {sync.phase === 'relogin' ? null : <MembersLine />}
           <View style={buttons}>
             {sync.phase === 'relogin' ? (

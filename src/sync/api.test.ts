@@ -155,9 +155,10 @@ describe('operations', () => {
           ],
         }),
       ],
-      [200, '{}'],
+      [200, '{"id":"h/1","invite_code":"NEWC0DE2","members":1}'],
       [200, '{"id":"h/1","invite_code":"NEWC0DE1"}'],
       [200, '{"id":"h/1","owner":"u2"}'],
+      [200, '{}'],
       [200, '{}'],
     ]);
     const client = createApi('http://s', http);
@@ -165,16 +166,21 @@ describe('operations', () => {
       { id: 'u1', email: 'a@b.ru', name: 'Анна', joined: 'j', synced: 's', owner: true },
       { id: 'u2', email: '', name: '', joined: '', synced: '', owner: false },
     ]);
-    await client.removeMember('t', 'h/1', 'u2');
+    await expect(client.removeMember('t', 'h/1', 'u2')).resolves.toMatchObject({
+      invite_code: 'NEWC0DE2',
+      members: 1,
+    });
     await expect(client.renewCode('t', 'h/1')).resolves.toMatchObject({ invite_code: 'NEWC0DE1' });
     await expect(client.handOver('t', 'h/1', 'u2')).resolves.toMatchObject({ owner: 'u2' });
     await client.leaveHouse('t', 'h/1');
+    await client.deleteHouse('t', 'h/1');
     expect(requests.map((r) => `${r.request.method} ${r.url} ${r.request.body ?? ''}`)).toEqual([
       'GET http://s/api/pripasnik/houses/h%2F1/members ',
       'POST http://s/api/pripasnik/houses/h%2F1/members/u2/remove ',
       'POST http://s/api/pripasnik/houses/h%2F1/code ',
       'POST http://s/api/pripasnik/houses/h%2F1/owner {"user":"u2"}',
       'POST http://s/api/pripasnik/houses/h%2F1/leave ',
+      'POST http://s/api/pripasnik/houses/h%2F1/delete ',
     ]);
   });
 

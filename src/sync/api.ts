@@ -1,4 +1,5 @@
 import { isRecord } from '../core/dataShape';
+import { plainName } from '../core/plainName';
 import { parseJson } from '../core/parseJson';
 import { API_URL } from '../platform/apiUrl';
 import { http as platformHttp } from '../platform/http';
@@ -358,7 +359,7 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
         email: email.trim(),
         password,
         passwordConfirm: password,
-        name: name.trim(),
+        name: plainName(name),
         consent: true,
         consent_doc: CONSENT_DOC,
       });
@@ -388,7 +389,9 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
     },
     house: houseById,
     createHouse: async (token: string, name: string): Promise<House> =>
-      house(await call('POST', '/api/collections/houses/records', { name: name.trim() }, token)),
+      house(
+        await call('POST', '/api/collections/houses/records', { name: plainName(name) }, token),
+      ),
     async joinHouse(token: string, code: string): Promise<House> {
       const answer = await call('POST', '/api/pripasnik/join', { code }, token);
       if (!isRecord(answer) || typeof answer.id !== 'string') throw malformed();
@@ -399,14 +402,16 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
       if (!isRecord(answer) || !Array.isArray(answer.items)) throw malformed();
       return answer.items.map(member);
     },
-    async removeMember(token: string, houseId: string, userId: string): Promise<void> {
-      await call(
-        'POST',
-        housePath(houseId, `members/${encodeURIComponent(userId)}/remove`),
-        undefined,
-        token,
-      );
-    },
+    /** The house with a new invite code: the one the removed member knew works no more. */
+    removeMember: async (token: string, houseId: string, userId: string): Promise<House> =>
+      house(
+        await call(
+          'POST',
+          housePath(houseId, `members/${encodeURIComponent(userId)}/remove`),
+          undefined,
+          token,
+        ),
+      ),
     /** A new invite code; the old one stops working at once. */
     renewCode: async (token: string, houseId: string): Promise<House> =>
       house(await call('POST', housePath(houseId, 'code'), undefined, token)),
@@ -415,6 +420,10 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
       house(await call('POST', housePath(houseId, 'owner'), { user: userId }, token)),
     async leaveHouse(token: string, houseId: string): Promise<void> {
       await call('POST', housePath(houseId, 'leave'), undefined, token);
+    },
+    /** Deletes the house with its records on the service; only its last member may. */
+    async deleteHouse(token: string, houseId: string): Promise<void> {
+      await call('POST', housePath(houseId, 'delete'), undefined, token);
     },
     pull,
     pullFrom,

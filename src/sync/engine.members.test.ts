@@ -96,6 +96,55 @@ describe('removing a member', () => {
   });
 });
 
+test('a removal renews the code: the owner sees the new one, the one the member knew lets nobody in', async () => {
+  const { owner, maid } = await houseWithMaid();
+  const known = owner.engine.saved.house!.invite_code!;
+  // A member is never shown the code.
+  expect(maid.engine.saved.house!.invite_code).toBe('');
+  await owner.engine.removeMember((await memberOf(owner, maid.email))!);
+  const renewed = owner.engine.saved.house!.invite_code!;
+  expect(renewed).toMatch(/^[A-Z]{4}\d{4}$/);
+  expect(renewed).not.toBe(known);
+  await maid.engine.syncNow();
+  expect(maid.engine.saved.house).toBeNull();
+  await expect(maid.engine.joinHouse(known)).rejects.toMatchObject({ status: 404 });
+});
+
+describe('the last member leaving', () => {
+  test('deletes the house after two questions: the service forgets it, the code is dead, the data stays', async () => {
+    const owner = await signedIn('Анна');
+    owner.store.addItem({ name: 'Мыло', unit: 'шт' });
+    await owner.engine.createHouse('Берёзка');
+    await settle(owner);
+    const code = owner.engine.saved.house!.invite_code!;
+    owner.store.addItem({ name: 'Кофе', unit: 'кг' });
+    await expect(owner.engine.leaveHouse()).resolves.toBe(true);
+    expect(owner.questions).toEqual([
+      'Вы последний участник «Берёзка»',
+      'Удалить «Берёзка» с сервера?',
+    ]);
+    expect(owner.engine.saved.house).toBeNull();
+    expect(names(owner)).toEqual(['Кофе', 'Мыло']);
+    const late = await signedIn('Вера');
+    await expect(late.engine.joinHouse(code)).rejects.toMatchObject({ status: 404 });
+  });
+
+  test.each([
+    ['the first', [false]],
+    ['the second', [true, false]],
+  ])('declining %s question changes nothing', async (_which, answers) => {
+    const owner = await signedIn('Анна');
+    await owner.engine.createHouse('Берёзка');
+    await settle(owner);
+    owner.answer(...answers);
+    await expect(owner.engine.leaveHouse()).resolves.toBe(false);
+    expect(owner.engine.saved.house).not.toBeNull();
+    const late = await signedIn('Вера');
+    await late.engine.joinHouse(owner.engine.saved.house!.invite_code!);
+    expect(late.engine.saved.house?.id).toBe(owner.engine.saved.house!.id);
+  });
+});
+
 test('a new code: the question says the old one stops; the old code no longer joins', async () => {
   const { owner } = await houseWithMaid();
   const old = owner.engine.saved.house!.invite_code!;

@@ -47,20 +47,45 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
 
   const houseName = () => state().house?.name ?? '';
 
+  /**
+   * The last member leaving: nobody would be left to renew or remove the code, so the house is
+   * deleted on the service (asked twice) or handed over first. The device keeps its data.
+   */
+  async function deleteHouse() {
+    const name = houseName();
+    const first = await confirmAsync(
+      `Вы последний участник «${name}»`,
+      'Просто выйти нельзя: в доме не останется никого, кто может сменить код приглашения. Удалите гостевой дом или сначала пригласите сотрудника и передайте дом ему.',
+      'Удалить гостевой дом',
+    );
+    if (!first) return false;
+    const sure = await confirmAsync(
+      `Удалить «${name}» с сервера?`,
+      'Все записи дома удалятся с сервера, код приглашения сразу перестанет работать. Данные останутся на этом устройстве.',
+      'Удалить навсегда',
+    );
+    if (!sure) return false;
+    // What this device has not sent yet is in its own data, which stays.
+    return aboutHouse(async (token, house) => {
+      await api.deleteHouse(token, house.id);
+      if (state().house?.id === house.id) detach();
+      return true;
+    }, true);
+  }
+
   return {
     members: () => aboutHouse((token, house) => api.members(token, house.id), []),
     async removeMember(member) {
       const who = memberLabel(member);
       const yes = await confirmAsync(
         `Удалить «${who}» из гостевого дома?`,
-        `${who} больше не сможет получать и отправлять данные «${houseName()}». Всё, что уже отправлено, останется в доме; на устройстве участника данные тоже останутся.`,
+        `${who} больше не сможет получать и отправлять данные «${houseName()}». Всё, что уже отправлено, останется в доме; на устройстве участника данные тоже останутся. Код приглашения сменится: старый, который знает ${who}, перестанет работать, новый появится у вас.`,
         'Удалить',
       );
       if (!yes) return false;
       return aboutHouse(async (token, house) => {
-        await api.removeMember(token, house.id, member.id);
-        // The count on the card follows at once; if this read fails, the next run brings it.
-        await api.house(token, house.id).then(takeHouse, () => undefined);
+        // The answer is the house with its new code and count, shown on the card at once.
+        takeHouse(await api.removeMember(token, house.id, member.id));
         return true;
       }, false);
     },
@@ -91,6 +116,7 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
       }, false);
     },
     async leaveHouse() {
+      if ((state().house?.members ?? 0) === 1) return deleteHouse();
       const yes = await confirmAsync(
         `Выйти из «${houseName()}»?`,
         'Данные останутся на этом устройстве, но перестанут обновляться вместе с остальными. Вернуться можно по коду приглашения.',

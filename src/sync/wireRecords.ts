@@ -2,6 +2,7 @@ import { chunksOf, listOf } from '../core/list';
 import { isRecord } from '../core/dataShape';
 import { amountsFit } from '../core/fieldChecks';
 import { jsonFault } from '../../shared/jsonFault';
+import { fieldFault } from '../../shared/recordFields';
 import { sortItems } from '../core/records';
 import { hash53 } from '../../shared/recordId';
 import { recordMap } from '../platform/recordMap';
@@ -182,6 +183,7 @@ export function toRecords(data: InventoryData): Map<string, unknown> {
 /** Whether a received value has the shape its kind needs, nests no deeper and is all finite. */
 export function fitsKind(kind: string, cid: string, value: unknown): boolean {
   if (!isRecord(value) || jsonFault(value) !== null) return false;
+  if (fieldFault(kind, value) !== null) return false;
   switch (kind) {
     case 'item':
       return value.id === cid && typeof value.name === 'string' && amountsFit('item', value);

@@ -16,7 +16,7 @@ type Values = Pick<SyncView, 'phase' | 'error' | 'lastSync' | 'pending' | 'house
 };
 
 export const USER: User = { id: 'u1', email: 'anna@example.ru', name: 'Анна' };
-export const HOUSE: House = { id: 'h1', name: 'Берёзка', invite_code: 'ABCD1234' };
+export const HOUSE: House = { id: 'h1', name: 'Берёзка', invite_code: 'ABCD1234', owner: 'u1' };
 
 /** An engine whose values a test sets and whose operations are mocks that succeed. */
 export function fakeEngine(
