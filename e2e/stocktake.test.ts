@@ -54,6 +54,11 @@ const watchErrors = watchPageErrors();
 
 const fact = (page: Page, name: string) => page.getByLabel(`Факт: ${name}`, { exact: true });
 const summary = (page: Page) => page.getByTestId('stocktake-summary');
+/** The kept counts are read after the screen opens: until then the header counts nothing. */
+const summaryReads = (page: Page, text: string) =>
+  summary(page)
+    .filter({ hasText: new RegExp(`^${text}$`) })
+    .waitFor();
 const stockRow = (page: Page, id: string) => page.getByTestId(`stock-row-${id}`);
 
 async function openCount(page: Page) {
@@ -89,7 +94,7 @@ test('a count of three items with a reload half-way posts one correction, and th
 
   await page.reload();
   await openCount(page);
-  expect(await summary(page).innerText()).toBe('Посчитано 2 из 3, расхождений 2');
+  await summaryReads(page, 'Посчитано 2 из 3, расхождений 2');
   expect(await fact(page, 'Мыло').inputValue()).toBe('4');
   expect(await fact(page, 'Полотенце').inputValue()).toBe('12');
   await fact(page, 'Кофе').fill('1,5');
@@ -130,7 +135,7 @@ test('a count of three items with a reload half-way posts one correction, and th
   // The count starts afresh
   await page.getByRole('tab', { name: 'Остатки' }).click();
   await openCount(page);
-  expect(await summary(page).innerText()).toBe('Посчитано 0 из 3, расхождений 0');
+  await summaryReads(page, 'Посчитано 0 из 3, расхождений 0');
   expect(await fact(page, 'Мыло').inputValue()).toBe('');
 });
 

@@ -116,7 +116,7 @@ export function StocktakeScreen({ onBack }: StocktakeScreenProps) {
         <View style={{ gap: 12, marginBottom: 12 }}>
           <View style={[s.row, { gap: 10, flexWrap: 'wrap' }]}>
             <Text testID="stocktake-summary" style={[s.sub, { flex: 1, fontWeight: '600' }]}>
-              {summaryText(summary)}
+              {draft.counts === null ? 'Загрузка…' : summaryText(summary)}
             </Text>
             <Btn
               small
