@@ -31,6 +31,7 @@ import {
   updateItem,
 } from './ops/items';
 import { importItems, type LoadedItem, OPENING_COMMENT } from './ops/importItems';
+import { mergeItems } from './ops/mergeItems';
 import { setStayQty, setStayTemplate } from './ops/stay';
 import { loadData, loadProfile, SAVE_FAILED, saveProfile, serializeData } from './persistence';
 import { nowIso } from './dates';
@@ -95,6 +96,8 @@ export interface Store extends CopyOps {
    */
   importItems(loaded: readonly LoadedItem[]): void;
   updateItem(id: string, patch: ItemPatch): void;
+  /** Two items as one (see `mergeItems`): which one stays is decided by their records. */
+  mergeItems(aId: string, bId: string): void;
   deleteItem(id: string): void;
   moveItem(id: string, step: number): void;
   setStayQty(itemId: string, qty: number): void;
@@ -382,6 +385,7 @@ export function createStore({
     },
     updateItem: (id, patch) => change((current) => updateItem(current, id, patch)),
     deleteItem: (id) => change((current) => deleteItem(current, id)),
+    mergeItems: (aId, bId) => change((current) => mergeItems(current, aId, bId)),
     moveItem: (id, step) => change((current) => moveItem(current, id, step)),
     setStayQty: (itemId, qty) => change((current) => setStayQty(current, itemId, qty)),
     setStayTemplate: (kit) => change((current) => setStayTemplate(current, kit)),
