@@ -19,6 +19,7 @@ import {
 } from './ops/batches';
 import type { Change } from './ops/change';
 import { freeCopyKey } from './copies';
+import { dataCounts, type DataCounts } from './dataCounts';
 import { appended } from './list';
 import { type CopyOps, copyOps } from './ops/restore';
 import {
@@ -114,8 +115,8 @@ export interface Store extends CopyOps {
   applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData | Change)): void;
   dismissWarning(): void;
   exportJson(): string;
-  /** Why the text of a file would not load, or null when it would; nothing changes. */
-  checkBackup(text: string): string | null;
+  /** Why the text of a file would not load, or what it holds when it would; nothing changes. */
+  checkBackup(text: string): string | DataCounts;
   /** Resolves to null when loaded, or to the message saying why nothing was loaded. */
   importJson(text: string): Promise<string | null>;
   subscribe(listener: StoreListener): () => void;
@@ -425,7 +426,7 @@ export function createStore({
     checkBackup(text) {
       const read = readBackup(text);
       checked = { text, read };
-      return typeof read === 'string' ? read : null;
+      return typeof read === 'string' ? read : dataCounts(read);
     },
     async importJson(text) {
       const read = readFile(text);
