@@ -96,8 +96,11 @@ describe('mergeItems: the survivor, its fields and the kit', () => {
   test.each([
     ['the same item twice', 'old', 'old'],
     ['an item no longer there', 'old', 'gone'],
+    ['names no longer alike (a rename synced in)', 'old', 'tea'],
   ])('%s: no change', (_case, a, b) =>
-    expect(mergeItems(dataSet({ items: [old({}), young({})] }), a, b)).toBeNull(),
+    expect(
+      mergeItems(dataSet({ items: [old({}), young({}), item({ id: 'tea', name: 'Чай' })] }), a, b),
+    ).toBeNull(),
   );
 });
 

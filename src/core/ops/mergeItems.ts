@@ -1,4 +1,5 @@
 import { chunksOf, runsAt, spliced } from '../list';
+import { nameKey } from '../nameKey';
 import { fmtQty, round3 } from '../quantity';
 import {
   type InventoryData,
@@ -61,7 +62,7 @@ function mergedKit(kit: StayTemplate, keep: string, drop: string): StayTemplate 
 }
 
 /**
- * Two items of one name as one: every movement of the other goes to the survivor (see
+ * Two items of one name (see `nameKey`) as one: every movement of the other goes to the survivor (see
  * `survivorOf`), the kit quantity and the levels become the larger of each, fields the
  * survivor lacks come from the other, and the other is removed. Balances and reports after it
  * are the sums of the two.
@@ -69,7 +70,8 @@ function mergedKit(kit: StayTemplate, keep: string, drop: string): StayTemplate 
 export function mergeItems(data: InventoryData, aId: string, bId: string): Change | null {
   const a = data.items.find((i) => i.id === aId);
   const b = data.items.find((i) => i.id === bId);
-  if (!a || !b || a === b) return null;
+  // A rename synced in since the question was asked: they are no longer the same item.
+  if (!a || !b || a === b || nameKey(a.name) !== nameKey(b.name)) return null;
   const [keep, drop] = survivorOf(a, b);
   const at: number[] = [];
   const moved: Movement[] = [];
@@ -81,6 +83,7 @@ export function mergeItems(data: InventoryData, aId: string, bId: string): Chang
       if (m.itemId === drop.id) {
         at.push(place);
         old.push(m);
+        // Not stamped as an edit, so two devices merging the pair make the same records.
         moved.push({ ...m, itemId: keep.id });
       } else if (m.itemId === keep.id) kept += signedQty(m);
       place += 1;
