@@ -225,8 +225,11 @@ describe('items of one name', () => {
     const store = await seeded();
     drawWith(store, <ItemsScreen />);
     expect(queryText('Одинаковые названия: Соль')).toBeNull();
+    // A double press asks once.
+    press(byText('Объединить'));
     press(byText('Объединить'));
     await settle();
+    expect(asked).toHaveBeenCalledTimes(1);
     expect(asked).toHaveBeenCalledWith(
       'Объединить позиции?',
       [

@@ -97,10 +97,10 @@ export function ItemsScreen() {
     [store],
   );
 
-  const merge = async (a: Item, b: Item) => {
+  const merge = useSingleFlight(async (a: Item, b: Item) => {
     const { title, message } = mergeQuestion(a, b, store.balances);
     if (await confirmAsync(title, message, 'Объединить')) store.mergeItems(a.id, b.id);
-  };
+  });
 
   const renderItem = ({ item, index }: { item: Item; index: number }) => (
     <View

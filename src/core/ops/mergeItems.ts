@@ -62,10 +62,10 @@ function mergedKit(kit: StayTemplate, keep: string, drop: string): StayTemplate 
 }
 
 /**
- * Two items of one name (see `nameKey`) as one: every movement of the other goes to the survivor (see
- * `survivorOf`), the kit quantity and the levels become the larger of each, fields the
- * survivor lacks come from the other, and the other is removed. Balances and reports after it
- * are the sums of the two.
+ * Two items of one name (see `nameKey`) as one: every movement of the other goes to the
+ * survivor (see `survivorOf`), the kit quantity and the levels become the larger of each, fields
+ * the survivor lacks come from the other, and the other is removed. Balances and reports after
+ * it are the sums of the two.
  */
 export function mergeItems(data: InventoryData, aId: string, bId: string): Change | null {
   const a = data.items.find((i) => i.id === aId);
