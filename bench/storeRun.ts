@@ -86,6 +86,17 @@ export async function runStore(host: BenchHost, count: number): Promise<Row[]> {
     forecastCounts({ ...store.data, items: levelled }, balances, 3);
   });
   row('shopping list and stock counts', ms(restock), '≤ 5 ms');
+  // Rare, and a pair's movements are spread over the whole history, so nearly every stored
+  // segment is written again; after the figures above, which count every item.
+  for (let i = 100; i < 106; i += 2) store.updateItem(items[i + 1].id, { name: items[i].name });
+  await store.whenSaved();
+  await phone.engine.whenIdle();
+  let pair = 100;
+  const merges = await repeated(host, phone, 3, () => {
+    store.mergeItems(items[pair].id, items[pair + 1].id);
+    pair += 2;
+  });
+  row('merge of two items (their movements moved)', costText(merges), '≤ 0.5 s Hermes (rare)');
   phone.engine.dispose();
   return out;
 }

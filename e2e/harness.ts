@@ -164,11 +164,16 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Serves the web build of this run and starts Chromium; call `close` in afterAll. */
-export async function startHarness(): Promise<Harness> {
+/** The folder of this run's web build, made by the global setup. */
+export function webDir(): string {
   const dir = process.env.E2E_WEB_DIR;
   if (!dir) throw new Error('E2E_WEB_DIR is not set: run through e2e/jest.config.js');
-  const site = await serveFolder(dir);
+  return dir;
+}
+
+/** Serves the web build of this run and starts Chromium; call `close` in afterAll. */
+export async function startHarness(): Promise<Harness> {
+  const site = await serveFolder(webDir());
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   return {

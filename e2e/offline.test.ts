@@ -4,7 +4,6 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { CONSENT_DOC } from '../src/sync/api';
 import { buildWeb } from '../web/build';
 import {
   DATA,
@@ -18,6 +17,7 @@ import {
   storedData,
   writeStored,
 } from './harness';
+import { accountWithHouse, callService } from './houseAccount';
 import { testService, type TestService } from './testService';
 
 // The service serves the web app on a loopback address, where browsers let a service worker in,
@@ -43,32 +43,6 @@ function deploy(build: string) {
 
 const bundleOf = (dir: string) =>
   readdirSync(join(dir, '_expo/static/js/web')).find((f) => f.endsWith('.js'))!;
-
-async function call(method: string, path: string, body: unknown, token = '') {
-  const answer = await fetch(url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json() as Promise<Record<string, unknown>>;
-}
-
-/** An account with one empty guest house, made on the service itself. */
-async function accountWithHouse() {
-  await call('POST', '/api/collections/users/records', {
-    ...ACCOUNT,
-    passwordConfirm: ACCOUNT.password,
-    name: 'Ольга',
-    consent: true,
-    consent_doc: CONSENT_DOC,
-  });
-  const { token } = await call('POST', '/api/collections/users/auth-with-password', {
-    identity: ACCOUNT.email,
-    password: ACCOUNT.password,
-  });
-  await call('POST', '/api/collections/houses/records', { name: 'Сосны' }, String(token));
-}
 
 /** A computer's browser that lets the app's service worker in. */
 async function computer(): Promise<Page> {
@@ -96,7 +70,7 @@ beforeAll(async () => {
   url = service.url;
   deploy(web);
   await service.start();
-  await accountWithHouse();
+  await accountWithHouse(url, ACCOUNT, 'Ольга', 'Сосны');
   browser = await launchChromium();
 });
 
@@ -174,7 +148,7 @@ test('with the service down a reload opens the stock screen; a receipt then sync
 
 /** The movements the service keeps for the house, read with the account's own token. */
 async function readHouseMovements(): Promise<{ qty: number; type: string }[]> {
-  const { token } = await call('POST', '/api/collections/users/auth-with-password', {
+  const { token } = await callService(url, 'POST', '/api/collections/users/auth-with-password', {
     identity: ACCOUNT.email,
     password: ACCOUNT.password,
   });

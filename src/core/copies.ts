@@ -1,3 +1,4 @@
+import { dataCounts } from './dataCounts';
 import { isRecord, toInventoryData } from './dataShape';
 import type { KeyValue } from '../platform/kv.types';
 import { copyKey, KEY } from './persistence';
@@ -65,13 +66,9 @@ export function describeCopy(text: string | null): CopyContent {
   }
   const data = toInventoryData(value);
   if (!data) return { readable: false };
-  const batches = new Set(
-    data.movements.map((m) => (typeof m.batchId === 'string' ? m.batchId : undefined)),
-  );
   return {
     readable: true,
-    items: data.items.length,
-    operations: batches.size,
+    ...dataCounts(data),
     log: data.log.length,
     partial: isRecord(value) && isRecord(value.unreadable),
   };

@@ -1,5 +1,7 @@
 /**
- * An item's name as the duplicate check compares it: letter case ignored (Unicode's full
- * default mapping, whatever the device's locale); "ё" against "е" and inner spaces as they are.
+ * An item's name as the same-name checks compare it: outer spaces trimmed, letter case ignored
+ * (Unicode's full default mapping, whatever the device's locale) and «ё» read as «е», as people
+ * type it either way; inner spaces as they are.
  */
-export const nameKey = (name: string | undefined): string => (name ?? '').toLowerCase();
+export const nameKey = (name: string | undefined): string =>
+  (name ?? '').trim().toLowerCase().replace(/ё/g, 'е');

@@ -7,6 +7,7 @@ export type LogAction =
   | 'item_import'
   | 'item_edit'
   | 'item_delete'
+  | 'item_merge'
   | 'stay_set'
   | 'batch_cancel'
   | 'batch_edit'
@@ -104,6 +105,7 @@ export const LOG_LABEL: Record<LogAction, string> = {
   item_import: 'Загрузка из таблицы',
   item_edit: 'Изменение позиции',
   item_delete: 'Удаление позиции',
+  item_merge: 'Объединение позиций',
   stay_set: 'Набор заезда',
   batch_cancel: 'Отмена операции',
   batch_edit: 'Изменение операции',

@@ -248,7 +248,7 @@ describe('backup files', () => {
     ['a file with no movements', JSON.stringify({ app: 'pripasnik', data: {} }), 0],
   ])('%s is loaded', async (_case, text, batches) => {
     const { store } = await readyStore();
-    expect(store.checkBackup(text)).toBeNull();
+    expect(store.checkBackup(text)).toMatchObject({ operations: batches });
     expect(store.data.log).toEqual([]);
     expect(await store.importJson(text)).toBeNull();
     expect(lastOf(store.data.log)?.text).toContain(`операций: ${batches}.`);

@@ -21,6 +21,7 @@ import {
 } from './ops/batches';
 import type { Change } from './ops/change';
 import { freeCopyKey } from './copies';
+import { dataCounts, type DataCounts } from './dataCounts';
 import { appended } from './list';
 import { type CopyOps, copyOps } from './ops/restore';
 import {
@@ -33,6 +34,7 @@ import {
   updateItem,
 } from './ops/items';
 import { importItems, type LoadedItem, OPENING_COMMENT } from './ops/importItems';
+import { mergeItems } from './ops/mergeItems';
 import { setStayQty, setStayTemplate } from './ops/stay';
 import { loadData, loadProfile, SAVE_FAILED, saveProfile, serializeData } from './persistence';
 import { nowIso } from './dates';
@@ -97,6 +99,8 @@ export interface Store extends CopyOps {
    */
   importItems(loaded: readonly LoadedItem[]): void;
   updateItem(id: string, patch: ItemPatch): void;
+  /** Two items as one (see `mergeItems`): which one stays is decided by their records. */
+  mergeItems(aId: string, bId: string): void;
   deleteItem(id: string): void;
   moveItem(id: string, step: number): void;
   setStayQty(itemId: string, qty: number): void;
@@ -118,8 +122,8 @@ export interface Store extends CopyOps {
   applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData | Change)): void;
   dismissWarning(): void;
   exportJson(): string;
-  /** Why the text of a file would not load, or null when it would; nothing changes. */
-  checkBackup(text: string): string | null;
+  /** Why the text of a file would not load, or what it holds when it would; nothing changes. */
+  checkBackup(text: string): string | DataCounts;
   /** Resolves to null when loaded, or to the message saying why nothing was loaded. */
   importJson(text: string): Promise<string | null>;
   subscribe(listener: StoreListener): () => void;
@@ -389,6 +393,7 @@ export function createStore({
     },
     updateItem: (id, patch) => change((current) => updateItem(current, id, patch)),
     deleteItem: (id) => change((current) => deleteItem(current, id)),
+    mergeItems: (aId, bId) => change((current) => mergeItems(current, aId, bId)),
     moveItem: (id, step) => change((current) => moveItem(current, id, step)),
     setStayQty: (itemId, qty) => change((current) => setStayQty(current, itemId, qty)),
     setStayTemplate: (kit) => change((current) => setStayTemplate(current, kit)),
@@ -430,7 +435,7 @@ export function createStore({
     checkBackup(text) {
       const read = readBackup(text);
       checked = { text, read };
-      return typeof read === 'string' ? read : null;
+      return typeof read === 'string' ? read : dataCounts(read);
     },
     async importJson(text) {
       const read = readFile(text);

@@ -34,6 +34,7 @@ const ACTION_LOOK: Record<string, Look> = {
   item_import: { icon: 'document-text-outline', color: 'green' },
   item_edit: { icon: 'create-outline', color: 'blue' },
   item_delete: { icon: 'trash-outline', color: 'red' },
+  item_merge: { icon: 'git-merge-outline', color: 'primary' },
   stay_set: { icon: 'options-outline', color: 'primary' },
   batch_cancel: { icon: 'arrow-undo-outline', color: 'red' },
   batch_edit: { icon: 'create-outline', color: 'blue' },

@@ -8,8 +8,10 @@ import { C, type ColorKey, s } from '../ui/palette';
 import { ProfileButton } from '../ui/ProfileButton';
 import { useStore } from '../ui/StoreProvider';
 import { SyncCard } from '../sync/SyncCard';
+import { useSync } from '../sync/SyncProvider';
 import { backupFileName, pickBackupFile, saveBackupFile } from './backupFile';
 import { exportExcel } from './exportExcel';
+import { houseLoadQuestion } from './houseLoadQuestion';
 import type { OperationCounts } from './history';
 import { activePreset, excelFileName, type Period, presets } from './period';
 import { SavedCopiesLine } from './SavedCopies';
@@ -70,6 +72,7 @@ export const ReportHead = memo(function ReportHead({
   counts,
 }: ReportHeadProps) {
   const store = useStore();
+  const house = useSync().saved.house;
   const { data } = store;
   const chips = presets(new Date());
   const active = activePreset(chips, fromText, toText);
@@ -110,9 +113,9 @@ export const ReportHead = memo(function ReportHead({
     }
     if (text === null) return;
     // A file that would not load is refused before anyone is asked to replace everything.
-    const refusal = store.checkBackup(text);
-    if (refusal) {
-      notify('Копия не загружена', refusal);
+    const read = store.checkBackup(text);
+    if (typeof read === 'string') {
+      notify('Копия не загружена', read);
       return;
     }
     const yes = await confirmAsync(
@@ -121,6 +124,11 @@ export const ReportHead = memo(function ReportHead({
       'Загрузить',
     );
     if (!yes) return;
+    // Loading on this device alone is not offered: the next run would undo it.
+    if (house) {
+      const { title, message, okText } = houseLoadQuestion(house.name, store.data, read);
+      if (!(await confirmAsync(title, message, okText))) return;
+    }
     const failed = await store.importJson(text);
     if (failed) notify('Копия не загружена', failed);
     else notify('Копия загружена', 'Данные из файла восстановлены.');

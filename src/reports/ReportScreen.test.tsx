@@ -5,7 +5,7 @@ import { makeMovements } from '../core/ops/batches';
 import { createStore, type Store } from '../core/store';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { confirmAsync, notify } from '../ui/dialogs';
-import { drawSignedOut } from '../sync/testing/fakeEngine';
+import { drawSignedOut, drawSync, fakeEngine, HOUSE, USER } from '../sync/testing/fakeEngine';
 import { byLabel, byText, press, queryText, typeText } from '../ui/testing/ui';
 import { pickBackupFile, saveBackupFile } from './backupFile';
 import { exportExcel } from './exportExcel';
@@ -27,7 +27,7 @@ jest.mock('./report', () => {
 
 const flush = () => act(async () => {});
 
-async function setUp() {
+async function setUp(engine = fakeEngine().engine) {
   const store: Store = createStore({ buildInfo: testBuild, storage: memoryStorage() });
   await act(() => store.whenReady());
   const soap = store.addItem({ name: 'Мыло', unit: 'шт' });
@@ -35,7 +35,7 @@ async function setUp() {
   store.addMovements('out_stay', [{ itemId: soap, qty: 2, comment: '' }], 'AB-12');
   await flush();
   store.dateView();
-  drawSignedOut(store, <ReportScreen />);
+  drawSync(store, engine, <ReportScreen />);
   jest.mocked(periodReport).mockClear();
   return { store, soap };
 }
@@ -238,6 +238,31 @@ describe('ReportScreen', () => {
     expect(jest.mocked(confirmAsync).mock.calls[0][2]).toBe('Загрузить');
     expect(notify).toHaveBeenCalledWith('Копия загружена', 'Данные из файла восстановлены.');
   });
+
+  test.each([
+    [true, 'the file replaces the data', 1],
+    [false, 'nothing changes', 2],
+  ])(
+    'in a house a file is loaded only to be sent there, after a question naming the house; yes %p: %s',
+    async (answer, _case, items) => {
+      const { store } = await setUp(
+        fakeEngine({ saved: { token: 't', user: USER, house: HOUSE } }).engine,
+      );
+      const file = store.exportJson();
+      act(() => void store.addItem({ name: 'Чай', unit: 'уп' }));
+      jest.mocked(pickBackupFile).mockResolvedValue(file);
+      jest.mocked(confirmAsync).mockResolvedValueOnce(true).mockResolvedValueOnce(answer);
+      press(byText('Загрузить из файла'));
+      await flush();
+      expect(jest.mocked(confirmAsync).mock.calls[1]).toEqual([
+        'Отправить в гостевой дом?',
+        'В гостевом доме «Берёзка» сейчас 2 позиций и 2 операций; после загрузки останется 1 и 2.\nДанные из файла будут отправлены на все устройства дома и заменят там нынешние.',
+        'Загрузить и отправить',
+      ]);
+      expect(store.data.items).toHaveLength(items);
+      expect(jest.mocked(notify).mock.calls.length).toBe(answer ? 1 : 0);
+    },
+  );
 
   test.each([
     ['a picture', '\u0089PNG', 'Файл не похож на копию данных «Припасник».'],

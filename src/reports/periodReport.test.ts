@@ -2,6 +2,7 @@ import { itemAt, type List } from '../core/list';
 import type { Change } from '../core/ops/change';
 import { addMovements, deleteBatch, editBatch, makeMovements } from '../core/ops/batches';
 import { deleteItem } from '../core/ops/items';
+import { mergeItems } from '../core/ops/mergeItems';
 import type { InventoryData, Movement, MovementType } from '../core/records';
 import { dateIndex, type DateView } from '../core/storage/dateIndex';
 import { createStore } from '../core/store';
@@ -10,6 +11,7 @@ import { memoryStorage } from '../core/testing/memoryStorage';
 import { dataSet, item, movement, stamp, testBuild } from '../core/testing/builders';
 import { currentPrices } from './costs';
 import { buildReport, periodReport } from './report';
+import { reportSheets } from './sheets';
 
 // The report and the current prices from the date index must equal the full pass over every
 // movement, bit for bit, while the index follows every kind of change.
@@ -319,4 +321,53 @@ test('the store keeps its date view up to date through its own and remote change
   expect(periodReport(store.data, store.dateView(), 0, Date.now() + DAY).summary).toEqual([
     expect.objectContaining({ itemId: a, inQty: 0, stay: 2, end: -2 }),
   ]);
+});
+
+describe('after two items of one name are merged', () => {
+  const sugar = item({ id: 'sugar', name: 'Сахар', unit: 'кг', createdAt: '2025-01-01T00:00:00Z' });
+  const twin = item({ id: 'twin', name: 'Сахар', unit: 'кг', createdAt: '2025-01-02T00:00:00Z' });
+  const day = (n: number) => new Date(BASE + n * DAY).toISOString();
+  const data = dataSet({
+    items: [sugar, item({ id: 'tea', name: 'Чай' }), twin],
+    movements: [
+      movement({ itemId: 'sugar', qty: 3, date: day(1), batchId: 'b1', price: 80 }),
+      movement({ itemId: 'twin', qty: 5, date: day(2), batchId: 'b2', price: 90 }),
+      movement({ itemId: 'tea', qty: 2, date: day(2), batchId: 'b2' }),
+      movement({ itemId: 'twin', type: 'out_stay', qty: 1.5, date: day(10), batchId: 'b3' }),
+      movement({ itemId: 'sugar', type: 'out_other', qty: 0.25, date: day(12), batchId: 'b4' }),
+      movement({ itemId: 'twin', type: 'adjust', qty: -0.5, date: day(20), batchId: 'b5' }),
+    ],
+  });
+  const FIGURES = ['start', 'inQty', 'stay', 'other', 'adjust', 'end'] as const;
+  const rowOf = (report: ReturnType<typeof buildReport>, id: string) =>
+    report.summary.find((r) => r.itemId === id)!;
+
+  test.each([
+    ['the whole history', -1, 40],
+    ['a period after the receipts', 5, 15],
+    ['a period before anything', -10, -5],
+  ])('%s: the figures, the history and the costs are the sums of the two', (_c, from, to) => {
+    const [a, b] = [BASE + from * DAY, BASE + to * DAY];
+    const index = dateIndex();
+    index.view(data.movements);
+    const change = mergeItems(data, 'twin', 'sugar')!;
+    index.follow(change.data.movements, change.touched);
+    const before = buildReport(data, a, b);
+    const after = periodReport(change.data, index.view(change.data.movements), a, b);
+    expect(after).toEqual(buildReport(change.data, a, b));
+    const merged = rowOf(after, 'sugar');
+    for (const figure of FIGURES) {
+      expect(merged[figure]).toBeCloseTo(
+        rowOf(before, 'sugar')[figure] + rowOf(before, 'twin')[figure],
+        9,
+      );
+    }
+    expect(after.summary.map((r) => r.itemId)).toEqual(['sugar', 'tea']);
+    const [sheetsBefore, sheetsAfter] = [reportSheets(data, a, b), reportSheets(change.data, a, b)];
+    // One name and unit: every history row reads as before.
+    expect(sheetsAfter.moveRows).toEqual(sheetsBefore.moveRows);
+    const spend = (rows: readonly (readonly unknown[])[]) =>
+      rows.find((row) => row[0] === 'Потрачено за период, ₽');
+    expect(spend(sheetsAfter.costRows)).toEqual(spend(sheetsBefore.costRows));
+  });
 });

@@ -205,6 +205,47 @@ describe('deleting an item', () => {
   });
 });
 
+describe('items of one name', () => {
+  const sugar = item({ id: 'sugar', name: 'Сахар', unit: 'кг', createdAt: '2025-01-01T00:00:00Z' });
+  const twin = item({ id: 'twin', name: 'сахар ', unit: 'кг', createdAt: '2025-01-02T00:00:00Z' });
+  const seeded = () =>
+    readyStore({
+      items: [twin, item({ id: 'tea', name: 'Чай' }), sugar, item({ id: 'salt', name: 'Соль' })],
+      movements: [
+        movement({ itemId: 'sugar', qty: 3, batchId: 'b1' }),
+        movement({ itemId: 'twin', qty: 5, batchId: 'b2' }),
+      ],
+    });
+
+  test.each([
+    [true, ['tea', 'sugar', 'salt'], { sugar: 8, tea: 0, salt: 0 }],
+    [false, ['twin', 'tea', 'sugar', 'salt'], { sugar: 3, twin: 5, tea: 0, salt: 0 }],
+  ])('«Объединить» asks naming both; confirmed %p leaves %j', async (answer, ids, balances) => {
+    asked.mockResolvedValue(answer);
+    const store = await seeded();
+    drawWith(store, <ItemsScreen />);
+    expect(queryText('Одинаковые названия: Соль')).toBeNull();
+    // A double press asks once.
+    press(byText('Объединить'));
+    press(byText('Объединить'));
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(asked).toHaveBeenCalledWith(
+      'Объединить позиции?',
+      [
+        '«Сахар»: остаток 3 кг',
+        '«сахар »: остаток 5 кг',
+        '',
+        'Останется «Сахар» с остатком 8 кг: все движения второй перейдут к ней, вторая будет удалена.',
+      ].join('\n'),
+      'Объединить',
+    );
+    expect(store.data.items.map((i) => i.id)).toEqual(ids);
+    expect(store.balances).toEqual(balances);
+    expect(queryText('Одинаковые названия: сахар') === null).toBe(answer);
+  });
+});
+
 describe('order mode', () => {
   const three = () => ({
     items: ['А', 'Б', 'В'].map((name, i) => item({ id: `i${i}`, name })),

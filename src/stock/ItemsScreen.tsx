@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
 import { errorMessage } from '../core/errorMessage';
@@ -18,6 +18,8 @@ import type { ImportPreview } from './importPreview';
 import { addRefusal, fieldsOf, type ItemDraft, NEW_DRAFT } from './itemDraft';
 import { ItemFormFields } from './ItemFormFields';
 import { ItemRow } from './ItemRow';
+import { SameNameBanner } from './SameNameBanner';
+import { mergeQuestion, sameNameGroups } from './sameNames';
 
 /** The catalogue: the new-item form, every item in stored order, editing and reordering. */
 export function ItemsScreen() {
@@ -29,6 +31,7 @@ export function ItemsScreen() {
   const [ordering, setOrdering] = useState(false);
   const [editedId, setEditedId] = useState<string | null>(null);
   const [preview, setPreview] = useState<ImportPreview | null>(null);
+  const twins = useMemo(() => sameNameGroups(items), [items]);
 
   const change = useCallback(
     (patch: Partial<ItemDraft>) => setDraft((d) => ({ ...d, ...patch })),
@@ -94,6 +97,11 @@ export function ItemsScreen() {
     [store],
   );
 
+  const merge = useSingleFlight(async (a: Item, b: Item) => {
+    const { title, message } = mergeQuestion(a, b, store.balances);
+    if (await confirmAsync(title, message, 'Объединить')) store.mergeItems(a.id, b.id);
+  });
+
   const renderItem = ({ item, index }: { item: Item; index: number }) => (
     <View
       style={[
@@ -149,6 +157,9 @@ export function ItemsScreen() {
           />
         </View>
       </Card>
+      {twins.map((group) => (
+        <SameNameBanner key={group[0].id} group={group} onMerge={merge} />
+      ))}
       <View style={[s.row, { gap: 10, marginTop: 22, marginBottom: 10, minHeight: 38 }]}>
         <View style={[s.row, { flex: 1, gap: 8 }]}>
           <Text style={s.h2}>Все позиции</Text>

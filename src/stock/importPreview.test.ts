@@ -145,6 +145,23 @@ describe('rows', () => {
     ]);
   });
 
+  test('«ё» and «е» compare alike, against the catalogue and between rows', () => {
+    const read = ok(
+      runSteps(
+        previewImport(
+          [header, ['ершик', '', '', ''], ['Ёлка', '', '', ''], ['ЕЛКА', '', '', '']],
+          [item({ name: 'Ёршик' })],
+        ),
+      ),
+    );
+    expect(read.existing).toEqual([{ row: 2, name: 'ершик' }]);
+    expect(read.fresh).toEqual([]);
+    expect(read.refused.map((r) => r.why)).toEqual([
+      'название повторяется в строках 3, 4',
+      'название повторяется в строках 3, 4',
+    ]);
+  });
+
   test('a long table is checked in steps', () => {
     const rows = [header, ...Array.from({ length: 2000 }, (_, i) => [`Позиция ${i}`, '', '', ''])];
     const steps = previewImport(rows, catalogue);

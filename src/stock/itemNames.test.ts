@@ -16,9 +16,10 @@ describe('isDuplicateName', () => {
     ['  полотенце Банное  ', true],
     ['Полотенце  банное', false], // inner spaces count
     ['ёршик', true],
-    ['Ершик', false], // ё and е differ
-    ['soap', false], // the stored trailing space is not trimmed away
-    ['SOAP ', false], // the entered name is trimmed, so it cannot match the stored space
+    ['Ершик', true], // ё is read as е
+    ['ершик', true],
+    ['soap', true], // the stored trailing space is trimmed too
+    ['SOAP ', true],
     ['οδο\u03c3', false], // Σ at the end of a word lower-cases to ς, not σ
     ['οδο\u03c2', true],
     ['STRASSE', false], // lower-casing, not case folding
@@ -31,6 +32,7 @@ describe('isDuplicateName', () => {
   test('the edited item is left out, other items are not', () => {
     expect(isDuplicateName(items, 'полотенце БАННОЕ', 'a')).toBe(false);
     expect(isDuplicateName(items, 'ёршик', 'a')).toBe(true);
+    expect(isDuplicateName(items, 'ершик', 'b')).toBe(false);
   });
 });
 

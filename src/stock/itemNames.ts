@@ -1,7 +1,7 @@
 import { nameKey } from '../core/nameKey';
 import type { Item } from '../core/records';
 
-/** Whether another item already carries this name (see `nameKey`); only the entered name is trimmed. */
+/** Whether another item already carries this name, compared as `nameKey` does. */
 export function isDuplicateName(
   items: readonly Pick<Item, 'id' | 'name'>[],
   name: string,

@@ -1,3 +1,4 @@
+import { dataCounts } from '../dataCounts';
 import { isRecord, toInventoryData } from '../dataShape';
 import { parseJson } from '../parseJson';
 import type { AuthorStamp, InventoryData } from '../records';
@@ -38,16 +39,13 @@ export function readBackup(text: string): InventoryData | string {
 
 /** Replaces everything with the data read; the previous log survives only in the set-aside copy. */
 export function importData(read: InventoryData): Change {
-  // Movements without a batch id count together as one operation.
-  const batches = new Set(
-    read.movements.map((m) => (typeof m.batchId === 'string' ? m.batchId : undefined)),
-  );
+  const { items, operations } = dataCounts(read);
   return {
     data: read,
     touched: EVERYTHING,
     log: {
       action: 'data_import',
-      text: `Позиций: ${read.items.length}, операций: ${batches.size}. Прежние данные сохранены внутри приложения.`,
+      text: `Позиций: ${items}, операций: ${operations}. Прежние данные сохранены внутри приложения.`,
     },
   };
 }

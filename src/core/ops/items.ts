@@ -14,7 +14,8 @@ export type ItemFields = Pick<
 /** A field set to undefined is removed from the item. */
 export type ItemPatch = Partial<Omit<Item, 'id'>>;
 
-const TRACKED: readonly [keyof ItemFields, string][] = [
+/** The fields the log names, with their labels. */
+export const TRACKED: readonly [keyof ItemFields, string][] = [
   ['name', 'название'],
   ['unit', 'ед.'],
   ['comment', 'комментарий'],

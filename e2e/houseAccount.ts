@@ -1,0 +1,39 @@
+import { CONSENT_DOC } from '../src/sync/api';
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+/** A request to the service at `url`, as the app makes it; a refusal throws with its text. */
+export async function callService(
+  url: string,
+  method: string,
+  path: string,
+  body: unknown,
+  token = '',
+): Promise<Record<string, unknown>> {
+  const answer = await fetch(url + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return answer.json() as Promise<Record<string, unknown>>;
+}
+
+/** An account of `name` with one empty guest house of `house`, made on the service itself. */
+export async function accountWithHouse(url: string, account: Account, name: string, house: string) {
+  await callService(url, 'POST', '/api/collections/users/records', {
+    ...account,
+    passwordConfirm: account.password,
+    name,
+    consent: true,
+    consent_doc: CONSENT_DOC,
+  });
+  const { token } = await callService(url, 'POST', '/api/collections/users/auth-with-password', {
+    identity: account.email,
+    password: account.password,
+  });
+  await callService(url, 'POST', '/api/collections/houses/records', { name: house }, String(token));
+}
