@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { Ionicons } from '../ui/controls';
+import { CloseButton, Ionicons } from '../ui/controls';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
 import { useSingleFlight } from '../ui/useSingleFlight';
@@ -26,16 +26,7 @@ export function UnsentNotice() {
     <View
       testID="unsent-notice"
       accessibilityRole="alert"
-      style={[
-        s.row,
-        {
-          gap: 10,
-          marginBottom: 12,
-          paddingLeft: 12,
-          borderRadius: 10,
-          backgroundColor: C.redSoft,
-        },
-      ]}
+      style={[s.line, { backgroundColor: C.redSoft }]}
     >
       <Ionicons name="cloud-offline-outline" size={20} color={C.red} />
       <Text style={{ flexShrink: 1, color: C.text, fontSize: 14, lineHeight: 19 }}>
@@ -51,15 +42,7 @@ export function UnsentNotice() {
         <Text style={{ color: C.primary, fontSize: 15, fontWeight: '700' }}>Вернуть</Text>
       </Pressable>
       <View style={{ flex: 1 }} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Не возвращать"
-        onPress={dismiss}
-        hitSlop={12}
-        style={({ pressed }) => ({ padding: 10, opacity: pressed ? 0.6 : 1 })}
-      >
-        <Ionicons name="close" size={18} color={C.muted} />
-      </Pressable>
+      <CloseButton label="Не возвращать" onPress={dismiss} />
     </View>
   );
 }
