@@ -6,7 +6,7 @@ import { BASE_PREFIX } from './syncState';
 import { settle, type Device } from './testing/device';
 import { suiteService } from './testing/service';
 import { signedInDevice } from './testing/signedInDevice';
-import { goneText } from './unsentOps';
+import { COPY_GONE, COPY_UNREADABLE_NOW, goneText } from './unsentOps';
 
 const service = suiteService();
 let api: Api;
@@ -124,6 +124,22 @@ describe('records not sent before the stored data was damaged', () => {
     expect(anna.engine.unsent).toBe(0);
     expect((await anna.store.listCopies()).map((c) => c.kind)).toEqual(['broken']);
     expect(names(anna)).toEqual(['Мыло']);
+  });
+
+  test.each<[string, (d: Device, copy: string) => void, string]>([
+    ['removed', (d, copy) => d.storage.stored.delete(copy), COPY_GONE],
+    ['spoilt', (d, copy) => d.storage.stored.set(copy, '{"items":[{"id":'), COPY_UNREADABLE_NOW],
+  ])('a copy %s since the offer: «Вернуть» says so and the offer goes', async (_, spoil, told) => {
+    const { anna } = await unsentReceipt();
+    cut(anna, keysOf(anna, `${HEAD_KEY}-l`)[0]);
+    await anna.restart({ crash: true });
+    await settle(anna);
+    const [copy] = await anna.store.listCopies();
+    spoil(anna, copy.key);
+    const before = anna.store.data;
+    await expect(anna.engine.returnUnsent()).resolves.toBe(told);
+    expect(anna.engine.unsent).toBe(0);
+    expect(anna.store.data).toBe(before);
   });
 
   test('a start that read everything offers nothing', async () => {
