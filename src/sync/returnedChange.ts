@@ -21,26 +21,14 @@ export interface Unsent {
 /** The data's records under the keys asked for, found in one pass over its lists. */
 function heldUnder(data: InventoryData, keys: ReadonlySet<string>): Map<string, unknown> {
   const held = new Map<string, unknown>();
-  for (const [k, value] of toRecordsOf(data, keys)) held.set(k, value);
+  const look = (kind: string, record: { id: string }) => {
+    const k = recordKey(kind, record.id);
+    if (keys.has(k)) held.set(k, record);
+  };
+  for (const item of data.items) look('item', item);
+  for (const chunk of chunksOf(data.movements)) for (const m of chunk) look('movement', m);
+  for (const chunk of chunksOf(data.log)) for (const e of chunk) look('log', e);
   return held;
-}
-
-function* toRecordsOf(data: InventoryData, keys: ReadonlySet<string>) {
-  for (const item of data.items) {
-    const k = recordKey('item', item.id);
-    if (keys.has(k)) yield [k, item] as const;
-  }
-  for (const [kind, list] of [
-    ['movement', data.movements],
-    ['log', data.log],
-  ] as const) {
-    for (const chunk of chunksOf<{ id: string }>(list)) {
-      for (const record of chunk) {
-        const k = recordKey(kind, record.id);
-        if (keys.has(k)) yield [k, record] as const;
-      }
-    }
-  }
 }
 
 /**
