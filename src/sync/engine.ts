@@ -53,13 +53,16 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   function recount() {
     const { state, pending } = status;
     const next = !state.house ? 0 : tracker.settled ? tracker.count : pending;
-    // Noted only once the agreed state is known to belong to the data.
-    if (originChecked && tracker.settled) {
-      unsent.note(state, () => tracker.changedKeys(MARKS_MAX));
-    }
+    noteUnsent();
     if (next === pending) return;
     status.pending = next;
     status.changed();
+  }
+
+  /** Only once the agreed state is known to belong to the data; a run only shrinks the list. */
+  function noteUnsent() {
+    if (!originChecked || !tracker.settled) return;
+    unsent.note(status.state, () => tracker.changedKeys(MARKS_MAX), !runs.busy);
   }
 
   const triggers = runTriggers(deps, () => void runs.request());
@@ -105,6 +108,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       // next run, so that a start soon after need not work them all out.
       if (driver.following && !disposed) prints.keep();
       if (disposed) return;
+      noteUnsent();
       if (failure !== null) {
         const shown = failureShown(failure);
         if (shown.phase === 'relogin') patchState({ token: '' });

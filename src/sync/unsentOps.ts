@@ -32,8 +32,12 @@ export interface UnsentDeps {
 export interface UnsentOps {
   /** Reads the marks and any open offer; before the engine counts as loaded. */
   load(): Promise<void>;
-  /** The records pending now in the attached house's data, kept for a damaged start. */
-  note(state: Pick<SyncState, 'house' | 'origin'>, keys: () => string[]): void;
+  /**
+   * The records pending now in the attached house's data, kept for a damaged start. Unless
+   * `shrunk` says to, a list that only lost keys (a run sending them, chunk by chunk) is not
+   * written again: the run's end writes it.
+   */
+  note(state: Pick<SyncState, 'house' | 'origin'>, keys: () => string[], shrunk: boolean): void;
   /**
    * A damaged start is dropping the agreed state: the records marked pending before it are
    * looked for in the set-aside copy `copy`, and those it holds are offered back.
@@ -55,7 +59,8 @@ export interface UnsentOps {
 export function unsentOps({ storage, store, status }: UnsentDeps): UnsentOps {
   let marks: PendingMarks | null = null;
   let offer: UnsentOffer | null = null;
-  let noted: string | null = null;
+  let notedFor = '';
+  let noted = new Set<string>();
   let marksText = '';
   let marksQueued = false;
   let stopped = false;
@@ -105,15 +110,21 @@ export function unsentOps({ storage, store, status }: UnsentDeps): UnsentOps {
         [MARKS_KEY, OFFER_KEY].map((k) => storage.getItem(k).catch(() => null)),
       );
       marks = parseMarks(marksStored);
-      noted = marksStored;
+      if (marks) {
+        notedFor = `${marks.house}\n${marks.origin}`;
+        noted = new Set(marks.keys);
+      }
       offer = parseOffer(offerStored);
     },
-    note(state, keys) {
+    note(state, keys, shrunk) {
       if (!state.house) return;
-      const text = JSON.stringify({ house: state.house.id, origin: state.origin, keys: keys() });
-      if (text === noted) return;
-      noted = text;
-      marksText = text;
+      const now = keys();
+      const of = `${state.house.id}\n${state.origin}`;
+      const within = of === notedFor && now.every((k) => noted.has(k));
+      if (within && (now.length === noted.size || (!shrunk && now.length > 0))) return;
+      notedFor = of;
+      noted = new Set(now);
+      marksText = JSON.stringify({ house: state.house.id, origin: state.origin, keys: now });
       if (marksQueued) return;
       marksQueued = true;
       queue(() => {
