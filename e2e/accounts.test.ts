@@ -662,6 +662,9 @@ describe('members of a guest house', () => {
     await owner.getByText(/^Вы вошли как vera@sosny\.test\. Создайте гостевой дом/).waitFor();
     const kept = await storedData(owner);
     expect(kept.items.map((i) => i.name).sort()).toEqual(['Кофе', 'Простыня']);
+    // A saved copy of the data as the house went.
+    await owner.getByRole('button', { name: /^Сохранённые копии: \d+$/ }).click();
+    await owner.getByLabel(/^При удалении гостевого дома, /).waitFor();
 
     // Nobody joins by the code any more.
     await noHouseHas(last, 'members-deleted-code');

@@ -19,6 +19,7 @@ describe('parseCopyKey', () => {
     [`pripasnik-data-v1-before-join-${MS}`, 'before-join'],
     [`pripasnik-data-v1-before-restore-${MS}`, 'before-restore'],
     [`pripasnik-data-v1-removed-${MS}`, 'removed'],
+    [`pripasnik-data-v1-house-deleted-${MS}`, 'house-deleted'],
   ])('%s is a copy of kind %s', (key, kind) => {
     expect(parseCopyKey(key)).toEqual({ key, kind, ms: MS });
   });
@@ -42,6 +43,7 @@ describe('parseCopyKey', () => {
       'До подключения к гостевому дому',
       'До восстановления копии',
       'При удалении из гостевого дома',
+      'При удалении гостевого дома',
     ]);
   });
 });

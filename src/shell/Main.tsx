@@ -18,7 +18,7 @@ import { ShoppingScreen } from '../stock/ShoppingScreen';
 import { StockScreen } from '../stock/StockScreen';
 import { StocktakeScreen } from '../stock/StocktakeScreen';
 import { WriteOffScreen } from '../stock/WriteOffScreen';
-import { Banner, Ionicons, type IconName } from '../ui/controls';
+import { Banner, CloseButton, Ionicons, type IconName } from '../ui/controls';
 import { NameModal } from '../ui/NameModal';
 import { C, SHADOW } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
@@ -180,15 +180,7 @@ function WarningBanner({ text, onClose }: { text: string; onClose: () => void })
         </Text>
         {copyKeyIn(text) ? <SavedCopiesButton /> : null}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Закрыть предупреждение"
-        onPress={onClose}
-        hitSlop={12}
-        style={({ pressed }) => ({ padding: 8, opacity: pressed ? 0.6 : 1 })}
-      >
-        <Ionicons name="close" size={20} color={C.muted} />
-      </Pressable>
+      <CloseButton label="Закрыть предупреждение" onPress={onClose} size={20} padding={8} />
     </Banner>
   );
 }

@@ -12,6 +12,7 @@ import { useWide } from '../ui/useWide';
 import { useTheme } from '../ui/useTheme';
 import { AccountButtons } from '../sync/AccountButtons';
 import { CloudStatus } from '../sync/CloudStatus';
+import { UnsentNotice } from '../sync/UnsentNotice';
 import { AdjustModal } from './AdjustModal';
 import { ForecastBar } from './ForecastBar';
 import { RestockLine } from './RestockLine';
@@ -130,6 +131,7 @@ export function StockScreen() {
       {restock.line && ready ? (
         <RestockLine text={restock.line} onOpen={openList} onClose={restock.dismissLine} />
       ) : null}
+      {ready ? <UnsentNotice /> : null}
       {hasItems ? (
         <View style={{ gap: 12, marginBottom: 12 }}>
           {n > 0 ? (

@@ -4,6 +4,7 @@ import { EMPTY } from '../core/records';
 import type { KeyValue } from '../platform/kv.types';
 import { type Api, type House, isRemoved, type User } from './api';
 import type { SyncEngine } from './engine.types';
+import { keepCopy } from './keepCopy';
 import { LocalSyncError } from './LocalSyncError';
 import type { RunQueue } from './runQueue';
 import type { SyncStore } from './run';
@@ -96,9 +97,7 @@ export function accountFlows(deps: AccountFlowDeps): AccountFlows {
     const house = status.state.house;
     if (!house) return;
     newSession();
-    await storage
-      .setItem(await freeCopyKey(storage, 'removed', now()), serializeData(store.data))
-      .catch(() => undefined);
+    await keepCopy(storage, store.data, 'removed', now());
     if (status.state.house?.id !== house.id) return;
     detach();
     deps.notify('Общий учёт', removedNotice(house.name));

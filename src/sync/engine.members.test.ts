@@ -129,6 +129,29 @@ describe('the last member leaving', () => {
     await expect(late.engine.joinHouse(code)).rejects.toMatchObject({ status: 404 });
   });
 
+  test('keeps a saved copy of the data as it was when the house went', async () => {
+    const owner = await signedIn('Анна');
+    owner.store.addItem({ name: 'Мыло', unit: 'шт' });
+    await owner.engine.createHouse('Берёзка');
+    await settle(owner);
+    owner.store.addItem({ name: 'Кофе', unit: 'кг' });
+    await owner.engine.leaveHouse();
+    owner.store.addItem({ name: 'Чай', unit: 'шт' });
+    const copies = await owner.store.listCopies();
+    expect(copies.map((c) => c.kind)).toEqual(['house-deleted']);
+    expect(await owner.store.readCopy(copies[0].key)).toMatchObject({ readable: true, items: 2 });
+  });
+
+  test('a delete the service refuses keeps no copy', async () => {
+    const owner = await signedIn('Анна');
+    await owner.engine.createHouse('Берёзка');
+    await settle(owner);
+    await api.logout(owner.engine.saved.token);
+    await expect(owner.engine.leaveHouse()).rejects.toBeDefined();
+    expect(owner.engine.saved.house).not.toBeNull();
+    expect(await owner.store.listCopies()).toEqual([]);
+  });
+
   test.each([
     ['the first', [false]],
     ['the second', [true, false]],

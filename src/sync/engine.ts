@@ -1,3 +1,4 @@
+import { copyKeyIn } from '../core/copies';
 import { NOTHING } from '../core/storage/touched';
 import { accountFlows } from './accountFlows';
 import type { SyncDeps, SyncEngine, SyncPhase } from './engine.types';
@@ -13,6 +14,8 @@ import { segmentPrints } from './segmentPrints';
 import { DEFAULT_STATE, storedSync, type SyncState } from './syncState';
 import { SyncStatus } from './syncStatus';
 import { trackerDriver } from './trackerDriver';
+import { MARKS_MAX } from './unsentOffer';
+import { unsentOps } from './unsentOps';
 
 export function createSyncEngine(deps: SyncDeps): SyncEngine {
   const { store, storage, vault, now } = deps;
@@ -22,6 +25,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   const prints = segmentPrints(storage, store, (list, known) => tracker.knownPrints(list, known));
   const status = new SyncStatus({ ...DEFAULT_STATE, base: tracker.agreed });
   const stored = storedSync(storage, vault, () => status.state);
+  const unsent = unsentOps({ storage, store, status });
   let disposed = false;
   let session = 0;
   let signingIn = false;
@@ -38,6 +42,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       patch = { ...patch, base: tracker.agreed };
     }
     status.state = { ...status.state, ...patch };
+    unsent.show(status.state.house);
     if (save) stored.write();
     driver.follow(status.state.house !== null, store.data);
     recount();
@@ -48,9 +53,16 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   function recount() {
     const { state, pending } = status;
     const next = !state.house ? 0 : tracker.settled ? tracker.count : pending;
+    noteUnsent();
     if (next === pending) return;
     status.pending = next;
     status.changed();
+  }
+
+  /** Only once the agreed state is known to belong to the data; a run only shrinks the list. */
+  function noteUnsent() {
+    if (!originChecked || !tracker.settled) return;
+    unsent.note(status.state, () => tracker.changedKeys(MARKS_MAX), !runs.busy);
   }
 
   const triggers = runTriggers(deps, () => void runs.request());
@@ -63,6 +75,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     if (originChecked || !status.loaded || !store.ready || store.origin === null) return;
     originChecked = true;
     const patch = originPatch(status.state, { origin: store.origin, damaged: store.damaged });
+    if (store.damaged) unsent.afterDamage(status.state, copyKeyIn(store.loadWarning));
     if (patch) patchState(patch);
   }
 
@@ -95,6 +108,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       // next run, so that a start soon after need not work them all out.
       if (driver.following && !disposed) prints.keep();
       if (disposed) return;
+      noteUnsent();
       if (failure !== null) {
         const shown = failureShown(failure);
         if (shown.phase === 'relogin') patchState({ token: '' });
@@ -136,10 +150,11 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   });
 
   const loading = (async () => {
-    const read = await stored.read();
+    const [read] = await Promise.all([stored.read(), unsent.load()]);
     if (read) {
       tracker.resetBase(read.state.base);
       status.state = { ...read.state, base: tracker.agreed };
+      unsent.show(status.state.house);
       if (read.rewrite) stored.write();
       await driver.followStored(status.state.house !== null, store.data);
     }
@@ -154,6 +169,8 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     ...flows.ops,
     syncNow,
     ...memberOps({ ...deps, ...flows, state, patchState, syncNow }),
+    returnUnsent: unsent.returnUnsent,
+    dismissUnsent: unsent.dismissUnsent,
     subscribe: (listener) => status.subscribe(listener),
     whenLoaded: () => loading,
     whenIdle: async () => {
@@ -161,11 +178,13 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       await driver.settle();
       await prints.written();
       await stored.written();
+      await unsent.written();
     },
     dispose() {
       disposed = true;
       stored.stop();
       prints.stop();
+      unsent.stop();
       session += 1;
       unsubscribeStore();
       evaluate();

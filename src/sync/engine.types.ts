@@ -32,6 +32,8 @@ export interface SyncEngine {
   readonly error: string;
   readonly lastSync: number | null;
   readonly pending: number;
+  /** Records not sent before the stored data was damaged, offered back; 0 when none are. */
+  readonly unsent: number;
   readonly houses: House[] | null;
   readonly loaded: boolean;
   /** Grows with every change of the values above. */
@@ -53,6 +55,13 @@ export interface SyncEngine {
   renewCode(): Promise<string | null>;
   handOver(member: Member): Promise<boolean>;
   leaveHouse(): Promise<boolean>;
+  /**
+   * Puts the offered records back as changes of this device, which then go to the house; the
+   * rest of the set-aside copy stays where it is. Resolves to null, or to what the user is told.
+   */
+  returnUnsent(): Promise<string | null>;
+  /** Drops the offer; the set-aside copy stays among the saved copies. */
+  dismissUnsent(): void;
   subscribe(listener: () => void): () => void;
   whenLoaded(): Promise<void>;
   /** Resolves once no run is in progress and no work on the pending count is left. */
@@ -62,7 +71,7 @@ export interface SyncEngine {
 }
 
 /** The values the screen shows. */
-type ShownName = 'saved' | 'phase' | 'error' | 'lastSync' | 'pending' | 'houses';
+type ShownName = 'saved' | 'phase' | 'error' | 'lastSync' | 'pending' | 'unsent' | 'houses';
 
 /** The values the engine shows, each read through a getter of the same name. */
 export type SyncValueName = ShownName | 'loaded' | 'version' | 'snapshot';
@@ -85,4 +94,6 @@ export type SyncView = Pick<
   | 'renewCode'
   | 'handOver'
   | 'leaveHouse'
+  | 'returnUnsent'
+  | 'dismissUnsent'
 >;

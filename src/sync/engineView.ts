@@ -7,13 +7,15 @@ export function engineView(status: SyncStatus, ops: SyncOps): SyncEngine {
 
   function snapshot(): SyncView {
     if (view?.version !== status.version) {
-      const { state: saved, phase, error, lastSync, pending, houses } = status;
+      const { state: saved, phase, error, lastSync, pending, unsent, houses } = status;
       const { login, register, createHouse, joinHouse, chooseHouse, syncNow, logout } = ops;
       const { members, removeMember, renewCode, handOver, leaveHouse } = ops;
-      const shown = { saved, phase, error, lastSync, pending, houses };
+      const { returnUnsent, dismissUnsent } = ops;
+      const shown = { saved, phase, error, lastSync, pending, unsent, houses };
       const account = { login, register, createHouse, joinHouse, chooseHouse, syncNow, logout };
       const house = { members, removeMember, renewCode, handOver, leaveHouse };
-      view = { version: status.version, value: { ...shown, ...account, ...house } };
+      const value = { ...shown, ...account, ...house, returnUnsent, dismissUnsent };
+      view = { version: status.version, value };
     }
     return view.value;
   }
@@ -24,6 +26,7 @@ export function engineView(status: SyncStatus, ops: SyncOps): SyncEngine {
     error: () => status.error,
     lastSync: () => status.lastSync,
     pending: () => status.pending,
+    unsent: () => status.unsent,
     houses: () => status.houses,
     loaded: () => status.loaded,
     version: () => status.version,

@@ -1,6 +1,9 @@
+import type { KeyValue } from '../platform/kv.types';
 import { type Api, type House, isRemoved, type Member } from './api';
+import { keepCopy } from './keepCopy';
 import { LocalSyncError } from './LocalSyncError';
 import type { SyncEngine } from './engine.types';
+import type { SyncStore } from './run';
 import type { SyncState } from './syncState';
 
 /** How the member lists and questions name a person: the name in the history, else the e-mail. */
@@ -8,6 +11,9 @@ export const memberLabel = (m: Pick<Member, 'name' | 'email'>) => m.name.trim() 
 
 export interface MemberOpsDeps {
   api: Api;
+  store: Pick<SyncStore, 'data'>;
+  storage: KeyValue;
+  now: () => number;
   confirmAsync: (title: string, message: string, confirmText: string) => Promise<boolean>;
   state: () => SyncState;
   patchState: (patch: Partial<SyncState>) => void;
@@ -25,7 +31,8 @@ type MemberOps = Pick<
 
 /** The house's member list and the operations on it, each asked about first. */
 export function memberOps(deps: MemberOpsDeps): MemberOps {
-  const { api, confirmAsync, state, patchState, syncNow, detach, dropRemoved } = deps;
+  const { api, store, storage, now, confirmAsync, state, patchState, syncNow } = deps;
+  const { detach, dropRemoved } = deps;
 
   /** One call about the attached house; a refusal for a removed member detaches at once. */
   async function aboutHouse<T>(ask: (token: string, house: House) => Promise<T>, removed: T) {
@@ -49,7 +56,8 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
 
   /**
    * The last member leaving: nobody would be left to renew or remove the code, so the house is
-   * deleted on the service (asked twice) or handed over first. The device keeps its data.
+   * deleted on the service (asked twice) or handed over first. The device keeps its data, and a
+   * saved copy of it as it was when the house went.
    */
   async function deleteHouse() {
     const name = houseName();
@@ -61,13 +69,14 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
     if (!first) return false;
     const sure = await confirmAsync(
       `Удалить «${name}» с сервера?`,
-      'Все записи дома удалятся с сервера, код приглашения сразу перестанет работать. Данные останутся на этом устройстве.',
+      'Все записи дома удалятся с сервера, код приглашения сразу перестанет работать. Данные останутся на этом устройстве, а их копия — среди сохранённых копий.',
       'Удалить навсегда',
     );
     if (!sure) return false;
     // What this device has not sent yet is in its own data, which stays.
     return aboutHouse(async (token, house) => {
       await api.deleteHouse(token, house.id);
+      await keepCopy(storage, store.data, 'house-deleted', now());
       if (state().house?.id === house.id) detach();
       return true;
     }, true);

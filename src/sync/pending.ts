@@ -123,6 +123,16 @@ export class PendingTracker {
     return this.values.get(k);
   }
 
+  /** Keys of the records that differ from the base, at most `max` of them. */
+  changedKeys(max: number): string[] {
+    const keys: string[] = [];
+    for (const k of this.changed) {
+      if (keys.length >= max) break;
+      keys.push(k);
+    }
+    return keys;
+  }
+
   pushList(): PushEntry[] {
     const out: PushEntry[] = [];
     for (const k of this.changed) {

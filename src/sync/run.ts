@@ -28,6 +28,8 @@ export interface SyncStore {
   readonly origin: string | null;
   /** This start found stored data it could not read whole. */
   readonly damaged: boolean;
+  /** What the start found wrong with the stored data; names the set-aside copy when it made one. */
+  readonly loadWarning: string | null;
   whenReady(): Promise<void>;
   /** Resolves once every save of the data asked for so far has ended: true if the latest is stored. */
   whenSaved(): Promise<boolean>;

@@ -9,6 +9,8 @@ export class SyncStatus {
   lastSync: number | null = null;
   houses: House[] | null = null;
   pending = 0;
+  /** Records a damaged start found unsent in the set-aside copy, offered back. */
+  unsent = 0;
   loaded = false;
   private count = 0;
   private readonly listeners = new Set<() => void>();

@@ -44,6 +44,15 @@ function makeStyles() {
     para: { fontSize: 14, color: C.muted, lineHeight: 20 } as TextStyle,
     empty: { fontSize: 15, color: C.muted, textAlign: 'center', lineHeight: 21 } as TextStyle,
     card: { backgroundColor: C.card, borderRadius: 10, boxShadow: SHADOW.boxShadow } as ViewStyle,
+    /** A notice line above a list: its own soft colour, a cross at the end. */
+    line: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      marginBottom: 12,
+      paddingLeft: 12,
+      borderRadius: 10,
+    } as ViewStyle,
     btn: {
       minHeight: 52,
       borderRadius: 8,

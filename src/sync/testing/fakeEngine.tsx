@@ -11,7 +11,7 @@ import type { SyncEngine, SyncView } from '../engine.types';
 import { DEFAULT_STATE, type SyncState } from '../syncState';
 import { SyncProvider } from '../SyncProvider';
 
-type Values = Pick<SyncView, 'phase' | 'error' | 'lastSync' | 'pending' | 'houses'> & {
+type Values = Pick<SyncView, 'phase' | 'error' | 'lastSync' | 'pending' | 'unsent' | 'houses'> & {
   saved: SyncState;
 };
 
@@ -36,12 +36,15 @@ export function fakeEngine(
     renewCode: jest.fn(async (): Promise<string | null> => 'NEWC1234'),
     handOver: jest.fn(async (_member: Member) => true),
     leaveHouse: jest.fn(async () => true),
+    returnUnsent: jest.fn(async (): Promise<string | null> => null),
+    dismissUnsent: jest.fn(() => {}),
   };
   let view: SyncView = {
     phase: 'off',
     error: '',
     lastSync: null,
     pending: 0,
+    unsent: 0,
     houses: null,
     ...values,
     saved: { ...DEFAULT_STATE, ...values.saved },

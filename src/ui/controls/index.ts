@@ -3,6 +3,7 @@ export { Banner, type BannerProps } from './Banner';
 export { Btn, type BtnKind, type BtnProps } from './Btn';
 export { Card, type CardProps } from './Card';
 export { Chip, type ChipProps } from './Chip';
+export { CloseButton, type CloseButtonProps } from './CloseButton';
 export { Empty, type EmptyProps } from './Empty';
 export { FaultNote, type FaultNoteProps } from './FaultNote';
 export { Field, type FieldProps } from './Field';
