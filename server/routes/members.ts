@@ -55,13 +55,17 @@ export function memberRoutes(app: FastifyInstance) {
     async (request) => {
       const house = await ownerAccess(app, request.user!.id, request.params.id);
       if (request.params.user === house.owner) throw new HttpError(400, OWNER_STAYS);
-      const now = stamp(Date.now());
-      if (!(await app.repo.removeMember(house.id, request.params.user, now))) {
+      if (!(await app.repo.isMember(request.params.user, house.id))) {
+        throw new HttpError(404, MEMBER_NOT_FOUND);
+      }
+      // The removed member saw the code as long as it was in: it dies before the removal, so no
+      // join with it can come in between.
+      const renewed = await renewCode(app, house);
+      if (!(await app.repo.removeMember(house.id, request.params.user, stamp(Date.now())))) {
         throw new HttpError(404, MEMBER_NOT_FOUND);
       }
       app.endAccess({ user: request.params.user, house: house.id });
-      // The removed member saw the code as long as it was in: it must not let them back in.
-      return renewCode(app, { ...house, members: house.members - 1 });
+      return { ...renewed, members: house.members - 1 };
     },
   );
 
