@@ -5,7 +5,7 @@ import { EMPTY, type Item } from '../core/records';
 import { Empty, IconBtn, Ionicons, SearchField, Title, type IconName } from '../ui/controls';
 import { confirmAsync, notify, openLink } from '../ui/dialogs';
 import { useSingleFlight } from '../ui/useSingleFlight';
-import { C, ON_ACCENT, s, SHADOW } from '../ui/palette';
+import { C, s, SHADOW } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import { useWide } from '../ui/useWide';
 import { useTheme } from '../ui/useTheme';
@@ -255,7 +255,7 @@ function TitleTools({
 
 function StaysButton({ n, onPress }: { n: number; onPress: () => void }) {
   const on = n > 0;
-  const ink = on ? ON_ACCENT : C.text;
+  const ink = on ? C.onFill : C.text;
   return (
     <Pressable
       testID="stays-button"
@@ -275,11 +275,11 @@ function StaysButton({ n, onPress }: { n: number; onPress: () => void }) {
         !on && { boxShadow: SHADOW.boxShadow },
       ]}
     >
-      <Ionicons name="bed-outline" size={17} color={on ? ON_ACCENT : C.primary} />
+      <Ionicons name="bed-outline" size={17} color={on ? C.onFill : C.primary} />
       <Text style={{ fontSize: 14, fontWeight: '700', color: ink }} numberOfLines={1}>
         {on ? staysLabel(n) : 'Заезды'}
       </Text>
-      <Ionicons name="chevron-down" size={15} color={on ? ON_ACCENT : C.muted} />
+      <Ionicons name="chevron-down" size={15} color={on ? C.onFill : C.muted} />
     </Pressable>
   );
 }

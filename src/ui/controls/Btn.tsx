@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { C, ON_ACCENT, s } from '../palette';
+import { C, s } from '../palette';
 import { Ionicons, type IconName } from './Icon';
 
 export type BtnKind = 'primary' | 'green' | 'red' | 'orange' | 'soft' | 'ghost';
@@ -40,7 +40,7 @@ export function Btn({
     if (autoFocus && Platform.OS === 'web') (ref.current as unknown as HTMLElement | null)?.focus();
   }, [autoFocus]);
   const filled = isFilled(kind);
-  const ink = filled ? ON_ACCENT : C.primary;
+  const ink = filled ? C.onFill : C.primary;
   const box: ViewStyle = filled
     ? {
         backgroundColor: C[kind],
@@ -49,7 +49,7 @@ export function Btn({
       }
     : kind === 'soft'
       ? { backgroundColor: C.primarySoft }
-      : { backgroundColor: 'transparent', borderWidth: 1.5, borderColor: C.border };
+      : { backgroundColor: 'transparent', borderWidth: 1.5, borderColor: C.edge };
   return (
     <Pressable
       ref={ref}

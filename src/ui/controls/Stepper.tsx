@@ -1,6 +1,6 @@
 import { Pressable, TextInput, View } from 'react-native';
 
-import { C, NO_FOCUS_RING, ON_ACCENT } from '../palette';
+import { C, NO_FOCUS_RING } from '../palette';
 import { Ionicons, type IconName } from './Icon';
 
 export interface StepperProps {
@@ -59,6 +59,8 @@ export function Stepper({ value, onChange, accent }: StepperProps) {
         alignItems: 'center',
         backgroundColor: C.field,
         borderRadius: 10,
+        borderWidth: 1,
+        borderColor: C.edge,
         padding: 3,
         gap: 2,
       }}
@@ -92,7 +94,7 @@ export function Stepper({ value, onChange, accent }: StepperProps) {
       <StepButton
         icon="add"
         label="Больше"
-        color={ON_ACCENT}
+        color={C.onFill}
         bg={color}
         onPress={() => onChange(stepQty(value, 1))}
       />
