@@ -284,8 +284,10 @@ describe('files', () => {
     expect(moves.rowCount).toBe(3 + 6);
     expect(moves.getRow(4).values).toEqual([
       undefined,
-      '01.12.2026 09:00',
+      // a date cell, read as the wall-clock time it shows
+      new Date(Date.UTC(2026, 11, 1, 9, 0)),
       'Изменение позиции',
+      undefined,
       undefined,
       undefined,
       undefined,
