@@ -88,13 +88,13 @@ async function openReportList(page: Page) {
   await list(page).waitFor();
 }
 
-/** The kinds of the copies listed, top to bottom. */
+/** The kinds of the copies listed, top to bottom, once the list has come (all at once). */
 async function listed(page: Page): Promise<string[]> {
-  return page
-    .getByText(
-      /^(Повреждённые данные|До загрузки копии|До подключения к гостевому дому|До восстановления копии)$/,
-    )
-    .allInnerTexts();
+  const kinds = page.getByText(
+    /^(Повреждённые данные|До загрузки копии|До подключения к гостевому дому|До восстановления копии)$/,
+  );
+  await kinds.first().waitFor();
+  return kinds.allInnerTexts();
 }
 
 async function loadFile(page: Page, file: string | { name: string; buffer: Buffer }) {

@@ -3,16 +3,13 @@ import { Text, View } from 'react-native';
 
 import { errorMessage } from '../core/errorMessage';
 import { Btn, Card, Chip, Field, Title } from '../ui/controls';
-import { confirmAsync, notify } from '../ui/dialogs';
+import { notify } from '../ui/dialogs';
 import { C, type ColorKey, s } from '../ui/palette';
 import { ProfileButton } from '../ui/ProfileButton';
 import { useStore } from '../ui/StoreProvider';
-import { SyncCard } from '../sync/SyncCard';
-import { backupFileName, pickBackupFile, saveBackupFile } from './backupFile';
 import { exportExcel } from './exportExcel';
 import type { OperationCounts } from './history';
-import { activePreset, excelFileName, type Period, presets } from './period';
-import { SavedCopiesLine } from './SavedCopies';
+import { activePreset, excelFileName, type Period, periodFault, presets } from './period';
 import { tellWhereSaved } from './tellWhereSaved';
 
 /** A count tile: a small label above a large number. */
@@ -58,8 +55,8 @@ export interface ReportHeadProps {
 }
 
 /**
- * Everything above the lists: the period with the export, the sync card, the backup card and
- * the counts. Memoised, so a keystroke in the booking search does not draw it again.
+ * Everything above the lists: the period with the export and the counts. Memoised, so a
+ * keystroke in the booking search does not draw it again.
  */
 export const ReportHead = memo(function ReportHead({
   fromText,
@@ -91,41 +88,6 @@ export const ReportHead = memo(function ReportHead({
     }
   };
 
-  const saveBackup = async () => {
-    const name = backupFileName(new Date());
-    try {
-      tellWhereSaved(name, await saveBackupFile(name, store.exportJson()));
-    } catch (e) {
-      notify('Не удалось сохранить копию', errorMessage(e));
-    }
-  };
-
-  const loadBackup = async () => {
-    let text: string | null;
-    try {
-      text = await pickBackupFile();
-    } catch (e) {
-      notify('Не удалось открыть файл', errorMessage(e));
-      return;
-    }
-    if (text === null) return;
-    // A file that would not load is refused before anyone is asked to replace everything.
-    const refusal = store.checkBackup(text);
-    if (refusal) {
-      notify('Копия не загружена', refusal);
-      return;
-    }
-    const yes = await confirmAsync(
-      'Загрузить копию?',
-      'Все текущие позиции, операции и история будут заменены данными из файла. Текущие данные перед этим будут отложены внутри приложения.',
-      'Загрузить',
-    );
-    if (!yes) return;
-    const failed = await store.importJson(text);
-    if (failed) notify('Копия не загружена', failed);
-    else notify('Копия загружена', 'Данные из файла восстановлены.');
-  };
-
   return (
     <>
       <Title sub="Движение за период" right={<ProfileButton />}>
@@ -152,7 +114,7 @@ export const ReportHead = memo(function ReportHead({
         </View>
         {period ? null : (
           <Text style={{ color: C.red, fontSize: 14, fontWeight: '600' }}>
-            Проверьте даты периода
+            {periodFault(fromText, toText)}
           </Text>
         )}
         <Btn
@@ -166,35 +128,6 @@ export const ReportHead = memo(function ReportHead({
         />
       </Card>
 
-      <SyncCard />
-
-      <Card style={{ padding: 14, gap: 10 }}>
-        <Text style={s.h2}>Резервная копия данных</Text>
-        <Text style={s.para}>
-          Все позиции, операции и история в одном файле. Храните его на компьютере или в облаке — из
-          него всё можно восстановить.
-        </Text>
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
-          <Btn
-            small
-            kind="soft"
-            icon="save-outline"
-            title="Сохранить копию"
-            onPress={saveBackup}
-            style={BACKUP_BUTTON}
-          />
-          <Btn
-            small
-            kind="ghost"
-            icon="folder-open-outline"
-            title="Загрузить из файла"
-            onPress={loadBackup}
-            style={BACKUP_BUTTON}
-          />
-        </View>
-        <SavedCopiesLine />
-      </Card>
-
       {period ? (
         <View style={{ flexDirection: 'row', gap: 10 }}>
           <Total label="Пополнений" value={counts.in} color="green" />
@@ -205,6 +138,3 @@ export const ReportHead = memo(function ReportHead({
     </>
   );
 });
-
-// Side by side where both labels fit on one line, one above the other where they do not.
-const BACKUP_BUTTON = { flexGrow: 1, flexBasis: 200 } as const;

@@ -10,6 +10,7 @@ import { byLabel, byText, press, queryText, typeText } from '../ui/testing/ui';
 import { pickBackupFile, saveBackupFile } from './backupFile';
 import { exportExcel } from './exportExcel';
 import { periodReport } from './report';
+import { ReportPeriodProvider } from './ReportPeriodProvider';
 import { ReportScreen } from './ReportScreen';
 import { testBuild } from '../core/testing/builders';
 
@@ -35,7 +36,12 @@ async function setUp() {
   store.addMovements('out_stay', [{ itemId: soap, qty: 2, comment: '' }], 'AB-12');
   await flush();
   store.dateView();
-  drawSignedOut(store, <ReportScreen />);
+  drawSignedOut(
+    store,
+    <ReportPeriodProvider>
+      <ReportScreen />
+    </ReportPeriodProvider>,
+  );
   jest.mocked(periodReport).mockClear();
   return { store, soap };
 }
@@ -46,7 +52,12 @@ describe('ReportScreen', () => {
   test('right after start it shows «Загрузка» until the date view is built, then the report', async () => {
     const store = createStore({ buildInfo: testBuild, storage: memoryStorage() });
     await act(() => store.whenReady());
-    drawSignedOut(store, <ReportScreen />);
+    drawSignedOut(
+      store,
+      <ReportPeriodProvider>
+        <ReportScreen />
+      </ReportPeriodProvider>,
+    );
     expect(store.dateViewReady).toBe(false);
     expect(byLabel('Загрузка')).toBeTruthy();
     expect(periodReport).not.toHaveBeenCalled();
@@ -157,7 +168,7 @@ describe('ReportScreen', () => {
   test('an invalid period warns, hides the counts and disables the export; the search still works', async () => {
     await setUp();
     typeText(byLabel('С'), '31.04.2025');
-    expect(byText('Проверьте даты периода')).toBeTruthy();
+    expect(byText('Дата «С»: такого дня нет — 31.04.2025')).toBeTruthy();
     expect(queryText('Пополнений')).toBeNull();
     press(byText('Скачать в Excel'));
     expect(exportExcel).not.toHaveBeenCalled();

@@ -5,6 +5,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { copyKeyIn } from '../core/copies';
 import { onBackAction } from '../platform/backAction';
 import { SavedCopiesButton } from '../reports/SavedCopies';
+import { ReportPeriodProvider } from '../reports/ReportPeriodProvider';
 import { ReportScreen } from '../reports/ReportScreen';
 import { sayHello } from '../services/hello';
 import { InstallBanner } from '../services/InstallBanner';
@@ -72,7 +73,9 @@ const TABS: readonly Tab[] = [
 export function Main() {
   return (
     <RestockProvider>
-      <Tabs />
+      <ReportPeriodProvider>
+        <Tabs />
+      </ReportPeriodProvider>
     </RestockProvider>
   );
 }
