@@ -41,6 +41,7 @@ export function BackupCard() {
       'Загрузить копию?',
       'Все текущие позиции, операции и история будут заменены данными из файла. Текущие данные перед этим будут отложены внутри приложения.',
       'Загрузить',
+      { destructive: true },
     );
     if (!yes) return;
     const failed = await store.importJson(text);

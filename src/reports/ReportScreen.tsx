@@ -125,6 +125,7 @@ function Report({ data }: { data: InventoryData }) {
         'Отменить операцию?',
         `${movementLabel(first.type)} · ${fmtDateTime(first.date)}\nОперация будет удалена, остатки пересчитаются.`,
         'Отменить операцию',
+        { destructive: true },
       );
       if (yes) store.deleteBatch(first.batchId, first.date);
     },

@@ -103,6 +103,7 @@ export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
         'Восстановить копию?',
         `${titleOf(ref)}\nВсе текущие позиции, операции и история будут заменены данными копии. Текущие данные перед этим будут отложены внутри приложения.`,
         'Восстановить',
+        { destructive: true },
       );
       if (!yes) return;
       if (house) {
@@ -110,6 +111,7 @@ export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
           'Отправить в гостевой дом?',
           `Устройство подключено к гостевому дому «${house.name}». Восстановленные данные будут отправлены на все устройства дома и заменят там нынешние.`,
           'Восстановить и отправить',
+          { destructive: true },
         );
         if (!send) return;
       }
@@ -143,6 +145,7 @@ export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
         'Удалить копию?',
         `${titleOf(ref)}\nКопия будет удалена из приложения, вернуть её будет нельзя.`,
         'Удалить',
+        { destructive: true },
       );
       if (!yes) return;
       const refusal = await store.removeCopy(ref.key);

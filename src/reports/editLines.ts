@@ -31,6 +31,18 @@ export function editLines(batch: Batch): EditLine[] {
   }));
 }
 
+/** Whether the dialog's lines differ from those it opened with, in any text or removal. */
+export const linesChanged = (opened: readonly EditLine[], now: readonly EditLine[]): boolean =>
+  opened.length !== now.length ||
+  opened.some(
+    (line, i) =>
+      line.qty !== now[i].qty ||
+      line.comment !== now[i].comment ||
+      line.price !== now[i].price ||
+      line.removed !== now[i].removed ||
+      line.itemId !== now[i].itemId,
+  );
+
 /** A typed quantity; the minus sign "−" counts as a minus, so that −2 reads as -2. */
 export const readLineQty = (text: string): number => parseQty(text.replace('\u2212', '-'));
 

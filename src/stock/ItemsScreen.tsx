@@ -56,6 +56,7 @@ export function ItemsScreen() {
         'Удалить позицию?',
         `«${item.name}» и вся её история движений будут удалены.`,
         'Удалить',
+        { destructive: true },
       );
       if (ok) store.deleteItem(id);
     },

@@ -8,7 +8,12 @@ export const memberLabel = (m: Pick<Member, 'name' | 'email'>) => m.name.trim() 
 
 export interface MemberOpsDeps {
   api: Api;
-  confirmAsync: (title: string, message: string, confirmText: string) => Promise<boolean>;
+  confirmAsync: (
+    title: string,
+    message: string,
+    confirmText: string,
+    options?: { destructive?: boolean },
+  ) => Promise<boolean>;
   state: () => SyncState;
   merge: (patch: Partial<SyncState>) => void;
   syncNow: () => Promise<void>;
@@ -55,6 +60,7 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
         `Удалить «${who}» из гостевого дома?`,
         `${who} больше не сможет получать и отправлять данные «${houseName()}». Всё, что уже отправлено, останется в доме; на устройстве участника данные тоже останутся.`,
         'Удалить',
+        { destructive: true },
       );
       if (!yes) return false;
       return aboutHouse(async (token, house) => {
@@ -83,6 +89,7 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
         `Передать дом «${who}»?`,
         `Владельцем «${houseName()}» станет ${who}: удалять участников и выдавать новый код сможет только он. Вы останетесь участником.`,
         'Передать',
+        { destructive: true },
       );
       if (!yes) return false;
       return aboutHouse(async (token, house) => {
@@ -95,6 +102,7 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
         `Выйти из «${houseName()}»?`,
         'Данные останутся на этом устройстве, но перестанут обновляться вместе с остальными. Вернуться можно по коду приглашения.',
         'Выйти из дома',
+        { destructive: true },
       );
       if (!yes) return false;
       // What this device has not sent yet goes to the house first, if the service can be reached.

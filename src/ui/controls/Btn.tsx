@@ -16,6 +16,8 @@ export interface BtnProps {
   icon?: IconName;
   /** Takes the keyboard focus when drawn, on a computer, so that Enter presses it. */
   autoFocus?: boolean;
+  /** A button with `autoFocus` takes the focus again whenever this value changes. */
+  focusAgain?: unknown;
 }
 
 const FILLED = ['primary', 'green', 'red', 'orange'] as const;
@@ -34,11 +36,12 @@ export function Btn({
   small,
   icon,
   autoFocus,
+  focusAgain,
 }: BtnProps) {
   const ref = useRef<View>(null);
   useEffect(() => {
     if (autoFocus && Platform.OS === 'web') (ref.current as unknown as HTMLElement | null)?.focus();
-  }, [autoFocus]);
+  }, [autoFocus, focusAgain]);
   const filled = isFilled(kind);
   const ink = filled ? C.onFill : C.primary;
   const box: ViewStyle = filled
