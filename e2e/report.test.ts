@@ -104,7 +104,12 @@ async function dates(page: Page) {
 async function counts(page: Page) {
   const read = (label: string) =>
     page.getByLabel(new RegExp(`^${label}: `)).getAttribute('aria-label');
-  return [await read('Пополнений'), await read('Заездов'), await read('Прочих')];
+  return [
+    await read('Пополнений'),
+    await read('Заездов'),
+    await read('Списаний иных'),
+    await read('Корректировок'),
+  ];
 }
 
 /** Waits for the notice naming a downloaded file and closes it. */
@@ -130,14 +135,39 @@ describe('period and summary', () => {
     const page = await openReport();
     expect(await dates(page)).toEqual(['01.12.2026', '22.12.2026']);
     expect(await chip(page, 'Этот месяц').getAttribute('aria-selected')).toBe('true');
-    expect(await counts(page)).toEqual(['Пополнений: 1', 'Заездов: 1', 'Прочих: 1']);
+    expect(await counts(page)).toEqual([
+      'Пополнений: 1',
+      'Заездов: 1',
+      'Списаний иных: 0',
+      'Корректировок: 1',
+    ]);
 
     for (const [preset, want, selected] of [
-      ['Прошлый месяц', ['01.11.2026', '30.11.2026'], ['Пополнений: 1', 'Заездов: 0', 'Прочих: 0']],
-      ['Сегодня', ['22.12.2026', '22.12.2026'], ['Пополнений: 0', 'Заездов: 0', 'Прочих: 0']],
-      ['7 дней', ['16.12.2026', '22.12.2026'], ['Пополнений: 0', 'Заездов: 0', 'Прочих: 1']],
-      ['Квартал', ['01.10.2026', '22.12.2026'], ['Пополнений: 2', 'Заездов: 1', 'Прочих: 1']],
-      ['Год', ['01.01.2026', '22.12.2026'], ['Пополнений: 2', 'Заездов: 1', 'Прочих: 1']],
+      [
+        'Прошлый месяц',
+        ['01.11.2026', '30.11.2026'],
+        ['Пополнений: 1', 'Заездов: 0', 'Списаний иных: 0', 'Корректировок: 0'],
+      ],
+      [
+        'Сегодня',
+        ['22.12.2026', '22.12.2026'],
+        ['Пополнений: 0', 'Заездов: 0', 'Списаний иных: 0', 'Корректировок: 0'],
+      ],
+      [
+        '7 дней',
+        ['16.12.2026', '22.12.2026'],
+        ['Пополнений: 0', 'Заездов: 0', 'Списаний иных: 0', 'Корректировок: 1'],
+      ],
+      [
+        'Квартал',
+        ['01.10.2026', '22.12.2026'],
+        ['Пополнений: 2', 'Заездов: 1', 'Списаний иных: 0', 'Корректировок: 1'],
+      ],
+      [
+        'Год',
+        ['01.01.2026', '22.12.2026'],
+        ['Пополнений: 2', 'Заездов: 1', 'Списаний иных: 0', 'Корректировок: 1'],
+      ],
     ] as const) {
       await chip(page, preset).click();
       expect(await dates(page)).toEqual(want);
@@ -147,7 +177,12 @@ describe('period and summary', () => {
 
     await field(page, 'С').fill('15.12.2026');
     await field(page, 'По').fill('15.12.2026');
-    expect(await counts(page)).toEqual(['Пополнений: 0', 'Заездов: 1', 'Прочих: 0']);
+    expect(await counts(page)).toEqual([
+      'Пополнений: 0',
+      'Заездов: 1',
+      'Списаний иных: 0',
+      'Корректировок: 0',
+    ]);
     for (const preset of ['Сегодня', '7 дней', 'Этот месяц', 'Прошлый месяц', 'Квартал', 'Год']) {
       expect(await chip(page, preset).getAttribute('aria-selected')).toBe('false');
     }

@@ -15,7 +15,9 @@ import { tellWhereSaved } from './tellWhereSaved';
 /** A count tile: a small label above a large number. */
 function Total({ label, value, color }: { label: string; value: number; color: ColorKey }) {
   return (
-    <Card style={{ flex: 1, paddingVertical: 12, paddingHorizontal: 12, gap: 2 }}>
+    <Card
+      style={{ flexGrow: 1, flexBasis: 140, paddingVertical: 12, paddingHorizontal: 12, gap: 2 }}
+    >
       <Text style={s.small} numberOfLines={1}>
         {label}
       </Text>
@@ -129,10 +131,12 @@ export const ReportHead = memo(function ReportHead({
       </Card>
 
       {period ? (
-        <View style={{ flexDirection: 'row', gap: 10 }}>
+        // Two by two on a phone, in one row on a computer.
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
           <Total label="Пополнений" value={counts.in} color="green" />
           <Total label="Заездов" value={counts.stay} color="primary" />
-          <Total label="Прочих" value={counts.out} color="orange" />
+          <Total label="Списаний иных" value={counts.out} color="orange" />
+          <Total label="Корректировок" value={counts.adjust} color="blue" />
         </View>
       ) : null}
     </>

@@ -145,7 +145,8 @@ describe('ReportScreen', () => {
     await setUp();
     expect(byLabel('Пополнений: 1')).toBeTruthy();
     expect(byLabel('Заездов: 1')).toBeTruthy();
-    expect(byLabel('Прочих: 0')).toBeTruthy();
+    expect(byLabel('Списаний иных: 0')).toBeTruthy();
+    expect(byLabel('Корректировок: 0')).toBeTruthy();
     expect(byText('+5')).toBeTruthy();
     expect(byText('\u22122')).toBeTruthy();
   });

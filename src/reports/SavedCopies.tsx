@@ -11,6 +11,7 @@ import {
 } from '../core/copies';
 import { errorMessage } from '../core/errorMessage';
 import { COPY_UNREADABLE } from '../core/ops/restore';
+import { quoted } from '../core/quoted';
 import { fmtDateTime } from '../core/dates';
 import {
   Btn,
@@ -109,7 +110,7 @@ export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
       if (house) {
         const send = await confirmAsync(
           'Отправить в гостевой дом?',
-          `Устройство подключено к гостевому дому «${house.name}». Восстановленные данные будут отправлены на все устройства дома и заменят там нынешние.`,
+          `Устройство подключено к гостевому дому ${quoted(house.name)}. Восстановленные данные будут отправлены на все устройства дома и заменят там нынешние.`,
           'Восстановить и отправить',
           { destructive: true },
         );

@@ -24,6 +24,9 @@ import { C, SHADOW } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import { useWide } from '../ui/useWide';
 
+/** The width of a phone's measure on a computer: screens that do not use the whole width, and the tab bar. */
+const COLUMN = 820;
+
 export type TabKey = 'stock' | 'items' | 'in' | 'out' | 'report';
 
 interface Tab {
@@ -113,7 +116,7 @@ function Tabs() {
         style={{
           flex: 1,
           width: '100%',
-          maxWidth: wide && computer ? 1440 : 820,
+          maxWidth: wide && computer ? 1440 : COLUMN,
           alignSelf: 'center',
         }}
       >
@@ -204,6 +207,10 @@ function TabBar({ current, onSelect }: { current: TabKey; onSelect: (key: TabKey
         paddingHorizontal: 8,
         paddingTop: 8,
         paddingBottom: 8 + bottom,
+        // The same width under every tab, wide screens or not.
+        width: '100%',
+        maxWidth: COLUMN,
+        alignSelf: 'center',
         backgroundColor: C.card,
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,

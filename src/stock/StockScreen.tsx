@@ -17,6 +17,7 @@ import { RestockLine } from './RestockLine';
 import { useRestock } from './RestockProvider';
 import { isLow, lowCount } from './restock';
 import { visibleItems } from './itemNames';
+import { whereToBuy } from './itemTexts';
 import {
   dayTitle,
   forecastCounts,
@@ -64,13 +65,13 @@ export function StockScreen() {
   );
   const buy = useCallback(
     (id: string) => {
-      const link = items.find((i) => i.id === id)?.link?.trim() ?? '';
+      const item = items.find((i) => i.id === id);
+      const link = item?.link?.trim() ?? '';
       if (link) void openLink(link);
-      else
-        notify(
-          'Не указано, где купить',
-          'Нажмите на позицию «Изменить» во вкладке «Позиции» и заполните магазин и ссылку.',
-        );
+      else if (item) {
+        const { title, message } = whereToBuy(item);
+        notify(title, message);
+      }
     },
     [items],
   );

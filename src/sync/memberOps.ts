@@ -1,3 +1,4 @@
+import { quoted } from '../core/quoted';
 import { type Api, type House, isRemoved, type Member } from './api';
 import { LocalSyncError } from './LocalSyncError';
 import type { SyncEngine } from './engine';
@@ -57,8 +58,8 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
     async removeMember(member) {
       const who = memberLabel(member);
       const yes = await confirmAsync(
-        `Удалить «${who}» из гостевого дома?`,
-        `${who} больше не сможет получать и отправлять данные «${houseName()}». Всё, что уже отправлено, останется в доме; на устройстве участника данные тоже останутся.`,
+        `Удалить ${quoted(who)} из гостевого дома?`,
+        `${who} больше не сможет получать и отправлять данные ${quoted(houseName())}. Всё, что уже отправлено, останется в доме; на устройстве участника данные тоже останутся.`,
         'Удалить',
         { destructive: true },
       );
@@ -86,8 +87,8 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
     async handOver(member) {
       const who = memberLabel(member);
       const yes = await confirmAsync(
-        `Передать дом «${who}»?`,
-        `Владельцем «${houseName()}» станет ${who}: удалять участников и выдавать новый код сможет только он. Вы останетесь участником.`,
+        `Передать дом ${quoted(who)}?`,
+        `Владельцем ${quoted(houseName())} станет ${who}: удалять участников и выдавать новый код сможет только новый владелец. Вы останетесь участником.`,
         'Передать',
         { destructive: true },
       );
@@ -99,7 +100,7 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
     },
     async leaveHouse() {
       const yes = await confirmAsync(
-        `Выйти из «${houseName()}»?`,
+        `Выйти из ${quoted(houseName())}?`,
         'Данные останутся на этом устройстве, но перестанут обновляться вместе с остальными. Вернуться можно по коду приглашения.',
         'Выйти из дома',
         { destructive: true },
