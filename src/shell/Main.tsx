@@ -9,8 +9,6 @@ import { ReportPeriodProvider } from '../reports/ReportPeriodProvider';
 import { ReportScreen } from '../reports/ReportScreen';
 import { sayHello } from '../services/hello';
 import { InstallBanner } from '../services/InstallBanner';
-import { useInstallMode } from '../services/useInstallMode';
-import { InstallScreen } from '../services/InstallScreen';
 import { UpdateBanner } from '../services/UpdateBanner';
 import { ItemsScreen } from '../stock/ItemsScreen';
 import { MovementScreen } from '../stock/MovementScreen';
@@ -86,18 +84,17 @@ export function Main() {
 function Tabs() {
   const store = useStore();
   const restock = useRestock();
-  const install = useInstallMode();
   const [tab, setTab] = useState<TabKey>('stock');
   const computer = useWide();
-  const greet = store.ready && !install.active;
+  const greet = store.ready;
   // Once per build of the main screen; sayHello itself sends at most one ping a day.
   useEffect(() => {
     if (greet) void sayHello();
   }, [greet]);
 
   // The stock list is drawn as soon as the catalogue and balances are read; everything else, and
-  // any change, waits for the movements. The install screen keeps the spinner until then.
-  const early = !store.ready && store.stock !== null && !install.active;
+  // any change, waits for the movements.
+  const early = !store.ready && store.stock !== null;
   if (!store.ready && !early) {
     return (
       <View
@@ -107,7 +104,6 @@ function Tabs() {
       </View>
     );
   }
-  if (install.active) return <InstallScreen onSkip={install.skip} onInstall={install.install} />;
 
   const { Screen, wide } = TABS.find((t) => t.key === tab) ?? TABS[0];
   return (
@@ -125,7 +121,7 @@ function Tabs() {
         ) : null}
         <UpdateBanner />
         {early ? null : <InstallBanner />}
-        <View style={{ flex: 1 }}>
+        <View testID="tab-screen" style={{ flex: 1 }}>
           {/* Keyed by tab, so a switch discards the screen with whatever was typed into it. */}
           {restock.view && !early ? <RestockScreen /> : <Screen key={tab} />}
         </View>
