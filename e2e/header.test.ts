@@ -1,6 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { CONSENT_DOC } from '../src/sync/api';
 import {
   DATA,
   DEVICE,
@@ -10,7 +9,7 @@ import {
   saveScreenshot,
   writeStored,
 } from './harness';
-import { testService, type TestService } from './testService';
+import { accountWithHouse, testService, type TestService } from './testService';
 
 // Each tab's title and the date above it stay whole at the widths of small and ordinary phones
 // and of a computer, in every state of the shared accounting the stock screen's buttons show.
@@ -24,33 +23,12 @@ let service: TestService;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
-async function call(method: string, path: string, body: unknown, token = '') {
-  const answer = await fetch(service.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json() as Promise<Record<string, unknown>>;
-}
-
 beforeAll(async () => {
   const web = process.env.E2E_WEB_DIR;
   if (!web) throw new Error('E2E_WEB_DIR is not set: run through e2e/jest.config.js');
   service = await testService('header', web);
   await service.start();
-  await call('POST', '/api/collections/users/records', {
-    ...ACCOUNT,
-    passwordConfirm: ACCOUNT.password,
-    name: 'Вера',
-    consent: true,
-    consent_doc: CONSENT_DOC,
-  });
-  const { token } = await call('POST', '/api/collections/users/auth-with-password', {
-    identity: ACCOUNT.email,
-    password: ACCOUNT.password,
-  });
-  await call('POST', '/api/collections/houses/records', { name: 'Кедр' }, String(token));
+  await accountWithHouse(service.url, ACCOUNT, 'Вера', 'Кедр');
   browser = await launchChromium();
 });
 

@@ -187,8 +187,10 @@ describe('forms', () => {
     await page.keyboard.press('Escape');
     const ask = dialog(page, 'Закрыть без сохранения?');
     await ask.waitFor();
-    await settle(page);
-    expect(await focused(page)).toBe('Отмена');
+    // Over another dialog the focus comes once the question has faded in.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Отмена',
+    );
     // Escape on the question keeps the dialog and what was typed.
     await page.keyboard.press('Escape');
     await ask.waitFor({ state: 'detached' });

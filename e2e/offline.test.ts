@@ -4,7 +4,6 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { CONSENT_DOC } from '../src/sync/api';
 import { buildWeb } from '../web/build';
 import {
   DATA,
@@ -18,7 +17,7 @@ import {
   storedData,
   writeStored,
 } from './harness';
-import { testService, type TestService } from './testService';
+import { accountWithHouse, callService, testService, type TestService } from './testService';
 
 // The service serves the web app on a loopback address, where browsers let a service worker in,
 // and on a port of its own: the page must talk to that port, not to the built-in 8090.
@@ -44,31 +43,8 @@ function deploy(build: string) {
 const bundleOf = (dir: string) =>
   readdirSync(join(dir, '_expo/static/js/web')).find((f) => f.endsWith('.js'))!;
 
-async function call(method: string, path: string, body: unknown, token = '') {
-  const answer = await fetch(url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json() as Promise<Record<string, unknown>>;
-}
-
-/** An account with one empty guest house, made on the service itself. */
-async function accountWithHouse() {
-  await call('POST', '/api/collections/users/records', {
-    ...ACCOUNT,
-    passwordConfirm: ACCOUNT.password,
-    name: 'Ольга',
-    consent: true,
-    consent_doc: CONSENT_DOC,
-  });
-  const { token } = await call('POST', '/api/collections/users/auth-with-password', {
-    identity: ACCOUNT.email,
-    password: ACCOUNT.password,
-  });
-  await call('POST', '/api/collections/houses/records', { name: 'Сосны' }, String(token));
-}
+const call = (method: string, path: string, body: unknown, token = '') =>
+  callService(url, method, path, body, token);
 
 /** A computer's browser that lets the app's service worker in. */
 async function computer(): Promise<Page> {
@@ -96,7 +72,7 @@ beforeAll(async () => {
   url = service.url;
   deploy(web);
   await service.start();
-  await accountWithHouse();
+  await accountWithHouse(url, ACCOUNT, 'Ольга', 'Сосны');
   browser = await launchChromium();
 });
 
@@ -230,7 +206,17 @@ test('a new build is offered, never forced, and runs after "Обновить"', 
     expect(await scriptOf(page)).toContain(bundleOf(first));
     await saveScreenshot(page, 'offline-update');
 
-    await page.getByRole('button', { name: 'Обновить', exact: true }).click();
+    // A receipt half typed: the reload waits for an answer, and «Отмена» keeps the page.
+    const update = page.getByRole('button', { name: 'Обновить', exact: true });
+    const ask = page.getByRole('alert').filter({ hasText: 'Обновить сейчас?' });
+    await update.click();
+    await ask.getByRole('button', { name: 'Отмена', exact: true }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as { halfTyped?: boolean }).halfTyped)).toBe(true);
+    expect(await quantity.inputValue()).toBe('4');
+
+    await update.click();
+    await ask.getByRole('button', { name: 'Обновить', exact: true }).click();
     await page.waitForFunction(() => !(window as { halfTyped?: boolean }).halfTyped);
     await page.getByRole('tab', { name: 'Остатки' }).waitFor();
     expect(await scriptOf(page)).toContain(bundleOf(second));
