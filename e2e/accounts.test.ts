@@ -233,12 +233,16 @@ describe('accounts and a shared guest house', () => {
     await shots(owner, 'dialog-register');
     // A consent link opens the service's own page and leaves the box unticked.
     const opened = owner.context().waitForEvent('page');
-    await form.getByText('политику конфиденциальности', { exact: true }).click();
+    await form.getByRole('link', { name: 'Политика конфиденциальности' }).click();
     const policy = await opened;
     await policy.waitForLoadState();
     expect(policy.url()).toBe(`${url}/privacy.html`);
     await policy.close();
     expect(await form.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+    // The sentence itself ticks the box, as the box does.
+    await form.getByText(/^Даю согласие/).click();
+    expect(await form.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await form.getByRole('checkbox').click();
     await form.getByLabel('Почта').fill(OWNER.email);
     await form.getByLabel('Пароль', { exact: true }).fill('1234567');
     await submit(form, 'Создать аккаунт').click();

@@ -98,7 +98,7 @@ async function openReportList(page: Page) {
   await listDrawn(page);
 }
 
-/** The kinds of the copies listed, top to bottom. */
+/** The kinds of the copies listed, top to bottom, once the list has come (all at once). */
 async function listed(page: Page): Promise<string[]> {
   return kinds(page).allInnerTexts();
 }

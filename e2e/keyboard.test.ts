@@ -69,7 +69,7 @@ const focused = (page: Page) =>
   });
 
 describe('questions', () => {
-  test('Enter answers the confirming choice and Escape cancels, whatever was focused before', async () => {
+  test('a question that removes data focuses the safe answer: Enter and Escape keep, the button removes', async () => {
     const page = await open();
     await tab(page, 'Позиции').click();
     const remove = page.getByTestId('item-soap').getByRole('button', { name: 'Удалить' });
@@ -77,17 +77,35 @@ describe('questions', () => {
     await remove.click();
     await dialog(page, 'Удалить позицию?').waitFor();
     await settle(page);
-    expect(await focused(page)).toBe('Удалить');
-    await page.keyboard.press('Escape');
+    expect(await focused(page)).toBe('Отмена');
+    await page.keyboard.press('Enter');
     await dialog(page, 'Удалить позицию?').waitFor({ state: 'detached' });
     expect(await page.getByTestId('item-soap').count()).toBe(1);
 
     await remove.click();
     await dialog(page, 'Удалить позицию?').waitFor();
-    await settle(page);
-    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await dialog(page, 'Удалить позицию?').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('item-soap').count()).toBe(1);
+
+    await remove.click();
+    await dialog(page, 'Удалить позицию?').getByRole('button', { name: 'Удалить' }).click();
     await page.getByTestId('item-soap').waitFor({ state: 'detached' });
     await waitForData(page, (d) => d.items.length === 1);
+  });
+
+  test('a stray Enter on «Отменить операцию?» keeps the operation', async () => {
+    const page = await open();
+    await tab(page, 'Отчёт').click();
+    const cancel = page.getByRole('button', { name: 'Отменить операцию' });
+    await cancel.first().click();
+    await dialog(page, 'Отменить операцию?').waitFor();
+    await settle(page);
+    expect(await focused(page)).toBe('Отмена');
+    await page.keyboard.press('Enter');
+    await dialog(page, 'Отменить операцию?').waitFor({ state: 'detached' });
+    expect(await cancel.count()).toBe(2);
+    expect((await waitForData(page, () => true)).movements).toHaveLength(3);
   });
 
   test('a notice closes with Enter', async () => {
@@ -151,6 +169,53 @@ describe('forms', () => {
     await name.fill('Анна Петровна');
     await name.press('Enter');
     await page.getByRole('button', { name: 'Изменить имя' }).getByText('Анна Петровна').waitFor();
+  });
+
+  test('Escape in the operation edit dialog closes it at once when nothing changed, else asks first', async () => {
+    const page = await open();
+    await tab(page, 'Отчёт').click();
+    const edit = page.getByRole('button', { name: 'Изменить операцию' });
+    const title = page.getByText('Изменить операцию', { exact: true });
+    await edit.first().click();
+    await title.waitFor();
+    await page.keyboard.press('Escape');
+    await title.waitFor({ state: 'detached' });
+
+    await edit.first().click();
+    const qty = page.getByLabel('Кол-во, шт').first();
+    await qty.fill('5');
+    await page.keyboard.press('Escape');
+    const ask = dialog(page, 'Закрыть без сохранения?');
+    await ask.waitFor();
+    // Over another dialog the focus comes once the question has faded in.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Отмена',
+    );
+    // Escape on the question keeps the dialog and what was typed.
+    await page.keyboard.press('Escape');
+    await ask.waitFor({ state: 'detached' });
+    expect(await qty.inputValue()).toBe('5');
+
+    await page.keyboard.press('Escape');
+    await ask.getByRole('button', { name: 'Закрыть' }).click();
+    await title.waitFor({ state: 'detached' });
+    const data = await waitForData(page, () => true);
+    expect(data.movements.find((m) => m.id === 'm2')!.qty).toBe(2);
+  });
+
+  test('Escape closes the inline item edit without saving', async () => {
+    const page = await open();
+    await tab(page, 'Позиции').click();
+    await page.getByTestId('item-soap').getByRole('button', { name: 'Изменить' }).click();
+    const card = page.getByTestId('edit-soap');
+    await card.getByLabel('Название', { exact: true }).fill('Мыло жидкое');
+    await page.keyboard.press('Escape');
+    await card.waitFor({ state: 'detached' });
+    await page.getByTestId('item-soap').getByText('Мыло', { exact: true }).waitFor();
+    expect((await waitForData(page, () => true)).items.map((i) => i.name)).toEqual([
+      'Полотенце банное',
+      'Мыло',
+    ]);
   });
 
   test('Escape closes the correction dialog without saving', async () => {

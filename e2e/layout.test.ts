@@ -154,3 +154,15 @@ test('a computer: summary and history side by side, the stock list in two column
   expect(history!.x).toBeGreaterThan(summary!.x + 400);
   await saveScreenshot(page, 'layout-1280-report');
 });
+
+test('a computer: the tab bar keeps its width under every tab', async () => {
+  const page = await open(1280);
+  const bar = page.getByRole('tablist').filter({ has: tab(page, 'Остатки') });
+  const widths: number[] = [];
+  for (const name of ['Остатки', 'Позиции', 'Приход', 'Списание', 'Отчёт']) {
+    await tab(page, name).click();
+    await page.getByRole('tab', { name, selected: true }).waitFor();
+    widths.push(Math.round((await bar.boundingBox())!.width));
+  }
+  expect(new Set(widths).size).toBe(1);
+});

@@ -204,7 +204,17 @@ test('a new build is offered, never forced, and runs after "Обновить"', 
     expect(await scriptOf(page)).toContain(bundleOf(first));
     await saveScreenshot(page, 'offline-update');
 
-    await page.getByRole('button', { name: 'Обновить', exact: true }).click();
+    // A receipt half typed: the reload waits for an answer, and «Отмена» keeps the page.
+    const update = page.getByRole('button', { name: 'Обновить', exact: true });
+    const ask = page.getByRole('alert').filter({ hasText: 'Обновить сейчас?' });
+    await update.click();
+    await ask.getByRole('button', { name: 'Отмена', exact: true }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as { halfTyped?: boolean }).halfTyped)).toBe(true);
+    expect(await quantity.inputValue()).toBe('4');
+
+    await update.click();
+    await ask.getByRole('button', { name: 'Обновить', exact: true }).click();
     await page.waitForFunction(() => !(window as { halfTyped?: boolean }).halfTyped);
     await page.getByRole('tab', { name: 'Остатки' }).waitFor();
     expect(await scriptOf(page)).toContain(bundleOf(second));

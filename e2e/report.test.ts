@@ -104,7 +104,12 @@ async function dates(page: Page) {
 async function counts(page: Page) {
   const read = (label: string) =>
     page.getByLabel(new RegExp(`^${label}: `)).getAttribute('aria-label');
-  return [await read('Пополнений'), await read('Заездов'), await read('Прочих')];
+  return [
+    await read('Пополнений'),
+    await read('Заездов'),
+    await read('Списаний иных'),
+    await read('Корректировок'),
+  ];
 }
 
 /** Waits for the notice naming a downloaded file and closes it. */
@@ -130,12 +135,39 @@ describe('period and summary', () => {
     const page = await openReport();
     expect(await dates(page)).toEqual(['01.12.2026', '22.12.2026']);
     expect(await chip(page, 'Этот месяц').getAttribute('aria-selected')).toBe('true');
-    expect(await counts(page)).toEqual(['Пополнений: 1', 'Заездов: 1', 'Прочих: 1']);
+    expect(await counts(page)).toEqual([
+      'Пополнений: 1',
+      'Заездов: 1',
+      'Списаний иных: 0',
+      'Корректировок: 1',
+    ]);
 
     for (const [preset, want, selected] of [
-      ['Прошлый месяц', ['01.11.2026', '30.11.2026'], ['Пополнений: 1', 'Заездов: 0', 'Прочих: 0']],
-      ['Сегодня', ['22.12.2026', '22.12.2026'], ['Пополнений: 0', 'Заездов: 0', 'Прочих: 0']],
-      ['7 дней', ['16.12.2026', '22.12.2026'], ['Пополнений: 0', 'Заездов: 0', 'Прочих: 1']],
+      [
+        'Прошлый месяц',
+        ['01.11.2026', '30.11.2026'],
+        ['Пополнений: 1', 'Заездов: 0', 'Списаний иных: 0', 'Корректировок: 0'],
+      ],
+      [
+        'Сегодня',
+        ['22.12.2026', '22.12.2026'],
+        ['Пополнений: 0', 'Заездов: 0', 'Списаний иных: 0', 'Корректировок: 0'],
+      ],
+      [
+        '7 дней',
+        ['16.12.2026', '22.12.2026'],
+        ['Пополнений: 0', 'Заездов: 0', 'Списаний иных: 0', 'Корректировок: 1'],
+      ],
+      [
+        'Квартал',
+        ['01.10.2026', '22.12.2026'],
+        ['Пополнений: 2', 'Заездов: 1', 'Списаний иных: 0', 'Корректировок: 1'],
+      ],
+      [
+        'Год',
+        ['01.01.2026', '22.12.2026'],
+        ['Пополнений: 2', 'Заездов: 1', 'Списаний иных: 0', 'Корректировок: 1'],
+      ],
     ] as const) {
       await chip(page, preset).click();
       expect(await dates(page)).toEqual(want);
@@ -145,18 +177,56 @@ describe('period and summary', () => {
 
     await field(page, 'С').fill('15.12.2026');
     await field(page, 'По').fill('15.12.2026');
-    expect(await counts(page)).toEqual(['Пополнений: 0', 'Заездов: 1', 'Прочих: 0']);
-    for (const preset of ['Сегодня', '7 дней', 'Этот месяц', 'Прошлый месяц']) {
+    expect(await counts(page)).toEqual([
+      'Пополнений: 0',
+      'Заездов: 1',
+      'Списаний иных: 0',
+      'Корректировок: 0',
+    ]);
+    for (const preset of ['Сегодня', '7 дней', 'Этот месяц', 'Прошлый месяц', 'Квартал', 'Год']) {
       expect(await chip(page, preset).getAttribute('aria-selected')).toBe('false');
     }
 
     await field(page, 'По').fill('32.12.2026');
-    await page.getByText('Проверьте даты периода').waitFor();
+    await page.getByText('Дата «По»: такого дня нет — 32.12.2026').waitFor();
     expect(await page.getByText('Пополнений').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Скачать в Excel' }).isDisabled()).toBe(true);
     await field(page, 'С').fill('20.12.2026');
     await field(page, 'По').fill('10.12.2026');
-    expect(await page.getByText('Проверьте даты периода').count()).toBe(1);
+    await page.getByText('Дата «По» раньше даты «С»').waitFor();
+  });
+
+  test('on a phone the period and the figures come first, the account and backup cards after the summary', async () => {
+    const page = await openReport();
+    const top = async (text: string) => (await page.getByText(text).first().boundingBox())!.y;
+    await page.getByLabel(/^Пополнений: /).waitFor();
+    // the counts stand on the first screen, above the tab bar, under the period
+    const figures = await top('Пополнений');
+    expect(await top('Скачать в Excel')).toBeLessThan(figures);
+    expect(figures).toBeLessThan(700);
+    const lastRow = await top('Кофе молотый');
+    expect(await top('Общий учёт')).toBeGreaterThan(lastRow);
+    expect(await top('Резервная копия данных')).toBeGreaterThan(lastRow);
+    await saveScreenshot(page, 'report-phone-first-screen');
+  });
+
+  test('the chosen period stays while other tabs are open', async () => {
+    const page = await openReport();
+    await chip(page, 'Квартал').click();
+    await page.getByRole('tab', { name: 'Остатки' }).click();
+    await page.getByRole('tab', { name: 'Остатки', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Отчёт' }).click();
+    await page.getByText('Движение за период').waitFor();
+    expect(await dates(page)).toEqual(['01.10.2026', '22.12.2026']);
+    expect(await chip(page, 'Квартал').getAttribute('aria-selected')).toBe('true');
+    await field(page, 'По').fill('05.12.2026');
+    await page.getByRole('tab', { name: 'Приход' }).click();
+    await page.getByRole('tab', { name: 'Отчёт' }).click();
+    expect(await dates(page)).toEqual(['01.10.2026', '05.12.2026']);
+    // a restart begins with this month again
+    await page.reload();
+    await page.getByRole('tab', { name: 'Отчёт' }).click();
+    expect(await dates(page)).toEqual(['01.12.2026', '22.12.2026']);
   });
 
   test('the summary shows closing balances and the badges of the month', async () => {
@@ -282,8 +352,10 @@ describe('files', () => {
     expect(moves.rowCount).toBe(3 + 6);
     expect(moves.getRow(4).values).toEqual([
       undefined,
-      '01.12.2026 09:00',
+      // a date cell, read as the wall-clock time it shows
+      new Date(Date.UTC(2026, 11, 1, 9, 0)),
       'Изменение позиции',
+      undefined,
       undefined,
       undefined,
       undefined,

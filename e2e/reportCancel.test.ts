@@ -12,7 +12,11 @@ let h: Harness;
 /** In the page: the period's operations, summed from the counts' labels. */
 const countsTotal = () =>
   Array.from(document.querySelectorAll('[aria-label]'))
-    .map((el) => /^(Пополнений|Заездов|Прочих): (\d+)$/.exec(el.getAttribute('aria-label')!))
+    .map((el) =>
+      /^(Пополнений|Заездов|Списаний иных|Корректировок): (\d+)$/.exec(
+        el.getAttribute('aria-label')!,
+      ),
+    )
     .reduce((sum, match) => sum + (match ? Number(match[2]) : 0), 0);
 
 beforeAll(async () => {

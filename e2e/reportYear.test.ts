@@ -77,7 +77,7 @@ test.each([
     const month = await heapMb();
     // The end first: a period that ends before it starts shows nothing and costs nothing.
     await page.getByLabel('По', { exact: true }).fill('31.12.2025');
-    await page.getByText('Проверьте даты периода').waitFor();
+    await page.getByText('Дата «По» раньше даты «С»').waitFor();
     const year = await typeAndTime('С', '01.01.2025', '31.12.2025 ');
     const yearHeap = await heapMb();
     const search = await typeAndTime('Поиск по номеру брони', '1012', 'Найдено операций:');

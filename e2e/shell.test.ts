@@ -169,10 +169,16 @@ describe('tabs', () => {
 
   test('on a wide window stock and report take the width; the others stay a centred 820 column', async () => {
     const page = await h.open({ viewport: DESKTOP, stored: NAMED });
+    const centred = (box: { x: number; width: number } | null) =>
+      expect(Math.abs(box!.x + box!.width / 2 - DESKTOP.width / 2)).toBeLessThanOrEqual(1);
     const width = async () => {
+      const screen = await page.getByTestId('tab-screen').boundingBox();
+      centred(screen);
+      // the tab bar keeps a phone's measure under every tab
       const bar = await page.getByRole('tablist').last().boundingBox();
-      expect(Math.abs(bar!.x + bar!.width / 2 - DESKTOP.width / 2)).toBeLessThanOrEqual(1);
-      return bar!.width;
+      centred(bar);
+      expect(bar!.width).toBe(820);
+      return screen!.width;
     };
     expect(await width()).toBe(DESKTOP.width);
     for (const [name, wide] of [
@@ -222,31 +228,51 @@ describe('installing on a computer', () => {
     });
   const installScreen = (page: Page) => page.getByText('Установка на компьютер', { exact: true });
 
-  test('an offer on a wide window shows the install screen; the browser answers, the app opens', async () => {
+  const banner = (page: Page) => page.getByText(/можно установить на компьютер/);
+
+  test('an offer on a wide window is a banner: what is typed stays, the install screen opens from it, the browser answers', async () => {
     const page = await h.open({ viewport: DESKTOP, stored: NAMED });
-    await tab(page, 'Остатки').waitFor();
+    await tab(page, 'Позиции').click();
+    const name = page.getByLabel('Название', { exact: true }).first();
+    await name.fill('Шампунь');
     expect(await offerInstall(page)).toBe(true);
+    await banner(page).waitFor();
+    expect(await installScreen(page).count()).toBe(0);
+    expect(await name.inputValue()).toBe('Шампунь');
+    await saveScreenshot(page, 'install-banner');
+
+    await page.getByRole('button', { name: 'Подробнее', exact: true }).click();
     await installScreen(page).waitFor();
     await saveScreenshot(page, 'install-screen');
+    await page.keyboard.press('Escape');
+    await installScreen(page).waitFor({ state: 'detached' });
+    expect(await name.inputValue()).toBe('Шампунь');
+
     await page.getByRole('button', { name: 'Установить', exact: true }).click();
     await page.getByRole('button', { name: 'Подождите…', exact: true }).waitFor();
     expect(await page.evaluate(() => (window as unknown as { prompted: number }).prompted)).toBe(1);
     await page.evaluate(() => (window as unknown as { answer: () => void }).answer());
-    await tab(page, 'Остатки').waitFor();
-    expect(await installScreen(page).count()).toBe(0);
+    await banner(page).waitFor({ state: 'detached' });
+    expect(await name.inputValue()).toBe('Шампунь');
   });
 
-  test('skipped, the app opens with a banner that offers the same until closed', async () => {
+  test('«Не сейчас» keeps the offer away, after a restart too', async () => {
     const page = await h.open({ viewport: DESKTOP, stored: NAMED });
     await tab(page, 'Остатки').waitFor();
     await offerInstall(page);
+    await page.getByRole('button', { name: 'Подробнее', exact: true }).click();
     await page.getByText('Работать в браузере без установки', { exact: true }).click();
+    await banner(page).waitFor({ state: 'detached' });
+    expect(await installScreen(page).count()).toBe(0);
+    await waitForStored(page, 'pripasnik-install-snooze', (text) => text !== null);
+
+    await page.reload();
     await tab(page, 'Остатки').waitFor();
-    const banner = page.getByText(/можно установить на компьютер/);
-    await banner.waitFor();
-    await saveScreenshot(page, 'install-banner');
-    await page.getByRole('button', { name: 'Скрыть', exact: true }).click();
-    await banner.waitFor({ state: 'detached' });
+    await offerInstall(page);
+    // A screen drawn after the offer: the slot above it stands as the offer left it.
+    await tab(page, 'Позиции').click();
+    await page.getByRole('tab', { name: 'Позиции', selected: true }).waitFor();
+    expect(await banner(page).count()).toBe(0);
   });
 
   test('on a phone an offer changes nothing', async () => {

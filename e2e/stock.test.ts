@@ -1,3 +1,4 @@
+import { LIGHT_BASE } from '../src/ui/colors';
 import {
   DATA,
   DESKTOP,
@@ -150,9 +151,13 @@ describe('balances', () => {
     expect(await row(page, 'coffee').innerText()).toMatch(/0,75$/);
     // zero in orange, below zero in red; only the short one can be bought
     const zero = row(page, 'towel').getByText('0', { exact: true });
-    expect(await zero.evaluate((el: Element) => getComputedStyle(el).color)).toBe(rgb('#F79009'));
+    expect(await zero.evaluate((el: Element) => getComputedStyle(el).color)).toBe(
+      rgb(LIGHT_BASE.orange),
+    );
     const minus = row(page, 'linen').getByText('-1', { exact: true });
-    expect(await minus.evaluate((el: Element) => getComputedStyle(el).color)).toBe(rgb('#F04438'));
+    expect(await minus.evaluate((el: Element) => getComputedStyle(el).color)).toBe(
+      rgb(LIGHT_BASE.red),
+    );
     expect(await page.getByRole('button', { name: 'Купить', exact: true }).count()).toBe(1);
     expect(await tileValue(page, 'позиций')).toBe('позиций: 4');
     expect(await tileValue(page, 'по нулям')).toBe('по нулям: 1');
@@ -177,10 +182,14 @@ describe('stay forecast', () => {
     const soap = row(page, 'soap');
     expect(await soap.innerText()).toContain('шт · сейчас 5, на заезды −6 · не хватает 1');
     const short = soap.getByText(' · не хватает 1');
-    expect(await short.evaluate((el: Element) => getComputedStyle(el).color)).toBe(rgb('#F04438'));
+    expect(await short.evaluate((el: Element) => getComputedStyle(el).color)).toBe(
+      rgb(LIGHT_BASE.red),
+    );
     await soap.getByRole('button', { name: 'Купить' }).waitFor();
     const pill = soap.getByText('-1', { exact: true });
-    expect(await pill.evaluate((el: Element) => getComputedStyle(el).color)).toBe(rgb('#F04438'));
+    expect(await pill.evaluate((el: Element) => getComputedStyle(el).color)).toBe(
+      rgb(LIGHT_BASE.red),
+    );
     expect(
       await pill.evaluate((el: Element) => getComputedStyle(el.parentElement!).backgroundColor),
     ).toBe(rgb('#FEEDEC'));

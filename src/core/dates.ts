@@ -18,7 +18,8 @@ export function fmtDateTime(moment: Moment): string {
   return `${fmtDate(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
-const DATE_TEXT = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/;
+/** A typed date's shape, ДД.ММ.ГГГГ (day and month may have one digit). */
+export const DATE_TEXT = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/;
 
 export function parseDate(text: string): Date | null {
   const match = DATE_TEXT.exec(text.trim());

@@ -13,7 +13,11 @@ export function presentDialog(request: DialogRequest): void {
     request.message,
     [
       { text: 'Отмена', style: 'cancel', onPress: () => request.resolve(false) },
-      { text: request.okText ?? 'Да', onPress: () => request.resolve(true) },
+      {
+        text: request.okText ?? 'Да',
+        style: request.destructive ? 'destructive' : undefined,
+        onPress: () => request.resolve(true),
+      },
     ],
     // Tapping outside or pressing back is a "no", not a hang.
     { cancelable: true, onDismiss: () => request.resolve(false) },

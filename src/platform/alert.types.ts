@@ -5,6 +5,8 @@ export interface DialogRequest {
   /** Set: a question with two buttons; not set: a notice with one. */
   confirm: boolean;
   okText?: string;
+  /** The confirm button removes or replaces data: the safe answer takes the focus. */
+  destructive?: boolean;
   resolve: (ok: boolean) => void;
 }
 

@@ -5,5 +5,6 @@ export const appUpdates: AppUpdates = {
   start: () => {},
   ready: () => false,
   subscribe: () => () => {},
+  dropsTyping: () => false,
   apply: () => {},
 };

@@ -6,6 +6,8 @@ export interface AppUpdates {
   ready(): boolean;
   /** Calls the listener whenever `ready` may have changed; yields the unsubscribe. */
   subscribe(listener: () => void): () => void;
+  /** Whether running the newer build now would drop text typed into the screen's fields. */
+  dropsTyping(): boolean;
   /** Runs the newer build (the page reloads into it). */
   apply(): void;
 }

@@ -54,6 +54,10 @@ export const appUpdates: AppUpdates = {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },
+  dropsTyping: () =>
+    Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'))
+      .slice(0, 1000)
+      .some((field) => !field.readOnly && !field.disabled && field.value.trim() !== ''),
   apply() {
     applying = true;
     if (waiting) waiting.postMessage({ type: 'SKIP_WAITING' });

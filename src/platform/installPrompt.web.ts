@@ -22,7 +22,7 @@ const matches = (query: string) =>
 // The browser may offer installation before the app draws anything: listen from the start.
 if (typeof window !== 'undefined') {
   window.addEventListener('beforeinstallprompt', (event) => {
-    // Keeps the browser's own mini bar away; the app's install screen offers it instead.
+    // Keeps the browser's own mini bar away; the app's banner offers it instead.
     event.preventDefault();
     changed(event as InstallEvent);
   });

@@ -2,10 +2,20 @@ import { Deflate, type FlateError, strToU8, Zip, ZipPassThrough } from 'fflate';
 
 import { runInSlices, runSteps } from './slices';
 
-// A small XLSX writer: text and numeric cells, column widths and a print setup are all our
-// reports need, and fflate's zip runs alike under Hermes, in browsers and in Node without polyfills.
+// A small XLSX writer: text, numeric and formatted cells, column widths, a frozen header, a filter
+// and a print setup are all our reports need, and fflate's zip runs alike under Hermes, in
+// browsers and in Node without polyfills.
 
-export type Cell = string | number | null | undefined;
+/** A cell shown through an Excel number format (a date is its serial day number), or wrapped. */
+export interface StyledCell {
+  value: string | number;
+  /** An Excel number format code, e.g. `0.00` or `dd.mm.yyyy hh:mm`. */
+  format?: string;
+  /** Long text wraps onto more lines of the row instead of being cut at the column's edge. */
+  wrap?: boolean;
+}
+
+export type Cell = string | number | StyledCell | null | undefined;
 export type Row = readonly Cell[];
 
 export interface PrintSetup {
@@ -21,6 +31,10 @@ export interface Worksheet {
   /** Column widths in characters, from column A on. */
   widths: readonly number[];
   print?: PrintSetup;
+  /** Rows from the top kept in view while the rest scrolls. */
+  frozenRows?: number;
+  /** The header row (1-based) of a filter over the table below it, down to its first empty row. */
+  filterRow?: number;
 }
 
 export interface Workbook {
@@ -37,6 +51,21 @@ export function setColumnWidths(sheet: Worksheet, widths: readonly number[]): vo
 
 export function setPrintSetup(sheet: Worksheet, print: PrintSetup): void {
   sheet.print = print;
+}
+
+export function freezeRows(sheet: Worksheet, rows: number): void {
+  sheet.frozenRows = rows;
+}
+
+export function setAutoFilter(sheet: Worksheet, headerRow: number): void {
+  sheet.filterRow = headerRow;
+}
+
+/** The serial day number Excel stores for a moment, in the device's local time. */
+export function excelDate(date: Date): number {
+  const local = date.getTime() - date.getTimezoneOffset() * 60_000;
+  // Day 25569 is 1 January 1970.
+  return local / 86_400_000 + 25_569;
 }
 
 export function appendSheet(book: Workbook, sheet: Worksheet, name: string): void {
@@ -75,8 +104,73 @@ export const storedWidth = (chars: number) => Math.floor(((chars * 7 + 5) / 7) *
 /** Rows of a sheet written between two chances to stop. */
 const ROWS_PER_PIECE = 50;
 
+/** The cell styles a workbook uses beyond the default, by `format` and `wrap`. */
+class Styles {
+  private readonly byKey = new Map<string, number>();
+  private readonly formats = new Map<string, number>();
+  private readonly xfs: string[] = [];
+
+  /** The style index of a cell, 0 for the default. */
+  of(cell: StyledCell): number {
+    if (!cell.format && !cell.wrap) return 0;
+    const key = `${cell.wrap ? 1 : 0}${cell.format ?? ''}`;
+    let index = this.byKey.get(key);
+    if (index === undefined) {
+      // Custom number formats are numbered from 164 on; lower ids are the built-in ones.
+      let id = 0;
+      if (cell.format) {
+        id = this.formats.get(cell.format) ?? 164 + this.formats.size;
+        this.formats.set(cell.format, id);
+      }
+      const apply = `${id ? ' applyNumberFormat="1"' : ''}${cell.wrap ? ' applyAlignment="1"' : ''}`;
+      const align = cell.wrap ? '<alignment wrapText="1" vertical="top"/>' : '';
+      this.xfs.push(
+        `<xf numFmtId="${id}" fontId="0" fillId="0" borderId="0" xfId="0"${apply}>${align}</xf>`,
+      );
+      index = this.xfs.length;
+      this.byKey.set(key, index);
+    }
+    return index;
+  }
+
+  xml(): string {
+    const formats = [...this.formats]
+      .map(([code, id]) => `<numFmt numFmtId="${id}" formatCode="${xml(code)}"/>`)
+      .join('');
+    const numFmts = formats ? `<numFmts count="${this.formats.size}">${formats}</numFmts>` : '';
+    const xfs = `<xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>${this.xfs.join('')}`;
+    return `${HEAD}<styleSheet xmlns="${NS}">${numFmts}<fonts count="1"><font><sz val="11"/><name val="Calibri"/></font></fonts><fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="${this.xfs.length + 1}">${xfs}</cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`;
+  }
+}
+
+/** A cell written as nothing: no value, an empty text or a number that is not finite. */
+function isEmpty(cell: Cell): boolean {
+  const value = typeof cell === 'object' && cell !== null ? cell.value : cell;
+  return (
+    value === null ||
+    value === undefined ||
+    value === '' ||
+    (typeof value === 'number' && !Number.isFinite(value))
+  );
+}
+
+const sheetWidth = (sheet: Worksheet) => sheet.rows.reduce((n, row) => Math.max(n, row.length), 0);
+
+/** The filter's range: the header row's columns, down to the row before the first empty one. */
+function filterRef(sheet: Worksheet, width: number): string | null {
+  const header = sheet.filterRow;
+  if (!header || header > sheet.rows.length || width === 0) return null;
+  let last = header;
+  while (last < sheet.rows.length && !sheet.rows[last].every(isEmpty)) last++;
+  return `A${header}:${columnName(width - 1)}${last}`;
+}
+
 /** A sheet's XML in pieces of `ROWS_PER_PIECE` rows; each piece's row count comes with it. */
-function* sheetXml(sheet: Worksheet, strings: Map<string, number>): Generator<[string, number]> {
+function* sheetXml(
+  sheet: Worksheet,
+  strings: Map<string, number>,
+  styles: Styles,
+): Generator<[string, number]> {
   const intern = (text: string) => {
     let index = strings.get(text);
     if (index === undefined) strings.set(text, (index = strings.size));
@@ -90,16 +184,19 @@ function* sheetXml(sheet: Worksheet, strings: Map<string, number>): Generator<[s
         )
         .join('')}</cols>`
     : '';
-  const width = sheet.rows.reduce((n, row) => Math.max(n, row.length), 0);
+  const width = sheetWidth(sheet);
   const letters = Array.from({ length: width }, (_, c) => columnName(c));
   const rowXml = (row: Row, r: number) => {
     const cells = row
       .map((cell, c) => {
+        if (isEmpty(cell)) return '';
         const ref = `${letters[c]}${r + 1}`;
-        if (typeof cell === 'number' && Number.isFinite(cell))
-          return `<c r="${ref}"><v>${cell}</v></c>`;
-        if (cell === null || cell === undefined || cell === '') return '';
-        return `<c r="${ref}" t="s"><v>${intern(String(cell))}</v></c>`;
+        const styled = typeof cell === 'object' ? cell : null;
+        const value = styled ? styled.value : (cell as string | number);
+        const style = styled ? styles.of(styled) : 0;
+        const s = style ? ` s="${style}"` : '';
+        if (typeof value === 'number') return `<c r="${ref}"${s}><v>${value}</v></c>`;
+        return `<c r="${ref}"${s} t="s"><v>${intern(value)}</v></c>`;
       })
       .join('');
     return cells ? `<row r="${r + 1}">${cells}</row>` : '';
@@ -107,7 +204,14 @@ function* sheetXml(sheet: Worksheet, strings: Map<string, number>): Generator<[s
   const print = sheet.print;
   // The elements stand in the order the schema gives: sheetPr first, the page setup last.
   const sheetPr = print?.fitWidth ? '<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr>' : '';
-  yield [`${HEAD}<worksheet xmlns="${NS}" xmlns:r="${REL_NS}">${sheetPr}${cols}<sheetData>`, 0];
+  const frozen = sheet.frozenRows ?? 0;
+  const views = frozen
+    ? `<sheetViews><sheetView workbookViewId="0"><pane ySplit="${frozen}" topLeftCell="A${frozen + 1}" activePane="bottomLeft" state="frozen"/><selection pane="bottomLeft" activeCell="A${frozen + 1}" sqref="A${frozen + 1}"/></sheetView></sheetViews>`
+    : '';
+  yield [
+    `${HEAD}<worksheet xmlns="${NS}" xmlns:r="${REL_NS}">${sheetPr}${views}${cols}<sheetData>`,
+    0,
+  ];
   for (let from = 0; from < sheet.rows.length; from += ROWS_PER_PIECE) {
     const to = Math.min(sheet.rows.length, from + ROWS_PER_PIECE);
     let piece = '';
@@ -119,7 +223,8 @@ function* sheetXml(sheet: Worksheet, strings: Map<string, number>): Generator<[s
       `<pageSetup paperSize="9" orientation="${print.landscape ? 'landscape' : 'portrait'}"` +
       `${print.fitWidth ? ' fitToWidth="1" fitToHeight="0"' : ''}/>`
     : '';
-  yield [`</sheetData>${setup}</worksheet>`, 0];
+  const filter = filterRef(sheet, width);
+  yield [`</sheetData>${filter ? `<autoFilter ref="${filter}"/>` : ''}${setup}</worksheet>`, 0];
 }
 
 /** The shared strings part in pieces. */
@@ -139,20 +244,22 @@ function* sharedStrings(strings: Map<string, number>): Generator<[string, number
 /** A sheet's name in a formula: quoted, with its own quotes doubled. */
 const quotedName = (name: string) => `'${name.replace(/'/g, "''")}'`;
 
-/** The rows repeated on every printed page, as the workbook's defined names. */
+/** The rows repeated on every printed page and the filters' ranges, as the workbook's defined names. */
 function definedNames(book: Workbook): string {
   const names = book.sheets
     .map(({ name, sheet }, i) => {
       const row = sheet.print?.repeatRow;
-      return row
+      const titles = row
         ? `<definedName name="_xlnm.Print_Titles" localSheetId="${i}">${xml(quotedName(name))}!$${row}:$${row}</definedName>`
         : '';
+      const filter = filterRef(sheet, sheetWidth(sheet))?.replace(/([A-Z]+)(\d+)/g, '$$$1$$$2');
+      return filter
+        ? `${titles}<definedName name="_xlnm._FilterDatabase" localSheetId="${i}" hidden="1">${xml(quotedName(name))}!${filter}</definedName>`
+        : titles;
     })
     .join('');
   return names ? `<definedNames>${names}</definedNames>` : '';
 }
-
-const STYLES = `${HEAD}<styleSheet xmlns="${NS}"><fonts count="1"><font><sz val="11"/><name val="Calibri"/></font></fonts><fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`;
 
 /**
  * A part of the file deflated as its pieces come. The library's own streaming deflate holds the
@@ -211,7 +318,6 @@ function* xlsxSteps(book: Workbook): Generator<number, Uint8Array> {
       .join(
         '',
       )}<Relationship Id="rId${n.length + 1}" Type="${REL_NS}/styles" Target="styles.xml"/><Relationship Id="rId${n.length + 2}" Type="${REL_NS}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`,
-    'xl/styles.xml': STYLES,
   };
   const chunks: Uint8Array[] = [];
   let failure: Error | null = null;
@@ -236,10 +342,13 @@ function* xlsxSteps(book: Workbook): Generator<number, Uint8Array> {
   };
   for (const [path, text] of Object.entries(fixed)) yield* add(path, [[text, 0]]);
   const strings = new Map<string, number>();
+  // The styles are known once the sheets are written.
+  const styles = new Styles();
   for (const [i, { sheet }] of book.sheets.entries()) {
-    yield* add(`xl/worksheets/sheet${i + 1}.xml`, sheetXml(sheet, strings));
+    yield* add(`xl/worksheets/sheet${i + 1}.xml`, sheetXml(sheet, strings, styles));
   }
   yield* add('xl/sharedStrings.xml', sharedStrings(strings));
+  yield* add('xl/styles.xml', [[styles.xml(), 0]]);
   zip.end();
   if (failure) throw failure;
   const bytes = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));

@@ -1,12 +1,13 @@
 import { itemAt, lastOf, plain } from '../core/list';
 import type { MovementType } from '../core/records';
-import { notify } from '../ui/dialogs';
+import { confirmAsync, notify } from '../ui/dialogs';
 import { drawWith, readyStore, settle } from '../ui/testing/screen';
 import {
   allByLabel,
   byLabel,
   byText,
   press,
+  pressBack,
   queryPlaceholder,
   queryText,
   typeText,
@@ -49,6 +50,28 @@ describe('EditBatchModal', () => {
     if (logged)
       expect(plain(store.data.log).find((l) => l.action === 'batch_edit')?.text).toContain(logged);
     else expect(notify).toHaveBeenCalledWith('Проверьте цену', expect.stringMatching(/^Мыло: /));
+  });
+
+  test.each<[string, (found: { booking: () => void; qty: () => void }) => void, boolean, boolean]>([
+    ['nothing changed', () => {}, false, true],
+    ['a quantity typed back as it was', ({ qty }) => qty(), false, true],
+    ['a changed booking, the question declined', ({ booking }) => booking(), true, false],
+  ])('the back action with %s', async (_case, typing, asks, closes) => {
+    jest.mocked(confirmAsync).mockResolvedValue(false);
+    const { store, onClose } = await setUp('out_stay', [2], 1, 'AB-1');
+    typing({
+      booking: () => typeText(byLabel('Номер брони'), 'AB-2'),
+      qty: () => {
+        typeText(byLabel('Кол-во, шт'), '5');
+        typeText(byLabel('Кол-во, шт'), '2');
+      },
+    });
+    jest.mocked(confirmAsync).mockClear();
+    pressBack();
+    await settle();
+    expect(confirmAsync).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(store.editBatch).not.toHaveBeenCalled();
   });
 
   test('other operations have no price field', async () => {

@@ -6,10 +6,10 @@ import { fmtDateTime } from '../core/dates';
 import { fixTitle } from '../core/qtyFault';
 import type { Batch } from '../core/records';
 import { Avatar, Btn, Field, IconBtn, Ionicons, ModalCard, ModalTitle } from '../ui/controls';
-import { notify } from '../ui/dialogs';
+import { confirmAsync, notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
-import { type EditLine, editLines, editRows, lineFault } from './editLines';
+import { type EditLine, editLines, editRows, lineFault, linesChanged } from './editLines';
 import { ItemList } from './ItemList';
 import { movementLabel } from './texts';
 
@@ -26,10 +26,12 @@ export function EditBatchModal({ batch, onClose }: EditBatchModalProps) {
   const stay = first.type === 'out_stay';
   const receipt = first.type === 'in';
   // The dialog works on the copy it was opened with; later data changes are not shown.
-  const [lines, setLines] = useState(() => editLines(batch));
-  const [booking, setBooking] = useState(() =>
-    typeof first.booking === 'string' ? first.booking : '',
-  );
+  const [opened] = useState(() => ({
+    lines: editLines(batch),
+    booking: typeof first.booking === 'string' ? first.booking : '',
+  }));
+  const [lines, setLines] = useState(opened.lines);
+  const [booking, setBooking] = useState(opened.booking);
   const [picker, setPicker] = useState<string | null>(null);
   const items = useMemo(() => new Map(store.data.items.map((i) => [i.id, i])), [store.data.items]);
 
@@ -48,9 +50,25 @@ export function EditBatchModal({ batch, onClose }: EditBatchModalProps) {
     onClose();
   };
 
+  // Escape and the back action are easy to press by chance: they ask before dropping edits.
+  const leave = async () => {
+    const changed = booking !== opened.booking || linesChanged(opened.lines, lines);
+    if (!changed) {
+      onClose();
+      return;
+    }
+    const drop = await confirmAsync(
+      'Закрыть без сохранения?',
+      'Изменения в операции не сохранены.',
+      'Закрыть',
+      { destructive: true },
+    );
+    if (drop) onClose();
+  };
+
   const label = movementLabel(first.type);
   return (
-    <ModalCard onClose={onClose} wide>
+    <ModalCard onClose={() => void leave()} wide>
       <ModalTitle
         title="Изменить операцию"
         subtitle={`${label} · ${fmtDateTime(first.date)}`}

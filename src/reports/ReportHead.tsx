@@ -3,24 +3,21 @@ import { Text, View } from 'react-native';
 
 import { errorMessage } from '../core/errorMessage';
 import { Btn, Card, Chip, Field, Title } from '../ui/controls';
-import { confirmAsync, notify } from '../ui/dialogs';
+import { notify } from '../ui/dialogs';
 import { C, type ColorKey, s } from '../ui/palette';
 import { ProfileButton } from '../ui/ProfileButton';
 import { useStore } from '../ui/StoreProvider';
-import { SyncCard } from '../sync/SyncCard';
-import { useSync } from '../sync/SyncProvider';
-import { backupFileName, pickBackupFile, saveBackupFile } from './backupFile';
 import { exportExcel } from './exportExcel';
-import { houseLoadQuestion } from './houseLoadQuestion';
 import type { OperationCounts } from './history';
-import { activePreset, excelFileName, type Period, presets } from './period';
-import { SavedCopiesLine } from './SavedCopies';
+import { activePreset, excelFileName, type Period, periodFault, presets } from './period';
 import { tellWhereSaved } from './tellWhereSaved';
 
 /** A count tile: a small label above a large number. */
 function Total({ label, value, color }: { label: string; value: number; color: ColorKey }) {
   return (
-    <Card style={{ flex: 1, paddingVertical: 12, paddingHorizontal: 12, gap: 2 }}>
+    <Card
+      style={{ flexGrow: 1, flexBasis: 140, paddingVertical: 12, paddingHorizontal: 12, gap: 2 }}
+    >
       <Text style={s.small} numberOfLines={1}>
         {label}
       </Text>
@@ -60,8 +57,8 @@ export interface ReportHeadProps {
 }
 
 /**
- * Everything above the lists: the period with the export, the sync card, the backup card and
- * the counts. Memoised, so a keystroke in the booking search does not draw it again.
+ * Everything above the lists: the period with the export and the counts. Memoised, so a
+ * keystroke in the booking search does not draw it again.
  */
 export const ReportHead = memo(function ReportHead({
   fromText,
@@ -72,7 +69,6 @@ export const ReportHead = memo(function ReportHead({
   counts,
 }: ReportHeadProps) {
   const store = useStore();
-  const house = useSync().saved.house;
   const { data } = store;
   const chips = presets(new Date());
   const active = activePreset(chips, fromText, toText);
@@ -92,46 +88,6 @@ export const ReportHead = memo(function ReportHead({
     } finally {
       setExporting(null);
     }
-  };
-
-  const saveBackup = async () => {
-    const name = backupFileName(new Date());
-    try {
-      tellWhereSaved(name, await saveBackupFile(name, store.exportJson()));
-    } catch (e) {
-      notify('Не удалось сохранить копию', errorMessage(e));
-    }
-  };
-
-  const loadBackup = async () => {
-    let text: string | null;
-    try {
-      text = await pickBackupFile();
-    } catch (e) {
-      notify('Не удалось открыть файл', errorMessage(e));
-      return;
-    }
-    if (text === null) return;
-    // A file that would not load is refused before anyone is asked to replace everything.
-    const read = store.checkBackup(text);
-    if (typeof read === 'string') {
-      notify('Копия не загружена', read);
-      return;
-    }
-    const yes = await confirmAsync(
-      'Загрузить копию?',
-      'Все текущие позиции, операции и история будут заменены данными из файла. Текущие данные перед этим будут отложены внутри приложения.',
-      'Загрузить',
-    );
-    if (!yes) return;
-    // Loading on this device alone is not offered: the next run would undo it.
-    if (house) {
-      const { title, message, okText } = houseLoadQuestion(house.name, store.data, read);
-      if (!(await confirmAsync(title, message, okText))) return;
-    }
-    const failed = await store.importJson(text);
-    if (failed) notify('Копия не загружена', failed);
-    else notify('Копия загружена', 'Данные из файла восстановлены.');
   };
 
   return (
@@ -160,7 +116,7 @@ export const ReportHead = memo(function ReportHead({
         </View>
         {period ? null : (
           <Text style={{ color: C.red, fontSize: 14, fontWeight: '600' }}>
-            Проверьте даты периода
+            {periodFault(fromText, toText)}
           </Text>
         )}
         <Btn
@@ -174,45 +130,15 @@ export const ReportHead = memo(function ReportHead({
         />
       </Card>
 
-      <SyncCard />
-
-      <Card style={{ padding: 14, gap: 10 }}>
-        <Text style={s.h2}>Резервная копия данных</Text>
-        <Text style={s.para}>
-          Все позиции, операции и история в одном файле. Храните его на компьютере или в облаке — из
-          него всё можно восстановить.
-        </Text>
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
-          <Btn
-            small
-            kind="soft"
-            icon="save-outline"
-            title="Сохранить копию"
-            onPress={saveBackup}
-            style={BACKUP_BUTTON}
-          />
-          <Btn
-            small
-            kind="ghost"
-            icon="folder-open-outline"
-            title="Загрузить из файла"
-            onPress={loadBackup}
-            style={BACKUP_BUTTON}
-          />
-        </View>
-        <SavedCopiesLine />
-      </Card>
-
       {period ? (
-        <View style={{ flexDirection: 'row', gap: 10 }}>
+        // Two by two on a phone, in one row on a computer.
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
           <Total label="Пополнений" value={counts.in} color="green" />
           <Total label="Заездов" value={counts.stay} color="primary" />
-          <Total label="Прочих" value={counts.out} color="orange" />
+          <Total label="Списаний иных" value={counts.out} color="orange" />
+          <Total label="Корректировок" value={counts.adjust} color="blue" />
         </View>
       ) : null}
     </>
   );
 });
-
-// Side by side where both labels fit on one line, one above the other where they do not.
-const BACKUP_BUTTON = { flexGrow: 1, flexBasis: 200 } as const;

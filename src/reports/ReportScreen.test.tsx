@@ -10,6 +10,7 @@ import { byLabel, byText, press, queryText, typeText } from '../ui/testing/ui';
 import { pickBackupFile, saveBackupFile } from './backupFile';
 import { exportExcel } from './exportExcel';
 import { periodReport } from './report';
+import { ReportPeriodProvider } from './ReportPeriodProvider';
 import { ReportScreen } from './ReportScreen';
 import { testBuild } from '../core/testing/builders';
 
@@ -35,7 +36,13 @@ async function setUp(engine = fakeEngine().engine) {
   store.addMovements('out_stay', [{ itemId: soap, qty: 2, comment: '' }], 'AB-12');
   await flush();
   store.dateView();
-  drawSync(store, engine, <ReportScreen />);
+  drawSync(
+    store,
+    engine,
+    <ReportPeriodProvider>
+      <ReportScreen />
+    </ReportPeriodProvider>,
+  );
   jest.mocked(periodReport).mockClear();
   return { store, soap };
 }
@@ -46,7 +53,12 @@ describe('ReportScreen', () => {
   test('right after start it shows «Загрузка» until the date view is built, then the report', async () => {
     const store = createStore({ buildInfo: testBuild, storage: memoryStorage() });
     await act(() => store.whenReady());
-    drawSignedOut(store, <ReportScreen />);
+    drawSignedOut(
+      store,
+      <ReportPeriodProvider>
+        <ReportScreen />
+      </ReportPeriodProvider>,
+    );
     expect(store.dateViewReady).toBe(false);
     expect(byLabel('Загрузка')).toBeTruthy();
     expect(periodReport).not.toHaveBeenCalled();
@@ -142,7 +154,8 @@ describe('ReportScreen', () => {
     await setUp();
     expect(byLabel('Пополнений: 1')).toBeTruthy();
     expect(byLabel('Заездов: 1')).toBeTruthy();
-    expect(byLabel('Прочих: 0')).toBeTruthy();
+    expect(byLabel('Списаний иных: 0')).toBeTruthy();
+    expect(byLabel('Корректировок: 0')).toBeTruthy();
     expect(byText('+5')).toBeTruthy();
     expect(byText('\u22122')).toBeTruthy();
   });
@@ -165,7 +178,7 @@ describe('ReportScreen', () => {
   test('an invalid period warns, hides the counts and disables the export; the search still works', async () => {
     await setUp();
     typeText(byLabel('С'), '31.04.2025');
-    expect(byText('Проверьте даты периода')).toBeTruthy();
+    expect(byText('Дата «С»: такого дня нет — 31.04.2025')).toBeTruthy();
     expect(queryText('Пополнений')).toBeNull();
     press(byText('Скачать в Excel'));
     expect(exportExcel).not.toHaveBeenCalled();
@@ -258,6 +271,7 @@ describe('ReportScreen', () => {
         'Отправить в гостевой дом?',
         'В гостевом доме «Берёзка» сейчас 2 позиций и 2 операций; после загрузки останется 1 и 2.\nДанные из файла будут отправлены на все устройства дома и заменят там нынешние.',
         'Загрузить и отправить',
+        { destructive: true },
       ]);
       expect(store.data.items).toHaveLength(items);
       expect(jest.mocked(notify).mock.calls.length).toBe(answer ? 1 : 0);

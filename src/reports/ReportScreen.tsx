@@ -2,13 +2,14 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { bookingKey } from '../core/booking';
-import { fmtDate, fmtDateTime } from '../core/dates';
+import { fmtDateTime } from '../core/dates';
 import type { Batch, InventoryData } from '../core/records';
 import { Card, Empty, SearchField, Segmented } from '../ui/controls';
 import { confirmAsync } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import { useWide } from '../ui/useWide';
+import { SyncCard } from '../sync/SyncCard';
 import { EditBatchModal } from './EditBatchModal';
 import {
   bookingSearch,
@@ -23,6 +24,8 @@ import { BatchCard, LogCard } from './HistoryCard';
 import { periodOf } from './period';
 import { periodReport, type ReportRow } from './report';
 import { ReportHead } from './ReportHead';
+import { useReportPeriod } from './ReportPeriodProvider';
+import { BackupCard } from './BackupCard';
 import { NoSummaryRows, SummaryCell } from './SummaryCell';
 import { movementLabel } from './texts';
 import { weeklyOperations, weeklySpend, weeklyUse } from './weeklyUse';
@@ -56,11 +59,15 @@ export function ReportScreen() {
 function Report({ data }: { data: InventoryData }) {
   const store = useStore();
   const wide = useWide();
-  const [fromText, setFromText] = useState(() => {
-    const now = new Date();
-    return fmtDate(new Date(now.getFullYear(), now.getMonth(), 1));
-  });
-  const [toText, setToText] = useState(() => fmtDate(new Date()));
+  const [{ from: fromText, to: toText }, setPeriodTexts] = useReportPeriod();
+  const setFromText = useCallback(
+    (from: string) => setPeriodTexts((typed) => ({ ...typed, from })),
+    [setPeriodTexts],
+  );
+  const setToText = useCallback(
+    (to: string) => setPeriodTexts((typed) => ({ ...typed, to })),
+    [setPeriodTexts],
+  );
   const [view, setView] = useState<ReportView>('sum');
   const [edited, setEdited] = useState<Batch | null>(null);
   const [search, setSearch] = useState('');
@@ -122,6 +129,7 @@ function Report({ data }: { data: InventoryData }) {
         'Отменить операцию?',
         `${movementLabel(first.type)} · ${fmtDateTime(first.date)}\nОперация будет удалена, остатки пересчитаются.`,
         'Отменить операцию',
+        { destructive: true },
       );
       if (yes) store.deleteBatch(first.batchId, first.date);
     },
@@ -194,8 +202,9 @@ function Report({ data }: { data: InventoryData }) {
     list && !key ? <Empty icon="time-outline" text="За период изменений нет" /> : null;
 
   // Lists draw only the rows on screen: a year of a busy house is over a thousand history cards.
-  // The first list stays one element in every layout, so that the head in it, with the sync
-  // card and its dialogs, lives on when the window is resized or the view switched.
+  // The first list stays one element in every layout, so that its head and foot live on when
+  // the window is resized or the view switched. The period and the figures come first; the
+  // account and the backup cards follow the list.
   const showsRows = wide || view === 'sum';
   const main = (
     <FlatList<Line>
@@ -211,6 +220,8 @@ function Report({ data }: { data: InventoryData }) {
         </>
       }
       ListEmptyComponent={showsRows ? (report ? NoSummaryRows : null) : noEntries}
+      ListFooterComponent={ACCOUNT_CARDS}
+      ListFooterComponentStyle={{ gap: 14, marginTop: 14 }}
       keyboardShouldPersistTaps="handled"
       // A stay write-off's card is tall: three fill a computer's screen, the rest follow.
       initialNumToRender={showsRows ? 12 : 3}
@@ -266,6 +277,12 @@ const lineKey = (line: Line) =>
       ? `b:${line.batch[0].batchId}`
       : `l:${line.entry.id}`;
 
+const ACCOUNT_CARDS = (
+  <>
+    <SyncCard />
+    <BackupCard />
+  </>
+);
 const NO_ROWS: ReportRow[] = [];
 const NO_ENTRIES: HistoryEntry[] = [];
 const LIST = { padding: 16, paddingBottom: 32 } as const;

@@ -11,6 +11,7 @@ import {
 } from '../core/copies';
 import { errorMessage } from '../core/errorMessage';
 import { COPY_UNREADABLE } from '../core/ops/restore';
+import { quoted } from '../core/quoted';
 import { fmtDateTime } from '../core/dates';
 import {
   Btn,
@@ -104,13 +105,15 @@ export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
         'Восстановить копию?',
         `${titleOf(ref)}\nВсе текущие позиции, операции и история будут заменены данными копии. Текущие данные перед этим будут отложены внутри приложения.`,
         'Восстановить',
+        { destructive: true },
       );
       if (!yes) return;
       if (house) {
         const send = await confirmAsync(
           'Отправить в гостевой дом?',
-          `Устройство подключено к гостевому дому «${house.name}». Восстановленные данные будут отправлены на все устройства дома и заменят там нынешние.`,
+          `Устройство подключено к гостевому дому ${quoted(house.name)}. Восстановленные данные будут отправлены на все устройства дома и заменят там нынешние.`,
           'Восстановить и отправить',
+          { destructive: true },
         );
         if (!send) return;
       }
@@ -144,6 +147,7 @@ export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
         'Удалить копию?',
         `${titleOf(ref)}\nКопия будет удалена из приложения, вернуть её будет нельзя.`,
         'Удалить',
+        { destructive: true },
       );
       if (!yes) return;
       const refusal = await store.removeCopy(ref.key);

@@ -1,6 +1,6 @@
 import type { Item } from '../core/records';
 import { item, movement } from '../core/testing/builders';
-import { type EditLine, editLines, editRows } from './editLines';
+import { type EditLine, editLines, editRows, linesChanged } from './editLines';
 
 const soap = item({ id: 'soap', name: 'Мыло' });
 const items = new Map<string, Item>([['soap', soap]]);
@@ -27,6 +27,19 @@ describe('editLines', () => {
     const bought = [movement({ id: 'c', itemId: 'soap', qty: 10, price: 45.5 })];
     expect(editLines(bought)[0].price).toBe('45,50');
   });
+});
+
+describe('linesChanged', () => {
+  const opened = [line(), line({ id: 'm2', qty: '2' })];
+  test.each<[string, EditLine[], boolean]>([
+    ['the lines as opened', [line(), line({ id: 'm2', qty: '2' })], false],
+    ['a quantity', [line({ qty: '1,5' }), opened[1]], true],
+    ['a comment', [opened[0], line({ id: 'm2', qty: '2', comment: 'бой' })], true],
+    ['a price', [line({ price: '10' }), opened[1]], true],
+    ['a removed line', [opened[0], line({ id: 'm2', qty: '2', removed: true })], true],
+    ['another item', [line({ itemId: 'towel' }), opened[1]], true],
+    ['a quantity typed back as it was', [line({ qty: '1' }), line({ id: 'm2', qty: '2' })], false],
+  ])('%s: %p', (_what, now, want) => expect(linesChanged(opened, now)).toBe(want));
 });
 
 describe('editRows', () => {

@@ -45,6 +45,18 @@ export function lineFault(line: Pick<EditLine, 'qty' | 'removed'>, correction: b
   return qty <= 0 ? NOT_POSITIVE : null;
 }
 
+/** Whether the dialog's lines differ from those it opened with, in any text or removal. */
+export const linesChanged = (opened: readonly EditLine[], now: readonly EditLine[]): boolean =>
+  opened.length !== now.length ||
+  opened.some(
+    (line, i) =>
+      line.qty !== now[i].qty ||
+      line.comment !== now[i].comment ||
+      line.price !== now[i].price ||
+      line.removed !== now[i].removed ||
+      line.itemId !== now[i].itemId,
+  );
+
 /**
  * The rows for `editBatch`, or the refusal of the first line in use with a quantity or, on a
  * receipt, a price not allowed. An emptied price takes the line's price away.

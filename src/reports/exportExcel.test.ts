@@ -15,7 +15,7 @@ jest.mock('../platform/shareFile', () => ({ shareFile: jest.fn(async () => {}) }
 const from = new Date('2025-02-28T21:00:00.000Z');
 const to = new Date('2025-03-31T20:59:59.999Z');
 
-type Cells = (string | number | null)[][];
+type Cells = (string | number | Date | null)[][];
 
 /** Reads an .xlsx back with an independent reader: sheet names in order, cell values, widths. */
 async function readBack(bytes: Uint8Array) {
@@ -27,7 +27,9 @@ async function readBack(bytes: Uint8Array) {
     const rows: Cells = [];
     for (let r = 1; r <= sheet.rowCount; r++) {
       const row = sheet.getRow(r);
-      rows.push(widths.map((_, c) => (row.getCell(c + 1).value ?? null) as string | number | null));
+      rows.push(
+        widths.map((_, c) => (row.getCell(c + 1).value ?? null) as string | number | Date | null),
+      );
     }
     return { name: sheet.name, rows, widths };
   });
@@ -45,6 +47,8 @@ const exported = (data: InventoryData) => {
 const soap = item({ id: 'soap', name: 'Мыло', unit: 'шт', min: 2, par: 12.5 });
 const towel = item({ id: 'towel', name: 'Полотенце <банное> & "белое"', unit: undefined });
 const at = (day: number, hh = 9) => new Date(2025, 2, day, hh, 30).toISOString();
+/** A date cell as exceljs reads it: the wall-clock time the sheet shows, as if in UTC. */
+const shown = (day: number, hh = 9) => new Date(Date.UTC(2025, 2, day, hh, 30));
 
 const data = dataSet({
   items: [soap, towel],
@@ -111,12 +115,13 @@ describe('the exported workbook read back', () => {
       'Позиция',
       'Ед.',
       'Количество',
+      'Цена за ед., ₽',
       'Комментарий',
       'Кто внёс',
       'Устройство',
     ]);
     expect(summary.widths).toEqual([32, 7, 18, 13, 20, 15, 15, 18, 11, 11].map(storedWidth));
-    expect(moves.widths).toEqual([17, 20, 14, 32, 7, 12, 40, 18, 14].map(storedWidth));
+    expect(moves.widths).toEqual([17, 20, 14, 32, 7, 12, 14, 40, 18, 14].map(storedWidth));
   });
 
   test('summary rows hold numbers as numeric cells: write-offs positive, corrections signed, unset levels empty', async () => {
@@ -127,22 +132,27 @@ describe('the exported workbook read back', () => {
     ]);
   });
 
-  test('movement rows: signed quantities, log texts joined by "; ", empty author cells, time order', async () => {
-    const [, moves] = await exported(data);
+  test('movement rows: dates, signed quantities, prices, log texts joined by "; ", empty author cells, time order', async () => {
+    const priced = {
+      ...data,
+      movements: data.movements.map((m) => (m.batchId === 'r' ? { ...m, price: 40.5 } : m)),
+    };
+    const [, moves] = await exported(priced);
     expect(moves.rows.slice(3)).toEqual([
       [
-        '05.03.2025 09:30',
+        shown(5),
         'Списание по заезду',
         'AB-1',
         'Мыло',
         'шт',
         -3,
+        null,
         'номер 4',
         'Оля',
         'Android v1.0.0',
       ],
       [
-        '06.03.2025 09:30',
+        shown(6),
         'Корректировка',
         null,
         'Полотенце <банное> & "белое"',
@@ -151,11 +161,13 @@ describe('the exported workbook read back', () => {
         null,
         null,
         null,
+        null,
       ],
-      ['07.03.2025 09:30', 'Пополнение', null, 'Мыло', 'шт', 1.5, null, null, 'Web v1.2.0'],
+      [shown(7), 'Пополнение', null, 'Мыло', 'шт', 1.5, 40.5, null, null, 'Web v1.2.0'],
       [
-        '07.03.2025 09:30',
+        shown(7),
         'Изменение позиции',
+        null,
         null,
         null,
         null,
@@ -176,14 +188,14 @@ describe('the exported workbook read back', () => {
       log: [9, 6, 2, 6].map((day, i) => logEntry({ date: at(day), text: `запись ${i + 1}` })),
     });
     const [, moves] = await exported(mixed);
-    expect(moves.rows.slice(3).map((row) => [row[0], row[6]])).toEqual([
-      ['02.03.2025 09:30', 'запись 3'],
-      ['05.03.2025 09:30', 'движение 1'],
-      ['06.03.2025 09:30', 'движение 2'],
-      ['06.03.2025 09:30', 'движение 3'],
-      ['06.03.2025 09:30', 'запись 2'],
-      ['06.03.2025 09:30', 'запись 4'],
-      ['09.03.2025 09:30', 'запись 1'],
+    expect(moves.rows.slice(3).map((row) => [row[0], row[7]])).toEqual([
+      [shown(2), 'запись 3'],
+      [shown(5), 'движение 1'],
+      [shown(6), 'движение 2'],
+      [shown(6), 'движение 3'],
+      [shown(6), 'запись 2'],
+      [shown(6), 'запись 4'],
+      [shown(9), 'запись 1'],
     ]);
   });
 
@@ -242,9 +254,76 @@ describe('the exported workbook read back', () => {
       ['Заездов за период', null, null, 1, null, null],
       ['Стоимость заезда, ₽', null, null, 430.5, null, null],
     ]);
-    // The first two sheets are the same as without prices.
-    const plain = { ...priced, movements: priced.movements.map(({ price: _p, ...m }) => m) };
-    expect(sheets.slice(0, 2)).toEqual((await exported(plain)).slice(0, 2));
+    // The summary is the same as without prices; the movements differ in the price column only.
+    const plain = await exported({
+      ...priced,
+      movements: priced.movements.map(({ price: _p, ...m }) => m),
+    });
+    expect(sheets[0]).toEqual(plain[0]);
+    const withoutPrice = (rows: Cells) => rows.map((row) => row.filter((_, c) => c !== 6));
+    expect(withoutPrice(sheets[1].rows)).toEqual(withoutPrice(plain[1].rows));
+  });
+
+  test('every sheet keeps its headers in view and filters its table; cells carry their formats', async () => {
+    const priced = dataSet({
+      ...data,
+      movements: data.movements.map((m) => (m.batchId === 'r' ? { ...m, price: 40.5 } : m)),
+      stayTemplate: { soap: 2 },
+    });
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(
+      Buffer.from(
+        writeXlsx(buildWorkbook(reportSheets(priced, from, to))),
+      ) as unknown as ArrayBuffer,
+    );
+    const [summary, moves, costs] = book.worksheets;
+    for (const sheet of book.worksheets) {
+      expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 3, topLeftCell: 'A4' });
+    }
+    // The filter covers the table, not the totals under the cost table's empty row.
+    expect([summary.autoFilter, moves.autoFilter, costs.autoFilter]).toEqual([
+      'A3:J5',
+      'A3:J7',
+      'A3:F5',
+    ]);
+    const format = (sheet: ExcelJS.Worksheet, ref: string) => {
+      const cell = sheet.getCell(ref);
+      return [cell.value, cell.numFmt ?? null, cell.alignment?.wrapText ?? false];
+    };
+    expect(
+      [
+        [summary, 'A4'],
+        [summary, 'C4'],
+        [summary, 'H4'],
+        [summary, 'J4'],
+        [moves, 'A6'],
+        [moves, 'D6'],
+        [moves, 'F6'],
+        [moves, 'G6'],
+        [moves, 'H7'],
+        [costs, 'D4'],
+        [costs, 'E4'],
+        [costs, 'D7'],
+        [costs, 'D8'],
+        [summary, 'A1'],
+      ].map(([sheet, ref]) => format(sheet as ExcelJS.Worksheet, ref as string)),
+    ).toEqual([
+      ['Мыло', null, true],
+      [10, '0', false],
+      [8.5, '0.###', false],
+      [12.5, '0.###', false],
+      [shown(7), 'dd.mm.yyyy hh:mm', false],
+      ['Мыло', null, true],
+      [1.5, '0.###', false],
+      [40.5, '#,##0.00 "₽"', false],
+      ['Мыло; ед.: «шт» → «упак»', null, true],
+      [60.75, '#,##0.00 "₽"', false],
+      [40.5, '#,##0.00 "₽"', false],
+      [60.75, '#,##0.00 "₽"', false],
+      // a count of rows is no money
+      [0, null, false],
+      ['Период: 01.03.2025 — 31.03.2025', null, false],
+    ]);
   });
 
   test('texts that XML cannot hold as they are still read back', async () => {

@@ -133,7 +133,7 @@ describe('bookingSearch', () => {
 });
 
 describe('operationCounts', () => {
-  test('counts operations by the type of their first line; corrections count as other', () => {
+  test('counts operations by the type of their first line, corrections apart from write-offs', () => {
     const batches = [
       [movement({ type: 'in' }), movement({ type: 'in' })],
       [movement({ type: 'out_stay' })],
@@ -141,8 +141,8 @@ describe('operationCounts', () => {
       [movement({ type: 'out_other' })],
       [movement({ type: 'adjust', qty: -1 })],
     ];
-    expect(operationCounts(batches)).toEqual({ in: 1, stay: 2, out: 2 });
-    expect(operationCounts([])).toEqual({ in: 0, stay: 0, out: 0 });
+    expect(operationCounts(batches)).toEqual({ in: 1, stay: 2, out: 1, adjust: 1 });
+    expect(operationCounts([])).toEqual({ in: 0, stay: 0, out: 0, adjust: 0 });
   });
 
   test('the period operations are the report movements grouped, newest first', () => {

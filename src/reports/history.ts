@@ -8,7 +8,9 @@ export type HistoryEntry =
 export interface OperationCounts {
   in: number;
   stay: number;
+  /** «Списание иное» */
   out: number;
+  adjust: number;
 }
 
 const byDateDescending = (a: { date: string }, b: { date: string }) =>
@@ -57,12 +59,13 @@ export function bookingSearch(data: InventoryData, text: string): HistoryEntry[]
 }
 
 export function operationCounts(batches: readonly Batch[]): OperationCounts {
-  const counts = { in: 0, stay: 0, out: 0 };
+  const counts = { in: 0, stay: 0, out: 0, adjust: 0 };
   for (const batch of batches) {
     const type = batch[0]?.type;
     if (type === 'in') counts.in += 1;
     else if (type === 'out_stay') counts.stay += 1;
-    else counts.out += 1;
+    else if (type === 'out_other') counts.out += 1;
+    else if (type === 'adjust') counts.adjust += 1;
   }
   return counts;
 }

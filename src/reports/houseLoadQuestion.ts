@@ -1,4 +1,5 @@
 import { dataCounts, type DataCounts } from '../core/dataCounts';
+import { quoted } from '../core/quoted';
 import type { InventoryData } from '../core/records';
 
 /**
@@ -14,7 +15,7 @@ export function houseLoadQuestion(
   return {
     title: 'Отправить в гостевой дом?',
     message: [
-      `В гостевом доме «${house}» сейчас ${items} позиций и ${operations} операций; после загрузки останется ${file.items} и ${file.operations}.`,
+      `В гостевом доме ${quoted(house)} сейчас ${items} позиций и ${operations} операций; после загрузки останется ${file.items} и ${file.operations}.`,
       'Данные из файла будут отправлены на все устройства дома и заменят там нынешние.',
     ].join('\n'),
     okText: 'Загрузить и отправить',

@@ -1,4 +1,4 @@
-import { fmtDate, fmtDateTime } from '../core/dates';
+import { fmtDate } from '../core/dates';
 import {
   type AuthorStamp,
   type InventoryData,
@@ -11,7 +11,7 @@ import {
 import { bookingOf } from '../core/booking';
 import type { DateView } from '../core/storage/dateIndex';
 import { runInSlices, runSteps } from '../platform/slices';
-import type { Row } from '../platform/xlsx';
+import { type Cell, excelDate, type Row } from '../platform/xlsx';
 import { currentPrices, periodCosts } from './costs';
 import { type Instant, logInPeriod, periodReport } from './report';
 import { tableValue } from './texts';
@@ -42,6 +42,7 @@ export const MOVE_HEADERS = [
   'Позиция',
   'Ед.',
   'Количество',
+  'Цена за ед., ₽',
   'Комментарий',
   'Кто внёс',
   'Устройство',
@@ -55,6 +56,20 @@ export const COST_HEADERS = [
   'Цена за ед., ₽',
   'Расход на заезд',
 ];
+
+const MONEY = '#,##0.00 "₽"';
+const DATE_TIME = 'dd.mm.yyyy hh:mm';
+
+/** Roubles with kopecks; no cell without a price. */
+const money = (value: number | null | undefined): Cell =>
+  value === null || value === undefined ? undefined : { value, format: MONEY };
+/** A quantity as the app shows it: whole, or with up to three decimals. */
+const qty = (value: number | null | undefined): Cell =>
+  value === null || value === undefined
+    ? undefined
+    : { value, format: Number.isInteger(value) ? '0' : '0.###' };
+/** Long names and comments wrap in print rather than being cut at the column's edge. */
+const wrapped = (value: string): Cell => (value ? { value, wrap: true } : undefined);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const who = (by?: AuthorStamp) => (by ? text(by.name) : '');
@@ -80,11 +95,11 @@ function* sheetSteps(
   const report = periodReport(data, view, from, to);
   yield 0;
   // The lines of one operation share its date, and local time is slow to work out in Hermes.
-  const shown = new Map<string, string>();
-  const dateText = (date: string) => {
+  const shown = new Map<string, Cell>();
+  const dateCell = (date: string) => {
     let done = shown.get(date);
     if (done === undefined) {
-      done = fmtDateTime(date);
+      done = { value: excelDate(new Date(date)), format: DATE_TIME };
       shown.set(date, done);
     }
     return done;
@@ -96,40 +111,42 @@ function* sheetSteps(
     [],
     SUMMARY_HEADERS,
     ...report.summary.map((r) => [
-      r.name,
+      wrapped(r.name),
       r.unit,
-      r.start,
-      r.inQty,
-      r.stay,
-      r.other,
-      r.adjust,
-      r.end,
-      items.get(r.itemId)?.min,
-      items.get(r.itemId)?.par,
+      qty(r.start),
+      qty(r.inQty),
+      qty(r.stay),
+      qty(r.other),
+      qty(r.adjust),
+      qty(r.end),
+      qty(items.get(r.itemId)?.min),
+      qty(items.get(r.itemId)?.par),
     ]),
   ];
   const moveRow = (m: Movement): Row => {
     const item = items.get(m.itemId);
     return [
-      dateText(m.date),
+      dateCell(m.date),
       tableValue(MOVEMENT_LABEL, m.type) ?? text(m.type),
       bookingOf(m),
-      item?.name ?? '',
+      wrapped(item?.name ?? ''),
       item?.unit ?? '',
-      signedQty(m),
-      text(m.comment),
+      qty(signedQty(m)),
+      money(m.price),
+      wrapped(text(m.comment)),
       who(m.by),
       device(m.by),
     ];
   };
   const logRow = (entry: LogEntry): Row => [
-    dateText(entry.date),
+    dateCell(entry.date),
     tableValue(LOG_LABEL, entry.action) ?? text(entry.action),
     '',
     '',
     '',
     '',
-    text(entry.text).replace(/\r?\n/g, '; '),
+    '',
+    wrapped(text(entry.text).replace(/\r?\n/g, '; ')),
     who(entry.by),
     device(entry.by),
   ];
@@ -159,20 +176,22 @@ function* sheetSteps(
     ...report.summary.map((r) => {
       const cost = costs.byItem.get(r.itemId)!;
       return [
-        r.name,
+        wrapped(r.name),
         r.unit,
-        cost.received,
-        cost.spend,
-        prices.get(r.itemId),
-        cost.perStay ?? undefined,
+        qty(cost.received),
+        money(cost.spend),
+        money(prices.get(r.itemId)),
+        qty(cost.perStay),
       ];
     }),
     [],
-    ['Потрачено за период, ₽', '', '', costs.spend],
+    ['Потрачено за период, ₽', '', '', money(costs.spend)],
     ['Строк пополнения без цены', '', '', costs.unpriced],
     ['Заездов за период', '', '', costs.stays],
-    ['Стоимость заезда, ₽', '', '', costs.stayCost],
-    ...(costs.missing.length ? [['Без цены в наборе заезда', costs.missing.join(', ')]] : []),
+    ['Стоимость заезда, ₽', '', '', money(costs.stayCost)],
+    ...(costs.missing.length
+      ? [['Без цены в наборе заезда', wrapped(costs.missing.join(', '))]]
+      : []),
   ];
   return { summaryRows, moveRows, costRows };
 }

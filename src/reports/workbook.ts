@@ -1,7 +1,9 @@
 import {
   appendSheet,
+  freezeRows,
   newWorkbook,
   type PrintSetup,
+  setAutoFilter,
   setColumnWidths,
   setPrintSetup,
   sheetFromRows,
@@ -10,11 +12,14 @@ import {
 import type { ReportSheets } from './sheets';
 
 export const SUMMARY_WIDTHS = [32, 7, 18, 13, 20, 15, 15, 18, 11, 11];
-export const MOVE_WIDTHS = [17, 20, 14, 32, 7, 12, 40, 18, 14];
+export const MOVE_WIDTHS = [17, 20, 14, 32, 7, 12, 14, 40, 18, 14];
 export const COST_WIDTHS = [32, 7, 12, 15, 15, 16];
 
+/** The row of every sheet's headers, under its period and an empty row. */
+const HEADER_ROW = 3;
+
 /** Every sheet prints across the page, one page wide, with the header row on every page. */
-export const PRINT: PrintSetup = { landscape: true, fitWidth: true, repeatRow: 3 };
+export const PRINT: PrintSetup = { landscape: true, fitWidth: true, repeatRow: HEADER_ROW };
 
 const SHEETS: readonly { rows: keyof ReportSheets; name: string; widths: readonly number[] }[] = [
   { rows: 'summaryRows', name: 'Сводка', widths: SUMMARY_WIDTHS },
@@ -28,6 +33,9 @@ export function buildWorkbook(sheets: ReportSheets): Workbook {
     const sheet = sheetFromRows(sheets[rows]);
     setColumnWidths(sheet, widths);
     setPrintSetup(sheet, PRINT);
+    // The headers stay in view while scrolling, and filter the table under them.
+    freezeRows(sheet, HEADER_ROW);
+    setAutoFilter(sheet, HEADER_ROW);
     appendSheet(book, sheet, name);
   }
   return book;

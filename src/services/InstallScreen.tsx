@@ -1,10 +1,13 @@
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { Btn, Card, IconCircle } from '../ui/controls';
+import { Btn, IconCircle, ModalCard } from '../ui/controls';
 import { C, s } from '../ui/palette';
 import { useInstall } from './useInstall';
 
 export interface InstallScreenProps {
+  /** Escape, the back action or a tap beside the card: back to the app, the banner staying. */
+  onClose: () => void;
+  /** «Работать в браузере без установки»: the offer rests for a while. */
   onSkip: () => void;
   /** Opens the browser's install dialog; settles when the user has answered it. */
   onInstall?: () => Promise<void>;
@@ -16,14 +19,12 @@ const ADVANTAGES = [
   'Значок на рабочем столе и в меню «Пуск»',
 ];
 
-export function InstallScreen({ onSkip, onInstall }: InstallScreenProps) {
+/** Over the app, which stays as it was under it with whatever is typed there. */
+export function InstallScreen({ onClose, onSkip, onInstall }: InstallScreenProps) {
   const { pending, install } = useInstall(onInstall);
   return (
-    <ScrollView
-      style={{ flex: 1, backgroundColor: C.bg }}
-      contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 20 }}
-    >
-      <Card style={{ alignSelf: 'center', width: '100%', maxWidth: 480, padding: 24, gap: 16 }}>
+    <ModalCard onClose={onClose} backdropLabel="Закрыть" wide scroll>
+      <View style={{ gap: 16 }}>
         <IconCircle name="desktop-outline" size={56} />
         <Text style={s.title}>Установка на компьютер</Text>
         <View style={{ gap: 8 }}>
@@ -48,7 +49,7 @@ export function InstallScreen({ onSkip, onInstall }: InstallScreenProps) {
             Работать в браузере без установки
           </Text>
         </Pressable>
-      </Card>
-    </ScrollView>
+      </View>
+    </ModalCard>
   );
 }

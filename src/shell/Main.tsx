@@ -5,11 +5,10 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { copyKeyIn } from '../core/copies';
 import { onBackAction } from '../platform/backAction';
 import { SavedCopiesButton } from '../reports/SavedCopies';
+import { ReportPeriodProvider } from '../reports/ReportPeriodProvider';
 import { ReportScreen } from '../reports/ReportScreen';
 import { sayHello } from '../services/hello';
 import { InstallBanner } from '../services/InstallBanner';
-import { useInstallMode } from '../services/useInstallMode';
-import { InstallScreen } from '../services/InstallScreen';
 import { UpdateBanner } from '../services/UpdateBanner';
 import { ItemsScreen } from '../stock/ItemsScreen';
 import { MovementScreen } from '../stock/MovementScreen';
@@ -24,6 +23,9 @@ import { C, SHADOW } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import { UndoNotice } from '../ui/UndoNotice';
 import { useWide } from '../ui/useWide';
+
+/** The width of a phone's measure on a computer: screens that do not use the whole width, and the tab bar. */
+const COLUMN = 820;
 
 export type TabKey = 'stock' | 'items' | 'in' | 'out' | 'report';
 
@@ -74,7 +76,9 @@ const TABS: readonly Tab[] = [
 export function Main() {
   return (
     <RestockProvider>
-      <Tabs />
+      <ReportPeriodProvider>
+        <Tabs />
+      </ReportPeriodProvider>
     </RestockProvider>
   );
 }
@@ -82,18 +86,17 @@ export function Main() {
 function Tabs() {
   const store = useStore();
   const restock = useRestock();
-  const install = useInstallMode();
   const [tab, setTab] = useState<TabKey>('stock');
   const computer = useWide();
-  const greet = store.ready && !install.active;
+  const greet = store.ready;
   // Once per build of the main screen; sayHello itself sends at most one ping a day.
   useEffect(() => {
     if (greet) void sayHello();
   }, [greet]);
 
   // The stock list is drawn as soon as the catalogue and balances are read; everything else, and
-  // any change, waits for the movements. The install screen keeps the spinner until then.
-  const early = !store.ready && store.stock !== null && !install.active;
+  // any change, waits for the movements.
+  const early = !store.ready && store.stock !== null;
   if (!store.ready && !early) {
     return (
       <View
@@ -103,7 +106,6 @@ function Tabs() {
       </View>
     );
   }
-  if (install.active) return <InstallScreen onSkip={install.skip} onInstall={install.install} />;
 
   const { Screen, wide } = TABS.find((t) => t.key === tab) ?? TABS[0];
   return (
@@ -112,7 +114,7 @@ function Tabs() {
         style={{
           flex: 1,
           width: '100%',
-          maxWidth: wide && computer ? 1440 : 820,
+          maxWidth: wide && computer ? 1440 : COLUMN,
           alignSelf: 'center',
         }}
       >
@@ -121,7 +123,7 @@ function Tabs() {
         ) : null}
         <UpdateBanner />
         {early ? null : <InstallBanner />}
-        <View style={{ flex: 1 }}>
+        <View testID="tab-screen" style={{ flex: 1 }}>
           {/* Keyed by tab, so a switch discards the screen with whatever was typed into it. */}
           {restock.view && !early ? <RestockScreen /> : <Screen key={tab} />}
         </View>
@@ -197,6 +199,10 @@ function TabBar({ current, onSelect }: { current: TabKey; onSelect: (key: TabKey
         paddingHorizontal: 8,
         paddingTop: 8,
         paddingBottom: 8 + bottom,
+        // The same width under every tab, wide screens or not.
+        width: '100%',
+        maxWidth: COLUMN,
+        alignSelf: 'center',
         backgroundColor: C.card,
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { parseQty } from '../core/quantity';
 import type { Item } from '../core/records';
-import { Btn } from '../ui/controls';
+import { Btn, useEscape } from '../ui/controls';
 import { notify } from '../ui/dialogs';
 import { C } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
@@ -21,6 +21,8 @@ export function EditCard({ item, onDone }: EditCardProps) {
   const store = useStore();
   const [draft, setDraft] = useState<ItemDraft>(() => draftOf(item, store.data.stayTemplate));
   const change = (patch: Partial<ItemDraft>) => setDraft((d) => ({ ...d, ...patch }));
+  // Escape leaves the edit as «Отмена» does, unless a dialog above it hears the key.
+  useEscape(onDone);
 
   const save = () => {
     const refusal = editRefusal(draft, item.id, store.data.items);

@@ -198,6 +198,7 @@ describe('deleting an item', () => {
       'Удалить позицию?',
       '«Мыло» и вся её история движений будут удалены.',
       'Удалить',
+      { destructive: true },
     );
     expect(store.data.items.map((i) => i.id)).toEqual(ids);
     expect(store.data.movements.map((m) => m.itemId)).toEqual(ids);

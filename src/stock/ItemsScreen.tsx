@@ -91,6 +91,7 @@ export function ItemsScreen() {
         'Удалить позицию?',
         `«${item.name}» и вся её история движений будут удалены.`,
         'Удалить',
+        { destructive: true },
       );
       if (ok) store.deleteItem(id);
     },

@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { qtyFault } from '../core/qtyFault';
 import { FaultNote, Ionicons, Stepper } from '../ui/controls';
-import { C, ON_ACCENT, s } from '../ui/palette';
+import { C, s } from '../ui/palette';
 import { stayHint } from './itemTexts';
 
 export interface StayFieldProps {
@@ -32,7 +32,7 @@ export function StayField({ value, onChange, unit }: StayFieldProps) {
           justifyContent: 'center',
         }}
       >
-        <Ionicons name="bed-outline" size={20} color={ON_ACCENT} />
+        <Ionicons name="bed-outline" size={20} color={C.onFill} />
       </View>
       <View style={{ flex: 1, minWidth: 190 }}>
         <Text style={[s.name, { fontSize: 15 }]}>Списание по заезду</Text>

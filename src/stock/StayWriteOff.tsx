@@ -6,7 +6,7 @@ import { Card, IconBtn, IconCircle, Ionicons, type IconName, Title } from '../ui
 import { confirmAsync, notify } from '../ui/dialogs';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { BOOKING_MAX } from '../core/booking';
-import { C, ON_ACCENT, onAccent, s } from '../ui/palette';
+import { accentVeil, C, onAccent, s } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import { useUndo } from '../ui/UndoProvider';
 import { largestMoves } from './postingQuestion';
@@ -36,6 +36,7 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
   const lines = kitLines(store.data.items, store.data.stayTemplate);
   const k = lines.length;
   const { chips, more } = panelChips(lines);
+  const panel = panelStyles();
 
   const writeOff = useSingleFlight(async () => {
     if (k === 0) return notify(EMPTY_KIT_NOTICE.title, EMPTY_KIT_NOTICE.message);
@@ -75,15 +76,13 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
       >
         <View style={[s.row, { gap: 12 }]}>
           <View style={panel.badge}>
-            <Ionicons name="bed" size={24} color={ON_ACCENT} />
+            <Ionicons name="bed" size={24} color={C.onFill} />
           </View>
           <View style={{ flex: 1, minWidth: 0 }}>
-            <Text
-              style={{ color: ON_ACCENT, fontSize: 20, fontWeight: '800', letterSpacing: -0.3 }}
-            >
+            <Text style={{ color: C.onFill, fontSize: 20, fontWeight: '800', letterSpacing: -0.3 }}>
               Заезд гостей
             </Text>
-            <Text style={{ color: onAccent(0.82), fontSize: 13, marginTop: 2 }}>
+            <Text style={{ color: onAccent(0.9), fontSize: 13, marginTop: 2 }}>
               {staySubtitle(k)}
             </Text>
           </View>
@@ -124,7 +123,7 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
               {
                 flex: 1,
                 gap: 8,
-                backgroundColor: ON_ACCENT,
+                backgroundColor: C.onFill,
                 transform: pressed ? [{ scale: 0.98 }] : undefined,
               },
             ]}
@@ -136,8 +135,8 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
             icon="settings-outline"
             label="Настроить набор"
             size={52}
-            color={ON_ACCENT}
-            bg={onAccent(0.2)}
+            color={C.onFill}
+            bg={accentVeil(0.2)}
             onPress={() => go('settings')}
           />
         </View>
@@ -162,14 +161,14 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
 
 function PanelInput({ icon, ...input }: { icon: IconName } & ComponentProps<typeof TextInput>) {
   return (
-    <View style={[s.row, panel.input]}>
+    <View style={[s.row, panelStyles().input]}>
       <Ionicons name={icon} size={18} color={onAccent(0.85)} />
       <TextInput
         accessibilityLabel={input.placeholder}
-        placeholderTextColor={onAccent(0.7)}
+        placeholderTextColor={onAccent(0.9)}
         {...input}
         style={[
-          { flex: 1, color: ON_ACCENT, fontSize: 16, paddingVertical: 11 },
+          { flex: 1, color: C.onFill, fontSize: 16, paddingVertical: 11 },
           { outlineStyle: 'none' } as object,
         ]}
       />
@@ -204,30 +203,32 @@ function MenuCard(props: {
   );
 }
 
-const panel = {
-  badge: {
-    width: 48,
-    height: 48,
-    borderRadius: 12,
-    backgroundColor: onAccent(0.2),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chip: {
-    maxWidth: '100%',
-    color: ON_ACCENT,
-    fontSize: 13,
-    fontWeight: '600',
-    backgroundColor: onAccent(0.18),
-    borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    overflow: 'hidden',
-  },
-  input: {
-    gap: 8,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    backgroundColor: onAccent(0.16),
-  },
-} as const;
+// Built at draw time: the ink and veil follow the theme.
+const panelStyles = () =>
+  ({
+    badge: {
+      width: 48,
+      height: 48,
+      borderRadius: 12,
+      backgroundColor: accentVeil(0.2),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    chip: {
+      maxWidth: '100%',
+      color: C.onFill,
+      fontSize: 13,
+      fontWeight: '600',
+      backgroundColor: accentVeil(0.18),
+      borderRadius: 14,
+      paddingHorizontal: 10,
+      paddingVertical: 5,
+      overflow: 'hidden',
+    },
+    input: {
+      gap: 8,
+      paddingHorizontal: 12,
+      borderRadius: 10,
+      backgroundColor: accentVeil(0.16),
+    },
+  }) as const;

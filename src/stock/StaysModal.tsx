@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { Btn, ModalCard, ModalTitle } from '../ui/controls';
-import { C, ON_ACCENT, s } from '../ui/palette';
+import { C, s } from '../ui/palette';
 
 export interface StaysModalProps {
   value: number;
@@ -48,7 +48,7 @@ export function StaysModal({ value, onPick, onClose }: StaysModalProps) {
                   opacity: pressed ? 0.8 : 1,
                 })}
               >
-                <Text style={{ fontSize: 17, fontWeight: '700', color: on ? ON_ACCENT : C.text }}>
+                <Text style={{ fontSize: 17, fontWeight: '700', color: on ? C.onFill : C.text }}>
                   {n}
                 </Text>
               </Pressable>

@@ -5,7 +5,7 @@ import { EMPTY, type Item } from '../core/records';
 import { Empty, IconBtn, Ionicons, SearchField, Title, type IconName } from '../ui/controls';
 import { confirmAsync, notify, openLink } from '../ui/dialogs';
 import { useSingleFlight } from '../ui/useSingleFlight';
-import { C, ON_ACCENT, s, SHADOW } from '../ui/palette';
+import { C, s, SHADOW } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
 import { useUndo } from '../ui/UndoProvider';
 import { useWide } from '../ui/useWide';
@@ -19,6 +19,7 @@ import { RestockLine } from './RestockLine';
 import { useRestock } from './RestockProvider';
 import { isLow, lowCount } from './restock';
 import { visibleItems } from './itemNames';
+import { whereToBuy } from './itemTexts';
 import {
   dayTitle,
   forecastCounts,
@@ -68,13 +69,13 @@ export function StockScreen() {
   );
   const buy = useCallback(
     (id: string) => {
-      const link = items.find((i) => i.id === id)?.link?.trim() ?? '';
+      const item = items.find((i) => i.id === id);
+      const link = item?.link?.trim() ?? '';
       if (link) void openLink(link);
-      else
-        notify(
-          'Не указано, где купить',
-          'Нажмите на позицию «Изменить» во вкладке «Позиции» и заполните магазин и ссылку.',
-        );
+      else if (item) {
+        const { title, message } = whereToBuy(item);
+        notify(title, message);
+      }
     },
     [items],
   );
@@ -285,7 +286,7 @@ function TitleTools({
 
 function StaysButton({ n, onPress }: { n: number; onPress: () => void }) {
   const on = n > 0;
-  const ink = on ? ON_ACCENT : C.text;
+  const ink = on ? C.onFill : C.text;
   return (
     <Pressable
       testID="stays-button"
@@ -305,11 +306,11 @@ function StaysButton({ n, onPress }: { n: number; onPress: () => void }) {
         !on && { boxShadow: SHADOW.boxShadow },
       ]}
     >
-      <Ionicons name="bed-outline" size={17} color={on ? ON_ACCENT : C.primary} />
+      <Ionicons name="bed-outline" size={17} color={on ? C.onFill : C.primary} />
       <Text style={{ fontSize: 14, fontWeight: '700', color: ink }} numberOfLines={1}>
         {on ? staysLabel(n) : 'Заезды'}
       </Text>
-      <Ionicons name="chevron-down" size={15} color={on ? ON_ACCENT : C.muted} />
+      <Ionicons name="chevron-down" size={15} color={on ? C.onFill : C.muted} />
     </Pressable>
   );
 }

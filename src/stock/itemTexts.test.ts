@@ -1,5 +1,5 @@
 import { item } from '../core/testing/builders';
-import { itemDetails, kitQtyText, stayHint } from './itemTexts';
+import { itemDetails, kitQtyText, stayHint, whereToBuy } from './itemTexts';
 
 describe('itemDetails', () => {
   test.each([
@@ -40,4 +40,23 @@ test.each([
   ['', 'ед. на один заезд · 0 — не списывать'],
 ])('stay hint for %j', (unit, want) => {
   expect(stayHint(unit)).toBe(want);
+});
+
+describe('whereToBuy', () => {
+  const FILL = 'Нажмите на позицию «Изменить» во вкладке «Позиции» и заполните магазин и ссылку.';
+  const ADD_LINK = 'Ссылку на товар можно добавить во вкладке «Позиции», кнопка «Изменить».';
+  test.each([
+    ['no shop', {}, 'Не указано, где купить', FILL],
+    ['a blank shop', { shop: '  ' }, 'Не указано, где купить', FILL],
+    ['a shop', { shop: ' Метро ' }, 'Магазин: Метро', ADD_LINK],
+    [
+      'a shop and an article',
+      { shop: 'Метро', sku: '123' },
+      'Магазин: Метро',
+      `Артикул: 123. ${ADD_LINK}`,
+    ],
+    ['an article alone', { sku: '123' }, 'Не указано, где купить', FILL],
+  ])('%s', (_what, fields, title, message) => {
+    expect(whereToBuy(item(fields))).toEqual({ title, message });
+  });
 });

@@ -7,6 +7,22 @@ export function kitQtyText(qty: number | undefined): string {
   return String(qty).replace('.', ',');
 }
 
+/** What the row's «Купить» tells when the item has no link: its shop and article, if known. */
+export function whereToBuy(item: Pick<Item, 'shop' | 'sku'>): { title: string; message: string } {
+  const shop = typeof item.shop === 'string' ? item.shop.trim() : '';
+  if (!shop) {
+    return {
+      title: 'Не указано, где купить',
+      message: 'Нажмите на позицию «Изменить» во вкладке «Позиции» и заполните магазин и ссылку.',
+    };
+  }
+  const sku = typeof item.sku === 'string' ? item.sku.trim() : '';
+  return {
+    title: `Магазин: ${shop}`,
+    message: `${sku ? `Артикул: ${sku}. ` : ''}Ссылку на товар можно добавить во вкладке «Позиции», кнопка «Изменить».`,
+  };
+}
+
 /** The one-line summary under an item's name in the catalogue. */
 export function itemDetails(item: Item, kitQty: number | undefined): string {
   const sku = item.sku ?? '';

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { Ionicons, type IconName } from '../ui/controls';
 import { notify } from '../ui/dialogs';
-import { C, ON_ACCENT } from '../ui/palette';
+import { C } from '../ui/palette';
 import { useAuthModal } from './AuthModalProvider';
 import { CLOUD_LOOK, badgeText, cloudTap } from './phaseLook';
 import { useSync } from './SyncProvider';
@@ -68,7 +68,7 @@ export function CloudStatus() {
             justifyContent: 'center',
           }}
         >
-          <Text style={{ color: ON_ACCENT, fontSize: 10, fontWeight: '800' }}>{badge}</Text>
+          <Text style={{ color: C.onFill, fontSize: 10, fontWeight: '800' }}>{badge}</Text>
         </View>
       ) : null}
     </Pressable>

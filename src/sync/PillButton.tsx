@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
 import { Ionicons, type IconName } from '../ui/controls';
-import { C, ON_ACCENT } from '../ui/palette';
+import { C } from '../ui/palette';
 
 export interface PillButtonProps {
   title: string;
@@ -12,7 +12,7 @@ export interface PillButtonProps {
 }
 
 export function PillButton({ title, icon, filled = false, onPress }: PillButtonProps) {
-  const ink = filled ? ON_ACCENT : C.primary;
+  const ink = filled ? C.onFill : C.primary;
   return (
     <Pressable
       accessibilityRole="button"
@@ -27,7 +27,7 @@ export function PillButton({ title, icon, filled = false, onPress }: PillButtonP
         borderRadius: 17,
         backgroundColor: filled ? C.primary : C.card,
         borderWidth: filled ? 0 : 1.5,
-        borderColor: filled ? undefined : C.border,
+        borderColor: filled ? undefined : C.edge,
         opacity: pressed ? 0.8 : 1,
       })}
     >

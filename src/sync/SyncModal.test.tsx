@@ -62,9 +62,9 @@ describe('registering', () => {
 
   test('the consent links open the service pages and leave the box as it was', async () => {
     await openDialog('register');
-    press(byText('политику конфиденциальности'));
-    press(byText('условия оферты'));
-    press(byText('согласие на обработку персональных данных'));
+    press(byText('Политика конфиденциальности'));
+    press(byText('Условия оферты'));
+    press(byText('Согласие на обработку персональных данных'));
     expect(jest.mocked(openLink).mock.calls.map(([url]) => url)).toEqual([
       'http://127.0.0.1:8090/privacy.html',
       'http://127.0.0.1:8090/oferta.html',
@@ -76,6 +76,18 @@ describe('registering', () => {
     expect(
       byText('Чтобы создать аккаунт, отметьте согласие на обработку персональных данных.'),
     ).toBeTruthy();
+  });
+
+  test('a tap on the consent sentence ticks the box and opens nothing', async () => {
+    const fake = fakeEngine();
+    await openDialog('register', fake);
+    press(byText(/^Даю согласие/));
+    expect(openLink).not.toHaveBeenCalled();
+    typeText(byLabel('Почта'), 'anna@example.ru');
+    typeText(byLabel('Пароль'), '12345678');
+    press(submitButton('Создать аккаунт'));
+    await settle();
+    expect(fake.ops.register).toHaveBeenCalled();
   });
 
   test('the note names the author, or says it is not set', async () => {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Btn, Field, Ionicons, ModalCard, ModalTitle } from '../ui/controls';
 import { notify, openLink } from '../ui/dialogs';
@@ -258,38 +258,42 @@ function SwitchLink({
   );
 }
 
+/** The box and its sentence tick together; the documents open from links of their own below. */
 function ConsentRow({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
   const page = (path: string) => () => void openLink(API_URL + path);
-  const link = { color: C.primary, textDecorationLine: 'underline' } as const;
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={CONSENT_SENTENCE}
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      onPress={onToggle}
-      style={[s.row, { alignItems: 'flex-start', gap: 10 }]}
-    >
-      <Ionicons
-        name={checked ? 'checkbox' : 'square-outline'}
-        size={22}
-        color={checked ? C.primary : C.faint}
-      />
-      {/* A link's own press stops there, so only the rest of the row toggles. */}
-      <Text style={[s.sub, { flex: 1, lineHeight: 20, color: C.text }]}>
-        Даю{' '}
-        <Text style={link} onPress={page(CONSENT_PAGES.consent)}>
-          согласие на обработку персональных данных
-        </Text>{' '}
-        и принимаю{' '}
-        <Text style={link} onPress={page(CONSENT_PAGES.privacy)}>
-          политику конфиденциальности
-        </Text>{' '}
-        и{' '}
-        <Text style={link} onPress={page(CONSENT_PAGES.offer)}>
-          условия оферты
-        </Text>
-      </Text>
-    </Pressable>
+    <View style={{ gap: 8 }}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={CONSENT_SENTENCE}
+        accessibilityState={{ checked }}
+        aria-checked={checked}
+        onPress={onToggle}
+        style={[s.row, { alignItems: 'flex-start', gap: 10 }]}
+      >
+        <Ionicons
+          name={checked ? 'checkbox' : 'square-outline'}
+          size={22}
+          color={checked ? C.primary : C.faint}
+        />
+        <Text style={[s.sub, { flex: 1, lineHeight: 20, color: C.text }]}>{CONSENT_SENTENCE}</Text>
+      </Pressable>
+      <View
+        style={{
+          flexDirection: 'row',
+          flexWrap: 'wrap',
+          columnGap: 16,
+          rowGap: 8,
+          paddingLeft: 32,
+        }}
+      >
+        <TextLink
+          text="Согласие на обработку персональных данных"
+          onPress={page(CONSENT_PAGES.consent)}
+        />
+        <TextLink text="Политика конфиденциальности" onPress={page(CONSENT_PAGES.privacy)} />
+        <TextLink text="Условия оферты" onPress={page(CONSENT_PAGES.offer)} />
+      </View>
+    </View>
   );
 }

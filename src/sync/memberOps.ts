@@ -1,3 +1,4 @@
+import { quoted } from '../core/quoted';
 import type { KeyValue } from '../platform/kv.types';
 import { type Api, type House, isRemoved, type Member } from './api';
 import { keepCopy } from './keepCopy';
@@ -14,7 +15,12 @@ export interface MemberOpsDeps {
   store: Pick<SyncStore, 'data'>;
   storage: KeyValue;
   now: () => number;
-  confirmAsync: (title: string, message: string, confirmText: string) => Promise<boolean>;
+  confirmAsync: (
+    title: string,
+    message: string,
+    confirmText: string,
+    options?: { destructive?: boolean },
+  ) => Promise<boolean>;
   state: () => SyncState;
   patchState: (patch: Partial<SyncState>) => void;
   syncNow: () => Promise<void>;
@@ -87,9 +93,10 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
     async removeMember(member) {
       const who = memberLabel(member);
       const yes = await confirmAsync(
-        `Удалить «${who}» из гостевого дома?`,
-        `${who} больше не сможет получать и отправлять данные «${houseName()}». Всё, что уже отправлено, останется в доме; на устройстве участника данные тоже останутся. Код приглашения сменится: старый, который знает ${who}, перестанет работать, новый появится у вас.`,
+        `Удалить ${quoted(who)} из гостевого дома?`,
+        `${who} больше не сможет получать и отправлять данные ${quoted(houseName())}. Всё, что уже отправлено, останется в доме; на устройстве участника данные тоже останутся. Код приглашения сменится: старый, который знает ${who}, перестанет работать, новый появится у вас.`,
         'Удалить',
+        { destructive: true },
       );
       if (!yes) return false;
       return aboutHouse(async (token, house) => {
@@ -114,9 +121,10 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
     async handOver(member) {
       const who = memberLabel(member);
       const yes = await confirmAsync(
-        `Передать дом «${who}»?`,
-        `Владельцем «${houseName()}» станет ${who}: удалять участников и выдавать новый код сможет только он. Вы останетесь участником.`,
+        `Передать дом ${quoted(who)}?`,
+        `Владельцем ${quoted(houseName())} станет ${who}: удалять участников и выдавать новый код сможет только новый владелец. Вы останетесь участником.`,
         'Передать',
+        { destructive: true },
       );
       if (!yes) return false;
       return aboutHouse(async (token, house) => {
@@ -127,9 +135,10 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
     async leaveHouse() {
       if ((state().house?.members ?? 0) === 1) return deleteHouse();
       const yes = await confirmAsync(
-        `Выйти из «${houseName()}»?`,
+        `Выйти из ${quoted(houseName())}?`,
         'Данные останутся на этом устройстве, но перестанут обновляться вместе с остальными. Вернуться можно по коду приглашения.',
         'Выйти из дома',
+        { destructive: true },
       );
       if (!yes) return false;
       // What this device has not sent yet goes to the house first, if the service can be reached.

@@ -2,7 +2,17 @@ import { act } from 'react';
 
 import { DialogHost } from './DialogHost';
 import { confirmAsync, notify } from './dialogs';
-import { byTestId, byText, draw, press, pressBack, queryText } from './testing/ui';
+import { C } from './palette';
+import {
+  backgroundOf,
+  byLabel,
+  byTestId,
+  byText,
+  draw,
+  press,
+  pressBack,
+  queryText,
+} from './testing/ui';
 
 // Both test platforms exercise the in-app host, as the web build uses it.
 jest.mock('../platform/alert', () => jest.requireActual('../platform/alert.web'));
@@ -44,6 +54,17 @@ describe('DialogHost', () => {
     expect(byText('Отменить операцию?')).toBeTruthy();
     press(byText('Отменить'));
     await expect(answer).resolves.toBe(true);
+  });
+
+  test.each([
+    [false, C.primary],
+    [true, C.red],
+  ])('a question removing data (%p) draws its confirm button in %s', (destructive, fill) => {
+    draw(<DialogHost />);
+    act(() => {
+      void confirmAsync('Удалить копию?', '', 'Удалить', { destructive });
+    });
+    expect(backgroundOf(byLabel('Удалить'))).toBe(fill.toLowerCase());
   });
 
   test('notices queue and show one after another', () => {

@@ -23,6 +23,9 @@ export function DialogHost() {
   }, []);
 
   const current = queue[0];
+  // A dialog over another takes the focus only once it has faded in: until then the one below
+  // holds it. The chosen answer takes it again then.
+  const [shown, setShown] = useState<DialogRequest | null>(null);
   const close = (ok: boolean) => {
     if (!current) return;
     setQueue((q) => (q[0] === current ? q.slice(1) : q));
@@ -37,6 +40,7 @@ export function DialogHost() {
       backdropTestID="dialog-backdrop"
       testID="dialog-card"
       accessibilityRole="alert"
+      onShow={() => setShown(current)}
     >
       <ModalTitle title={current.title} />
       {current.message !== '' ? (
@@ -49,16 +53,32 @@ export function DialogHost() {
       <View style={[s.row, { gap: 10, marginTop: 6 }]}>
         {current.confirm ? (
           <>
-            <Btn kind="ghost" title="Отмена" onPress={() => close(false)} style={{ flex: 1 }} />
+            {/* Enter presses the focused answer: the safe one when the other removes data. */}
             <Btn
+              kind="ghost"
+              title="Отмена"
+              onPress={() => close(false)}
+              style={{ flex: 1 }}
+              autoFocus={current.destructive}
+              focusAgain={shown}
+            />
+            <Btn
+              kind={current.destructive ? 'red' : 'primary'}
               title={current.okText ?? 'Да'}
               onPress={() => close(true)}
               style={{ flex: 1 }}
-              autoFocus
+              autoFocus={!current.destructive}
+              focusAgain={shown}
             />
           </>
         ) : (
-          <Btn title="Понятно" onPress={() => close(true)} style={{ flex: 1 }} autoFocus />
+          <Btn
+            title="Понятно"
+            onPress={() => close(true)}
+            style={{ flex: 1 }}
+            autoFocus
+            focusAgain={shown}
+          />
         )}
       </View>
     </ModalCard>

@@ -56,32 +56,37 @@ describe('the system alert presentation', () => {
   type Button = { text: string; style?: string; onPress: () => void };
 
   test.each([
-    [undefined, 'Да'],
-    ['Удалить', 'Удалить'],
-  ])('a question with label %j offers "Отмена" then %j', (okText, label) => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const resolve = jest.fn();
-    android.presentDialog({
-      title: 'Удалить?',
-      message: 'Навсегда',
-      confirm: true,
-      okText,
-      resolve,
-    });
-    const [title, message, buttons] = alert.mock.calls[0] as [string, string, Button[]];
-    expect([title, message, buttons.map((b) => [b.text, b.style])]).toEqual([
-      'Удалить?',
-      'Навсегда',
-      [
-        ['Отмена', 'cancel'],
-        [label, undefined],
-      ],
-    ]);
-    buttons[0].onPress();
-    buttons[1].onPress();
-    expect(resolve.mock.calls).toEqual([[false], [true]]);
-    alert.mockRestore();
-  });
+    [undefined, false, 'Да', undefined],
+    ['Удалить', false, 'Удалить', undefined],
+    ['Удалить', true, 'Удалить', 'destructive'],
+  ])(
+    'a question with label %j (removing data: %p) offers "Отмена" then %j',
+    (okText, destructive, label, style) => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      const resolve = jest.fn();
+      android.presentDialog({
+        title: 'Удалить?',
+        message: 'Навсегда',
+        confirm: true,
+        okText,
+        destructive,
+        resolve,
+      });
+      const [title, message, buttons] = alert.mock.calls[0] as [string, string, Button[]];
+      expect([title, message, buttons.map((b) => [b.text, b.style])]).toEqual([
+        'Удалить?',
+        'Навсегда',
+        [
+          ['Отмена', 'cancel'],
+          [label, style],
+        ],
+      ]);
+      buttons[0].onPress();
+      buttons[1].onPress();
+      expect(resolve.mock.calls).toEqual([[false], [true]]);
+      alert.mockRestore();
+    },
+  );
 
   test('a notice has the title and message and no buttons of its own', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});

@@ -5,10 +5,20 @@ import { openUrl } from '../platform/links';
 
 export type { DialogListener, DialogRequest } from '../platform/alert.types';
 
+export interface AskOptions {
+  /** The confirm button removes or replaces data: a stray Enter must not press it. */
+  destructive?: boolean;
+}
+
 /** Asks a yes-or-no question; true when the user confirms. */
-export function confirmAsync(title: string, message: string, okText = 'Да'): Promise<boolean> {
+export function confirmAsync(
+  title: string,
+  message: string,
+  okText = 'Да',
+  { destructive = false }: AskOptions = {},
+): Promise<boolean> {
   return new Promise((resolve) =>
-    presentDialog({ title, message, confirm: true, okText, resolve }),
+    presentDialog({ title, message, confirm: true, okText, destructive, resolve }),
   );
 }
 

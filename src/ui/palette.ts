@@ -12,10 +12,15 @@ export type ColorKey = {
   [K in keyof Palette]: Palette[K] extends string ? K : never;
 }[keyof Palette];
 
-/** Ink on the accent's filled surfaces, the same in every theme. */
-export const ON_ACCENT = '#fff';
-/** The accent's filled surfaces show their chips, fields and quieter text in translucent white. */
-export const onAccent = (alpha: number) => `rgba(255,255,255,${alpha})`;
+function translucent(hex: string, alpha: number): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgba(${r},${g},${b},${alpha})`;
+}
+
+/** Quieter text and icons on the accent's filled surfaces: the theme's ink, translucent. */
+export const onAccent = (alpha: number) => translucent(C.onFill, alpha);
+/** Chips, fields and badges on the accent's filled surfaces. */
+export const accentVeil = (alpha: number) => translucent(C.veil, alpha);
 /** The dimmed screen behind a dialog. */
 export const DIMMED = 'rgba(10,14,25,0.5)';
 
@@ -70,7 +75,7 @@ function makeStyles() {
       backgroundColor: C.field,
       borderRadius: 6,
       borderWidth: 1.5,
-      borderColor: 'transparent',
+      borderColor: C.edge,
       paddingHorizontal: 12,
       gap: 8,
     } as ViewStyle,

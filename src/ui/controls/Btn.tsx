@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { C, ON_ACCENT, s } from '../palette';
+import { C, s } from '../palette';
 import { Ionicons, type IconName } from './Icon';
 
 export type BtnKind = 'primary' | 'green' | 'red' | 'orange' | 'soft' | 'ghost';
@@ -16,6 +16,8 @@ export interface BtnProps {
   icon?: IconName;
   /** Takes the keyboard focus when drawn, on a computer, so that Enter presses it. */
   autoFocus?: boolean;
+  /** A button with `autoFocus` takes the focus again whenever this value changes. */
+  focusAgain?: unknown;
 }
 
 const FILLED = ['primary', 'green', 'red', 'orange'] as const;
@@ -34,13 +36,14 @@ export function Btn({
   small,
   icon,
   autoFocus,
+  focusAgain,
 }: BtnProps) {
   const ref = useRef<View>(null);
   useEffect(() => {
     if (autoFocus && Platform.OS === 'web') (ref.current as unknown as HTMLElement | null)?.focus();
-  }, [autoFocus]);
+  }, [autoFocus, focusAgain]);
   const filled = isFilled(kind);
-  const ink = filled ? ON_ACCENT : C.primary;
+  const ink = filled ? C.onFill : C.primary;
   const box: ViewStyle = filled
     ? {
         backgroundColor: C[kind],
@@ -49,7 +52,7 @@ export function Btn({
       }
     : kind === 'soft'
       ? { backgroundColor: C.primarySoft }
-      : { backgroundColor: 'transparent', borderWidth: 1.5, borderColor: C.border };
+      : { backgroundColor: 'transparent', borderWidth: 1.5, borderColor: C.edge };
   return (
     <Pressable
       ref={ref}

@@ -1,6 +1,6 @@
 import { Pressable, Text } from 'react-native';
 
-import { C, ON_ACCENT } from '../palette';
+import { C } from '../palette';
 
 export interface ChipProps {
   label: string;
@@ -25,7 +25,7 @@ export function Chip({ label, active, onPress }: ChipProps) {
       <Text
         style={{
           fontSize: 14,
-          color: active ? ON_ACCENT : C.text,
+          color: active ? C.onFill : C.text,
           fontWeight: active ? '600' : '500',
         }}
       >

@@ -25,6 +25,8 @@ export interface ModalCardProps {
   wide?: boolean;
   /** The whole content scrolls, for forms taller than a phone held sideways. */
   scroll?: boolean;
+  /** Called once the card has faded in and holds the keyboard focus, over any dialog below. */
+  onShow?: () => void;
   children?: ReactNode;
 }
 
@@ -48,6 +50,7 @@ export function ModalCard({
   accessibilityRole,
   wide = false,
   scroll = false,
+  onShow,
   children,
 }: ModalCardProps) {
   useEscape(onClose);
@@ -69,7 +72,7 @@ export function ModalCard({
     children
   );
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    <Modal transparent animationType="fade" visible onRequestClose={onClose} onShow={onShow}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={{ flex: 1, backgroundColor: DIMMED }}

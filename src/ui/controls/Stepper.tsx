@@ -1,6 +1,6 @@
 import { Pressable, TextInput, View } from 'react-native';
 
-import { C, NO_FOCUS_RING, ON_ACCENT } from '../palette';
+import { C, NO_FOCUS_RING } from '../palette';
 import { Ionicons, type IconName } from './Icon';
 
 export interface StepperProps {
@@ -61,9 +61,9 @@ export function Stepper({ value, onChange, accent, fault }: StepperProps) {
         alignItems: 'center',
         backgroundColor: C.field,
         borderRadius: 10,
-        borderWidth: 1.5,
-        borderColor: fault ? C.red : 'transparent',
-        padding: 1.5,
+        borderWidth: 1,
+        borderColor: fault ? C.red : C.edge,
+        padding: 3,
         gap: 2,
       }}
     >
@@ -97,7 +97,7 @@ export function Stepper({ value, onChange, accent, fault }: StepperProps) {
       <StepButton
         icon="add"
         label="Больше"
-        color={ON_ACCENT}
+        color={C.onFill}
         bg={color}
         onPress={() => onChange(stepQty(value, 1))}
       />

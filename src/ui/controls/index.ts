@@ -18,3 +18,4 @@ export { Segmented, type SegmentedOption, type SegmentedProps } from './Segmente
 export { readQty, Stepper, stepQty, type StepperProps } from './Stepper';
 export { Title, type TitleProps } from './Title';
 export { CUSTOM_UNIT, UnitPicker, type UnitPickerProps } from './UnitPicker';
+export { useEscape } from './useEscape';

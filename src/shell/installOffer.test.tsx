@@ -5,9 +5,14 @@ import { sayHello } from '../services/hello';
 import { Main } from './Main';
 import { drawSignedOut } from '../sync/testing/fakeEngine';
 import { readyStore, settle } from '../ui/testing/screen';
-import { byLabel, byText, press, queryLabel, queryText } from '../ui/testing/ui';
+import { kv } from '../platform/kv';
+import { INSTALL_SNOOZE_KEY, SNOOZE_MS } from '../services/installSnooze';
+import { byLabel, byText, press, queryLabel, queryText, typeText, valueOf } from '../ui/testing/ui';
 
 jest.mock('../services/hello', () => ({ sayHello: jest.fn() }));
+jest.mock('../platform/kv', () => ({
+  kv: jest.requireActual('../core/testing/memoryStorage').memoryStorage(),
+}));
 
 // The mockBrowser of a computer, whose offer of installation a test makes and answers.
 const mockBrowser = {
@@ -59,6 +64,7 @@ async function drawMain() {
 }
 
 const SCREEN = 'Установка на компьютер';
+const BANNER = /можно установить на компьютер/;
 const SKIP = 'Работать в браузере без установки';
 
 beforeEach(() => {
@@ -68,18 +74,27 @@ beforeEach(() => {
 
 test('without an offer the main screen shows at once and the ping goes out', async () => {
   await drawMain();
-  expect(queryText(SCREEN)).toBeNull();
+  expect(queryText(BANNER)).toBeNull();
   expect(byLabel('Остатки')).toBeTruthy();
   expect(sayHello).toHaveBeenCalledTimes(1);
 });
 
-test('an offer shows the install screen; "Установить" waits for the answer, then the main screen', async () => {
-  mockBrowser.offered = true;
+test('an offer is a banner over the app: what is typed stays, the install screen opens over it, the browser answers', async () => {
   await drawMain();
+  press(byLabel('Позиции'));
+  typeText(byLabel('Название'), 'Шампунь');
+  mockBrowser.set(true);
+  expect(byText(BANNER)).toBeTruthy();
+  expect(queryText(SCREEN)).toBeNull();
+  expect(valueOf(byLabel('Название'))).toBe('Шампунь');
+  expect(sayHello).toHaveBeenCalledTimes(1);
+
+  press(byLabel('Подробнее'));
   expect(byText(SCREEN)).toBeTruthy();
   expect(byText(/Если браузер не предложил установку/)).toBeTruthy();
-  // The ping waits while the install screen stands.
-  expect(sayHello).not.toHaveBeenCalled();
+  press(byLabel('Закрыть'));
+  expect(queryText(SCREEN)).toBeNull();
+  expect(byText(BANNER)).toBeTruthy();
 
   press(byLabel('Установить'));
   await settle();
@@ -87,31 +102,25 @@ test('an offer shows the install screen; "Установить" waits for the an
   press(byLabel('Подождите…'));
   await act(async () => mockBrowser.answer());
   await act(async () => mockBrowser.listeners.forEach((listener) => listener()));
-  expect(queryText(SCREEN)).toBeNull();
-  expect(byLabel('Остатки')).toBeTruthy();
-  expect(sayHello).toHaveBeenCalledTimes(1);
+  expect(queryText(BANNER)).toBeNull();
+  expect(valueOf(byLabel('Название'))).toBe('Шампунь');
 });
 
-// Skipping lasts for the rest of the run, so this one comes last.
-test('skipped, the screen gives way to a banner that offers the same until closed', async () => {
+// «Не сейчас» holds for the rest of the run, so this one comes last.
+test('«Работать в браузере без установки» rests the offer for thirty days, kept in storage', async () => {
   mockBrowser.offered = true;
   await drawMain();
+  press(byLabel('Подробнее'));
+  const before = Date.now();
   press(byText(SKIP));
-  expect(queryText(SCREEN)).toBeNull();
-  expect(sayHello).toHaveBeenCalledTimes(1);
-  expect(byText(/можно установить на компьютер/)).toBeTruthy();
-
-  press(byLabel('Установить'));
   await settle();
-  expect(byLabel('Подождите…')).toBeTruthy();
-  await act(async () => mockBrowser.answer());
-  mockBrowser.set(true);
-  expect(byLabel('Установить')).toBeTruthy();
-
-  press(byLabel('Скрыть'));
-  expect(queryLabel('Установить')).toBeNull();
-  // A later offer in the same run shows neither the screen nor the banner.
-  mockBrowser.set(true);
   expect(queryText(SCREEN)).toBeNull();
+  expect(queryText(BANNER)).toBeNull();
+  const until = Number(await kv.getItem(INSTALL_SNOOZE_KEY));
+  expect(until).toBeGreaterThanOrEqual(before + SNOOZE_MS);
+  expect(until).toBeLessThanOrEqual(Date.now() + SNOOZE_MS);
+  // A later offer in the same run shows nothing.
+  mockBrowser.set(true);
+  expect(queryText(BANNER)).toBeNull();
   expect(queryLabel('Установить')).toBeNull();
 });
