@@ -144,7 +144,7 @@ export function MembersModal({ onClose }: { onClose: () => void }) {
         ) : null}
         {/* An owner with others in the house hands it over first; alone, the owner may leave. */}
         {!isOwner || house.members === 1 ? (
-          <Btn small kind="ghost" icon="exit-outline" title="Выйти из дома" onPress={leave} />
+          <Btn small kind="ghost" icon="exit-outline" title="Покинуть дом" onPress={leave} />
         ) : null}
       </View>
     </ModalCard>

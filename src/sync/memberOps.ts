@@ -118,9 +118,9 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
     async leaveHouse() {
       if ((state().house?.members ?? 0) === 1) return deleteHouse();
       const yes = await confirmAsync(
-        `Выйти из «${houseName()}»?`,
+        `Покинуть «${houseName()}»?`,
         'Данные останутся на этом устройстве, но перестанут обновляться вместе с остальными. Вернуться можно по коду приглашения.',
-        'Выйти из дома',
+        'Покинуть дом',
       );
       if (!yes) return false;
       // What this device has not sent yet goes to the house first, if the service can be reached.
