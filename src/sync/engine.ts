@@ -123,14 +123,14 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   });
 
   let seenData = store.data;
-  const unsubscribeStore = store.subscribe((touched) => {
+  const unsubscribeStore = store.subscribe((touched, posted) => {
     const data = store.data;
     if (data !== seenData) {
       seenData = data;
       // A notice that names no change says nothing of what changed.
       driver.dataChanged(data, touched === NOTHING ? undefined : touched);
       recount();
-      triggers.nudge();
+      triggers.nudge(posted ? 'posted' : 'edit');
     }
     evaluate();
   });

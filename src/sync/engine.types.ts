@@ -17,6 +17,8 @@ export interface SyncDeps {
   now: () => number;
   /** Calls the listener whenever the app comes back to the foreground; yields the unsubscribe. */
   onForeground: (listener: () => void) => () => void;
+  /** Calls the listener whenever the network comes back; yields the unsubscribe. */
+  onOnline?: (listener: () => void) => () => void;
   confirmAsync: (title: string, message: string, confirmText: string) => Promise<boolean>;
   notify: (title: string, message: string) => void;
   /** Opens the service's change stream; without it runs come by the timers alone. */

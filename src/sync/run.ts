@@ -32,8 +32,11 @@ export interface SyncStore {
   /** Resolves once every save of the data asked for so far has ended: true if the latest is stored. */
   whenSaved(): Promise<boolean>;
   applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData | Change)): void;
-  /** `touched`, when given, says which records a data change touched. */
-  subscribe(listener: (touched?: Touched) => void): () => void;
+  /**
+   * `touched`, when given, says which records a data change touched; `posted`, whether the
+   * change posted an operation.
+   */
+  subscribe(listener: (touched?: Touched, posted?: boolean) => void): () => void;
   /** What storage holds of the data, by segment; null while saving is off. */
   readonly saved: SavedSegments | null;
 }
