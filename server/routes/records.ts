@@ -165,6 +165,7 @@ export function recordRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const userId = request.user!.id;
+      app.limiter.records(userId, request.body.requests.length);
       const records = request.body.requests.map(batchRecord);
       const now = Date.now();
       const result = await app.repo.putRecords(userId, records, now);
