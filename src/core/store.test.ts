@@ -5,12 +5,11 @@ import { KEY, PROFILE_KEY, readStoredData } from './persistence';
 import { EMPTY, type InventoryData, type Movement } from './records';
 import { balanceBook } from './storage/balanceBook';
 import { createStore, type Store } from './store';
-
-const DATE = '2026-01-10T09:00:00.000Z';
 import { dataSet, item, logEntry, movement, testBuild } from './testing/builders';
 import { memoryStorage } from './testing/memoryStorage';
 import { storedLayout } from './testing/storedLayout';
 
+const DATE = '2026-01-10T09:00:00.000Z';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const PROFILE = JSON.stringify({ name: 'Оля', deviceId: 'dev1' });
 const OLYA = { name: 'Оля', deviceId: 'dev1', ...testBuild };
