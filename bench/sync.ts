@@ -116,7 +116,7 @@ async function runSync(
     `${(upload / 1000).toFixed(1)} s / ${((used.user + used.system) / 1e6).toFixed(1)} s, ${net.meter.requests}, ${mb(net.meter.sent)}, ${mb(written(storage, mark))}`,
     '(once)',
   );
-  // The upload leaves the cursor where the pull started, so the next run reads back what it sent.
+  // The upload moves the cursor past its own batches: the next run reads back none of it.
   row('the run after the upload: wall / CPU', await runs(1), '(once)');
   row('idle run: wall / CPU', await runs(9), '2 requests, ≤ 20 ms');
   row(

@@ -181,7 +181,12 @@ export function recordRoutes(app: FastifyInstance) {
         await noteSync(app, userId, house, now);
       }
       void app.changes.publish(housesInLockOrder(records));
-      return records.map((r) => ({ status: 200, body: { id: r.id } }));
+      // Where each record went, and the house's latest `updated` before: a device that finds
+      // its own last position there knows no one else wrote in between.
+      return records.map((r) => ({
+        status: 200,
+        body: { id: r.id, ...result.stamps.get(r.house)! },
+      }));
     },
   );
 }
