@@ -68,8 +68,15 @@ async function runSync(
   await started(phone);
   await engine.register(`bench${count}.${Date.now()}@example.ru`, 'correct horse 1', 'Оля');
 
-  /** One run as the phone lives it: wall and own CPU time, requests, bytes written. */
-  const run = async (before: () => Promise<unknown> | void = () => undefined) => {
+  /**
+   * One run as the phone lives it: wall and own CPU time, requests, bytes written. `post`, an
+   * operation posted on the phone, is timed with the run it starts (or, where it starts none,
+   * the run asked for after it).
+   */
+  const run = async (
+    before: () => Promise<unknown> | void = () => undefined,
+    post?: () => void,
+  ) => {
     await before();
     await store.whenSaved();
     await engine.whenIdle();
@@ -80,7 +87,8 @@ async function runSync(
     const mark = storage.calls.length;
     const cpu = process.cpuUsage();
     const t0 = host.now();
-    await engine.syncNow();
+    post?.();
+    if (engine.phase !== 'syncing') await engine.syncNow();
     await engine.whenIdle();
     await store.whenSaved();
     const wall = host.now() - t0;
@@ -93,9 +101,9 @@ async function runSync(
     };
   };
   type Run = Awaited<ReturnType<typeof run>>;
-  const runs = async (n: number, before?: () => Promise<unknown> | void) => {
+  const runs = async (n: number, before?: () => Promise<unknown> | void, post?: () => void) => {
     const out: Run[] = [];
-    for (let i = 0; i < n; i++) out.push(await run(before));
+    for (let i = 0; i < n; i++) out.push(await run(before, post));
     const mid = (pick: (r: Run) => number) => median(out.map(pick));
     return `${ms(mid((r) => r.wall))} / ${ms(mid((r) => r.cpu))}, ${mid((r) => r.requests)} requests, ${kb(mid((r) => r.bytes))} written`;
   };
@@ -120,8 +128,8 @@ async function runSync(
   row('the run after the upload: wall / CPU', await runs(1), '(once)');
   row('idle run: wall / CPU', await runs(9), '2 requests, ≤ 20 ms');
   row(
-    'run after one stay write-off: wall / CPU',
-    await runs(5, () => {
+    'one stay write-off and the run that sends it: wall / CPU',
+    await runs(5, undefined, () => {
       store.addMovements('out_stay', lines, '42');
     }),
     '≤ 20 ms, ≤ 64 KB',

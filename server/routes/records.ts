@@ -181,11 +181,11 @@ export function recordRoutes(app: FastifyInstance) {
         await noteSync(app, userId, house, now);
       }
       void app.changes.publish(housesInLockOrder(records));
-      // Where each record went, and the house's latest `updated` before: a device that finds
-      // its own last position there knows no one else wrote in between.
-      return records.map((r) => ({
+      // Where the batch went, and the house's latest `updated` before it, once, with the first
+      // record: a device that finds there the position it held knows no one wrote in between.
+      return records.map((r, i) => ({
         status: 200,
-        body: { id: r.id, ...result.stamps.get(r.house)! },
+        body: i === 0 ? { id: r.id, ...result.stamps.get(r.house)! } : { id: r.id },
       }));
     },
   );

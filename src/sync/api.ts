@@ -199,12 +199,10 @@ function pushedAt(answer: unknown): PushedAt | null {
   if (!Array.isArray(answer) || answer.length === 0) return null;
   const first: unknown = answer[0];
   const body = isRecord(first) && isRecord(first.body) ? first.body : null;
-  if (!body || typeof body.previous !== 'string' || typeof body.updated !== 'string') return null;
-  const { previous, updated } = body;
-  if ((previous !== '' && !STAMP.test(previous)) || !STAMP.test(updated) || previous >= updated) {
-    return null;
-  }
-  return { previous, updated };
+  if (!body || typeof body.updated !== 'string' || !STAMP.test(body.updated)) return null;
+  // In the form of a pull's horizon, which the device compares it with.
+  const previous = horizonOf(body.previous);
+  return previous !== null && previous < body.updated ? { previous, updated: body.updated } : null;
 }
 
 function filterText(houseId: string, { since, afterId }: PullStart): string {

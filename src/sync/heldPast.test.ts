@@ -1,5 +1,6 @@
 import type { Http } from '../platform/http';
 import { http as fetchHttp } from '../platform/http';
+import { START } from './api';
 import { heldPast } from './run';
 import { settle, type Device } from './testing/device';
 import { startService, type Service } from './testing/service';
@@ -11,7 +12,7 @@ const T2 = '2026-03-01 10:00:02.000Z';
 
 test.each([
   ['the batch right after what the device holds: past it', T0, { previous: T0, updated: T1 }, T1],
-  ["a house's first write, over an empty pull", '', { previous: '', updated: T1 }, T1],
+  ["a house's first write, over an empty pull", START, { previous: START, updated: T1 }, T1],
   ['another write came between', T0, { previous: T1, updated: T2 }, null],
   ['the chain broke before', null, { previous: T0, updated: T1 }, null],
   ['a service that does not say', T0, null, null],
@@ -31,7 +32,10 @@ describe('the uploader does not pull its own upload back', () => {
     const seen = { pulls: 0, items: 0, pushes: 0 };
     let beforePush: ((n: number) => Promise<void>) | null = null;
     const http: Http = async (url, request) => {
-      if (url.includes('/api/batch')) await beforePush?.(++seen.pushes);
+      if (url.includes('/api/batch')) {
+        seen.pushes += 1;
+        await beforePush?.(seen.pushes);
+      }
       const answer = await fetchHttp(url, request);
       if (!url.includes('/api/collections/records/records?')) return answer;
       const text = await answer.text();
@@ -65,6 +69,20 @@ describe('the uploader does not pull its own upload back', () => {
     );
   const names = (d: Device) => d.store.data.items.map((i) => i.name);
 
+  test("a new house's first upload is not pulled back", async () => {
+    const watch = watched();
+    const a = await signedInDevice({ api: service.api({ http: watch.http }) });
+    const soap = a.store.addItem({ name: 'Мыло', unit: 'шт' });
+    receipts(a, soap, 300);
+    await a.store.whenSaved();
+    await a.engine.createHouse('Берёзка');
+    await settle(a);
+    expect(watch.seen.pushes).toBe(4);
+    watch.reset();
+    await a.engine.syncNow();
+    expect(watch.seen).toEqual({ pulls: 1, items: 0, pushes: 0 });
+  });
+
   test('after 1 200 records of its own the next run pulls nothing', async () => {
     const { a, watch } = await pair();
     const soap = a.store.addItem({ name: 'Мыло', unit: 'шт' });
@@ -82,6 +100,7 @@ describe('the uploader does not pull its own upload back', () => {
     const { a, b, watch } = await pair();
     const soap = a.store.addItem({ name: 'Мыло', unit: 'шт' });
     await settle(a);
+    watch.reset();
     watch.before(async (n) => {
       if (n !== at) return;
       b.store.addItem({ name: 'Кофе', unit: 'пачка' });
