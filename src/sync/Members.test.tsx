@@ -131,6 +131,20 @@ describe('a member', () => {
     expect(fake.ops.leaveHouse).toHaveBeenCalledTimes(1);
   });
 
+  test("handed the house, gets the owner's controls at once and reads the list again", async () => {
+    const fake = await openList('member');
+    expect(queryLabel('Новый код')).toBeNull();
+    fake.ops.members.mockResolvedValue([
+      { ...OWNER, owner: false },
+      { ...MAID, owner: true },
+    ]);
+    await act(async () => fake.set({ saved: { house: { ...HOUSE, owner: 'u2', members: 2 } } }));
+    expect(byLabel('Новый код')).toBeTruthy();
+    expect(byLabel('Удалить: Анна')).toBeTruthy();
+    expect(fake.ops.members).toHaveBeenCalledTimes(2);
+    expect(byText('владелец · это вы')).toBeTruthy();
+  });
+
   test('the list closes once the device is no longer in the house', async () => {
     const fake = await openList('member');
     expect(byText('владелец')).toBeTruthy();
