@@ -75,7 +75,7 @@ describe('creating and joining a house', () => {
     // 1 item, 240 movements, 2 log entries (item, kit), 1 kit entry
     const seen: number[] = [];
     d.engine.subscribe(() => {
-      if (seen[seen.length - 1] !== d.engine.pending) seen.push(d.engine.pending);
+      if (seen[seen.length - 1] !== d.engine.pendingRecords) seen.push(d.engine.pendingRecords);
     });
     await d.engine.createHouse('Берёзка');
     await d.engine.whenIdle();
@@ -504,7 +504,9 @@ describe('a refused token', () => {
       addSoap(d, 'Кофе');
       await d.restart();
       expect(d.engine.phase).toBe('relogin');
-      expect(d.engine.pending).toBe(4);
+      expect(d.engine.pendingRecords).toBe(4);
+      // Two items added: two operations.
+      expect(d.engine.pending).toBe(2);
 
       await d.engine.login(d.email, PASSWORD);
       await d.engine.whenIdle();

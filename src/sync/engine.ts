@@ -47,7 +47,9 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
 
   function recount() {
     const { state, pending } = status;
-    const next = !state.house ? 0 : tracker.settled ? tracker.count : pending;
+    if (!state.house) status.pendingRecords = 0;
+    else if (tracker.settled) status.pendingRecords = tracker.count;
+    const next = !state.house ? 0 : tracker.settled ? tracker.operations : pending;
     if (next === pending) return;
     status.pending = next;
     status.changed();

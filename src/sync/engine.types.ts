@@ -33,7 +33,10 @@ export interface SyncEngine {
   readonly phase: SyncPhase;
   readonly error: string;
   readonly lastSync: number | null;
+  /** Operations not sent yet: a write-off of 14 lines is one. */
   readonly pending: number;
+  /** Records not sent yet. */
+  readonly pendingRecords: number;
   readonly houses: House[] | null;
   readonly loaded: boolean;
   /** Grows with every change of the values above. */
@@ -67,7 +70,7 @@ export interface SyncEngine {
 type ShownName = 'saved' | 'phase' | 'error' | 'lastSync' | 'pending' | 'houses';
 
 /** The values the engine shows, each read through a getter of the same name. */
-export type SyncValueName = ShownName | 'loaded' | 'version' | 'snapshot';
+export type SyncValueName = ShownName | 'pendingRecords' | 'loaded' | 'version' | 'snapshot';
 
 /** The engine's operations. */
 export type SyncOps = Omit<SyncEngine, SyncValueName>;

@@ -24,6 +24,7 @@ export function engineView(status: SyncStatus, ops: SyncOps): SyncEngine {
     error: () => status.error,
     lastSync: () => status.lastSync,
     pending: () => status.pending,
+    pendingRecords: () => status.pendingRecords,
     houses: () => status.houses,
     loaded: () => status.loaded,
     version: () => status.version,

@@ -9,6 +9,7 @@ export class SyncStatus {
   lastSync: number | null = null;
   houses: House[] | null = null;
   pending = 0;
+  pendingRecords = 0;
   loaded = false;
   private count = 0;
   private readonly listeners = new Set<() => void>();
