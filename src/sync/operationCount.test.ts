@@ -12,7 +12,7 @@ const lines = (n: number) =>
 
 test.each<[string, number, number, (store: Store) => void]>([
   ['nothing', 0, 0, () => undefined],
-  ['a write-off of 14 lines', 1, 14, (s) => s.addMovements('out', lines(14))],
+  ['a write-off of 14 lines', 1, 14, (s) => s.addMovements('out_other', lines(14))],
   ['two receipts', 2, 5, (s) => (s.addMovements('in', lines(2)), s.addMovements('in', lines(3)))],
   // Three deletions and the log entry.
   ['a cancel', 1, 4, (s) => s.deleteBatch('b1', DATE)],
@@ -22,7 +22,7 @@ test.each<[string, number, number, (store: Store) => void]>([
     2,
     (s) => {
       const [first] = plain(s.data.movements);
-      s.editBatch('b1', [{ ...first, qty: 5, removed: false }], undefined, DATE);
+      s.editBatch('b1', [{ ...first, qty: 5, comment: '', removed: false }], undefined, DATE);
     },
   ],
   ['a new item', 1, 2, (s) => s.addItem({ name: 'Соль', unit: 'кг' })],
@@ -53,7 +53,7 @@ test('once sent, the operations go with their records', async () => {
   const store = createStore({ buildInfo: testBuild, storage: memoryStorage() });
   await store.whenReady();
   const tracker = new PendingTracker();
-  store.addMovements('out', lines(14));
+  store.addMovements('out_other', lines(14));
   store.addMovements('in', lines(2));
   tracker.setData(store.data);
   expect(tracker.operations).toBe(2);
