@@ -15,6 +15,7 @@ import { createApi } from '../src/sync/api';
 import { http } from '../src/platform/http';
 import { median } from './dataSet';
 import { bootPhone, ms, started, type Phone } from './phone';
+import { POSTGRES_SKIPPED, postgresUrl } from './postgresUrl';
 import { startBenchService } from './service';
 import { timeLimit } from './timeLimit';
 
@@ -112,7 +113,7 @@ async function main() {
   } finally {
     await sqlite.stop();
   }
-  const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
+  const pgUrl = postgresUrl();
   if (pgUrl) {
     const schema = `reach_${process.pid}_${Date.now().toString(36)}`;
     const env = { DATABASE_URL: pgUrl, PG_SCHEMA: schema };
@@ -139,14 +140,7 @@ async function main() {
   );
   console.log('|---|---|---|---|---|');
   for (const row of rows) console.log(`${row} ≤ 1 s |`);
-  if (!pgUrl) {
-    console.log(
-      'PostgreSQL: skipped (set TEST_DATABASE_URL or DATABASE_URL to a postgres:// address)',
-    );
-  }
+  if (!pgUrl) console.log(POSTGRES_SKIPPED);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+void main();

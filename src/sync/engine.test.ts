@@ -12,6 +12,7 @@ import * as recordIds from '../../shared/recordId';
 import { device, settle, type Device } from './testing/device';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { signedInDevice } from './testing/signedInDevice';
+import { watchedHttp } from './testing/watchedHttp';
 import { PASSWORD, startService, suiteService } from './testing/service';
 import { stillClock } from '../../server/testing/clock';
 import { defaultConfig } from '../../server/config';
@@ -346,15 +347,7 @@ describe('the three-way merge', () => {
   });
 
   test('after a large upload an idle run pulls one empty page', async () => {
-    const pulls = { requests: 0, items: 0 };
-    const watching: Http = async (url, request) => {
-      const answer = await fetchHttp(url, request);
-      if (!url.includes('/api/collections/records/records?')) return answer;
-      const text = await answer.text();
-      pulls.requests += 1;
-      pulls.items += (JSON.parse(text) as { items: unknown[] }).items.length;
-      return { status: answer.status, text: async () => text };
-    };
+    const watch = watchedHttp();
     const a = await withHouse();
     const soap = addSoap(a);
     for (let i = 0; i < 12; i++) {
@@ -364,14 +357,14 @@ describe('the three-way merge', () => {
       );
     }
     await settle(a);
-    const b = await signedIn({ api: service.api({ http: watching }) });
+    const b = await signedIn({ api: service.api({ http: watch.http }) });
     await b.engine.joinHouse(a.engine.saved.house!.invite_code!);
     await settle(b);
     expect(b.store.data.movements).toHaveLength(1200);
     for (let run = 0; run < 2; run++) {
-      Object.assign(pulls, { requests: 0, items: 0 });
+      watch.reset();
       await b.engine.syncNow();
-      expect(pulls).toEqual({ requests: 1, items: 0 });
+      expect(watch.seen).toEqual({ pulls: 1, items: 0, pushes: 0 });
     }
   });
 

@@ -1,10 +1,9 @@
-import type { Http } from '../platform/http';
-import { http as fetchHttp } from '../platform/http';
 import { START } from './api';
 import { heldPast } from './run';
 import { settle, type Device } from './testing/device';
 import { startService, type Service } from './testing/service';
 import { signedInDevice } from './testing/signedInDevice';
+import { watchedHttp } from './testing/watchedHttp';
 
 const T0 = '2026-03-01 10:00:00.000Z';
 const T1 = '2026-03-01 10:00:01.000Z';
@@ -27,32 +26,8 @@ describe('the uploader does not pull its own upload back', () => {
   });
   afterAll(() => service.close());
 
-  /** Pulls as a device makes them, the records they brought, and a hook before each push. */
-  function watched() {
-    const seen = { pulls: 0, items: 0, pushes: 0 };
-    let beforePush: ((n: number) => Promise<void>) | null = null;
-    const http: Http = async (url, request) => {
-      if (url.includes('/api/batch')) {
-        seen.pushes += 1;
-        await beforePush?.(seen.pushes);
-      }
-      const answer = await fetchHttp(url, request);
-      if (!url.includes('/api/collections/records/records?')) return answer;
-      const text = await answer.text();
-      seen.pulls += 1;
-      seen.items += (JSON.parse(text) as { items: unknown[] }).items.length;
-      return { status: answer.status, text: async () => text };
-    };
-    return {
-      seen,
-      http,
-      before: (hook: (n: number) => Promise<void>) => (beforePush = hook),
-      reset: () => Object.assign(seen, { pulls: 0, items: 0, pushes: 0 }),
-    };
-  }
-
   async function pair() {
-    const watch = watched();
+    const watch = watchedHttp();
     const a = await signedInDevice({ api: service.api({ http: watch.http }) });
     await a.engine.createHouse('Берёзка');
     await settle(a);
@@ -70,7 +45,7 @@ describe('the uploader does not pull its own upload back', () => {
   const names = (d: Device) => d.store.data.items.map((i) => i.name);
 
   test("a new house's first upload is not pulled back", async () => {
-    const watch = watched();
+    const watch = watchedHttp();
     const a = await signedInDevice({ api: service.api({ http: watch.http }) });
     const soap = a.store.addItem({ name: 'Мыло', unit: 'шт' });
     receipts(a, soap, 300);
@@ -108,7 +83,7 @@ describe('the uploader does not pull its own upload back', () => {
     });
     receipts(a, soap, 250);
     await a.engine.whenIdle();
-    watch.before(async () => undefined);
+    watch.before(null);
     await settle(a);
     expect(names(a)).toEqual(['Мыло', 'Кофе']);
     expect(a.engine.pending).toBe(0);
