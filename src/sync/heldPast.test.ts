@@ -82,7 +82,7 @@ describe('the uploader does not pull its own upload back', () => {
       await b.engine.syncNow();
     });
     receipts(a, soap, 250);
-    await a.engine.whenIdle();
+    await a.engine.syncNow();
     watch.before(null);
     await settle(a);
     expect(names(a)).toEqual(['Мыло', 'Кофе']);

@@ -31,16 +31,26 @@ function scheduled() {
 }
 
 describe('runs after changes', () => {
-  test.each<[string, ChangeKind[], number[]]>([
+  // Changes, and milliseconds passing between them.
+  test.each<[string, (ChangeKind | number)[], number[]]>([
     ['a posted operation runs at once', ['posted'], [0]],
     ['an edit waits for quiet', ['edit'], [QUIET_MS]],
-    ['a stretch of edits is one run', ['edit', 'edit', 'edit'], [QUIET_MS]],
+    ['a stretch of edits is one run', ['edit', 500, 'edit', 500, 'edit'], [1000 + QUIET_MS]],
     // The run at once takes the edits; no second run follows them.
-    ['a post after edits takes them along', ['edit', 'posted'], [0]],
-    ['an edit after a post waits for quiet again', ['posted', 'edit'], [0, QUIET_MS]],
-  ])('%s', (_name, kinds, runs) => {
+    ['a post after edits takes them along', ['edit', 500, 'posted'], [500]],
+    ['an edit before the post has run does not delay it', ['posted', 'edit'], [0]],
+    [
+      'an edit after a post has run waits for quiet again',
+      ['posted', 1, 'edit'],
+      [0, 1 + QUIET_MS],
+    ],
+    ['two posts in a row are one run', ['posted', 'posted'], [0]],
+  ])('%s', (_name, steps, runs) => {
     const { time, schedule, ran } = scheduled();
-    for (const kind of kinds) schedule.nudge(kind);
+    for (const step of steps) {
+      if (typeof step === 'number') time.advance(step);
+      else schedule.nudge(step);
+    }
     time.advance(QUIET_MS * 2);
     expect(ran()).toEqual(runs);
   });

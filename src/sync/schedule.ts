@@ -40,13 +40,16 @@ export function createSchedule({ timers, onForeground, onOnline, run }: Schedule
   let quiet: unknown = null;
   let stopEvents: (() => void) | null = null;
 
+  // When the run waited for is due at once; an edit meanwhile goes with it rather than delay it.
+  let soon = false;
+  // A run at once still waits for a timer of its own, so the press's frame is drawn first.
   const later = (wait = QUIET_MS) => {
+    if (soon) return;
     if (quiet !== null) timers.clearTimeout(quiet);
-    quiet = null;
-    // The run at once takes the edits a quiet wait was held for too.
-    if (wait === 0) return run();
+    soon = wait === 0;
     quiet = timers.setTimeout(() => {
       quiet = null;
+      soon = false;
       run();
     }, wait);
   };
@@ -74,6 +77,7 @@ export function createSchedule({ timers, onForeground, onOnline, run }: Schedule
         if (interval !== null) timers.clearInterval(interval);
         if (quiet !== null) timers.clearTimeout(quiet);
         interval = quiet = null;
+        soon = false;
         stopEvents?.();
         stopEvents = null;
       }
