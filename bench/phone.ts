@@ -8,7 +8,7 @@ import { memoryStorage, type MemoryStorage } from '../src/core/testing/memorySto
 import { buildInfo } from '../src/platform/buildInfo';
 import type { Api } from '../src/sync/api';
 import { createSyncEngine } from '../src/sync/engine';
-import type { SyncEngine } from '../src/sync/engine.types';
+import type { SyncDeps, SyncEngine } from '../src/sync/engine.types';
 import { pulledChange } from '../src/sync/pulledChange';
 import { recordKey, type SyncRecord } from '../src/sync/wireRecords';
 import { SYNC_KEY } from '../src/sync/syncState';
@@ -75,20 +75,29 @@ export interface Phone {
   engine: SyncEngine;
 }
 
+/** Real timers and the change stream, for a phone that runs on its own as in use. */
+export type Live = Pick<SyncDeps, 'timers' | 'changes'>;
+
 /** The store and the sync engine over `storage`, as the app starts them. */
-export function bootPhone(storage: MemoryStorage, api: Api = quietService): Phone {
+export function bootPhone(storage: MemoryStorage, api: Api = quietService, live?: Live): Phone {
   const store = createStore({ buildInfo, storage });
-  return { storage, store, engine: engineOver(store, storage, api) };
+  return { storage, store, engine: engineOver(store, storage, api, live) };
 }
 
 /** The sync engine over a store, as the app starts it. */
-export function engineOver(store: Store, storage: MemoryStorage, api: Api = quietService) {
+export function engineOver(
+  store: Store,
+  storage: MemoryStorage,
+  api: Api = quietService,
+  live?: Live,
+) {
   return createSyncEngine({
     store,
     storage,
     vault: plainVault,
     api,
     timers: noTimers,
+    ...live,
     now: () => Date.now(),
     onForeground: () => () => undefined,
     confirmAsync: async () => true,

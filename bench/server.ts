@@ -14,6 +14,7 @@ import { START, createApi } from '../src/sync/api';
 import { splitKey, toRecords, type SyncRecord } from '../src/sync/wireRecords';
 import { SQL } from '../server/db/sql';
 import { benchDataSet, median } from './dataSet';
+import { POSTGRES_SKIPPED, postgresUrl } from './postgresUrl';
 import { startBenchService } from './service';
 import { timeLimit } from './timeLimit';
 
@@ -246,7 +247,7 @@ async function main() {
   timeLimit(8 * 60_000);
   const given = Number(process.argv[2]);
   const bigMovements = Number.isFinite(given) && given > 0 ? given : 200_000;
-  const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
+  const pgUrl = postgresUrl();
   const backends: [string, string | undefined][] = [['SQLite', undefined]];
   if (pgUrl) backends.push(['PostgreSQL', pgUrl]);
   const columns: Figures[] = [];
@@ -263,11 +264,7 @@ async function main() {
     const values = columns.map((c) => c.get(figure) ?? '—');
     console.log(`| ${figure} | ${values.join(' | ')} | ${GOALS[figure] ?? '—'} |`);
   }
-  if (!pgUrl) {
-    console.log(
-      'PostgreSQL: skipped (set TEST_DATABASE_URL or DATABASE_URL to a postgres:// address)',
-    );
-  }
+  if (!pgUrl) console.log(POSTGRES_SKIPPED);
 }
 
 main().catch((err) => {

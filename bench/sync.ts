@@ -7,6 +7,7 @@ import { makeMovements } from '../src/core/ops/batches';
 import type { Movement } from '../src/core/records';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
 import { createApi } from '../src/sync/api';
+import { RUN_EVERY_MS } from '../src/sync/schedule';
 import { benchCounts, nodeHost } from './engines';
 import { benchDataSet, median } from './dataSet';
 import { metered } from './metered';
@@ -27,12 +28,42 @@ import { timeLimit } from './timeLimit';
 
 const other = { name: 'Петя', deviceId: 'other0device', platform: 'Android', appVersion: '1.0.0' };
 
-async function runSync(host: BenchHost, url: string, count: number): Promise<Row[]> {
+/**
+ * A first upload against the service at its default limits: a run, and one more every 20 s as
+ * the phone's timer makes them while the service refuses batches, until nothing is pending.
+ */
+async function uploadAtDefaults(url: string, layout: Record<string, string>, count: number) {
+  const phone = bootPhone(memoryStorage(layout), createApi(url, metered().wire));
+  await started(phone);
+  const { engine } = phone;
+  await engine.register(`defaults${count}.${Date.now()}@example.ru`, 'correct horse 1', 'Оля');
+  const t0 = performance.now();
+  await engine.createHouse('Берёзка');
+  await engine.whenIdle();
+  let runs = 1;
+  for (; engine.pending > 0 && runs < 20; runs++) {
+    await new Promise((resolve) => setTimeout(resolve, RUN_EVERY_MS));
+    await engine.syncNow();
+    await engine.whenIdle();
+  }
+  const wall = performance.now() - t0;
+  const left = engine.pending;
+  engine.dispose();
+  return `${(wall / 1000).toFixed(1)} s, ${runs} run${runs === 1 ? '' : 's'}${left > 0 ? `, ${left} left` : ''}`;
+}
+
+async function runSync(
+  host: BenchHost,
+  url: string,
+  defaultsUrl: string,
+  count: number,
+): Promise<Row[]> {
   const { out, row } = rows();
   const data = benchDataSet(count, 200);
   const lines = stayLines(data);
   const net = metered();
-  const phone = bootPhone(memoryStorage(await storedLayout(data)), createApi(url, net.wire));
+  const layout = await storedLayout(data);
+  const phone = bootPhone(memoryStorage(layout), createApi(url, net.wire));
   const { storage, store, engine } = phone;
   await started(phone);
   await engine.register(`bench${count}.${Date.now()}@example.ru`, 'correct horse 1', 'Оля');
@@ -85,7 +116,7 @@ async function runSync(host: BenchHost, url: string, count: number): Promise<Row
     `${(upload / 1000).toFixed(1)} s / ${((used.user + used.system) / 1e6).toFixed(1)} s, ${net.meter.requests}, ${mb(net.meter.sent)}, ${mb(written(storage, mark))}`,
     '(once)',
   );
-  // The upload leaves the cursor where the pull started, so the next run reads back what it sent.
+  // The upload moves the cursor past its own batches: the next run reads back none of it.
   row('the run after the upload: wall / CPU', await runs(1), '(once)');
   row('idle run: wall / CPU', await runs(9), '2 requests, ≤ 20 ms');
   row(
@@ -138,23 +169,30 @@ async function runSync(host: BenchHost, url: string, count: number): Promise<Row
     throw new Error(`${store.data.movements.length} movements after the runs`);
   }
   engine.dispose();
+  row(
+    'first upload at the default limits: wall, runs (every 20 s)',
+    await uploadAtDefaults(defaultsUrl, layout, count),
+    'at the service speed',
+  );
   return out;
 }
 
 async function main() {
   timeLimit(40 * 60_000);
   const host = nodeHost();
-  // A first upload of a large house sends thousands of batches a minute.
+  // The figures of the device's runs, without the service's limits; the upload also at them.
   const service = await startService({ BATCHES_PER_MINUTE: '1000000' });
+  const defaults = await startService();
   try {
     await printTable(
       host,
       'sync against the service on this machine, 200 items',
       benchCounts(),
-      (count) => runSync(host, service.url, count),
+      (count) => runSync(host, service.url, defaults.url, count),
     );
   } finally {
     service.stop();
+    defaults.stop();
   }
 }
 

@@ -51,9 +51,7 @@ async function main() {
         upload,
       ),
     );
-    console.log(
-      line('uploader, first run after the upload (reads back what it sent)', await run(owner, a)),
-    );
+    console.log(line('uploader, first run after the upload', await run(owner, a)));
     for (let i = 1; i <= 3; i++) {
       console.log(line(`uploader, idle run ${i}`, await run(owner, a)));
       console.log(line(`second device, idle run ${i}`, await run(staff, b)));

@@ -456,13 +456,13 @@ describe('accounts and a shared guest house', () => {
     );
   });
 
-  test('"Выйти" asks first, then the card and the heading offer the way in again', async () => {
+  test('"Выйти из аккаунта" asks first, then the card and the heading offer the way in again', async () => {
     await tab(staff, 'Отчёт');
-    await button(staff, 'Выйти').click();
+    await button(staff, 'Выйти из аккаунта').click();
     await answer(staff, 'Выйти из общего учёта?', 'Отмена');
     await status(staff).waitFor();
-    await button(staff, 'Выйти').click();
-    await answer(staff, 'Выйти из общего учёта?', 'Выйти');
+    await button(staff, 'Выйти из аккаунта').click();
+    await answer(staff, 'Выйти из общего учёта?', 'Выйти из аккаунта');
     await staff.getByText('Один учёт на всех', { exact: false }).waitFor();
     // The house's data stays on the device.
     expect((await storedData(staff)).items.map((i) => i.name)).toContain('Мыло');
@@ -653,7 +653,7 @@ describe('members of a guest house', () => {
     await tab(owner, 'Отчёт');
     const last = (await owner.getByTestId('invite-code').innerText()).trim();
     await membersLine(owner, 1).click();
-    await button(owner, 'Выйти из дома').click();
+    await button(owner, 'Покинуть дом').click();
     await notice(owner, 'Вы последний участник «Сосны»')
       .getByText(/Просто выйти нельзя/)
       .waitFor();

@@ -56,6 +56,11 @@ describe('settings from the environment', () => {
       { rateLimit: { batchesPerAccount: 5000, perAddress: 20, perKey: 5 } },
     ],
     [
+      'RECORD_BURST sets the burst of full batches',
+      { RECORD_BURST: '1000000' },
+      { rateLimit: { batchesPerAccount: 600, recordBurst: 1_000_000 } },
+    ],
+    [
       'STATIC_DIR and DATA_DIR are made absolute',
       { STATIC_DIR: 'dist', DATA_DIR: 'srv' },
       { staticDir: path.resolve('dist'), dataDir: path.resolve('srv') },
@@ -72,7 +77,11 @@ describe('settings from the environment', () => {
     expect(() => configFromEnv({ PORT: port })).toThrow('PORT');
   });
 
-  test.each(['0', 'many', '2.5'])('BATCHES_PER_MINUTE=%s is refused', (value) => {
-    expect(() => configFromEnv({ BATCHES_PER_MINUTE: value })).toThrow('BATCHES_PER_MINUTE');
+  test.each(
+    ['BATCHES_PER_MINUTE', 'RECORD_BURST'].flatMap((name) =>
+      ['0', 'many', '2.5'].map((value) => [name, value]),
+    ),
+  )('%s=%s is refused', (name, value) => {
+    expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });
 });

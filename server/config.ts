@@ -9,6 +9,11 @@ export interface RateLimit {
   perKey: number;
   /** Batches one account may push within a window. */
   batchesPerAccount: number;
+  /**
+   * Records of full batches one account may push at once (a first upload of a house), refilled
+   * at `batchesPerAccount` full batches a window; without it, one window's worth.
+   */
+  recordBurst?: number;
 }
 
 export interface Streams {
@@ -67,7 +72,13 @@ export function defaultConfig(overrides: Partial<Config> = {}): Config {
     corsOrigins: [],
     pagesDir: path.join(__dirname, 'pages'),
     consentDocs: ['privacy-2026-11-25'],
-    rateLimit: { windowMs: 60_000, perAddress: 20, perKey: 5, batchesPerAccount: 600 },
+    rateLimit: {
+      windowMs: 60_000,
+      perAddress: 20,
+      perKey: 5,
+      batchesPerAccount: 600,
+      recordBurst: 250_000,
+    },
     tokenTtlMs: 30 * DAY,
     tokenGraceMs: 60_000,
     resetTtlMs: 60 * 60 * 1000,
@@ -141,6 +152,7 @@ export function configFromEnv(env: Record<string, string | undefined>): {
     rateLimit: {
       ...base.rateLimit,
       batchesPerAccount: count('BATCHES_PER_MINUTE', base.rateLimit.batchesPerAccount),
+      recordBurst: count('RECORD_BURST', base.rateLimit.recordBurst!),
     },
   });
   return { config, listen: { port, host } };

@@ -57,3 +57,61 @@ describe('failures of one account from one address', () => {
     expect(attemptAfterFailures(key, address)).toBe(status);
   });
 });
+
+describe('batches of one account', () => {
+  // Two batches a minute, a burst of 1 000 records for full batches.
+  const LIMIT = { windowMs: 60_000, perAddress: 100, perKey: 3, batchesPerAccount: 2 };
+
+  /** The statuses of batches of the given sizes sent one after another, all at time 0. */
+  function statuses(sizes: number[], recordBurst?: number): number[] {
+    const limiter = createLimiter({ ...LIMIT, recordBurst }, () => 0);
+    return sizes.map((size) => {
+      try {
+        limiter.batch('anna');
+        limiter.records('anna', size);
+        return 200;
+      } catch (e) {
+        return (e as { status: number }).status;
+      }
+    });
+  }
+
+  test.each([
+    ['small batches are held at the batches a window', [1, 1, 1], 1000, [200, 200, 429]],
+    ['full batches go on through the burst', Array(10).fill(100), 1000, Array(10).fill(200)],
+    ['past the burst full batches wait', Array(11).fill(100), 1000, [...Array(10).fill(200), 429]],
+    [
+      'full batches leave the small ones their count',
+      [100, 100, 1, 1, 1],
+      1000,
+      [200, 200, 200, 200, 429],
+    ],
+    // A refused full batch still spent its batch: a flood of them past the burst is held too.
+    [
+      'full batches past the burst spend batches',
+      [...Array(13).fill(100), 1],
+      1000,
+      [...Array(10).fill(200), 429, 429, 429, 429],
+    ],
+    ['a batch just under full is counted as small', [49, 49, 49], 1000, [200, 200, 429]],
+    ['without a burst, one window of full batches', [100, 100, 100], undefined, [200, 200, 429]],
+  ])('%s', (_name, sizes, burst, expected) => {
+    expect(statuses(sizes, burst)).toEqual(expected);
+  });
+
+  test('the records refill at the batches a window, full', () => {
+    let at = 0;
+    const limiter = createLimiter({ ...LIMIT, recordBurst: 200 }, () => at);
+    const full = () => {
+      limiter.batch('anna');
+      limiter.records('anna', 100);
+    };
+    full();
+    full();
+    expect(full).toThrow(/Слишком много/);
+    // Two full batches a minute: one every 30 s.
+    at = 30_000;
+    expect(full).not.toThrow();
+    expect(full).toThrow(/Слишком много/);
+  });
+});

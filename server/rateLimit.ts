@@ -1,5 +1,6 @@
 import type { RateLimit } from './config';
 import { HttpError } from './errors';
+import { MAX_BATCH } from './routes/records.schemas';
 
 export type Action = 'signIn' | 'register' | 'reset' | 'join' | 'hello' | 'batch';
 
@@ -14,12 +15,21 @@ interface Bucket {
   at: number;
 }
 
+// A batch at least this full is counted in records: what a long queue sends, not a flood.
+const FULL = MAX_BATCH / 2;
+
 /**
  * Token buckets by key, kept in least-recently-used order: the oldest is the first to be full
- * again, so sweeping and forgetting look only at the head. Constant time per request.
+ * again, so sweeping and forgetting look only at the head. Constant time per request. Each
+ * bucket holds up to `capacity` and refills by `refill` a window.
  */
-export function createBuckets(capacity: number, windowMs: number, maxKeys = MAX_KEYS) {
-  const perToken = windowMs / capacity;
+export function createBuckets(
+  capacity: number,
+  windowMs: number,
+  maxKeys = MAX_KEYS,
+  refill = capacity,
+) {
+  const perToken = windowMs / refill;
   const map = new Map<string, Bucket>();
 
   const level = (b: Bucket, now: number) => Math.min(capacity, b.tokens + (now - b.at) / perToken);
@@ -39,16 +49,21 @@ export function createBuckets(capacity: number, windowMs: number, maxKeys = MAX_
       const tokens = b ? level(b, now) : capacity;
       return tokens >= 1 ? 0 : Math.ceil((1 - tokens) * perToken);
     },
-    /** Spends a token if there is one; the wait as `wait` gives it. */
-    take(key: string, now: number): number {
+    /** Spends `n` tokens if there are as many; else the wait until there are. */
+    take(key: string, now: number, n = 1): number {
       sweep(now);
       const b = map.get(key);
       const tokens = b ? level(b, now) : capacity;
-      if (tokens < 1) return Math.ceil((1 - tokens) * perToken);
+      if (tokens < n) return Math.ceil((n - tokens) * perToken);
       map.delete(key);
-      map.set(key, { tokens: tokens - 1, at: now });
+      map.set(key, { tokens: tokens - n, at: now });
       if (map.size > maxKeys) map.delete(map.keys().next().value!);
       return 0;
+    },
+    /** Gives back one token spent. */
+    give(key: string, now: number) {
+      const b = map.get(key);
+      if (b) map.set(key, { tokens: Math.min(capacity, level(b, now) + 1), at: now });
     },
     get size() {
       return map.size;
@@ -74,6 +89,13 @@ export function createLimiter(limit: RateLimit, now: () => number = Date.now) {
   const byAddress = new Map<Action, ReturnType<typeof createBuckets>>();
   const byPair = new Map<Action, ReturnType<typeof createBuckets>>();
   const batches = createBuckets(limit.batchesPerAccount, limit.windowMs);
+  const perWindow = limit.batchesPerAccount * MAX_BATCH;
+  const records = createBuckets(
+    Math.max(limit.recordBurst ?? 0, perWindow),
+    limit.windowMs,
+    MAX_KEYS,
+    perWindow,
+  );
   const mails = createBuckets(limit.perKey, limit.windowMs);
   const table = (tables: typeof byAddress, action: Action, capacity: number) => {
     let t = tables.get(action);
@@ -101,10 +123,22 @@ export function createLimiter(limit: RateLimit, now: () => number = Date.now) {
     mail(key: string): boolean {
       return mails.take(key, now()) === 0;
     },
-    /** Counts one batch of the account; 429 past its batches per window. */
+    /** Counts one batch of the account, before its body is read; 429 past its batches per window. */
     batch(userId: string) {
       const wait = batches.take(userId, now());
       if (wait > 0) throw tooMany(wait);
+    },
+    /**
+     * The batch read holds `count` records. A full one is counted in records instead, with a
+     * burst of its own: a first upload goes at the service's speed, while small batches stay
+     * counted by the batch and a full one past the burst still spent its batch.
+     */
+    records(userId: string, count: number) {
+      if (count < FULL) return;
+      const at = now();
+      const wait = records.take(userId, at, count);
+      if (wait > 0) throw tooMany(wait);
+      batches.give(userId, at);
     },
   };
 }

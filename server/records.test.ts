@@ -41,9 +41,12 @@ describe.each(BACKENDS)('records on %s', (_name, url) => {
     const pushed = put({ house: house.id, kind: 'movement', cid: 'm1', data });
     const id = pushed.body.id;
     const res = await batch(t.app, owner.token, [pushed]);
-    expect(res).toEqual({ status: 200, body: [{ status: 200, body: { id } }] });
+    // Where it went, and the house's `updated` before it: none, for the house's first write.
+    const at = { previous: '', updated: expect.stringMatching(STAMP) };
+    expect(res).toEqual({ status: 200, body: [{ status: 200, body: { id, ...at } }] });
     const items = await pullAll(t.app, owner.token, house.id);
     const got = items.find((r) => r.id === id);
+    expect(res.body[0].body.updated).toBe(got.updated);
     expect(got).toEqual({
       id,
       house: house.id,
@@ -314,6 +317,37 @@ describe.each(BACKENDS)('concurrent batches on %s', (_name, url) => {
         byStamp.set(stampText, (byStamp.get(stampText) ?? 0) + 1);
       // One `updated` per committed batch, never shared between two batches.
       expect([...byStamp.values()].every((n) => n === 20)).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('answer where each batch went right after the one before: the answers form one chain', async () => {
+    const t = await startApp(url);
+    try {
+      const owner = await signUp(t.app);
+      const house = await newHouse(t.app, owner.token);
+      const staff = await Promise.all([signUp(t.app), signUp(t.app)]);
+      for (const s of staff)
+        await call(t.app, 'POST', '/api/pripasnik/join', { code: house.invite_code }, s.token);
+      const answers: { previous: string; updated: string }[] = [];
+      const write = async (token: string) => {
+        for (let b = 0; b < 10; b++) {
+          const res = await batch(t.app, token, [
+            put({ house: house.id }),
+            put({ house: house.id }),
+          ]);
+          if (res.status !== 200) throw new Error(`batch ${res.status}`);
+          answers.push(res.body[0].body);
+        }
+      };
+      await Promise.all([owner, ...staff].map((w) => write(w.token)));
+      answers.sort((a, b) => (a.updated < b.updated ? -1 : 1));
+      // Each batch's `previous` is the `updated` of the batch committed just before it.
+      expect(answers.map((a) => a.previous)).toEqual([
+        '',
+        ...answers.slice(0, -1).map((a) => a.updated),
+      ]);
     } finally {
       await t.close();
     }

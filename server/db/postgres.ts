@@ -10,6 +10,7 @@ import type {
   PutResult,
   RecordIn,
   RecordRow,
+  Stamped,
   Repo,
   UserRow,
 } from './repo';
@@ -123,16 +124,19 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
          WHERE h.id = ANY($2) ORDER BY h.id FOR NO KEY UPDATE OF h`,
         [userId, houses],
       );
-      const stamps = new Map<string, string>(
-        locked.rows.map((h: { id: string; stamp: string }) => [h.id, nextStamp(h.stamp, now)]),
+      const stamps = new Map<string, Stamped>(
+        locked.rows.map((h: { id: string; stamp: string }) => [
+          h.id,
+          { previous: h.stamp, updated: nextStamp(h.stamp, now) },
+        ]),
       );
       const outside = houses.find((h) => !stamps.has(h));
       if (outside !== undefined) throw notMember(records, outside);
       await c.query(
         'UPDATE houses SET stamp = v.stamp FROM unnest($1::text[], $2::text[]) AS v(id, stamp) WHERE houses.id = v.id',
-        [[...stamps.keys()], [...stamps.values()]],
+        [[...stamps.keys()], [...stamps.values()].map((s) => s.updated)],
       );
-      const updated = rows.map((r) => stamps.get(r.house)!);
+      const updated = rows.map((r) => stamps.get(r.house)!.updated);
       const written = await c.query(
         `INSERT INTO records (${RECORD_COLUMNS})
          SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[],
@@ -152,7 +156,7 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
         const done = new Set(written.rows.map((w: { id: string }) => w.id));
         throw foreignId(records.findIndex((r) => !done.has(r.id)));
       }
-      return { ok: true } as const;
+      return { ok: true, stamps } as const;
     });
     analyseSoon(rows.length);
     return result;

@@ -57,8 +57,15 @@ export interface RecordRow extends RecordIn {
   updated: string;
 }
 
+/** Where a write put a house's records: its `updated`, and the house's latest one before it. */
+export interface Stamped {
+  previous: string;
+  updated: string;
+}
+
 export type PutResult =
-  { ok: true } | { ok: false; reason: 'not_member' | 'foreign_id'; index: number };
+  | { ok: true; stamps: Map<string, Stamped> }
+  | { ok: false; reason: 'not_member' | 'foreign_id'; index: number };
 
 export interface HelloRow {
   id: string;

@@ -12,6 +12,7 @@ import type {
   PutResult,
   RecordIn,
   RecordRow,
+  Stamped,
   Repo,
   UserRow,
 } from './repo';
@@ -106,15 +107,16 @@ export function sqliteRepo(file: string): Repo {
   });
 
   const put = db.transaction((userId: string, records: RecordIn[], now: number): PutResult => {
-    const at = new Map<string, string>();
+    const at = new Map<string, Stamped>();
     for (const house of housesInLockOrder(records)) {
       if (!q.isMember.get(userId, house)) throw notMember(records, house);
-      const next = nextStamp(houseStamp.get<{ stamp: string }>(house)!.stamp, now);
+      const previous = houseStamp.get<{ stamp: string }>(house)!.stamp;
+      const next = nextStamp(previous, now);
       setStamp.run(next, house);
-      at.set(house, next);
+      at.set(house, { previous, updated: next });
     }
     records.forEach((r, index) => {
-      const updated = at.get(r.house)!;
+      const { updated } = at.get(r.house)!;
       const row = putRecord.get(
         r.id,
         r.house,
@@ -127,7 +129,7 @@ export function sqliteRepo(file: string): Repo {
       );
       if (!row) throw foreignId(index);
     });
-    return { ok: true };
+    return { ok: true, stamps: at };
   });
 
   const toRecord = (r: RawRecord): RecordRow => ({ ...r, deleted: r.deleted === 1 });

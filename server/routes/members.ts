@@ -86,6 +86,8 @@ export function memberRoutes(app: FastifyInstance) {
       if (!(await app.repo.setOwner(house.id, request.body.user, now))) {
         throw new HttpError(404, MEMBER_NOT_FOUND);
       }
+      // The other devices run at once and read the house, so the new owner's controls show.
+      void app.changes.publish([house.id]);
       return shownTo({ ...house, owner: request.body.user, updated: now }, request.user!.id);
     },
   );

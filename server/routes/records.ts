@@ -165,6 +165,7 @@ export function recordRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const userId = request.user!.id;
+      app.limiter.records(userId, request.body.requests.length);
       const records = request.body.requests.map(batchRecord);
       const now = Date.now();
       const result = await app.repo.putRecords(userId, records, now);
@@ -180,7 +181,12 @@ export function recordRoutes(app: FastifyInstance) {
         await noteSync(app, userId, house, now);
       }
       void app.changes.publish(housesInLockOrder(records));
-      return records.map((r) => ({ status: 200, body: { id: r.id } }));
+      // Where the batch went, and the house's latest `updated` before it, once, with the first
+      // record: a device that finds there the position it held knows no one wrote in between.
+      return records.map((r, i) => ({
+        status: 200,
+        body: i === 0 ? { id: r.id, ...result.stamps.get(r.house)! } : { id: r.id },
+      }));
     },
   );
 }

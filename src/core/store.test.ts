@@ -4,11 +4,12 @@ import { HEAD_KEY } from './storage/head';
 import { KEY, PROFILE_KEY, readStoredData } from './persistence';
 import { EMPTY, type InventoryData, type Movement } from './records';
 import { balanceBook } from './storage/balanceBook';
-import { createStore } from './store';
+import { createStore, type Store } from './store';
 import { dataSet, item, logEntry, movement, testBuild } from './testing/builders';
 import { memoryStorage } from './testing/memoryStorage';
 import { storedLayout } from './testing/storedLayout';
 
+const DATE = '2026-01-10T09:00:00.000Z';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const PROFILE = JSON.stringify({ name: 'Оля', deviceId: 'dev1' });
 const OLYA = { name: 'Оля', deviceId: 'dev1', ...testBuild };
@@ -170,6 +171,41 @@ test('subscribers hear every change until they unsubscribe; a listener may call 
   store.addItem({ name: 'Сахар' });
   expect(heard).toEqual([1, 2]);
   expect(store.data.items).toHaveLength(3);
+});
+
+test.each<[string, (store: Store, itemId: string) => void, boolean]>([
+  ['a receipt', (s, id) => s.addMovements('in', [{ itemId: id, qty: 2, comment: '' }]), true],
+  ['a cancel', (s) => s.deleteBatch('b1', DATE), true],
+  [
+    'an edit of an operation',
+    (s, id) =>
+      s.editBatch(
+        'b1',
+        [{ id: 'm1', itemId: id, qty: 3, comment: '', removed: false }],
+        undefined,
+        DATE,
+      ),
+    true,
+  ],
+  [
+    'an import of items',
+    (s) => s.importItems([{ fields: { name: 'Соль', unit: 'кг' }, opening: 1 }]),
+    true,
+  ],
+  ['an item edit', (s, id) => s.updateItem(id, { name: 'Мыло жидкое' }), false],
+  ['a new item', (s) => s.addItem({ name: 'Сахар' }), false],
+  ['a stay quantity', (s, id) => s.setStayQty(id, 2), false],
+])('listeners hear whether %s posted an operation', async (_name, act, posted) => {
+  const { store } = await readyStore(
+    dataSet({
+      items: [item({ id: 'a', name: 'Мыло' })],
+      movements: [movement({ id: 'm1', itemId: 'a', batchId: 'b1', date: DATE })],
+    }),
+  );
+  const heard: boolean[] = [];
+  store.subscribe((_touched, was) => heard.push(was));
+  act(store, 'a');
+  expect(heard).toEqual([posted]);
 });
 
 describe('backup files', () => {

@@ -50,8 +50,12 @@ import {
 } from './records';
 import { EVERYTHING, NOTHING, type Touched } from './storage/touched';
 
-/** Hears every change; `touched` says which records a data change touched. */
-export type StoreListener = (touched: Touched) => void;
+/**
+ * Hears every change; `touched` says which records a data change touched, `posted` whether it
+ * was an operation posted (a receipt, a write-off, a cancel, an edit, an import) rather than an
+ * edit that more typing may follow.
+ */
+export type StoreListener = (touched: Touched, posted: boolean) => void;
 
 export interface Store extends CopyOps {
   readonly data: InventoryData;
@@ -196,9 +200,9 @@ export function createStore({
   const queue: (() => void)[] = [];
   let flushing = false;
 
-  const notify = (touched: Touched = NOTHING) => {
+  const notify = (touched: Touched = NOTHING, posted = false) => {
     version += 1;
-    for (const listener of [...listeners]) listener(touched);
+    for (const listener of [...listeners]) listener(touched, posted);
   };
 
   const warnSaveFailed = () => {
@@ -241,7 +245,7 @@ export function createStore({
     return local;
   };
 
-  const commit = (change: Change | null) => {
+  const commit = (change: Change | null, posted: boolean) => {
     if (!change) return;
     let next = change.data;
     let touched = change.touched;
@@ -253,11 +257,12 @@ export function createStore({
     // The saver too spares the comparison of every stored segment; listeners (the sync
     // engine) hear the change as it was described.
     save(follow(next, touched, change.sums));
-    notify(touched);
+    notify(touched, posted);
   };
 
-  const change = (apply: (current: InventoryData) => Change | null) =>
-    enqueue(() => commit(apply(data)));
+  const change = (apply: (current: InventoryData) => Change | null, posted = false) =>
+    enqueue(() => commit(apply(data), posted));
+  const post = (apply: (current: InventoryData) => Change | null) => change(apply, true);
 
   // Another window saved: its data with this window's changes since its last save on top.
   const takeIn = (theirs: InventoryData, base: InventoryData) => {
@@ -389,7 +394,7 @@ export function createStore({
         one.opening ? [{ itemId: items[i].id, qty: one.opening, comment: OPENING_COMMENT }] : [],
       );
       const receipt = makeMovements('in', lines, undefined, stamp, now);
-      change((current) => importItems(current, items, receipt));
+      post((current) => importItems(current, items, receipt));
     },
     updateItem: (id, patch) => change((current) => updateItem(current, id, patch)),
     deleteItem: (id) => change((current) => deleteItem(current, id)),
@@ -399,16 +404,16 @@ export function createStore({
     setStayTemplate: (kit) => change((current) => setStayTemplate(current, kit)),
     addMovements(type, lines, booking) {
       const movements = makeMovements(type, lines, booking, stamp, nowIso());
-      change((current) => addMovements(current, movements));
+      post((current) => addMovements(current, movements));
       const [first] = movements;
       return first ? { batchId: first.batchId, date: first.date } : null;
     },
     deleteBatch: (batchId, date) =>
-      change((current) =>
+      post((current) =>
         deleteBatch(current, batchId, batches.positions(current.movements, batchId, date)),
       ),
     editBatch: (batchId, rows, booking, date) =>
-      change((current) => {
+      post((current) => {
         const at = batches.positions(current.movements, batchId, date);
         return editBatch(current, batchId, rows, booking, stamp, nowIso(), at);
       }),
@@ -445,7 +450,7 @@ export function createStore({
       } catch {
         return SET_ASIDE_FAILED;
       }
-      change(() => importData(read));
+      post(() => importData(read));
       return null;
     },
     subscribe(listener) {

@@ -91,7 +91,7 @@ describe('the owner', () => {
   ])('"Новый код" giving %j tells the new code %d times', async (code, told) => {
     const fake = await openList('owner');
     fake.ops.renewCode.mockResolvedValueOnce(code);
-    expect(queryLabel('Выйти из дома')).toBeNull();
+    expect(queryLabel('Покинуть дом')).toBeNull();
     press(byLabel('Новый код'));
     await act(async () => {});
     expect(fake.ops.renewCode).toHaveBeenCalledTimes(1);
@@ -107,7 +107,7 @@ describe('the owner', () => {
   test('alone in the house, may leave too', async () => {
     const fake = await openList('owner', [OWNER]);
     expect(byLabel('Новый код')).toBeTruthy();
-    press(byLabel('Выйти из дома'));
+    press(byLabel('Покинуть дом'));
     await act(async () => {});
     expect(fake.ops.leaveHouse).toHaveBeenCalledTimes(1);
   });
@@ -126,9 +126,23 @@ describe('a member', () => {
     const fake = await openList('member');
     expect(queryLabel(/^Удалить: /)).toBeNull();
     expect(queryLabel('Новый код')).toBeNull();
-    press(byLabel('Выйти из дома'));
+    press(byLabel('Покинуть дом'));
     await act(async () => {});
     expect(fake.ops.leaveHouse).toHaveBeenCalledTimes(1);
+  });
+
+  test("handed the house, gets the owner's controls at once and reads the list again", async () => {
+    const fake = await openList('member');
+    expect(queryLabel('Новый код')).toBeNull();
+    fake.ops.members.mockResolvedValue([
+      { ...OWNER, owner: false },
+      { ...MAID, owner: true },
+    ]);
+    await act(async () => fake.set({ saved: { house: { ...HOUSE, owner: 'u2', members: 2 } } }));
+    expect(byLabel('Новый код')).toBeTruthy();
+    expect(byLabel('Удалить: Анна')).toBeTruthy();
+    expect(fake.ops.members).toHaveBeenCalledTimes(2);
+    expect(byText('владелец · это вы')).toBeTruthy();
   });
 
   test('the list closes once the device is no longer in the house', async () => {

@@ -52,6 +52,8 @@ export function MembersModal({ onClose }: { onClose: () => void }) {
   // Grows after each change made here, which reads the list again.
   const [round, setRound] = useState(0);
   const reload = () => setRound((n) => n + 1);
+  // A hand-over made elsewhere moves the owner's tag and controls: the list is read again.
+  const owner = house?.owner;
 
   useEffect(() => {
     let live = true;
@@ -70,7 +72,7 @@ export function MembersModal({ onClose }: { onClose: () => void }) {
     return () => {
       live = false;
     };
-  }, [readMembers, round]);
+  }, [readMembers, round, owner]);
 
   // Detached meanwhile (removed, or left): nothing of the house is left to show.
   useEffect(() => {
@@ -144,7 +146,7 @@ export function MembersModal({ onClose }: { onClose: () => void }) {
         ) : null}
         {/* An owner with others in the house hands it over first; alone, the owner may leave. */}
         {!isOwner || house.members === 1 ? (
-          <Btn small kind="ghost" icon="exit-outline" title="Выйти из дома" onPress={leave} />
+          <Btn small kind="ghost" icon="exit-outline" title="Покинуть дом" onPress={leave} />
         ) : null}
       </View>
     </ModalCard>

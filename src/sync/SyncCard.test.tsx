@@ -75,10 +75,10 @@ describe('attached', () => {
     expect(notify).toHaveBeenCalledWith(title, 'ABCD-1234');
   });
 
-  test('"Обновить сейчас" starts a run; "Выйти" asks the engine to sign out', async () => {
+  test('"Обновить сейчас" starts a run; "Выйти из аккаунта" asks the engine to sign out', async () => {
     const fake = await card(attached('offline'));
     press(byLabel('Обновить сейчас'));
-    press(byLabel('Выйти'));
+    press(byLabel('Выйти из аккаунта'));
     expect(fake.ops.syncNow).toHaveBeenCalledTimes(1);
     expect(fake.ops.logout).toHaveBeenCalledTimes(1);
   });

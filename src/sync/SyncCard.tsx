@@ -86,7 +86,13 @@ export function SyncCard() {
                 onPress={() => void sync.syncNow()}
               />
             )}
-            <Btn small kind="ghost" title="Выйти" icon="log-out-outline" onPress={logout} />
+            <Btn
+              small
+              kind="ghost"
+              title="Выйти из аккаунта"
+              icon="log-out-outline"
+              onPress={logout}
+            />
           </View>
         </>
       ) : null}

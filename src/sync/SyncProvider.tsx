@@ -3,6 +3,7 @@ import { createContext, type ReactNode, useContext, useState, useSyncExternalSto
 import { openChangeStream } from '../platform/changeStream';
 import { foregroundEvents } from '../platform/foregroundEvents';
 import { kv } from '../platform/kv';
+import { networkEvents } from '../platform/networkEvents';
 import { timers } from '../platform/timers';
 import { tokenVault } from '../platform/tokenVault';
 import { confirmAsync, notify } from '../ui/dialogs';
@@ -27,6 +28,7 @@ export function SyncProvider({ children, engine }: { children: ReactNode; engine
         timers,
         now: Date.now,
         onForeground: foregroundEvents,
+        onOnline: networkEvents,
         confirmAsync,
         notify,
         changes: openChangeStream,

@@ -164,7 +164,7 @@ export function accountFlows(deps: AccountFlowDeps): AccountFlows {
       const yes = await confirmAsync(
         'Выйти из общего учёта?',
         'Данные останутся на этом устройстве, но перестанут обновляться вместе с остальными.',
-        'Выйти',
+        'Выйти из аккаунта',
       );
       if (!yes) return;
       // The token ends on the service too; signing out here never waits for that or fails with it.

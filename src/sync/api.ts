@@ -188,6 +188,23 @@ export interface Pulled {
 const ID = /^[a-z0-9]{15}$/;
 const STAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/;
 
+/** Where the service put a batch: its `updated`, and the house's latest one before it. */
+export interface PushedAt {
+  previous: string;
+  updated: string;
+}
+
+/** The place a batch's answer gives; null from a service that does not say, or says it oddly. */
+function pushedAt(answer: unknown): PushedAt | null {
+  if (!Array.isArray(answer) || answer.length === 0) return null;
+  const first: unknown = answer[0];
+  const body = isRecord(first) && isRecord(first.body) ? first.body : null;
+  if (!body || typeof body.updated !== 'string' || !STAMP.test(body.updated)) return null;
+  // In the form of a pull's horizon, which the device compares it with.
+  const previous = horizonOf(body.previous);
+  return previous !== null && previous < body.updated ? { previous, updated: body.updated } : null;
+}
+
 function filterText(houseId: string, { since, afterId }: PullStart): string {
   return afterId && ID.test(afterId)
     ? `house='${houseId}' && (updated > '${since}' || (updated = '${since}' && id > '${afterId}'))`
@@ -315,9 +332,13 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
   const pull = async (token: string, houseId: string, since: string): Promise<RemoteRecord[]> =>
     (await pullFrom(token, houseId, { since })).records;
 
-  async function push(token: string, houseId: string, records: readonly SyncRecord[]) {
-    if (records.length === 0) return;
-    await call(
+  async function push(
+    token: string,
+    houseId: string,
+    records: readonly SyncRecord[],
+  ): Promise<PushedAt | null> {
+    if (records.length === 0) return null;
+    const answer = await call(
       'POST',
       '/api/batch',
       {
@@ -336,6 +357,7 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
       },
       token,
     );
+    return pushedAt(answer);
   }
 
   const houseById = async (token: string, id: string): Promise<House> =>

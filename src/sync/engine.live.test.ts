@@ -39,6 +39,16 @@ test('a change pushed by one device makes the other run at once, with no timer d
   expect(await within(3000, () => names(b).includes('Мыло'))).toBe(true);
 });
 
+test("a hand-over makes the new owner's device run at once: it owns the house, no timer due", async () => {
+  const a = await member(openChangeStream);
+  const b = await member(openChangeStream, a.engine.saved.house!.invite_code!);
+  expect(await within(3000, () => service.streamCount() === 2)).toBe(true);
+  const members = await a.engine.members();
+  const heir = members.find((m) => m.id === b.engine.saved.user!.id)!;
+  await a.engine.handOver(heir);
+  expect(await within(3000, () => b.engine.saved.house?.owner === heir.id)).toBe(true);
+});
+
 test('without a stream the other device gets the change on its 20 s timer', async () => {
   const refused: OpenChangeStream = (_url, _token, handlers) => {
     queueMicrotask(() => handlers.ended(404));

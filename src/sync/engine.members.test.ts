@@ -186,7 +186,7 @@ test('a member leaving sends what is pending first, then detaches without a noti
   const { owner, maid } = await houseWithMaid();
   maid.store.addItem({ name: 'Кофе', unit: 'кг' });
   await expect(maid.engine.leaveHouse()).resolves.toBe(true);
-  expect(maid.questions).toEqual(['Выйти из «Берёзка»?']);
+  expect(maid.questions).toEqual(['Покинуть «Берёзка»?']);
   expect(maid.engine.saved.house).toBeNull();
   expect(maid.notices).toEqual([]);
   expect(names(maid)).toEqual(['Кофе', 'Мыло']);

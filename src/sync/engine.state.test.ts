@@ -123,6 +123,7 @@ describe('the cost of following the data', () => {
     addSoap(d);
     await d.engine.whenIdle();
     // The new item and its log entry to send, and the deletion of one the base claims.
-    expect(d.engine.pending).toBe(3);
+    expect(d.engine.pendingRecords).toBe(3);
+    expect(d.engine.pending).toBe(1);
   });
 });

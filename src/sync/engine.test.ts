@@ -12,6 +12,7 @@ import * as recordIds from '../../shared/recordId';
 import { device, settle, type Device } from './testing/device';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { signedInDevice } from './testing/signedInDevice';
+import { watchedHttp } from './testing/watchedHttp';
 import { PASSWORD, startService, suiteService } from './testing/service';
 import { stillClock } from '../../server/testing/clock';
 import { defaultConfig } from '../../server/config';
@@ -75,7 +76,7 @@ describe('creating and joining a house', () => {
     // 1 item, 240 movements, 2 log entries (item, kit), 1 kit entry
     const seen: number[] = [];
     d.engine.subscribe(() => {
-      if (seen[seen.length - 1] !== d.engine.pending) seen.push(d.engine.pending);
+      if (seen[seen.length - 1] !== d.engine.pendingRecords) seen.push(d.engine.pendingRecords);
     });
     await d.engine.createHouse('Берёзка');
     await d.engine.whenIdle();
@@ -346,15 +347,7 @@ describe('the three-way merge', () => {
   });
 
   test('after a large upload an idle run pulls one empty page', async () => {
-    const pulls = { requests: 0, items: 0 };
-    const watching: Http = async (url, request) => {
-      const answer = await fetchHttp(url, request);
-      if (!url.includes('/api/collections/records/records?')) return answer;
-      const text = await answer.text();
-      pulls.requests += 1;
-      pulls.items += (JSON.parse(text) as { items: unknown[] }).items.length;
-      return { status: answer.status, text: async () => text };
-    };
+    const watch = watchedHttp();
     const a = await withHouse();
     const soap = addSoap(a);
     for (let i = 0; i < 12; i++) {
@@ -364,14 +357,14 @@ describe('the three-way merge', () => {
       );
     }
     await settle(a);
-    const b = await signedIn({ api: service.api({ http: watching }) });
+    const b = await signedIn({ api: service.api({ http: watch.http }) });
     await b.engine.joinHouse(a.engine.saved.house!.invite_code!);
     await settle(b);
     expect(b.store.data.movements).toHaveLength(1200);
     for (let run = 0; run < 2; run++) {
-      Object.assign(pulls, { requests: 0, items: 0 });
+      watch.reset();
       await b.engine.syncNow();
-      expect(pulls).toEqual({ requests: 1, items: 0 });
+      expect(watch.seen).toEqual({ pulls: 1, items: 0, pushes: 0 });
     }
   });
 
@@ -504,7 +497,9 @@ describe('a refused token', () => {
       addSoap(d, 'Кофе');
       await d.restart();
       expect(d.engine.phase).toBe('relogin');
-      expect(d.engine.pending).toBe(4);
+      expect(d.engine.pendingRecords).toBe(4);
+      // Two items added: two operations.
+      expect(d.engine.pending).toBe(2);
 
       await d.engine.login(d.email, PASSWORD);
       await d.engine.whenIdle();

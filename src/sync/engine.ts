@@ -52,7 +52,9 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
 
   function recount() {
     const { state, pending } = status;
-    const next = !state.house ? 0 : tracker.settled ? tracker.count : pending;
+    if (!state.house) status.pendingRecords = 0;
+    else if (tracker.settled) status.pendingRecords = tracker.count;
+    const next = !state.house ? 0 : tracker.settled ? tracker.operations : pending;
     noteUnsent();
     if (next === pending) return;
     status.pending = next;
@@ -137,14 +139,14 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   });
 
   let seenData = store.data;
-  const unsubscribeStore = store.subscribe((touched) => {
+  const unsubscribeStore = store.subscribe((touched, posted) => {
     const data = store.data;
     if (data !== seenData) {
       seenData = data;
       // A notice that names no change says nothing of what changed.
       driver.dataChanged(data, touched === NOTHING ? undefined : touched);
       recount();
-      triggers.nudge();
+      triggers.nudge(posted ? 'posted' : 'edit');
     }
     evaluate();
   });

@@ -17,6 +17,8 @@ export interface SyncDeps {
   now: () => number;
   /** Calls the listener whenever the app comes back to the foreground; yields the unsubscribe. */
   onForeground: (listener: () => void) => () => void;
+  /** Calls the listener whenever the network comes back; yields the unsubscribe. */
+  onOnline?: (listener: () => void) => () => void;
   confirmAsync: (title: string, message: string, confirmText: string) => Promise<boolean>;
   notify: (title: string, message: string) => void;
   /** Opens the service's change stream; without it runs come by the timers alone. */
@@ -31,9 +33,12 @@ export interface SyncEngine {
   readonly phase: SyncPhase;
   readonly error: string;
   readonly lastSync: number | null;
+  /** Operations not sent yet: a write-off of 14 lines is one. */
   readonly pending: number;
   /** Records not sent before the stored data was damaged, offered back; 0 when none are. */
   readonly unsent: number;
+  /** Records not sent yet. */
+  readonly pendingRecords: number;
   readonly houses: House[] | null;
   readonly loaded: boolean;
   /** Grows with every change of the values above. */
@@ -74,7 +79,7 @@ export interface SyncEngine {
 type ShownName = 'saved' | 'phase' | 'error' | 'lastSync' | 'pending' | 'unsent' | 'houses';
 
 /** The values the engine shows, each read through a getter of the same name. */
-export type SyncValueName = ShownName | 'loaded' | 'version' | 'snapshot';
+export type SyncValueName = ShownName | 'pendingRecords' | 'loaded' | 'version' | 'snapshot';
 
 /** The engine's operations. */
 export type SyncOps = Omit<SyncEngine, SyncValueName>;

@@ -44,7 +44,7 @@ async function unsentReceipt() {
   ])!;
   await anna.store.whenSaved();
   await anna.engine.whenIdle();
-  expect(anna.engine.pending).toBe(2);
+  expect([anna.engine.pending, anna.engine.pendingRecords]).toEqual([1, 2]);
   return { anna, olga, soap, posted };
 }
 

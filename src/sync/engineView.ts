@@ -27,6 +27,7 @@ export function engineView(status: SyncStatus, ops: SyncOps): SyncEngine {
     lastSync: () => status.lastSync,
     pending: () => status.pending,
     unsent: () => status.unsent,
+    pendingRecords: () => status.pendingRecords,
     houses: () => status.houses,
     loaded: () => status.loaded,
     version: () => status.version,

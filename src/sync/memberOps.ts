@@ -135,9 +135,9 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
     async leaveHouse() {
       if ((state().house?.members ?? 0) === 1) return deleteHouse();
       const yes = await confirmAsync(
-        `Выйти из ${quoted(houseName())}?`,
+        `Покинуть ${quoted(houseName())}?`,
         'Данные останутся на этом устройстве, но перестанут обновляться вместе с остальными. Вернуться можно по коду приглашения.',
-        'Выйти из дома',
+        'Покинуть дом',
         { destructive: true },
       );
       if (!yes) return false;

@@ -2,6 +2,7 @@ import { itemAt, type List, sharedEnds } from '../core/list';
 import type { InventoryData } from '../core/records';
 import type { Touched } from '../core/storage/touched';
 import { recordMap } from '../platform/recordMap';
+import { OperationCount } from './operationCount';
 import { DELETED, fingerprint, recordKey, splitKey, toRecords } from './wireRecords';
 import type { SyncRecord } from './wireRecords';
 
@@ -87,6 +88,7 @@ export class PendingTracker {
   private readonly changed = new Set<string>();
   /** Base entries, not DELETED, for records the data no longer has. */
   private readonly removed = new Set<string>();
+  private readonly operationCount = new OperationCount();
   private readonly owed: Work[] = [];
   private owedCount = 0;
   private waiting = false;
@@ -101,6 +103,11 @@ export class PendingTracker {
 
   get count(): number {
     return this.changed.size + this.removed.size;
+  }
+
+  /** The pending records as the operations they belong to (a write-off of 14 lines is one). */
+  get operations(): number {
+    return this.operationCount.count(this.count);
   }
 
   /** Whether all owed work is done, so that the count, the list and `local` hold. */
@@ -146,16 +153,20 @@ export class PendingTracker {
   /** `fp`, when given, is the value's fingerprint. */
   private judge(k: string, fp?: string) {
     const value = this.values.get(k);
+    const agreed = this.base.get(k);
+    let pending: boolean;
     if (value === undefined) {
       this.changed.delete(k);
-      const agreed = this.base.get(k);
-      if (agreed !== undefined && agreed !== DELETED) this.removed.add(k);
+      pending = agreed !== undefined && agreed !== DELETED;
+      if (pending) this.removed.add(k);
       else this.removed.delete(k);
     } else {
       this.removed.delete(k);
-      if (this.base.get(k) !== (fp ?? fingerprint(value))) this.changed.add(k);
+      pending = agreed !== (fp ?? fingerprint(value));
+      if (pending) this.changed.add(k);
       else this.changed.delete(k);
     }
+    this.operationCount.note(k, pending, value, agreed);
   }
 
   private take(k: string, value: unknown, fp?: string) {
@@ -264,6 +275,7 @@ export class PendingTracker {
     this.base = base;
     this.changed.clear();
     this.removed.clear();
+    this.operationCount.clear();
     // Work already owed judges its own records again, and the data's records are judged anew;
     // of the base, only the keys without a record are left to judge.
     this.owe({ keys: this.values.keys() }, this.values.size);
@@ -277,6 +289,7 @@ export class PendingTracker {
     this.values.clear();
     this.changed.clear();
     this.removed.clear();
+    this.operationCount.clear();
     this.owed.length = 0;
     this.owedCount = 0;
     this.known.clear();

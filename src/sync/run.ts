@@ -3,7 +3,7 @@ import type { InventoryData } from '../core/records';
 import type { SavedSegments } from '../core/store';
 import type { Touched } from '../core/storage/touched';
 import { START } from './api';
-import type { Api, PullStart } from './api';
+import type { Api, PullStart, PushedAt } from './api';
 import { LocalSyncError } from './LocalSyncError';
 import { mergeInSlices, mergePulled } from './mergePulled';
 import type { MergeInput } from './mergePulled';
@@ -34,8 +34,11 @@ export interface SyncStore {
   /** Resolves once every save of the data asked for so far has ended: true if the latest is stored. */
   whenSaved(): Promise<boolean>;
   applyRemote(update: InventoryData | ((data: InventoryData) => InventoryData | Change)): void;
-  /** `touched`, when given, says which records a data change touched. */
-  subscribe(listener: (touched?: Touched) => void): () => void;
+  /**
+   * `touched`, when given, says which records a data change touched; `posted`, whether the
+   * change posted an operation.
+   */
+  subscribe(listener: (touched?: Touched, posted?: boolean) => void): () => void;
   /** What storage holds of the data, by segment; null while saving is off. */
   readonly saved: SavedSegments | null;
 }
@@ -64,6 +67,17 @@ export function pullStart(
   if (!s.horizon) return { since: shift(s.cursor, overlapMs) };
   if (s.horizon < s.cursor) return { since: s.horizon, afterId: MAX_ID };
   return s.cursorId ? { since: s.cursor, afterId: s.cursorId } : { since: s.cursor };
+}
+
+/**
+ * The position up to which the device holds every record of the house after pushing a batch:
+ * past the batch when the service put it right after `held` (the house's latest `updated`
+ * before it was the one the device already had everything up to), so no other write can lie
+ * between them, not even one that commits late; null once another write came between, or the
+ * service does not say. Writes of a house take their `updated` one at a time, in commit order.
+ */
+export function heldPast(held: string | null, at: PushedAt | null): string | null {
+  return held !== null && at?.previous === held ? at.updated : null;
 }
 
 /** Thrown inside a run whose sign-in or house is no longer the current one. */
@@ -177,6 +191,9 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   }
 
   const list = applied ? tracker.pushList() : [];
+  // The pull had every record up to its horizon; the device's own batches right after it move
+  // the cursor past them, so the next pull does not bring them back.
+  let held = horizon;
   // The state is written after a tenth of the list rather than after every chunk: a crash in
   // between only sends the unrecorded chunks again.
   const saveEvery = Math.max(CHUNK, Math.ceil(list.length / 10));
@@ -184,13 +201,15 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   try {
     for (let at = 0; at < list.length; at += CHUNK) {
       const chunk = list.slice(at, at + CHUNK);
-      await api.push(state().token, houseId, chunk);
+      const pushed = await api.push(state().token, houseId, chunk);
       guard();
       for (const entry of chunk) tracker.setBase(entry.key, entry.fp);
+      held = heldPast(held, pushed);
+      const past = held === null ? {} : { cursor: held, cursorId: MAX_ID, horizon: held };
       unsaved += chunk.length;
       const save = unsaved >= saveEvery || at + CHUNK >= list.length;
       if (save) unsaved = 0;
-      patchState({ base: tracker.agreed }, save);
+      patchState({ base: tracker.agreed, ...past }, save);
     }
   } finally {
     if (unsaved > 0 && ctx.current()) stored.write();

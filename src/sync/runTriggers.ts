@@ -1,12 +1,12 @@
 import type { SyncDeps } from './engine.types';
 import { liveChanges } from './liveChanges';
-import { createSchedule } from './schedule';
+import { type ChangeKind, createSchedule } from './schedule';
 
 export interface RunTriggers {
   /** Asks for runs for this house and sign-in; null stops them all. */
   follow(house: string | null, token: string): void;
   /** The data changed. */
-  nudge(): void;
+  nudge(kind: ChangeKind): void;
   /** Whether runs come by the schedule now. */
   readonly active: boolean;
 }
@@ -16,11 +16,16 @@ export interface RunTriggers {
  * through the same one-run-at-a-time queue.
  */
 export function runTriggers(
-  deps: Pick<SyncDeps, 'timers' | 'onForeground' | 'changes' | 'api' | 'now'>,
+  deps: Pick<SyncDeps, 'timers' | 'onForeground' | 'onOnline' | 'changes' | 'api' | 'now'>,
   run: () => void,
 ): RunTriggers {
   const { timers, now, changes } = deps;
-  const schedule = createSchedule({ timers, onForeground: deps.onForeground, run });
+  const schedule = createSchedule({
+    timers,
+    onForeground: deps.onForeground,
+    onOnline: deps.onOnline,
+    run,
+  });
   const live = changes
     ? liveChanges({ open: changes, url: deps.api.changesUrl, timers, now, heard: run })
     : null;
@@ -29,7 +34,7 @@ export function runTriggers(
       schedule.follow(house);
       live?.follow(house, token);
     },
-    nudge: () => schedule.nudge(),
+    nudge: (kind) => schedule.nudge(kind),
     get active() {
       return schedule.active;
     },

@@ -78,12 +78,12 @@ const restarted = async (d: Device, crash = false) => {
 describe('fingerprints kept beside the stored segments', () => {
   test('a start with a house takes them instead of working out one per record', async () => {
     const d = await busyDevice();
-    const pending = d.engine.pending;
+    const pending = d.engine.pendingRecords;
     // The item, the movements, the log and the deletion the base claims.
     expect(pending).toBe(1 + 2120 + 1 + 1);
     expect(printKeys(d.storage).length).toBe(1 + 17 + 1);
     expect(await worked(() => restarted(d))).toBe(0);
-    expect(d.engine.pending).toBe(pending);
+    expect(d.engine.pendingRecords).toBe(pending);
   });
 
   test('a change after the start is judged and kept: the next start works out nothing', async () => {
@@ -92,22 +92,22 @@ describe('fingerprints kept beside the stored segments', () => {
     const [first] = d.store.data.movements;
     d.store.editBatch(first.batchId, [{ ...first, qty: 5, comment: 'x', removed: false }]);
     await keep(d);
-    const pending = d.engine.pending;
+    const pending = d.engine.pendingRecords;
     expect(await worked(() => restarted(d))).toBe(0);
-    expect(d.engine.pending).toBe(pending);
+    expect(d.engine.pendingRecords).toBe(pending);
     expect(itemAt(d.store.data.movements, 0)!.qty).toBe(5);
   });
 
   test('they are the very fingerprints: an agreed house has nothing pending, an edit two', async () => {
     const d = await agreedDevice();
-    expect(d.engine.pending).toBe(0);
+    expect(d.engine.pendingRecords).toBe(0);
     const m = itemAt(d.store.data.movements, 1000)!;
     d.store.editBatch(m.batchId, [{ ...m, qty: 7, comment: 'x', removed: false }]);
     await keep(d);
     // The edit and its log entry.
-    expect(d.engine.pending).toBe(2);
+    expect(d.engine.pendingRecords).toBe(2);
     expect(await worked(() => restarted(d))).toBe(0);
-    expect(d.engine.pending).toBe(2);
+    expect(d.engine.pendingRecords).toBe(2);
   });
 
   // A crash after the data's save and before its prints are written, or a print list that does
@@ -122,12 +122,12 @@ describe('fingerprints kept beside the stored segments', () => {
     ],
   ])('prints %s are worked out again', async (_, spoil) => {
     const d = await busyDevice();
-    const pending = d.engine.pending;
+    const pending = d.engine.pendingRecords;
     await d.restart();
     for (const k of printKeys(d.storage)) spoil(d.storage, k);
     const count = await worked(() => restarted(d));
     expect(count).toBeGreaterThan(2000);
-    expect(d.engine.pending).toBe(pending);
+    expect(d.engine.pendingRecords).toBe(pending);
     // And kept again for the next start.
     await keep(d);
     expect(await worked(() => restarted(d))).toBe(0);
@@ -148,7 +148,7 @@ describe('fingerprints kept beside the stored segments', () => {
     await restarted(d, true);
     d.storage.failWrites.clear();
     expect(itemAt(d.store.data.movements, 1000)!.qty).toBe(9);
-    expect(d.engine.pending).toBe(2);
+    expect(d.engine.pendingRecords).toBe(2);
   });
 
   test('prints of segments storage no longer holds are removed', async () => {

@@ -11,6 +11,7 @@ export class SyncStatus {
   pending = 0;
   /** Records a damaged start found unsent in the set-aside copy, offered back. */
   unsent = 0;
+  pendingRecords = 0;
   loaded = false;
   private count = 0;
   private readonly listeners = new Set<() => void>();
