@@ -1,4 +1,5 @@
 import { freeCopyKey } from '../core/copies';
+import { quoted } from '../core/quoted';
 import { serializeData } from '../core/persistence';
 import { EMPTY } from '../core/records';
 import type { KeyValue } from '../platform/kv.types';
@@ -22,7 +23,12 @@ export interface AccountFlowDeps {
   storage: KeyValue;
   api: Api;
   now: () => number;
-  confirmAsync: (title: string, message: string, confirmText: string) => Promise<boolean>;
+  confirmAsync: (
+    title: string,
+    message: string,
+    confirmText: string,
+    options?: { destructive?: boolean },
+  ) => Promise<boolean>;
   notify: (title: string, message: string) => void;
   status: SyncStatus;
   patchState: (patch: Partial<SyncState>) => void;
@@ -60,9 +66,10 @@ export function accountFlows(deps: AccountFlowDeps): AccountFlows {
       const data = store.data;
       if (data.items.length > 0 || data.movements.length > 0) {
         const yes = await confirmAsync(
-          `Подключиться к «${house.name}»?`,
+          `Подключиться к ${quoted(house.name)}?`,
           'Данные на этом устройстве будут заменены общим учётом гостевого дома. Копия текущих данных сохранится внутри приложения.',
           'Подключиться',
+          { destructive: true },
         );
         if (!yes) return;
         const aside = await freeCopyKey(storage, 'before-join', now());
@@ -165,6 +172,7 @@ export function accountFlows(deps: AccountFlowDeps): AccountFlows {
         'Выйти из общего учёта?',
         'Данные останутся на этом устройстве, но перестанут обновляться вместе с остальными.',
         'Выйти из аккаунта',
+        { destructive: true },
       );
       if (!yes) return;
       // The token ends on the service too; signing out here never waits for that or fails with it.

@@ -19,7 +19,12 @@ export interface SyncDeps {
   onForeground: (listener: () => void) => () => void;
   /** Calls the listener whenever the network comes back; yields the unsubscribe. */
   onOnline?: (listener: () => void) => () => void;
-  confirmAsync: (title: string, message: string, confirmText: string) => Promise<boolean>;
+  confirmAsync: (
+    title: string,
+    message: string,
+    confirmText: string,
+    options?: { destructive?: boolean },
+  ) => Promise<boolean>;
   notify: (title: string, message: string) => void;
   /** Opens the service's change stream; without it runs come by the timers alone. */
   changes?: OpenChangeStream;
