@@ -102,7 +102,7 @@ test('two «Сахар» received offline on two devices are merged into one «�
   await addSugar(b.page, 5);
   await a.context.setOffline(false);
   await b.context.setOffline(false);
-  await syncUntil(a.page, (d) => sugars(d).length === 1);
+  // Back online each device sends at once and hears the other's change; the order is theirs.
   await syncUntil(b.page, (d) => sugars(d).length === 2);
   await syncUntil(a.page, (d) => sugars(d).length === 2);
 
