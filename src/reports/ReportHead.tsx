@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import { errorMessage } from '../core/errorMessage';
@@ -9,9 +9,9 @@ import { ProfileButton } from '../ui/ProfileButton';
 import { useStore } from '../ui/StoreProvider';
 import { SyncCard } from '../sync/SyncCard';
 import { backupFileName, pickBackupFile, saveBackupFile } from './backupFile';
-import { exportExcel } from './exportExcel';
+import { ExportButton } from './ExportButton';
 import type { OperationCounts } from './history';
-import { activePreset, excelFileName, type Period, presets } from './period';
+import { activePreset, type Period, presets } from './period';
 import { SavedCopiesLine } from './SavedCopies';
 import { tellWhereSaved } from './tellWhereSaved';
 
@@ -70,26 +70,8 @@ export const ReportHead = memo(function ReportHead({
   counts,
 }: ReportHeadProps) {
   const store = useStore();
-  const { data } = store;
   const chips = presets(new Date());
   const active = activePreset(chips, fromText, toText);
-
-  // The share of the file written while an export is under way.
-  const [exporting, setExporting] = useState<number | null>(null);
-  const exportReport = async () => {
-    if (!period || exporting !== null) return;
-    setExporting(0);
-    const name = excelFileName(fromText, toText);
-    // The data and its view as they stand now, both: a change since the last draw moved the view.
-    const source = { data: store.data, from: period.from, to: period.to, view: store.dateView() };
-    try {
-      tellWhereSaved(name, await exportExcel(name, source, setExporting));
-    } catch (e) {
-      notify('Не удалось выгрузить', errorMessage(e));
-    } finally {
-      setExporting(null);
-    }
-  };
 
   const saveBackup = async () => {
     const name = backupFileName(new Date());
@@ -155,15 +137,7 @@ export const ReportHead = memo(function ReportHead({
             Проверьте даты периода
           </Text>
         )}
-        <Btn
-          title={
-            exporting === null ? 'Скачать в Excel' : `Выгрузка… ${Math.round(exporting * 100)} %`
-          }
-          kind="green"
-          icon="download-outline"
-          disabled={!period || data.items.length === 0 || exporting !== null}
-          onPress={exportReport}
-        />
+        <ExportButton fromText={fromText} toText={toText} period={period} />
       </Card>
 
       <SyncCard />
