@@ -10,7 +10,7 @@ import { timeLimit } from './timeLimit';
 
 void (async () => {
   await inEveryEngine(join(__dirname, 'reportRun.ts'), 'printReport', printReport);
-  timeLimit(20 * 60_000);
+  timeLimit(60 * 60_000);
   await printReportPage(benchCounts());
 })().catch((err) => {
   console.error(err);

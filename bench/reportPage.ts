@@ -91,7 +91,26 @@ async function filledIn(page: Page): Promise<number> {
   return last;
 }
 
-async function reportPage(browser: Browser, url: string, viewport: typeof PHONE, data: object) {
+/** Where the screen is measured: a window's size, and how many times slower the CPU is made. */
+interface Device {
+  name: string;
+  viewport: typeof PHONE;
+  slowdown: number;
+}
+
+const DEVICES: Device[] = [
+  { name: 'a computer', viewport: DESKTOP, slowdown: 1 },
+  { name: 'a phone, history tab', viewport: PHONE, slowdown: 1 },
+  // This machine's figures sit far below the goals; a CPU four times slower shows what is left.
+  { name: 'a computer with a CPU 4× slower', viewport: DESKTOP, slowdown: 4 },
+];
+
+async function reportPage(
+  browser: Browser,
+  url: string,
+  { viewport, slowdown }: Device,
+  data: object,
+) {
   const context = await browser.newContext({ viewport, ...DEVICE });
   await context.addInitScript({ content: WATCH });
   const page = await context.newPage();
@@ -102,6 +121,10 @@ async function reportPage(browser: Browser, url: string, viewport: typeof PHONE,
   });
   await page.goto(`${url}/`);
   await until(page, 'window.__bench.drawn !== null', 120_000);
+  if (slowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   await page.getByRole('tab', { name: 'Отчёт' }).click();
   if (viewport.width < 1100) await page.getByRole('tab', { name: 'История' }).click();
   await until(page, `${COUNTS} >= 0 && document.querySelector('input[aria-label="С"]')`, 60_000);
@@ -194,13 +217,11 @@ export async function printReportPage(counts: readonly number[]) {
     for (const count of counts) {
       const data = nowDataSet(count);
       const catalogue = { ...data, movements: [], log: [] };
-      for (const [device, viewport] of [
-        ['a computer', DESKTOP],
-        ['a phone, history tab', PHONE],
-      ] as const) {
+      for (const device of DEVICES) {
+        const { viewport } = device;
         const figures: Figures[] = [];
         for (const shown of [data, catalogue]) {
-          const page = await reportPage(browser, site.url, viewport, shown);
+          const page = await reportPage(browser, site.url, device, shown);
           try {
             figures.push(await measure(page, viewport, shown));
           } finally {
@@ -248,7 +269,7 @@ export async function printReportPage(counts: readonly number[]) {
           ],
         ];
         lines.push(
-          `Chromium, the report screen on ${device} (${viewport.width}×${viewport.height}), ${count} movements ` +
+          `Chromium, the report screen on ${device.name} (${viewport.width}×${viewport.height}), ${count} movements ` +
             `beside the same catalogue without history; load ${os
               .loadavg()
               .map((l) => l.toFixed(1))
