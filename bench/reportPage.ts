@@ -1,7 +1,7 @@
-// The report screen in the app's own page in Debian's Chromium, on a computer and on a phone:
-// changes of the period once the history list has filled in, and the year's XLSX export, each
-// from a real input event to the painted frame that shows it, beside the same input in the page
-// of the same catalogue without history.
+// The report screen in the app's own page in Debian's Chromium, on a computer, on a phone and on
+// a computer with a slowed CPU: changes of the period once the history has been read far down,
+// and the year's XLSX export, each from a real input event to the painted frame that shows it,
+// beside the same input in the page of the same catalogue without history.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
@@ -43,7 +43,6 @@ const NODES = `document.getElementsByTagName('*').length`;
 
 /** A period as the screen's fields hold it. */
 interface Typed {
-  name: string;
   from: string;
   to: string;
   /** A chip to press, else the start typed into «С». */
@@ -54,11 +53,11 @@ function periodsNow(): Typed[] {
   const now = new Date();
   const chip = (label: string) => {
     const p = presets(now).find((c) => c.label === label)!;
-    return { name: `«${label}» pressed`, from: p.from, to: p.to, chip: label };
+    return { from: p.from, to: p.to, chip: label };
   };
   const today = fmtDate(now);
   const yearAgo = fmtDate(new Date(now.getFullYear() - 1, now.getMonth(), now.getDate() + 1));
-  const year = { name: 'a year typed into «С»', from: yearAgo, to: today };
+  const year = { from: yearAgo, to: today };
   return [
     year,
     chip('Прошлый месяц'),
@@ -148,7 +147,7 @@ async function setPeriod(page: Page, period: Typed, counts: number): Promise<Cha
  * down, and back up; gives the most nodes the page held on the way.
  */
 async function readHistory(page: Page, viewport: typeof PHONE): Promise<number> {
-  // On a computer the history is the right-hand column.
+  // From 1100 px on, the history is the right-hand column.
   await page.mouse.move(
     viewport.width < 1100 ? viewport.width / 2 : viewport.width * 0.75,
     viewport.height / 2,
@@ -202,8 +201,6 @@ const worst = (changes: Change[], f: (c: Change) => number) => Math.max(...chang
 const spread = (changes: Change[], f: (c: Change) => number) =>
   `${ms(median(changes.map(f)))} / ${ms(worst(changes, f))}`;
 
-type Row = [figure: string, value: string, floor: string, goal: string];
-
 export async function printReportPage(counts: readonly number[]) {
   // The periods and their counts are worked out here as the page works them out, in its zone.
   process.env.TZ = DEVICE.timezoneId;
@@ -212,7 +209,6 @@ export async function printReportPage(counts: readonly number[]) {
   if (ownBuild) await buildWeb(build, { env: { ...process.env, CI: '1' }, quiet: true });
   const site = await serveFolder(build);
   const browser = await launchChromium();
-  const lines: string[] = [];
   try {
     for (const count of counts) {
       const data = nowDataSet(count);
@@ -229,56 +225,43 @@ export async function printReportPage(counts: readonly number[]) {
           }
         }
         const [own, floor] = figures;
-        const rows: Row[] = [
+        const row = (figure: string, value: (f: Figures) => string, goal: string) =>
+          `| ${figure} | ${value(own)} | ${value(floor)} | ${goal} |`;
+        const series = [
           [
-            `page nodes, most while ${SCREENS} screens of the year’s history are read`,
-            String(own.nodes),
-            String(floor.nodes),
-            '—',
-          ],
-          [
-            'first period (a year): input → counts painted',
-            ms(own.first.ms),
-            ms(floor.first.ms),
-            '—',
-          ],
-          ['first period: longest task', ms(own.first.task), ms(floor.first.task), `≤ ${LONG} ms`],
-          [
-            `later periods (${own.later.length}): input → counts painted, median / worst`,
-            spread(own.later, (c) => c.ms),
-            spread(floor.later, (c) => c.ms),
+            `later periods (${own.later.length})`,
+            'input → counts painted',
+            (f: Figures) => f.later,
             '≤ 100 ms',
           ],
+          [`year’s XLSX (${EXPORTS})`, 'click → notice painted', (f: Figures) => f.exports, '—'],
+        ] as const;
+        console.log(
           [
-            'later periods: longest task, median / worst',
-            spread(own.later, (c) => c.task),
-            spread(floor.later, (c) => c.task),
-            `≤ ${LONG} ms`,
-          ],
-          [
-            `year’s XLSX (${EXPORTS}): click → notice painted, median / worst`,
-            spread(own.exports, (c) => c.ms),
-            spread(floor.exports, (c) => c.ms),
-            '—',
-          ],
-          [
-            'year’s XLSX: longest task, median / worst',
-            spread(own.exports, (c) => c.task),
-            spread(floor.exports, (c) => c.task),
-            `≤ ${LONG} ms`,
-          ],
-        ];
-        lines.push(
-          `Chromium, the report screen on ${device.name} (${viewport.width}×${viewport.height}), ${count} movements ` +
-            `beside the same catalogue without history; load ${os
-              .loadavg()
-              .map((l) => l.toFixed(1))
-              .join(' ')} on ${os.cpus().length} cores`,
-          '| figure | with history | without (floor) | goal |',
-          '|---|---|---|---|',
-          ...rows.map((r) => `| ${r.join(' | ')} |`),
+            `Chromium, the report screen on ${device.name} (${viewport.width}×${viewport.height}), ` +
+              `${count} movements beside the same catalogue without history; load ${os
+                .loadavg()
+                .map((l) => l.toFixed(1))
+                .join(' ')} on ${os.cpus().length} cores`,
+            '| figure | with history | without (floor) | goal |',
+            '|---|---|---|---|',
+            row(
+              `page nodes, most while ${SCREENS} screens of the year’s history are read`,
+              (f) => String(f.nodes),
+              '—',
+            ),
+            row('first period (a year): input → counts painted', (f) => ms(f.first.ms), '—'),
+            row('first period: longest task', (f) => ms(f.first.task), `≤ ${LONG} ms`),
+            ...series.flatMap(([name, to, of, goal]) => [
+              row(`${name}: ${to}, median / worst`, (f) => spread(of(f), (c) => c.ms), goal),
+              row(
+                `${name}: longest task, median / worst`,
+                (f) => spread(of(f), (c) => c.task),
+                `≤ ${LONG} ms`,
+              ),
+            ]),
+          ].join('\n'),
         );
-        console.log(lines.splice(0).join('\n'));
       }
     }
   } finally {
