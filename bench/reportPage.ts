@@ -250,7 +250,7 @@ export async function printReportPage(counts: readonly number[]) {
               (f) => String(f.nodes),
               '—',
             ),
-            row('first period (a year): input → counts painted', (f) => ms(f.first.ms), '—'),
+            row('first period (a year): input → counts painted', (f) => ms(f.first.ms), '≤ 100 ms'),
             row('first period: longest task', (f) => ms(f.first.task), `≤ ${LONG} ms`),
             ...series.flatMap(([name, to, of, goal]) => [
               row(`${name}: ${to}, median / worst`, (f) => spread(of(f), (c) => c.ms), goal),
