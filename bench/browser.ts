@@ -24,120 +24,36 @@ import {
   launchChromium,
   layoutOf,
   readStored,
-  settle,
   storedKeys,
   writeStored,
 } from '../e2e/harness';
 import { SYNC_KEY } from '../src/sync/syncState';
 import { testService, type TestService } from '../e2e/testService';
-import { benchDataSet, median } from './dataSet';
+import { median } from './dataSet';
+import {
+  type Change,
+  longest,
+  ms,
+  nowDataSet,
+  pause,
+  tasksOf,
+  timedChange,
+  until,
+  WATCH,
+} from './pageTiming';
 import { timeLimit } from './timeLimit';
 
 const RUNS = 3;
 // Rounds of the starts and the parse, taken in turns.
 const ROUNDS = 5;
 const PASSWORD = 'bench password 1';
-const START = Date.UTC(2021, 0, 1);
 const LONG = 50;
-
-// In-page code is plain text: functions compiled here could carry helpers the page lacks.
-/**
- * At every document start: long tasks from the first moment, input events whose next paint came
- * 16 ms or more after them (Event Timing), and when the tab bar is first drawn.
- */
-const WATCH = `
-window.__bench = { tasks: [], events: [], drawn: null };
-new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) window.__bench.tasks.push([e.startTime, e.duration]);
-}).observe({ type: 'longtask', buffered: true });
-new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) window.__bench.events.push([e.startTime, e.duration]);
-}).observe({ type: 'event', durationThreshold: 16, buffered: true });
-(function look() {
-  if (document.querySelector('[role="tab"]')) window.__bench.drawn = performance.now();
-  else requestAnimationFrame(look);
-})();
-`;
-
-/**
- * Arms a watch for one change: from the next pointerdown (its own time stamp, so input handling
- * counts) until the frame after the DOM first satisfies `shown` has been painted.
- */
-const armChange = (shown: string) => `
-window.__change = new Promise((resolve, reject) => {
-  let start = null;
-  addEventListener('pointerdown', (e) => { start = e.timeStamp; }, { capture: true, once: true });
-  const shown = ${shown};
-  const limit = setTimeout(() => reject(new Error('the change never showed')), 60000);
-  const observer = new MutationObserver(() => {
-    if (start === null || !shown()) return;
-    observer.disconnect();
-    const seen = performance.now();
-    requestAnimationFrame(() => setTimeout(() => {
-      clearTimeout(limit);
-      resolve({ start, seen, painted: performance.now() });
-    }, 0));
-  });
-  observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-});
-true;
-`;
 
 const NOTICE = `() => Array.from(document.querySelectorAll('[role="dialog"]')).some((d) => d.textContent.includes('Списано по заезду'))`;
 const COUNTS = `() => Array.from(document.querySelectorAll('[aria-label]')).reduce((sum, el) => {
   const m = /^(Пополнений|Заездов|Прочих): (\\d+)$/.exec(el.getAttribute('aria-label'));
   return sum + (m ? Number(m[2]) : 0);
 }, 0)`;
-
-type Task = [number, number];
-const tasksOf = (page: Page) => page.evaluate('window.__bench.tasks') as Promise<Task[]>;
-const longest = (tasks: Task[], from = 0, to = Infinity) =>
-  tasks.filter(([at]) => at >= from && at <= to).reduce((max, [, d]) => Math.max(max, d), 0);
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-const pause = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
-
-/** Waits, polling, for `check` in the page; bounded in time. */
-async function until(page: Page, check: string, timeout: number) {
-  await page.waitForFunction(check, undefined, { timeout, polling: 100 });
-}
-
-/** A press with the real mouse at the middle of what `locator` finds. */
-async function press(page: Page, locator: ReturnType<Page['locator']>) {
-  await settle(page);
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/**
- * One change from a real press: to the next painted frame (16 when under Event Timing's floor),
- * to the frame that shows the change, and the longest task in between.
- */
-async function timedChange(page: Page, shown: string, target: ReturnType<Page['locator']>) {
-  await page.evaluate(armChange(shown));
-  await press(page, target);
-  const { start, painted } = (await page.evaluate('window.__change')) as {
-    start: number;
-    painted: number;
-  };
-  await pause(100);
-  const events = (await page.evaluate('window.__bench.events')) as Task[];
-  return {
-    // The press's own input events (down, up, click) to the paint after their handlers.
-    frame: Math.max(16, longest(events, start - 1, start + 500)),
-    ms: painted - start,
-    task: longest(await tasksOf(page), start - 1, painted),
-    painted,
-  };
-}
-
-/** Movements that end about now: five years of a busy house at 300 000, fewer at smaller sizes. */
-function dataSet(count: number) {
-  const probe = benchDataSet(count, 200, 1);
-  const operations =
-    probe.movements.reduce((n, m) => Math.max(n, Date.parse(m.date) - START), 0) + 1;
-  return benchDataSet(count, 200, Math.floor((Date.now() - 86_400_000 - START) / operations));
-}
 
 interface Start {
   drawn: number;
@@ -198,8 +114,6 @@ async function cancelOnReport(page: Page) {
   await dialog.waitFor({ state: 'detached' });
   return change;
 }
-
-type Change = Awaited<ReturnType<typeof timedChange>>;
 
 const medianOf = async (work: () => Promise<Change>) => {
   const runs: Change[] = [];
@@ -294,7 +208,7 @@ type Row = [figure: string, value: string, goal: string];
 const ENGINE_GOAL = '— (≤ 1.5 in each engine: bench:app)';
 
 async function noHouse(browser: Browser, service: TestService, site: string, count: number) {
-  const data = dataSet(count);
+  const data = nowDataSet(count);
   const file = `bench-data-${count}.json`;
   writeFileSync(join(site, file), JSON.stringify(data));
   const pages = {
@@ -330,7 +244,7 @@ async function attached(browser: Browser, service: TestService, count: number) {
   const email = `bench${count}@example.ru`;
   const { token, user } = await api.register(email, PASSWORD, 'Анна');
   const house = await api.createHouse(token, `Дом ${count}`);
-  const records = [...toRecords(dataSet(count))].map(([k, value]) => {
+  const records = [...toRecords(nowDataSet(count))].map(([k, value]) => {
     const { kind, cid } = splitKey(k);
     const id = recordId(house.id, kind, cid);
     return { id, house: house.id, kind, cid, data: JSON.stringify(value), deleted: false };

@@ -14,6 +14,7 @@ import {
 import { bookingOf } from '../core/booking';
 import { Card, IconBtn, IconCircle, Ionicons, type IconName } from '../ui/controls';
 import { C, type ColorKey, s } from '../ui/palette';
+import { sameBatch } from './history';
 import { lastEdit, logLabel, movementLabel, signedText, tableValue } from './texts';
 
 interface Look {
@@ -97,7 +98,10 @@ export interface BatchCardProps {
   onCancel: (batch: Batch) => void;
 }
 
-/** Memoised: a list redraw passes the cards whose operation and items stayed the same. */
+/**
+ * Memoised: a list redraw, a new period's too, passes the cards whose operation and items stayed
+ * the same.
+ */
 export const BatchCard = memo(function BatchCard({
   batch,
   items,
@@ -171,7 +175,16 @@ export const BatchCard = memo(function BatchCard({
       <AuthorLine by={first.by} edit={lastEdit(batch)} />
     </Card>
   );
-});
+}, sameCard);
+
+function sameCard(a: BatchCardProps, b: BatchCardProps) {
+  return (
+    a.items === b.items &&
+    a.onEdit === b.onEdit &&
+    a.onCancel === b.onCancel &&
+    sameBatch(a.batch, b.batch)
+  );
+}
 
 export const LogCard = memo(function LogCard({ entry }: { entry: LogEntry }) {
   const look = lookOf(ACTION_LOOK, entry.action);

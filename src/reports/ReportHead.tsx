@@ -1,16 +1,12 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 
-import { errorMessage } from '../core/errorMessage';
-import { Btn, Card, Chip, Field, Title } from '../ui/controls';
-import { notify } from '../ui/dialogs';
+import { Card, Chip, Field, Title } from '../ui/controls';
 import { C, type ColorKey, s } from '../ui/palette';
 import { ProfileButton } from '../ui/ProfileButton';
-import { useStore } from '../ui/StoreProvider';
-import { exportExcel } from './exportExcel';
+import { ExportButton } from './ExportButton';
 import type { OperationCounts } from './history';
-import { activePreset, excelFileName, type Period, periodFault, presets } from './period';
-import { tellWhereSaved } from './tellWhereSaved';
+import { activePreset, type Period, periodFault, presets } from './period';
 
 /** A count tile: a small label above a large number. */
 function Total({ label, value, color }: { label: string; value: number; color: ColorKey }) {
@@ -68,27 +64,8 @@ export const ReportHead = memo(function ReportHead({
   period,
   counts,
 }: ReportHeadProps) {
-  const store = useStore();
-  const { data } = store;
   const chips = presets(new Date());
   const active = activePreset(chips, fromText, toText);
-
-  // The share of the file written while an export is under way.
-  const [exporting, setExporting] = useState<number | null>(null);
-  const exportReport = async () => {
-    if (!period || exporting !== null) return;
-    setExporting(0);
-    const name = excelFileName(fromText, toText);
-    // The data and its view as they stand now, both: a change since the last draw moved the view.
-    const source = { data: store.data, from: period.from, to: period.to, view: store.dateView() };
-    try {
-      tellWhereSaved(name, await exportExcel(name, source, setExporting));
-    } catch (e) {
-      notify('Не удалось выгрузить', errorMessage(e));
-    } finally {
-      setExporting(null);
-    }
-  };
 
   return (
     <>
@@ -119,15 +96,7 @@ export const ReportHead = memo(function ReportHead({
             {periodFault(fromText, toText)}
           </Text>
         )}
-        <Btn
-          title={
-            exporting === null ? 'Скачать в Excel' : `Выгрузка… ${Math.round(exporting * 100)} %`
-          }
-          kind="green"
-          icon="download-outline"
-          disabled={!period || data.items.length === 0 || exporting !== null}
-          onPress={exportReport}
-        />
+        <ExportButton fromText={fromText} toText={toText} period={period} />
       </Card>
 
       {period ? (

@@ -6,7 +6,7 @@ import { createStore, type Store } from '../core/store';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { drawSignedOut, drawSync, fakeEngine, HOUSE, USER } from '../sync/testing/fakeEngine';
-import { byLabel, byText, press, queryText, typeText } from '../ui/testing/ui';
+import { allByText, byLabel, byText, press, queryText, typeText } from '../ui/testing/ui';
 import { pickBackupFile, saveBackupFile } from './backupFile';
 import { exportExcel } from './exportExcel';
 import { periodReport } from './report';
@@ -174,6 +174,38 @@ describe('ReportScreen', () => {
     await flush();
     expect(periodReport).toHaveBeenCalledTimes(2);
   });
+
+  test.each([
+    [
+      'a line edited',
+      (store: Store, receipt: { id: string; batchId: string; itemId: string }) =>
+        store.editBatch(receipt.batchId, [
+          { id: receipt.id, itemId: receipt.itemId, qty: 7, comment: '', removed: false },
+        ]),
+      '+7 шт',
+      '+5 шт',
+    ],
+    [
+      'its item renamed',
+      (store: Store, receipt: { itemId: string }) =>
+        store.updateItem(receipt.itemId, { name: 'Мыло жидкое' }),
+      'Мыло жидкое',
+      'Мыло',
+    ],
+  ])(
+    'a history card kept over a change of period still shows %s',
+    async (_, change, shown, gone) => {
+      const { store } = await setUp();
+      press(byText('История'));
+      typeText(byLabel('С'), '01.01.2020');
+      expect(byText('+5 шт')).toBeTruthy();
+      const receipt = [...store.data.movements].find((m) => m.type === 'in')!;
+      act(() => change(store, receipt));
+      await flush();
+      expect(allByText(shown).length).toBeGreaterThan(0);
+      expect(queryText(gone)).toBeNull();
+    },
+  );
 
   test('an invalid period warns, hides the counts and disables the export; the search still works', async () => {
     await setUp();

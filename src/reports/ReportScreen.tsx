@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { bookingKey } from '../core/booking';
@@ -113,14 +113,26 @@ function Report({ data }: { data: InventoryData }) {
     [],
   );
   const batches = useMemo(() => (report ? periodBatches(report) : []), [report]);
+  // The counts and the summary of a new period or data are drawn at once; the history, and the
+  // operations a search finds, are worked out and drawn after them, in a render that gives way to
+  // input and drawing.
+  const historyData = useDeferredValue(data);
+  const historyReport = useDeferredValue(report);
+  const historyPeriod = useDeferredValue(period);
   const history = useMemo(
-    () => (report && period ? periodHistory(data, report, period.from, period.to) : []),
-    [data, report, period],
+    () =>
+      historyReport && historyPeriod
+        ? periodHistory(historyData, historyReport, historyPeriod.from, historyPeriod.to)
+        : [],
+    [historyData, historyReport, historyPeriod],
   );
   const counts = useMemo(() => operationCounts(batches), [batches]);
-  const key = bookingKey(search);
-  const found = useMemo(() => (key ? bookingSearch(data, key) : []), [data, key]);
-  const items = useMemo(() => new Map(data.items.map((i) => [i.id, i])), [data.items]);
+  const key = useDeferredValue(bookingKey(search));
+  const found = useMemo(() => (key ? bookingSearch(historyData, key) : []), [historyData, key]);
+  const items = useMemo(
+    () => new Map(historyData.items.map((i) => [i.id, i])),
+    [historyData.items],
+  );
 
   const cancelBatch = useCallback(
     async (batch: Batch) => {
@@ -136,7 +148,7 @@ function Report({ data }: { data: InventoryData }) {
     [store],
   );
 
-  const list = key ? found : period ? history : null;
+  const list = key ? found : historyPeriod ? history : null;
 
   const head = (
     <ReportHead

@@ -7,6 +7,7 @@ import {
   operationCounts,
   periodBatches,
   periodHistory,
+  sameBatch,
 } from './history';
 import { buildReport } from './report';
 
@@ -36,6 +37,22 @@ describe('groupBatches', () => {
       movement({ id: '3', batchId: 'x' }),
     ];
     expect(ids(groupBatches(ms))).toEqual([['1', '3'], ['2']]);
+  });
+});
+
+describe('sameBatch', () => {
+  const lines = [
+    movement({ id: '1', batchId: 'x', qty: 2 }),
+    movement({ id: '2', batchId: 'x', qty: 3 }),
+  ];
+  const [grouped] = groupBatches(lines);
+  test.each([
+    ['grouped again from the same lines', groupBatches(lines)[0], true],
+    ['a line edited since', [lines[0], { ...lines[1], qty: 4 }], false],
+    ['a line fewer', [lines[0]], false],
+    ['the lines in another order', [lines[1], lines[0]], false],
+  ])('%s: %p', (_, other, same) => {
+    expect(sameBatch(grouped, other)).toBe(same);
   });
 });
 

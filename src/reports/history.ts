@@ -26,6 +26,13 @@ export function groupBatches(movements: readonly Movement[]): Batch[] {
   return [...groups.values()];
 }
 
+/**
+ * Whether two groupings hold the very same lines: each period groups its operations anew, and
+ * an operation shown in both is drawn once.
+ */
+export const sameBatch = (a: Batch, b: Batch) =>
+  a === b || (a.length === b.length && a.every((m, i) => m === b[i]));
+
 /** The period's operations, newest first: only their lines inside the period and of existing items. */
 export function periodBatches(report: Report): Batch[] {
   return groupBatches(report.movements).reverse();
