@@ -5,13 +5,20 @@ import { copyKey, KEY } from './persistence';
 // Set-aside copies stay whole data-set texts under the first storage key's prefix, whatever
 // layout the live data uses.
 
-export type CopyKind = 'broken' | 'before-import' | 'before-join' | 'before-restore' | 'removed';
+export type CopyKind =
+  | 'broken'
+  | 'before-import'
+  | 'before-join'
+  | 'before-restore'
+  | 'before-replace'
+  | 'removed';
 
 export const COPY_LABEL: Record<CopyKind, string> = {
   broken: 'Повреждённые данные',
   'before-import': 'До загрузки копии',
   'before-join': 'До подключения к гостевому дому',
   'before-restore': 'До восстановления копии',
+  'before-replace': 'До замены данных в доме',
   removed: 'При удалении из гостевого дома',
 };
 

@@ -66,6 +66,7 @@ test('the cursor moves to the latest update pulled and never back', () => {
     agreed: new Map(),
     cursor: 'c',
     cursorId: '',
+    replaced: [],
   });
 });
 

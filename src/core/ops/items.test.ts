@@ -116,7 +116,12 @@ describe('deleteItem', () => {
 
   test('removes the item, its kit entry and its movements, keeping other lines', () => {
     const change = deleteItem(mixed, 'soap')!;
-    expect(change.log).toEqual({ action: 'item_delete', text: 'Мыло (удалено движений: 3)' });
+    // The entry keeps the item, so a use of it made elsewhere meanwhile can bring it back.
+    expect(change.log).toEqual({
+      action: 'item_delete',
+      text: 'Мыло (удалено движений: 3)',
+      item: soap,
+    });
     expect(change.data.items).toEqual([towel]);
     expect(change.data.stayTemplate).toEqual({ towel: 2 });
     expect(change.data.movements).toEqual([itemAt(mixed.movements, 1)!]);
