@@ -61,6 +61,8 @@ export interface Versions {
   me: string;
   /** Of an item: this device holds changes not yet sent that use it (movements, kit). */
   used?: boolean;
+  /** Of an item: this device's log says it deleted it. */
+  deletedByMe?: boolean;
   /** Of a movement: the stamped edits and cancels of its operation known here or pulled. */
   actions?: readonly FieldStamp[];
 }
@@ -126,7 +128,13 @@ export function mergeFields(v: Versions): Decision {
     const stamp = fromLocal ? sa : sb;
     if (kept !== undefined) defineOn(value, field, kept);
     if (stamp) defineOn(stamps, field, stamp);
-    if (!fromLocal && sa && sa[1] === v.me && stableText(a) !== stableText(b) && madeApart(sb, sa)) {
+    if (
+      !fromLocal &&
+      sa &&
+      sa[1] === v.me &&
+      stableText(a) !== stableText(b) &&
+      madeApart(sb, sa)
+    ) {
       replaced.push(report(v.key, field, a, b, sb, sa));
     }
   }
@@ -163,17 +171,26 @@ function removal(actions: readonly FieldStamp[], line: FieldStamp | undefined) {
 
 /** Two versions of an operation's line, or a line against its absence. */
 export function mergeLine(v: Versions): Decision {
-  if (!v.localChanged || !v.remoteChanged) return { resolution: byChange(v), replaced: [] };
   let mine = versionOf(v.local);
   let theirs = versionOf(v.remote);
   if (v.local === undefined) mine = removal(v.actions ?? [], theirs);
   else if (v.remote === undefined) theirs = removal(v.actions ?? [], mine);
   const order = compareStamps(mine, theirs);
-  if (order === 0) return { resolution: byChange(v), replaced: [] };
-  if (order > 0) return { resolution: KEPT_LOCAL, replaced: [] };
-  const lost = mine !== undefined && mine[1] === v.me && madeApart(theirs, mine);
+  // Only the service changed it: taken, and told when it replaced this device's own action.
+  const resolution =
+    !v.localChanged || !v.remoteChanged || order === 0
+      ? byChange(v)
+      : order > 0
+        ? KEPT_LOCAL
+        : TAKEN;
+  const lost =
+    resolution === TAKEN &&
+    order < 0 &&
+    mine !== undefined &&
+    mine[1] === v.me &&
+    madeApart(theirs, mine);
   return {
-    resolution: TAKEN,
+    resolution,
     replaced: lost && mine ? [report(v.key, '', v.local, v.remote, theirs, mine)] : [],
   };
 }
@@ -184,11 +201,13 @@ function itemOnOneSide(v: Versions): Decision {
   if (v.remote === undefined) {
     return { resolution: v.localChanged || v.used ? KEPT_LOCAL : TAKEN, replaced: [] };
   }
-  // Deleted here, changed there: it comes back, and this device is told.
+  // Deleted here, changed there: it comes back, and the one who deleted it is told.
   if (v.localChanged && v.remoteChanged) {
     return { resolution: TAKEN, replaced: [broughtBack(v.key, v.remote)] };
   }
-  return { resolution: byChange(v), replaced: [] };
+  const resolution = byChange(v);
+  const told = resolution === TAKEN && v.deletedByMe;
+  return { resolution, replaced: told ? [broughtBack(v.key, v.remote)] : [] };
 }
 
 /** The report of an item this device deleted that came back. */

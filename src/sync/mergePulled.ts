@@ -110,6 +110,7 @@ function* mergeSteps(input: MergeInput): Generator<number, MergeOutcome> {
           remoteChanged: last === undefined || remote !== last,
           me: facts.me,
           used: r.kind === 'item' && facts.used(r.cid),
+          deletedByMe: r.kind === 'item' && mine === undefined && facts.deleted(r.cid)?.byMe,
           actions: batchId ? [...facts.actions(batchId), ...(pulledActions.get(batchId) ?? [])] : [],
         });
         replaced.push(...lost);
@@ -120,9 +121,6 @@ function* mergeSteps(input: MergeInput): Generator<number, MergeOutcome> {
         }
         const data = resolution.take === 'merged' ? resolution.value : r.data;
         accepted.push({ kind: r.kind, cid: r.cid, data, deleted: r.deleted });
-        if (r.kind === 'item' && mine === undefined && !r.deleted && !lost.length) {
-          if (facts.deleted(r.cid)?.byMe) replaced.push(broughtBack(k, r.data));
-        }
         if (r.kind === 'movement' && theirs !== undefined) {
           bringBack(isRecord(theirs) ? theirs.itemId : undefined);
         }
