@@ -1,5 +1,5 @@
-import { hash53 } from '../../shared/recordId';
 import type { AuthorStamp, InventoryData, LogEntry } from '../core/records';
+import { lossId } from './fieldMerge';
 import type { Replaced } from './fieldMerge';
 import { describeReplaced } from './replacedText';
 import type { SyncRecord } from './wireRecords';
@@ -18,7 +18,7 @@ export function conflictRecords(
   const seen = new Set<string>();
   const out: SyncRecord[] = [];
   for (const r of replaced) {
-    const id = `x${hash53(`${r.key}|${r.field}|${r.lost}`).toString(36)}`;
+    const id = lossId(r);
     if (seen.has(id)) continue;
     seen.add(id);
     const t = describeReplaced(r, data);

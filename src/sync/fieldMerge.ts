@@ -1,6 +1,7 @@
 import { isRecord } from '../core/dataShape';
 import { clockMs, compareStamps, readStamp, stampsOf } from '../core/stamps';
 import type { FieldStamp } from '../core/stamps';
+import { hash53 } from '../../shared/recordId';
 import { stableText } from './wireRecords';
 
 /*
@@ -39,7 +40,13 @@ export interface Replaced {
   keptAt: number;
   /** This device's stamp that lost: what makes a report of the same loss the same. */
   lost: string;
+  /** The operation of a movement, '' for other records: one report per operation. */
+  batchId: string;
 }
+
+/** The id of a loss, the same wherever and however often it is found. */
+export const lossId = (r: Replaced) =>
+  `x${hash53(`${r.batchId || r.key}|${r.field}|${r.lost}`).toString(36)}`;
 
 export type Resolution =
   | { take: 'remote' }
@@ -98,8 +105,12 @@ function report(
     keptBy: winner?.[2] ?? '',
     keptAt: winner ? clockMs(winner[0]) : NaN,
     lost: loser[0],
+    batchId: batchOf(mine) || batchOf(kept),
   };
 }
+
+export const batchOf = (record: unknown) =>
+  isRecord(record) && typeof record.batchId === 'string' ? record.batchId : '';
 
 const STAMPS = 'stamps';
 
@@ -219,6 +230,7 @@ export const broughtBack = (key: string, item: unknown): Replaced => ({
   keptBy: latestBy(item),
   keptAt: NaN,
   lost: '',
+  batchId: '',
 });
 
 /** The author of an item's latest stamped field, '' when none is stamped. */

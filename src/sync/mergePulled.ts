@@ -5,7 +5,7 @@ import type { Base } from './pending';
 import { isRecord } from '../core/dataShape';
 import { readStamp } from '../core/stamps';
 import type { FieldStamp } from '../core/stamps';
-import { broughtBack, decide } from './fieldMerge';
+import { batchOf, broughtBack, decide } from './fieldMerge';
 import type { Replaced } from './fieldMerge';
 import { DELETED, fingerprint, fitsKind, recordKey } from './wireRecords';
 import type { SyncRecord } from './wireRecords';
@@ -144,8 +144,6 @@ function* mergeSteps(input: MergeInput): Generator<number, MergeOutcome> {
   }
 }
 
-const batchOf = (record: unknown) =>
-  isRecord(record) && typeof record.batchId === 'string' ? record.batchId : '';
 
 /** The stamped edits and cancels among pulled log entries, by operation. */
 function actionsIn(pulled: readonly RemoteRecord[]): Map<string, FieldStamp[]> {
