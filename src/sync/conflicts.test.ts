@@ -28,10 +28,12 @@ function at<T>(ms: number, op: () => T): T {
 /** Two devices of one house, both holding `seed`'s data and nothing pending. */
 async function house(seed: (d: Device) => void) {
   const a = await signedInDevice({ api }, 'Анна');
+  a.store.setProfileName('Анна');
   seed(a);
   await a.engine.createHouse('Берёзка');
   await settle(a);
   const b = await signedInDevice({ api }, 'Борис');
+  b.store.setProfileName('Борис');
   await b.engine.joinHouse(a.engine.saved.house!.invite_code!);
   await settle(b, a);
   return { a, b };

@@ -4,7 +4,7 @@ import { fmtMoney, toKopecks } from '../money';
 import type { AuthorStamp, InventoryData, Item, Movement, MovementType } from '../records';
 import { appended, chunksOf, itemAt, type List, runsAt, spliced } from '../list';
 import { touched } from '../storage/touched';
-import { compareStamps, readStamp, stampOver } from '../stamps';
+import { clockMs, compareStamps, readStamp, stampOver } from '../stamps';
 import type { FieldStamp } from '../stamps';
 import type { Change } from './change';
 import type { Editor } from './items';
@@ -142,7 +142,9 @@ export function deleteBatch(
   };
 }
 
-const versioned = (batchId: string, v: FieldStamp | undefined) => (v ? { batchId, v } : {});
+// The entry is dated by its version, so the history's order is the order the merge follows.
+const versioned = (batchId: string, v: FieldStamp | undefined) =>
+  v ? { batchId, v, date: new Date(clockMs(v[0])).toISOString() } : {};
 
 function setBooking(movement: Movement, booking: string): Movement {
   const { booking: _old, ...rest } = movement;
