@@ -12,6 +12,7 @@ import { useWide } from '../ui/useWide';
 import { useTheme } from '../ui/useTheme';
 import { AccountButtons } from '../sync/AccountButtons';
 import { CloudStatus } from '../sync/CloudStatus';
+import { ReplacedBanner } from '../sync/ReplacedBanner';
 import { AdjustModal } from './AdjustModal';
 import { ForecastBar } from './ForecastBar';
 import { RestockLine } from './RestockLine';
@@ -127,6 +128,7 @@ export function StockScreen() {
       >
         Остатки
       </Title>
+      {ready ? <ReplacedBanner /> : null}
       {restock.line && ready ? (
         <RestockLine text={restock.line} onOpen={openList} onClose={restock.dismissLine} />
       ) : null}
