@@ -111,7 +111,9 @@ function* mergeSteps(input: MergeInput): Generator<number, MergeOutcome> {
           me: facts.me,
           used: r.kind === 'item' && facts.used(r.cid),
           deletedByMe: r.kind === 'item' && mine === undefined && facts.deleted(r.cid)?.byMe,
-          actions: batchId ? [...facts.actions(batchId), ...(pulledActions.get(batchId) ?? [])] : [],
+          actions: batchId
+            ? [...facts.actions(batchId), ...(pulledActions.get(batchId) ?? [])]
+            : [],
         });
         replaced.push(...lost);
         if (resolution.take === 'local') {
@@ -143,7 +145,6 @@ function* mergeSteps(input: MergeInput): Generator<number, MergeOutcome> {
     if (gone.byMe) replaced.push(broughtBack(key, gone.item));
   }
 }
-
 
 /** The stamped edits and cancels among pulled log entries, by operation. */
 function actionsIn(pulled: readonly RemoteRecord[]): Map<string, FieldStamp[]> {
