@@ -1,9 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { CONSENT_DOC } from '../src/sync/api';
 import { recordId } from '../shared/recordId';
 import { DEVICE, launchChromium, PHONE, saveScreenshot, storedData, writeStored } from './harness';
-import { testService, type TestService } from './testService';
+import { callService, signUp, testService, type TestService } from './testService';
 
 // Two browsers of one guest house, each offline while it edits one item.
 const OWNER = { email: 'anna@sosny.test', password: 'sosny-2026-anna', name: 'Анна' };
@@ -19,35 +18,12 @@ let url: string;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
-async function call(method: string, path: string, body: unknown, token = '') {
-  const answer = await fetch(url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json() as Promise<Record<string, unknown>>;
-}
-
-async function account(who: typeof OWNER): Promise<string> {
-  await call('POST', '/api/collections/users/records', {
-    email: who.email,
-    password: who.password,
-    passwordConfirm: who.password,
-    name: who.name,
-    consent: true,
-    consent_doc: CONSENT_DOC,
-  });
-  const { token } = await call('POST', '/api/collections/users/auth-with-password', {
-    identity: who.email,
-    password: who.password,
-  });
-  return String(token);
-}
+const call = (method: string, path: string, body: unknown, token = '') =>
+  callService(url, method, path, body, token);
 
 /** A house of both accounts holding one item, made on the service itself. */
 async function houseWithShampoo() {
-  const owner = await account(OWNER);
+  const owner = await signUp(url, OWNER);
   const house = await call('POST', '/api/collections/houses/records', { name: 'Сосны' }, owner);
   const item = {
     id: 'shampoo',
@@ -70,7 +46,7 @@ async function houseWithShampoo() {
     },
   };
   await call('POST', '/api/batch', { requests: [write] }, owner);
-  await call('POST', '/api/pripasnik/join', { code: house.invite_code }, await account(STAFF));
+  await call('POST', '/api/pripasnik/join', { code: house.invite_code }, await signUp(url, STAFF));
 }
 
 /** A phone of its own, signed in to the house. */

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { CONSENT_DOC } from '../src/sync/api';
 import { buildWeb } from '../web/build';
 import {
   DATA,
@@ -18,7 +17,7 @@ import {
   storedData,
   writeStored,
 } from './harness';
-import { testService, type TestService } from './testService';
+import { callService, signUp, testService, type TestService } from './testService';
 
 // The service serves the web app on a loopback address, where browsers let a service worker in,
 // and on a port of its own: the page must talk to that port, not to the built-in 8090.
@@ -44,30 +43,13 @@ function deploy(build: string) {
 const bundleOf = (dir: string) =>
   readdirSync(join(dir, '_expo/static/js/web')).find((f) => f.endsWith('.js'))!;
 
-async function call(method: string, path: string, body: unknown, token = '') {
-  const answer = await fetch(url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json() as Promise<Record<string, unknown>>;
-}
+const call = (method: string, path: string, body: unknown, token = '') =>
+  callService(url, method, path, body, token);
 
 /** An account with one empty guest house, made on the service itself. */
 async function accountWithHouse() {
-  await call('POST', '/api/collections/users/records', {
-    ...ACCOUNT,
-    passwordConfirm: ACCOUNT.password,
-    name: 'Ольга',
-    consent: true,
-    consent_doc: CONSENT_DOC,
-  });
-  const { token } = await call('POST', '/api/collections/users/auth-with-password', {
-    identity: ACCOUNT.email,
-    password: ACCOUNT.password,
-  });
-  await call('POST', '/api/collections/houses/records', { name: 'Сосны' }, String(token));
+  const token = await signUp(url, { ...ACCOUNT, name: 'Ольга' });
+  await call('POST', '/api/collections/houses/records', { name: 'Сосны' }, token);
 }
 
 /** A computer's browser that lets the app's service worker in. */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../server/app';
+import { CONSENT_DOC } from '../src/sync/api';
 import { defaultConfig } from '../server/config';
 import { freePort } from '../server/testing/cluster';
 
@@ -48,3 +49,38 @@ export async function testService(name: string, staticDir: string, host = '127.0
 }
 
 export type TestService = Awaited<ReturnType<typeof testService>>;
+
+/** One call to the service at `url`, as the app makes it; fails on any refusal. */
+export async function callService(
+  url: string,
+  method: string,
+  path: string,
+  body: unknown,
+  token = '',
+): Promise<Record<string, unknown>> {
+  const answer = await fetch(url + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return answer.json() as Promise<Record<string, unknown>>;
+}
+
+/** A new account made on the service itself, consent given; resolves to its sign-in token. */
+export async function signUp(
+  url: string,
+  who: { email: string; password: string; name: string },
+): Promise<string> {
+  await callService(url, 'POST', '/api/collections/users/records', {
+    ...who,
+    passwordConfirm: who.password,
+    consent: true,
+    consent_doc: CONSENT_DOC,
+  });
+  const { token } = await callService(url, 'POST', '/api/collections/users/auth-with-password', {
+    identity: who.email,
+    password: who.password,
+  });
+  return String(token);
+}
