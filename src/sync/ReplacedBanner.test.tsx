@@ -4,6 +4,13 @@ import { noteBook, type ReplacedNote } from './replacedNotes';
 import { ReplacedBanner } from './ReplacedBanner';
 import { drawSync, fakeEngine, readyStore, settle } from './testing/fakeEngine';
 
+jest.mock('../ui/dialogs', () => ({
+  ...jest.requireActual('../ui/dialogs'),
+  confirmAsync: jest.fn(),
+}));
+// eslint-disable-next-line import/first
+import { confirmAsync } from '../ui/dialogs';
+
 const note = (over: Partial<ReplacedNote>): ReplacedNote => ({
   id: 'x1',
   key: 'item:soap',
@@ -63,4 +70,20 @@ test('«Закрыть» closes every note', async () => {
   await settle();
   expect(book.notes).toEqual([]);
   expect(queryText(/Изменения заменены более поздними/)).toBeNull();
+});
+
+test.each([
+  ['declined: the item stays', false, ['Шампунь Б']],
+  ['confirmed: deleted again, as a logged edit', true, []],
+])('putting back a deletion asks first, %s', async (_, yes, names) => {
+  jest.mocked(confirmAsync).mockResolvedValueOnce(yes);
+  const { store, book } = await drawn([
+    note({ field: '', mine: null, what: 'Шампунь Б', mineText: 'удалена', keptText: 'возвращена' }),
+  ]);
+  press(byText('Показать'));
+  press(byText('Вернуть моё'));
+  await settle();
+  expect(jest.mocked(confirmAsync).mock.calls[0][0]).toBe('Удалить «Шампунь Б» снова?');
+  expect(store.data.items.map((i) => i.name)).toEqual(names);
+  expect(book.notes).toHaveLength(yes ? 0 : 1);
 });

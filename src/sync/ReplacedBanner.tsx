@@ -4,7 +4,9 @@ import { Text, View } from 'react-native';
 import { Banner, Btn, Ionicons, ModalCard, ModalTitle } from '../ui/controls';
 import { C } from '../ui/palette';
 import { useStore } from '../ui/StoreProvider';
-import { restoreMine } from './restoreMine';
+import { confirmAsync } from '../ui/dialogs';
+import type { ReplacedNote } from './replacedNotes';
+import { restoreMine, restoreQuestion } from './restoreMine';
 import { useNotes } from './SyncProvider';
 
 /** Tells this device that later changes made elsewhere replaced some of its own. */
@@ -14,6 +16,11 @@ export function ReplacedBanner() {
   const [open, setOpen] = useState(false);
   const { notes } = book;
   if (notes.length === 0) return null;
+  const putBack = async (note: ReplacedNote) => {
+    const question = restoreQuestion(note);
+    if (question && !(await confirmAsync(question.title, question.message, question.ok))) return;
+    restoreMine(store, book, note);
+  };
   return (
     <>
       <Banner bg={C.orangeSoft} style={{ margin: 0, marginBottom: 12 }}>
@@ -33,12 +40,7 @@ export function ReplacedBanner() {
                 <Text style={{ color: C.text, fontWeight: '700' }}>{note.what}</Text>
                 <Text style={{ color: C.text }}>{`«${note.mineText}» → «${note.keptText}»`}</Text>
                 <Text style={{ color: C.muted, fontSize: 13 }}>{note.who}</Text>
-                <Btn
-                  small
-                  kind="soft"
-                  title="Вернуть моё"
-                  onPress={() => restoreMine(store, book, note)}
-                />
+                <Btn small kind="soft" title="Вернуть моё" onPress={() => void putBack(note)} />
               </View>
             ))}
           </View>

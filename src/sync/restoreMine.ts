@@ -11,6 +11,29 @@ type Edits = Pick<
   'data' | 'updateItem' | 'deleteItem' | 'editBatch' | 'deleteBatch' | 'addMovements'
 >;
 
+/** The question to ask before putting back a deletion or a cancel, which takes others' work away. */
+export function restoreQuestion(
+  note: ReplacedNote,
+): { title: string; message: string; ok: string } | null {
+  if (note.mine !== null) return null;
+  const { kind } = splitKey(note.key);
+  if (kind === 'item' && !note.field) {
+    return {
+      title: `Удалить «${note.what}» снова?`,
+      message: 'Позиция удалится вместе со всеми её движениями, в том числе сделанными другими.',
+      ok: 'Удалить',
+    };
+  }
+  if (kind === 'movement') {
+    return {
+      title: 'Отменить операцию снова?',
+      message: `${note.what}. Операция отменится на всех устройствах.`,
+      ok: 'Отменить операцию',
+    };
+  }
+  return null;
+}
+
 /**
  * Applies this device's replaced value again as a new edit through the store's own operations,
  * so it is logged and synced like any edit, and closes its note.
