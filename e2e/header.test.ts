@@ -9,7 +9,8 @@ import {
   saveScreenshot,
   writeStored,
 } from './harness';
-import { accountWithHouse, testService, type TestService } from './testService';
+import { accountWithHouse } from './houseAccount';
+import { testService, type TestService } from './testService';
 
 // Each tab's title and the date above it stay whole at the widths of small and ordinary phones
 // and of a computer, in every state of the shared accounting the stock screen's buttons show.

@@ -22,18 +22,23 @@ export async function callService(
   return answer.json() as Promise<Record<string, unknown>>;
 }
 
-/** An account of `name` with one empty guest house of `house`, made on the service itself. */
-export async function accountWithHouse(url: string, account: Account, name: string, house: string) {
+/** A new account made on the service itself, consent given; resolves to its sign-in token. */
+export async function signUp(url: string, who: Account & { name: string }): Promise<string> {
   await callService(url, 'POST', '/api/collections/users/records', {
-    ...account,
-    passwordConfirm: account.password,
-    name,
+    ...who,
+    passwordConfirm: who.password,
     consent: true,
     consent_doc: CONSENT_DOC,
   });
   const { token } = await callService(url, 'POST', '/api/collections/users/auth-with-password', {
-    identity: account.email,
-    password: account.password,
+    identity: who.email,
+    password: who.password,
   });
-  await callService(url, 'POST', '/api/collections/houses/records', { name: house }, String(token));
+  return String(token);
+}
+
+/** An account of `name` with one empty guest house of `house`, made on the service itself. */
+export async function accountWithHouse(url: string, account: Account, name: string, house: string) {
+  const token = await signUp(url, { ...account, name });
+  await callService(url, 'POST', '/api/collections/houses/records', { name: house }, token);
 }

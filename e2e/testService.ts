@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../server/app';
-import { CONSENT_DOC } from '../src/sync/api';
 import { defaultConfig } from '../server/config';
 import { freePort } from '../server/testing/cluster';
 
@@ -49,47 +48,3 @@ export async function testService(name: string, staticDir: string, host = '127.0
 }
 
 export type TestService = Awaited<ReturnType<typeof testService>>;
-
-/** A request to the service's API as the app makes it; a refusal throws with the service's answer. */
-export async function callService(
-  base: string,
-  method: string,
-  path: string,
-  body: unknown,
-  token = '',
-): Promise<Record<string, unknown>> {
-  const answer = await fetch(base + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json() as Promise<Record<string, unknown>>;
-}
-
-/** An account with one empty guest house, made on the service itself. */
-export async function accountWithHouse(
-  base: string,
-  account: { email: string; password: string },
-  name: string,
-  house: string,
-): Promise<void> {
-  await callService(base, 'POST', '/api/collections/users/records', {
-    ...account,
-    passwordConfirm: account.password,
-    name,
-    consent: true,
-    consent_doc: CONSENT_DOC,
-  });
-  const { token } = await callService(base, 'POST', '/api/collections/users/auth-with-password', {
-    identity: account.email,
-    password: account.password,
-  });
-  await callService(
-    base,
-    'POST',
-    '/api/collections/houses/records',
-    { name: house },
-    String(token),
-  );
-}

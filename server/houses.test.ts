@@ -41,8 +41,12 @@ describe.each(BACKENDS)('houses on %s', (_name, url) => {
     const res = await call(t.app, 'GET', LIST, undefined, staff.token);
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ page: 1, perPage: 50, totalItems: -1, totalPages: -1 });
-    expect(res.body.items.map((h: { name: string }) => h.name)).toEqual(['Первый', 'Свой']);
-    expect(res.body.items[1]).toEqual(own);
+    // Oldest first; houses made in one millisecond come by id.
+    const byAge = [first, own].sort((a, b) =>
+      a.created === b.created ? (a.id < b.id ? -1 : 1) : a.created < b.created ? -1 : 1,
+    );
+    expect(res.body.items.map((h: { name: string }) => h.name)).toEqual(byAge.map((h) => h.name));
+    expect(res.body.items.find((h: { id: string }) => h.id === own.id)).toEqual(own);
 
     const counted = await call(
       t.app,

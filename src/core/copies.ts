@@ -7,13 +7,20 @@ import { copyKey, KEY } from './persistence';
 // layout the live data uses.
 
 export type CopyKind =
-  'broken' | 'before-import' | 'before-join' | 'before-restore' | 'removed' | 'house-deleted';
+  | 'broken'
+  | 'before-import'
+  | 'before-join'
+  | 'before-restore'
+  | 'before-replace'
+  | 'removed'
+  | 'house-deleted';
 
 export const COPY_LABEL: Record<CopyKind, string> = {
   broken: 'Повреждённые данные',
   'before-import': 'До загрузки копии',
   'before-join': 'До подключения к гостевому дому',
   'before-restore': 'До восстановления копии',
+  'before-replace': 'До замены данных в доме',
   removed: 'При удалении из гостевого дома',
   'house-deleted': 'При удалении гостевого дома',
 };

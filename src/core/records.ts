@@ -1,4 +1,5 @@
 import type { List } from './list';
+import type { FieldStamp } from './stamps';
 
 export type MovementType = 'in' | 'out_stay' | 'out_other' | 'adjust';
 
@@ -11,7 +12,8 @@ export type LogAction =
   | 'stay_set'
   | 'batch_cancel'
   | 'batch_edit'
-  | 'data_import';
+  | 'data_import'
+  | 'conflict';
 
 export interface AuthorStamp {
   name: string;
@@ -38,6 +40,8 @@ export interface Item {
   min?: number;
   /** "Норма": the balance to buy up to; never below `min`. */
   par?: number;
+  /** Field name → when and by whom it was last set (`stamps.ts`). */
+  stamps?: Record<string, FieldStamp>;
 }
 
 export interface Movement {
@@ -57,6 +61,8 @@ export interface Movement {
   price?: number;
   editedBy?: AuthorStamp;
   editedAt?: string;
+  /** The operation's version: every line of it carries the same one (`stamps.ts`). */
+  v?: FieldStamp;
 }
 
 /** One operation: the movements sharing one `batchId`, in stored order; the first speaks for all. */
@@ -68,6 +74,11 @@ export interface LogEntry {
   action: LogAction;
   text: string;
   by?: AuthorStamp;
+  /** An edit or a cancel of an operation names it and the version it made. */
+  batchId?: string;
+  v?: FieldStamp;
+  /** A deletion of an item keeps it, so a use of it made elsewhere meanwhile can bring it back. */
+  item?: Item;
 }
 
 /** Item id → quantity per stay; entry order is meaningful and survives JSON. */
@@ -110,6 +121,7 @@ export const LOG_LABEL: Record<LogAction, string> = {
   batch_cancel: 'Отмена операции',
   batch_edit: 'Изменение операции',
   data_import: 'Загрузка копии данных',
+  conflict: 'Конфликт изменений',
 };
 
 /** Quantity with the sign of its effect on the balance; unknown types count as write-offs. */

@@ -382,9 +382,14 @@ describe('a history longer than one chunk', () => {
     want = want.filter((m) => m.batchId !== 'b500');
     const edited = want[30].id;
     store.editBatch('b10', [{ id: edited, itemId: 'e', qty: 9, comment: 'x', removed: false }]);
-    const editedAt = store.data.movements.filter((m) => m.id === edited)[0].editedAt;
+    const { editedAt, v } = store.data.movements.filter((m) => m.id === edited)[0];
+    // Every line of the edited operation takes its new version.
     want = want.map((m) =>
-      m.id === edited ? { ...m, itemId: 'e', qty: 9, comment: 'x', editedBy: OLYA, editedAt } : m,
+      m.id === edited
+        ? { ...m, itemId: 'e', qty: 9, comment: 'x', editedBy: OLYA, editedAt, v }
+        : m.batchId === 'b10'
+          ? { ...m, v }
+          : m,
     );
     store.deleteItem('d');
     want = want.filter((m) => m.itemId !== 'd');

@@ -28,6 +28,7 @@ import {
   addItem,
   deleteItem,
   type ItemFields,
+  type Editor,
   type ItemPatch,
   moveItem,
   newItem,
@@ -61,6 +62,8 @@ export interface Store extends CopyOps {
   readonly data: InventoryData;
   readonly balances: Balances;
   readonly profile: Profile;
+  /** The author stamp written into this device's changes. */
+  readonly author: AuthorStamp;
   readonly ready: boolean;
   readonly loadWarning: string | null;
   /** The line of the stored data (see the stored head); null while unknown or unreadable. */
@@ -179,6 +182,7 @@ export function createStore({
   const stays = stayIndex();
   let profile: Profile = { name: '', deviceId: '' };
   let stamp = stampOf(profile);
+  const editor = (): Editor => ({ by: profile, nowMs: Date.now() });
   let ready = false;
   let saving = false;
   let loadWarning: string | null = null;
@@ -341,6 +345,9 @@ export function createStore({
     get profile() {
       return profile;
     },
+    get author() {
+      return stamp;
+    },
     get ready() {
       return ready;
     },
@@ -396,10 +403,10 @@ export function createStore({
       const receipt = makeMovements('in', lines, undefined, stamp, now);
       post((current) => importItems(current, items, receipt));
     },
-    updateItem: (id, patch) => change((current) => updateItem(current, id, patch)),
+    updateItem: (id, patch) => change((current) => updateItem(current, id, patch, editor())),
     deleteItem: (id) => change((current) => deleteItem(current, id)),
     mergeItems: (aId, bId) => change((current) => mergeItems(current, aId, bId)),
-    moveItem: (id, step) => change((current) => moveItem(current, id, step)),
+    moveItem: (id, step) => change((current) => moveItem(current, id, step, editor())),
     setStayQty: (itemId, qty) => change((current) => setStayQty(current, itemId, qty)),
     setStayTemplate: (kit) => change((current) => setStayTemplate(current, kit)),
     addMovements(type, lines, booking) {
@@ -410,12 +417,17 @@ export function createStore({
     },
     deleteBatch: (batchId, date) =>
       post((current) =>
-        deleteBatch(current, batchId, batches.positions(current.movements, batchId, date)),
+        deleteBatch(
+          current,
+          batchId,
+          batches.positions(current.movements, batchId, date),
+          editor(),
+        ),
       ),
     editBatch: (batchId, rows, booking, date) =>
       post((current) => {
         const at = batches.positions(current.movements, batchId, date);
-        return editBatch(current, batchId, rows, booking, stamp, nowIso(), at);
+        return editBatch(current, batchId, rows, booking, stamp, nowIso(), at, editor());
       }),
     setProfileName(name) {
       enqueue(() => {

@@ -40,6 +40,7 @@ const ACTION_LOOK: Record<string, Look> = {
   batch_cancel: { icon: 'arrow-undo-outline', color: 'red' },
   batch_edit: { icon: 'create-outline', color: 'blue' },
   data_import: { icon: 'folder-open-outline', color: 'primary' },
+  conflict: { icon: 'git-compare-outline', color: 'orange' },
 };
 
 // Records from files or other devices may carry types and actions this version does not know.

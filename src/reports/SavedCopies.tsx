@@ -35,6 +35,7 @@ const LOOK: Record<CopyKind, { icon: IconName; color: ColorKey; bg: ColorKey }> 
   'before-import': { icon: 'folder-open-outline', color: 'primary', bg: 'primarySoft' },
   'before-join': { icon: 'people-outline', color: 'blue', bg: 'blueSoft' },
   'before-restore': { icon: 'refresh-outline', color: 'orange', bg: 'orangeSoft' },
+  'before-replace': { icon: 'swap-horizontal-outline', color: 'orange', bg: 'orangeSoft' },
   removed: { icon: 'person-remove-outline', color: 'red', bg: 'redSoft' },
   'house-deleted': { icon: 'trash-outline', color: 'red', bg: 'redSoft' },
 };

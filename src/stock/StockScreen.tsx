@@ -13,6 +13,7 @@ import { useTheme } from '../ui/useTheme';
 import { AccountButtons } from '../sync/AccountButtons';
 import { CloudStatus } from '../sync/CloudStatus';
 import { UnsentNotice } from '../sync/UnsentNotice';
+import { ReplacedBanner } from '../sync/ReplacedBanner';
 import { AdjustModal } from './AdjustModal';
 import { ForecastBar } from './ForecastBar';
 import { RestockLine } from './RestockLine';
@@ -129,6 +130,7 @@ export function StockScreen() {
       >
         Остатки
       </Title>
+      {ready ? <ReplacedBanner /> : null}
       {restock.line && ready ? (
         <RestockLine text={restock.line} onOpen={openList} onClose={restock.dismissLine} />
       ) : null}

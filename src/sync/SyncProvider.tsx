@@ -11,18 +11,29 @@ import { useStore } from '../ui/StoreProvider';
 import { api } from './api';
 import { createSyncEngine } from './engine';
 import type { SyncEngine, SyncView } from './engine.types';
+import { noteBook, type NoteBook } from './replacedNotes';
 
 const SyncContext = createContext<SyncView | null>(null);
+const NotesContext = createContext<NoteBook | null>(null);
 
-/** Owns the one sync engine of the run; `engine` lets tests hand in their own. */
-export function SyncProvider({ children, engine }: { children: ReactNode; engine?: SyncEngine }) {
+export interface SyncProviderProps {
+  children: ReactNode;
+  /** Tests hand in their own engine and notes. */
+  engine?: SyncEngine;
+  notes?: NoteBook;
+}
+
+/** Owns the one sync engine of the run and the notes of replaced changes it keeps. */
+export function SyncProvider({ children, engine, notes: given }: SyncProviderProps) {
   const store = useStore();
+  const [notes] = useState(() => given ?? noteBook(kv));
   const [sync] = useState(
     () =>
       engine ??
       createSyncEngine({
         store,
         storage: kv,
+        notes,
         vault: tokenVault,
         api,
         timers,
@@ -35,7 +46,19 @@ export function SyncProvider({ children, engine }: { children: ReactNode; engine
       }),
   );
   const value = useSyncExternalStore(sync.subscribe, () => sync.snapshot);
-  return <SyncContext.Provider value={value}>{children}</SyncContext.Provider>;
+  return (
+    <NotesContext.Provider value={notes}>
+      <SyncContext.Provider value={value}>{children}</SyncContext.Provider>
+    </NotesContext.Provider>
+  );
+}
+
+/** This device's replaced changes: the book, read again whenever it changes. */
+export function useNotes(): NoteBook {
+  const notes = useContext(NotesContext);
+  if (!notes) throw new Error('SyncProvider missing');
+  useSyncExternalStore(notes.subscribe, () => notes.notes);
+  return notes;
 }
 
 /** The engine's values and operations; the caller redraws whenever a value changes. */

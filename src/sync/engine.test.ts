@@ -277,7 +277,7 @@ describe('the three-way merge', () => {
     expect([names(a), names(b)]).toEqual([['Мыло Б'], ['Мыло Б']]);
   });
 
-  test('deleted here and changed on the service: the deletion wins', async () => {
+  test('deleted here and changed on the service: the item comes back on both', async () => {
     const a = await withHouse();
     const soap = addSoap(a);
     await settle(a);
@@ -286,7 +286,7 @@ describe('the three-way merge', () => {
     await settle(a);
     b.store.deleteItem(soap);
     await settle(b, a);
-    expect([names(a), names(b)]).toEqual([[], []]);
+    expect([names(a), names(b)]).toEqual([['Мыло А'], ['Мыло А']]);
   });
 
   test('deleted on the service and unchanged here: removed here', async () => {

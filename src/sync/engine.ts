@@ -7,6 +7,7 @@ import { failureShown } from './failureShown';
 import { memberOps } from './memberOps';
 import { originPatch } from './originPatch';
 import { PendingTracker } from './pending';
+import { noteOf } from './replacedNotes';
 import { runOnce } from './run';
 import { runQueue } from './runQueue';
 import { runTriggers } from './runTriggers';
@@ -101,7 +102,16 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       status.changed();
     },
     run: (current) =>
-      runOnce({ ...deps, tracker, settle: driver.settle, stored, state, patchState, current }),
+      runOnce({
+        ...deps,
+        tracker,
+        settle: driver.settle,
+        stored,
+        state,
+        patchState,
+        current,
+        replaced: (list) => deps.notes?.add(list.map((r) => noteOf(r, store.data))),
+      }),
     session: () => session,
     stopped,
     removed: () => flows.dropRemoved(),

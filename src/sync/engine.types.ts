@@ -3,6 +3,7 @@ import type { KeyValue } from '../platform/kv.types';
 import type { Timers } from '../platform/timers';
 import type { TokenVault } from '../platform/tokenVault.types';
 import type { Api, House, Member } from './api';
+import type { NoteBook } from './replacedNotes';
 import type { SyncStore } from './run';
 import type { SyncState } from './syncState';
 
@@ -28,6 +29,8 @@ export interface SyncDeps {
   notify: (title: string, message: string) => void;
   /** Opens the service's change stream; without it runs come by the timers alone. */
   changes?: OpenChangeStream;
+  /** Keeps this device's changes that later ones replaced, for the stock screen's banner. */
+  notes?: NoteBook;
   /** How far each pull reaches back before the cursor; tests that must not be healed by
    * pulling again use 0. */
   overlapMs?: number;

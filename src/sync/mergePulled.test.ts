@@ -1,6 +1,6 @@
 import type { RemoteRecord } from './api';
 import { mergeInSlices, mergePulled } from './mergePulled';
-import type { MergeInput } from './mergePulled';
+import type { MergeFacts, MergeInput } from './mergePulled';
 import { DELETED, fingerprint } from './wireRecords';
 
 const K = 'item:soap';
@@ -66,6 +66,7 @@ test('the cursor moves to the latest update pulled and never back', () => {
     agreed: new Map(),
     cursor: 'c',
     cursorId: '',
+    replaced: [],
   });
 });
 
@@ -154,5 +155,82 @@ describe('the merge in slices', () => {
     const seen = otherTasks();
     await mergeInSlices(bigPull(30, ''));
     expect(seen.ran).toBe(false);
+  });
+});
+
+describe('with what the device knows beyond its records', () => {
+  const SOAP = { id: 'soap', name: 'Мыло' };
+  const receipt = {
+    id: 'm1',
+    itemId: 'soap',
+    type: 'in',
+    qty: 5,
+    date: '2026-01-02',
+    batchId: 'b',
+  };
+  const facts = (over: Partial<MergeFacts> = {}): MergeFacts => ({
+    me: 'A',
+    used: () => false,
+    actions: () => [],
+    deleted: () => undefined,
+    ...over,
+  });
+  const pulledMovement: RemoteRecord = {
+    id: 'r2',
+    kind: 'movement',
+    cid: 'm1',
+    data: receipt,
+    deleted: false,
+    updated: '2026-01-02 10:00:00.000Z',
+  };
+
+  test.each<[string, MergeFacts, boolean]>([
+    [
+      'deleted here by this device: back, and told',
+      facts({ deleted: () => ({ item: SOAP, byMe: true }) }),
+      true,
+    ],
+    [
+      'deleted here by another device: back, untold',
+      facts({ deleted: () => ({ item: SOAP, byMe: false }) }),
+      false,
+    ],
+  ])('a new movement of an item %s', (_, known, told) => {
+    const merged = mergePulled({
+      pulled: [pulledMovement],
+      local: () => undefined,
+      agreed: new Map([['item:soap', fp(SOAP)]]),
+      cursor: '',
+      facts: known,
+    });
+    expect(merged.accepted).toEqual([
+      { kind: 'movement', cid: 'm1', data: receipt, deleted: false },
+      { kind: 'item', cid: 'soap', data: SOAP, deleted: false },
+    ]);
+    expect(merged.replaced.length).toBe(told ? 1 : 0);
+  });
+
+  test('a new movement of an item this device holds or never deleted brings nothing back', () => {
+    const merged = mergePulled({
+      pulled: [pulledMovement],
+      local: () => undefined,
+      agreed: new Map(),
+      cursor: '',
+      facts: facts(),
+    });
+    expect(merged.accepted.map((r) => r.kind)).toEqual(['movement']);
+  });
+
+  test('an item deleted there and used here by changes not yet sent is sent back', () => {
+    const merged = mergePulled({
+      pulled: [remote(null)],
+      local: (k) => (k === K ? V1 : undefined),
+      agreed: new Map([[K, fp(V1)]]),
+      cursor: '',
+      facts: facts({ used: (id) => id === 'soap' }),
+    });
+    expect(merged.accepted).toEqual([]);
+    // Agreed as deleted, so the device's version goes out on the next push.
+    expect(merged.agreed.get(K)).toBe(DELETED);
   });
 });

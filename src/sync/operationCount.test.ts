@@ -17,9 +17,10 @@ test.each<[string, number, number, (store: Store) => void]>([
   // Three deletions and the log entry.
   ['a cancel', 1, 4, (s) => s.deleteBatch('b1', DATE)],
   [
+    // Every line of the operation takes the edit's version, and the log entry.
     'an edit',
     1,
-    2,
+    4,
     (s) => {
       const [first] = plain(s.data.movements);
       s.editBatch('b1', [{ ...first, qty: 5, comment: '', removed: false }], undefined, DATE);

@@ -1,10 +1,17 @@
+import type { KeyValue } from '../platform/kv.types';
+import { freeCopyKey } from '../core/copies';
 import type { Change } from '../core/ops/change';
-import type { InventoryData } from '../core/records';
+import { serializeData } from '../core/persistence';
+import type { AuthorStamp, InventoryData } from '../core/records';
 import type { SavedSegments } from '../core/store';
 import type { Touched } from '../core/storage/touched';
 import { START } from './api';
 import type { Api, PullStart, PushedAt } from './api';
 import { LocalSyncError } from './LocalSyncError';
+import { conflictRecords } from './conflictLog';
+import type { Replaced } from './fieldMerge';
+import { replacesHouse } from './houseReplacement';
+import { mergeFacts } from './mergeFacts';
 import { mergeInSlices, mergePulled } from './mergePulled';
 import type { MergeInput } from './mergePulled';
 import type { PendingTracker } from './pending';
@@ -15,6 +22,9 @@ import type { StoredSync, SyncState } from './syncState';
 export const NOT_STORED =
   'Не удалось синхронизировать: изменения не сохранены на устройстве. Проверьте свободное место.';
 
+export const NOT_SET_ASIDE =
+  'Не удалось синхронизировать: данные гостевого дома заменены на другом устройстве, а копию данных этого устройства сохранить не удалось. Проверьте свободное место.';
+
 export const REFRESH_AFTER_MS = 259200000;
 export const OVERLAP_MS = 5000;
 const CHUNK = 100;
@@ -23,7 +33,9 @@ const CHUNK = 100;
 export interface SyncStore {
   readonly data: InventoryData;
   readonly ready: boolean;
-  readonly profile: { name: string };
+  readonly profile: { name: string; deviceId: string };
+  /** The author stamp the store writes into its own changes. */
+  readonly author: AuthorStamp;
   /** The line of the stored data; null when the data could not be read at this start. */
   readonly origin: string | null;
   /** This start found stored data it could not read whole. */
@@ -85,8 +97,11 @@ export const STALE = Symbol('stale run');
 
 export interface RunContext {
   store: SyncStore;
+  storage: KeyValue;
   api: Api;
   tracker: PendingTracker;
+  /** Hears this device's changes that later ones replaced, once they are in the data. */
+  replaced?: (list: readonly Replaced[]) => void;
   /** Resolves once the tracker has done the work it owes. */
   settle: () => Promise<void>;
   stored: StoredSync;
@@ -135,15 +150,27 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   );
   guard();
   await settled();
+  // Every device keeps what it held before another replaced the whole house's data.
+  if (replacesHouse(pulled, (k) => tracker.local(k), tracker.agreed.size > 0)) {
+    try {
+      const aside = await freeCopyKey(ctx.storage, 'before-replace', now());
+      await ctx.storage.setItem(aside, serializeData(store.data));
+    } catch {
+      throw new LocalSyncError(NOT_SET_ASIDE);
+    }
+    guard();
+    await settled();
+  }
   const input = (): MergeInput => ({
     pulled,
     local: (k) => tracker.local(k),
     agreed: tracker.agreed,
     cursor: state().cursor,
     cursorId: state().cursorId,
+    facts: mergeFacts(store.data, tracker.pushList(), store.profile.deviceId),
   });
   const merging = store.data;
-  let { accepted, agreed, cursor, cursorId } = await mergeInSlices(input());
+  let { accepted, agreed, cursor, cursorId, replaced } = await mergeInSlices(input());
   // Thousands of records (a join) are applied whole: worked out in slices too, for that data.
   let whole = await wholeInSlices(merging, accepted);
   guard();
@@ -151,7 +178,12 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   // nothing can come between the merge and the store taking its outcome.
   if (store.data !== merging || !tracker.settled) {
     await settled();
-    ({ accepted, agreed, cursor, cursorId } = mergePulled(input()));
+    ({ accepted, agreed, cursor, cursorId, replaced } = mergePulled(input()));
+    whole = null;
+  }
+  // Replaced changes go into the log here, and out with the next push.
+  if (replaced.length > 0) {
+    accepted = [...accepted, ...conflictRecords(replaced, store.data, store.author, now())];
     whole = null;
   }
   // From here the agreed state in memory may run ahead of the stored data.
@@ -178,6 +210,7 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   const saved = await store.whenSaved();
   guard();
   if (!saved) throw new LocalSyncError(NOT_STORED);
+  if (replaced.length > 0) ctx.replaced?.(replaced);
   await settled();
   stored.release();
   const was = state();

@@ -98,16 +98,20 @@ describe('fingerprints kept beside the stored segments', () => {
     expect(itemAt(d.store.data.movements, 0)!.qty).toBe(5);
   });
 
-  test('they are the very fingerprints: an agreed house has nothing pending, an edit two', async () => {
+  const linesOf = (d: Device, batchId: string) =>
+    d.store.data.movements.filter((x) => x.batchId === batchId).length;
+
+  test('they are the very fingerprints: an agreed house has nothing pending, an edit its lines and log', async () => {
     const d = await agreedDevice();
     expect(d.engine.pendingRecords).toBe(0);
     const m = itemAt(d.store.data.movements, 1000)!;
     d.store.editBatch(m.batchId, [{ ...m, qty: 7, comment: 'x', removed: false }]);
     await keep(d);
-    // The edit and its log entry.
-    expect(d.engine.pendingRecords).toBe(2);
+    // Every line of the operation (all take the edit's version) and its log entry.
+    const edited = linesOf(d, m.batchId) + 1;
+    expect(d.engine.pendingRecords).toBe(edited);
     expect(await worked(() => restarted(d))).toBe(0);
-    expect(d.engine.pendingRecords).toBe(2);
+    expect(d.engine.pendingRecords).toBe(edited);
   });
 
   // A crash after the data's save and before its prints are written, or a print list that does
@@ -148,7 +152,7 @@ describe('fingerprints kept beside the stored segments', () => {
     await restarted(d, true);
     d.storage.failWrites.clear();
     expect(itemAt(d.store.data.movements, 1000)!.qty).toBe(9);
-    expect(d.engine.pendingRecords).toBe(2);
+    expect(d.engine.pendingRecords).toBe(linesOf(d, m.batchId) + 1);
   });
 
   test('prints of segments storage no longer holds are removed', async () => {

@@ -4,7 +4,10 @@ import { fmtMoney, toKopecks } from '../money';
 import type { AuthorStamp, InventoryData, Item, Movement, MovementType } from '../records';
 import { appended, chunksOf, itemAt, type List, runsAt, spliced } from '../list';
 import { touched } from '../storage/touched';
+import { clockMs, compareStamps, readStamp, stampOver } from '../stamps';
+import type { FieldStamp } from '../stamps';
 import type { Change } from './change';
+import type { Editor } from './items';
 import { batchHeader, itemIndex, signedText } from './texts';
 
 export interface MovementLine {
@@ -100,11 +103,26 @@ const replaceAt = (
   next: readonly (Movement | null)[],
 ) => spliced(movements, runsAt(at, next));
 
+/** The version an operation's lines carry: the latest among them, none for older lines. */
+export function batchVersion(batch: readonly Movement[]): FieldStamp | undefined {
+  let latest: FieldStamp | undefined;
+  for (const m of batch) {
+    const v = readStamp(m.v);
+    if (compareStamps(v, latest) > 0) latest = v;
+  }
+  return latest;
+}
+
+/** The version a cancel or an edit writes, for its log entry; none without an editor. */
+const nextVersion = (batch: readonly Movement[], editor: Editor | undefined) =>
+  editor ? stampOver(batchVersion(batch), editor.by, editor.nowMs) : undefined;
+
 /** `at`: the positions of the operation's movements, when an index already knows them. */
 export function deleteBatch(
   data: InventoryData,
   batchId: string,
   at = positionsOf(data.movements, batchId),
+  editor?: Editor,
 ): Change | null {
   if (at.length === 0) return null;
   const batch = at.map((i) => itemAt(data.movements, i)!);
@@ -116,9 +134,17 @@ export function deleteBatch(
   return {
     data: { ...data, movements: replaceAt(data.movements, at, []) },
     touched: touched({ movedItems: [...new Set(batch.map((m) => m.itemId))], removed: batch }),
-    log: { action: 'batch_cancel', text: [batchHeader(batch[0], true), ...lines].join('\n') },
+    log: {
+      action: 'batch_cancel',
+      text: [batchHeader(batch[0], true), ...lines].join('\n'),
+      ...versioned(batchId, nextVersion(batch, editor)),
+    },
   };
 }
+
+// The entry is dated by its version, so the history's order is the order the merge follows.
+const versioned = (batchId: string, v: FieldStamp | undefined) =>
+  v ? { batchId, v, date: new Date(clockMs(v[0])).toISOString() } : {};
 
 function setBooking(movement: Movement, booking: string): Movement {
   const { booking: _old, ...rest } = movement;
@@ -133,6 +159,7 @@ export function editBatch(
   stamp: AuthorStamp,
   editedAt: string,
   at = positionsOf(data.movements, batchId),
+  editor?: Editor,
 ): Change | null {
   if (at.length === 0) return null;
   const batch = at.map((i) => itemAt(data.movements, i)!);
@@ -184,6 +211,14 @@ export function editBatch(
   }
   if (bookingChanged) lines.unshift(`номер брони: «${oldBooking}» → «${newBooking}»`);
   if (lines.length === 0) return null;
+  // Every line that stays takes the new version, so no line is left of the version it replaced.
+  const v = nextVersion(batch, editor);
+  if (v) {
+    for (const m of batch) {
+      const next = replaced.has(m) ? replaced.get(m)! : m;
+      if (next) replaced.set(m, { ...next, v });
+    }
+  }
 
   const movements = replaceAt(
     data.movements,
@@ -202,6 +237,10 @@ export function editBatch(
   return {
     data: { ...data, movements },
     touched: touched({ movedItems: [...moved], removed: [...replaced.keys()], added }),
-    log: { action: 'batch_edit', text: [batchHeader(batch[0], false), ...lines].join('\n') },
+    log: {
+      action: 'batch_edit',
+      text: [batchHeader(batch[0], false), ...lines].join('\n'),
+      ...versioned(batchId, v),
+    },
   };
 }

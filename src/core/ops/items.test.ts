@@ -116,7 +116,12 @@ describe('deleteItem', () => {
 
   test('removes the item, its kit entry and its movements, keeping other lines', () => {
     const change = deleteItem(mixed, 'soap')!;
-    expect(change.log).toEqual({ action: 'item_delete', text: 'Мыло (удалено движений: 3)' });
+    // The entry keeps the item, so a use of it made elsewhere meanwhile can bring it back.
+    expect(change.log).toEqual({
+      action: 'item_delete',
+      text: 'Мыло (удалено движений: 3)',
+      item: soap,
+    });
     expect(change.data.items).toEqual([towel]);
     expect(change.data.stayTemplate).toEqual({ towel: 2 });
     expect(change.data.movements).toEqual([itemAt(mixed.movements, 1)!]);
@@ -164,5 +169,41 @@ describe('moveItem', () => {
       ['soap', 2],
     ]);
     expect(second.data.items[0]).toBe(first.data.items[0]);
+  });
+});
+
+describe('field stamps', () => {
+  const T = Date.UTC(2026, 0, 10, 9, 0, 0);
+  const anna = { by: { deviceId: 'A', name: 'Анна' }, nowMs: T };
+  const stamped = updateItem(base, 'soap', { name: 'Мыло А', comment: 'жидкое' }, anna)!.data
+    .items[0];
+
+  test('an edit stamps the fields it changed, and only those', () => {
+    expect(Object.keys(stamped.stamps!)).toEqual(['name']);
+    expect(stamped.stamps!.name).toEqual([expect.any(String), 'A', 'Анна', '']);
+  });
+
+  test('a later edit of the field is stamped past the one it replaces, even with a clock behind', () => {
+    const held = dataSet({ items: [stamped] });
+    const behind = { by: { deviceId: 'B', name: 'Борис' }, nowMs: T - 600000 };
+    const next = updateItem(held, 'soap', { name: 'Мыло Б' }, behind)!.data.items[0];
+    expect(next.stamps!.name[0] > stamped.stamps!.name[0]).toBe(true);
+    expect(next.stamps!.name[3]).toBe(stamped.stamps!.name[0]);
+  });
+
+  test('an edit without an editor (an older caller) keeps the stamps as they are', () => {
+    const held = dataSet({ items: [{ ...stamped, extra: 'поле новой версии' } as typeof stamped] });
+    const next = updateItem(held, 'soap', { comment: 'твёрдое' })!.data.items[0];
+    expect(next.stamps).toEqual(stamped.stamps);
+    expect(next).toHaveProperty('extra', 'поле новой версии');
+  });
+
+  test('a reordering stamps the order of every item it renumbered', () => {
+    const moved = moveItem(base, 'towel', -1, anna)!.data.items;
+    expect(moved.map((i) => Object.keys(i.stamps ?? {}))).toEqual([
+      ['order'],
+      ['order'],
+      ['order'],
+    ]);
   });
 });

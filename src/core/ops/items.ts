@@ -1,6 +1,8 @@
 import { without } from '../list';
 import { fmtQty } from '../quantity';
 import type { InventoryData, Item, Movement } from '../records';
+import { stampOver, stampsOf } from '../stamps';
+import type { FieldStamp } from '../stamps';
 import { touched } from '../storage/touched';
 import type { Change } from './change';
 import { hasKey } from './texts';
@@ -12,7 +14,23 @@ export type ItemFields = Pick<
 >;
 
 /** A field set to undefined is removed from the item. */
-export type ItemPatch = Partial<Omit<Item, 'id'>>;
+export type ItemPatch = Partial<Omit<Item, 'id' | 'stamps'>>;
+
+/** Who edits, for the field stamps; without one (older callers) the stamps stay as they were. */
+export interface Editor {
+  by: { deviceId: string; name: string };
+  nowMs: number;
+}
+
+/** The item's stamps with those of `fields` set anew. */
+function restamped(item: Item, fields: readonly string[], editor: Editor | undefined) {
+  if (!editor || fields.length === 0) return item.stamps;
+  const stamps: Record<string, FieldStamp> = { ...stampsOf(item) };
+  for (const field of fields) {
+    stamps[field] = stampOver(stamps[field], editor.by, editor.nowMs);
+  }
+  return stamps;
+}
 
 /** The fields the log names, with their labels. */
 export const TRACKED: readonly [keyof ItemFields, string][] = [
@@ -26,8 +44,14 @@ export const TRACKED: readonly [keyof ItemFields, string][] = [
   ['par', 'норма'],
 ];
 
+/** The log's name of an item's field; the field itself for one this build does not name. */
+export function fieldLabel(field: string): string {
+  if (field === 'order') return 'порядок';
+  return TRACKED.find(([f]) => f === field)?.[1] ?? field;
+}
+
 /** A field's value as the log shows it: texts as they are, levels as quantities, unset as nothing. */
-const shown = (value: unknown) =>
+export const shown = (value: unknown) =>
   typeof value === 'number' ? fmtQty(value) : typeof value === 'string' ? value : '';
 
 /** The levels of a new item: only those set. */
@@ -59,7 +83,12 @@ export function addItem(data: InventoryData, item: Item): Change {
   };
 }
 
-export function updateItem(data: InventoryData, id: string, patch: ItemPatch): Change | null {
+export function updateItem(
+  data: InventoryData,
+  id: string,
+  patch: ItemPatch,
+  editor?: Editor,
+): Change | null {
   const item = data.items.find((i) => i.id === id);
   if (!item) return null;
   const lines: string[] = [];
@@ -75,6 +104,9 @@ export function updateItem(data: InventoryData, id: string, patch: ItemPatch): C
   for (const field of Object.keys(patch) as (keyof Item)[]) {
     if (next[field] === undefined) delete next[field];
   }
+  const set = Object.keys(patch).filter((f) => item[f as keyof Item] !== next[f as keyof Item]);
+  const stamps = restamped(item, set, editor);
+  if (stamps) next.stamps = stamps;
   return {
     data: { ...data, items: data.items.map((i) => (i === item ? next : i)) },
     touched: touched({ items: [id] }),
@@ -111,17 +143,26 @@ export function deleteItem(data: InventoryData, id: string): Change | null {
   return {
     data: next,
     touched: what,
-    log: { action: 'item_delete', text: `${item.name}${count}` },
+    log: { action: 'item_delete', text: `${item.name}${count}`, item },
   };
 }
 
-export function moveItem(data: InventoryData, id: string, step: number): Change | null {
+export function moveItem(
+  data: InventoryData,
+  id: string,
+  step: number,
+  editor?: Editor,
+): Change | null {
   const i = data.items.findIndex((item) => item.id === id);
   const j = i + step;
   if (i < 0 || !Number.isInteger(j) || j < 0 || j >= data.items.length) return null;
   const swapped = data.items.slice();
   [swapped[i], swapped[j]] = [swapped[j], swapped[i]];
-  const items = swapped.map((item, pos) => (item.order === pos ? item : { ...item, order: pos }));
+  const items = swapped.map((item, pos) => {
+    if (item.order === pos) return item;
+    const stamps = restamped(item, ['order'], editor);
+    return stamps ? { ...item, order: pos, stamps } : { ...item, order: pos };
+  });
   const renumbered = items.filter((item, pos) => item !== data.items[pos]).map((item) => item.id);
   return { data: { ...data, items }, touched: touched({ items: renumbered }) };
 }

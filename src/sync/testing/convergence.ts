@@ -1,4 +1,6 @@
-import { plain } from '../../core/list';
+import { compareStamps, stampsOf } from '../../core/stamps';
+import type { FieldStamp } from '../../core/stamps';
+import { itemAt, plain } from '../../core/list';
 import type { InventoryData, MovementType } from '../../core/records';
 import type { Http } from '../../platform/http';
 import { http as fetchHttp } from '../../platform/http';
@@ -196,9 +198,15 @@ export async function convergence(
     const item = items.length ? rnd.pick(items) : null;
     const roll = rnd.next();
     if (!item || roll < 0.15) {
-      store.addItem({ name: `Позиция ${rnd.below(1000)}`, unit: 'шт' });
-    } else if (roll < 0.25) {
+      // Items of one name made on several devices before they sync.
+      const name = rnd.chance(0.3) ? 'Сахар' : `Позиция ${rnd.below(1000)}`;
+      store.addItem({ name, unit: 'шт' });
+    } else if (roll < 0.2) {
       store.updateItem(item.id, { name: `${item.name}+`, comment: `правка ${rnd.below(100)}` });
+    } else if (roll < 0.25) {
+      // One field at a time, so devices editing one item apart meet on fields alike or apart.
+      const field = rnd.pick(['name', 'comment', 'shop'] as const);
+      store.updateItem(item.id, { [field]: `${field} ${rnd.below(100)}` });
     } else if (roll < 0.3) {
       store.deleteItem(item.id);
     } else if (roll < 0.6) {
@@ -210,7 +218,8 @@ export async function convergence(
       }));
       store.addMovements(type, lines, type === 'out_stay' ? String(rnd.below(500)) : undefined);
     } else if (roll < 0.7 && data.movements.length) {
-      const m = rnd.pick(plain(data.movements));
+      // The first operation half the time, so edits and cancels of one operation meet.
+      const m = rnd.chance(0.5) ? itemAt(data.movements, 0)! : rnd.pick(plain(data.movements));
       const rows = data.movements
         .filter((x) => x.batchId === m.batchId)
         .map((x) => ({
@@ -222,7 +231,8 @@ export async function convergence(
         }));
       store.editBatch(m.batchId, rows, m.booking);
     } else if (roll < 0.8 && data.movements.length) {
-      store.deleteBatch(rnd.pick(plain(data.movements)).batchId);
+      const m = rnd.chance(0.5) ? itemAt(data.movements, 0)! : rnd.pick(plain(data.movements));
+      store.deleteBatch(m.batchId);
     } else if (roll < 0.9) {
       store.setStayQty(item.id, rnd.below(3));
     } else {
@@ -315,6 +325,17 @@ export async function convergence(
 
   faultsOn = false;
   await Promise.allSettled(pending);
+  // The latest stamp of every item field that some device holds once the faults end.
+  const stamped = new Map<string, FieldStamp>();
+  for (const sim of sims) {
+    await sim.d.ready();
+    for (const it of sim.d.store.data.items) {
+      for (const [field, stamp] of Object.entries(stampsOf(it))) {
+        const k = `${it.id}.${field}`;
+        if (compareStamps(stamp, stamped.get(k)) > 0) stamped.set(k, stamp);
+      }
+    }
+  }
   service.releaseLate();
   for (let round = 0; round < 25; round++) {
     for (const sim of sims) {
@@ -351,6 +372,14 @@ export async function convergence(
     const lost = [...madeMovements].filter((id) => !removedMovements.has(id) && !movements.has(id));
     if (lost.length) problems.push(`device ${i}: lost movements ${lost.join(',')}`);
   });
+  // No stamped edit is lost to an older one.
+  for (const it of sims[0].d.store.data.items) {
+    const now = stampsOf(it);
+    for (const [field, stamp] of Object.entries(now)) {
+      const latest = stamped.get(`${it.id}.${field}`);
+      if (compareStamps(stamp, latest) < 0) problems.push(`${it.id}.${field}: an older edit won`);
+    }
+  }
   for (const s of sims) s.d.engine.dispose();
   return { problem: problems.length ? `seed ${seed}: ${problems.join('; ')}` : null, faults };
 }

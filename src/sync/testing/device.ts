@@ -7,6 +7,7 @@ import type { Api } from '../api';
 import { createSyncEngine } from '../engine';
 import type { SyncEngine } from '../engine.types';
 import { QUIET_MS } from '../schedule';
+import { noteBook } from '../replacedNotes';
 import { memoryVault } from './memoryVault';
 import { virtualTime } from './virtualTime';
 
@@ -31,9 +32,11 @@ export function device(options: DeviceOptions) {
 
   const boot = () => {
     const store = createStore({ buildInfo: testBuild, storage });
+    const notes = noteBook(storage);
     const engine = createSyncEngine({
       store,
       storage,
+      notes,
       vault,
       api: options.api,
       timers: time.timers,
@@ -52,7 +55,7 @@ export function device(options: DeviceOptions) {
       },
       notify: (_title, message) => void notices.push(message),
     });
-    return { store, engine };
+    return { store, engine, notes };
   };
 
   const self = {

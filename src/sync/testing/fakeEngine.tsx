@@ -9,6 +9,7 @@ import type { House, Member, User } from '../api';
 import { AuthModalProvider } from '../AuthModalProvider';
 import type { SyncEngine, SyncView } from '../engine.types';
 import { DEFAULT_STATE, type SyncState } from '../syncState';
+import { noteBook, type NoteBook } from '../replacedNotes';
 import { SyncProvider } from '../SyncProvider';
 
 type Values = Pick<SyncView, 'phase' | 'error' | 'lastSync' | 'pending' | 'unsent' | 'houses'> & {
@@ -77,12 +78,17 @@ export async function readyStore(profileName = 'Анна'): Promise<Store> {
   return store;
 }
 
-/** Draws the views under a store, the given engine and the account dialog's owner. */
-export function drawSync(store: Store, engine: SyncEngine, ui: ReactElement) {
+/** Draws the views under a store, the given engine and notes, and the account dialog's owner. */
+export function drawSync(
+  store: Store,
+  engine: SyncEngine,
+  ui: ReactElement,
+  notes: NoteBook = noteBook(memoryStorage()),
+) {
   return draw(
     inStore(
       store,
-      <SyncProvider engine={engine}>
+      <SyncProvider engine={engine} notes={notes}>
         <AuthModalProvider>{ui}</AuthModalProvider>
       </SyncProvider>,
     ),
