@@ -12,6 +12,7 @@ import {
   BACKENDS,
   batch,
   call,
+  managerCode,
   newHouse,
   pullAll,
   put,
@@ -43,12 +44,14 @@ async function join(t: TestApp, token: string, code: string) {
 }
 
 /**
- * A fresh house of `owner` with `member` and `other` in it and `removed` removed; the accounts
- * are made once per suite, the house once per case, so every case starts from the same picture.
+ * A fresh house of `owner` with `member` and `other` in it as managers and `removed` removed; the
+ * accounts are made once per suite, the house once per case, so every case starts from the same
+ * picture.
  */
 async function staffedHouse(t: TestApp, a: Record<Role | 'other', Account>) {
   const house = await newHouse(t.app, a.owner.token, 'Берёзка');
-  for (const who of [a.member, a.other, a.removed]) await join(t, who.token, house.invite_code);
+  const code = await managerCode(t.app, a.owner.token, house.id);
+  for (const who of [a.member, a.other, a.removed]) await join(t, who.token, code);
   const out = await removeMember(t, house, a.removed, a.owner.token);
   if (out.status !== 200) throw new Error(`remove ${out.status}`);
   return house;
@@ -126,6 +129,7 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
           joined: house.created,
           synced: '',
           owner: true,
+          role: 'owner',
         },
         {
           id: a.member.user.id,
@@ -134,6 +138,7 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
           joined: stampLike,
           synced: stampLike,
           owner: false,
+          role: 'manager',
         },
         {
           id: a.other.user.id,
@@ -142,6 +147,7 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
           joined: stampLike,
           synced: '',
           owner: false,
+          role: 'manager',
         },
       ]),
     );
@@ -151,7 +157,7 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
 
   test('removal keeps what the member sent, hides the house from its list, renews the code, and a join by the new one lets it back', async () => {
     const house = await newHouse(t.app, a.owner.token, 'Берёзка');
-    await join(t, a.member.token, house.invite_code);
+    await join(t, a.member.token, await managerCode(t.app, a.owner.token, house.id));
     const sent = put({ house: house.id, data: { name: 'Полотенце' } });
     expect((await batch(t.app, a.member.token, [sent])).status).toBe(200);
     const removal = await removeMember(t, house, a.member, a.owner.token);
@@ -176,6 +182,7 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
 
     // The code the member knew lets nobody in any more.
     const known = await call(t.app, 'POST', JOIN, { code: house.invite_code }, a.member.token);
+    expect(removal.body.invite_role).toBe('manager');
     expect(known.status).toBe(404);
     await join(t, a.member.token, removal.body.invite_code);
     expect((await call(t.app, 'GET', recordsUrl(house.id), undefined, a.member.token)).status).toBe(
@@ -297,13 +304,22 @@ describe.each(BACKENDS)('members migrated on %s', (_name, url) => {
         const tie = await app.repo.membership('maid', 'house0000000001');
         expect(tie).toMatchObject({ removed: null, house: { name: 'Берёзка', members: 2 } });
         expect(await app.repo.members('house0000000001', 10)).toEqual([
-          { id: 'owner', email: 'owner@example.ru', name: 'owner', joined: T, synced: '' },
+          // Before roles every member could change everything: they stay managers.
+          {
+            id: 'owner',
+            email: 'owner@example.ru',
+            name: 'owner',
+            joined: T,
+            synced: '',
+            role: 'manager',
+          },
           {
             id: 'maid',
             email: 'maid@example.ru',
             name: 'maid',
             joined: '2026-06-01 10:00:00.000Z',
             synced: '',
+            role: 'manager',
           },
         ]);
       } finally {
