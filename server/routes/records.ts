@@ -166,7 +166,7 @@ export function recordRoutes(app: FastifyInstance) {
     async (request) => {
       const userId = request.user!.id;
       const records = request.body.requests.map(batchRecord);
-      const now = Date.now();
+      const now = app.now();
       const result = await app.repo.putRecords(userId, records, now);
       if (!result.ok) {
         // Shown to the member as it is: what the role may not do, not where in the batch.
