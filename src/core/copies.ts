@@ -5,7 +5,13 @@ import { copyKey, KEY } from './persistence';
 // Set-aside copies stay whole data-set texts under the first storage key's prefix, whatever
 // layout the live data uses.
 
-export type CopyKind = 'broken' | 'before-import' | 'before-join' | 'before-restore' | 'removed';
+export type CopyKind =
+  | 'broken'
+  | 'before-import'
+  | 'before-join'
+  | 'before-restore'
+  | 'removed'
+  | 'refused';
 
 export const COPY_LABEL: Record<CopyKind, string> = {
   broken: 'Повреждённые данные',
@@ -13,6 +19,7 @@ export const COPY_LABEL: Record<CopyKind, string> = {
   'before-join': 'До подключения к гостевому дому',
   'before-restore': 'До восстановления копии',
   removed: 'При удалении из гостевого дома',
+  refused: 'Не принято гостевым домом',
 };
 
 /** A copy as its key names it: the kind and the moment it was written. */

@@ -35,6 +35,7 @@ const LOOK: Record<CopyKind, { icon: IconName; color: ColorKey; bg: ColorKey }> 
   'before-join': { icon: 'people-outline', color: 'blue', bg: 'blueSoft' },
   'before-restore': { icon: 'refresh-outline', color: 'orange', bg: 'orangeSoft' },
   removed: { icon: 'person-remove-outline', color: 'red', bg: 'redSoft' },
+  refused: { icon: 'hand-left-outline', color: 'orange', bg: 'orangeSoft' },
 };
 
 const titleOf = (ref: CopyRef) => `${COPY_LABEL[ref.kind]} · ${fmtDateTime(ref.ms)}`;

@@ -14,15 +14,19 @@ beforeAll(() => {
 
 const signedIn = (name: string) => signedInDevice({ api }, name);
 
-/** The owner Анна with soap in «Берёзка», and the maid Оля joined to it. */
+/** The owner Анна with soap in «Берёзка», and the maid Оля joined to it as a manager. */
 async function houseWithMaid() {
   const owner = await signedIn('Анна');
   owner.store.addItem({ name: 'Мыло', unit: 'шт' });
   await owner.engine.createHouse('Берёзка');
   await settle(owner);
   const maid = await signedIn('Оля');
-  await maid.engine.joinHouse(owner.engine.saved.house!.invite_code!);
+  const { token, house } = owner.engine.saved;
+  const code = (await api.renewCode(token, house!.id, 'manager')).invite_code!;
+  await maid.engine.joinHouse(code);
   await settle(maid);
+  // The owner's card shows the code given above.
+  await settle(owner);
   return { owner, maid };
 }
 
@@ -148,7 +152,7 @@ describe('the last member leaving', () => {
 test('a new code: the question says the old one stops; the old code no longer joins', async () => {
   const { owner } = await houseWithMaid();
   const old = owner.engine.saved.house!.invite_code!;
-  const code = await owner.engine.renewCode();
+  const code = await owner.engine.renewCode('staff');
   expect(owner.questions).toEqual(['Выдать новый код?']);
   expect(code).not.toBe(old);
   expect(owner.engine.saved.house!.invite_code).toBe(code);
@@ -181,7 +185,7 @@ test('handing over: the member becomes the owner on both devices', async () => {
   await maid.engine.syncNow();
   expect(maid.engine.saved.house!.owner).toBe(maid.engine.saved.user!.id);
   // The former owner may no longer renew the code.
-  await expect(owner.engine.renewCode()).rejects.toMatchObject({
+  await expect(owner.engine.renewCode('staff')).rejects.toMatchObject({
     status: 403,
     message: 'Это может только владелец гостевого дома.',
   });

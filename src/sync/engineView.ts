@@ -9,10 +9,10 @@ export function engineView(status: SyncStatus, ops: SyncOps): SyncEngine {
     if (view?.version !== status.version) {
       const { state: saved, phase, error, lastSync, pending, houses } = status;
       const { login, register, createHouse, joinHouse, chooseHouse, syncNow, logout } = ops;
-      const { members, removeMember, renewCode, handOver, leaveHouse } = ops;
+      const { members, removeMember, renewCode, setRole, handOver, leaveHouse } = ops;
       const shown = { saved, phase, error, lastSync, pending, houses };
       const account = { login, register, createHouse, joinHouse, chooseHouse, syncNow, logout };
-      const house = { members, removeMember, renewCode, handOver, leaveHouse };
+      const house = { members, removeMember, renewCode, setRole, handOver, leaveHouse };
       view = { version: status.version, value: { ...shown, ...account, ...house } };
     }
     return view.value;
