@@ -9,7 +9,7 @@ import { failureText } from './authForm';
 import { memberLabel } from './memberOps';
 import { fmtCode } from './fmtCode';
 import { joinedText, membersTitle, syncedText } from './memberLines';
-import { type MemberRole, ROLE_LABEL } from './rights';
+import { type MemberRole, ROLE_LABEL } from '../core/rights';
 import { useSync } from './SyncProvider';
 
 /** The sync card's line "Участники (n)"; opens the list. */

@@ -5,8 +5,8 @@ import { API_URL } from '../platform/apiUrl';
 import { http as platformHttp } from '../platform/http';
 import type { Http } from '../platform/http';
 import { recordId } from '../../shared/recordId';
-import type { MemberRole, Role } from './rights';
-import { readRole } from './rights';
+import type { MemberRole, Role } from '../core/rights';
+import { readRole } from '../core/rights';
 import type { SyncRecord } from './wireRecords';
 
 export { API_URL };

@@ -3,7 +3,7 @@ import type { KeyValue } from '../platform/kv.types';
 import type { Timers } from '../platform/timers';
 import type { TokenVault } from '../platform/tokenVault.types';
 import type { Api, House, Member } from './api';
-import type { MemberRole } from './rights';
+import type { MemberRole } from '../core/rights';
 import type { SyncStore } from './run';
 import type { SyncState } from './syncState';
 

@@ -1,7 +1,7 @@
 import { type Api, type House, isRemoved, type Member } from './api';
 import { LocalSyncError } from './LocalSyncError';
 import type { SyncEngine } from './engine.types';
-import { type MemberRole, ROLE_LABEL } from './rights';
+import { type MemberRole, ROLE_LABEL } from '../core/rights';
 import type { SyncState } from './syncState';
 
 /** How the member lists and questions name a person: the name in the history, else the e-mail. */

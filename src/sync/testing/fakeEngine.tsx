@@ -6,7 +6,7 @@ import { memoryStorage } from '../../core/testing/memoryStorage';
 import { inStore } from '../../ui/testing/screen';
 import { draw } from '../../ui/testing/ui';
 import type { House, Member, User } from '../api';
-import type { MemberRole } from '../rights';
+import type { MemberRole } from '../../core/rights';
 import { AuthModalProvider } from '../AuthModalProvider';
 import type { SyncEngine, SyncView } from '../engine.types';
 import { DEFAULT_STATE, type SyncState } from '../syncState';

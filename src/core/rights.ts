@@ -1,4 +1,4 @@
-import type { Movement } from '../core/records';
+import type { Movement } from './records';
 
 /** What an account may do in a house: the owner's, a manager's or a staff member's. */
 export type Role = 'owner' | 'manager' | 'staff';
@@ -10,8 +10,6 @@ export const ROLE_LABEL: Record<Role, string> = {
   manager: 'Управляющий',
   staff: 'Сотрудник',
 };
-
-export const STAFF_LINE = 'Роль: Сотрудник — позиции и набор заезда меняет управляющий';
 
 /** How long a staff member may change or cancel an operation of their own, as the service counts. */
 export const OWN_EDIT_MS = 24 * 60 * 60 * 1000;
@@ -41,7 +39,7 @@ const postedAt = (batchId: string) => parseInt(batchId.slice(0, 8), 36);
  * A staff member's operation counts as their own when this device posted it, and as recent by
  * the time it was posted; the service judges by its own records, and the device takes a refusal.
  */
-export function rightsOf(role: Role | null, deviceId: string, now: number): Rights {
+export function rightsOf(role: Role | null, deviceId: string, now: () => number): Rights {
   const full = role !== 'staff';
   return {
     role: role ?? 'owner',
@@ -51,6 +49,6 @@ export function rightsOf(role: Role | null, deviceId: string, now: number): Righ
       full ||
       (first.by?.deviceId === deviceId &&
         deviceId !== '' &&
-        now - postedAt(first.batchId) <= OWN_EDIT_MS),
+        now() - postedAt(first.batchId) <= OWN_EDIT_MS),
   };
 }
