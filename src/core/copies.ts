@@ -6,12 +6,7 @@ import { copyKey, KEY } from './persistence';
 // layout the live data uses.
 
 export type CopyKind =
-  | 'broken'
-  | 'before-import'
-  | 'before-join'
-  | 'before-restore'
-  | 'removed'
-  | 'refused';
+  'broken' | 'before-import' | 'before-join' | 'before-restore' | 'removed' | 'refused';
 
 export const COPY_LABEL: Record<CopyKind, string> = {
   broken: 'Повреждённые данные',

@@ -6,6 +6,7 @@ import { Btn, Card, Chip, Field, Title } from '../ui/controls';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { C, type ColorKey, s } from '../ui/palette';
 import { ProfileButton } from '../ui/ProfileButton';
+import { useRights } from '../ui/RightsProvider';
 import { useStore } from '../ui/StoreProvider';
 import { SyncCard } from '../sync/SyncCard';
 import { backupFileName, pickBackupFile, saveBackupFile } from './backupFile';
@@ -70,6 +71,7 @@ export const ReportHead = memo(function ReportHead({
   counts,
 }: ReportHeadProps) {
   const store = useStore();
+  const { replace } = useRights();
   const { data } = store;
   const chips = presets(new Date());
   const active = activePreset(chips, fromText, toText);
@@ -183,14 +185,16 @@ export const ReportHead = memo(function ReportHead({
             onPress={saveBackup}
             style={BACKUP_BUTTON}
           />
-          <Btn
-            small
-            kind="ghost"
-            icon="folder-open-outline"
-            title="Загрузить из файла"
-            onPress={loadBackup}
-            style={BACKUP_BUTTON}
-          />
+          {replace ? (
+            <Btn
+              small
+              kind="ghost"
+              icon="folder-open-outline"
+              title="Загрузить из файла"
+              onPress={loadBackup}
+              style={BACKUP_BUTTON}
+            />
+          ) : null}
         </View>
         <SavedCopiesLine />
       </Card>

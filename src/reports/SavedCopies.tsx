@@ -24,6 +24,7 @@ import {
 } from '../ui/controls';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { C, type ColorKey, s } from '../ui/palette';
+import { useRights } from '../ui/RightsProvider';
 import { useStore } from '../ui/StoreProvider';
 import { useSync } from '../sync/SyncProvider';
 import { backupFileName, saveBackupFile } from './backupFile';
@@ -62,6 +63,7 @@ function useCopies(): CopyRef[] | null {
 export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
   const store = useStore();
   const house = useSync().saved.house;
+  const { replace } = useRights();
   const refs = useCopies();
   // A key's text never changes, so what a copy holds is read once per opening.
   const [contents, setContents] = useState<ReadonlyMap<string, CopyContent>>(new Map());
@@ -168,7 +170,7 @@ export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
               key={ref.key}
               copy={ref}
               content={contents.get(ref.key)}
-              onRestore={restore}
+              onRestore={replace ? restore : null}
               onDownload={download}
               onRemove={remove}
             />
@@ -182,7 +184,8 @@ export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
 interface CopyRowProps {
   copy: CopyRef;
   content: CopyContent | undefined;
-  onRestore(ref: CopyRef): void;
+  /** None where the role may not replace the house's data: the copy can still be downloaded. */
+  onRestore: ((ref: CopyRef) => void) | null;
   onDownload(ref: CopyRef): void;
   onRemove(ref: CopyRef): void;
 }
@@ -218,14 +221,16 @@ function CopyRow({ copy, content, onRestore, onDownload, onRemove }: CopyRowProp
         />
       </View>
       <View style={{ flexDirection: 'row', gap: 8 }}>
-        <Btn
-          small
-          kind="soft"
-          icon="refresh-outline"
-          title="Восстановить"
-          onPress={() => onRestore(copy)}
-          style={{ flex: 1 }}
-        />
+        {onRestore ? (
+          <Btn
+            small
+            kind="soft"
+            icon="refresh-outline"
+            title="Восстановить"
+            onPress={() => onRestore(copy)}
+            style={{ flex: 1 }}
+          />
+        ) : null}
         <Btn
           small
           kind="ghost"

@@ -7,6 +7,7 @@ import { confirmAsync, notify } from '../ui/dialogs';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { BOOKING_MAX } from '../core/booking';
 import { C, ON_ACCENT, onAccent, s } from '../ui/palette';
+import { useRights } from '../ui/RightsProvider';
 import { useStore } from '../ui/StoreProvider';
 import { useUndo } from '../ui/UndoProvider';
 import { largestMoves } from './postingQuestion';
@@ -30,6 +31,7 @@ export interface StayWriteOffProps {
 /** The stay write-off: one guest stay in one press, and the ways to the kit and other write-offs. */
 export function StayWriteOff({ go }: StayWriteOffProps) {
   const store = useStore();
+  const { catalogue } = useRights();
   const undo = useUndo();
   const [comment, setComment] = useState('');
   const [booking, setBooking] = useState('');
@@ -132,22 +134,26 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
             <Ionicons name="flash" size={19} color={C.primary} />
             <Text style={[s.btnText, { color: C.primary }]}>Списать по заезду</Text>
           </Pressable>
-          <IconBtn
-            icon="settings-outline"
-            label="Настроить набор"
-            size={52}
-            color={ON_ACCENT}
-            bg={onAccent(0.2)}
-            onPress={() => go('settings')}
-          />
+          {catalogue ? (
+            <IconBtn
+              icon="settings-outline"
+              label="Настроить набор"
+              size={52}
+              color={ON_ACCENT}
+              bg={onAccent(0.2)}
+              onPress={() => go('settings')}
+            />
+          ) : null}
         </View>
       </LinearGradient>
-      <MenuCard
-        icon="settings-outline"
-        title="Настроить набор заезда"
-        sub="Сколько чего уходит на один заезд"
-        onPress={() => go('settings')}
-      />
+      {catalogue ? (
+        <MenuCard
+          icon="settings-outline"
+          title="Настроить набор заезда"
+          sub="Сколько чего уходит на один заезд"
+          onPress={() => go('settings')}
+        />
+      ) : null}
       <MenuCard
         icon="create-outline"
         color={C.orange}
