@@ -1,4 +1,4 @@
-import { ROLE_REFUSAL, OWN_EDIT_MS } from './roleRefusal';
+import { OWN_EDIT_MS, ROLE_REFUSAL, roleRefusal } from './roleRefusal';
 import type { Answer } from './testing/harness';
 import {
   BACKENDS,
@@ -191,4 +191,43 @@ describe.each(BACKENDS)('what each role may store on %s', (_name, url) => {
     const res = await call(t.app, 'POST', path, { role: 'staff' }, accounts[asker].token);
     expect(res.status).toBe(status);
   });
+});
+
+describe('a staff batch judged against what is stored', () => {
+  const NOW = Date.parse('2027-01-04T12:00:00.000Z');
+  const at = (ms: number) => new Date(ms).toISOString().replace('T', ' ');
+  const record = (data: string | null, deleted = false) => ({
+    id: 'r1',
+    house: 'h1',
+    kind: 'movement',
+    cid: 'm1',
+    data,
+    deleted,
+  });
+  const stored = (creator: string | null, data: string, ago = 60_000) =>
+    new Map([['r1', { id: 'r1', creator, created: at(NOW - ago), data, deleted: false }]]);
+  const judge = (r: ReturnType<typeof record>, s: ReturnType<typeof stored>) =>
+    roleRefusal(() => 'staff', 'maid', [r], s, NOW)?.message ?? null;
+
+  test.each([
+    [
+      'stored before roles, with no creator',
+      record('{"qty":2}'),
+      stored(null, '{"qty":1}'),
+      ROLE_REFUSAL.others,
+    ],
+    [
+      'sent back with its fields in another order',
+      record('{"b":1,"a":2}'),
+      stored('anna', '{"a":2,"b":1}'),
+      null,
+    ],
+    ['own, a minute old, cancelled', record(null, true), stored('maid', '{"qty":1}'), null],
+    [
+      'own, a day and a second old',
+      record('{"qty":2}'),
+      stored('maid', '{"qty":1}', OWN_EDIT_MS + 1000),
+      ROLE_REFUSAL.late,
+    ],
+  ])('%s', (_what, r, s, refusal) => expect(judge(r, s)).toBe(refusal));
 });

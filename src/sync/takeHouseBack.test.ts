@@ -68,3 +68,21 @@ test('a role lowered while the member was offline: the refused changes are kept 
   await settle(owner);
   expect(movementsOf(owner)).toBe(1);
 });
+
+test('a refusal whose copy cannot be written changes nothing and shows as a failed run', async () => {
+  const { owner, maid } = await houseWithManager();
+  maid.store.addItem({ name: 'Кофе', unit: 'кг' });
+  const olga = (await owner.engine.members()).find((m) => m.email === maid.email)!;
+  await owner.engine.setRole(olga, 'staff');
+  maid.storage.failWrites.add('pripasnik-data-v1-refused-*');
+
+  await maid.engine.syncNow();
+  expect(maid.notices).toEqual([]);
+  expect(names(maid)).toEqual(['Кофе', 'Мыло']);
+  expect(maid.engine).toMatchObject({
+    phase: 'error',
+    error: 'Роль «Сотрудник» не позволяет добавлять позиции: это делает управляющий или владелец.',
+    // The coffee and its log entry, still to be sent.
+    pending: 2,
+  });
+});
