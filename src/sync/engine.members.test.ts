@@ -3,6 +3,7 @@ import type { Api, Member } from './api';
 import { removedNotice } from './accountFlows';
 import { settle, type Device } from './testing/device';
 import { PASSWORD, suiteService } from './testing/service';
+import { managersJoin } from './testing/managersJoin';
 import { signedInDevice } from './testing/signedInDevice';
 
 const service = suiteService();
@@ -21,12 +22,8 @@ async function houseWithMaid() {
   await owner.engine.createHouse('Берёзка');
   await settle(owner);
   const maid = await signedIn('Оля');
-  const { token, house } = owner.engine.saved;
-  const code = (await api.renewCode(token, house!.id, 'manager')).invite_code!;
-  await maid.engine.joinHouse(code);
+  await maid.engine.joinHouse(await managersJoin(api, owner));
   await settle(maid);
-  // The owner's card shows the code given above.
-  await settle(owner);
   return { owner, maid };
 }
 

@@ -3,6 +3,7 @@ import type { Api } from './api';
 import { refusedNotice } from './takeHouseBack';
 import { settle, type Device } from './testing/device';
 import { suiteService } from './testing/service';
+import { managersJoin } from './testing/managersJoin';
 import { signedInDevice } from './testing/signedInDevice';
 
 const service = suiteService();
@@ -21,10 +22,8 @@ async function houseWithManager() {
   owner.store.addItem({ name: 'Мыло', unit: 'шт' });
   await owner.engine.createHouse('Берёзка');
   await settle(owner);
-  const { token, house } = owner.engine.saved;
-  const code = (await api.renewCode(token, house!.id, 'manager')).invite_code!;
   const maid = await signedInDevice({ api }, 'Оля');
-  await maid.engine.joinHouse(code);
+  await maid.engine.joinHouse(await managersJoin(api, owner));
   await settle(maid);
   return { owner, maid };
 }
