@@ -14,7 +14,7 @@ export const removedFrom = (house: HouseRow) => refusal(403, 'removed', removedM
 
 /** A house as an account sees it: its invite code and the code's role only when it is the owner's. */
 export const shownTo = (house: HouseRow, userId: string): HouseRow =>
-  house.owner === userId ? house : { ...house, invite_code: '', invite_role: 'staff' };
+  house.owner === userId ? house : { ...house, invite_code: '', invite_role: '' };
 
 export interface Access {
   house: HouseRow;

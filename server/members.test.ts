@@ -213,7 +213,11 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
       call(t.app, 'GET', '/api/collections/houses/records?perPage=50', undefined, token);
     const codeIn = async (token: string) =>
       (await list(token)).body.items.find((h: House) => h.id === house.id).invite_code;
-    expect((await readHouse(t, house, a.member.token)).body.invite_code).toBe('');
+    expect((await readHouse(t, house, a.member.token)).body).toMatchObject({
+      invite_code: '',
+      invite_role: '',
+      role: 'staff',
+    });
     expect(await codeIn(a.member.token)).toBe('');
     expect(await codeIn(a.owner.token)).toBe(house.invite_code);
     const handed = await handOver(t, house, a.member, a.owner.token);

@@ -25,8 +25,8 @@ export interface HouseRow {
   name: string;
   owner: string;
   invite_code: string;
-  /** The role the invite code gives a new member. */
-  invite_role: MemberRole;
+  /** The role the invite code gives a new member; '' where the code is not shown. */
+  invite_role: MemberRole | '';
   /** The role of the account that asks. */
   role: Role;
   created: string;

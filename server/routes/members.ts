@@ -35,7 +35,11 @@ const CODE_TRIES = 5;
 type HouseParams = { Params: { id: string } };
 
 /** Gives the house a new invite code for this role; the old one stops working at once. */
-async function renewCode(app: FastifyInstance, house: HouseRow, role = house.invite_role) {
+async function renewCode(
+  app: FastifyInstance,
+  house: HouseRow,
+  role: MemberRole = house.invite_role || 'staff',
+) {
   for (let i = 0; i < CODE_TRIES; i++) {
     const code = newInviteCode();
     const now = stamp(Date.now());
