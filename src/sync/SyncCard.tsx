@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { Btn, Card, IconBtn, IconCircle, Ionicons } from '../ui/controls';
 import { copyText, notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
+import { type MemberRole, ROLE_LABEL } from '../core/rights';
 import { useRights } from '../ui/RightsProvider';
 import { useAuthModal } from './AuthModalProvider';
 import { fmtCode } from './fmtCode';
@@ -69,7 +70,10 @@ export function SyncCard() {
           {role === 'staff' ? <Text style={s.small}>{STAFF_LINE}</Text> : null}
           <Status />
           {saved.house.owner === saved.user?.id && saved.house.invite_code ? (
-            <InviteCode code={saved.house.invite_code} />
+            <InviteCode
+              code={saved.house.invite_code}
+              role={saved.house.invite_role === 'manager' ? 'manager' : 'staff'}
+            />
           ) : (
             <Text style={s.small}>Код приглашения у владельца</Text>
           )}
@@ -125,7 +129,7 @@ export function SyncCard() {
   );
 }
 
-function InviteCode({ code }: { code: string }) {
+function InviteCode({ code, role }: { code: string; role: MemberRole }) {
   const shown = fmtCode(code);
   const copy = async () => {
     const copied = await copyText(shown);
@@ -152,6 +156,7 @@ function InviteCode({ code }: { code: string }) {
           onPress={() => void copy()}
         />
       </View>
+      <Text style={s.small}>Роль по коду: {ROLE_LABEL[role]}</Text>
     </View>
   );
 }
