@@ -182,6 +182,25 @@ describe.each(BACKENDS)('what each role may store on %s', (_name, url) => {
     expect(again.body.message).toBe(ROLE_REFUSAL.itemEdit);
   });
 
+  test('a staff member handed the house becomes its owner; the old owner stays as a manager', async () => {
+    const s = await stage('staff');
+    const { owner, staff } = accounts;
+    const handed = await call(
+      t.app,
+      'POST',
+      at(s.house, 'owner'),
+      { user: staff.user.id },
+      owner.token,
+    );
+    expect(handed.body).toMatchObject({ role: 'manager', owner: staff.user.id });
+    const members = await call(t.app, 'GET', at(s.house, 'members'), undefined, staff.token);
+    const roles = Object.fromEntries(
+      members.body.items.map((m: { id: string; role: string }) => [m.id, m.role]),
+    );
+    expect(roles).toEqual({ [owner.user.id]: 'manager', [staff.user.id]: 'owner' });
+    expect((await push(staff, [changed(s.item, { name: 'Мыло жидкое' })])).status).toBe(200);
+  });
+
   test.each([
     ['a manager', 'manager', 'staff', 403],
     ['the owner', 'owner', 'owner', 400],

@@ -116,7 +116,13 @@ export function memberRoutes(app: FastifyInstance) {
       if (!(await app.repo.setOwner(house.id, request.body.user, now))) {
         throw new HttpError(404, MEMBER_NOT_FOUND);
       }
-      return shownTo({ ...house, owner: request.body.user, updated: now }, request.user!.id);
+      const handed: HouseRow = {
+        ...house,
+        owner: request.body.user,
+        role: 'manager',
+        updated: now,
+      };
+      return shownTo(handed, request.user!.id);
     },
   );
 
