@@ -13,6 +13,7 @@ import { useUndo } from '../ui/UndoProvider';
 import { largestMoves } from './postingQuestion';
 import {
   EMPTY_KIT_NOTICE,
+  EMPTY_KIT_STAFF,
   kitLines,
   panelChips,
   repeatStayQuestion,
@@ -40,7 +41,9 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
   const { chips, more } = panelChips(lines);
 
   const writeOff = useSingleFlight(async () => {
-    if (k === 0) return notify(EMPTY_KIT_NOTICE.title, EMPTY_KIT_NOTICE.message);
+    if (k === 0) {
+      return notify(EMPTY_KIT_NOTICE.title, catalogue ? EMPTY_KIT_NOTICE.message : EMPTY_KIT_STAFF);
+    }
     // Fixed before the question: what is recorded is what the question showed.
     const movements = stayMovementLines(lines, comment);
     const repeat = repeatStayQuestion(booking, store.lastStay(booking));
