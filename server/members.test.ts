@@ -2,6 +2,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { removedMessage } from './access';
+import { ROLE_REFUSAL } from './roleRefusal';
 import { buildApp } from './app';
 import { defaultConfig } from './config';
 import { postgresRepo } from './db/postgres';
@@ -326,6 +327,46 @@ describe.each(BACKENDS)('members migrated on %s', (_name, url) => {
             role: 'manager',
           },
         ]);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await dropStorage(storage);
+    }
+  });
+
+  test('a record stored before roles has no creator: made staff, an old member may not change it', async () => {
+    const storage = freshStorage(url);
+    const T = '2026-05-01 10:00:00.000Z';
+    const house = 'house0000000001';
+    const user = (id: string) =>
+      `INSERT INTO users (id, email, email_key, name, password_hash, consent_doc, consent_at, created, updated)
+       VALUES ('${id}', '${id}@example.ru', '${id}@example.ru', '${id}', 'x', 'privacy-2026-11-25', '${T}', '${T}', '${T}')`;
+    const old = put({ house, kind: 'movement', data: { qty: 1 } }).body;
+    try {
+      await writeOld(url, storage, [
+        user('owner'),
+        user('maid'),
+        `INSERT INTO houses (id, name, owner, invite_code, created, updated)
+         VALUES ('${house}', 'Берёзка', 'owner', 'ABCD1234', '${T}', '${T}')`,
+        `INSERT INTO members (user_id, house, created) VALUES ('owner', '${house}', '${T}')`,
+        `INSERT INTO members (user_id, house, created) VALUES ('maid', '${house}', '${T}')`,
+        `INSERT INTO records (id, house, kind, cid, data, deleted, created, updated)
+         VALUES ('${old.id}', '${house}', 'movement', '${old.cid}', '{"qty":1}', ${url ? 'false' : '0'}, '${T}', '${T}')`,
+      ]);
+      const app = await buildApp(defaultConfig(storage), { logger: false });
+      try {
+        expect(await app.repo.setRole(house, 'maid', 'staff')).toBe(true);
+        const changed = { ...old, data: '{"qty":2}' };
+        await expect(app.repo.putRecords('maid', [changed], Date.now())).resolves.toEqual({
+          ok: false,
+          reason: 'role',
+          index: 0,
+          message: ROLE_REFUSAL.others,
+        });
+        await expect(app.repo.putRecords('owner', [changed], Date.now())).resolves.toEqual({
+          ok: true,
+        });
       } finally {
         await app.close();
       }
