@@ -89,7 +89,8 @@ test('a count of three items with a reload half-way posts one correction, and th
 
   await page.reload();
   await openCount(page);
-  expect(await summary(page).innerText()).toBe('Посчитано 2 из 3, расхождений 2');
+  // The kept count is read after the screen opens: waited for, not read at once.
+  await summary(page).getByText('Посчитано 2 из 3, расхождений 2', { exact: true }).waitFor();
   expect(await fact(page, 'Мыло').inputValue()).toBe('4');
   expect(await fact(page, 'Полотенце').inputValue()).toBe('12');
   await fact(page, 'Кофе').fill('1,5');
