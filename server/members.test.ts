@@ -288,22 +288,25 @@ async function writeOld(
 }
 
 describe.each(BACKENDS)('members migrated on %s', (_name, url) => {
+  const T = '2026-05-01 10:00:00.000Z';
+  const user = (id: string) =>
+    `INSERT INTO users (id, email, email_key, name, password_hash, consent_doc, consent_at, created, updated)
+     VALUES ('${id}', '${id}@example.ru', '${id}@example.ru', '${id}', 'x', 'privacy-2026-11-25', '${T}', '${T}', '${T}')`;
+  const HOUSE = 'house0000000001';
+  /** The owner's house with the maid in it since `maidJoined`, as an older release stored it. */
+  const oldHouse = (maidJoined: string) => [
+    user('owner'),
+    user('maid'),
+    `INSERT INTO houses (id, name, owner, invite_code, created, updated)
+     VALUES ('${HOUSE}', 'Берёзка', 'owner', 'ABCD1234', '${T}', '${T}')`,
+    `INSERT INTO members (user_id, house, created) VALUES ('owner', '${HOUSE}', '${T}')`,
+    `INSERT INTO members (user_id, house, created) VALUES ('maid', '${HOUSE}', '${maidJoined}')`,
+  ];
+
   test('members of a house from before removal stay in, not yet synced, the owner first', async () => {
     const storage = freshStorage(url);
-    const T = '2026-05-01 10:00:00.000Z';
-    const user = (id: string) =>
-      `INSERT INTO users (id, email, email_key, name, password_hash, consent_doc, consent_at, created, updated)
-       VALUES ('${id}', '${id}@example.ru', '${id}@example.ru', '${id}', 'x', 'privacy-2026-11-25', '${T}', '${T}', '${T}')`;
     try {
-      await writeOld(url, storage, [
-        user('owner'),
-        user('maid'),
-        `INSERT INTO houses (id, name, owner, invite_code, created, updated)
-         VALUES ('house0000000001', 'Берёзка', 'owner', 'ABCD1234', '${T}', '${T}')`,
-        `INSERT INTO members (user_id, house, created) VALUES ('owner', 'house0000000001', '${T}')`,
-        `INSERT INTO members (user_id, house, created)
-         VALUES ('maid', 'house0000000001', '2026-06-01 10:00:00.000Z')`,
-      ]);
+      await writeOld(url, storage, oldHouse('2026-06-01 10:00:00.000Z'));
       const app = await buildApp(defaultConfig(storage), { logger: false });
       try {
         const tie = await app.repo.membership('maid', 'house0000000001');
@@ -337,20 +340,11 @@ describe.each(BACKENDS)('members migrated on %s', (_name, url) => {
 
   test('a record stored before roles has no creator: made staff, an old member may not change it', async () => {
     const storage = freshStorage(url);
-    const T = '2026-05-01 10:00:00.000Z';
-    const house = 'house0000000001';
-    const user = (id: string) =>
-      `INSERT INTO users (id, email, email_key, name, password_hash, consent_doc, consent_at, created, updated)
-       VALUES ('${id}', '${id}@example.ru', '${id}@example.ru', '${id}', 'x', 'privacy-2026-11-25', '${T}', '${T}', '${T}')`;
+    const house = HOUSE;
     const old = put({ house, kind: 'movement', data: { qty: 1 } }).body;
     try {
       await writeOld(url, storage, [
-        user('owner'),
-        user('maid'),
-        `INSERT INTO houses (id, name, owner, invite_code, created, updated)
-         VALUES ('${house}', 'Берёзка', 'owner', 'ABCD1234', '${T}', '${T}')`,
-        `INSERT INTO members (user_id, house, created) VALUES ('owner', '${house}', '${T}')`,
-        `INSERT INTO members (user_id, house, created) VALUES ('maid', '${house}', '${T}')`,
+        ...oldHouse(T),
         `INSERT INTO records (id, house, kind, cid, data, deleted, created, updated)
          VALUES ('${old.id}', '${house}', 'movement', '${old.cid}', '{"qty":1}', ${url ? 'false' : '0'}, '${T}', '${T}')`,
       ]);
