@@ -641,6 +641,8 @@ describe('members of a guest house', () => {
     const old = (await owner.getByTestId('invite-code').innerText()).trim();
     await membersLine(owner, 1).click();
     await button(owner, 'Новый код').click();
+    await owner.getByText('Кем войдёт участник по новому коду?').waitFor();
+    await button(owner, 'Сотрудник').click();
     await answer(owner, 'Выдать новый код?', 'Новый код');
     await answer(owner, 'Новый код', 'Понятно');
     await dialog(owner, 'Участники (1)').getByRole('button', { name: 'Закрыть' }).click();

@@ -12,9 +12,9 @@ export const removedMessage = (house: string) => `Вас удалили из г�
 /** The answer to every request of a removed member about that house. */
 export const removedFrom = (house: HouseRow) => refusal(403, 'removed', removedMessage(house.name));
 
-/** A house as an account sees it: its invite code only when it is the owner's. */
+/** A house as an account sees it: its invite code and the code's role only when it is the owner's. */
 export const shownTo = (house: HouseRow, userId: string): HouseRow =>
-  house.owner === userId ? house : { ...house, invite_code: '' };
+  house.owner === userId ? house : { ...house, invite_code: '', invite_role: '' };
 
 export interface Access {
   house: HouseRow;

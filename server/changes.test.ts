@@ -11,6 +11,7 @@ import {
   PASSWORD,
   batch,
   call,
+  managerCode,
   newHouse,
   put,
   signUp,
@@ -76,11 +77,24 @@ describe.each(BACKENDS)('change streams on %s', (_name, url) => {
   // Every test stream comes from one address.
   const { t, stream } = streamSuite(url, streams({ perAddress: 1000 }));
 
+  test("a member's new role reaches its open stream at once, for its device to read it", async () => {
+    const owner = await signUp(t.app);
+    const maid = await signUp(t.app);
+    const house = await newHouse(t.app, owner.token);
+    await call(t.app, 'POST', '/api/pripasnik/join', { code: house.invite_code }, maid.token);
+    const hers = await stream(maid.token, house.id);
+    const role = `/api/pripasnik/houses/${house.id}/members/${maid.user.id}/role`;
+    expect((await call(t.app, 'POST', role, { role: 'manager' }, owner.token)).status).toBe(200);
+    await hers.heard(1);
+    expect(hers.events).toEqual(['changed']);
+  });
+
   test('a write to the house reaches every stream of it with "changed", and no record', async () => {
     const owner = await signUp(t.app);
     const staff = await signUp(t.app);
     const house = await newHouse(t.app, owner.token);
-    await call(t.app, 'POST', '/api/pripasnik/join', { code: house.invite_code }, staff.token);
+    const code = await managerCode(t.app, owner.token, house.id);
+    await call(t.app, 'POST', '/api/pripasnik/join', { code }, staff.token);
     const other = await newHouse(t.app, owner.token, 'Другой');
     const [mine, theirs, elsewhere] = [
       await stream(owner.token, house.id),

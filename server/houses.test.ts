@@ -14,6 +14,8 @@ describe.each(BACKENDS)('houses on %s', (_name, url) => {
       name: 'Гостевой дом «Берёзка»',
       owner: user.id,
       invite_code: expect.stringMatching(/^[A-HJ-NP-Z]{4}[0-9]{4}$/),
+      invite_role: 'staff',
+      role: 'owner',
       created: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/),
       updated: house.created,
       members: 1,

@@ -2,6 +2,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { removedMessage } from './access';
+import { ROLE_REFUSAL } from './roleRefusal';
 import { buildApp } from './app';
 import { defaultConfig } from './config';
 import { postgresRepo } from './db/postgres';
@@ -12,6 +13,7 @@ import {
   BACKENDS,
   batch,
   call,
+  managerCode,
   newHouse,
   pullAll,
   put,
@@ -43,12 +45,14 @@ async function join(t: TestApp, token: string, code: string) {
 }
 
 /**
- * A fresh house of `owner` with `member` and `other` in it and `removed` removed; the accounts
- * are made once per suite, the house once per case, so every case starts from the same picture.
+ * A fresh house of `owner` with `member` and `other` in it as managers and `removed` removed; the
+ * accounts are made once per suite, the house once per case, so every case starts from the same
+ * picture.
  */
 async function staffedHouse(t: TestApp, a: Record<Role | 'other', Account>) {
   const house = await newHouse(t.app, a.owner.token, 'Берёзка');
-  for (const who of [a.member, a.other, a.removed]) await join(t, who.token, house.invite_code);
+  const code = await managerCode(t.app, a.owner.token, house.id);
+  for (const who of [a.member, a.other, a.removed]) await join(t, who.token, code);
   const out = await removeMember(t, house, a.removed, a.owner.token);
   if (out.status !== 200) throw new Error(`remove ${out.status}`);
   return house;
@@ -126,6 +130,7 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
           joined: house.created,
           synced: '',
           owner: true,
+          role: 'owner',
         },
         {
           id: a.member.user.id,
@@ -134,6 +139,7 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
           joined: stampLike,
           synced: stampLike,
           owner: false,
+          role: 'manager',
         },
         {
           id: a.other.user.id,
@@ -142,6 +148,7 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
           joined: stampLike,
           synced: '',
           owner: false,
+          role: 'manager',
         },
       ]),
     );
@@ -151,7 +158,7 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
 
   test('removal keeps what the member sent, hides the house from its list, renews the code, and a join by the new one lets it back', async () => {
     const house = await newHouse(t.app, a.owner.token, 'Берёзка');
-    await join(t, a.member.token, house.invite_code);
+    await join(t, a.member.token, await managerCode(t.app, a.owner.token, house.id));
     const sent = put({ house: house.id, data: { name: 'Полотенце' } });
     expect((await batch(t.app, a.member.token, [sent])).status).toBe(200);
     const removal = await removeMember(t, house, a.member, a.owner.token);
@@ -176,6 +183,7 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
 
     // The code the member knew lets nobody in any more.
     const known = await call(t.app, 'POST', JOIN, { code: house.invite_code }, a.member.token);
+    expect(removal.body.invite_role).toBe('manager');
     expect(known.status).toBe(404);
     await join(t, a.member.token, removal.body.invite_code);
     expect((await call(t.app, 'GET', recordsUrl(house.id), undefined, a.member.token)).status).toBe(
@@ -206,7 +214,11 @@ describe.each(BACKENDS)('house members on %s', (_name, url) => {
       call(t.app, 'GET', '/api/collections/houses/records?perPage=50', undefined, token);
     const codeIn = async (token: string) =>
       (await list(token)).body.items.find((h: House) => h.id === house.id).invite_code;
-    expect((await readHouse(t, house, a.member.token)).body.invite_code).toBe('');
+    expect((await readHouse(t, house, a.member.token)).body).toMatchObject({
+      invite_code: '',
+      invite_role: '',
+      role: 'staff',
+    });
     expect(await codeIn(a.member.token)).toBe('');
     expect(await codeIn(a.owner.token)).toBe(house.invite_code);
     const handed = await handOver(t, house, a.member, a.owner.token);
@@ -276,36 +288,79 @@ async function writeOld(
 }
 
 describe.each(BACKENDS)('members migrated on %s', (_name, url) => {
+  const T = '2026-05-01 10:00:00.000Z';
+  const user = (id: string) =>
+    `INSERT INTO users (id, email, email_key, name, password_hash, consent_doc, consent_at, created, updated)
+     VALUES ('${id}', '${id}@example.ru', '${id}@example.ru', '${id}', 'x', 'privacy-2026-11-25', '${T}', '${T}', '${T}')`;
+  const HOUSE = 'house0000000001';
+  /** The owner's house with the maid in it since `maidJoined`, as an older release stored it. */
+  const oldHouse = (maidJoined: string) => [
+    user('owner'),
+    user('maid'),
+    `INSERT INTO houses (id, name, owner, invite_code, created, updated)
+     VALUES ('${HOUSE}', 'Берёзка', 'owner', 'ABCD1234', '${T}', '${T}')`,
+    `INSERT INTO members (user_id, house, created) VALUES ('owner', '${HOUSE}', '${T}')`,
+    `INSERT INTO members (user_id, house, created) VALUES ('maid', '${HOUSE}', '${maidJoined}')`,
+  ];
+
   test('members of a house from before removal stay in, not yet synced, the owner first', async () => {
     const storage = freshStorage(url);
-    const T = '2026-05-01 10:00:00.000Z';
-    const user = (id: string) =>
-      `INSERT INTO users (id, email, email_key, name, password_hash, consent_doc, consent_at, created, updated)
-       VALUES ('${id}', '${id}@example.ru', '${id}@example.ru', '${id}', 'x', 'privacy-2026-11-25', '${T}', '${T}', '${T}')`;
     try {
-      await writeOld(url, storage, [
-        user('owner'),
-        user('maid'),
-        `INSERT INTO houses (id, name, owner, invite_code, created, updated)
-         VALUES ('house0000000001', 'Берёзка', 'owner', 'ABCD1234', '${T}', '${T}')`,
-        `INSERT INTO members (user_id, house, created) VALUES ('owner', 'house0000000001', '${T}')`,
-        `INSERT INTO members (user_id, house, created)
-         VALUES ('maid', 'house0000000001', '2026-06-01 10:00:00.000Z')`,
-      ]);
+      await writeOld(url, storage, oldHouse('2026-06-01 10:00:00.000Z'));
       const app = await buildApp(defaultConfig(storage), { logger: false });
       try {
         const tie = await app.repo.membership('maid', 'house0000000001');
         expect(tie).toMatchObject({ removed: null, house: { name: 'Берёзка', members: 2 } });
         expect(await app.repo.members('house0000000001', 10)).toEqual([
-          { id: 'owner', email: 'owner@example.ru', name: 'owner', joined: T, synced: '' },
+          // Before roles every member could change everything: they stay managers.
+          {
+            id: 'owner',
+            email: 'owner@example.ru',
+            name: 'owner',
+            joined: T,
+            synced: '',
+            role: 'manager',
+          },
           {
             id: 'maid',
             email: 'maid@example.ru',
             name: 'maid',
             joined: '2026-06-01 10:00:00.000Z',
             synced: '',
+            role: 'manager',
           },
         ]);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await dropStorage(storage);
+    }
+  });
+
+  test('a record stored before roles has no creator: made staff, an old member may not change it', async () => {
+    const storage = freshStorage(url);
+    const house = HOUSE;
+    const old = put({ house, kind: 'movement', data: { qty: 1 } }).body;
+    try {
+      await writeOld(url, storage, [
+        ...oldHouse(T),
+        `INSERT INTO records (id, house, kind, cid, data, deleted, created, updated)
+         VALUES ('${old.id}', '${house}', 'movement', '${old.cid}', '{"qty":1}', ${url ? 'false' : '0'}, '${T}', '${T}')`,
+      ]);
+      const app = await buildApp(defaultConfig(storage), { logger: false });
+      try {
+        expect(await app.repo.setRole(house, 'maid', 'staff')).toBe(true);
+        const changed = { ...old, data: '{"qty":2}' };
+        await expect(app.repo.putRecords('maid', [changed], Date.now())).resolves.toEqual({
+          ok: false,
+          reason: 'role',
+          index: 0,
+          message: ROLE_REFUSAL.others,
+        });
+        await expect(app.repo.putRecords('owner', [changed], Date.now())).resolves.toMatchObject({
+          ok: true,
+        });
       } finally {
         await app.close();
       }

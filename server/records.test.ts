@@ -4,6 +4,7 @@ import {
   START,
   batch,
   call,
+  managerCode,
   newHouse,
   pullAll,
   put,
@@ -277,8 +278,8 @@ describe.each(BACKENDS)('concurrent batches on %s', (_name, url) => {
       const owner = await signUp(t.app);
       const house = await newHouse(t.app, owner.token);
       const staff = await Promise.all([signUp(t.app), signUp(t.app), signUp(t.app)]);
-      for (const s of staff)
-        await call(t.app, 'POST', '/api/pripasnik/join', { code: house.invite_code }, s.token);
+      const code = await managerCode(t.app, owner.token, house.id);
+      for (const s of staff) await call(t.app, 'POST', '/api/pripasnik/join', { code }, s.token);
       const writers = [owner, ...staff];
       const pushed = new Set<string>();
       let done = false;
@@ -328,8 +329,8 @@ describe.each(BACKENDS)('concurrent batches on %s', (_name, url) => {
       const owner = await signUp(t.app);
       const house = await newHouse(t.app, owner.token);
       const staff = await Promise.all([signUp(t.app), signUp(t.app)]);
-      for (const s of staff)
-        await call(t.app, 'POST', '/api/pripasnik/join', { code: house.invite_code }, s.token);
+      const code = await managerCode(t.app, owner.token, house.id);
+      for (const s of staff) await call(t.app, 'POST', '/api/pripasnik/join', { code }, s.token);
       const answers: { previous: string; updated: string }[] = [];
       const write = async (token: string) => {
         for (let b = 0; b < 10; b++) {

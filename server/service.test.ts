@@ -430,6 +430,36 @@ describe('backup', () => {
       await t.close();
     }
   });
+
+  test('keeps the roles and who first stored each record: the copy judges a staff batch alike', async () => {
+    const t = await startApp(undefined);
+    const copyDir = path.join(t.config.dataDir, 'copy');
+    try {
+      const owner = await signUp(t.app);
+      const maid = await signUp(t.app);
+      const house = await newHouse(t.app, owner.token);
+      await call(t.app, 'POST', '/api/pripasnik/join', { code: house.invite_code }, maid.token);
+      const soap = put({ house: house.id });
+      const own = put({ house: house.id, kind: 'movement', data: { qty: 1 } });
+      expect((await batch(t.app, owner.token, [soap])).status).toBe(200);
+      expect((await batch(t.app, maid.token, [own])).status).toBe(200);
+      await backupSqlite(path.join(t.config.dataDir, SQLITE_FILE), path.join(copyDir, SQLITE_FILE));
+      const restored = await buildApp(defaultConfig({ dataDir: copyDir }), { logger: false });
+      try {
+        const members = `/api/pripasnik/houses/${house.id}/members`;
+        const list = await call(restored, 'GET', members, undefined, owner.token);
+        expect(list.body.items.map((m: { role: string }) => m.role)).toEqual(['owner', 'staff']);
+        const edited = { ...own, body: { ...own.body, data: { qty: 2 } } };
+        expect((await batch(restored, maid.token, [edited])).status).toBe(200);
+        const renamed = { ...soap, body: { ...soap.body, data: { name: 'Мыло жидкое' } } };
+        expect((await batch(restored, maid.token, [renamed])).status).toBe(403);
+      } finally {
+        await restored.close();
+      }
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe('npm run server', () => {

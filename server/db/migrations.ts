@@ -82,6 +82,15 @@ export const MIGRATIONS: ((d: Dialect) => string)[] = [
   () => `
     CREATE INDEX members_house ON members(house);
   `,
+  // Members from before roles could do everything with the data: they stay managers, and a code
+  // gives a staff role until the owner chooses otherwise. Records stored before have no creator:
+  // no staff member made them, so none may change them.
+  () => `
+    ALTER TABLE members ADD COLUMN role TEXT NOT NULL DEFAULT 'staff';
+    UPDATE members SET role = 'manager';
+    ALTER TABLE houses ADD COLUMN invite_role TEXT NOT NULL DEFAULT 'staff';
+    ALTER TABLE records ADD COLUMN creator TEXT;
+  `,
 ];
 
 export const LATEST = MIGRATIONS.length;

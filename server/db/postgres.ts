@@ -2,7 +2,14 @@ import pg from 'pg';
 
 import { nextStamp, stamp } from '../stamp';
 import { LATEST, MIGRATIONS } from './migrations';
-import { foreignId, notMember, refusalAsResult, unlessDuplicate } from './refused';
+import {
+  checkRoles,
+  foreignId,
+  judged,
+  notMember,
+  refusalAsResult,
+  unlessDuplicate,
+} from './refused';
 import type {
   DailyActive,
   HouseRow,
@@ -12,10 +19,12 @@ import type {
   RecordRow,
   Stamped,
   Repo,
+  Role,
+  StoredRecord,
   UserRow,
 } from './repo';
 import { emailKey, housesInLockOrder, legacyEmailKey } from './repo';
-import { RECORD_COLUMNS, SQL, UPSERT_RECORD, addUserArgs } from './sql';
+import { INSERT_COLUMNS, SQL, STORED_COLUMNS, UPSERT_RECORD, addUserArgs } from './sql';
 
 // Any fixed number: it only keeps two starting services from migrating at once.
 const MIGRATION_LOCK = 72_177_011;
@@ -118,28 +127,34 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
     const rows = [...last.values()].sort((a, b) => a - b).map((i) => records[i]);
     const result = await tx(async (c) => {
       // The row lock on each house is its write lock; taken in sorted order, held to commit.
-      const locked = await c.query(
-        `SELECT h.id, h.stamp FROM houses h JOIN members m
+      const locked = await c.query<{ id: string; stamp: string; role: Role }>(
+        `SELECT h.id, h.stamp, CASE WHEN h.owner = m.user_id THEN 'owner' ELSE m.role END AS role
+         FROM houses h JOIN members m
            ON m.house = h.id AND m.user_id = $1 AND m.removed IS NULL
          WHERE h.id = ANY($2) ORDER BY h.id FOR NO KEY UPDATE OF h`,
         [userId, houses],
       );
       const stamps = new Map<string, Stamped>(
-        locked.rows.map((h: { id: string; stamp: string }) => [
-          h.id,
-          { previous: h.stamp, updated: nextStamp(h.stamp, now) },
-        ]),
+        locked.rows.map((h) => [h.id, { previous: h.stamp, updated: nextStamp(h.stamp, now) }]),
       );
+      const roles = new Map(locked.rows.map((h) => [h.id, h.role]));
       const outside = houses.find((h) => !stamps.has(h));
       if (outside !== undefined) throw notMember(records, outside);
+      if (judged(roles)) {
+        const found = await c.query<StoredRecord>(
+          `SELECT ${STORED_COLUMNS} FROM records WHERE id = ANY($1)`,
+          [rows.map((r) => r.id)],
+        );
+        checkRoles(roles, userId, records, new Map(found.rows.map((r) => [r.id, r])), now);
+      }
       await c.query(
         'UPDATE houses SET stamp = v.stamp FROM unnest($1::text[], $2::text[]) AS v(id, stamp) WHERE houses.id = v.id',
         [[...stamps.keys()], [...stamps.values()].map((s) => s.updated)],
       );
       const updated = rows.map((r) => stamps.get(r.house)!.updated);
       const written = await c.query(
-        `INSERT INTO records (${RECORD_COLUMNS})
-         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[],
+        `INSERT INTO records (${INSERT_COLUMNS})
+         SELECT *, $8::text FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[],
            $6::boolean[], $7::text[], $7::text[])
          ${UPSERT_RECORD}`,
         [
@@ -150,6 +165,7 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
           rows.map((r) => r.data),
           rows.map((r) => r.deleted),
           updated,
+          userId,
         ],
       );
       if (written.rowCount !== rows.length) {
@@ -210,7 +226,15 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
     createHouse: (h) =>
       unlessDuplicate(() =>
         tx(async (c) => {
-          await c.query(SQL.addHouse, [h.id, h.name, h.owner, h.invite_code, h.created, h.updated]);
+          await c.query(SQL.addHouse, [
+            h.id,
+            h.name,
+            h.owner,
+            h.invite_code,
+            h.invite_role,
+            h.created,
+            h.updated,
+          ]);
           await c.query(SQL.addMember, [h.owner, h.id, h.created]);
         }),
       ),
@@ -244,13 +268,18 @@ export async function postgresRepo(url: string, options: PgOptions = {}): Promis
     async deleteHouse(houseId, ownerId) {
       return ((await pool.query(SQL.deleteHouse, [houseId, ownerId])).rowCount ?? 0) > 0;
     },
-    async setOwner(houseId, userId, now) {
-      return ((await pool.query(SQL.setOwner, [houseId, userId, now])).rowCount ?? 0) > 0;
+    setOwner: (houseId, userId, now) =>
+      tx(async (c) => {
+        await c.query(SQL.ownerToManager, [houseId]);
+        return ((await c.query(SQL.setOwner, [houseId, userId, now])).rowCount ?? 0) > 0;
+      }),
+    async setRole(houseId, userId, role) {
+      return ((await pool.query(SQL.setRole, [houseId, userId, role])).rowCount ?? 0) > 0;
     },
-    async setInviteCode(houseId, code, now) {
+    async setInviteCode(houseId, code, role, now) {
       let changed = false;
       const done = await unlessDuplicate(async () => {
-        changed = ((await pool.query(SQL.setCode, [houseId, code, now])).rowCount ?? 0) > 0;
+        changed = ((await pool.query(SQL.setCode, [houseId, code, role, now])).rowCount ?? 0) > 0;
       });
       return done && changed;
     },

@@ -1,4 +1,5 @@
-import type { PutResult, RecordIn } from './repo';
+import { roleRefusal } from '../roleRefusal';
+import type { PutResult, RecordIn, Role, StoredRecord } from './repo';
 
 /** Thrown inside a batch's transaction to roll it back; the caller answers with its result. */
 export class Refused extends Error {
@@ -16,6 +17,21 @@ export const notMember = (records: RecordIn[], house: string) =>
   });
 
 export const foreignId = (index: number) => new Refused({ ok: false, reason: 'foreign_id', index });
+
+/** Refuses the batch when the account's role does not let it store all of it. */
+export function checkRoles(
+  roles: ReadonlyMap<string, Role>,
+  userId: string,
+  records: RecordIn[],
+  stored: ReadonlyMap<string, StoredRecord>,
+  now: number,
+) {
+  const refused = roleRefusal((h) => roles.get(h)!, userId, records, stored, now);
+  if (refused) throw new Refused({ ok: false, reason: 'role', ...refused });
+}
+
+/** Whether the batch needs its stored records read: only a staff member's is judged by them. */
+export const judged = (roles: ReadonlyMap<string, Role>) => [...roles.values()].includes('staff');
 
 /** Runs a batch's write, answering a refusal thrown inside it as the result. */
 export async function refusalAsResult(write: () => PutResult | Promise<PutResult>) {

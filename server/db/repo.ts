@@ -14,11 +14,21 @@ export interface NewUser extends UserRow {
   consentAt: string;
 }
 
+/** What an account may do in a house: the owner's one, a manager's, or a staff member's. */
+export type Role = 'owner' | 'manager' | 'staff';
+/** The roles the owner gives; the owner's own passes only by handing the house over. */
+export type MemberRole = Exclude<Role, 'owner'>;
+export const MEMBER_ROLES: readonly MemberRole[] = ['manager', 'staff'];
+
 export interface HouseRow {
   id: string;
   name: string;
   owner: string;
   invite_code: string;
+  /** The role the invite code gives a new member; '' where the code is not shown. */
+  invite_role: MemberRole | '';
+  /** The role of the account that asks. */
+  role: Role;
   created: string;
   updated: string;
   /** How many accounts are in the house now. */
@@ -38,6 +48,8 @@ export interface MemberRow {
   joined: string;
   /** The last pull or push of the account in this house; "" before the first. */
   synced: string;
+  /** As stored; the owner's row says nothing, the house names its owner. */
+  role: MemberRole;
 }
 
 export const KINDS = ['item', 'movement', 'log', 'stay'] as const;
@@ -65,7 +77,19 @@ export interface Stamped {
 
 export type PutResult =
   | { ok: true; stamps: Map<string, Stamped> }
-  | { ok: false; reason: 'not_member' | 'foreign_id'; index: number };
+  | { ok: false; reason: 'not_member' | 'foreign_id'; index: number }
+  | { ok: false; reason: 'role'; index: number; message: string };
+
+/** What the service keeps of a stored record to judge a change of it by a role. */
+export interface StoredRecord {
+  id: string;
+  /** The account that first stored it; null for records stored before roles. */
+  creator: string | null;
+  /** When the service first stored it. */
+  created: string;
+  data: string | null;
+  deleted: boolean;
+}
 
 export interface HelloRow {
   id: string;
@@ -108,7 +132,7 @@ export interface Repo {
   useReset(hash: string, now: string, passwordHash: string): Promise<string | null>;
 
   /** Creates the house with its owner as member; false when the id or invite code is taken. */
-  createHouse(house: Omit<HouseRow, 'members'>): Promise<boolean>;
+  createHouse(house: Omit<HouseRow, 'members' | 'role'>): Promise<boolean>;
   housesOf(userId: string, limit: number, offset: number): Promise<HouseRow[]>;
   countHousesOf(userId: string): Promise<number>;
   /** Makes the account a member of the house with this code (again, if it was removed); its id, or null. */
@@ -124,10 +148,12 @@ export interface Repo {
   leaveHouse(houseId: string, userId: string): Promise<boolean>;
   /** Deletes the house with its records and memberships; false unless its last member owns it. */
   deleteHouse(houseId: string, ownerId: string): Promise<boolean>;
-  /** False when the new owner is not in the house. */
+  /** False when the new owner is not in the house; the old one stays as a manager. */
   setOwner(houseId: string, userId: string, now: string): Promise<boolean>;
+  /** False when the account is not in the house. */
+  setRole(houseId: string, userId: string, role: MemberRole): Promise<boolean>;
   /** False when another house has the code. */
-  setInviteCode(houseId: string, code: string, now: string): Promise<boolean>;
+  setInviteCode(houseId: string, code: string, role: MemberRole, now: string): Promise<boolean>;
   /** Notes that the account's device synced with the house, unless it did so since `after`. */
   synced(userId: string, houseId: string, now: string, after: string): Promise<void>;
 
@@ -147,7 +173,8 @@ export interface Repo {
   horizon(houseId: string): Promise<string>;
   /**
    * Writes all records or none. Each house's `updated` is taken under that house's lock inside
-   * the transaction, so commit order and `updated` order agree.
+   * the transaction, so commit order and `updated` order agree. The account's role in each
+   * house is read there too, and a change its role may not make refuses the whole batch.
    */
   putRecords(userId: string, records: RecordIn[], now: number): Promise<PutResult>;
 

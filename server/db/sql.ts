@@ -8,9 +8,14 @@ import { emailKey } from './repo';
  */
 
 export const USER_COLUMNS = 'id, email, name, password_hash AS "passwordHash", created, updated';
-export const HOUSE_COLUMNS = `h.id, h.name, h.owner, h.invite_code, h.created, h.updated,
+// Read with the asking account's membership as m.
+export const HOUSE_COLUMNS = `h.id, h.name, h.owner, h.invite_code, h.invite_role,
+  CASE WHEN h.owner = m.user_id THEN 'owner' ELSE m.role END AS role, h.created, h.updated,
   CAST((SELECT COUNT(*) FROM members c WHERE c.house = h.id AND c.removed IS NULL) AS INTEGER) AS members`;
 export const RECORD_COLUMNS = 'id, house, kind, cid, data, deleted, created, updated';
+/** The columns a record is first stored with: who stored it is never rewritten after. */
+export const INSERT_COLUMNS = `${RECORD_COLUMNS}, creator`;
+export const STORED_COLUMNS = 'id, creator, created, data, deleted';
 
 /** A record PUT over an existing id changes it only within the same house. */
 export const UPSERT_RECORD = `ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, cid = excluded.cid,
@@ -46,13 +51,16 @@ export const SQL = {
   dropTokens: 'DELETE FROM tokens WHERE user_id = $1',
   endToken: 'UPDATE tokens SET expires = $2 WHERE hash = $1 AND expires > $2',
 
-  addHouse: `INSERT INTO houses (id, name, owner, invite_code, created, updated)
-    VALUES ($1, $2, $3, $4, $5, $6)`,
-  addMember:
-    'INSERT INTO members (user_id, house, created) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-  // Joining again after removal starts a new membership; a member joining again changes nothing.
-  joinMember: `INSERT INTO members (user_id, house, created) VALUES ($1, $2, $3)
-    ON CONFLICT (user_id, house) DO UPDATE SET created = excluded.created, removed = NULL, synced = ''
+  addHouse: `INSERT INTO houses (id, name, owner, invite_code, invite_role, created, updated)
+    VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+  addMember: `INSERT INTO members (user_id, house, created, role) VALUES ($1, $2, $3, 'manager')
+    ON CONFLICT DO NOTHING`,
+  // Joining again after removal starts a new membership with the code's role; a member joining
+  // again changes nothing.
+  joinMember: `INSERT INTO members (user_id, house, created, role)
+    SELECT $1, h.id, $3, h.invite_role FROM houses h WHERE h.id = $2
+    ON CONFLICT (user_id, house) DO UPDATE SET created = excluded.created, removed = NULL,
+      synced = '', role = excluded.role
     WHERE members.removed IS NOT NULL`,
   housesOf: `SELECT ${HOUSE_COLUMNS} FROM houses h JOIN members m ON m.house = h.id
     WHERE m.user_id = $1 AND m.removed IS NULL ORDER BY h.created, h.id LIMIT $2 OFFSET $3`,
@@ -63,7 +71,7 @@ export const SQL = {
   houseByCode: `SELECT h.id FROM houses h WHERE h.invite_code = $1
     AND EXISTS (SELECT 1 FROM members m WHERE m.house = h.id AND m.removed IS NULL)`,
   isMember: 'SELECT 1 FROM members WHERE user_id = $1 AND house = $2 AND removed IS NULL',
-  members: `SELECT u.id, u.email, u.name, m.created AS joined, m.synced
+  members: `SELECT u.id, u.email, u.name, m.created AS joined, m.synced, m.role
     FROM members m JOIN users u ON u.id = m.user_id
     WHERE m.house = $1 AND m.removed IS NULL ORDER BY m.created, u.id LIMIT $2`,
   removeMember:
@@ -77,7 +85,14 @@ export const SQL = {
     AND NOT EXISTS (SELECT 1 FROM members o WHERE o.house = $1 AND o.user_id <> $2 AND o.removed IS NULL)`,
   setOwner: `UPDATE houses SET owner = $2, updated = $3 WHERE id = $1 AND EXISTS
     (SELECT 1 FROM members WHERE house = $1 AND user_id = $2 AND removed IS NULL)`,
-  setCode: 'UPDATE houses SET invite_code = $2, updated = $3 WHERE id = $1',
+  setCode: 'UPDATE houses SET invite_code = $2, invite_role = $3, updated = $4 WHERE id = $1',
+  setRole: 'UPDATE members SET role = $3 WHERE house = $1 AND user_id = $2 AND removed IS NULL',
+  // Run before the hand-over: the owner who hands the house over stays as a manager.
+  ownerToManager: `UPDATE members SET role = 'manager'
+    WHERE house = $1 AND user_id = (SELECT owner FROM houses WHERE id = $1)`,
+  memberRole: `SELECT CASE WHEN h.owner = m.user_id THEN 'owner' ELSE m.role END AS role
+    FROM members m JOIN houses h ON h.id = m.house
+    WHERE m.user_id = $1 AND m.house = $2 AND m.removed IS NULL`,
   synced: `UPDATE members SET synced = $3
     WHERE user_id = $1 AND house = $2 AND removed IS NULL AND synced < $4`,
 

@@ -4,7 +4,14 @@ import path from 'node:path';
 
 import { nextStamp, stamp } from '../stamp';
 import { LATEST, MIGRATIONS } from './migrations';
-import { foreignId, notMember, refusalAsResult, unlessDuplicate } from './refused';
+import {
+  checkRoles,
+  foreignId,
+  judged,
+  notMember,
+  refusalAsResult,
+  unlessDuplicate,
+} from './refused';
 import type {
   DailyActive,
   HouseRow,
@@ -14,10 +21,12 @@ import type {
   RecordRow,
   Stamped,
   Repo,
+  Role,
+  StoredRecord,
   UserRow,
 } from './repo';
 import { emailKey, housesInLockOrder, legacyEmailKey } from './repo';
-import { RECORD_COLUMNS, SQL, UPSERT_RECORD, addUserArgs } from './sql';
+import { INSERT_COLUMNS, SQL, STORED_COLUMNS, UPSERT_RECORD, addUserArgs } from './sql';
 
 export const SQLITE_FILE = 'pripasnik.db';
 
@@ -72,8 +81,9 @@ export function sqliteRepo(file: string): Repo {
   const setStamp = prepare(db, 'UPDATE houses SET stamp = $1 WHERE id = $2');
   const putRecord = prepare(
     db,
-    `INSERT INTO records (${RECORD_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ${UPSERT_RECORD}`,
+    `INSERT INTO records (${INSERT_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ${UPSERT_RECORD}`,
   );
+  const storedRecord = prepare(db, `SELECT ${STORED_COLUMNS} FROM records WHERE id = $1`);
 
   // Each new secret sweeps the account's expired ones, so they do not pile up.
   const addToken = db.transaction((hash: string, userId: string, now: string, expires: string) => {
@@ -94,8 +104,8 @@ export function sqliteRepo(file: string): Repo {
     return row.userId;
   });
 
-  const createHouse = db.transaction((h: Omit<HouseRow, 'members'>) => {
-    q.addHouse.run(h.id, h.name, h.owner, h.invite_code, h.created, h.updated);
+  const createHouse = db.transaction((h: Omit<HouseRow, 'members' | 'role'>) => {
+    q.addHouse.run(h.id, h.name, h.owner, h.invite_code, h.invite_role, h.created, h.updated);
     q.addMember.run(h.owner, h.id, h.created);
   });
 
@@ -108,12 +118,23 @@ export function sqliteRepo(file: string): Repo {
 
   const put = db.transaction((userId: string, records: RecordIn[], now: number): PutResult => {
     const at = new Map<string, Stamped>();
+    const roles = new Map<string, Role>();
     for (const house of housesInLockOrder(records)) {
-      if (!q.isMember.get(userId, house)) throw notMember(records, house);
+      const member = q.memberRole.get<{ role: Role }>(userId, house);
+      if (!member) throw notMember(records, house);
+      roles.set(house, member.role);
       const previous = houseStamp.get<{ stamp: string }>(house)!.stamp;
       const next = nextStamp(previous, now);
       setStamp.run(next, house);
       at.set(house, { previous, updated: next });
+    }
+    if (judged(roles)) {
+      const stored = new Map<string, StoredRecord>();
+      for (const r of records) {
+        const row = storedRecord.get<Omit<StoredRecord, 'deleted'> & { deleted: number }>(r.id);
+        if (row) stored.set(r.id, { ...row, deleted: row.deleted === 1 });
+      }
+      checkRoles(roles, userId, records, stored, now);
     }
     records.forEach((r, index) => {
       const { updated } = at.get(r.house)!;
@@ -126,10 +147,16 @@ export function sqliteRepo(file: string): Repo {
         r.deleted ? 1 : 0,
         updated,
         updated,
+        userId,
       );
       if (!row) throw foreignId(index);
     });
     return { ok: true, stamps: at };
+  });
+
+  const setOwner = db.transaction((houseId: string, userId: string, now: string) => {
+    q.ownerToManager.run(houseId);
+    return q.setOwner.run(houseId, userId, now).changes > 0;
   });
 
   const toRecord = (r: RawRecord): RecordRow => ({ ...r, deleted: r.deleted === 1 });
@@ -196,12 +223,15 @@ export function sqliteRepo(file: string): Repo {
       return q.deleteHouse.run(houseId, ownerId).changes > 0;
     },
     async setOwner(houseId, userId, now) {
-      return q.setOwner.run(houseId, userId, now).changes > 0;
+      return setOwner.immediate(houseId, userId, now);
     },
-    async setInviteCode(houseId, code, now) {
+    async setRole(houseId, userId, role) {
+      return q.setRole.run(houseId, userId, role).changes > 0;
+    },
+    async setInviteCode(houseId, code, role, now) {
       let changed = false;
       const done = await unlessDuplicate(() => {
-        changed = q.setCode.run(houseId, code, now).changes > 0;
+        changed = q.setCode.run(houseId, code, role, now).changes > 0;
       });
       return done && changed;
     },

@@ -98,6 +98,8 @@ export function houseRoutes(app: FastifyInstance) {
           name,
           owner: request.user!.id,
           invite_code: newInviteCode(),
+          invite_role: 'staff',
+          role: 'owner',
           created: now,
           updated: now,
           members: 1,

@@ -20,3 +20,16 @@ export const handOverSchema = {
     properties: { user: { type: 'string', maxLength: 100 } },
   },
 } as const;
+
+const role = { type: 'string', enum: ['manager', 'staff'] } as const;
+
+export const setRoleSchema = {
+  ...memberParamsSchema,
+  body: { type: 'object', required: ['role'], properties: { role } },
+} as const;
+
+// Without a body the new code gives the role the old one gave.
+export const renewCodeSchema = {
+  ...houseParamsSchema,
+  body: { type: ['object', 'null'], properties: { role } },
+} as const;

@@ -2,11 +2,17 @@ import type { FastifyInstance } from 'fastify';
 
 import { houseAccess, ownerAccess, shownTo } from '../access';
 import { requireUser } from '../auth';
-import type { HouseRow } from '../db/repo';
+import type { HouseRow, MemberRole } from '../db/repo';
 import { HttpError } from '../errors';
 import { newInviteCode } from '../ids';
 import { stamp } from '../stamp';
-import { handOverSchema, houseParamsSchema, memberParamsSchema } from './members.schemas';
+import {
+  handOverSchema,
+  houseParamsSchema,
+  memberParamsSchema,
+  renewCodeSchema,
+  setRoleSchema,
+} from './members.schemas';
 
 export const MEMBERS_PATH = '/api/pripasnik/houses/:id';
 // A guest house has a handful of staff; the list is one answer, never paged.
@@ -18,6 +24,8 @@ export const OWNER_CANNOT_LEAVE =
   'Владелец не может выйти, пока в доме есть другие участники. Сначала передайте дом одному из них.';
 export const LAST_MEMBER =
   'Вы последний участник гостевого дома, а в нём есть записи. Удалите гостевой дом или сначала передайте его другому участнику.';
+export const OWNER_ROLE =
+  'Роль владельца переходит только вместе с домом: передайте его участнику.';
 export const OTHERS_IN_HOUSE =
   'В гостевом доме есть другие участники. Удалить его может только последний участник.';
 
@@ -26,13 +34,17 @@ const CODE_TRIES = 5;
 
 type HouseParams = { Params: { id: string } };
 
-/** Gives the house a new invite code; the old one stops working at once. */
-async function renewCode(app: FastifyInstance, house: HouseRow) {
+/** Gives the house a new invite code for this role; the old one stops working at once. */
+async function renewCode(
+  app: FastifyInstance,
+  house: HouseRow,
+  role: MemberRole = house.invite_role || 'staff',
+) {
   for (let i = 0; i < CODE_TRIES; i++) {
     const code = newInviteCode();
     const now = stamp(Date.now());
-    if (await app.repo.setInviteCode(house.id, code, now)) {
-      return { ...house, invite_code: code, updated: now };
+    if (await app.repo.setInviteCode(house.id, code, role, now)) {
+      return { ...house, invite_code: code, invite_role: role, updated: now };
     }
   }
   throw new Error('no free invite code');
@@ -45,7 +57,12 @@ export function memberRoutes(app: FastifyInstance) {
     async (request) => {
       const { house } = await houseAccess(app, request.user!.id, request.params.id);
       const rows = await app.repo.members(house.id, MAX_MEMBERS);
-      return { items: rows.map((m) => ({ ...m, owner: m.id === house.owner })) };
+      return {
+        items: rows.map((m) => {
+          const owner = m.id === house.owner;
+          return { ...m, owner, role: owner ? 'owner' : m.role };
+        }),
+      };
     },
   );
 
@@ -69,11 +86,28 @@ export function memberRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<HouseParams>(
+  app.post<HouseParams & { Body: { role?: MemberRole } | null }>(
     `${MEMBERS_PATH}/code`,
-    { schema: houseParamsSchema, onRequest: requireUser },
+    { schema: renewCodeSchema, onRequest: requireUser },
     async (request) => {
-      return renewCode(app, await ownerAccess(app, request.user!.id, request.params.id));
+      const house = await ownerAccess(app, request.user!.id, request.params.id);
+      return renewCode(app, house, request.body?.role);
+    },
+  );
+
+  // Records stored before stay as they are; the member's next batch is judged by the new role.
+  app.post<{ Params: { id: string; user: string }; Body: { role: MemberRole } }>(
+    `${MEMBERS_PATH}/members/:user/role`,
+    { schema: setRoleSchema, onRequest: requireUser },
+    async (request) => {
+      const house = await ownerAccess(app, request.user!.id, request.params.id);
+      if (request.params.user === house.owner) throw new HttpError(400, OWNER_ROLE);
+      if (!(await app.repo.setRole(house.id, request.params.user, request.body.role))) {
+        throw new HttpError(404, MEMBER_NOT_FOUND);
+      }
+      // The house's open streams ask their devices to run, which read their role afresh.
+      void app.changes.publish([house.id]);
+      return { id: request.params.user, role: request.body.role };
     },
   );
 
@@ -86,9 +120,15 @@ export function memberRoutes(app: FastifyInstance) {
       if (!(await app.repo.setOwner(house.id, request.body.user, now))) {
         throw new HttpError(404, MEMBER_NOT_FOUND);
       }
+      const handed: HouseRow = {
+        ...house,
+        owner: request.body.user,
+        role: 'manager',
+        updated: now,
+      };
       // The other devices run at once and read the house, so the new owner's controls show.
       void app.changes.publish([house.id]);
-      return shownTo({ ...house, owner: request.body.user, updated: now }, request.user!.id);
+      return shownTo(handed, request.user!.id);
     },
   );
 

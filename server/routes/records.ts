@@ -4,7 +4,7 @@ import { removedFrom } from '../access';
 import { requireUser } from '../auth';
 import type { RecordIn, RecordRow } from '../db/repo';
 import { KINDS, housesInLockOrder } from '../db/repo';
-import { HttpError } from '../errors';
+import { HttpError, refusal } from '../errors';
 import { parseRecordsFilter } from '../filter';
 import { jsonFault } from '../../shared/jsonFault';
 import { recordId } from '../../shared/recordId';
@@ -167,9 +167,11 @@ export function recordRoutes(app: FastifyInstance) {
       const userId = request.user!.id;
       app.limiter.records(userId, request.body.requests.length);
       const records = request.body.requests.map(batchRecord);
-      const now = Date.now();
+      const now = app.now();
       const result = await app.repo.putRecords(userId, records, now);
       if (!result.ok) {
+        // Shown to the member as it is: what the role may not do, not where in the batch.
+        if (result.reason === 'role') throw refusal(403, 'role', result.message);
         const place = `Запись №${result.index + 1} пакета`;
         if (result.reason === 'not_member') {
           const house = records[result.index].house;

@@ -162,6 +162,14 @@ export async function newHouse(app: FastifyInstance, token: string, name = 'Бе
   return res.body as { id: string; name: string; invite_code: string; created: string };
 }
 
+/** A new invite code of the house that makes whoever joins by it a manager. */
+export async function managerCode(app: FastifyInstance, token: string, houseId: string) {
+  const path = `/api/pripasnik/houses/${houseId}/code`;
+  const res = await call(app, 'POST', path, { role: 'manager' }, token);
+  if (res.status !== 200) throw new Error(`code ${res.status}`);
+  return res.body.invite_code as string;
+}
+
 let cidSeq = 0;
 
 export interface PutBody {

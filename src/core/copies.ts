@@ -13,7 +13,8 @@ export type CopyKind =
   | 'before-restore'
   | 'before-replace'
   | 'removed'
-  | 'house-deleted';
+  | 'house-deleted'
+  | 'refused';
 
 export const COPY_LABEL: Record<CopyKind, string> = {
   broken: 'Повреждённые данные',
@@ -23,6 +24,7 @@ export const COPY_LABEL: Record<CopyKind, string> = {
   'before-replace': 'До замены данных в доме',
   removed: 'При удалении из гостевого дома',
   'house-deleted': 'При удалении гостевого дома',
+  refused: 'Не принято гостевым домом',
 };
 
 /** A copy as its key names it: the kind and the moment it was written. */

@@ -4,6 +4,7 @@ import { errorMessage } from '../core/errorMessage';
 import { Btn, Card } from '../ui/controls';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { s } from '../ui/palette';
+import { useRights } from '../ui/RightsProvider';
 import { useStore } from '../ui/StoreProvider';
 import { useSync } from '../sync/SyncProvider';
 import { backupFileName, pickBackupFile, saveBackupFile } from './backupFile';
@@ -15,6 +16,7 @@ import { tellWhereSaved } from './tellWhereSaved';
 export function BackupCard() {
   const store = useStore();
   const house = useSync().saved.house;
+  const { replace } = useRights();
 
   const saveBackup = async () => {
     const name = backupFileName(new Date());
@@ -73,14 +75,16 @@ export function BackupCard() {
           onPress={saveBackup}
           style={BACKUP_BUTTON}
         />
-        <Btn
-          small
-          kind="ghost"
-          icon="folder-open-outline"
-          title="Загрузить из файла"
-          onPress={loadBackup}
-          style={BACKUP_BUTTON}
-        />
+        {replace ? (
+          <Btn
+            small
+            kind="ghost"
+            icon="folder-open-outline"
+            title="Загрузить из файла"
+            onPress={loadBackup}
+            style={BACKUP_BUTTON}
+          />
+        ) : null}
       </View>
       <SavedCopiesLine />
     </Card>

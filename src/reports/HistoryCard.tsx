@@ -15,6 +15,7 @@ import { bookingOf } from '../core/booking';
 import { Card, IconBtn, IconCircle, Ionicons, type IconName } from '../ui/controls';
 import { C, type ColorKey, s } from '../ui/palette';
 import { sameBatch } from './history';
+import { useRights } from '../ui/RightsProvider';
 import { lastEdit, logLabel, movementLabel, signedText, tableValue } from './texts';
 
 interface Look {
@@ -110,6 +111,8 @@ export const BatchCard = memo(function BatchCard({
   onCancel,
 }: BatchCardProps) {
   const first = batch[0];
+  // A staff member changes only what this device posted in the last 24 hours.
+  const mayChange = useRights().operation(first);
   const look = lookOf(TYPE_LOOK, first.type);
   const color = C[look.color] as string;
   const booking = bookingOf(first);
@@ -117,22 +120,26 @@ export const BatchCard = memo(function BatchCard({
     <Card style={{ padding: 14, gap: 10 }}>
       <View style={[s.row, { gap: 8 }]}>
         <Header look={look} label={movementLabel(first.type)} date={first.date} />
-        <IconBtn
-          icon="create-outline"
-          label="Изменить операцию"
-          color={C.blue}
-          bg={C.blueSoft}
-          size={36}
-          onPress={() => onEdit(batch)}
-        />
-        <IconBtn
-          icon="arrow-undo-outline"
-          label="Отменить операцию"
-          color={C.red}
-          bg={C.redSoft}
-          size={36}
-          onPress={() => onCancel(batch)}
-        />
+        {mayChange ? (
+          <>
+            <IconBtn
+              icon="create-outline"
+              label="Изменить операцию"
+              color={C.blue}
+              bg={C.blueSoft}
+              size={36}
+              onPress={() => onEdit(batch)}
+            />
+            <IconBtn
+              icon="arrow-undo-outline"
+              label="Отменить операцию"
+              color={C.red}
+              bg={C.redSoft}
+              size={36}
+              onPress={() => onCancel(batch)}
+            />
+          </>
+        ) : null}
       </View>
       {booking ? (
         <View

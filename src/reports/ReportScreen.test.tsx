@@ -5,8 +5,23 @@ import { makeMovements } from '../core/ops/batches';
 import { createStore, type Store } from '../core/store';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { confirmAsync, notify } from '../ui/dialogs';
-import { drawSignedOut, drawSync, fakeEngine, HOUSE, USER } from '../sync/testing/fakeEngine';
-import { allByText, byLabel, byText, press, queryText, typeText } from '../ui/testing/ui';
+import {
+  drawSignedOut,
+  drawSync,
+  fakeEngine,
+  HOUSE,
+  readyStore,
+  USER,
+} from '../sync/testing/fakeEngine';
+import {
+  allByLabel,
+  allByText,
+  byLabel,
+  byText,
+  press,
+  queryText,
+  typeText,
+} from '../ui/testing/ui';
 import { pickBackupFile, saveBackupFile } from './backupFile';
 import { exportExcel } from './exportExcel';
 import { periodReport } from './report';
@@ -373,5 +388,51 @@ describe('ReportScreen', () => {
     const [name] = jest.mocked(exportExcel).mock.calls[0];
     expect(name).toMatch(/^Припасник_\d\d\.\d\d\.\d{4}-\d\d\.\d\d\.\d{4}\.xlsx$/);
     expect(notify).toHaveBeenCalledWith(`Файл «${name}» сохранён в папку загрузок`);
+  });
+});
+
+describe('on a staff device', () => {
+  /** This device's write-off of today and another member's receipt, in a house as staff. */
+  async function staffSetUp() {
+    const store = await readyStore('Оля');
+    const soap = store.addItem({ name: 'Мыло', unit: 'шт' });
+    store.addMovements('out_other', [{ itemId: soap, qty: 1, comment: '' }]);
+    const theirs = { name: 'Анна', deviceId: 'd2', platform: 'android', appVersion: '1' };
+    const line = [{ itemId: soap, qty: 5, comment: '' }];
+    act(() =>
+      store.applyRemote((d) => ({
+        ...d,
+        movements: [
+          ...makeMovements('in', line, 'AB-1', theirs, new Date().toISOString()),
+          ...d.movements,
+        ],
+      })),
+    );
+    await flush();
+    store.dateView();
+    const { engine } = fakeEngine({
+      phase: 'idle',
+      saved: { token: 't', house: { ...HOUSE, owner: 'u9', invite_code: '', role: 'staff' } },
+    });
+    drawSync(
+      store,
+      engine,
+      <ReportPeriodProvider>
+        <ReportScreen />
+      </ReportPeriodProvider>,
+    );
+    return store;
+  }
+
+  test('loads no backup file and changes only its own operations', async () => {
+    await staffSetUp();
+    expect(byText('Роль: Сотрудник — позиции и набор заезда меняет управляющий')).toBeTruthy();
+    expect(queryText('Загрузить из файла')).toBeNull();
+    expect(byText('Сохранить копию')).toBeTruthy();
+    press(byText('История'));
+    // The receipt is another member's: only the own write-off offers its buttons.
+    expect(byText('Пополнение')).toBeTruthy();
+    expect(allByLabel('Отменить операцию')).toHaveLength(1);
+    expect(allByLabel('Изменить операцию')).toHaveLength(1);
   });
 });

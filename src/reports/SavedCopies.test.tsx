@@ -6,6 +6,8 @@ import { createStore } from '../core/store';
 import { dataSet, item, movement, testBuild } from '../core/testing/builders';
 import { memoryStorage } from '../core/testing/memoryStorage';
 import { confirmAsync, notify } from '../ui/dialogs';
+import { rightsOf } from '../core/rights';
+import { RightsProvider } from '../ui/RightsProvider';
 import { StoreProvider } from '../ui/StoreProvider';
 import { allByText, byLabel, byText, draw, press, queryText } from '../ui/testing/ui';
 import { useSync } from '../sync/SyncProvider';
@@ -33,7 +35,7 @@ const kept = dataSet({
 
 const flush = () => act(async () => {});
 
-async function setUp() {
+async function setUp(rights = rightsOf(null, 'dev1', Date.now)) {
   const storage = memoryStorage({
     'pripasnik-profile-v1': JSON.stringify({ name: 'Оля', deviceId: 'dev1' }),
     [IMPORT]: JSON.stringify(kept),
@@ -44,7 +46,9 @@ async function setUp() {
   store.addItem({ name: 'Кофе', unit: 'упак' });
   draw(
     <StoreProvider store={store}>
-      <SavedCopiesLine />
+      <RightsProvider rights={rights}>
+        <SavedCopiesLine />
+      </RightsProvider>
     </StoreProvider>,
   );
   await flush();
@@ -73,6 +77,13 @@ test('the line counts the copies and opens them newest first with what each hold
   expect(byText('Позиций: 2, операций: 1, записей истории: 0')).toBeTruthy();
   // Newest first: the damaged copy's row comes before the other.
   expect(byText('Повреждённые данные')).toBe(rows[0]);
+});
+
+test('a staff device downloads copies but restores none into the house', async () => {
+  await setUp(rightsOf('staff', 'dev1', Date.now));
+  await openList();
+  expect(allByText('Скачать')).toHaveLength(2);
+  expect(queryText('Восстановить')).toBeNull();
 });
 
 describe('restoring', () => {

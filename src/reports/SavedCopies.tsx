@@ -25,6 +25,7 @@ import {
 } from '../ui/controls';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { C, type ColorKey, s } from '../ui/palette';
+import { useRights } from '../ui/RightsProvider';
 import { useStore } from '../ui/StoreProvider';
 import { useSync } from '../sync/SyncProvider';
 import { backupFileName, saveBackupFile } from './backupFile';
@@ -38,6 +39,7 @@ const LOOK: Record<CopyKind, { icon: IconName; color: ColorKey; bg: ColorKey }> 
   'before-replace': { icon: 'swap-horizontal-outline', color: 'orange', bg: 'orangeSoft' },
   removed: { icon: 'person-remove-outline', color: 'red', bg: 'redSoft' },
   'house-deleted': { icon: 'trash-outline', color: 'red', bg: 'redSoft' },
+  refused: { icon: 'hand-left-outline', color: 'orange', bg: 'orangeSoft' },
 };
 
 const titleOf = (ref: CopyRef) => `${COPY_LABEL[ref.kind]} · ${fmtDateTime(ref.ms)}`;
@@ -64,6 +66,7 @@ function useCopies(): CopyRef[] | null {
 export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
   const store = useStore();
   const house = useSync().saved.house;
+  const { replace } = useRights();
   const refs = useCopies();
   // A key's text never changes, so what a copy holds is read once per opening.
   const [contents, setContents] = useState<ReadonlyMap<string, CopyContent>>(new Map());
@@ -173,7 +176,7 @@ export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
               key={ref.key}
               copy={ref}
               content={contents.get(ref.key)}
-              onRestore={restore}
+              onRestore={replace ? restore : null}
               onDownload={download}
               onRemove={remove}
             />
@@ -187,7 +190,8 @@ export function SavedCopiesModal({ onClose }: { onClose: () => void }) {
 interface CopyRowProps {
   copy: CopyRef;
   content: CopyContent | undefined;
-  onRestore(ref: CopyRef): void;
+  /** None where the role may not replace the house's data: the copy can still be downloaded. */
+  onRestore: ((ref: CopyRef) => void) | null;
   onDownload(ref: CopyRef): void;
   onRemove(ref: CopyRef): void;
 }
@@ -223,14 +227,16 @@ function CopyRow({ copy, content, onRestore, onDownload, onRemove }: CopyRowProp
         />
       </View>
       <View style={{ flexDirection: 'row', gap: 8 }}>
-        <Btn
-          small
-          kind="soft"
-          icon="refresh-outline"
-          title="Восстановить"
-          onPress={() => onRestore(copy)}
-          style={{ flex: 1 }}
-        />
+        {onRestore ? (
+          <Btn
+            small
+            kind="soft"
+            icon="refresh-outline"
+            title="Восстановить"
+            onPress={() => onRestore(copy)}
+            style={{ flex: 1 }}
+          />
+        ) : null}
         <Btn
           small
           kind="ghost"

@@ -6,6 +6,7 @@ import type { Item } from '../core/records';
 import { Avatar, Btn, Field, ModalCard, ModalTitle, Pill, UnitPicker } from '../ui/controls';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
+import { useRights } from '../ui/RightsProvider';
 import { useStore } from '../ui/StoreProvider';
 import { useUndo } from '../ui/UndoProvider';
 import { deltaPill, factFigures, isRefusal, planCorrection } from './correction';
@@ -19,6 +20,7 @@ export interface AdjustModalProps {
 
 export function AdjustModal({ item, onClose }: AdjustModalProps) {
   const store = useStore();
+  const { catalogue } = useRights();
   const undo = useUndo();
   const [name, setName] = useState(item.name);
   const [unit, setUnit] = useState(item.unit ?? '');
@@ -75,8 +77,13 @@ export function AdjustModal({ item, onClose }: AdjustModalProps) {
         }
         onClose={onClose}
       />
-      <Field label="Название" value={name} onChangeText={setName} />
-      <UnitPicker value={unit} onChange={setUnit} />
+      {/* Renaming is a change of the item: left to whoever may change the catalogue. */}
+      {catalogue ? (
+        <>
+          <Field label="Название" value={name} onChangeText={setName} />
+          <UnitPicker value={unit} onChange={setUnit} />
+        </>
+      ) : null}
       <Field
         label="Фактическое количество (если нужно поправить остаток)"
         value={fact}

@@ -14,6 +14,8 @@ export interface ItemRowProps {
   first: boolean;
   last: boolean;
   ordering: boolean;
+  /** The role lets this device change the catalogue. */
+  editable: boolean;
   onEdit: (id: string) => void;
   onDelete: (id: string) => void;
   onMove: (id: string, step: number) => void;
@@ -26,6 +28,7 @@ export const ItemRow = memo(function ItemRow({
   first,
   last,
   ordering,
+  editable,
   onEdit,
   onDelete,
   onMove,
@@ -38,7 +41,7 @@ export const ItemRow = memo(function ItemRow({
           <Arrow icon="up" disabled={first} onPress={() => onMove(item.id, -1)} />
           <Arrow icon="down" disabled={last} onPress={() => onMove(item.id, 1)} />
         </View>
-      ) : (
+      ) : editable ? (
         <View style={[s.row, { gap: 6 }]}>
           <IconBtn icon="create-outline" label="Изменить" onPress={() => onEdit(item.id)} />
           <IconBtn
@@ -49,7 +52,7 @@ export const ItemRow = memo(function ItemRow({
             onPress={() => onDelete(item.id)}
           />
         </View>
-      )}
+      ) : null}
     </View>
   );
 });

@@ -1,3 +1,4 @@
+import { rightsOf } from '../core/rights';
 import { item, movement } from '../core/testing/builders';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { avatarDraws } from '../ui/testing/countedAvatar';
@@ -398,4 +399,17 @@ describe('loading from a table', () => {
     expect(notified).not.toHaveBeenCalled();
     expect(queryText('Загрузка из таблицы')).toBeNull();
   });
+});
+
+test('a staff device sees the catalogue with no way to change it', async () => {
+  const store = await readyStore({
+    items: [item({ id: 'soap', name: 'Мыло' }), item({ id: 'towel', name: 'Полотенце' })],
+  });
+  drawWith(store, <ItemsScreen />, rightsOf('staff', 'd1', Date.now));
+  expect(byText('Мыло')).toBeTruthy();
+  for (const control of ['Добавить позицию', 'Загрузить из таблицы', 'Изменить порядок']) {
+    expect(queryText(control)).toBeNull();
+  }
+  expect(queryLabel('Изменить')).toBeNull();
+  expect(queryLabel('Удалить')).toBeNull();
 });

@@ -8,6 +8,7 @@ import { tellWhereSaved } from '../reports/tellWhereSaved';
 import { Btn, Card, Empty, IconCircle, Title } from '../ui/controls';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
+import { useRights } from '../ui/RightsProvider';
 import { useStore } from '../ui/StoreProvider';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { askForNotices } from './askForNotices';
@@ -24,6 +25,7 @@ import { mergeQuestion, sameNameGroups } from './sameNames';
 /** The catalogue: the new-item form, every item in stored order, editing and reordering. */
 export function ItemsScreen() {
   const store = useStore();
+  const { catalogue } = useRights();
   const { items, stayTemplate } = store.data;
   const [draft, setDraft] = useState<ItemDraft>(NEW_DRAFT);
   // A new generation gives the form a fresh unit picker, out of its free-text mode.
@@ -123,6 +125,7 @@ export function ItemsScreen() {
           first={index === 0}
           last={index === items.length - 1}
           ordering={ordering}
+          editable={catalogue}
           onEdit={edit}
           onDelete={remove}
           onMove={move}
@@ -134,39 +137,41 @@ export function ItemsScreen() {
   const header = (
     <View>
       <Title sub="Справочник товаров">Позиции</Title>
-      <Card style={{ padding: 16, gap: 14 }}>
-        <View style={[s.row, { gap: 12 }]}>
-          <IconCircle name="add" size={38} />
-          <Text style={s.h2}>Новая позиция</Text>
-        </View>
-        <ItemFormFields key={generation} draft={draft} onChange={change} onSubmit={add} />
-        <Btn title="Добавить позицию" icon="add" onPress={add} />
-        <View style={[s.row, { gap: 8, flexWrap: 'wrap' }]}>
-          <Btn
-            small
-            kind="soft"
-            title="Загрузить из таблицы"
-            icon="document-text-outline"
-            onPress={loadTable}
-          />
-          <Btn
-            small
-            kind="ghost"
-            title="Образец таблицы"
-            icon="download-outline"
-            onPress={saveTemplate}
-          />
-        </View>
-      </Card>
-      {twins.map((group) => (
-        <SameNameBanner key={group[0].id} group={group} onMerge={merge} />
-      ))}
+      {catalogue ? (
+        <Card style={{ padding: 16, gap: 14 }}>
+          <View style={[s.row, { gap: 12 }]}>
+            <IconCircle name="add" size={38} />
+            <Text style={s.h2}>Новая позиция</Text>
+          </View>
+          <ItemFormFields key={generation} draft={draft} onChange={change} onSubmit={add} />
+          <Btn title="Добавить позицию" icon="add" onPress={add} />
+          <View style={[s.row, { gap: 8, flexWrap: 'wrap' }]}>
+            <Btn
+              small
+              kind="soft"
+              title="Загрузить из таблицы"
+              icon="document-text-outline"
+              onPress={loadTable}
+            />
+            <Btn
+              small
+              kind="ghost"
+              title="Образец таблицы"
+              icon="download-outline"
+              onPress={saveTemplate}
+            />
+          </View>
+        </Card>
+      ) : null}
+      {catalogue
+        ? twins.map((group) => <SameNameBanner key={group[0].id} group={group} onMerge={merge} />)
+        : null}
       <View style={[s.row, { gap: 10, marginTop: 22, marginBottom: 10, minHeight: 38 }]}>
         <View style={[s.row, { flex: 1, gap: 8 }]}>
           <Text style={s.h2}>Все позиции</Text>
           <Text style={[s.small, { fontWeight: '700' }]}>{items.length}</Text>
         </View>
-        {items.length >= 2 ? (
+        {catalogue && items.length >= 2 ? (
           ordering ? (
             <Btn small title="Готово" icon="checkmark" onPress={toggleOrder} />
           ) : (

@@ -7,11 +7,13 @@ import { confirmAsync, notify } from '../ui/dialogs';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { BOOKING_MAX } from '../core/booking';
 import { accentVeil, C, onAccent, s } from '../ui/palette';
+import { useRights } from '../ui/RightsProvider';
 import { useStore } from '../ui/StoreProvider';
 import { useUndo } from '../ui/UndoProvider';
 import { largestMoves } from './postingQuestion';
 import {
   EMPTY_KIT_NOTICE,
+  EMPTY_KIT_STAFF,
   kitLines,
   panelChips,
   repeatStayQuestion,
@@ -30,6 +32,7 @@ export interface StayWriteOffProps {
 /** The stay write-off: one guest stay in one press, and the ways to the kit and other write-offs. */
 export function StayWriteOff({ go }: StayWriteOffProps) {
   const store = useStore();
+  const { catalogue } = useRights();
   const undo = useUndo();
   const [comment, setComment] = useState('');
   const [booking, setBooking] = useState('');
@@ -39,7 +42,9 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
   const panel = panelStyles();
 
   const writeOff = useSingleFlight(async () => {
-    if (k === 0) return notify(EMPTY_KIT_NOTICE.title, EMPTY_KIT_NOTICE.message);
+    if (k === 0) {
+      return notify(EMPTY_KIT_NOTICE.title, catalogue ? EMPTY_KIT_NOTICE.message : EMPTY_KIT_STAFF);
+    }
     // Fixed before the question: what is recorded is what the question showed.
     const movements = stayMovementLines(lines, comment);
     const repeat = repeatStayQuestion(booking, store.lastStay(booking));
@@ -131,22 +136,26 @@ export function StayWriteOff({ go }: StayWriteOffProps) {
             <Ionicons name="flash" size={19} color={C.primary} />
             <Text style={[s.btnText, { color: C.primary }]}>Списать по заезду</Text>
           </Pressable>
-          <IconBtn
-            icon="settings-outline"
-            label="Настроить набор"
-            size={52}
-            color={C.onFill}
-            bg={accentVeil(0.2)}
-            onPress={() => go('settings')}
-          />
+          {catalogue ? (
+            <IconBtn
+              icon="settings-outline"
+              label="Настроить набор"
+              size={52}
+              color={C.onFill}
+              bg={accentVeil(0.2)}
+              onPress={() => go('settings')}
+            />
+          ) : null}
         </View>
       </LinearGradient>
-      <MenuCard
-        icon="settings-outline"
-        title="Настроить набор заезда"
-        sub="Сколько чего уходит на один заезд"
-        onPress={() => go('settings')}
-      />
+      {catalogue ? (
+        <MenuCard
+          icon="settings-outline"
+          title="Настроить набор заезда"
+          sub="Сколько чего уходит на один заезд"
+          onPress={() => go('settings')}
+        />
+      ) : null}
       <MenuCard
         icon="create-outline"
         color={C.orange}

@@ -2,6 +2,7 @@ import { act } from 'react';
 
 import { itemAt, plain } from '../core/list';
 import { fmtDate } from '../core/dates';
+import { rightsOf } from '../core/rights';
 import { item } from '../core/testing/builders';
 import { confirmAsync, notify } from '../ui/dialogs';
 import { drawWith, holdListTimers, readyStore, settle } from '../ui/testing/screen';
@@ -57,17 +58,19 @@ describe('stay panel', () => {
     expect(byText('+1')).toBeTruthy();
   });
 
-  test('an empty kit is named and refused', async () => {
+  test.each([
+    ['owner', 'Откройте «Настроить набор» и укажите количество для нужных позиций.', 2],
+    ['staff', 'Набор заезда настраивает управляющий или владелец гостевого дома.', 0],
+  ] as const)('an empty kit is named and refused, as %s: %s', async (role, told, ways) => {
     const store = await readyStore({ items: [soap], stayTemplate: { gone: 3 } });
-    drawWith(store, <WriteOffScreen />);
+    drawWith(store, <WriteOffScreen />, rightsOf(role, 'd1', Date.now));
     expect(byText('Набор пока не настроен')).toBeTruthy();
+    // The staff member has no way to the kit's settings.
+    expect(allByLabel(/^Настроить набор/)).toHaveLength(ways);
     press(byLabel('Списать по заезду'));
     await settle();
     expect(asked).not.toHaveBeenCalled();
-    expect(notified).toHaveBeenCalledWith(
-      'Набор для заезда не настроен',
-      'Откройте «Настроить набор» и укажите количество для нужных позиций.',
-    );
+    expect(notified).toHaveBeenCalledWith('Набор для заезда не настроен', told);
   });
 });
 

@@ -92,6 +92,9 @@ export const EMPTY_KIT_NOTICE: Notice = {
   message: 'Откройте «Настроить набор» и укажите количество для нужных позиций.',
 };
 
+/** The same, where the role leaves the kit to others. */
+export const EMPTY_KIT_STAFF = 'Набор заезда настраивает управляющий или владелец гостевого дома.';
+
 /**
  * The texts of the kit settings, in kit order. A list, not an object: an object would move
  * number-like ids to the front and lose the order the kit is saved in.

@@ -24,6 +24,7 @@ const OWNER: Member = {
   joined: '2026-03-05 10:00:00.000Z',
   synced: '2026-03-06 09:00:00.000Z',
   owner: true,
+  role: 'owner',
 };
 const MAID: Member = {
   id: 'u2',
@@ -32,6 +33,7 @@ const MAID: Member = {
   joined: '2026-04-01 10:00:00.000Z',
   synced: '',
   owner: false,
+  role: 'staff',
 };
 
 /** The card of a house with two members, as its owner (u1) or as the maid (u2). */
@@ -56,7 +58,8 @@ beforeEach(() => jest.clearAllMocks());
 test('the list shows name, e-mail, the join date and the last sync of each member', async () => {
   await openList('owner');
   expect(byText('Анна')).toBeTruthy();
-  expect(byText('владелец · это вы')).toBeTruthy();
+  expect(byText('Владелец · это вы')).toBeTruthy();
+  expect(byText('Сотрудник')).toBeTruthy();
   // The card above names the signed-in e-mail too.
   expect(allByText('anna@example.ru')).toHaveLength(2);
   expect(byText('в доме с 05.03.2026 · синхронизация 06.03.2026')).toBeTruthy();
@@ -86,23 +89,30 @@ describe('the owner', () => {
   });
 
   test.each([
-    ['NEWC1234', 1],
-    [null, 0],
-  ])('"Новый код" giving %j tells the new code %d times', async (code, told) => {
-    const fake = await openList('owner');
-    fake.ops.renewCode.mockResolvedValueOnce(code);
-    expect(queryLabel('Покинуть дом')).toBeNull();
-    press(byLabel('Новый код'));
-    await act(async () => {});
-    expect(fake.ops.renewCode).toHaveBeenCalledTimes(1);
-    expect(notify).toHaveBeenCalledTimes(told);
-    if (told) {
-      expect(notify).toHaveBeenCalledWith(
-        'Новый код',
-        'Старый код больше не работает. Новый код: NEWC-1234',
-      );
-    }
-  });
+    ['NEWC1234', 'Сотрудник', 'staff', 1],
+    [null, 'Сотрудник', 'staff', 0],
+    ['NEWC1234', 'Управляющий', 'manager', 1],
+  ])(
+    '"Новый код" giving %j for «%s» tells the new code %d times',
+    async (code, label, role, told) => {
+      const fake = await openList('owner');
+      fake.ops.renewCode.mockResolvedValueOnce(code);
+      expect(queryLabel('Покинуть дом')).toBeNull();
+      press(byLabel('Новый код'));
+      expect(byText('Кем войдёт участник по новому коду?')).toBeTruthy();
+      press(byLabel(label));
+      await act(async () => {});
+      expect(fake.ops.renewCode).toHaveBeenCalledTimes(1);
+      expect(fake.ops.renewCode).toHaveBeenCalledWith(role);
+      expect(notify).toHaveBeenCalledTimes(told);
+      if (told) {
+        expect(notify).toHaveBeenCalledWith(
+          'Новый код',
+          'Старый код больше не работает. Новый код: NEWC-1234',
+        );
+      }
+    },
+  );
 
   test('alone in the house, may leave too', async () => {
     const fake = await openList('owner', [OWNER]);
@@ -119,6 +129,14 @@ describe('the owner', () => {
     await act(async () => {});
     expect(byText('Нет связи с сервером.')).toBeTruthy();
   });
+
+  test("changes a member's role, not its own", async () => {
+    const fake = await openList('owner');
+    expect(queryLabel(/^Сделать .*: Анна$/)).toBeNull();
+    press(byLabel('Сделать управляющим: olga@example.ru'));
+    await act(async () => {});
+    expect(fake.ops.setRole).toHaveBeenCalledWith(expect.objectContaining({ id: 'u2' }), 'manager');
+  });
 });
 
 describe('a member', () => {
@@ -126,6 +144,7 @@ describe('a member', () => {
     const fake = await openList('member');
     expect(queryLabel(/^Удалить: /)).toBeNull();
     expect(queryLabel('Новый код')).toBeNull();
+    expect(queryLabel(/^Сделать /)).toBeNull();
     press(byLabel('Покинуть дом'));
     await act(async () => {});
     expect(fake.ops.leaveHouse).toHaveBeenCalledTimes(1);
@@ -135,21 +154,21 @@ describe('a member', () => {
     const fake = await openList('member');
     expect(queryLabel('Новый код')).toBeNull();
     fake.ops.members.mockResolvedValue([
-      { ...OWNER, owner: false },
-      { ...MAID, owner: true },
+      { ...OWNER, owner: false, role: 'manager' },
+      { ...MAID, owner: true, role: 'owner' },
     ]);
     await act(async () => fake.set({ saved: { house: { ...HOUSE, owner: 'u2', members: 2 } } }));
     expect(byLabel('Новый код')).toBeTruthy();
     expect(byLabel('Удалить: Анна')).toBeTruthy();
     expect(fake.ops.members).toHaveBeenCalledTimes(2);
-    expect(byText('владелец · это вы')).toBeTruthy();
+    expect(byText('Владелец · это вы')).toBeTruthy();
   });
 
   test('the list closes once the device is no longer in the house', async () => {
     const fake = await openList('member');
-    expect(byText('владелец')).toBeTruthy();
+    expect(byText('Владелец')).toBeTruthy();
     fake.set({ saved: { house: null }, phase: 'off' });
-    expect(queryText('владелец')).toBeNull();
+    expect(queryText('Владелец')).toBeNull();
   });
 });
 

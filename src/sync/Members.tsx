@@ -9,6 +9,7 @@ import { failureText } from './authForm';
 import { memberLabel } from './memberOps';
 import { fmtCode } from './fmtCode';
 import { joinedText, membersTitle, syncedText } from './memberLines';
+import { type MemberRole, ROLE_LABEL } from '../core/rights';
 import { useSync } from './SyncProvider';
 
 /** The sync card's line "Участники (n)"; opens the list. */
@@ -96,13 +97,20 @@ export function MembersModal({ onClose }: { onClose: () => void }) {
     once(async () => {
       if (await sync.removeMember(m)) reload();
     });
+  const setRole = (m: Member, role: MemberRole) =>
+    once(async () => {
+      if (await sync.setRole(m, role)) reload();
+    });
   const handOver = (m: Member) =>
     once(async () => {
       if (await sync.handOver(m)) reload();
     });
-  const renew = () =>
+  // «Новый код» first asks which role the code gives.
+  const [asking, setAsking] = useState(false);
+  const renew = (role: MemberRole) =>
     once(async () => {
-      const code = await sync.renewCode();
+      setAsking(false);
+      const code = await sync.renewCode(role);
       if (code !== null) {
         notify('Новый код', `Старый код больше не работает. Новый код: ${fmtCode(code)}`);
       }
@@ -135,14 +143,38 @@ export function MembersModal({ onClose }: { onClose: () => void }) {
               manage={isOwner && !m.owner}
               onRemove={remove}
               onHandOver={handOver}
+              onRole={setRole}
             />
           ))}
         </ScrollView>
       )}
       {error ? <Text style={[s.small, { color: C.red }]}>{error}</Text> : null}
+      {asking ? (
+        <View style={{ gap: 8 }}>
+          <Text style={s.label}>Кем войдёт участник по новому коду?</Text>
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+            {(['staff', 'manager'] as const).map((role) => (
+              <Btn
+                key={role}
+                small
+                kind="soft"
+                title={ROLE_LABEL[role]}
+                onPress={() => renew(role)}
+              />
+            ))}
+            <Btn small kind="ghost" title="Отмена" onPress={() => setAsking(false)} />
+          </View>
+        </View>
+      ) : null}
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
-        {isOwner ? (
-          <Btn small kind="soft" icon="refresh-outline" title="Новый код" onPress={renew} />
+        {isOwner && !asking ? (
+          <Btn
+            small
+            kind="soft"
+            icon="refresh-outline"
+            title="Новый код"
+            onPress={() => setAsking(true)}
+          />
         ) : null}
         {/* An owner with others in the house hands it over first; alone, the owner may leave. */}
         {!isOwner || house.members === 1 ? (
@@ -160,11 +192,14 @@ interface MemberRowProps {
   manage: boolean;
   onRemove(member: Member): void;
   onHandOver(member: Member): void;
+  onRole(member: Member, role: MemberRole): void;
 }
 
-function MemberRow({ member, now, self, manage, onRemove, onHandOver }: MemberRowProps) {
+function MemberRow(props: MemberRowProps) {
+  const { member, now, self, manage, onRemove, onHandOver, onRole } = props;
   const label = memberLabel(member);
-  const tags = [member.owner ? 'владелец' : '', self ? 'это вы' : ''].filter(Boolean).join(' · ');
+  const tags = [ROLE_LABEL[member.role], self ? 'это вы' : ''].filter(Boolean).join(' · ');
+  const otherRole: MemberRole = member.role === 'staff' ? 'manager' : 'staff';
   return (
     <View
       accessibilityLabel={label}
@@ -191,6 +226,14 @@ function MemberRow({ member, now, self, manage, onRemove, onHandOver }: MemberRo
       </View>
       {manage ? (
         <>
+          <IconBtn
+            icon={otherRole === 'staff' ? 'person-outline' : 'shield-outline'}
+            label={`${otherRole === 'staff' ? 'Сделать сотрудником' : 'Сделать управляющим'}: ${label}`}
+            color={C.primary}
+            bg={C.primarySoft}
+            size={34}
+            onPress={() => onRole(member, otherRole)}
+          />
           <IconBtn
             icon="key-outline"
             label={`Сделать владельцем: ${label}`}

@@ -57,6 +57,21 @@ describe('attached', () => {
     expect(queryLabel('Скопировать код')).toBeNull();
   });
 
+  test.each([
+    [undefined, 'Роль по коду: Сотрудник'],
+    ['staff', 'Роль по коду: Сотрудник'],
+    ['manager', 'Роль по коду: Управляющий'],
+  ])('the owner sees the role the code gives (%s)', async (role, line) => {
+    await card(attached('idle', {}, { ...HOUSE, invite_role: role }));
+    expect(byText(line)).toBeTruthy();
+    expect(queryText(/^Роль: Сотрудник/)).toBeNull();
+  });
+
+  test('a staff member is told what the role leaves to the manager', async () => {
+    await card(attached('idle', {}, { ...HOUSE, owner: 'u9', invite_code: '', role: 'staff' }));
+    expect(byText('Роль: Сотрудник — позиции и набор заезда меняет управляющий')).toBeTruthy();
+  });
+
   test('a house without a code has no code panel', async () => {
     await card(attached('idle', {}, { id: 'h1', name: 'Берёзка' }));
     expect(queryText(/^Код для сотрудников/)).toBeNull();

@@ -3,6 +3,8 @@ import { Text, View } from 'react-native';
 import { Btn, Card, IconBtn, IconCircle, Ionicons } from '../ui/controls';
 import { copyText, notify } from '../ui/dialogs';
 import { C, s } from '../ui/palette';
+import { type MemberRole, ROLE_LABEL } from '../core/rights';
+import { useRights } from '../ui/RightsProvider';
 import { useAuthModal } from './AuthModalProvider';
 import { fmtCode } from './fmtCode';
 import { HouseButtons } from './HouseButtons';
@@ -12,6 +14,8 @@ import { Status } from './Status';
 import { TextLink } from './TextLink';
 import { useSync } from './SyncProvider';
 
+export const STAFF_LINE = 'Роль: Сотрудник — позиции и набор заезда меняет управляющий';
+
 const buttons = { flexDirection: 'row', flexWrap: 'wrap', gap: 8 } as const;
 
 /** Shared accounting on the report screen: the way in, the house with its code, the way out. */
@@ -19,6 +23,7 @@ export function SyncCard() {
   const sync = useSync();
   const openAuth = useAuthModal();
   const { saved } = sync;
+  const { role } = useRights();
   const where = situation(saved);
 
   const logout = () => void sync.logout();
@@ -62,9 +67,13 @@ export function SyncCard() {
               </Text>
             </View>
           </View>
+          {role === 'staff' ? <Text style={s.small}>{STAFF_LINE}</Text> : null}
           <Status />
           {saved.house.owner === saved.user?.id && saved.house.invite_code ? (
-            <InviteCode code={saved.house.invite_code} />
+            <InviteCode
+              code={saved.house.invite_code}
+              role={saved.house.invite_role === 'manager' ? 'manager' : 'staff'}
+            />
           ) : (
             <Text style={s.small}>Код приглашения у владельца</Text>
           )}
@@ -126,7 +135,7 @@ export function SyncCard() {
   );
 }
 
-function InviteCode({ code }: { code: string }) {
+function InviteCode({ code, role }: { code: string; role: MemberRole }) {
   const shown = fmtCode(code);
   const copy = async () => {
     const copied = await copyText(shown);
@@ -153,6 +162,7 @@ function InviteCode({ code }: { code: string }) {
           onPress={() => void copy()}
         />
       </View>
+      <Text style={s.small}>Роль по коду: {ROLE_LABEL[role]}</Text>
     </View>
   );
 }

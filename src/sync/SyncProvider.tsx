@@ -1,4 +1,11 @@
-import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { openChangeStream } from '../platform/changeStream';
 import { foregroundEvents } from '../platform/foregroundEvents';
@@ -7,6 +14,8 @@ import { networkEvents } from '../platform/networkEvents';
 import { timers } from '../platform/timers';
 import { tokenVault } from '../platform/tokenVault';
 import { confirmAsync, notify } from '../ui/dialogs';
+import { readRole, rightsOf } from '../core/rights';
+import { RightsProvider } from '../ui/RightsProvider';
 import { useStore } from '../ui/StoreProvider';
 import { api } from './api';
 import { createSyncEngine } from './engine';
@@ -46,9 +55,16 @@ export function SyncProvider({ children, engine, notes: given }: SyncProviderPro
       }),
   );
   const value = useSyncExternalStore(sync.subscribe, () => sync.snapshot);
+  // The role comes with the house at every run: a change reaches the screens at once.
+  const { house } = value.saved;
+  const role = house ? readRole(house.role) : null;
+  const deviceId = store.profile.deviceId;
+  const rights = useMemo(() => rightsOf(role, deviceId, Date.now), [role, deviceId]);
   return (
     <NotesContext.Provider value={notes}>
-      <SyncContext.Provider value={value}>{children}</SyncContext.Provider>
+      <SyncContext.Provider value={value}>
+        <RightsProvider rights={rights}>{children}</RightsProvider>
+      </SyncContext.Provider>
     </NotesContext.Provider>
   );
 }

@@ -152,6 +152,8 @@ describe('operations', () => {
           items: [
             { id: 'u1', email: 'a@b.ru', name: 'Анна', joined: 'j', synced: 's', owner: true },
             { id: 'u2', email: 7 },
+            { id: 'u3', role: 'staff' },
+            { id: 'u4', role: 'boss' },
           ],
         }),
       ],
@@ -160,27 +162,43 @@ describe('operations', () => {
       [200, '{"id":"h/1","owner":"u2"}'],
       [200, '{}'],
       [200, '{}'],
+      [200, '{"id":"u3","role":"manager"}'],
     ]);
     const client = createApi('http://s', http);
     await expect(client.members('t', 'h/1')).resolves.toEqual([
-      { id: 'u1', email: 'a@b.ru', name: 'Анна', joined: 'j', synced: 's', owner: true },
-      { id: 'u2', email: '', name: '', joined: '', synced: '', owner: false },
+      {
+        id: 'u1',
+        email: 'a@b.ru',
+        name: 'Анна',
+        joined: 'j',
+        synced: 's',
+        owner: true,
+        role: 'owner',
+      },
+      // A service from before roles let every member do everything.
+      { id: 'u2', email: '', name: '', joined: '', synced: '', owner: false, role: 'manager' },
+      { id: 'u3', email: '', name: '', joined: '', synced: '', owner: false, role: 'staff' },
+      { id: 'u4', email: '', name: '', joined: '', synced: '', owner: false, role: 'manager' },
     ]);
     await expect(client.removeMember('t', 'h/1', 'u2')).resolves.toMatchObject({
       invite_code: 'NEWC0DE2',
       members: 1,
     });
-    await expect(client.renewCode('t', 'h/1')).resolves.toMatchObject({ invite_code: 'NEWC0DE1' });
+    await expect(client.renewCode('t', 'h/1', 'staff')).resolves.toMatchObject({
+      invite_code: 'NEWC0DE1',
+    });
     await expect(client.handOver('t', 'h/1', 'u2')).resolves.toMatchObject({ owner: 'u2' });
     await client.leaveHouse('t', 'h/1');
     await client.deleteHouse('t', 'h/1');
+    await client.setRole('t', 'h/1', 'u3', 'manager');
     expect(requests.map((r) => `${r.request.method} ${r.url} ${r.request.body ?? ''}`)).toEqual([
       'GET http://s/api/pripasnik/houses/h%2F1/members ',
       'POST http://s/api/pripasnik/houses/h%2F1/members/u2/remove ',
-      'POST http://s/api/pripasnik/houses/h%2F1/code ',
+      'POST http://s/api/pripasnik/houses/h%2F1/code {"role":"staff"}',
       'POST http://s/api/pripasnik/houses/h%2F1/owner {"user":"u2"}',
       'POST http://s/api/pripasnik/houses/h%2F1/leave ',
       'POST http://s/api/pripasnik/houses/h%2F1/delete ',
+      'POST http://s/api/pripasnik/houses/h%2F1/members/u3/role {"role":"manager"}',
     ]);
   });
 

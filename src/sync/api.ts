@@ -5,6 +5,8 @@ import { API_URL } from '../platform/apiUrl';
 import { http as platformHttp } from '../platform/http';
 import type { Http } from '../platform/http';
 import { recordId } from '../../shared/recordId';
+import type { MemberRole, Role } from '../core/rights';
+import { readRole } from '../core/rights';
 import type { SyncRecord } from './wireRecords';
 
 export { API_URL };
@@ -29,6 +31,10 @@ export class ApiError extends Error {
 export const isRemoved = (e: unknown): e is ApiError =>
   e instanceof ApiError && e.status === 403 && e.reason === 'removed';
 
+/** The service's refusal of a batch that the account's role does not let it store. */
+export const isRoleRefused = (e: unknown): e is ApiError =>
+  e instanceof ApiError && e.status === 403 && e.reason === 'role';
+
 export interface User {
   id: string;
   email: string;
@@ -52,6 +58,7 @@ export interface Member {
   joined: string;
   synced: string;
   owner: boolean;
+  role: Role;
 }
 
 export interface RemoteRecord {
@@ -156,6 +163,7 @@ function member(value: unknown): Member {
     joined: text(value.joined),
     synced: text(value.synced),
     owner: value.owner === true,
+    role: value.owner === true ? 'owner' : readRole(value.role),
   };
 }
 
@@ -434,9 +442,17 @@ export function createApi(baseUrl: string, http: Http, options: ApiOptions = {})
           token,
         ),
       ),
-    /** A new invite code; the old one stops working at once. */
-    renewCode: async (token: string, houseId: string): Promise<House> =>
-      house(await call('POST', housePath(houseId, 'code'), undefined, token)),
+    /** A new invite code that gives `role`; the old one stops working at once. */
+    renewCode: async (token: string, houseId: string, role: MemberRole): Promise<House> =>
+      house(await call('POST', housePath(houseId, 'code'), { role }, token)),
+    async setRole(token: string, houseId: string, userId: string, role: MemberRole) {
+      await call(
+        'POST',
+        housePath(houseId, `members/${encodeURIComponent(userId)}/role`),
+        { role },
+        token,
+      );
+    },
     /** Makes another member the owner; the caller stays a member. */
     handOver: async (token: string, houseId: string, userId: string): Promise<House> =>
       house(await call('POST', housePath(houseId, 'owner'), { user: userId }, token)),

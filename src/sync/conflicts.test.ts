@@ -5,6 +5,7 @@ import { settle, type Device } from './testing/device';
 import { signedInDevice } from './testing/signedInDevice';
 import { suiteService } from './testing/service';
 import type { Api } from './api';
+import { managersJoin } from './testing/managersJoin';
 
 const service = suiteService();
 let api: Api;
@@ -34,7 +35,7 @@ async function house(seed: (d: Device) => void) {
   await settle(a);
   const b = await signedInDevice({ api }, 'Борис');
   b.store.setProfileName('Борис');
-  await b.engine.joinHouse(a.engine.saved.house!.invite_code!);
+  await b.engine.joinHouse(await managersJoin(api, a));
   await settle(b, a);
   return { a, b };
 }

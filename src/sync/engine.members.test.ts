@@ -3,6 +3,7 @@ import type { Api, Member } from './api';
 import { removedNotice } from './accountFlows';
 import { settle, type Device } from './testing/device';
 import { PASSWORD, suiteService } from './testing/service';
+import { managersJoin } from './testing/managersJoin';
 import { signedInDevice } from './testing/signedInDevice';
 
 const service = suiteService();
@@ -14,14 +15,14 @@ beforeAll(() => {
 
 const signedIn = (name: string) => signedInDevice({ api }, name);
 
-/** The owner Анна with soap in «Берёзка», and the maid Оля joined to it. */
+/** The owner Анна with soap in «Берёзка», and the maid Оля joined to it as a manager. */
 async function houseWithMaid() {
   const owner = await signedIn('Анна');
   owner.store.addItem({ name: 'Мыло', unit: 'шт' });
   await owner.engine.createHouse('Берёзка');
   await settle(owner);
   const maid = await signedIn('Оля');
-  await maid.engine.joinHouse(owner.engine.saved.house!.invite_code!);
+  await maid.engine.joinHouse(await managersJoin(api, owner));
   await settle(maid);
   return { owner, maid };
 }
@@ -171,7 +172,7 @@ describe('the last member leaving', () => {
 test('a new code: the question says the old one stops; the old code no longer joins', async () => {
   const { owner } = await houseWithMaid();
   const old = owner.engine.saved.house!.invite_code!;
-  const code = await owner.engine.renewCode();
+  const code = await owner.engine.renewCode('staff');
   expect(owner.questions).toEqual(['Выдать новый код?']);
   expect(code).not.toBe(old);
   expect(owner.engine.saved.house!.invite_code).toBe(code);
@@ -204,7 +205,7 @@ test('handing over: the member becomes the owner on both devices', async () => {
   await maid.engine.syncNow();
   expect(maid.engine.saved.house!.owner).toBe(maid.engine.saved.user!.id);
   // The former owner may no longer renew the code.
-  await expect(owner.engine.renewCode()).rejects.toMatchObject({
+  await expect(owner.engine.renewCode('staff')).rejects.toMatchObject({
     status: 403,
     message: 'Это может только владелец гостевого дома.',
   });

@@ -3,6 +3,7 @@ import type { InventoryData } from '../core/records';
 import { settle, type Device } from './testing/device';
 import { signedInDevice } from './testing/signedInDevice';
 import { suiteService } from './testing/service';
+import { managersJoin } from './testing/managersJoin';
 
 // Two items of one name, each added on a device before they synced, merged on both at once:
 // the merge makes the same records on each, so both end alike and nothing is counted twice.
@@ -14,7 +15,7 @@ async function house() {
   await a.engine.createHouse('Берёзка');
   await settle(a);
   const b = await signedInDevice({ api: service.api() }, 'Катя');
-  await b.engine.joinHouse(a.engine.saved.house!.invite_code!);
+  await b.engine.joinHouse(await managersJoin(service.api(), a));
   await settle(b);
   return [a, b] as const;
 }

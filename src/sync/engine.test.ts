@@ -11,6 +11,7 @@ import { recordId } from '../../shared/recordId';
 import * as recordIds from '../../shared/recordId';
 import { device, settle, type Device } from './testing/device';
 import { memoryStorage } from '../core/testing/memoryStorage';
+import { managersJoin } from './testing/managersJoin';
 import { signedInDevice } from './testing/signedInDevice';
 import { watchedHttp } from './testing/watchedHttp';
 import { PASSWORD, startService, suiteService } from './testing/service';
@@ -49,6 +50,7 @@ async function withHouse(options: { api?: Api } = {}) {
   const d = await signedIn(options);
   await d.engine.createHouse('Берёзка');
   await settle(d);
+  await managersJoin(options.api ?? api, d);
   return d;
 }
 

@@ -12,6 +12,7 @@ import { runOnce } from './run';
 import { runQueue } from './runQueue';
 import { runTriggers } from './runTriggers';
 import { segmentPrints } from './segmentPrints';
+import { takeHouseBack } from './takeHouseBack';
 import { DEFAULT_STATE, storedSync, type SyncState } from './syncState';
 import { SyncStatus } from './syncStatus';
 import { trackerDriver } from './trackerDriver';
@@ -115,6 +116,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     session: () => session,
     stopped,
     removed: () => flows.dropRemoved(),
+    refused: (reason) => takeBack(reason),
     ended(failure) {
       // What the run took in (a join: the whole house) has its fingerprints kept now, not at the
       // next run, so that a start soon after need not work them all out.
@@ -136,6 +138,8 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       status.changed();
     },
   });
+
+  const takeBack = takeHouseBack({ ...deps, state, patchState, stateWritten: stored.written });
 
   const flows = accountFlows({
     ...deps,

@@ -3,6 +3,7 @@ import type { KeyValue } from '../platform/kv.types';
 import type { Timers } from '../platform/timers';
 import type { TokenVault } from '../platform/tokenVault.types';
 import type { Api, House, Member } from './api';
+import type { MemberRole } from '../core/rights';
 import type { NoteBook } from './replacedNotes';
 import type { SyncStore } from './run';
 import type { SyncState } from './syncState';
@@ -64,8 +65,9 @@ export interface SyncEngine {
   members(): Promise<Member[]>;
   /** The owner's operations and the member's leaving: each asks first; false when declined. */
   removeMember(member: Member): Promise<boolean>;
-  /** The new invite code; null when declined. */
-  renewCode(): Promise<string | null>;
+  /** The new invite code, giving `role` to who joins by it; null when declined. */
+  renewCode(role: MemberRole): Promise<string | null>;
+  setRole(member: Member, role: MemberRole): Promise<boolean>;
   handOver(member: Member): Promise<boolean>;
   leaveHouse(): Promise<boolean>;
   /**
@@ -105,6 +107,7 @@ export type SyncView = Pick<
   | 'members'
   | 'removeMember'
   | 'renewCode'
+  | 'setRole'
   | 'handOver'
   | 'leaveHouse'
   | 'returnUnsent'

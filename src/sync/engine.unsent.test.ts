@@ -7,6 +7,7 @@ import { settle, type Device } from './testing/device';
 import { suiteService } from './testing/service';
 import { signedInDevice } from './testing/signedInDevice';
 import { COPY_GONE, COPY_UNREADABLE_NOW, goneText } from './unsentOps';
+import { managersJoin } from './testing/managersJoin';
 
 const service = suiteService();
 let api: Api;
@@ -34,7 +35,7 @@ async function unsentReceipt() {
   await anna.engine.createHouse('Берёзка');
   await settle(anna);
   const olga = await signedIn('Оля');
-  await olga.engine.joinHouse(anna.engine.saved.house!.invite_code!);
+  await olga.engine.joinHouse(await managersJoin(api, anna));
   await settle(olga);
   olga.store.deleteItem(towel);
   await settle(olga);

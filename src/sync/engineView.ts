@@ -9,11 +9,11 @@ export function engineView(status: SyncStatus, ops: SyncOps): SyncEngine {
     if (view?.version !== status.version) {
       const { state: saved, phase, error, lastSync, pending, unsent, houses } = status;
       const { login, register, createHouse, joinHouse, chooseHouse, syncNow, logout } = ops;
-      const { members, removeMember, renewCode, handOver, leaveHouse } = ops;
+      const { members, removeMember, renewCode, setRole, handOver, leaveHouse } = ops;
       const { returnUnsent, dismissUnsent } = ops;
       const shown = { saved, phase, error, lastSync, pending, unsent, houses };
       const account = { login, register, createHouse, joinHouse, chooseHouse, syncNow, logout };
-      const house = { members, removeMember, renewCode, handOver, leaveHouse };
+      const house = { members, removeMember, renewCode, setRole, handOver, leaveHouse };
       const value = { ...shown, ...account, ...house, returnUnsent, dismissUnsent };
       view = { version: status.version, value };
     }

@@ -4,6 +4,7 @@ import { settle, type Device } from './testing/device';
 import { startService, type Service } from './testing/service';
 import { signedInDevice } from './testing/signedInDevice';
 import { watchedHttp } from './testing/watchedHttp';
+import { managersJoin } from './testing/managersJoin';
 
 const T0 = '2026-03-01 10:00:00.000Z';
 const T1 = '2026-03-01 10:00:01.000Z';
@@ -32,7 +33,7 @@ describe('the uploader does not pull its own upload back', () => {
     await a.engine.createHouse('Берёзка');
     await settle(a);
     const b = await signedInDevice({ api: service.api() });
-    await b.engine.joinHouse(a.engine.saved.house!.invite_code!);
+    await b.engine.joinHouse(await managersJoin(service.api(), a));
     await settle(b);
     return { a, b, watch };
   }

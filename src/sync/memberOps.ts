@@ -4,6 +4,7 @@ import { type Api, type House, isRemoved, type Member } from './api';
 import { keepCopy } from './keepCopy';
 import { LocalSyncError } from './LocalSyncError';
 import type { SyncEngine } from './engine.types';
+import { type MemberRole, ROLE_LABEL } from '../core/rights';
 import type { SyncStore } from './run';
 import type { SyncState } from './syncState';
 
@@ -32,7 +33,7 @@ export interface MemberOpsDeps {
 
 type MemberOps = Pick<
   SyncEngine,
-  'members' | 'removeMember' | 'renewCode' | 'handOver' | 'leaveHouse'
+  'members' | 'removeMember' | 'renewCode' | 'setRole' | 'handOver' | 'leaveHouse'
 >;
 
 /** The house's member list and the operations on it, each asked about first. */
@@ -105,18 +106,33 @@ export function memberOps(deps: MemberOpsDeps): MemberOps {
         return true;
       }, false);
     },
-    async renewCode() {
+    async renewCode(role) {
       const yes = await confirmAsync(
         'Выдать новый код?',
-        'Старый код сразу перестанет работать: по нему больше никто не присоединится. Участники, которые уже в доме, останутся.',
+        `По новому коду участник войдёт с ролью «${ROLE_LABEL[role]}». Старый код сразу перестанет работать: по нему больше никто не присоединится. Участники, которые уже в доме, останутся.`,
         'Новый код',
       );
       if (!yes) return null;
       return aboutHouse(async (token, house) => {
-        const renewed = await api.renewCode(token, house.id);
+        const renewed = await api.renewCode(token, house.id, role);
         takeHouse(renewed);
         return renewed.invite_code ?? '';
       }, null);
+    },
+    async setRole(member, role: MemberRole) {
+      const who = memberLabel(member);
+      const yes = await confirmAsync(
+        `Роль «${ROLE_LABEL[role]}» для «${who}»?`,
+        role === 'staff'
+          ? `${who} сможет проводить пополнения, списания и корректировки и менять свои операции в течение 24 часов, но не позиции, набор заезда и копии данных. Уже отправленное останется как есть.`
+          : `${who} сможет менять позиции, набор заезда, любые операции и загружать копии данных.`,
+        'Сменить роль',
+      );
+      if (!yes) return false;
+      return aboutHouse(async (token, house) => {
+        await api.setRole(token, house.id, member.id, role);
+        return true;
+      }, false);
     },
     async handOver(member) {
       const who = memberLabel(member);

@@ -20,6 +20,7 @@ function queue() {
     removed: async () => {
       seen.removed += 1;
     },
+    refused: async () => false,
     ended: (failure) => seen.ended.push(failure),
   });
   /** Ends the run under way, once it has started. */

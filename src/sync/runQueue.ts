@@ -1,4 +1,4 @@
-import { isRemoved } from './api';
+import { isRemoved, isRoleRefused } from './api';
 import { STALE } from './run';
 
 export interface RunQueueDeps {
@@ -13,6 +13,8 @@ export interface RunQueueDeps {
   stopped: () => boolean;
   /** The service refused the account as removed from the house. */
   removed: () => Promise<void>;
+  /** The service refused a batch for the account's role: true once the house's data is back. */
+  refused: (reason: string) => Promise<boolean>;
   /** The runs ended; `failure` is what the last one failed with, null when none failed or the
    * session changed since. */
   ended: (failure: unknown) => void;
@@ -54,7 +56,11 @@ export function runQueue(deps: RunQueueDeps): RunQueue {
         } catch (e) {
           if (e !== STALE && runSession === deps.session()) {
             if (isRemoved(e)) await deps.removed();
-            else {
+            else if (isRoleRefused(e) && (await deps.refused(e.message))) {
+              // The next run takes in the house's data.
+              rerun = true;
+              continue;
+            } else {
               failure = e;
               failedSession = runSession;
             }

@@ -1,5 +1,6 @@
 import { lastOf } from '../list';
 import { device, settle, type Device } from '../../sync/testing/device';
+import { managersJoin } from '../../sync/testing/managersJoin';
 import { email, PASSWORD, startService, type Service } from '../../sync/testing/service';
 
 // A restored copy is this device's own change: the house follows it like any other edit.
@@ -25,9 +26,11 @@ test('restoring the copy made before joining sends that data to the whole house'
   owner.store.addItem({ name: 'Полотенце', unit: 'шт' });
   await settle(owner);
 
+  // Replacing the house's data is a manager's.
+  const code = await managersJoin(service.api(), owner);
   const d = await signedIn();
   d.store.addItem({ name: 'Старое мыло', unit: 'шт' });
-  await d.engine.joinHouse(owner.engine.saved.house!.invite_code!);
+  await d.engine.joinHouse(code);
   await settle(d);
   expect(names(d)).toEqual(['Полотенце']);
 

@@ -9,6 +9,7 @@ import { QUIET_MS } from '../schedule';
 import { HEAD_KEY } from '../../core/storage/head';
 import { fingerprint, fitsKind, recordKey, stableText, toRecords } from '../wireRecords';
 import { device, type Device } from './device';
+import { managersJoin } from './managersJoin';
 import { email, PASSWORD, type Service } from './service';
 
 /** A small seeded generator, so a failing run can be replayed from its seed. */
@@ -267,6 +268,7 @@ export async function convergence(
     if (i === 0) {
       for (let k = 0; k < 3; k++) change(sim);
       await sim.d.engine.createHouse('Берёзка');
+      await managersJoin(service.api(), sim.d);
     } else {
       if (rnd.chance(0.5)) change(sim);
       await sim.d.engine.joinHouse(sims[0].d.engine.saved.house!.invite_code!);

@@ -6,6 +6,7 @@ import { memoryStorage } from '../../core/testing/memoryStorage';
 import { inStore } from '../../ui/testing/screen';
 import { draw } from '../../ui/testing/ui';
 import type { House, Member, User } from '../api';
+import type { MemberRole } from '../../core/rights';
 import { AuthModalProvider } from '../AuthModalProvider';
 import type { SyncEngine, SyncView } from '../engine.types';
 import { DEFAULT_STATE, type SyncState } from '../syncState';
@@ -34,7 +35,8 @@ export function fakeEngine(
     logout: jest.fn(async () => {}),
     members: jest.fn(async (): Promise<Member[]> => []),
     removeMember: jest.fn(async (_member: Member) => true),
-    renewCode: jest.fn(async (): Promise<string | null> => 'NEWC1234'),
+    renewCode: jest.fn(async (_role: MemberRole): Promise<string | null> => 'NEWC1234'),
+    setRole: jest.fn(async (_member: Member, _role: MemberRole) => true),
     handOver: jest.fn(async (_member: Member) => true),
     leaveHouse: jest.fn(async () => true),
     returnUnsent: jest.fn(async (): Promise<string | null> => null),

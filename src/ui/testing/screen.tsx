@@ -1,10 +1,12 @@
 import { act, type ReactElement } from 'react';
 
 import type { InventoryData } from '../../core/records';
+import { type Rights, rightsOf } from '../../core/rights';
 import { createStore, type Store } from '../../core/store';
 import { testBuild } from '../../core/testing/builders';
 import { memoryStorage } from '../../core/testing/memoryStorage';
 import { storedLayout } from '../../core/testing/storedLayout';
+import { RightsProvider } from '../RightsProvider';
 import { StoreProvider } from '../StoreProvider';
 import { DEFAULT_THEME } from '../themes';
 import { UndoProvider } from '../UndoProvider';
@@ -28,17 +30,22 @@ export const stillTheme = (): ThemeApi => ({
   openPicker: jest.fn(),
 });
 
-/** Wraps a screen in the store and the theme it reads. */
-export const inStore = (store: Store, screen: ReactElement) => (
+/** A device on its own, or the owner's or a manager's: everything may be done. */
+const FULL_RIGHTS = rightsOf(null, '', Date.now);
+
+/** Wraps a screen in the store, the theme and the rights it reads. */
+export const inStore = (store: Store, screen: ReactElement, rights = FULL_RIGHTS) => (
   <StoreProvider store={store}>
     <ThemeContext.Provider value={stillTheme()}>
-      <UndoProvider>{screen}</UndoProvider>
+      <RightsProvider rights={rights}>
+        <UndoProvider>{screen}</UndoProvider>
+      </RightsProvider>
     </ThemeContext.Provider>
   </StoreProvider>
 );
 
-export function drawWith(store: Store, screen: ReactElement) {
-  return draw(inStore(store, screen));
+export function drawWith(store: Store, screen: ReactElement, rights?: Rights) {
+  return draw(inStore(store, screen, rights));
 }
 
 /** Lets a pending question's answer and the work after it run. */
