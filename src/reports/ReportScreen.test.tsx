@@ -43,6 +43,13 @@ jest.mock('./report', () => {
 
 const flush = () => act(async () => {});
 
+/** The report screen as the app draws it, under the period kept across tabs. */
+const REPORT = (
+  <ReportPeriodProvider>
+    <ReportScreen />
+  </ReportPeriodProvider>
+);
+
 async function setUp(engine = fakeEngine().engine) {
   const store: Store = createStore({ buildInfo: testBuild, storage: memoryStorage() });
   await act(() => store.whenReady());
@@ -51,13 +58,7 @@ async function setUp(engine = fakeEngine().engine) {
   store.addMovements('out_stay', [{ itemId: soap, qty: 2, comment: '' }], 'AB-12');
   await flush();
   store.dateView();
-  drawSync(
-    store,
-    engine,
-    <ReportPeriodProvider>
-      <ReportScreen />
-    </ReportPeriodProvider>,
-  );
+  drawSync(store, engine, REPORT);
   jest.mocked(periodReport).mockClear();
   return { store, soap };
 }
@@ -68,12 +69,7 @@ describe('ReportScreen', () => {
   test('right after start it shows «Загрузка» until the date view is built, then the report', async () => {
     const store = createStore({ buildInfo: testBuild, storage: memoryStorage() });
     await act(() => store.whenReady());
-    drawSignedOut(
-      store,
-      <ReportPeriodProvider>
-        <ReportScreen />
-      </ReportPeriodProvider>,
-    );
+    drawSignedOut(store, REPORT);
     expect(store.dateViewReady).toBe(false);
     expect(byLabel('Загрузка')).toBeTruthy();
     expect(periodReport).not.toHaveBeenCalled();
@@ -414,13 +410,7 @@ describe('on a staff device', () => {
       phase: 'idle',
       saved: { token: 't', house: { ...HOUSE, owner: 'u9', invite_code: '', role: 'staff' } },
     });
-    drawSync(
-      store,
-      engine,
-      <ReportPeriodProvider>
-        <ReportScreen />
-      </ReportPeriodProvider>,
-    );
+    drawSync(store, engine, REPORT);
     return store;
   }
 

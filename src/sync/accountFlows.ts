@@ -4,7 +4,7 @@ import { serializeData } from '../core/persistence';
 import { EMPTY } from '../core/records';
 import type { KeyValue } from '../platform/kv.types';
 import { type Api, type House, isRemoved, type User } from './api';
-import type { SyncEngine } from './engine.types';
+import type { ConfirmAsync, SyncEngine } from './engine.types';
 import { keepCopy } from './keepCopy';
 import { LocalSyncError } from './LocalSyncError';
 import type { RunQueue } from './runQueue';
@@ -23,12 +23,7 @@ export interface AccountFlowDeps {
   storage: KeyValue;
   api: Api;
   now: () => number;
-  confirmAsync: (
-    title: string,
-    message: string,
-    confirmText: string,
-    options?: { destructive?: boolean },
-  ) => Promise<boolean>;
+  confirmAsync: ConfirmAsync;
   notify: (title: string, message: string) => void;
   status: SyncStatus;
   patchState: (patch: Partial<SyncState>) => void;

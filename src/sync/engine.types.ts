@@ -8,6 +8,14 @@ import type { NoteBook } from './replacedNotes';
 import type { SyncStore } from './run';
 import type { SyncState } from './syncState';
 
+/** Asks a question; true for the confirming answer. A destructive one focuses the safe answer. */
+export type ConfirmAsync = (
+  title: string,
+  message: string,
+  confirmText: string,
+  options?: { destructive?: boolean },
+) => Promise<boolean>;
+
 export type SyncPhase = 'off' | 'syncing' | 'idle' | 'offline' | 'error' | 'relogin';
 
 export interface SyncDeps {
@@ -21,12 +29,7 @@ export interface SyncDeps {
   onForeground: (listener: () => void) => () => void;
   /** Calls the listener whenever the network comes back; yields the unsubscribe. */
   onOnline?: (listener: () => void) => () => void;
-  confirmAsync: (
-    title: string,
-    message: string,
-    confirmText: string,
-    options?: { destructive?: boolean },
-  ) => Promise<boolean>;
+  confirmAsync: ConfirmAsync;
   notify: (title: string, message: string) => void;
   /** Opens the service's change stream; without it runs come by the timers alone. */
   changes?: OpenChangeStream;

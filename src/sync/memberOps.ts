@@ -3,7 +3,7 @@ import type { KeyValue } from '../platform/kv.types';
 import { type Api, type House, isRemoved, type Member } from './api';
 import { keepCopy } from './keepCopy';
 import { LocalSyncError } from './LocalSyncError';
-import type { SyncEngine } from './engine.types';
+import type { ConfirmAsync, SyncEngine } from './engine.types';
 import { type MemberRole, ROLE_LABEL } from '../core/rights';
 import type { SyncStore } from './run';
 import type { SyncState } from './syncState';
@@ -16,12 +16,7 @@ export interface MemberOpsDeps {
   store: Pick<SyncStore, 'data'>;
   storage: KeyValue;
   now: () => number;
-  confirmAsync: (
-    title: string,
-    message: string,
-    confirmText: string,
-    options?: { destructive?: boolean },
-  ) => Promise<boolean>;
+  confirmAsync: ConfirmAsync;
   state: () => SyncState;
   patchState: (patch: Partial<SyncState>) => void;
   syncNow: () => Promise<void>;
