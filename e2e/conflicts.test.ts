@@ -7,7 +7,7 @@ import { testService, type TestService } from './testService';
 
 // Two browsers of one guest house, each offline while it edits one item.
 const OWNER = { email: 'anna@sosny.test', password: 'sosny-2026-anna', name: 'Анна' };
-const STAFF = { email: 'boris@sosny.test', password: 'sosny-2026-boris', name: 'Борис' };
+const MANAGER = { email: 'boris@sosny.test', password: 'sosny-2026-boris', name: 'Борис' };
 
 interface Data {
   items: { id: string; name: string }[];
@@ -47,7 +47,14 @@ async function houseWithShampoo() {
     },
   };
   await call('POST', '/api/batch', { requests: [write] }, owner);
-  await call('POST', '/api/pripasnik/join', { code: house.invite_code }, await signUp(url, STAFF));
+  // Both may rename items: the second joins by a code that makes a manager.
+  const code = await call(
+    'POST',
+    `/api/pripasnik/houses/${house.id}/code`,
+    { role: 'manager' },
+    owner,
+  );
+  await call('POST', '/api/pripasnik/join', { code: code.invite_code }, await signUp(url, MANAGER));
 }
 
 /** A phone of its own, signed in to the house. */
@@ -114,7 +121,7 @@ afterAll(async () => {
 
 test('edits made offline apart: the later wins on both, the earlier one is told and puts its own back', async () => {
   const anna = await phone(OWNER);
-  const boris = await phone(STAFF);
+  const boris = await phone(MANAGER);
   await anna.context().setOffline(true);
   await boris.context().setOffline(true);
   await rename(anna, 'Шампунь', 'Шампунь А');
