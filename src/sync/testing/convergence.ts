@@ -105,7 +105,7 @@ export async function convergence(
           };
         case 'crash':
           // The app dies while this request is on its way; the request itself still arrives.
-          void sim.d.restart({ crash: true });
+          void crash(sim);
           return fetchHttp(url, request);
         case 'others': {
           // Another device writes and pushes while this pull is between its pages.
@@ -160,6 +160,26 @@ export async function convergence(
     }
     for (const e of log)
       if (agreed.get(recordKey('log', e.id)) !== fingerprint(e)) madeLog.delete(e.id);
+  }
+
+  /**
+   * The app dies at once. What it had neither stored nor agreed with the house dies with it; a
+   * phone loses that too, as a crash stops the save.
+   */
+  function crash(sim: Sim) {
+    const { store, engine } = sim.d;
+    const agreed = engine.saved.base;
+    const stored = store.saved?.data;
+    const storedMovements = new Set(plain(stored?.movements ?? []).map((m) => m.id));
+    const storedLog = new Set(plain(stored?.log ?? []).map((e) => e.id));
+    for (const m of store.data.movements) {
+      if (!storedMovements.has(m.id) && !agreed.has(recordKey('movement', m.id)))
+        madeMovements.delete(m.id);
+    }
+    for (const e of store.data.log) {
+      if (!storedLog.has(e.id) && !agreed.has(recordKey('log', e.id))) madeLog.delete(e.id);
+    }
+    return sim.d.restart({ crash: true });
   }
 
   function change(sim: Sim) {
@@ -257,11 +277,11 @@ export async function convergence(
     else if (roll < 0.9 && sim.d.engine.phase === 'relogin') pending.push(signIn(sim));
     else if (roll < 0.93) {
       faults.set('crash', (faults.get('crash') ?? 0) + 1);
-      pending.push(sim.d.restart({ crash: true }));
+      pending.push(crash(sim));
     } else if (roll < 0.96) {
       faults.set('damage', (faults.get('damage') ?? 0) + 1);
       damage(sim);
-      pending.push(sim.d.restart({ crash: true }));
+      pending.push(crash(sim));
     } else if (roll < 0.98) {
       // The data's save lands and the app dies at once: before the fingerprints kept beside the
       // new segments, and the sync state, are written.
@@ -269,7 +289,7 @@ export async function convergence(
       pending.push(
         d.store.whenSaved().then(() => {
           faults.set('afterSave', (faults.get('afterSave') ?? 0) + 1);
-          if (sim.d === d) return d.restart({ crash: true });
+          if (sim.d === d) return crash(sim);
         }),
       );
     }
