@@ -150,6 +150,9 @@ export async function convergence(
    * with it (it stays in the set-aside copy only); nothing else may be lost on any device.
    */
   function damage(sim: Sim) {
+    // A store still starting holds none of what storage holds yet: what a cut would lose there
+    // could not be told apart from what the app lost.
+    if (!sim.d.store.ready) return;
     const { stored } = sim.d.storage;
     const part = rnd.pick([...stored.keys()].filter((k) => k.startsWith(HEAD_KEY)));
     if (part) stored.set(part, stored.get(part)!.slice(0, stored.get(part)!.length >> 1));
