@@ -63,7 +63,8 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     if (originChecked || !status.loaded || !store.ready || store.origin === null) return;
     originChecked = true;
     const patch = originPatch(status.state, { origin: store.origin, damaged: store.damaged });
-    // A run asked for before this pulls from the cursor it drops: past records the data lacks.
+    // A run begun before this pulls past the dropped cursor, skipping what the fresh data lacks:
+    // it ends, and another starts from the new state.
     if (patch?.base) session += 1;
     if (patch) patchState(patch);
   }
