@@ -6,6 +6,7 @@ import { HEAD_KEY } from '../core/storage/head';
 import { JOIN_NOT_STORED } from './accountFlows';
 import { NOT_STORED, REFRESH_AFTER_MS } from './run';
 import { BASE_PREFIX, SYNC_KEY } from './syncState';
+import { PRINTS_PREFIX } from './segmentPrints';
 import { START } from './api';
 import { recordId } from '../../shared/recordId';
 import * as recordIds from '../../shared/recordId';
@@ -704,8 +705,8 @@ describe('data the device could not store', () => {
 
 describe('a start that could not read the stored data whole', () => {
   /** Two devices of one house with 70 items and 300 movements, everything agreed. */
-  async function house() {
-    const a = await withHouse();
+  async function house(options: { api?: Api } = {}) {
+    const a = await withHouse(options);
     const ids = Array.from({ length: 70 }, (_, i) => addSoap(a, `Позиция ${i}`));
     for (let i = 0; i < 30; i++) {
       a.store.addMovements(
@@ -762,6 +763,41 @@ describe('a start that could not read the stored data whole', () => {
       expect(names(b)).toContain('Новое');
     },
   );
+
+  test('a run asked for while the stored state is read pulls the house afresh all the same', async () => {
+    // The run's pull is asked for before the start has found the stored data damaged, and
+    // answered after.
+    let loaded: Promise<void> | null = null;
+    let houseAnswered = () => {};
+    const http: Http = async (url, request) => {
+      if (loaded && url.includes('/api/collections/records/records?')) await loaded;
+      const answer = await fetchHttp(url, request);
+      if (url.includes('/api/collections/houses/records/')) houseAnswered();
+      return answer;
+    };
+    const { a, b, good } = await house({ api: service.api({ http }) });
+    await a.engine.whenIdle();
+    addSoap(b, 'Новое');
+    await settle(b);
+    a.storage.stored.delete(HEAD_KEY);
+    // The kept prints are read, and the start ends, only once the run has its house.
+    const asked = new Promise<void>((resolve) => (houseAnswered = resolve));
+    const getMany = a.storage.getMany;
+    a.storage.getMany = async (keys) => {
+      if (keys.every((k) => k.startsWith(PRINTS_PREFIX))) await asked;
+      return getMany(keys);
+    };
+    const restarted = a.restart({ crash: true });
+    for (let i = 0; i < 10000 && !a.engine.saved.token; i++) await Promise.resolve();
+    loaded = a.engine.whenLoaded();
+    await Promise.all([a.engine.syncNow(), restarted]);
+    a.storage.getMany = getMany;
+    loaded = null;
+    await settle(a, b);
+    const ids = (list: List<{ id: string }>) => list.map((r) => r.id).sort();
+    expect(ids(a.store.data.movements)).toEqual(ids(good.movements));
+    expect(names(a)).toEqual(names(b));
+  });
 
   test('a crash between the fresh start and the stored sync state deletes nothing either', async () => {
     const { a, b, good } = await house();

@@ -80,6 +80,9 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     originChecked = true;
     const patch = originPatch(status.state, { origin: store.origin, damaged: store.damaged });
     if (store.damaged) unsent.afterDamage(status.state, copyKeyIn(store.loadWarning));
+    // A run begun before this pulls past the dropped cursor, skipping what the fresh data lacks:
+    // it ends, and another starts from the new state.
+    if (patch?.base) session += 1;
     if (patch) patchState(patch);
   }
 

@@ -135,7 +135,7 @@ export async function convergence(
           };
         case 'crash':
           // The app dies while this request is on its way; the request itself still arrives.
-          void sim.d.restart({ crash: true });
+          void crash(sim);
           return fetchHttp(url, request);
         case 'others': {
           // Another device writes and pushes while this pull is between its pages.
@@ -180,6 +180,9 @@ export async function convergence(
    * with it (it stays in the set-aside copy only); nothing else may be lost on any device.
    */
   function damage(sim: Sim) {
+    // A store still starting holds none of what storage holds yet: what a cut would lose there
+    // could not be told apart from what the app lost.
+    if (!sim.d.store.ready) return;
     const { stored } = sim.d.storage;
     const part = rnd.pick([...stored.keys()].filter((k) => k.startsWith(HEAD_KEY)));
     if (part) stored.set(part, stored.get(part)!.slice(0, stored.get(part)!.length >> 1));
@@ -190,6 +193,26 @@ export async function convergence(
     }
     for (const e of log)
       if (agreed.get(recordKey('log', e.id)) !== fingerprint(e)) madeLog.delete(e.id);
+  }
+
+  /**
+   * The app dies at once. What it had neither stored nor agreed with the house dies with it; a
+   * phone loses that too, as a crash stops the save.
+   */
+  function crash(sim: Sim) {
+    const { store, engine } = sim.d;
+    const agreed = engine.saved.base;
+    const stored = store.saved?.data;
+    const storedMovements = new Set(plain(stored?.movements ?? []).map((m) => m.id));
+    const storedLog = new Set(plain(stored?.log ?? []).map((e) => e.id));
+    for (const m of store.data.movements) {
+      if (!storedMovements.has(m.id) && !agreed.has(recordKey('movement', m.id)))
+        madeMovements.delete(m.id);
+    }
+    for (const e of store.data.log) {
+      if (!storedLog.has(e.id) && !agreed.has(recordKey('log', e.id))) madeLog.delete(e.id);
+    }
+    return sim.d.restart({ crash: true });
   }
 
   function change(sim: Sim) {
@@ -305,11 +328,11 @@ export async function convergence(
     else if (kind === 'signIn') pending.push(signIn(sim));
     else if (kind === 'crash') {
       faults.set('crash', (faults.get('crash') ?? 0) + 1);
-      pending.push(sim.d.restart({ crash: true }));
+      pending.push(crash(sim));
     } else if (kind === 'damage') {
       faults.set('damage', (faults.get('damage') ?? 0) + 1);
       damage(sim);
-      pending.push(sim.d.restart({ crash: true }));
+      pending.push(crash(sim));
     } else if (kind === 'afterSave') {
       // The data's save lands and the app dies at once: before the fingerprints kept beside the
       // new segments, and the sync state, are written.
@@ -318,7 +341,7 @@ export async function convergence(
         d.store.whenSaved().then(() => {
           if (sim.d !== d) return;
           faults.set('afterSave', (faults.get('afterSave') ?? 0) + 1);
-          return d.restart({ crash: true });
+          return crash(sim);
         }),
       );
     }

@@ -2,6 +2,7 @@ import { createStore, type Store } from '../../core/store';
 import { testBuild } from '../../core/testing/builders';
 import { memoryStorage, type MemoryStorage } from '../../core/testing/memoryStorage';
 import type { OpenChangeStream } from '../../platform/changeStream.types';
+import type { KeyValue } from '../../platform/kv.types';
 import type { TokenVault } from '../../platform/tokenVault.types';
 import type { Api } from '../api';
 import { createSyncEngine } from '../engine';
@@ -20,6 +21,24 @@ export interface DeviceOptions {
   changes?: OpenChangeStream;
 }
 
+/**
+ * Storage as one run of the app reaches it. A dead app asks for nothing more: whatever its store
+ * and engine were still doing must not land after the next run has read storage.
+ */
+function runStorage(storage: KeyValue) {
+  let dead = false;
+  const alive = <T>(call: () => Promise<T>) =>
+    dead ? Promise.reject(new Error('the app has died')) : call();
+  const view: KeyValue = {
+    getItem: (key) => alive(() => storage.getItem(key)),
+    getMany: (keys) => alive(() => storage.getMany(keys)),
+    setItem: (key, value) => alive(() => storage.setItem(key, value)),
+    removeItem: (key) => alive(() => storage.removeItem(key)),
+    keys: () => alive(() => storage.keys()),
+  };
+  return { view, die: () => void (dead = true) };
+}
+
 /** One simulated device: its own storage, store and engine on virtual time. */
 export function device(options: DeviceOptions) {
   const storage = options.storage ?? memoryStorage();
@@ -30,12 +49,16 @@ export function device(options: DeviceOptions) {
   let answers: boolean[] = [];
   let foreground: (() => void)[] = [];
 
+  // Cuts the running app off from storage.
+  let die = () => {};
   const boot = () => {
-    const store = createStore({ buildInfo: testBuild, storage });
-    const notes = noteBook(storage);
+    const run = runStorage(storage);
+    die = run.die;
+    const store = createStore({ buildInfo: testBuild, storage: run.view });
+    const notes = noteBook(run.view);
     const engine = createSyncEngine({
       store,
-      storage,
+      storage: run.view,
       notes,
       vault,
       api: options.api,
@@ -81,6 +104,7 @@ export function device(options: DeviceOptions) {
      */
     async restart({ crash = false } = {}) {
       if (!crash) await self.engine.whenIdle();
+      else die();
       self.engine.dispose();
       Object.assign(self, boot());
       await self.ready();
