@@ -1,8 +1,9 @@
 // The web app in Debian's Chromium as a person uses it, at 10 000, 100 000 and 300 000 stored
 // movements (`npm run bench:browser -- 10000` picks sizes): the start after a reload with its
 // longest task, in turns with an empty app's, that of the same catalogue without history and one
-// plain JSON.parse of the same data in a page of its own; a stay write-off and a
-// cancel on the report screen from a real click to the painted frame that shows the change; and,
+// plain JSON.parse of the same data in a page of its own; a stay write-off (beside the same one
+// in the page of the catalogue without history) and a cancel on the report screen from a real
+// click to the painted frame that shows the change; and,
 // with a house attached, the longest tasks of joining it, of a start and of the sync run after a
 // write-off.
 // The service serves the web build on 127.0.0.1; E2E_WEB_DIR names a ready build to skip the export.
@@ -50,6 +51,10 @@ const PASSWORD = 'bench password 1';
 const LONG = 50;
 
 const NOTICE = `() => Array.from(document.querySelectorAll('[role="dialog"]')).some((d) => d.textContent.includes('Списано по заезду'))`;
+// «Проведено» comes in the render that takes the posting; the notice only after the question's fade.
+const POSTED = `() => document.querySelector('[data-testid="undo-notice"]') !== null`;
+// Longer than the notice stays after a posting.
+const POSTED_GONE_MS = 15_000;
 const COUNTS = `() => Array.from(document.querySelectorAll('[aria-label]')).reduce((sum, el) => {
   const m = /^(Пополнений|Заездов|Прочих): (\\d+)$/.exec(el.getAttribute('aria-label'));
   return sum + (m ? Number(m[2]) : 0);
@@ -89,14 +94,19 @@ const profile = (deviceId: string) => ({
   [PROFILE_KEY]: JSON.stringify({ name: 'Анна', deviceId }),
 });
 
-/** The stay write-off: the menu's button, then the question's «Списать», timed, then the notice. */
-async function writeOff(page: Page) {
+/**
+ * The stay write-off: the menu's button, then the question's «Списать», timed to the frame that
+ * shows `shown`, then the notice.
+ */
+async function writeOff(page: Page, shown = POSTED) {
+  // «Проведено» of the write-off before would read as this one's.
+  if (shown === POSTED) await until(page, `!(${POSTED})()`, POSTED_GONE_MS);
   await page.getByRole('tab', { name: 'Списание' }).click();
   await page.getByRole('button', { name: 'Списать по заезду', exact: true }).click();
   const dialog = page.getByRole('dialog');
   const confirm = dialog.getByRole('button', { name: 'Списать', exact: true });
   await confirm.waitFor();
-  const change = await timedChange(page, NOTICE, confirm);
+  const change = await timedChange(page, shown, confirm);
   await dialog.getByRole('button', { name: 'Понятно', exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
   return change;
@@ -227,8 +237,11 @@ async function noHouse(browser: Browser, service: TestService, site: string, cou
   try {
     const starts = await startsInTurns(pages, file);
     const stay = await medianOf(() => writeOff(pages.data));
+    const stayFloor = await medianOf(() => writeOff(pages.catalogue));
+    const stayNotice = await medianOf(() => writeOff(pages.data, NOTICE));
+    const load = os.loadavg()[0];
     const cancel = await medianOf(() => cancelOnReport(pages.data));
-    return { starts, stay, cancel };
+    return { starts, stay, stayFloor, stayNotice, load, cancel };
   } finally {
     for (const page of Object.values(pages)) await page.context().close();
     rmSync(join(site, file), { force: true });
@@ -367,7 +380,12 @@ async function main() {
   };
   try {
     for (const count of counts) {
-      const { starts, stay, cancel } = await noHouse(browser, service, site, count);
+      const { starts, stay, stayFloor, stayNotice, load, cancel } = await noHouse(
+        browser,
+        service,
+        site,
+        count,
+      );
       const { start } = starts;
       put(['tab bar drawn after a reload', ms(start.drawn), '—']);
       put(['usable (last long task of the start over)', ms(start.free), '—']);
@@ -384,8 +402,20 @@ async function main() {
       ]);
       put(['longest task of the start', ms(start.task), `≤ ${LONG} ms`]);
       put(['stay write-off: click → next painted frame', ms(stay.frame), '—']);
-      put(['stay write-off: click → notice painted (after the dialog’s fade)', ms(stay.ms), '—']);
+      put(['stay write-off: click → posting painted («Проведено»)', ms(stay.ms), '—']);
+      put([
+        '  the same in the page of the catalogue without history (floor)',
+        ms(stayFloor.ms),
+        '—',
+      ]);
+      put([
+        'stay write-off: click → notice painted (after the question’s fade)',
+        ms(stayNotice.ms),
+        '—',
+      ]);
       put(['stay write-off: longest task', ms(stay.task), `≤ ${LONG} ms`]);
+      put(['  the same in the page without history (floor)', ms(stayFloor.task), '—']);
+      put(['machine load (1 min) after the write-offs', load.toFixed(1), '—']);
       put(['report cancel: click → next painted frame', ms(cancel.frame), '—']);
       put(['report cancel: click → new counts painted', ms(cancel.ms), '≤ 100 ms at 300k']);
       put(['report cancel: longest task', ms(cancel.task), `≤ ${LONG} ms`]);

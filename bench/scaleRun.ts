@@ -5,6 +5,8 @@ import { KEY, PROFILE_KEY, serializeData } from '../src/core/persistence';
 import { createStore } from '../src/core/store';
 import { memoryStorage } from '../src/core/testing/memoryStorage';
 import { buildInfo } from '../src/platform/buildInfo';
+import type { Api } from '../src/sync/api';
+import { SYNC_KEY } from '../src/sync/syncState';
 import { benchDataSet, median } from './dataSet';
 import {
   agreedLayout,
@@ -12,10 +14,12 @@ import {
   assertRead,
   cancelAt,
   engineOver,
+  HOUSE,
   idle,
   longestTask,
   mb,
   ms,
+  quietService,
   readyTime,
   READY_RUNS,
   started,
@@ -28,6 +32,37 @@ import { rows, tableBench, type Row } from './table';
 
 const layoutBytes = (layout: Layout) =>
   Object.entries(layout).reduce((n, [k, v]) => n + utf8Bytes(k) + utf8Bytes(v), 0);
+
+/**
+ * «Создать» of a house on a phone signed in with `layout` and its indexes built: from the call to
+ * the first push of everything it holds, which needs the pending count settled and the list.
+ */
+async function createHouse(host: BenchHost, layout: Layout) {
+  let pushed = () => {};
+  const first = new Promise<void>((resolve) => (pushed = resolve));
+  const api = {
+    ...quietService,
+    createHouse: async () => HOUSE,
+    push: () => {
+      pushed();
+      // Held: the rest of the upload is another figure's.
+      return new Promise(() => {});
+    },
+  } as unknown as Api;
+  const user = { id: 'u', email: '', name: '' };
+  const signedIn = JSON.stringify({ sealedToken: 't', tokenAt: Date.now(), user, house: null });
+  const phone = bootPhone(memoryStorage({ ...layout, [SYNC_KEY]: signedIn }), api);
+  await started(phone);
+  for (let i = 0; i < 1000 && !phone.store.dateViewReady; i++) await idle();
+  host.collect();
+  const work = await longestTask(host, async () => {
+    await phone.engine.createHouse(HOUSE.name);
+    await first;
+  });
+  const pending = phone.engine.pending;
+  phone.engine.dispose();
+  return { ...work, pending };
+}
 
 export async function runScale(host: BenchHost, count: number): Promise<Row[]> {
   const { out, row } = rows();
@@ -130,6 +165,13 @@ export async function runScale(host: BenchHost, count: number): Promise<Row[]> {
     'ready with a house, pending count known: total / longest task past ready',
     `${ms(median(withHouse.map((w) => w.total)))} / ${ms(median(withHouse.map((w) => w.longest)))} (${pending} pending)`,
     '≤ 1.5× one parse; no task over 16 ms',
+  );
+
+  const created = await createHouse(host, layout);
+  row(
+    'create a house: «Создать» → first push (pending count known): total / longest task',
+    `${ms(created.total)} / ${ms(created.longest)} (${created.pending} pending)`,
+    'no task over 50 ms',
   );
 
   // A cancel right after start, before the store has had a moment to index the operations.

@@ -188,3 +188,38 @@ describe('PendingTracker with described changes and work in slices', () => {
     expect(tracker.pushList().map((e) => [e.key, e.deleted])).toEqual([['movement:a', true]]);
   });
 });
+
+describe('PendingTracker.pushListSteps', () => {
+  const many = Array.from({ length: 1000 }, (_, i) => movement(`m${i}`));
+  const settledOn = (data: InventoryData) => {
+    const tracker = new PendingTracker();
+    tracker.setData(data);
+    while (!tracker.work(0, () => 0));
+    tracker.setBase('movement:gone', 'x');
+    return tracker;
+  };
+  const data = { ...EMPTY, movements: many };
+  const more = { ...data, movements: [...many, movement('late')] };
+  // More than is done at once: the change is owed, not yet judged.
+  const added = Array.from({ length: 2500 }, (_, i) => movement(`n${i}`));
+  const bigger = { ...data, movements: [...many, ...added] };
+
+  test.each([
+    ['nothing between the steps: the same list as at once', () => {}, true],
+    ['a small change between them: built again', (t: PendingTracker) => t.setData(more), false],
+    [
+      'a change owing work at the end: built again',
+      (t: PendingTracker) => t.setData(bigger),
+      false,
+    ],
+  ])('%s', (_, between, kept) => {
+    const tracker = settledOn(data);
+    const whole = tracker.pushList();
+    const steps = tracker.pushListSteps();
+    expect(steps.next().done).toBe(false);
+    between(tracker);
+    let step = steps.next();
+    while (!step.done) step = steps.next();
+    expect(step.value).toEqual(kept ? whole : null);
+  });
+});

@@ -64,6 +64,8 @@ const LISTS: [ListName, string][] = [
 const AT_ONCE = 2000;
 /** Records between two looks at the clock while working through a slice. */
 const CLOCK_EVERY = 256;
+/** Records of the push list between two steps of its slices. */
+const LIST_STEP = 256;
 
 /** Owed work: records of a list to take in or drop, or keys to judge again. */
 type Work =
@@ -92,6 +94,8 @@ export class PendingTracker {
   private readonly owed: Work[] = [];
   private owedCount = 0;
   private waiting = false;
+  /** Grows with every change of the pending records, so that a list built in slices knows it holds. */
+  private edits = 0;
   /**
    * Fingerprints known from storage for the records of a list, by place, while work is owed:
    * they spare working out, or even remembering, one per record of a whole house at start.
@@ -142,16 +146,37 @@ export class PendingTracker {
 
   pushList(): PushEntry[] {
     const out: PushEntry[] = [];
-    for (const k of this.changed) {
-      const value = this.values.get(k);
-      out.push(send(k, value, fingerprint(value)));
-    }
+    for (const k of this.changed) out.push(this.entry(k));
     for (const k of this.removed) out.push(sendDeletion(k));
     return out;
   }
 
+  /**
+   * `pushList` in steps for `runInSlices`: a whole house's fingerprints are too much for one
+   * task. Null when a change came between the steps or work is owed at the end: the list would
+   * mix two states, so it is to be built again once settled.
+   */
+  *pushListSteps(): Generator<number, PushEntry[] | null> {
+    const from = this.edits;
+    const out: PushEntry[] = [];
+    for (const k of this.changed) {
+      if (this.edits !== from) return null;
+      out.push(this.entry(k));
+      if (out.length % LIST_STEP === 0) yield out.length / this.count;
+    }
+    if (this.edits !== from || !this.settled) return null;
+    for (const k of this.removed) out.push(sendDeletion(k));
+    return out;
+  }
+
+  private entry(k: string): PushEntry {
+    const value = this.values.get(k);
+    return send(k, value, fingerprint(value));
+  }
+
   /** `fp`, when given, is the value's fingerprint. */
   private judge(k: string, fp?: string) {
+    this.edits++;
     const value = this.values.get(k);
     const agreed = this.base.get(k);
     let pending: boolean;
@@ -273,6 +298,7 @@ export class PendingTracker {
 
   resetBase(base: Map<string, string>) {
     this.base = base;
+    this.edits++;
     this.changed.clear();
     this.removed.clear();
     this.operationCount.clear();
@@ -287,6 +313,7 @@ export class PendingTracker {
   clearData() {
     this.data = { items: [], movements: [], log: [], stayTemplate: {} };
     this.values.clear();
+    this.edits++;
     this.changed.clear();
     this.removed.clear();
     this.operationCount.clear();

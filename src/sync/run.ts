@@ -1,4 +1,5 @@
 import type { KeyValue } from '../platform/kv.types';
+import { runInSlices } from '../platform/slices';
 import { freeCopyKey } from '../core/copies';
 import type { Change } from '../core/ops/change';
 import { serializeData } from '../core/persistence';
@@ -14,7 +15,7 @@ import { replacesHouse } from './houseReplacement';
 import { mergeFacts } from './mergeFacts';
 import { mergeInSlices, mergePulled } from './mergePulled';
 import type { MergeInput } from './mergePulled';
-import type { PendingTracker } from './pending';
+import type { PendingTracker, PushEntry } from './pending';
 import { pulledChange, wholeInSlices } from './pulledChange';
 import { stableText } from './wireRecords';
 import type { StoredSync, SyncState } from './syncState';
@@ -127,6 +128,15 @@ export async function runOnce(ctx: RunContext): Promise<void> {
       guard();
     }
   };
+  // What a whole house would send is listed in slices; a change meanwhile has it listed again.
+  const listed = async (): Promise<PushEntry[]> => {
+    for (;;) {
+      await settled();
+      const list = await runInSlices(tracker.pushListSteps());
+      guard();
+      if (list) return list;
+    }
+  };
   // Before the data is loaded an empty device would read as "everything deleted".
   await store.whenReady();
   guard();
@@ -161,16 +171,16 @@ export async function runOnce(ctx: RunContext): Promise<void> {
     guard();
     await settled();
   }
-  const input = (): MergeInput => ({
+  const input = (unsent: readonly PushEntry[]): MergeInput => ({
     pulled,
     local: (k) => tracker.local(k),
     agreed: tracker.agreed,
     cursor: state().cursor,
     cursorId: state().cursorId,
-    facts: mergeFacts(store.data, tracker.pushList(), store.profile.deviceId),
+    facts: mergeFacts(store.data, unsent, store.profile.deviceId),
   });
   const merging = store.data;
-  let { accepted, agreed, cursor, cursorId, replaced } = await mergeInSlices(input());
+  let { accepted, agreed, cursor, cursorId, replaced } = await mergeInSlices(input(await listed()));
   // Thousands of records (a join) are applied whole: worked out in slices too, for that data.
   let whole = await wholeInSlices(merging, accepted);
   guard();
@@ -178,7 +188,7 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   // nothing can come between the merge and the store taking its outcome.
   if (store.data !== merging || !tracker.settled) {
     await settled();
-    ({ accepted, agreed, cursor, cursorId, replaced } = mergePulled(input()));
+    ({ accepted, agreed, cursor, cursorId, replaced } = mergePulled(input(tracker.pushList())));
     whole = null;
   }
   // Replaced changes go into the log here, and out with the next push.
@@ -223,7 +233,10 @@ export async function runOnce(ctx: RunContext): Promise<void> {
     patchState({ ...seen, base: tracker.agreed });
   }
 
-  const list = applied ? tracker.pushList() : [];
+  const list = applied ? await listed() : [];
+  // A change made while the list was built is sent only once it is stored.
+  if (list.length > 0 && !(await store.whenSaved())) throw new LocalSyncError(NOT_STORED);
+  guard();
   // The pull had every record up to its horizon; the device's own batches right after it move
   // the cursor past them, so the next pull does not bring them back.
   let held = horizon;
