@@ -16,7 +16,8 @@ import { stableText } from './wireRecords';
  * An operation's lines are decided by their versions: a line against a line, the later version;
  * a line against its absence, the latest other action on the operation (an edit or cancel in the
  * log): absent when that is later than the line. Lines without versions keep the rule of
- * builds before them: the side that changed since agreeing keeps its own.
+ * builds before them: the side that changed since agreeing keeps its own. A kit quantity merges
+ * alike: its record carries its stamp as `v`, and a removal, having none, loses to a change.
  *
  * An item deleted here but changed or used on the other side comes back (its stock is real and
  * another person's work is never deleted), and the one who deleted it is told; an item deleted
@@ -246,6 +247,6 @@ export function decide(v: Versions): Decision {
     if (isRecord(v.local) && isRecord(v.remote)) return mergeFields(v);
     return itemOnOneSide(v);
   }
-  if (v.kind === 'movement') return mergeLine(v);
+  if (v.kind === 'movement' || v.kind === 'stay') return mergeLine(v);
   return { resolution: byChange(v), replaced: [] };
 }
