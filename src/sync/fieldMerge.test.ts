@@ -344,6 +344,14 @@ describe('a kit quantity, set apart, in both sync orders', () => {
       5,
       ['A'],
     ],
+    [
+      'a build without stamps changed a stamped one last: its change is taken',
+      setA(3, T0),
+      setA(3, T0),
+      { qty: 4 },
+      4,
+      [],
+    ],
     ['taken out on A, set on B: the quantity stays', agreed, undefined, setB(5, T0 + 2000), 5, []],
   ])('%s', (_, was, a, b, qty, reported) => {
     for (const first of ['A', 'B'] as const) {

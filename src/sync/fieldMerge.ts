@@ -207,6 +207,16 @@ export function mergeLine(v: Versions): Decision {
   };
 }
 
+/**
+ * Two versions of a kit quantity. Where both are stamped the later stamp wins, even when this
+ * device never agreed on one (both put the item into the kit apart); where one is not, as a line,
+ * so a build without stamps that changed it last still has its change taken.
+ */
+export function mergeKitQty(v: Versions): Decision {
+  if (!versionOf(v.local) || !versionOf(v.remote)) return mergeLine(v);
+  return mergeLine({ ...v, localChanged: true, remoteChanged: true });
+}
+
 /** An item held on one side only. */
 function itemOnOneSide(v: Versions): Decision {
   // Deleted there, but changed or used here: sent back.
@@ -247,6 +257,7 @@ export function decide(v: Versions): Decision {
     if (isRecord(v.local) && isRecord(v.remote)) return mergeFields(v);
     return itemOnOneSide(v);
   }
-  if (v.kind === 'movement' || v.kind === 'stay') return mergeLine(v);
+  if (v.kind === 'movement') return mergeLine(v);
+  if (v.kind === 'stay') return mergeKitQty(v);
   return { resolution: byChange(v), replaced: [] };
 }
