@@ -295,7 +295,8 @@ describe('a kit quantity, set apart, in both sync orders', () => {
   const held = dataSet({ items: [SOAP], stayTemplate: { soap: 2 } });
   const setOn = (by: typeof ANNA, qty: number, nowMs: number, from = held) =>
     setStayQty(from, 'soap', qty, { by, nowMs })!.data;
-  const kitRecord = (data: typeof held) => toRecords(data).get(recordKey('stay', 'soap'));
+  const kitRecord = (data: typeof held) =>
+    toRecords(data).get(recordKey('stay', 'soap')) as Version;
   const setA = (qty: number, nowMs: number) => kitRecord(setOn(ANNA, qty, nowMs));
   const setB = (qty: number, nowMs: number) => kitRecord(setOn(BORIS, qty, nowMs));
   const agreed = kitRecord(held);
