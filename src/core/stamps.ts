@@ -9,7 +9,8 @@
  * device's clock is off. Stamps order by (clock, device id); a value without one (a build
  * without stamps, a record from before them) is older than any stamped one.
  *
- * Items keep one stamp per edited field under `stamps`; the kit one per item beside it. The lines of an operation share one
+ * Items keep one stamp per edited field under `stamps`; the kit one per quantity beside it
+ * (`stayStamps`), sent in the quantity's record as `v`. The lines of an operation share one
  * version stamp `v`: an edit writes it to every line, and a cancel or an edit writes it into its
  * log entry beside the operation's `batchId`, so the later action decides the whole operation and
  * its lines never end up half from one edit and half from another.

@@ -212,7 +212,7 @@ export function mergeLine(v: Versions): Decision {
  * device never agreed on one (both put the item into the kit apart); where one is not, as a line,
  * so a build without stamps that changed it last still has its change taken.
  */
-export function mergeKitQty(v: Versions): Decision {
+function mergeKitQty(v: Versions): Decision {
   if (!versionOf(v.local) || !versionOf(v.remote)) return mergeLine(v);
   return mergeLine({ ...v, localChanged: true, remoteChanged: true });
 }
