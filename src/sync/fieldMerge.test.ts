@@ -353,6 +353,14 @@ describe('a kit quantity, set apart, in both sync orders', () => {
       4,
       [],
     ],
+    [
+      'one stamp, two quantities (items joined on A): as builds before stamps',
+      setA(3, T0),
+      { qty: 7, v: (setA(3, T0) as { v: unknown }).v },
+      setA(3, T0),
+      7,
+      [],
+    ],
     ['taken out on A, set on B: the quantity stays', agreed, undefined, setB(5, T0 + 2000), 5, []],
   ])('%s', (_, was, a, b, qty, reported) => {
     for (const first of ['A', 'B'] as const) {

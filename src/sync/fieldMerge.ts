@@ -208,13 +208,15 @@ export function mergeLine(v: Versions): Decision {
 }
 
 /**
- * Two versions of a kit quantity. Where both are stamped the later stamp wins, even when this
- * device never agreed on one (both put the item into the kit apart); where one is not, as a line,
- * so a build without stamps that changed it last still has its change taken.
+ * Two versions of a kit quantity. Where both are stamped apart the later stamp wins, even when
+ * this device never agreed on one (both put the item into the kit apart); otherwise as a line, so
+ * a build without stamps that changed it last still has its change taken.
  */
 function mergeKitQty(v: Versions): Decision {
-  if (!versionOf(v.local) || !versionOf(v.remote)) return mergeLine(v);
-  return mergeLine({ ...v, localChanged: true, remoteChanged: true });
+  const mine = versionOf(v.local);
+  const theirs = versionOf(v.remote);
+  const apart = mine && theirs && compareStamps(mine, theirs) !== 0;
+  return mergeLine(apart ? { ...v, localChanged: true, remoteChanged: true } : v);
 }
 
 /** An item held on one side only. */
