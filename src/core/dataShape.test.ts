@@ -1,5 +1,6 @@
 import { jsonFault, MAX_DEPTH } from '../../shared/jsonFault';
-import { isLogEntry, isMovement, isRecord } from './dataShape';
+import { isLogEntry, isMovement, isRecord, toInventoryData } from './dataShape';
+import { stampOver } from './stamps';
 import { amountsFit, OPTIONAL_AMOUNTS } from './fieldChecks';
 import { movement } from './testing/builders';
 
@@ -64,4 +65,18 @@ test('a movement is checked for every optional amount it may hold', () => {
     expect(isMovement({ ...m, [field]: 1 })).toBe(true);
     expect(isMovement({ ...m, [field]: -1 })).toBe(false);
   }
+});
+
+describe('the kit stamps of a data set read from outside', () => {
+  const good = stampOver(undefined, { deviceId: 'A', name: 'Анна' }, Date.UTC(2026, 0, 10));
+  test.each<[string, unknown, unknown]>([
+    ['none, as before stamps: none', undefined, undefined],
+    ['well-formed: kept', { soap: good }, { soap: good }],
+    ['some damaged: only the good kept', { soap: good, towel: ['x'], salt: 'x' }, { soap: good }],
+    ['not a map: none, the kit still read', ['x'], undefined],
+  ])('%s', (_, stayStamps, want) => {
+    const data = toInventoryData({ stayTemplate: { soap: 1 }, stayStamps })!;
+    expect(data.stayTemplate).toEqual({ soap: 1 });
+    expect(data.stayStamps).toEqual(want);
+  });
 });

@@ -1,6 +1,7 @@
 import { amountsFit, isAmount } from './fieldChecks';
 import { jsonFault, MAX_DEPTH } from '../../shared/jsonFault';
 import { listOf } from './list';
+import { readStamps } from './stamps';
 import type { InventoryData } from './records';
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -67,6 +68,12 @@ function every(list: unknown[], test: (value: unknown) => boolean): boolean {
 export const isStayTemplate = (value: unknown): value is InventoryData['stayTemplate'] =>
   isRecord(value) && every(Object.values(value), isKitQty);
 
+/** The kit's stamps held by `value`, to spread into a data set: none when it holds no good ones. */
+export function stayStampsPart(value: unknown): Pick<InventoryData, 'stayStamps'> {
+  const stayStamps = readStamps(value);
+  return Object.keys(stayStamps).length > 0 ? { stayStamps } : {};
+}
+
 /** The data set held by an already parsed JSON value, or null; never a partial one. */
 export function toInventoryData(value: unknown): InventoryData | null {
   if (!isRecord(value)) return null;
@@ -82,5 +89,11 @@ export function toInventoryData(value: unknown): InventoryData | null {
     every(log, isLogEntry);
   if (!ok) return null;
   // Long lists in chunks, as the store keeps them: the first change copies no whole list.
-  return { items, movements: listOf(movements), stayTemplate, log: listOf(log) } as InventoryData;
+  return {
+    items,
+    movements: listOf(movements),
+    stayTemplate,
+    ...stayStampsPart(value.stayStamps),
+    log: listOf(log),
+  } as InventoryData;
 }

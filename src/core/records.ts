@@ -84,11 +84,16 @@ export interface LogEntry {
 /** Item id → quantity per stay; entry order is meaningful and survives JSON. */
 export type StayTemplate = Record<string, number>;
 
+/** Item id → when and by whom its kit quantity was last set; data from before stamps has none. */
+export type StayStamps = Record<string, FieldStamp>;
+
 export interface InventoryData {
   items: Item[];
   /** In date order (see `positionOf`); long lists are held in chunks (see `list.ts`). */
   movements: List<Movement>;
   stayTemplate: StayTemplate;
+  /** Changes only together with `stayTemplate` (a new kit object), so its saves carry both. */
+  stayStamps?: StayStamps;
   log: List<LogEntry>;
 }
 

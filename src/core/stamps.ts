@@ -9,7 +9,8 @@
  * device's clock is off. Stamps order by (clock, device id); a value without one (a build
  * without stamps, a record from before them) is older than any stamped one.
  *
- * Items keep one stamp per edited field under `stamps`. The lines of an operation share one
+ * Items keep one stamp per edited field under `stamps`; the kit one per quantity beside it
+ * (`stayStamps`), sent in the quantity's record as `v`. The lines of an operation share one
  * version stamp `v`: an edit writes it to every line, and a cancel or an edit writes it into its
  * log entry beside the operation's `batchId`, so the later action decides the whole operation and
  * its lines never end up half from one edit and half from another.
@@ -67,15 +68,21 @@ export function stampOver(
   return [nextClock(nowMs, was), by.deviceId, by.name, was];
 }
 
-/** An item's field stamps as read: only well-formed ones. */
-export function stampsOf(record: unknown): Record<string, FieldStamp> {
+/** A map of stamps as read from outside data: only well-formed ones. */
+export function readStamps(value: unknown): Record<string, FieldStamp> {
   const out: Record<string, FieldStamp> = {};
-  if (typeof record !== 'object' || record === null) return out;
-  const stamps = (record as { stamps?: unknown }).stamps;
-  if (typeof stamps !== 'object' || stamps === null || Array.isArray(stamps)) return out;
-  for (const [field, value] of Object.entries(stamps)) {
-    const stamp = readStamp(value);
-    if (stamp) Object.defineProperty(out, field, { value: stamp, enumerable: true });
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
+  for (const [key, entry] of Object.entries(value)) {
+    const stamp = readStamp(entry);
+    if (stamp) Object.defineProperty(out, key, { value: stamp, enumerable: true });
   }
   return out;
 }
+
+/** An item's field stamps as read: only well-formed ones. */
+export const stampsOf = (record: unknown): Record<string, FieldStamp> =>
+  readStamps(
+    typeof record === 'object' && record !== null
+      ? (record as { stamps?: unknown }).stamps
+      : undefined,
+  );

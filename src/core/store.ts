@@ -407,8 +407,8 @@ export function createStore({
     deleteItem: (id) => change((current) => deleteItem(current, id)),
     mergeItems: (aId, bId) => change((current) => mergeItems(current, aId, bId)),
     moveItem: (id, step) => change((current) => moveItem(current, id, step, editor())),
-    setStayQty: (itemId, qty) => change((current) => setStayQty(current, itemId, qty)),
-    setStayTemplate: (kit) => change((current) => setStayTemplate(current, kit)),
+    setStayQty: (itemId, qty) => change((current) => setStayQty(current, itemId, qty, editor())),
+    setStayTemplate: (kit) => change((current) => setStayTemplate(current, kit, editor())),
     addMovements(type, lines, booking) {
       const movements = makeMovements(type, lines, booking, stamp, nowIso());
       post((current) => addMovements(current, movements));

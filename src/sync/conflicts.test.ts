@@ -108,6 +108,45 @@ describe.each(ORDERS)('two devices offline, synced %s', (order) => {
     expect(a.notes.notes).toEqual([]);
   });
 
+  test('the kit: quantities of different items both kept; of one, the later wins and the earlier one is told', async () => {
+    const { a, b } = await house((d) => {
+      d.store.addItem({ name: 'Мыло', unit: 'шт' });
+      d.store.addItem({ name: 'Полотенце', unit: 'шт' });
+    });
+    const soap = itemOf(a, 'Мыло').id;
+    const towel = itemOf(a, 'Полотенце').id;
+    at(T0, () => a.store.setStayQty(soap, 3));
+    at(T0 + 1000, () => b.store.setStayQty(towel, 1));
+    at(T0 + 2000, () => b.store.setStayQty(soap, 5));
+    await run(order, a, b);
+    const kits = [a.store.data.stayTemplate, b.store.data.stayTemplate];
+    expect(kits).toEqual([
+      { [soap]: 5, [towel]: 1 },
+      { [soap]: 5, [towel]: 1 },
+    ]);
+    expect(a.notes.notes).toEqual([
+      expect.objectContaining({ what: 'Мыло · набор заезда', mineText: '3', keptText: '5' }),
+    ]);
+    expect(b.notes.notes).toEqual([]);
+    for (const d of [a, b]) {
+      expect(conflictsIn(d).map((e) => e.text)).toEqual([
+        expect.stringMatching(/«3» \(Анна\) заменено на «5» \(Борис, /),
+      ]);
+    }
+
+    // The stamps are stored with the kit: after a restart A's own quantity put back is the later.
+    const stamps = a.store.data.stayStamps;
+    expect(stamps?.[soap]).toEqual(b.store.data.stayStamps?.[soap]);
+    await a.notes.settled();
+    await a.restart();
+    await a.notes.settled();
+    expect(a.store.data.stayStamps).toEqual(stamps);
+    restoreMine(a.store, a.notes, a.notes.notes[0]);
+    await settle(a, b);
+    expect([a.store.data.stayTemplate[soap], b.store.data.stayTemplate[soap]]).toEqual([3, 3]);
+    expect([a.notes.notes, b.notes.notes]).toEqual([[], []]);
+  });
+
   test.each([
     ['a cancel after the edit: cancelled on both', 2000, 0],
     ['an edit after the cancel: the edit on both', -2000, 12],

@@ -1,12 +1,13 @@
 import { dataSet, movement } from '../core/testing/builders';
 import { deleteBatch, editBatch } from '../core/ops/batches';
 import { updateItem } from '../core/ops/items';
+import { setStayQty } from '../core/ops/stay';
 import type { ItemPatch } from '../core/ops/items';
 import type { Item, Movement } from '../core/records';
 import type { FieldStamp } from '../core/stamps';
 import { decide } from './fieldMerge';
 import type { Replaced } from './fieldMerge';
-import { stableText } from './wireRecords';
+import { recordKey, stableText, toRecords } from './wireRecords';
 
 const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
 const MIN = 60000;
@@ -286,5 +287,101 @@ describe('an operation, edited and cancelled apart, in both sync orders', () => 
     const versions = (change.data.movements as Movement[]).map((m) => m.v);
     expect(versions).toEqual([change.log!.v, change.log!.v]);
     expect(change.log!.batchId).toBe('op');
+  });
+});
+
+describe('a kit quantity, set apart, in both sync orders', () => {
+  // What both last agreed: a kit of a build without stamps.
+  const held = dataSet({ items: [SOAP], stayTemplate: { soap: 2 } });
+  const setOn = (by: typeof ANNA, qty: number, nowMs: number, from = held) =>
+    setStayQty(from, 'soap', qty, { by, nowMs })!.data;
+  const kitRecord = (data: typeof held) =>
+    toRecords(data).get(recordKey('stay', 'soap')) as Version;
+  const setA = (qty: number, nowMs: number) => kitRecord(setOn(ANNA, qty, nowMs));
+  const setB = (qty: number, nowMs: number) => kitRecord(setOn(BORIS, qty, nowMs));
+  const agreed = kitRecord(held);
+  const fastA = setOn(ANNA, 3, T0 + 10 * MIN);
+
+  test.each<[string, Version, Version, Version, number | null, string[]]>([
+    ['another item set on B: this one as A set it', agreed, setA(3, T0), agreed, 3, []],
+    [
+      'the same item: the later one wins, the earlier is told',
+      agreed,
+      setA(3, T0),
+      setB(5, T0 + 2000),
+      5,
+      ['A'],
+    ],
+    ['the same item, the later one on A', agreed, setA(3, T0 + 5000), setB(5, T0 + 2000), 3, ['B']],
+    [
+      'a build without stamps against a stamped one: the stamped wins',
+      agreed,
+      { qty: 3 },
+      setB(5, T0),
+      5,
+      [],
+    ],
+    [
+      'a clock 10 minutes fast, set apart: the fast clock wins',
+      agreed,
+      setA(3, T0 + 10 * MIN),
+      setB(5, T0 + 2000),
+      3,
+      ['B'],
+    ],
+    [
+      'a clock 10 minutes fast, set after it was seen: the later one wins',
+      kitRecord(fastA),
+      kitRecord(fastA),
+      kitRecord(setOn(BORIS, 5, T0 + 2000, fastA)),
+      5,
+      [],
+    ],
+    [
+      'a clock 10 minutes slow, set apart: the later clock wins',
+      agreed,
+      setA(3, T0 - 10 * MIN),
+      setB(5, T0 + 2000),
+      5,
+      ['A'],
+    ],
+    [
+      'a build without stamps changed a stamped one last: its change is taken',
+      setA(3, T0),
+      setA(3, T0),
+      { qty: 4 },
+      4,
+      [],
+    ],
+    [
+      'one stamp, two quantities (items joined on A): as builds before stamps',
+      setA(3, T0),
+      { qty: 7, v: (setA(3, T0) as { v: unknown }).v },
+      setA(3, T0),
+      7,
+      [],
+    ],
+    ['taken out on A, set on B: the quantity stays', agreed, undefined, setB(5, T0 + 2000), 5, []],
+  ])('%s', (_, was, a, b, qty, reported) => {
+    for (const first of ['A', 'B'] as const) {
+      const got = syncBoth('stay', was, a, b, first);
+      expect(stableText(got.A ?? null)).toBe(stableText(got.B ?? null));
+      expect(got.A === undefined ? null : (got.A as { qty: number }).qty).toBe(qty);
+      expect(got.reported).toEqual(reported);
+    }
+  });
+
+  test('a replaced quantity names both records and who set the kept one, and when', () => {
+    const got = syncBoth('stay', agreed, setA(3, T0), setB(5, T0 + 2000), 'B');
+    expect(got.replaced).toEqual([
+      expect.objectContaining({
+        key: 'stay:soap',
+        field: '',
+        mine: expect.objectContaining({ qty: 3 }),
+        kept: expect.objectContaining({ qty: 5 }),
+        keptBy: 'Борис',
+        keptAt: T0 + 2000,
+      }),
+    ]);
   });
 });

@@ -16,7 +16,8 @@ import { stableText } from './wireRecords';
  * An operation's lines are decided by their versions: a line against a line, the later version;
  * a line against its absence, the latest other action on the operation (an edit or cancel in the
  * log): absent when that is later than the line. Lines without versions keep the rule of
- * builds before them: the side that changed since agreeing keeps its own.
+ * builds before them: the side that changed since agreeing keeps its own. A kit quantity merges
+ * alike: its record carries its stamp as `v`, and a removal, having none, loses to a change.
  *
  * An item deleted here but changed or used on the other side comes back (its stock is real and
  * another person's work is never deleted), and the one who deleted it is told; an item deleted
@@ -206,6 +207,18 @@ export function mergeLine(v: Versions): Decision {
   };
 }
 
+/**
+ * Two versions of a kit quantity. Where both are stamped apart the later stamp wins, even when
+ * this device never agreed on one (both put the item into the kit apart); otherwise as a line, so
+ * a build without stamps that changed it last still has its change taken.
+ */
+function mergeKitQty(v: Versions): Decision {
+  const mine = versionOf(v.local);
+  const theirs = versionOf(v.remote);
+  const apart = mine && theirs && compareStamps(mine, theirs) !== 0;
+  return mergeLine(apart ? { ...v, localChanged: true, remoteChanged: true } : v);
+}
+
 /** An item held on one side only. */
 function itemOnOneSide(v: Versions): Decision {
   // Deleted there, but changed or used here: sent back.
@@ -247,5 +260,6 @@ export function decide(v: Versions): Decision {
     return itemOnOneSide(v);
   }
   if (v.kind === 'movement') return mergeLine(v);
+  if (v.kind === 'stay') return mergeKitQty(v);
   return { resolution: byChange(v), replaced: [] };
 }

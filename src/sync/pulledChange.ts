@@ -11,7 +11,7 @@ import {
   applyRecords,
   dropsRecord,
   inLineOrder,
-  putStay,
+  kitWith,
   recordKey,
   sortByDate,
 } from './wireRecords';
@@ -91,14 +91,12 @@ function describedChange(
   const moved = movementChange(data.movements, movements);
   if (!moved) return null;
   const logged = logChange(data.log, log);
-  const kit = stays.length > 0 ? { ...data.stayTemplate } : data.stayTemplate;
-  for (const r of stays) putStay(kit, r);
   return {
     data: {
       items: items.length > 0 ? itemsWith(data.items, items) : data.items,
       movements: moved.list,
       log: logged.list,
-      stayTemplate: kit,
+      ...kitWith(data, stays),
     },
     touched: touched({
       items: items.map((r) => r.cid),

@@ -1,4 +1,5 @@
 import { fmtDateTime } from '../core/dates';
+import { fmtQty } from '../core/quantity';
 import { isRecord } from '../core/dataShape';
 import { fieldLabel, shown } from '../core/ops/items';
 import { signedText } from '../core/ops/texts';
@@ -27,6 +28,10 @@ function lineText(line: unknown): string {
   return signedText(line as Pick<Movement, 'type' | 'qty'>);
 }
 
+/** A kit record as its value: the quantity, or out of the kit when absent. */
+const kitText = (record: unknown) =>
+  isRecord(record) && typeof record.qty === 'number' ? fmtQty(record.qty) : 'убрана';
+
 export function describeReplaced(r: Replaced, data: InventoryData): ReplacedText {
   const { kind, cid } = splitKey(r.key);
   const when = Number.isFinite(r.keptAt) ? fmtDateTime(r.keptAt) : '';
@@ -41,6 +46,14 @@ export function describeReplaced(r: Replaced, data: InventoryData): ReplacedText
       what: `Операция${date}: ${itemName(itemId)}`,
       mine: lineText(r.mine),
       kept: lineText(r.kept),
+      who,
+    };
+  }
+  if (kind === 'stay') {
+    return {
+      what: `${itemName(cid)} · набор заезда`,
+      mine: kitText(r.mine),
+      kept: kitText(r.kept),
       who,
     };
   }

@@ -8,7 +8,7 @@ import { splitKey } from './wireRecords';
 
 type Edits = Pick<
   Store,
-  'data' | 'updateItem' | 'deleteItem' | 'editBatch' | 'deleteBatch' | 'addMovements'
+  'data' | 'updateItem' | 'deleteItem' | 'editBatch' | 'deleteBatch' | 'addMovements' | 'setStayQty'
 >;
 
 /** The question to ask before putting back a deletion or a cancel, which takes others' work away. */
@@ -45,6 +45,8 @@ export function restoreMine(store: Edits, notes: NoteBook, note: ReplacedNote): 
     store.updateItem(cid, { [note.field]: mine ?? undefined } as ItemPatch);
   } else if (kind === 'item') {
     store.deleteItem(cid);
+  } else if (kind === 'stay') {
+    store.setStayQty(cid, isRecord(mine) && typeof mine.qty === 'number' ? mine.qty : 0);
   } else if (kind === 'movement' && note.batchId) {
     if (isRecord(mine) && typeof mine.itemId === 'string' && typeof mine.qty === 'number') {
       const line = {

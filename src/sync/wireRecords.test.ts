@@ -1,5 +1,6 @@
 import { EMPTY } from '../core/records';
 import type { InventoryData, Item, Movement } from '../core/records';
+import { stampOver } from '../core/stamps';
 import {
   DELETED,
   applyInSlices,
@@ -399,6 +400,20 @@ describe('applyRecords', () => {
       ['l1', 'l2'],
     ],
   ])('%s', (_, records, pick, want) => expect(pick(applyRecords(base, records))).toEqual(want));
+
+  test('kit stamps travel in their records; a damaged one reads as none, its quantity kept', () => {
+    const stamp = stampOver(undefined, { deviceId: 'A', name: 'Анна' }, Date.UTC(2026, 0, 10));
+    const pulled = applyRecords(base, [
+      put('stay', 'a', { qty: 5, v: stamp }),
+      put('stay', 'b', { qty: 3, v: ['x'] }),
+    ]);
+    expect([pulled.stayTemplate, pulled.stayStamps]).toEqual([{ a: 5, b: 3 }, { a: stamp }]);
+    expect(toRecords(pulled).get('stay:a')).toEqual({ qty: 5, v: stamp });
+    // A deletion or a record of a build without stamps takes the stamp away with it.
+    for (const r of [drop('stay', 'a'), put('stay', 'a', { qty: 6 })]) {
+      expect(applyRecords(pulled, [r]).stayStamps).toBeUndefined();
+    }
+  });
 
   test('leaves its input untouched and yields exactly four fields', () => {
     const before = JSON.stringify(base);

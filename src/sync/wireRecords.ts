@@ -7,7 +7,15 @@ import { sortItems } from '../core/records';
 import { hash53 } from '../../shared/recordId';
 import { recordMap } from '../platform/recordMap';
 import { runInSlices, runSteps } from '../platform/slices';
-import type { InventoryData, Item, LogEntry, Movement, StayTemplate } from '../core/records';
+import { readStamp } from '../core/stamps';
+import type {
+  InventoryData,
+  Item,
+  LogEntry,
+  Movement,
+  StayStamps,
+  StayTemplate,
+} from '../core/records';
 
 export type RecordKind = 'item' | 'movement' | 'log' | 'stay';
 
@@ -174,8 +182,10 @@ export function toRecords(data: InventoryData): Map<string, unknown> {
   for (const chunk of chunksOf(data.movements))
     for (const m of chunk) map.set(recordKey('movement', m.id), m);
   for (const chunk of chunksOf(data.log)) for (const e of chunk) map.set(recordKey('log', e.id), e);
+  const stamps = data.stayStamps ?? {};
   for (const [itemId, qty] of Object.entries(data.stayTemplate)) {
-    map.set(recordKey('stay', itemId), stayValue(qty));
+    const v = Object.hasOwn(stamps, itemId) ? stamps[itemId] : undefined;
+    map.set(recordKey('stay', itemId), v ? { qty, v } : stayValue(qty));
   }
   return map;
 }
@@ -210,11 +220,36 @@ const ENTRY = { enumerable: true, writable: true, configurable: true };
 /** Whether a received record takes its record away: deleted, or not valid. */
 export const dropsRecord = (r: SyncRecord) => r.deleted || !fitsKind(r.kind, r.cid, r.data);
 
-/** A received kit record put into (or taken out of) `kit`, which it changes. */
-export function putStay(kit: StayTemplate, r: SyncRecord) {
-  if (dropsRecord(r)) delete kit[r.cid];
+/**
+ * A received kit record put into (or taken out of) `kit` and its `stamps`, which it changes. A
+ * stamp that is not one reads as none: the quantity still counts, as from a build before stamps.
+ */
+function putStay(kit: StayTemplate, stamps: StayStamps, r: SyncRecord) {
+  delete stamps[r.cid];
+  if (dropsRecord(r)) {
+    delete kit[r.cid];
+    return;
+  }
+  const { qty, v } = r.data as { qty: number; v?: unknown };
   // defineProperty: a received cid such as "__proto__" must land as a plain entry.
-  else Object.defineProperty(kit, r.cid, { ...ENTRY, value: (r.data as { qty: number }).qty });
+  Object.defineProperty(kit, r.cid, { ...ENTRY, value: qty });
+  const stamp = readStamp(v);
+  if (stamp) Object.defineProperty(stamps, r.cid, { ...ENTRY, value: stamp });
+}
+
+/** The kit and its stamps with the received kit records applied; the same ones when none. */
+export function kitWith(
+  data: InventoryData,
+  stays: readonly SyncRecord[],
+): Pick<InventoryData, 'stayTemplate' | 'stayStamps'> {
+  if (stays.length === 0) {
+    const { stayTemplate, stayStamps } = data;
+    return stayStamps ? { stayTemplate, stayStamps } : { stayTemplate };
+  }
+  const stayTemplate: StayTemplate = { ...data.stayTemplate };
+  const stayStamps: StayStamps = { ...data.stayStamps };
+  for (const r of stays) putStay(stayTemplate, stayStamps, r);
+  return Object.keys(stayStamps).length > 0 ? { stayTemplate, stayStamps } : { stayTemplate };
 }
 
 const earlier = (a: { date: string }, b: { date: string }) =>
@@ -333,7 +368,7 @@ function* applySteps(
       }
     }
   }
-  const stayTemplate: StayTemplate = { ...data.stayTemplate };
+  const stays: SyncRecord[] = [];
   const maps = new Map<string, Map<string, unknown>>([
     ['item', items],
     ['movement', movements],
@@ -343,7 +378,7 @@ function* applySteps(
     if (at > 0 && at % STRIDE === 0) yield 0;
     const r = records[at];
     if (r.kind === 'stay') {
-      putStay(stayTemplate, r);
+      stays.push(r);
       continue;
     }
     const map = maps.get(r.kind);
@@ -358,6 +393,6 @@ function* applySteps(
     items: sortItems([...items.values()] as Item[]),
     movements: listOf(lined),
     log: listOf(entries),
-    stayTemplate,
+    ...kitWith(data, stays),
   };
 }

@@ -1,4 +1,5 @@
 import { dataSet, item } from '../testing/builders';
+import { compareStamps } from '../stamps';
 import { setStayQty, setStayTemplate, stayDiff } from './stay';
 
 const base = dataSet({
@@ -51,4 +52,17 @@ describe('setStayTemplate', () => {
 test('stayDiff skips entries of items that no longer exist', () => {
   const stale = { ...base, stayTemplate: { gone: 1, soap: 1 } };
   expect(stayDiff(stale, { soap: 2 })).toEqual(['Мыло: 1 → 2 шт']);
+});
+
+test('an edit stamps the quantities it changes, past their stamps; one taken out drops its stamp', () => {
+  const by = { deviceId: 'A', name: 'Анна' };
+  const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
+  const first = setStayTemplate(base, { towel: 2, soap: 3 }, { by, nowMs: T0 })!.data;
+  expect(Object.keys(first.stayStamps!)).toEqual(['soap']);
+  // The device's clock went back a minute: the new stamp is still past the one it replaces.
+  const second = setStayTemplate(first, { soap: 4, coffee: 1 }, { by, nowMs: T0 - 60000 })!.data;
+  expect(Object.keys(second.stayStamps!).sort()).toEqual(['coffee', 'soap']);
+  expect(compareStamps(second.stayStamps!.soap, first.stayStamps!.soap)).toBeGreaterThan(0);
+  // A caller without an editor sets an unstamped quantity, older than any stamped one.
+  expect(setStayQty(first, 'soap', 5)!.data.stayStamps).toEqual({});
 });

@@ -1,7 +1,9 @@
 import { fmtQty } from '../quantity';
-import type { InventoryData, StayTemplate } from '../records';
+import type { InventoryData, StayStamps, StayTemplate } from '../records';
+import { stampOver } from '../stamps';
 import { touched } from '../storage/touched';
 import type { Change } from './change';
+import type { Editor } from './items';
 import { hasKey, itemIndex } from './texts';
 
 /** One line per kit entry that changes, old entries first in kit order; unknown items skipped. */
@@ -29,26 +31,61 @@ export function stayDiff(data: InventoryData, next: StayTemplate): string[] {
   return lines;
 }
 
-function replaceKit(data: InventoryData, kit: StayTemplate): Change | null {
+/** The kit's stamps with those of the quantities that differ between the two kits set anew. */
+function restamped(data: InventoryData, kit: StayTemplate, editor: Editor | undefined) {
+  const old = data.stayTemplate;
+  const stamps: StayStamps = { ...data.stayStamps };
+  for (const key of new Set([...Object.keys(old), ...Object.keys(kit)])) {
+    if ((hasKey(old, key) ? old[key] : 0) === (hasKey(kit, key) ? kit[key] : 0)) continue;
+    // A quantity taken out drops its stamp: a removal travels as a deletion, without data.
+    if (!editor || !hasKey(kit, key)) delete stamps[key];
+    else {
+      const over = hasKey(stamps, key) ? stamps[key] : undefined;
+      Object.defineProperty(stamps, key, {
+        value: stampOver(over, editor.by, editor.nowMs),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+  }
+  return stamps;
+}
+
+function replaceKit(
+  data: InventoryData,
+  kit: StayTemplate,
+  editor: Editor | undefined,
+): Change | null {
   const lines = stayDiff(data, kit);
   if (lines.length === 0) return null;
+  const stayStamps = restamped(data, kit, editor);
   return {
-    data: { ...data, stayTemplate: kit },
+    data: { ...data, stayTemplate: kit, stayStamps },
     touched: touched({ stayTemplate: true }),
     log: { action: 'stay_set', text: lines.join('\n') },
   };
 }
 
-export function setStayQty(data: InventoryData, itemId: string, qty: number): Change | null {
+export function setStayQty(
+  data: InventoryData,
+  itemId: string,
+  qty: number,
+  editor?: Editor,
+): Change | null {
   // A non-finite quantity would be stored as null and make the whole data set unreadable.
   if (!itemId || !Number.isFinite(qty)) return null;
   const kit = { ...data.stayTemplate };
   if (qty > 0) kit[itemId] = qty;
   else delete kit[itemId];
-  return replaceKit(data, kit);
+  return replaceKit(data, kit, editor);
 }
 
-export function setStayTemplate(data: InventoryData, kit: StayTemplate): Change | null {
+export function setStayTemplate(
+  data: InventoryData,
+  kit: StayTemplate,
+  editor?: Editor,
+): Change | null {
   if (!Object.values(kit).every((v) => Number.isFinite(v))) return null;
-  return replaceKit(data, kit);
+  return replaceKit(data, kit, editor);
 }

@@ -49,6 +49,8 @@ export type Ref = [suffix: string, count: number];
 export interface Head {
   layout: 2;
   stayTemplate: InventoryData['stayTemplate'];
+  /** Read through `stayStampsPart`: a bad one reads as none. */
+  stayStamps?: unknown;
   items: Ref[];
   movements: Ref[];
   log: Ref[];

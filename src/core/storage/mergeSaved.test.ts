@@ -8,6 +8,7 @@ import { followed } from '../testing/followed';
 import { memoryStorage } from '../testing/memoryStorage';
 import { HEAD_KEY, SEGMENT_SIZE } from './head';
 import { mergeSaved } from './mergeSaved';
+import { stampOver } from '../stamps';
 
 describe('mergeSaved', () => {
   const soap = item({ id: 'soap', name: 'Мыло' });
@@ -16,6 +17,13 @@ describe('mergeSaved', () => {
   const base = dataSet({ items: [soap], movements: [m1, m2], stayTemplate: { soap: 1 } });
   // What another window saved over `base`, read back from storage: equal records, new objects.
   const reread = (data: InventoryData): InventoryData => JSON.parse(JSON.stringify(data));
+  const stampAt = (nowMs: number, deviceId: string) =>
+    stampOver(undefined, { deviceId, name: deviceId }, nowMs);
+  const [STAMP_OLD, STAMP_MINE, STAMP_THEIRS] = [
+    stampAt(1000, 'A'),
+    stampAt(2000, 'A'),
+    stampAt(3000, 'B'),
+  ];
 
   test.each<
     [
@@ -62,6 +70,17 @@ describe('mergeSaved', () => {
       (d) => ({ ...d, stayTemplate: { soap: 1, towel: 3 } }),
       (d) => d.stayTemplate,
       { towel: 3, coffee: 2 },
+    ],
+    [
+      'kit stamps follow the quantities: mine for what I set, theirs for the rest',
+      (d) => ({ ...d, stayTemplate: { soap: 2 }, stayStamps: { soap: STAMP_MINE } }),
+      (d) => ({
+        ...d,
+        stayTemplate: { soap: 1, towel: 3 },
+        stayStamps: { soap: STAMP_OLD, towel: STAMP_THEIRS },
+      }),
+      (d) => d.stayStamps,
+      { soap: STAMP_MINE, towel: STAMP_THEIRS },
     ],
     [
       'log entries of both',

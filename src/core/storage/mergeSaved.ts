@@ -1,5 +1,5 @@
 import { type List, listOf, plain, sharedEnds } from '../list';
-import type { InventoryData, StayTemplate } from '../records';
+import type { InventoryData, StayStamps, StayTemplate } from '../records';
 
 // Records are never changed in place, so a record of this window that is the very object it
 // saved last is one it has not touched since; every other one it added, edited or removed.
@@ -43,15 +43,38 @@ function mergeList<T>(base: List<T>, mine: List<T>, theirs: List<T>): List<T> {
 
 const ENTRY = { enumerable: true, writable: true, configurable: true };
 
-function mergeKit(base: StayTemplate, mine: StayTemplate, theirs: StayTemplate): StayTemplate {
-  if (mine === base) return theirs;
-  const out: StayTemplate = { ...theirs };
-  for (const id of Object.keys(base)) if (!(id in mine)) delete out[id];
-  for (const [id, qty] of Object.entries(mine)) {
-    // defineProperty: an item id such as "__proto__" stays a plain entry.
-    if (base[id] !== qty) Object.defineProperty(out, id, { ...ENTRY, value: qty });
+/** The kit and its stamps: each quantity this window changed comes with its own stamp. */
+function mergeKit(
+  base: InventoryData,
+  mine: InventoryData,
+  theirs: InventoryData,
+): Pick<InventoryData, 'stayTemplate' | 'stayStamps'> {
+  if (mine.stayTemplate === base.stayTemplate) {
+    return theirs.stayStamps
+      ? { stayTemplate: theirs.stayTemplate, stayStamps: theirs.stayStamps }
+      : { stayTemplate: theirs.stayTemplate };
   }
-  return out;
+  const was = base.stayTemplate;
+  const out: StayTemplate = { ...theirs.stayTemplate };
+  const stamps: StayStamps = { ...theirs.stayStamps };
+  const mineStamps = mine.stayStamps ?? {};
+  for (const id of Object.keys(was)) {
+    if (!(id in mine.stayTemplate)) {
+      delete out[id];
+      delete stamps[id];
+    }
+  }
+  for (const [id, qty] of Object.entries(mine.stayTemplate)) {
+    if (was[id] === qty) continue;
+    // defineProperty: an item id such as "__proto__" stays a plain entry.
+    Object.defineProperty(out, id, { ...ENTRY, value: qty });
+    if (Object.hasOwn(mineStamps, id)) {
+      Object.defineProperty(stamps, id, { ...ENTRY, value: mineStamps[id] });
+    } else delete stamps[id];
+  }
+  return Object.keys(stamps).length > 0
+    ? { stayTemplate: out, stayStamps: stamps }
+    : { stayTemplate: out };
 }
 
 /**
@@ -67,7 +90,7 @@ export function mergeSaved(
   return {
     items: plain(mergeList(base.items, mine.items, theirs.items)),
     movements: mergeList(base.movements, mine.movements, theirs.movements),
-    stayTemplate: mergeKit(base.stayTemplate, mine.stayTemplate, theirs.stayTemplate),
+    ...mergeKit(base, mine, theirs),
     log: mergeList(base.log, mine.log, theirs.log),
   };
 }

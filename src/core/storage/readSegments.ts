@@ -1,6 +1,6 @@
 import type { KeyValue } from '../../platform/kv.types';
 import { runInSlices } from '../../platform/slices';
-import { isStayTemplate } from '../dataShape';
+import { isStayTemplate, stayStampsPart } from '../dataShape';
 import { type List, listOfParts, plain } from '../list';
 import type { InventoryData, Item } from '../records';
 import type { BalanceSums } from './balanceBook';
@@ -140,7 +140,10 @@ export async function readSegments(
     }),
   );
   if (joined && isStayTemplate(head.stayTemplate)) {
-    const data = { stayTemplate: head.stayTemplate } as Record<ListName | 'stayTemplate', unknown>;
+    const data: Record<string, unknown> = {
+      stayTemplate: head.stayTemplate,
+      ...stayStampsPart(head.stayStamps),
+    };
     const lists = {} as Lists;
     for (const list of LISTS) {
       data[list] = list === 'items' ? items : joined[list].records;

@@ -1,5 +1,5 @@
 import type { KeyValue } from '../../platform/kv.types';
-import { isKitQty, isRecord } from '../dataShape';
+import { isKitQty, isRecord, stayStampsPart } from '../dataShape';
 import { type Item, sortItems } from '../records';
 import {
   HEAD_KEY,
@@ -61,10 +61,11 @@ export async function salvage(
   const keys = await storage.keys();
   const readable: Record<string, unknown> = {};
   let stayTemplate: unknown = head?.stayTemplate;
+  let stayStamps: unknown = head?.stayStamps;
   if (!head && headText !== null) {
     try {
       const value: unknown = JSON.parse(headText);
-      if (isRecord(value)) stayTemplate = value.stayTemplate;
+      if (isRecord(value)) ({ stayTemplate, stayStamps } = value);
     } catch {
       // Nothing of the head can be read.
     }
@@ -74,6 +75,7 @@ export async function salvage(
     for (const [id, qty] of Object.entries(stayTemplate)) if (isKitQty(qty)) kit[id] = qty;
   }
   readable.stayTemplate = kit;
+  Object.assign(readable, stayStampsPart(stayStamps));
   for (const list of LISTS) {
     let named: Ref[] | null = null;
     if (head) {

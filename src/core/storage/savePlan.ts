@@ -175,6 +175,7 @@ export function savePlan({
   const head: Head = {
     layout: 2,
     stayTemplate: data.stayTemplate,
+    ...(data.stayStamps ? { stayStamps: data.stayStamps } : {}),
     items: refs('items'),
     movements: refs('movements'),
     log: refs('log'),
