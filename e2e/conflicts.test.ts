@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { recordId } from '../shared/recordId';
 import { DEVICE, launchChromium, PHONE, saveScreenshot, storedData, writeStored } from './harness';
-import { callService, signUp } from './houseAccount';
+import { callService, signIn, signUp } from './houseAccount';
 import { testService, type TestService } from './testService';
 
 // Two browsers of one guest house, each offline while it edits one item.
@@ -68,11 +68,7 @@ async function phone(who: typeof OWNER): Promise<Page> {
   });
   await page.goto(`${url}/`);
   await page.getByRole('tab', { name: 'Остатки' }).waitFor();
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  const form = page.getByRole('dialog');
-  await form.getByLabel('Почта').fill(who.email);
-  await form.getByLabel('Пароль', { exact: true }).fill(who.password);
-  await form.getByRole('button', { name: 'Войти', exact: true }).click();
+  await signIn(page, who);
   await page.getByRole('button', { name: 'Общий учёт: Сосны' }).waitFor({ timeout: 15000 });
   await page.getByText('Шампунь', { exact: true }).first().waitFor({ timeout: 15000 });
   return page;

@@ -9,7 +9,7 @@ import {
   saveScreenshot,
   writeStored,
 } from './harness';
-import { accountWithHouse } from './houseAccount';
+import { accountWithHouse, signIn } from './houseAccount';
 import { testService, type TestService } from './testService';
 
 // Each tab's title and the date above it stay whole at the widths of small and ordinary phones
@@ -105,11 +105,7 @@ describe.each([360, 390, 1280])('at %i px', (width) => {
 
   test('signed in, offline and with changes waiting: every title and date whole', async () => {
     const page = await device(width, NAMED);
-    await page.getByRole('button', { name: 'Войти', exact: true }).click();
-    const form = page.getByRole('dialog');
-    await form.getByLabel('Почта').fill(ACCOUNT.email);
-    await form.getByLabel('Пароль', { exact: true }).fill(ACCOUNT.password);
-    await form.getByRole('button', { name: 'Войти', exact: true }).click();
+    await signIn(page, ACCOUNT);
     const cloud = page.getByRole('button', { name: 'Общий учёт: Кедр' });
     await cloud.waitFor({ timeout: 15000 });
     await page.getByRole('tab', { name: 'Позиции' }).click();

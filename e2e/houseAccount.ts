@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import { CONSENT_DOC } from '../src/sync/api';
 
 export interface Account {
@@ -41,4 +43,13 @@ export async function signUp(url: string, who: Account & { name: string }): Prom
 export async function accountWithHouse(url: string, account: Account, name: string, house: string) {
   const token = await signUp(url, { ...account, name });
   await callService(url, 'POST', '/api/collections/houses/records', { name: house }, token);
+}
+
+/** Signs `who` in through the account dialog of the page's header. */
+export async function signIn(page: Page, who: Account): Promise<void> {
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  const form = page.getByRole('dialog');
+  await form.getByLabel('Почта').fill(who.email);
+  await form.getByLabel('Пароль', { exact: true }).fill(who.password);
+  await form.getByRole('button', { name: 'Войти', exact: true }).click();
 }

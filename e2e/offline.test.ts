@@ -17,7 +17,7 @@ import {
   storedData,
   writeStored,
 } from './harness';
-import { accountWithHouse, callService } from './houseAccount';
+import { accountWithHouse, callService, signIn } from './houseAccount';
 import { testService, type TestService } from './testService';
 
 // The service serves the web app on a loopback address, where browsers let a service worker in,
@@ -93,11 +93,7 @@ test('with the service down a reload opens the stock screen; a receipt then sync
   await page.getByRole('tab', { name: 'Остатки' }).waitFor();
 
   // Signed in, the only house attached: every call goes to the service the page came from.
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  const form = page.getByRole('dialog');
-  await form.getByLabel('Почта').fill(ACCOUNT.email);
-  await form.getByLabel('Пароль', { exact: true }).fill(ACCOUNT.password);
-  await form.getByRole('button', { name: 'Войти', exact: true }).click();
+  await signIn(page, ACCOUNT);
   await page.getByRole('button', { name: 'Общий учёт: Сосны' }).waitFor({ timeout: 15000 });
   await page.getByRole('tab', { name: 'Позиции' }).click();
   await page.getByLabel('Название', { exact: true }).first().fill('Мыло');

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { InventoryData, Movement } from '../src/core/records';
 import { DEVICE, launchChromium, PHONE, settle, storedData, webDir, writeStored } from './harness';
-import { accountWithHouse } from './houseAccount';
+import { accountWithHouse, signIn } from './houseAccount';
 import { testService, type TestService } from './testService';
 
 // Two browsers of one account, each with the only house attached: «Сахар» added on each while
@@ -57,11 +57,7 @@ async function signedIn(name: string): Promise<{ page: Page; context: BrowserCon
     'pripasnik-profile-v1': JSON.stringify({ name, deviceId: `dev-${name}` }),
   });
   await page.goto(`${url}/`);
-  await button(page, 'Войти').click();
-  const form = page.getByRole('dialog');
-  await form.getByLabel('Почта').fill(ACCOUNT.email);
-  await form.getByLabel('Пароль', { exact: true }).fill(ACCOUNT.password);
-  await form.getByRole('button', { name: 'Войти', exact: true }).click();
+  await signIn(page, ACCOUNT);
   await button(page, 'Общий учёт: Сосны').waitFor({ timeout: SYNCED });
   return { page, context };
 }
