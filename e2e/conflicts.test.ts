@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { recordId } from '../shared/recordId';
 import { DEVICE, launchChromium, PHONE, saveScreenshot, storedData, writeStored } from './harness';
-import { callService, signIn, signUp } from './houseAccount';
+import { callService, signIn, signUp, syncNow } from './houseAccount';
 import { testService, type TestService } from './testService';
 
 // Two browsers of one guest house, each offline while it edits one item.
@@ -89,12 +89,7 @@ async function rename(page: Page, from: string, to: string) {
 /** Online again, and a run asked for at once. */
 async function backOnline(page: Page) {
   await page.context().setOffline(false);
-  await page.getByRole('tab', { name: 'Отчёт' }).click();
-  await page.getByRole('button', { name: 'Обновить сейчас', exact: true }).click();
-  await page
-    .getByTestId('sync-status')
-    .getByText(/^Синхронизировано в \d\d:\d\d$/)
-    .waitFor({ timeout: 15000 });
+  await syncNow(page);
 }
 
 const named = (name: string) => (d: Data) => d.items.length === 1 && d.items[0].name === name;

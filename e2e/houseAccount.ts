@@ -53,3 +53,13 @@ export async function signIn(page: Page, who: Account): Promise<void> {
   await form.getByLabel('Пароль', { exact: true }).fill(who.password);
   await form.getByRole('button', { name: 'Войти', exact: true }).click();
 }
+
+/** A sync run asked for on the report tab, waited for until the status says it is done. */
+export async function syncNow(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Отчёт' }).click();
+  await page.getByRole('button', { name: 'Обновить сейчас', exact: true }).click();
+  await page
+    .getByTestId('sync-status')
+    .getByText(/^Синхронизировано в \d\d:\d\d$/)
+    .waitFor({ timeout: 15000 });
+}

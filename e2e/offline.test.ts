@@ -17,7 +17,7 @@ import {
   storedData,
   writeStored,
 } from './harness';
-import { accountWithHouse, callService, signIn } from './houseAccount';
+import { accountWithHouse, callService, signIn, syncNow } from './houseAccount';
 import { testService, type TestService } from './testService';
 
 // The service serves the web app on a loopback address, where browsers let a service worker in,
@@ -122,12 +122,7 @@ test('with the service down a reload opens the stock screen; a receipt then sync
   await storedData<Data>(page, (d) => d.movements.some((m) => m.qty === 3));
 
   await service.start();
-  await page.getByRole('tab', { name: 'Отчёт' }).click();
-  await page.getByRole('button', { name: 'Обновить сейчас', exact: true }).click();
-  await page
-    .getByTestId('sync-status')
-    .getByText(/^Синхронизировано в \d\d:\d\d$/)
-    .waitFor({ timeout: 15000 });
+  await syncNow(page);
   // The worker keeps the app's files and nothing the service answered.
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
