@@ -45,14 +45,14 @@ function textsFit(value: unknown, depth: number): boolean {
 
 /**
  * The first fault of a record's data of the given kind, or null. An amount is checked when
- * present (a later build may leave one out); every text at any depth up to `maxDepth`, which the
+ * present (a later build may leave one out); every text at any depth up to `MAX_DEPTH`, which the
  * caller has already bounded with `jsonFault`.
  */
-export function fieldFault(kind: string, data: unknown, maxDepth = MAX_DEPTH): FieldFault | null {
+export function fieldFault(kind: string, data: unknown): FieldFault | null {
   if (typeof data !== 'object' || data === null) return null;
   const fields = data as Record<string, unknown>;
   for (const [name, signed] of AMOUNTS[kind] ?? []) {
     if (fields[name] !== undefined && !amountFits(fields[name], signed)) return 'amount';
   }
-  return textsFit(data, maxDepth) ? null : 'text';
+  return textsFit(data, MAX_DEPTH) ? null : 'text';
 }
