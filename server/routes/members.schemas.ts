@@ -1,3 +1,5 @@
+import { MEMBER_ROLES } from '../db/repo';
+
 const houseId = { type: 'string', maxLength: 100 } as const;
 
 export const houseParamsSchema = {
@@ -21,7 +23,7 @@ export const handOverSchema = {
   },
 } as const;
 
-const role = { type: 'string', enum: ['manager', 'staff'] } as const;
+const role = { type: 'string', enum: MEMBER_ROLES } as const;
 
 export const setRoleSchema = {
   ...memberParamsSchema,
