@@ -4,7 +4,7 @@ import { appUpdates } from '../platform/appUpdates';
 import { confirmAsync } from '../ui/dialogs';
 
 /** Runs the newer build; when the reload would drop typed text, only once the user agrees. */
-export async function applyUpdate(): Promise<void> {
+async function applyUpdate(): Promise<void> {
   if (appUpdates.dropsTyping()) {
     const yes = await confirmAsync(
       'Обновить сейчас?',

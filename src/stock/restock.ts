@@ -40,7 +40,7 @@ export function lowCount(items: readonly Item[], balances: Balances): number {
 }
 
 /** Whether the balance after n stays runs below zero or to the minimum while it is above it now. */
-export function shortForStays(item: Item, balance: number, kit: number, n: number): boolean {
+function shortForStays(item: Item, balance: number, kit: number, n: number): boolean {
   if (n <= 0 || kit <= 0 || isLow(item, balance)) return false;
   const after = round3(balance - kit * n);
   return after < 0 || isLow(item, after);

@@ -1,5 +1,6 @@
 import type { MovementLine } from '../core/ops/batches';
 import type { Balances } from '../core/storage/balanceBook';
+import { NOT_A_NUMBER } from '../core/qtyFault';
 import { fmtQty, parseQty } from '../core/quantity';
 import type { Item } from '../core/records';
 import { balanceOf, type Question, roundQty } from './forecast';
@@ -7,8 +8,6 @@ import type { Texts } from './movementLines';
 
 /** Every line of a posted count carries this comment. */
 export const STOCKTAKE_COMMENT = 'Инвентаризация';
-
-export const NOT_A_NUMBER = 'Введите число';
 
 /** A line as counted: not yet, a text that is no count, or a count with its difference. */
 export type CountLine =

@@ -36,7 +36,7 @@ export function draftText(counts: Texts): string {
   return JSON.stringify({ counts: Object.fromEntries(kept) });
 }
 
-export const hasCounts = (counts: Texts) => Object.values(counts).some((c) => c.trim() !== '');
+const hasCounts = (counts: Texts) => Object.values(counts).some((c) => c.trim() !== '');
 
 /**
  * Keeps the latest draft in storage. Writes go one at a time and only the latest waiting draft

@@ -69,6 +69,6 @@ export function UndoProvider({ children }: { children: ReactNode }) {
   }, [offered, store, dismiss]);
   useEffect(() => stop, [stop]);
 
-  const value = useMemo(() => ({ offered, offer, undo, dismiss }), [offered, offer, undo, dismiss]);
+  const value = useMemo(() => ({ offered, offer, undo }), [offered, offer, undo]);
   return <UndoContext.Provider value={value}>{children}</UndoContext.Provider>;
 }
