@@ -36,6 +36,7 @@ describe('one counted line', () => {
     ['-1', 5, { state: 'bad' }],
     ['1e3', 5, { state: 'bad' }],
     ['1,2,3', 5, { state: 'bad' }],
+    ['2000000000', 5, { state: 'bad' }],
   ])('%j on balance %p', (typed, balance, line) => {
     expect(countLine(typed, balance)).toEqual(line);
   });

@@ -19,8 +19,9 @@ const COUNT_TEXT = /^(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
 export function countLine(text: string | undefined, balance: number): CountLine {
   const typed = (text ?? '').trim();
   if (typed === '') return { state: 'none' };
-  if (!COUNT_TEXT.test(typed)) return { state: 'bad' };
-  const fact = parseQty(typed);
+  const fact = COUNT_TEXT.test(typed) ? parseQty(typed) : NaN;
+  // Beyond the app's bound the parser gives no number either: such a count cannot be posted.
+  if (!Number.isFinite(fact)) return { state: 'bad' };
   return { state: 'counted', fact, delta: roundQty(fact - balance) };
 }
 
