@@ -156,13 +156,18 @@ function isEmpty(cell: Cell): boolean {
 
 const sheetWidth = (sheet: Worksheet) => sheet.rows.reduce((n, row) => Math.max(n, row.length), 0);
 
-/** The filter's range: the header row's columns, down to the row before the first empty one. */
-function filterRef(sheet: Worksheet, width: number): string | null {
+/**
+ * The filter's range: the header row's columns, down to the row before the first empty one.
+ * `width`: the sheet's, when the caller has it; a sheet without a filter is never measured.
+ */
+function filterRef(sheet: Worksheet, width?: number): string | null {
   const header = sheet.filterRow;
-  if (!header || header > sheet.rows.length || width === 0) return null;
+  if (!header || header > sheet.rows.length) return null;
+  const columns = width ?? sheetWidth(sheet);
+  if (columns === 0) return null;
   let last = header;
   while (last < sheet.rows.length && !sheet.rows[last].every(isEmpty)) last++;
-  return `A${header}:${columnName(width - 1)}${last}`;
+  return `A${header}:${columnName(columns - 1)}${last}`;
 }
 
 /** A sheet's XML in pieces of `ROWS_PER_PIECE` rows; each piece's row count comes with it. */
@@ -252,7 +257,7 @@ function definedNames(book: Workbook): string {
       const titles = row
         ? `<definedName name="_xlnm.Print_Titles" localSheetId="${i}">${xml(quotedName(name))}!$${row}:$${row}</definedName>`
         : '';
-      const filter = filterRef(sheet, sheetWidth(sheet))?.replace(/([A-Z]+)(\d+)/g, '$$$1$$$2');
+      const filter = filterRef(sheet)?.replace(/([A-Z]+)(\d+)/g, '$$$1$$$2');
       return filter
         ? `${titles}<definedName name="_xlnm._FilterDatabase" localSheetId="${i}" hidden="1">${xml(quotedName(name))}!${filter}</definedName>`
         : titles;

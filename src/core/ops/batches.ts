@@ -104,7 +104,7 @@ const replaceAt = (
 ) => spliced(movements, runsAt(at, next));
 
 /** The version an operation's lines carry: the latest among them, none for older lines. */
-export function batchVersion(batch: readonly Movement[]): FieldStamp | undefined {
+function batchVersion(batch: readonly Movement[]): FieldStamp | undefined {
   let latest: FieldStamp | undefined;
   for (const m of batch) {
     const v = readStamp(m.v);

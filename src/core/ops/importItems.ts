@@ -5,6 +5,7 @@ import type { InventoryData, Item, Movement } from '../records';
 import { touched } from '../storage/touched';
 import type { Change } from './change';
 import type { ItemFields } from './items';
+import { unitName } from './texts';
 
 /** An item read from a table: its fields, and the balance it starts with, if the file gave one. */
 export interface LoadedItem {
@@ -51,7 +52,7 @@ export function importItems(
   const opening = new Map(lines.map((m) => [m.itemId, m.qty]));
   const text = fresh.map((item) => {
     const qty = opening.get(item.id);
-    const unit = item.unit || 'шт';
+    const unit = unitName(item);
     return `${item.name} (${unit})${qty === undefined ? '' : `, остаток ${fmtQty(qty)} ${unit}`}`;
   });
   return {

@@ -5,7 +5,7 @@ import { stampOver, stampsOf } from '../stamps';
 import type { FieldStamp } from '../stamps';
 import { touched } from '../storage/touched';
 import type { Change } from './change';
-import { hasKey } from './texts';
+import { hasKey, unitName } from './texts';
 
 /** The fields a user edits; texts trimmed by the caller, an unset level left undefined. */
 export type ItemFields = Pick<
@@ -79,7 +79,7 @@ export function addItem(data: InventoryData, item: Item): Change {
   return {
     data: { ...data, items: [...data.items, item] },
     touched: touched({ items: [item.id] }),
-    log: { action: 'item_add', text: `${item.name} (${item.unit || 'шт'})` },
+    log: { action: 'item_add', text: `${item.name} (${unitName(item)})` },
   };
 }
 

@@ -11,7 +11,7 @@ import {
 import { touched } from '../storage/touched';
 import type { Change } from './change';
 import { TRACKED } from './items';
-import { hasKey } from './texts';
+import { hasKey, unitName } from './texts';
 
 /**
  * Which of two items stays: the older, then the one of the smaller id. Decided by the records
@@ -91,12 +91,12 @@ export function mergeItems(data: InventoryData, aId: string, bId: string): Chang
   }
   const item = mergedItem(keep, drop);
   const kit = mergedKit(data.stayTemplate, keep.id, drop.id);
-  const unit = item.unit || 'шт';
+  const unit = unitName(item);
   const dropped = round3(old.reduce((sum, m) => sum + signedQty(m), 0));
   const taken = TRACKED.filter(([field]) => item[field] !== keep[field]).map(([, label]) => label);
   const text = [
     `${item.name} (${unit}), остаток ${fmtQty(round3(kept))} ${unit}`,
-    `присоединена «${drop.name}» (${drop.unit || 'шт'}), остаток ${fmtQty(dropped)} ${drop.unit || 'шт'}, движений: ${old.length}`,
+    `присоединена «${drop.name}» (${unitName(drop)}), остаток ${fmtQty(dropped)} ${unitName(drop)}, движений: ${old.length}`,
     `итого: ${fmtQty(round3(kept + dropped))} ${unit}`,
     ...(taken.length ? [`взято у присоединённой: ${taken.join(', ')}`] : []),
     ...(kit ? [`в наборе заезда: ${fmtQty(kit[keep.id])} ${unit}`] : []),

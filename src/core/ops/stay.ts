@@ -6,6 +6,9 @@ import type { Change } from './change';
 import type { Editor } from './items';
 import { hasKey, itemIndex } from './texts';
 
+/** The kit's quantity of an item, 0 when the kit has none of it. */
+const kitQty = (kit: StayTemplate, key: string) => (hasKey(kit, key) ? kit[key] : 0);
+
 /** One line per kit entry that changes, old entries first in kit order; unknown items skipped. */
 export function stayDiff(data: InventoryData, next: StayTemplate): string[] {
   const old = data.stayTemplate;
@@ -13,8 +16,8 @@ export function stayDiff(data: InventoryData, next: StayTemplate): string[] {
   const items = itemIndex(data);
   const lines: string[] = [];
   for (const key of keys) {
-    const before = hasKey(old, key) ? old[key] : 0;
-    const after = hasKey(next, key) ? next[key] : 0;
+    const before = kitQty(old, key);
+    const after = kitQty(next, key);
     const item = items.get(key);
     if (before === after || !item) continue;
     const unit = item.unit ?? '';
@@ -36,7 +39,7 @@ function restamped(data: InventoryData, kit: StayTemplate, editor: Editor | unde
   const old = data.stayTemplate;
   const stamps: StayStamps = { ...data.stayStamps };
   for (const key of new Set([...Object.keys(old), ...Object.keys(kit)])) {
-    if ((hasKey(old, key) ? old[key] : 0) === (hasKey(kit, key) ? kit[key] : 0)) continue;
+    if (kitQty(old, key) === kitQty(kit, key)) continue;
     // A quantity taken out drops its stamp: a removal travels as a deletion, without data.
     if (!editor || !hasKey(kit, key)) delete stamps[key];
     else {

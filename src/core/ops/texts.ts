@@ -12,6 +12,9 @@ export function itemIndex(data: InventoryData): Map<string, Item> {
   return new Map(data.items.map((item) => [item.id, item]));
 }
 
+/** An item's unit as texts name it: pieces when none was given. */
+export const unitName = (item: Pick<Item, 'unit'>): string => item.unit || 'шт';
+
 /** "{sign}{qty}" of a movement's effect, with the minus sign U+2212. */
 export function signedText(movement: Pick<Movement, 'type' | 'qty'>): string {
   const signed = signedQty(movement);

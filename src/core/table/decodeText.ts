@@ -15,8 +15,7 @@ const decoderFor = (label: string, fatal: boolean): Decoder | null => {
 };
 
 /** UTF-8 text, or null when the bytes are not valid UTF-8. */
-function utf8(bytes: Uint8Array): string | null {
-  const native = decoderFor('utf-8', true);
+function utf8(bytes: Uint8Array, native: Decoder | null): string | null {
   if (native) {
     try {
       return native.decode(bytes);
@@ -40,12 +39,13 @@ const PIECE_BYTES = 64 * 1024;
  * are not valid UTF-8.
  */
 export function* utf8Text(bytes: Uint8Array): Generator<number, string | null> {
+  const native = decoderFor('utf-8', true);
   const pieces: string[] = [];
   for (let from = 0; from < bytes.length;) {
     let to = Math.min(bytes.length, from + PIECE_BYTES);
     // Back over continuation bytes (10xxxxxx), at most the three a character may have.
     for (let back = 0; back < 3 && to < bytes.length && (bytes[to] & 0xc0) === 0x80; back++) to--;
-    const piece = utf8(bytes.subarray(from, to));
+    const piece = utf8(bytes.subarray(from, to), native);
     if (piece === null) return null;
     pieces.push(piece);
     from = to;

@@ -8,7 +8,7 @@ export interface XmlHandlers {
 }
 
 /** Deeper nesting than any sheet has: outside files are walked only this far. */
-export const XML_DEPTH_MAX = 40;
+const XML_DEPTH_MAX = 40;
 
 const TOKEN =
   /<(\/?)(?:[\w.-]+:)?([\w.-]+)((?:[^>"']|"[^"]*"|'[^']*')*?)(\/?)>|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!\[CDATA\[([\s\S]*?)\]\]>|([^<]+)/g;
@@ -19,7 +19,7 @@ const NAMED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', a
 const codePoint = (n: number) => (n > 0 && n <= 0x10ffff ? String.fromCodePoint(n) : '');
 
 /** XML text with its character and five named entities replaced. */
-export const unescapeXml = (text: string) =>
+const unescapeXml = (text: string) =>
   text.indexOf('&') < 0
     ? text
     : text.replace(ENTITY, (_, dec: string, hex: string, name: string) =>
