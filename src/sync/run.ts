@@ -1,8 +1,6 @@
 import type { KeyValue } from '../platform/kv.types';
 import { runInSlices } from '../platform/slices';
-import { freeCopyKey } from '../core/copies';
 import type { Change } from '../core/ops/change';
-import { serializeData } from '../core/persistence';
 import type { AuthorStamp, InventoryData } from '../core/records';
 import type { SavedSegments } from '../core/store';
 import type { Touched } from '../core/storage/touched';
@@ -12,6 +10,7 @@ import { LocalSyncError } from './LocalSyncError';
 import { conflictRecords } from './conflictLog';
 import type { Replaced } from './fieldMerge';
 import { replacesHouse } from './houseReplacement';
+import { setAside } from './keepCopy';
 import { mergeFacts } from './mergeFacts';
 import { mergeInSlices, mergePulled } from './mergePulled';
 import type { MergeInput } from './mergePulled';
@@ -163,8 +162,7 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   // Every device keeps what it held before another replaced the whole house's data.
   if (replacesHouse(pulled, (k) => tracker.local(k), tracker.agreed.size > 0)) {
     try {
-      const aside = await freeCopyKey(ctx.storage, 'before-replace', now());
-      await ctx.storage.setItem(aside, serializeData(store.data));
+      await setAside(ctx.storage, store.data, 'before-replace', now());
     } catch {
       throw new LocalSyncError(NOT_SET_ASIDE);
     }
