@@ -169,16 +169,16 @@ export async function runOnce(ctx: RunContext): Promise<void> {
     guard();
     await settled();
   }
-  const input = (unsent: readonly PushEntry[]): MergeInput => ({
+  const input = (): MergeInput => ({
     pulled,
     local: (k) => tracker.local(k),
     agreed: tracker.agreed,
     cursor: state().cursor,
     cursorId: state().cursorId,
-    facts: mergeFacts(store.data, unsent, store.profile.deviceId),
+    facts: mergeFacts(store.data, tracker.unsentRecords(), store.profile.deviceId),
   });
   const merging = store.data;
-  let { accepted, agreed, cursor, cursorId, replaced } = await mergeInSlices(input(await listed()));
+  let { accepted, agreed, cursor, cursorId, replaced } = await mergeInSlices(input());
   // Thousands of records (a join) are applied whole: worked out in slices too, for that data.
   let whole = await wholeInSlices(merging, accepted);
   guard();
@@ -186,7 +186,7 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   // nothing can come between the merge and the store taking its outcome.
   if (store.data !== merging || !tracker.settled) {
     await settled();
-    ({ accepted, agreed, cursor, cursorId, replaced } = mergePulled(input(tracker.pushList())));
+    ({ accepted, agreed, cursor, cursorId, replaced } = mergePulled(input()));
     whole = null;
   }
   // Replaced changes go into the log here, and out with the next push.
