@@ -1,11 +1,9 @@
-import { freeCopyKey } from '../core/copies';
 import { quoted } from '../core/quoted';
-import { serializeData } from '../core/persistence';
 import { EMPTY } from '../core/records';
 import type { KeyValue } from '../platform/kv.types';
 import { type Api, type House, isRemoved, type User } from './api';
 import type { ConfirmAsync, SyncEngine } from './engine.types';
-import { keepCopy } from './keepCopy';
+import { keepCopy, setAside } from './keepCopy';
 import { LocalSyncError } from './LocalSyncError';
 import type { RunQueue } from './runQueue';
 import type { SyncStore } from './run';
@@ -67,8 +65,7 @@ export function accountFlows(deps: AccountFlowDeps): AccountFlows {
           { destructive: true },
         );
         if (!yes) return;
-        const aside = await freeCopyKey(storage, 'before-join', now());
-        await storage.setItem(aside, serializeData(store.data));
+        await setAside(storage, store.data, 'before-join', now());
         // A ready store applies this at once, so a run starting next already sees EMPTY; the
         // house is stored only after the empty data, or a crash would upload the old data to it.
         store.applyRemote(EMPTY);

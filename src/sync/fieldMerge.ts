@@ -116,7 +116,7 @@ export const batchOf = (record: unknown) =>
 const STAMPS = 'stamps';
 
 /** Both versions of an item, field by field. */
-export function mergeFields(v: Versions): Decision {
+function mergeFields(v: Versions): Decision {
   const local = v.local as Record<string, unknown>;
   const remote = v.remote as Record<string, unknown>;
   const mine = stampsOf(local);
@@ -182,7 +182,7 @@ function removal(actions: readonly FieldStamp[], line: FieldStamp | undefined) {
 }
 
 /** Two versions of an operation's line, or a line against its absence. */
-export function mergeLine(v: Versions): Decision {
+function mergeLine(v: Versions): Decision {
   let mine = versionOf(v.local);
   let theirs = versionOf(v.remote);
   if (v.local === undefined) mine = removal(v.actions ?? [], theirs);

@@ -144,6 +144,15 @@ export class PendingTracker {
     return keys;
   }
 
+  /** The changed records as the data holds them, without the fingerprints a push needs. */
+  unsentRecords(): SyncRecord[] {
+    const out: SyncRecord[] = [];
+    for (const k of this.changed) {
+      out.push({ ...splitKey(k), data: this.values.get(k), deleted: false });
+    }
+    return out;
+  }
+
   pushList(): PushEntry[] {
     const out: PushEntry[] = [];
     for (const k of this.changed) out.push(this.entry(k));

@@ -1,8 +1,6 @@
 import type { KeyValue } from '../platform/kv.types';
 import { runInSlices } from '../platform/slices';
-import { freeCopyKey } from '../core/copies';
 import type { Change } from '../core/ops/change';
-import { serializeData } from '../core/persistence';
 import type { AuthorStamp, InventoryData } from '../core/records';
 import type { SavedSegments } from '../core/store';
 import type { Touched } from '../core/storage/touched';
@@ -12,6 +10,7 @@ import { LocalSyncError } from './LocalSyncError';
 import { conflictRecords } from './conflictLog';
 import type { Replaced } from './fieldMerge';
 import { replacesHouse } from './houseReplacement';
+import { setAside } from './keepCopy';
 import { mergeFacts } from './mergeFacts';
 import { mergeInSlices, mergePulled } from './mergePulled';
 import type { MergeInput } from './mergePulled';
@@ -163,24 +162,23 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   // Every device keeps what it held before another replaced the whole house's data.
   if (replacesHouse(pulled, (k) => tracker.local(k), tracker.agreed.size > 0)) {
     try {
-      const aside = await freeCopyKey(ctx.storage, 'before-replace', now());
-      await ctx.storage.setItem(aside, serializeData(store.data));
+      await setAside(ctx.storage, store.data, 'before-replace', now());
     } catch {
       throw new LocalSyncError(NOT_SET_ASIDE);
     }
     guard();
     await settled();
   }
-  const input = (unsent: readonly PushEntry[]): MergeInput => ({
+  const input = (): MergeInput => ({
     pulled,
     local: (k) => tracker.local(k),
     agreed: tracker.agreed,
     cursor: state().cursor,
     cursorId: state().cursorId,
-    facts: mergeFacts(store.data, unsent, store.profile.deviceId),
+    facts: mergeFacts(store.data, tracker.unsentRecords(), store.profile.deviceId),
   });
   const merging = store.data;
-  let { accepted, agreed, cursor, cursorId, replaced } = await mergeInSlices(input(await listed()));
+  let { accepted, agreed, cursor, cursorId, replaced } = await mergeInSlices(input());
   // Thousands of records (a join) are applied whole: worked out in slices too, for that data.
   let whole = await wholeInSlices(merging, accepted);
   guard();
@@ -188,7 +186,7 @@ export async function runOnce(ctx: RunContext): Promise<void> {
   // nothing can come between the merge and the store taking its outcome.
   if (store.data !== merging || !tracker.settled) {
     await settled();
-    ({ accepted, agreed, cursor, cursorId, replaced } = mergePulled(input(tracker.pushList())));
+    ({ accepted, agreed, cursor, cursorId, replaced } = mergePulled(input()));
     whole = null;
   }
   // Replaced changes go into the log here, and out with the next push.

@@ -1,8 +1,7 @@
-import { freeCopyKey } from '../core/copies';
-import { serializeData } from '../core/persistence';
 import { EMPTY } from '../core/records';
 import type { KeyValue } from '../platform/kv.types';
 import type { SyncStore } from './run';
+import { setAside } from './keepCopy';
 import { DEFAULT_STATE, type SyncState } from './syncState';
 
 export const refusedNotice = (reason: string) =>
@@ -32,7 +31,7 @@ export function takeHouseBack(deps: TakeBackDeps) {
     if (!house) return false;
     const data = store.data;
     try {
-      await storage.setItem(await freeCopyKey(storage, 'refused', now()), serializeData(data));
+      await setAside(storage, data, 'refused', now());
     } catch {
       return false;
     }
